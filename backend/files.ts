@@ -1,0 +1,32 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BackendContext } from './context';
+
+/** Is `child` the folder `parent` or inside it? Both must be absolute and resolved. */
+export function isInside(parent: string, child: string): boolean {
+  const rel = path.relative(parent, child);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+}
+
+function real(p: string): string | null {
+  try {
+    return fs.realpathSync(p);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A file the page may have opened or revealed: an existing file inside the
+ * knowledge base, or one the user chose in a file dialog. Links are followed
+ * before the check. Null when it is neither.
+ */
+export function allowedLocalFile(ctx: BackendContext, file: string): string | null {
+  if (typeof file !== 'string' || !file || file.includes('\0') || !path.isAbsolute(file)) return null;
+  const resolved = real(file);
+  if (!resolved) return null;
+  const kb = real(ctx.kbDir);
+  if (kb && isInside(kb, resolved)) return resolved;
+  for (const chosen of ctx.chosenFiles) if (real(chosen) === resolved) return resolved;
+  return null;
+}

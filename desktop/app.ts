@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import type http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createBackend, type Backend } from '../backend/index';
+import { loadSettings } from '../backend/settings';
+import { writeLock, type HandOver } from './instance';
+import { createDesktopPlatform, type StandIns } from './platform';
+import { startServer, type DesktopServer } from './server';
+import { openWindow } from './windows';
+
+export interface DesktopOptions {
+  dataDir: string;
+  port: number;
+  noWindow: boolean;
+  /** Test-only control routes under /__test/, guarded by the launch secret. */
+  testControl: boolean;
+}
+
+export interface Desktop {
+  readonly server: DesktopServer;
+  readonly backend: Backend;
+  readonly mainUrl: string;
+  stop(): Promise<void>;
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function defaultDataDir(): string {
+  const home = os.homedir();
+  if (process.platform === 'darwin') return path.join(home, 'Library', 'Application Support', 'Tavik');
+  if (process.platform === 'win32') return path.join(process.env.APPDATA ?? path.join(home, 'AppData', 'Roaming'), 'Tavik');
+  return path.join(process.env.XDG_DATA_HOME || path.join(home, '.local', 'share'), 'tavik');
+}
+
+function readJson(req: http.IncomingMessage, limit = 16 * 1024 * 1024): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        reject(new Error('body too large'));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => {
+      try {
+        resolve(chunks.length ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : {});
+      } catch (e) {
+        reject(e);
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+const json = (res: http.ServerResponse, status: number, body: unknown) => {
+  res.writeHead(status, { 'Content-Type': 'application/json', 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(body));
+};
+
+export async function startDesktop(opts: DesktopOptions): Promise<Desktop> {
+  const dataDir = path.resolve(opts.dataDir);
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const settings = loadSettings(dataDir);
+  const standIns: StandIns = { fileDialog: null, extensionStatus: null, fullScreen: false };
+
+  let server: DesktopServer | null = null;
+  const open = (url: string) => {
+    if (!opts.noWindow) openWindow(url, { dataDir, chromiumPath: settings.chromiumPath });
+  };
+  const hooks = {
+    openSearchWindow: () => {
+      if (server && server.tellWindows('search', 'focus') === 0) open(server.windowUrl('search'));
+    },
+    closeSearchWindow: () => {
+      server?.tellWindows('search', 'close');
+    },
+    focusMainWindow: () => {
+      if (server && server.tellWindows('main', 'focus') === 0) open(server.windowUrl('main'));
+    },
+  };
+  const platform = createDesktopPlatform(() => settings.chromiumPath, hooks, standIns);
+  const backend = createBackend({ dataDir, platform, settings });
+  let lockToken = '';
+
+  const extraRoutes = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
+    if (url.pathname === '/__instance' && req.method === 'POST') {
+      if (!lockToken || req.headers['x-instance-token'] !== lockToken) return json(res, 403, {}), true;
+      const { action } = (await readJson(req, 1024)) as { action?: HandOver };
+      if (action === 'search') hooks.openSearchWindow();
+      else hooks.focusMainWindow();
+      return json(res, 200, { ok: true }), true;
+    }
+    if (!url.pathname.startsWith('/__test/')) return false;
+    if (!opts.testControl || !server || req.headers['x-test-key'] !== server.secret || req.method !== 'POST') {
+      return json(res, 404, {}), true;
+    }
+    const body = (await readJson(req)) as Record<string, any>;
+    switch (url.pathname) {
+      case '/__test/push':
+        return json(res, 200, { sent: backend.events.push(String(body.event), body.payload, body.window) }), true;
+      case '/__test/stand-ins':
+        if ('fileDialog' in body) standIns.fileDialog = Array.isArray(body.fileDialog) ? body.fileDialog.map(String) : null;
+        if ('extensionStatus' in body) standIns.extensionStatus = body.extensionStatus ?? null;
+        if ('fullScreen' in body) standIns.fullScreen = body.fullScreen === true;
+        return json(res, 200, standIns), true;
+      case '/__test/connections':
+        return (
+          json(
+            res,
+            200,
+            backend.events.connections().map((c) => ({ id: c.id, window: c.window, registrations: [...c.registrations], listening: [...c.listening] })),
+          ),
+          true
+        );
+      case '/__test/drop':
+        server.dropConnections();
+        return json(res, 200, {}), true;
+      case '/__test/call':
+        return json(res, 200, await backend.route(String(body.op), body.arg, null)), true;
+    }
+    return json(res, 404, {}), true;
+  };
+
+  server = await startServer({
+    backend,
+    pageDir: path.join(root, 'dist', 'page'),
+    preloadFile: path.join(root, 'dist', 'preload', 'preload.js'),
+    port: opts.port,
+    contextIsolation: settings.contextIsolation,
+    testHooks: opts.testControl,
+    extraRoutes,
+  });
+  const lock = writeLock(dataDir, server.port);
+  lockToken = lock.token;
+  const mainUrl = server.windowUrl('main');
+  open(mainUrl);
+
+  let stopped = false;
+  return {
+    server,
+    backend,
+    mainUrl,
+    stop: async () => {
+      if (stopped) return;
+      stopped = true;
+      lock.release();
+      await server!.close();
+      backend.close();
+    },
+  };
+}

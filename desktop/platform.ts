@@ -1,0 +1,55 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { launch, systemOpener, which, type Platform } from '../backend/platform';
+import { findChromium } from './windows';
+
+/** Answers a test may set through the control channel in place of the real desktop. */
+export interface StandIns {
+  fileDialog: string[] | null;
+  extensionStatus: { status: 'installed' | 'uninstalled'; needUpdate: boolean; version: string } | null;
+  fullScreen: boolean;
+}
+
+export interface DesktopHooks {
+  openSearchWindow(): void;
+  closeSearchWindow(): void;
+  focusMainWindow(): void;
+}
+
+export function createDesktopPlatform(chromiumPath: () => string, hooks: DesktopHooks, standIns: StandIns): Platform {
+  const open = (target: string) => {
+    const opener = systemOpener();
+    if (opener) launch(opener.cmd, [...opener.pre, target]);
+  };
+  return {
+    openUrl(url, browser) {
+      if (browser === 'chrome') {
+        const chrome = which('google-chrome') ?? which('google-chrome-stable') ?? findChromium(chromiumPath());
+        if (chrome) return launch(chrome, [url]);
+      }
+      open(url);
+    },
+    openPath: open,
+    revealPath(file) {
+      if (process.platform === 'darwin') launch('open', ['-R', file]);
+      else if (process.platform === 'win32') launch('explorer.exe', [`/select,${file}`]);
+      else open(path.dirname(file));
+    },
+    selectFiles({ multiple, name, accept }) {
+      if (standIns.fileDialog) return Promise.resolve([...standIns.fileDialog]);
+      const zenity = which('zenity');
+      if (!zenity) return Promise.resolve([]);
+      const args = ['--file-selection', '--separator=\n'];
+      if (multiple) args.push('--multiple');
+      if (accept && accept.length) args.push(`--file-filter=${name ?? 'Files'} | ${accept.map((e) => `*.${e}`).join(' ')}`);
+      return new Promise((resolve) =>
+        execFile(zenity, args, { timeout: 10 * 60_000 }, (err, stdout) =>
+          resolve(err ? [] : stdout.split('\n').map((s) => s.trim()).filter(Boolean)),
+        ),
+      );
+    },
+    openSearchWindow: hooks.openSearchWindow,
+    closeSearchWindow: hooks.closeSearchWindow,
+    focusMainWindow: hooks.focusMainWindow,
+  };
+}

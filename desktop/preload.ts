@@ -1,0 +1,200 @@
+// The bridge preload: a classic script the desktop process serves ahead of the
+// page. It builds the frozen `api` from the operation table and carries its
+// messages over a private WebSocket. The socket, the secret and the listener
+// lists live in this closure only.
+
+import { operationNames, operations } from '../wire/operations';
+import { ListenerRegistry } from './listeners';
+import { KEY_PARAM, WINDOW_PARAM, WS_PATH, type ClientMessage, type ServerMessage } from '../wire/protocol';
+
+declare const __CONTEXT_ISOLATED__: boolean;
+declare const __TEST_HOOKS__: boolean;
+
+function install(): void {
+  // The desktop process states whether this page runs isolated from the shell.
+  if (typeof __CONTEXT_ISOLATED__ === 'undefined' || __CONTEXT_ISOLATED__ !== true) {
+    throw new Error(
+      'Context isolation must be enabled: the bridge is not installed, because running without it is a security risk.',
+    );
+  }
+
+  const params = new URLSearchParams(location.search);
+  const key = params.get(KEY_PARAM);
+  const windowKind = params.get('mode') === 'search' ? 'search' : 'main';
+  if (key !== null) {
+    // Keep the secret out of the page's address; reloads present the cookie instead.
+    params.delete(KEY_PARAM);
+    const rest = params.toString();
+    history.replaceState(history.state, '', location.pathname + (rest ? `?${rest}` : '') + location.hash);
+  }
+
+  const listeners = new ListenerRegistry();
+  const registrations = new Set<string>();
+  const pending = new Map<number, (v: unknown) => void>();
+  let nextId = 1;
+  let socket: WebSocket | null = null;
+  let open = false;
+  let queue: ClientMessage[] = [];
+  let retry = 0;
+
+  const send = (m: ClientMessage) => {
+    if (open && socket) socket.send(JSON.stringify(m));
+    else queue.push(m);
+  };
+
+  const connect = () => {
+    const q = new URLSearchParams({ [WINDOW_PARAM]: windowKind });
+    if (key) q.set(KEY_PARAM, key);
+    const ws = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${WS_PATH}?${q}`);
+    socket = ws;
+    ws.onopen = () => {
+      open = true;
+      retry = 0;
+      // After a reconnect the back end knows nothing of this page: tell it again.
+      const replay: ClientMessage[] = [
+        ...[...registrations].map((op): ClientMessage => ({ t: 'reg', op })),
+        ...listeners.events().map((event): ClientMessage => ({ t: 'sub', event })),
+      ];
+      const waiting = queue.filter((m) => m.t === 'req');
+      queue = [];
+      for (const m of [...replay, ...waiting]) ws.send(JSON.stringify(m));
+    };
+    ws.onmessage = (e) => {
+      let m: ServerMessage;
+      try {
+        m = JSON.parse(String(e.data)) as ServerMessage;
+      } catch {
+        return;
+      }
+      if (m.t === 'res') {
+        const resolve = pending.get(m.id);
+        pending.delete(m.id);
+        resolve?.(m.result);
+      } else if (m.t === 'shell') {
+        if (m.action === 'close') window.close();
+        else window.focus();
+      } else if (m.t === 'push') {
+        listeners.emit(m.event, m.payload, (err) =>
+          setTimeout(() => {
+            throw err;
+          }),
+        );
+      }
+    };
+    ws.onclose = () => {
+      const wasOpen = open;
+      open = false;
+      socket = null;
+      // Outstanding requests get no answer; the request layer treats that as failure.
+      for (const resolve of pending.values()) resolve(undefined);
+      pending.clear();
+      queue = [];
+      retry = wasOpen ? 0 : retry + 1;
+      setTimeout(connect, Math.min(5000, 200 * 2 ** Math.min(retry, 5)));
+    };
+  };
+
+  const api: Record<string, (arg?: unknown) => unknown> = {};
+  for (const name of operationNames) {
+    const op = operations[name];
+    switch (op.kind) {
+      case 'request':
+        api[name] = (arg?: unknown) =>
+          new Promise((resolve) => {
+            const id = nextId++;
+            pending.set(id, resolve);
+            send({ t: 'req', id, op: name, arg });
+          });
+        break;
+      case 'registration':
+        api[name] = () => {
+          registrations.add(name);
+          send({ t: 'reg', op: name });
+        };
+        break;
+      case 'subscription': {
+        const event = op.event;
+        api[name] = (cb?: unknown) => {
+          if (typeof cb !== 'function') return;
+          if (listeners.add(event, cb as (p: unknown) => void)) send({ t: 'sub', event });
+        };
+        break;
+      }
+      case 'removal': {
+        const event = op.event;
+        api[name] = () => {
+          listeners.clear(event);
+        };
+        break;
+      }
+    }
+  }
+
+  connect();
+  if (typeof __TEST_HOOKS__ !== 'undefined' && __TEST_HOOKS__ === true)
+    Object.defineProperty(window, '__tavikTest', { value: true, enumerable: false });
+  Object.defineProperty(window, 'api', { value: Object.freeze(api), writable: false, enumerable: true, configurable: false });
+  installImageScheme();
+}
+
+/** Note image addresses (md-image:) are served by the desktop process's own image route. */
+function mapImageAddress(value: string): string {
+  if (!value.startsWith('md-image://')) return value;
+  const q = value.slice(value.indexOf('?') + 1);
+  const params = new URLSearchParams(q.replace(/\+/g, '%2B'));
+  const src = params.get('src') ?? '';
+  if (/^(https?:|data:image\/|blob:)/i.test(src)) return src;
+  return `/md-image?${new URLSearchParams({ src, noteId: params.get('noteId') ?? '' })}`;
+}
+
+function installImageScheme(): void {
+  const proto = HTMLImageElement.prototype;
+  const desc = Object.getOwnPropertyDescriptor(proto, 'src');
+  if (desc?.set && desc.get) {
+    const { get, set } = desc;
+    Object.defineProperty(proto, 'src', {
+      configurable: true,
+      enumerable: desc.enumerable,
+      get,
+      set(this: HTMLImageElement, v: string) {
+        set.call(this, mapImageAddress(String(v)));
+      },
+    });
+  }
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
+    if (this instanceof HTMLImageElement && name.toLowerCase() === 'src') value = mapImageAddress(String(value));
+    return setAttribute.call(this, name, value);
+  };
+  // Markup parsed from text (innerHTML, shadow roots) bypasses the setters.
+  const fix = (root: ParentNode) => {
+    for (const img of root.querySelectorAll('img[src^="md-image:"]')) img.setAttribute('src', img.getAttribute('src') ?? '');
+  };
+  const observe = (root: Node) =>
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes' && r.target instanceof HTMLImageElement) {
+          const v = r.target.getAttribute('src');
+          if (v?.startsWith('md-image:')) r.target.setAttribute('src', v);
+        }
+        for (const n of r.addedNodes) {
+          if (n instanceof HTMLImageElement) fix(n.parentNode ?? n as unknown as ParentNode);
+          else if (n instanceof Element || n instanceof DocumentFragment) fix(n);
+        }
+      }
+    }).observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+  observe(document);
+  const attachShadow = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
+    const root = attachShadow.call(this, init);
+    observe(root);
+    return root;
+  };
+}
+
+try {
+  install();
+} catch (err) {
+  // No bridge: every later call of the page fails. Say why, loudly.
+  console.error(err);
+}

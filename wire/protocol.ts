@@ -1,0 +1,38 @@
+// Messages carried over the desktop shell's WebSocket.
+
+export type WindowKind = 'main' | 'search';
+
+/** Page to desktop process. */
+export type ClientMessage =
+  | { t: 'req'; id: number; op: string; arg?: unknown }
+  | { t: 'reg'; op: string }
+  /** The page has a first listener for a pushed event (used for conversion readiness). */
+  | { t: 'sub'; event: string };
+
+/** Desktop process to page. */
+export type ServerMessage =
+  | { t: 'res'; id: number; result: unknown }
+  | { t: 'push'; event: string; payload: unknown }
+  /** The desktop shell's own requests of a window. */
+  | { t: 'shell'; action: 'close' | 'focus' };
+
+export const WS_PATH = '/bridge';
+/** Query parameter carrying the per-launch secret in a window's address. */
+export const KEY_PARAM = 'key';
+export const WINDOW_PARAM = 'window';
+export const KEY_COOKIE_PREFIX = 'tavik_key_';
+
+export function parseClientMessage(text: string): ClientMessage | null {
+  let m: unknown;
+  try {
+    m = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof m !== 'object' || m === null) return null;
+  const r = m as Record<string, unknown>;
+  if (r.t === 'req' && Number.isSafeInteger(r.id) && typeof r.op === 'string') return r as ClientMessage;
+  if (r.t === 'reg' && typeof r.op === 'string') return r as ClientMessage;
+  if (r.t === 'sub' && typeof r.event === 'string') return r as ClientMessage;
+  return null;
+}

@@ -1,0 +1,42 @@
+// Records exchanged between the page and the back end.
+
+export interface ApiResult<T = any> {
+  code?: number;
+  data?: T;
+  message?: string;
+  [extra: string]: unknown;
+}
+
+export interface NoteRecord {
+  noteId: string;
+  title: string;
+  category: string;
+  source: string;
+  content: string;
+  summary: string;
+  parsedContent: string;
+  referenceContent: string;
+  subNotes: NoteRecord[] | string[];
+  mentionedSubNotes: NoteRecord[] | string[];
+  isFavorited: boolean;
+  processed: boolean;
+  createdAt: number;
+  updatedAt: number;
+  originalResourceId?: string;
+  originalResourcePath: string;
+  originalResourceType: string;
+  localPath: string;
+  startPos?: number;
+  endPos?: number;
+}
+
+export interface NoteListResult {
+  notes: NoteRecord[];
+  totalCount: number;
+}
+
+export type NoteChangeEvent = NoteRecord & { changeType: string };
+
+export const CODE_OK = 200;
+export const CODE_MAIN_PROCESS_ERROR = 4000;
+export const CODE_NOT_BUILT = 4100;
