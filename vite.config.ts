@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
+import { iconSpritePlugin } from './shell/icons/vitePlugin';
 
 // The page: one HTML entry; the preload is built separately (vite.preload.config.ts).
 export default defineConfig({
   root: '.',
   base: '/',
+  plugins: [iconSpritePlugin()],
   build: {
     outDir: 'dist/page',
     emptyOutDir: true,

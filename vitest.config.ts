@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { iconSpritePlugin } from './shell/icons/vitePlugin';
 
 export default defineConfig({
   test: {
     projects: [
       {
+        plugins: [iconSpritePlugin()],
         test: {
           name: 'unit',
           include: ['{wire,bridge,document,shell,editor,notes,backend,desktop}/**/*.test.ts', 'tests/unit/**/*.test.ts'],

@@ -64,3 +64,20 @@ describe('links and image addresses', () => {
     expect(toMdImageUrl(src, noteId)).toBe(url);
   });
 });
+
+describe('the data-trackid rule', () => {
+  const el = (id: string | null) => ({ getAttribute: (n: string) => (n === 'data-trackid' ? id : null) });
+  it('takes the nearest element with an id along the composed path, through shadow roots', async () => {
+    const { trackIdOf } = await import('./analytics');
+    const g = globalThis as any;
+    const hadElement = 'Element' in g;
+    class FakeElement {}
+    if (!hadElement) g.Element = FakeElement;
+    const make = (id: string | null) => Object.assign(Object.create(g.Element.prototype), el(id));
+    const shadowRoot = {}; // not an element: skipped
+    const path = [make(null), shadowRoot, make('L-LeftPanel_more'), make('Outer')];
+    expect(trackIdOf({ composedPath: () => path } as unknown as Event)).toBe('L-LeftPanel_more');
+    expect(trackIdOf({ composedPath: () => [make(null), shadowRoot] } as unknown as Event)).toBeNull();
+    if (!hadElement) delete g.Element;
+  });
+});

@@ -1,0 +1,111 @@
+// Icon names of the sprite and the drawing each one takes from the Tabler icon set
+// (outline style unless marked filled). Names are case-sensitive.
+
+export interface IconSource {
+  /** File name in the Tabler set, without ".svg". */
+  tabler: string;
+  filled?: boolean;
+}
+
+/** Toolbar icons that also exist as "<name>active" for their active state. */
+export const toolbarIconNames = [
+  'text',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'bold',
+  'Italic',
+  'underline',
+  'throughline',
+  'link_toolbar',
+  'internal',
+  'sublink',
+  'orderlist',
+  'bulletlist',
+  'todo',
+  'quote',
+  'code',
+] as const;
+
+const baseIcons = {
+  // note categories and search hits
+  note: { tabler: 'file-text' },
+  page: { tabler: 'browser' },
+  collect: { tabler: 'folders' },
+  passed: { tabler: 'file-description' },
+  highlight: { tabler: 'highlight' },
+  web: { tabler: 'world' },
+  chatHistory: { tabler: 'messages' },
+  // search panel
+  search: { tabler: 'search' },
+  select: { tabler: 'selector' },
+  enter: { tabler: 'corner-down-left' },
+  // block and mark commands
+  text: { tabler: 'typography' },
+  H1: { tabler: 'h-1' },
+  H2: { tabler: 'h-2' },
+  H3: { tabler: 'h-3' },
+  H4: { tabler: 'h-4' },
+  H5: { tabler: 'h-5' },
+  H6: { tabler: 'h-6' },
+  orderlist: { tabler: 'list-numbers' },
+  bulletlist: { tabler: 'list' },
+  todo: { tabler: 'list-check' },
+  quote: { tabler: 'quote' },
+  code: { tabler: 'code' },
+  table: { tabler: 'table' },
+  image: { tabler: 'photo' },
+  separator: { tabler: 'separator-horizontal' },
+  internal: { tabler: 'arrow-up-right' },
+  sublink: { tabler: 'corner-down-right' },
+  bold: { tabler: 'bold' },
+  Italic: { tabler: 'italic' },
+  underline: { tabler: 'underline' },
+  throughline: { tabler: 'strikethrough' },
+  link_toolbar: { tabler: 'link' },
+  arrowup: { tabler: 'chevron-up' },
+  arrowdown: { tabler: 'chevron-down' },
+  // web-link bubble and pickers
+  'edit-url': { tabler: 'pencil' },
+  'remove-url': { tabler: 'unlink' },
+  emptynote: { tabler: 'notes-off' },
+  newnote: { tabler: 'file-plus' },
+  // fuse panel
+  accept: { tabler: 'check' },
+  aiEdit: { tabler: 'wand' },
+  'fuse-back': { tabler: 'arrow-back-up' },
+  'fuse-regenerate': { tabler: 'refresh' },
+  'fuse-switch': { tabler: 'arrows-exchange' },
+  referenEmpty: { tabler: 'file-search' },
+  // sign-in, account, extension, chat
+  Google: { tabler: 'brand-google' },
+  apple: { tabler: 'brand-apple' },
+  chrome: { tabler: 'brand-chrome' },
+  deepseek: { tabler: 'brain' },
+  seeYou: { tabler: 'mood-wink' },
+} satisfies Record<string, IconSource>;
+
+type BaseIconName = keyof typeof baseIcons;
+type ToolbarIconName = (typeof toolbarIconNames)[number];
+export type IconName = BaseIconName | `${ToolbarIconName}active`;
+
+/** The colour of an active toolbar icon. */
+export const ACTIVE_ICON_COLOR = '#084CF5';
+
+export interface IconEntry extends IconSource {
+  /** Drawn in the active colour whatever colour the icon is given. */
+  active?: boolean;
+}
+
+export const iconSources: Readonly<Record<IconName, IconEntry>> = {
+  ...baseIcons,
+  ...(Object.fromEntries(
+    toolbarIconNames.map((name) => [`${name}active`, { ...baseIcons[name], active: true }]),
+  ) as Record<`${ToolbarIconName}active`, IconEntry>),
+};
+
+/** Every icon name of the sprite. */
+export const iconNames = Object.keys(iconSources) as IconName[];

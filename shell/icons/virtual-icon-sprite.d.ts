@@ -1,0 +1,5 @@
+declare module 'virtual:icon-sprite' {
+  /** Markup of the sprite's symbols. */
+  const sprite: string;
+  export default sprite;
+}

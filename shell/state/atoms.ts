@@ -1,0 +1,31 @@
+// Small flags shared across views.
+import { atom } from 'jotai';
+import type { Editor } from '@milkdown/kit/core';
+import { AiServiceStatus, type LoginStatus } from '../../wire/enums';
+import { aiServiceStatusKey, readLocal } from './pageStorage';
+
+const aiServiceStatusValues = new Set<string>(Object.values(AiServiceStatus));
+
+/** The AI-service status left by the previous run, else "disconnected". */
+export function initialAiServiceStatus(): AiServiceStatus {
+  const stored = readLocal(aiServiceStatusKey);
+  return stored && aiServiceStatusValues.has(stored) ? (stored as AiServiceStatus) : AiServiceStatus.DISCONNECTED;
+}
+
+export const loginStatusAtom = atom<LoginStatus>('');
+export const aiServiceStatusAtom = atom<AiServiceStatus>(initialAiServiceStatus());
+/** The note now opening in the main panel was just created: its title takes the focus and shows empty. */
+export const newNoteTitleFocusAtom = atom(false);
+export const rightNewNoteTitleFocusAtom = atom(false);
+export const fullScreenAtom = atom(false);
+export const sidebarWidthAtom = atom(200);
+/** A question for the chat to send as soon as a chat view is ready; the search modal keeps its live query here too. */
+export const pendingQuestionAtom = atom('');
+/** Id of the chat message at which the chat history opens. */
+export const jumpToMessageAtom = atom('');
+export const searchModalOpenAtom = atom(false);
+/** Note id to the editor that shows it, so other views can read its current Markdown. */
+export const editorMapAtom = atom<Map<string, Editor>>(new Map<string, Editor>());
+/** Note-detail paths visited in the main panel, without repeats, in first-visit order. */
+export const noteHistoryAtom = atom<string[]>([]);
+export const noteHistoryIndexAtom = atom(0);
