@@ -1,0 +1,40 @@
+/** Event and operation names of the Markdown conversion service between back end and page. */
+import type { ReaderOptions } from './dialect.js';
+
+export const MARKDOWN_TO_AST_REQUEST = 'subscribeMarkdownToAst';
+export const AST_TO_MARKDOWN_REQUEST = 'subscribeAstToMarkdown';
+export const MARKDOWN_TO_AST_RESPONSE = 'responseMarkdownToAst';
+export const AST_TO_MARKDOWN_RESPONSE = 'responseAstToMarkdown';
+
+export type RequestId = string | number;
+
+export interface MarkdownToAstRequest extends ReaderOptions {
+  markdown: string;
+  requestId: RequestId;
+}
+
+export interface AstToMarkdownRequest {
+  ast: unknown;
+  requestId: RequestId;
+}
+
+export interface MarkdownToAstResponse {
+  ast: unknown;
+  hashTags: string[];
+  requestId: RequestId;
+}
+
+export interface AstToMarkdownResponse {
+  markdown: string;
+  requestId: RequestId;
+}
+
+/** Reader options picked from a request record (other fields are ignored). */
+export function readerOptionsOf(record: Record<string, unknown>): ReaderOptions {
+  const options: ReaderOptions = {};
+  const source = record.importSource;
+  if (source === 'Markdown' || source === 'Obsidian' || source === 'Evernote') options.importSource = source;
+  if (typeof record.fromClipboard === 'boolean') options.fromClipboard = record.fromClipboard;
+  if (typeof record.transformSublink === 'boolean') options.transformSublink = record.transformSublink;
+  return options;
+}

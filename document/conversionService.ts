@@ -1,0 +1,71 @@
+/** The page's side of the Markdown conversion service: answers the back end's requests. */
+import type { Root } from 'mdast';
+import { markdownToAst } from './reader.js';
+import { astToMarkdown } from './writer.js';
+import {
+  AST_TO_MARKDOWN_REQUEST,
+  AST_TO_MARKDOWN_RESPONSE,
+  MARKDOWN_TO_AST_REQUEST,
+  MARKDOWN_TO_AST_RESPONSE,
+  readerOptionsOf,
+  type AstToMarkdownResponse,
+  type MarkdownToAstResponse,
+} from './conversionProtocol.js';
+
+export interface ConversionBridge {
+  /** Adds one callback for one pushed event (the page's `subscribeApi`). */
+  subscribe(eventName: string, callback: (payload: any) => void): unknown;
+  /** Sends an answer (the page's `callApi`); its result is not read. */
+  respond(opName: string, args: object): unknown;
+}
+
+export interface ConversionResponder {
+  /** Subscribes to both requests; a second call does nothing. */
+  mount(): void;
+  readonly mounted: boolean;
+}
+
+function asRecord(payload: unknown): Record<string, unknown> {
+  return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
+}
+
+export function answerMarkdownToAst(payload: unknown): MarkdownToAstResponse {
+  const record = asRecord(payload);
+  const markdown = typeof record.markdown === 'string' ? record.markdown : '';
+  const { ast, hashTags } = markdownToAst(markdown, readerOptionsOf(record));
+  return { ast, hashTags, requestId: record.requestId as MarkdownToAstResponse['requestId'] };
+}
+
+export function answerAstToMarkdown(payload: unknown): AstToMarkdownResponse {
+  const record = asRecord(payload);
+  const markdown = astToMarkdown(record.ast as Root | undefined);
+  return { markdown, requestId: record.requestId as AstToMarkdownResponse['requestId'] };
+}
+
+/**
+ * Builds the responder that the main window's application root mounts. Each
+ * request is answered synchronously inside its push, so answers leave in the
+ * order in which the requests arrived.
+ */
+export function createConversionResponder(bridge: ConversionBridge): ConversionResponder {
+  let mounted = false;
+  const send = (op: string, args: object) => {
+    try {
+      const sent = bridge.respond(op, args);
+      if (sent && typeof (sent as Promise<unknown>).catch === 'function') (sent as Promise<unknown>).catch(() => {});
+    } catch {
+      // A failed answer leaves the back end's request to its own timeout.
+    }
+  };
+  return {
+    get mounted() {
+      return mounted;
+    },
+    mount() {
+      if (mounted) return;
+      mounted = true;
+      bridge.subscribe(MARKDOWN_TO_AST_REQUEST, (payload) => send(MARKDOWN_TO_AST_RESPONSE, answerMarkdownToAst(payload)));
+      bridge.subscribe(AST_TO_MARKDOWN_REQUEST, (payload) => send(AST_TO_MARKDOWN_RESPONSE, answerAstToMarkdown(payload)));
+    },
+  };
+}

@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import type { Root } from 'mdast';
+import { markdownToAst } from './reader.js';
+import { leafDirectiveNames, textDirectiveNames, type ReaderOptions } from './dialect.js';
+import { outline, withoutPositions } from './testing.js';
+
+const blocks = (md: string, options?: ReaderOptions) => {
+  const o = outline(markdownToAst(md, options).ast);
+  return Array.isArray(o) ? o.slice(1) : o;
+};
+const tagsOf = (md: string) => markdownToAst(md).hashTags;
+
+function findAll(tree: Root, type: string): any[] {
+  const out: any[] = [];
+  const walk = (n: any) => {
+    if (n.type === type) out.push(n);
+    n.children?.forEach(walk);
+  };
+  walk(tree);
+  return out;
+}
+
+describe('markdownToAst: empty lines and breaks', () => {
+  it.each([
+    ['empty text', '', undefined, 'root'],
+    ['four line feeds', 'a\n\n\n\nb', undefined, [['paragraph', 'text:a'], 'leafDirective:emptyline', ['paragraph', 'text:b']]],
+    ['five line feeds', 'a\n\n\n\n\nb', undefined, [['paragraph', 'text:a'], 'leafDirective:emptyline', ['paragraph', 'text:b']]],
+    [
+      'six line feeds',
+      'a\n\n\n\n\n\nb',
+      undefined,
+      [['paragraph', 'text:a'], 'leafDirective:emptyline', 'leafDirective:emptyline', ['paragraph', 'text:b']],
+    ],
+    [
+      'eight line feeds',
+      'a' + '\n'.repeat(8) + 'b',
+      undefined,
+      [['paragraph', 'text:a'], 'leafDirective:emptyline', 'leafDirective:emptyline', 'leafDirective:emptyline', ['paragraph', 'text:b']],
+    ],
+    ['pasted text makes no markers', 'a\n\n\n\nb', { fromClipboard: true }, [['paragraph', 'text:a'], ['paragraph', 'text:b']]],
+    ['Obsidian doubles blank lines', 'a\n\nb', { importSource: 'Obsidian' }, [['paragraph', 'text:a'], 'leafDirective:emptyline', ['paragraph', 'text:b']]],
+    ['hard break is a paragraph break', 'a\\\nb', undefined, [['paragraph', 'text:a'], ['paragraph', 'text:b']]],
+    ['soft break is a break node', 'a\nb', undefined, [['paragraph', 'text:a', 'break', 'text:b']]],
+    ['CRLF reads as LF', 'a\r\nb\r\n\r\n\r\n\r\nc', undefined, [['paragraph', 'text:a', 'break', 'text:b'], 'leafDirective:emptyline', ['paragraph', 'text:c']]],
+    ['lone CR reads as LF', 'a\rb', undefined, [['paragraph', 'text:a', 'break', 'text:b']]],
+    [
+      'hard break inside a quote keeps the quote',
+      '> a\\\n> b',
+      undefined,
+      [['blockquote', ['paragraph', 'text:a'], ['paragraph', 'text:b']]],
+    ],
+  ] as const)('%s', (_, md, options, expected) => {
+    expect(blocks(md, options as ReaderOptions | undefined)).toEqual(expected);
+  });
+
+  it('missing text gives an empty root', () => {
+    expect(markdownToAst(undefined as unknown as string)).toEqual({ ast: { type: 'root', children: [] }, hashTags: [] });
+  });
+});
+
+describe('markdownToAst: links and import forms', () => {
+  const links = (md: string, options?: ReaderOptions) =>
+    findAll(markdownToAst(md, options).ast, 'textDirective').map((d) => [d.name, d.attributes.id, d.children[0]?.value]);
+
+  it.each([
+    ['four wiki links with transformSublink', 4, { transformSublink: true }, 'tavik-inlink'],
+    ['five wiki links with transformSublink', 5, { transformSublink: true }, 'tavik-sublink'],
+    ['five wiki links without transformSublink', 5, {}, 'tavik-inlink'],
+  ] as const)('%s', (_, count, options, name) => {
+    const md = Array.from({ length: count }, (_, i) => `[[T${i}]]`).join(' ');
+    expect(links(md, options)).toEqual(Array.from({ length: count }, (_, i) => [name, '', `T${i}`]));
+  });
+
+  it.each([
+    [':bracket[T]{#42}', [['tavik-inlink', '42', 'T']]],
+    [':fubracket[S]{#7}', [['fuse-reference', '7', 'S']]],
+    [':internal-link[I]{#9}', [['tavik-inlink', '9', 'I']]],
+    ['==marked== and <u>under</u>', [['highlight', undefined, 'marked'], ['underline', undefined, 'under']]],
+    [':tavik-inlink[Note]{#k7} :reference[1]{#c1}', [['tavik-inlink', 'k7', 'Note'], ['reference', 'c1', '1']]],
+  ])('%s', (md, expected) => {
+    expect(links(md)).toEqual(expected);
+  });
+
+  it('an embed becomes an image', () => {
+    const [image] = findAll(markdownToAst('![[pic.png]]').ast, 'image');
+    expect([image.alt, image.url]).toEqual(['pic.png', 'pic.png']);
+  });
+});
+
+describe('markdownToAst: directives outside the dialect', () => {
+  it.each([
+    ['key:value', [['paragraph', 'text:key:value']]],
+    ['::unknown[x]{a=1}', [['paragraph', 'text:::unknown[x]{a=1}']]],
+    ['see :thing[x]{a="1"} here', [['paragraph', 'text:see :thing[x]{a="1"} here']]],
+    [':::note\nbody\n:::', [['containerDirective:note', ['paragraph', 'text:body']]]],
+  ])('%s', (md, expected) => {
+    expect(blocks(md)).toEqual(expected);
+  });
+
+  it('keeps every name the editor reads', () => {
+    for (const name of textDirectiveNames) expect(blocks(`:${name}[x]`)).toEqual([['paragraph', [`textDirective:${name}`, 'text:x']]]);
+    for (const name of leafDirectiveNames) expect(blocks(`::${name}[x]`)).toEqual([[`leafDirective:${name}`, 'text:x']]);
+  });
+});
+
+describe('markdownToAst: tree repairs', () => {
+  it.each([
+    ['one-item list with two paragraphs', '- a\n\n  b', [['list', ['listItem', ['paragraph', 'text:a']]], ['paragraph', 'text:b']]],
+    [
+      'two-item list keeps its paragraphs',
+      '- x\n- a\n\n  b',
+      [['list', ['listItem', ['paragraph', 'text:x']], ['listItem', ['paragraph', 'text:a'], ['paragraph', 'text:b']]]],
+    ],
+    [
+      'one-item list with a nested list is left alone',
+      '- a\n  - b',
+      [['list', ['listItem', ['paragraph', 'text:a'], ['list', ['listItem', ['paragraph', 'text:b']]]]]],
+    ],
+    ['YAML front matter', '---\nk: v\n---\n\nt', ['code:---\nk: v\n---', ['paragraph', 'text:t']]],
+    ['TOML front matter', '+++\nk = 1\n+++\n\nt', ['toml:k = 1', ['paragraph', 'text:t']]],
+  ])('%s', (_, md, expected) => {
+    expect(blocks(md)).toEqual(expected);
+  });
+
+  it('marks the YAML block with its language', () => {
+    expect(markdownToAst('---\nk: v\n---').ast.children[0]).toMatchObject({ type: 'code', lang: 'yaml' });
+  });
+});
+
+describe('markdownToAst: code and math are left alone', () => {
+  it.each([
+    ['fenced code', '```\n==x== [[y]] <u>z</u> a\\\nb\n\n\n\nc\n```', ['code:==x== [[y]] <u>z</u> a\\\nb\n\n\n\nc']],
+    ['tilde fence', '~~~\n::emptyline\n~~~', ['code:::emptyline']],
+    ['indented code', '    ==x== [[y]]', ['code:==x== [[y]]']],
+    ['inline code', '`==x==` ==y==', [['paragraph', 'inlineCode:==x==', 'text: ', ['textDirective:highlight', 'text:y']]]],
+    ['inline math', '$a==b$', [['paragraph', 'inlineMath:a==b']]],
+    ['math block with line ends', '$$\na \\\\\nb\n$$', ['math:a \\\\\nb']],
+    ['setext underline', 'Title\n=====', [['heading', 'text:Title']]],
+    ['HTML comment', '<!--\n==a==\n\n\n\nb\n-->', ['html:<!--\n==a==\n\n\n\nb\n-->']],
+    ['highlight around inline code', '==a `b` c==', [['paragraph', ['textDirective:highlight', 'text:a ', 'inlineCode:b', 'text: c']]]],
+  ])('%s', (_, md, expected) => {
+    expect(blocks(md)).toEqual(expected);
+  });
+});
+
+describe('markdownToAst: hashtags', () => {
+  it.each([
+    ['see #idea today', ['idea']],
+    ['#a #b', ['a', 'b']],
+    ['#a#b', ['a']],
+    ['#idea, then', ['idea,']],
+    ['#2024 plans', []],
+    ['foo#bar', []],
+    ['#x\n#y', ['x', 'y']],
+    ['#x and\n\n#x again', ['x']],
+    ['# heading #inheading', ['inheading']],
+    ['[#inlabel](https://e.com/#anchor)', ['inlabel']],
+    ['| h |\n| - |\n| #cell |', ['cell']],
+    ['- #item', ['item']],
+    ['`#code` $#math$', []],
+    ['<div>#html</div>', []],
+    ['<b>#inline</b> html tags around text', ['inline']],
+    ['```\n#fenced\n```', []],
+    ['#标签 #😀', ['标签', '😀']],
+  ])('%j', (md, expected) => {
+    expect(tagsOf(md)).toEqual(expected);
+  });
+});
+
+describe('markdownToAst: positions', () => {
+  it('parser nodes carry positions; break nodes carry none', () => {
+    const tree = markdownToAst('a\nb').ast;
+    const paragraph = tree.children[0] as any;
+    expect(paragraph.position).toBeDefined();
+    expect(paragraph.children[1]).toEqual({ type: 'break' });
+    expect(withoutPositions(tree)).toEqual({
+      type: 'root',
+      children: [{ type: 'paragraph', children: [{ type: 'text', value: 'a' }, { type: 'break' }, { type: 'text', value: 'b' }] }],
+    });
+  });
+});
+
+describe('markdownToAst: code in nested blocks is left alone', () => {
+  it.each([
+    ['indented code in a quote', '> a\n>\n>     ==x==\n\n==y==', [['blockquote', ['paragraph', 'text:a'], 'code:==x=='], ['paragraph', ['textDirective:highlight', 'text:y']]]],
+    ['indented code in a list item', '- a\n\n      [[x]]\n- b [[y]]', [['list', ['listItem', ['paragraph', 'text:a'], 'code:[[x]]'], ['listItem', ['paragraph', 'text:b ', ['textDirective:tavik-inlink', 'text:y']]]]]],
+    ['HTML comment in a list item', '- <!-- ==x== -->\n- ==y==', [['list', ['listItem', 'html:<!-- ==x== -->'], ['listItem', ['paragraph', ['textDirective:highlight', 'text:y']]]]]],
+  ])('%s', (_, md, expected) => {
+    expect(blocks(md)).toEqual(expected);
+  });
+});

@@ -1,0 +1,175 @@
+/**
+ * Text rewrites that the reader applies before parsing. They act on running
+ * text only: code (fenced, indented, inline), math, front matter, verbatim HTML
+ * blocks and setext heading underlines are hidden behind placeholders while the
+ * rewrites run and put back verbatim afterwards.
+ */
+import type { Root, RootContent } from 'mdast';
+import { EMPTY_LINE_MARKER, INLINK, SUBLINK, FUSE_REFERENCE, HIGHLIGHT, UNDERLINE, type ReaderOptions } from './dialect.js';
+
+/** Wiki links in one text from which `transformSublink` makes sublinks. */
+export const SUBLINK_THRESHOLD = 5;
+
+const VERBATIM_HTML = /^<(?:!--|\?|![A-Za-z]|!\[CDATA\[|(?:pre|script|style|textarea)(?:[\s>]|$))/i;
+const SETEXT_UNDERLINE = /^ {0,3}=+[ \t]*$/gm;
+
+interface Range {
+  start: number;
+  end: number;
+}
+
+/** Would any rewrite act on this text? A cheap test that skips the protection parse. */
+export function needsRewrite(text: string, options: ReaderOptions): boolean {
+  return (
+    (options.importSource === 'Obsidian' && text.includes('\n\n')) ||
+    (!options.fromClipboard && text.includes('\n\n\n\n')) ||
+    text.includes('[[') ||
+    text.includes('==') ||
+    text.includes('<u>') ||
+    text.includes('\\\n') ||
+    text.includes(':bracket[') ||
+    text.includes(':fubracket[') ||
+    text.includes(':internal-link[')
+  );
+}
+
+const MAY_BE_PROTECTED = /[`$]|~~~|<[!?]|<(?:pre|script|style|textarea)|^[ \t>]*(?: {4}|\t)|^(?:---|\+\+\+)/im;
+
+/** Could the text hold code, math, front matter or a verbatim HTML block? A cheap test before the protection parse. */
+export function mayHoldProtected(text: string): boolean {
+  return MAY_BE_PROTECTED.test(text);
+}
+
+function isProtected(node: RootContent): boolean {
+  switch (node.type as string) {
+    case 'code':
+    case 'inlineCode':
+    case 'math':
+    case 'inlineMath':
+    case 'yaml':
+    case 'toml':
+      return true;
+    case 'html':
+      return VERBATIM_HTML.test((node as { value: string }).value);
+    default:
+      return false;
+  }
+}
+
+/** Source ranges of the constructs that the rewrites must not touch, in text order. */
+export function protectedRanges(text: string, tree: Root | undefined): Range[] {
+  const ranges: Range[] = [];
+  const walk = (nodes: RootContent[]) => {
+    for (const node of nodes) {
+      const start = node.position?.start.offset;
+      const end = node.position?.end.offset;
+      if (isProtected(node) && start !== undefined && end !== undefined) {
+        ranges.push({ start, end });
+      } else if ('children' in node) {
+        walk(node.children as RootContent[]);
+      }
+    }
+  };
+  if (tree) walk(tree.children);
+  for (const m of text.matchAll(SETEXT_UNDERLINE)) {
+    ranges.push({ start: m.index, end: m.index + m[0].length });
+  }
+  ranges.sort((a, b) => a.start - b.start);
+  // Drop ranges that overlap an earlier one (an underline inside a code block).
+  const out: Range[] = [];
+  for (const r of ranges) {
+    const last = out[out.length - 1];
+    if (last && r.start < last.end) continue;
+    out.push(r);
+  }
+  return out;
+}
+
+function pickSentinel(text: string): string | undefined {
+  for (let c = 0xe000; c <= 0xf8ff; c++) {
+    const ch = String.fromCharCode(c);
+    if (!text.includes(ch)) return ch;
+  }
+  return undefined;
+}
+
+const runOfFour = /\n{4,}/g;
+const runOfTwo = /\n{2,}/g;
+
+/** A run of n ≥ 4 line feeds holds floor(n/2) − 1 empty-line markers between blank lines. */
+function insertEmptyLineMarkers(text: string): string {
+  if (!text.includes('\n\n\n\n')) return text;
+  return text.replace(runOfFour, (run) => {
+    const n = run.length;
+    const markers = Math.floor(n / 2) - 1;
+    return '\n\n' + (EMPTY_LINE_MARKER + '\n\n').repeat(markers) + (n % 2 === 1 ? '\n' : '');
+  });
+}
+
+/** The rewrites of running text, in the reader's order (placeholders already in place). */
+export function rewriteRunningText(text: string, options: ReaderOptions): string {
+  let s = text;
+  if (options.importSource === 'Obsidian') s = s.replace(runOfTwo, (run) => run + run);
+  if (!options.fromClipboard) s = insertEmptyLineMarkers(s);
+
+  if (s.includes(':bracket[')) s = s.replace(/:bracket\[(.*?)\]\{#(.*?)\}/g, `:${INLINK}[$1]{#$2}`);
+  if (s.includes(':fubracket[')) s = s.replace(/:fubracket\[(.*?)\]\{#(.*?)\}/g, `:${FUSE_REFERENCE}[$1]{#$2}`);
+  if (s.includes(':internal-link[')) s = s.replace(/:internal-link\[(.*?)\]\{#(.*?)\}/g, `:${INLINK}[$1]{#$2}`);
+
+  if (s.includes('[[')) {
+    s = s.replace(/!\[\[([^\]]+)\]\]/g, '![$1](<$1>)');
+    const wiki = /\[\[([^\]]+)\]\]/g;
+    const count = s.match(wiki)?.length ?? 0;
+    const name = options.transformSublink && count >= SUBLINK_THRESHOLD ? SUBLINK : INLINK;
+    if (count > 0) s = s.replace(wiki, `:${name}[$1]{id}`);
+  }
+  if (s.includes('<u>')) s = s.replace(/<u>(.*?)<\/u>/g, `:${UNDERLINE}[$1]`);
+  if (s.includes('==')) s = s.replace(/==(.*?)==/g, `:${HIGHLIGHT}[$1]`);
+  if (s.includes('\\\n')) s = s.replace(HARD_BREAK, breakToParagraphs);
+  return s;
+}
+
+/** A backslash line end and the block-quote prefix of the line after it. */
+const HARD_BREAK = /\\\n([ \t]*(?:>[ \t]?)+)?/g;
+
+/**
+ * A hard break becomes a paragraph break. Inside a block quote the blank lines
+ * carry the quote's prefix, so that the quote goes on instead of ending there.
+ */
+function breakToParagraphs(_: string, quote: string | undefined): string {
+  if (!quote) return '\n\n\n';
+  const blank = quote.trimEnd();
+  return '\n' + blank + '\n' + blank + '\n' + quote;
+}
+
+/**
+ * Applies the rewrites to `text` outside the protected ranges. Placeholders keep
+ * the protected text out of reach of every pattern while leaving the text
+ * around it (line-feed runs, link brackets) as it stands.
+ */
+export function rewriteOutside(text: string, ranges: Range[], options: ReaderOptions): string {
+  if (ranges.length === 0) return rewriteRunningText(text, options);
+  const sentinel = pickSentinel(text);
+  if (sentinel === undefined) {
+    // Every placeholder character is taken: rewrite the gaps one by one.
+    let out = '';
+    let at = 0;
+    for (const r of ranges) {
+      out += rewriteRunningText(text.slice(at, r.start), options) + text.slice(r.start, r.end);
+      at = r.end;
+    }
+    return out + rewriteRunningText(text.slice(at), options);
+  }
+  const saved: string[] = [];
+  let masked = '';
+  let at = 0;
+  for (const r of ranges) {
+    masked += text.slice(at, r.start) + sentinel + saved.length.toString(36) + sentinel;
+    saved.push(text.slice(r.start, r.end));
+    at = r.end;
+  }
+  masked += text.slice(at);
+  const rewritten = rewriteRunningText(masked, options);
+  const token = new RegExp(`${sentinel}([0-9a-z]+)${sentinel}`, 'g');
+  return rewritten.replace(token, (_, i: string) => saved[parseInt(i, 36)] ?? '');
+}

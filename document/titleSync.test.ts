@@ -1,0 +1,87 @@
+import { describe, expect, it, vi } from 'vitest';
+import { syncLinkedTitles, type ApiClient, type ApiResult } from './titleSync.js';
+
+type Notes = Record<string, ApiResult | 'throw'>;
+
+function fakeApi(notes: Notes) {
+  const saves: any[] = [];
+  const api: ApiClient = {
+    callApi: vi.fn(async (name: string, args?: any) => {
+      if (name === 'getNoteDetailApi') {
+        const answer = notes[args.noteId];
+        if (answer === 'throw') throw new Error('bridge gone');
+        return answer ?? { code: 4411 };
+      }
+      if (name === 'saveNoteApi') {
+        saves.push(args);
+        return { code: 200 };
+      }
+      return { code: 404 };
+    }),
+  };
+  return { api, saves };
+}
+
+const note = (noteId: string, content: unknown) => ({ code: 200, data: { noteId, title: `Title ${noteId}`, category: 'Note', content } });
+
+describe('syncLinkedTitles', () => {
+  it('retitles the links to the target and saves with LinkedTitleSync', async () => {
+    const { api, saves } = fakeApi({
+      n1: note('n1', 'See :tavik-sublink[Old]{#A} and :tavik-inlink[Old]{#B}.\n'),
+      n2: note('n2', 'No link here.\n'),
+    });
+    const outcome = await syncLinkedTitles({ ids: ['n1', 'n2'], title: 'New', targetId: 'A' }, api);
+    expect(outcome).toEqual({ saved: ['n1', 'n2'], skipped: [] });
+    expect(saves).toEqual([
+      { noteId: 'n1', title: 'Title n1', category: 'Note', content: 'See :tavik-sublink[New]{#A} and :tavik-inlink[Old]{#B}.\n', saveType: 'LinkedTitleSync' },
+      { noteId: 'n2', title: 'Title n2', category: 'Note', content: 'No link here.\n', saveType: 'LinkedTitleSync' },
+    ]);
+  });
+
+  it.each([
+    ['a label of several nodes becomes the title as a whole', ':tavik-inlink[Old *part*]{#A}\n', ':tavik-inlink[New]{#A}\n'],
+    ['a label whose first node is not text', ':tavik-inlink[*Old*]{#A}\n', ':tavik-inlink[New]{#A}\n'],
+    ['an empty label gets the title', ':tavik-inlink{#A}\n', ':tavik-inlink[New]{#A}\n'],
+    ['a link already titled stays', ':tavik-inlink[New]{#A}\n', ':tavik-inlink[New]{#A}\n'],
+    ['links in nested blocks', '> * :tavik-sublink[Old]{#A}\n', '> * :tavik-sublink[New]{#A}\n'],
+    ['other directives with the id are left', ':fuse-reference[Old]{#A}\n', ':fuse-reference[Old]{#A}\n'],
+  ])('%s', async (_, content, expected) => {
+    const { api, saves } = fakeApi({ n1: note('n1', content) });
+    await syncLinkedTitles({ ids: ['n1'], title: 'New', targetId: 'A' }, api);
+    expect(saves.map((s) => s.content)).toEqual([expected]);
+  });
+
+  it.each([
+    ['an answer other than 200', { code: 4411 }],
+    ['an answer without data', { code: 200 }],
+    ['a record without content', { code: 200, data: { noteId: 'n2', title: 't' } }],
+    ['a rejected request', 'throw' as const],
+  ])('skips a note with %s and saves the rest', async (_, answer) => {
+    const { api, saves } = fakeApi({
+      n1: note('n1', ':tavik-inlink[Old]{#A}\n'),
+      n2: answer,
+      n3: note('n3', ':tavik-inlink[Old]{#A}\n'),
+    });
+    const outcome = await syncLinkedTitles({ ids: ['n1', 'n2', 'n3'], title: 'New', targetId: 'A' }, api);
+    expect(outcome).toEqual({ saved: ['n1', 'n3'], skipped: ['n2'] });
+    expect(saves.map((s) => s.noteId)).toEqual(['n1', 'n3']);
+  });
+
+  it('loads all notes before saving any', async () => {
+    const order: string[] = [];
+    const api: ApiClient = {
+      callApi: async (name, args: any) => {
+        order.push(`${name}:${args.noteId}`);
+        return name === 'getNoteDetailApi' ? note(args.noteId, 'x\n') : { code: 500 };
+      },
+    };
+    await syncLinkedTitles({ ids: ['a', 'b'], title: 'T', targetId: 'z' }, api);
+    expect(order).toEqual(['getNoteDetailApi:a', 'getNoteDetailApi:b', 'saveNoteApi:a', 'saveNoteApi:b']);
+  });
+
+  it('does nothing without ids', async () => {
+    const { api } = fakeApi({});
+    expect(await syncLinkedTitles({ ids: [], title: 'T', targetId: 'A' }, api)).toEqual({ saved: [], skipped: [] });
+    expect(api.callApi).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,119 @@
+/** Rewrites the link directives of linking notes after a note's title changed. */
+import type { Parent } from 'mdast';
+import { processMarkdown } from './normalize.js';
+import { astToMarkdown } from './writer.js';
+import { NOTE_LINK_NAMES } from './dialect.js';
+
+export interface ApiResult<T = any> {
+  code: number;
+  data?: T;
+  message?: string;
+}
+
+export interface CallApiOptions {
+  hideError?: boolean;
+  hideAlgorithmError?: boolean;
+}
+
+/** The back-end request function, injected so this module stays pure. */
+export interface ApiClient {
+  callApi(name: string, args?: object, options?: CallApiOptions): Promise<ApiResult>;
+}
+
+export interface TitleSyncRequest {
+  /** Notes that link to the renamed note. */
+  ids: string[];
+  /** The new title. */
+  title: string;
+  /** The renamed note. */
+  targetId: string;
+}
+
+export interface TitleSyncOutcome {
+  /** Notes whose save was sent. */
+  saved: string[];
+  /** Notes left alone because their load failed or their text could not be rewritten. */
+  skipped: string[];
+}
+
+interface NoteRecordLike {
+  noteId?: string;
+  title?: string;
+  category?: string;
+  content?: unknown;
+}
+
+function hasChildren(node: unknown): node is Parent {
+  return typeof node === 'object' && node !== null && Array.isArray((node as Parent).children);
+}
+
+/** Gives every link to `targetId` the label `title`. Returns how many labels changed. */
+export function retitleLinks(tree: Parent, targetId: string, title: string): number {
+  let changed = 0;
+  for (const child of tree.children) {
+    if (child.type === 'textDirective' && NOTE_LINK_NAMES.includes(child.name) && child.attributes?.id === targetId) {
+      const only = child.children.length === 1 ? child.children[0] : undefined;
+      if (!(only?.type === 'text' && only.value === title)) {
+        // The whole label becomes the title: a label of several nodes keeps no stale part.
+        child.children = [{ type: 'text', value: title }];
+        changed++;
+      }
+      continue;
+    }
+    if (hasChildren(child)) changed += retitleLinks(child, targetId, title);
+  }
+  return changed;
+}
+
+async function safeCall(api: ApiClient, name: string, args: object): Promise<ApiResult> {
+  try {
+    const r = await api.callApi(name, args);
+    return r && typeof r === 'object' ? r : { code: -1 };
+  } catch {
+    return { code: -1 };
+  }
+}
+
+/**
+ * Loads the linking notes, rewrites their links to the renamed note and saves
+ * them with save type "LinkedTitleSync". A note whose load failed, or whose
+ * text cannot be rewritten safely, is skipped; the others are still saved.
+ * Never throws.
+ */
+export async function syncLinkedTitles(request: TitleSyncRequest, api: ApiClient): Promise<TitleSyncOutcome> {
+  const outcome: TitleSyncOutcome = { saved: [], skipped: [] };
+  const ids = Array.isArray(request?.ids) ? request.ids : [];
+  if (ids.length === 0 || typeof request.targetId !== 'string' || typeof request.title !== 'string') return outcome;
+
+  const loads = await Promise.all(ids.map((noteId) => safeCall(api, 'getNoteDetailApi', { noteId })));
+
+  const saves: Promise<ApiResult>[] = [];
+  loads.forEach((answer, i) => {
+    const noteId = ids[i];
+    const note = answer.data as NoteRecordLike | undefined;
+    if (answer.code !== 200 || !note || typeof note !== 'object' || typeof note.content !== 'string') {
+      outcome.skipped.push(noteId);
+      return;
+    }
+    const { ast } = processMarkdown(note.content);
+    retitleLinks(ast, request.targetId, request.title);
+    const content = astToMarkdown(ast);
+    if (content === '' && note.content.trim() !== '') {
+      // The writer failed: saving would empty the note.
+      outcome.skipped.push(noteId);
+      return;
+    }
+    outcome.saved.push(noteId);
+    saves.push(
+      safeCall(api, 'saveNoteApi', {
+        noteId: note.noteId ?? noteId,
+        title: note.title,
+        category: note.category,
+        content,
+        saveType: 'LinkedTitleSync',
+      }),
+    );
+  });
+  await Promise.all(saves);
+  return outcome;
+}
