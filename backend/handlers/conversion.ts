@@ -1,0 +1,14 @@
+import type { HandlerTable } from '../context';
+import { conversionOf } from '../conversion';
+import { ApiError } from '../errors';
+
+// Answers of the main window to the back end's conversion requests.
+const fromMainWindow = (op: string): HandlerTable[string] => (arg, ctx, conn) => {
+  if (conn && conn.window !== 'main') throw new ApiError(4102, 'only the main window converts');
+  conversionOf(ctx).handleResponse(op, arg);
+};
+
+export const conversionHandlers: HandlerTable = {
+  responseMarkdownToAst: fromMainWindow('responseMarkdownToAst'),
+  responseAstToMarkdown: fromMainWindow('responseAstToMarkdown'),
+};
