@@ -1,3 +1,5 @@
+import type { AccountService } from './account/service';
+import type { ShellState } from './account/shellState';
 import type { DB } from './db';
 import type { Connection, EventHub } from './events';
 import type { Logger } from './log';
@@ -13,8 +15,12 @@ export interface BackendContext {
   readonly events: EventHub;
   readonly platform: Platform;
   readonly settings: Settings;
-  /** The signed-in user's id, or "" when nobody is signed in. */
+  /** The signed-in user's id, or "" when nobody is signed in (the account's session). */
   currentUserId(): string;
+  /** Sign-in, the session, the account and the registration. */
+  readonly account: AccountService;
+  /** Full screen and the browser extension, as the shell reports them. */
+  readonly shellState: ShellState;
   /** Files outside the knowledge base that the user chose in a file dialog. */
   readonly chosenFiles: Set<string>;
   /** What the main window shows, as last told by the page. */

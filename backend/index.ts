@@ -1,9 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { AccountService } from './account/service';
+import { ShellState } from './account/shellState';
 import type { BackendContext, HandlerTable } from './context';
 import { openDatabase, type DB } from './db';
 import { EventHub } from './events';
+import { accountHandlers } from './handlers/account';
+import { chatHandlers } from './handlers/chat';
+import { collectionsHandlers } from './handlers/collections';
+import { conversionHandlers } from './handlers/conversion';
+import { extensionHandlers } from './handlers/extension';
+import { imagesHandlers } from './handlers/images';
 import { logHandlers } from './handlers/log';
+import { notesHandlers } from './handlers/notes';
+import { searchHandlers } from './handlers/search';
 import { storageHandlers } from './handlers/storage';
 import { systemHandlers } from './handlers/system';
 import { createLogger, type Logger } from './log';
@@ -30,6 +40,14 @@ export const allHandlers: HandlerTable = {
   ...systemHandlers,
   ...storageHandlers,
   ...logHandlers,
+  ...conversionHandlers,
+  ...notesHandlers,
+  ...collectionsHandlers,
+  ...imagesHandlers,
+  ...chatHandlers,
+  ...accountHandlers,
+  ...extensionHandlers,
+  ...searchHandlers,
 };
 
 export function createBackend(opts: BackendOptions): Backend {
@@ -40,6 +58,8 @@ export function createBackend(opts: BackendOptions): Backend {
   const log = opts.logger ?? createLogger(dataDir);
   const db: DB = openDatabase(dataDir);
   const events = new EventHub();
+  const settings = opts.settings ?? loadSettings(dataDir);
+  const account = new AccountService({ dataDir, db, events, log, settings });
   const ctx: BackendContext = {
     dataDir,
     kbDir,
@@ -47,8 +67,10 @@ export function createBackend(opts: BackendOptions): Backend {
     log,
     events,
     platform: opts.platform,
-    settings: opts.settings ?? loadSettings(dataDir),
-    currentUserId: () => '',
+    settings,
+    currentUserId: () => account.session.userId(),
+    account,
+    shellState: new ShellState(events),
     chosenFiles: new Set(),
     currentPage: '',
   };

@@ -3,8 +3,11 @@ import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { conversionOf } from '../backend/conversion';
+import { toExtensionStatus } from '../backend/account/shellState';
 import { createBackend, type Backend } from '../backend/index';
 import { loadSettings } from '../backend/settings';
+import { setUpSignIn } from './auth';
 import { writeLock, type HandOver } from './instance';
 import { createDesktopPlatform, type StandIns } from './platform';
 import { startServer, type DesktopServer } from './server';
@@ -85,6 +88,13 @@ export async function startDesktop(opts: DesktopOptions): Promise<Desktop> {
   const platform = createDesktopPlatform(() => settings.chromiumPath, hooks, standIns);
   const backend = createBackend({ dataDir, platform, settings });
   let lockToken = '';
+  const signIn = setUpSignIn({
+    backend,
+    origin: () => server?.origin ?? '',
+    // without windows the address is printed for whoever drives the sign-in
+    openBrowser: opts.noWindow ? null : (url) => platform.openUrl(url),
+    focusApp: () => hooks.focusMainWindow(),
+  });
 
   const extraRoutes = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
     if (url.pathname === '/__instance' && req.method === 'POST') {
@@ -94,6 +104,7 @@ export async function startDesktop(opts: DesktopOptions): Promise<Desktop> {
       else hooks.focusMainWindow();
       return json(res, 200, { ok: true }), true;
     }
+    if (url.pathname.startsWith('/auth/')) return signIn(req, res, url);
     if (!url.pathname.startsWith('/__test/')) return false;
     if (!opts.testControl || !server || req.headers['x-test-key'] !== server.secret || req.method !== 'POST') {
       return json(res, 404, {}), true;
@@ -104,8 +115,14 @@ export async function startDesktop(opts: DesktopOptions): Promise<Desktop> {
         return json(res, 200, { sent: backend.events.push(String(body.event), body.payload, body.window) }), true;
       case '/__test/stand-ins':
         if ('fileDialog' in body) standIns.fileDialog = Array.isArray(body.fileDialog) ? body.fileDialog.map(String) : null;
-        if ('extensionStatus' in body) standIns.extensionStatus = body.extensionStatus ?? null;
-        if ('fullScreen' in body) standIns.fullScreen = body.fullScreen === true;
+        if ('extensionStatus' in body) {
+          standIns.extensionStatus = toExtensionStatus(body.extensionStatus);
+          backend.ctx.shellState.setExtensionStatus(standIns.extensionStatus);
+        }
+        if ('fullScreen' in body) {
+          standIns.fullScreen = body.fullScreen === true;
+          backend.ctx.shellState.setFullScreen(standIns.fullScreen);
+        }
         return json(res, 200, standIns), true;
       case '/__test/connections':
         return (
@@ -116,6 +133,14 @@ export async function startDesktop(opts: DesktopOptions): Promise<Desktop> {
           ),
           true
         );
+      case '/__test/convert': {
+        // Parses each text, then writes each tree back, through the main window.
+        const client = conversionOf(backend.ctx);
+        const texts: string[] = Array.isArray(body.markdown) ? body.markdown.map(String) : [];
+        const parsed = await Promise.all(texts.map((m) => client.markdownToAst(m)));
+        const written = await Promise.all(parsed.map((p) => client.astToMarkdown(p.ast)));
+        return json(res, 200, { parsed, written }), true;
+      }
       case '/__test/drop':
         server.dropConnections();
         return json(res, 200, {}), true;

@@ -42,6 +42,20 @@ function install(): void {
     else queue.push(m);
   };
 
+  // The main window tells the back end when it enters or leaves full screen
+  // (an element's full screen, or the browser window's).
+  let sentFullScreen = false;
+  const fullScreenQuery = typeof matchMedia === 'function' ? matchMedia('(display-mode: fullscreen)') : null;
+  const reportFullScreen = () => {
+    if (windowKind !== 'main' || !open || !socket) return;
+    const now = document.fullscreenElement != null || fullScreenQuery?.matches === true;
+    if (now === sentFullScreen) return;
+    sentFullScreen = now;
+    socket.send(JSON.stringify({ t: 'state', fullScreen: now } satisfies ClientMessage));
+  };
+  document.addEventListener('fullscreenchange', reportFullScreen);
+  fullScreenQuery?.addEventListener('change', reportFullScreen);
+
   const connect = () => {
     const q = new URLSearchParams({ [WINDOW_PARAM]: windowKind });
     if (key) q.set(KEY_PARAM, key);
@@ -58,6 +72,7 @@ function install(): void {
       const waiting = queue.filter((m) => m.t === 'req');
       queue = [];
       for (const m of [...replay, ...waiting]) ws.send(JSON.stringify(m));
+      reportFullScreen();
     };
     ws.onmessage = (e) => {
       let m: ServerMessage;

@@ -223,6 +223,10 @@ export async function startServer(opts: ServerOptions): Promise<DesktopServer> {
       if (!m) return;
       if (m.t === 'reg') backend.events.register(conn, m.op);
       else if (m.t === 'sub') backend.events.listen(conn, m.event);
+      // only the main window's full screen counts
+      else if (m.t === 'state') {
+        if (kind === 'main') backend.ctx.shellState.setFullScreen(m.fullScreen);
+      }
       else out({ t: 'res', id: m.id, result: await backend.route(m.op, m.arg, conn) });
     });
     ws.on('close', () => {

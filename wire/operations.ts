@@ -123,8 +123,8 @@ const rows = {
   getNoteListApi: req('notes', { ...page, categoryScope: 'stringList?' }),
   getRecentListApi: req('notes', { ...page, categoryScope: 'stringList?' }),
   deleteNoteApi: req('notes', { noteId: 'id', category: 'string?' }),
-  setTrashNoteApi: req('notes', 'any'),
-  addSummaryForNoteApi: req('notes', 'any'),
+  setTrashNoteApi: req('notes', noteArg),
+  addSummaryForNoteApi: req('notes', { noteId: 'id', summary: 'text' }),
   createNoteApi: req('notes', { category: CATEGORIES, title: 'string?', source: { optional: true, type: SOURCES }, resourceId: 'string?' }),
   saveNoteApi: req('notes', {
     noteId: 'id',
@@ -134,9 +134,11 @@ const rows = {
     saveType: { optional: true, type: SAVE_TYPES },
     markdown: 'text?',
     isUserModified: 'boolean?',
+    summary: 'text?',
+    referenceContent: 'text?',
   }),
-  getNoteCache: req('notes', 'any'),
-  setNoteCache: req('notes', 'any'),
+  getNoteCache: req('notes', noteArg),
+  setNoteCache: req('notes', { noteId: 'id', title: 'string?', content: 'text' }),
   observerReceiveNoteApi: reg('notes'),
   onRefreshNoteList: sub('notes', 'observerReceiveNoteApi'),
   removeNoteListener: rem('notes', 'onRefreshNoteList'),
@@ -229,7 +231,7 @@ const rows = {
   setNoteProcessedApi: req('notes', { noteId: 'id', processed: 'boolean' }),
 
   // Collections and fusing
-  addNoteToCollection: req('collections', { noteId: 'id', title: 'id' }),
+  addNoteToCollection: req('collections', { noteId: 'id', title: 'string' }),
   getNoteAddedCollections: req('collections', noteArg),
   getNoteRecommendedCollection: req('ai', noteArg),
   removeNoteFromCollection: req('collections', { noteId: 'id', collectionId: 'id' }),

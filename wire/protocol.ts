@@ -7,7 +7,9 @@ export type ClientMessage =
   | { t: 'req'; id: number; op: string; arg?: unknown }
   | { t: 'reg'; op: string }
   /** The page has a first listener for a pushed event (used for conversion readiness). */
-  | { t: 'sub'; event: string };
+  | { t: 'sub'; event: string }
+  /** The shell's report of its window's state (a main window's full screen). */
+  | { t: 'state'; fullScreen: boolean };
 
 /** Desktop process to page. */
 export type ServerMessage =
@@ -34,5 +36,6 @@ export function parseClientMessage(text: string): ClientMessage | null {
   if (r.t === 'req' && Number.isSafeInteger(r.id) && typeof r.op === 'string') return r as ClientMessage;
   if (r.t === 'reg' && typeof r.op === 'string') return r as ClientMessage;
   if (r.t === 'sub' && typeof r.event === 'string') return r as ClientMessage;
+  if (r.t === 'state' && typeof r.fullScreen === 'boolean') return { t: 'state', fullScreen: r.fullScreen };
   return null;
 }

@@ -1,0 +1,94 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** The provider's tokens. They stay in the session file: never logged, never sent to a page. */
+export interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+  idToken: string;
+  /** Milliseconds since the epoch; 0 when the provider gave no lifetime. */
+  expiresAt: number;
+}
+
+export interface SessionData {
+  userId: string;
+  provider: string;
+  /** Which provider signed the user in: the desktop's own, or one named in the settings. */
+  source: 'local' | 'settings';
+  signedInAt: number;
+  tokens: Tokens;
+}
+
+export const SESSION_FILE = 'session.json';
+
+function isSessionData(v: unknown): v is SessionData {
+  const s = v as SessionData;
+  return (
+    typeof s === 'object' &&
+    s !== null &&
+    typeof s.userId === 'string' &&
+    s.userId !== '' &&
+    typeof s.provider === 'string' &&
+    typeof s.tokens === 'object' &&
+    s.tokens !== null
+  );
+}
+
+/**
+ * Who is signed in, kept in the data folder in a file only its owner may read
+ * or write. Written whole to a private temporary file and renamed over the old
+ * one, so a crash leaves either session, never half of one.
+ */
+export class Session {
+  private data: SessionData | null;
+  readonly file: string;
+
+  constructor(dataDir: string) {
+    this.file = path.join(dataDir, SESSION_FILE);
+    this.data = this.read();
+  }
+
+  private read(): SessionData | null {
+    try {
+      const parsed: unknown = JSON.parse(fs.readFileSync(this.file, 'utf8'));
+      if (!isSessionData(parsed)) return null;
+      // an older copy may have been left readable by others: tighten it
+      fs.chmodSync(this.file, 0o600);
+      return parsed;
+    } catch {
+      return null;
+    }
+  }
+
+  userId(): string {
+    return this.data?.userId ?? '';
+  }
+
+  current(): Readonly<SessionData> | null {
+    return this.data;
+  }
+
+  start(data: SessionData): void {
+    const tmp = `${this.file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    const fd = fs.openSync(tmp, 'wx', 0o600);
+    try {
+      fs.writeFileSync(fd, JSON.stringify(data));
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(tmp, this.file);
+    fs.chmodSync(this.file, 0o600);
+    this.data = data;
+  }
+
+  end(): void {
+    this.data = null;
+    try {
+      fs.unlinkSync(this.file);
+    } catch {
+      /* already gone */
+    }
+  }
+}

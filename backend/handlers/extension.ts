@@ -1,0 +1,5 @@
+import type { HandlerTable } from '../context';
+
+export const extensionHandlers: HandlerTable = {
+  getChromeExtensionStatus: (_a, ctx) => ctx.shellState.extensionStatus(),
+};

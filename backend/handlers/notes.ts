@@ -1,0 +1,69 @@
+import type { HandlerTable } from '../context';
+import {
+  createNote,
+  deleteNote,
+  getNote,
+  getNoteCache,
+  listNotes,
+  noteIdByTitle,
+  notesByIds,
+  notesByTitles,
+  requireNote,
+  resourceNotes,
+  saveNote,
+  searchByTitle,
+  setNoteCache,
+  setNoteField,
+  touchAccess,
+  type ListQuery,
+} from '../notes/store';
+import { ApiError } from '../errors';
+import { NoteSource } from '../../wire/enums';
+
+interface PageArg {
+  pageSize: number;
+  pageNumber: number;
+  orderBy: string;
+  categoryScope?: string[];
+  category?: string[];
+}
+
+const list = (kind: ListQuery['kind'], a: PageArg, categories = a.categoryScope) =>
+  ({ kind, pageSize: a.pageSize, pageNumber: a.pageNumber, orderBy: a.orderBy, categories }) satisfies ListQuery;
+
+export const notesHandlers: HandlerTable = {
+  getNoteListApi: (a: PageArg, ctx) => listNotes(ctx, list('all', a)),
+  getRecentListApi: (a: PageArg, ctx) => listNotes(ctx, list('all', a)),
+  // the list store sends `category`, the sidebar `categoryScope`
+  getFavoriteNoteListApi: (a: PageArg, ctx) => listNotes(ctx, list('favorites', a, a.category ?? a.categoryScope)),
+  getUnprocessListApi: (a: PageArg, ctx) => listNotes(ctx, list('unprocessed', a)),
+
+  createNoteApi: (a: { category: string; title?: string; source?: string; resourceId?: string }, ctx) =>
+    createNote(ctx, { category: a.category, title: a.title, source: a.source as NoteSource | undefined, resourceId: a.resourceId }),
+  saveNoteApi: (a: { noteId: string; title: string; content: string; summary?: string; referenceContent?: string }, ctx) =>
+    saveNote(ctx, a),
+  deleteNoteApi: (a: { noteId: string }, ctx) => deleteNote(ctx, a.noteId),
+  // there is no trash: a note put in the trash is deleted
+  setTrashNoteApi: (a: { noteId: string }, ctx) => deleteNote(ctx, a.noteId),
+  getNoteDetailApi: (a: { noteId: string }, ctx) => getNote(ctx, a.noteId),
+  getNotesByIds: (a: { noteIds: string[] }, ctx) => notesByIds(ctx, a.noteIds),
+  getNotesByTitles: (a: { noteTitles: string[] }, ctx) => notesByTitles(ctx, a.noteTitles),
+  getNoteIdByTitle: (a: { title: string }, ctx) => {
+    const id = noteIdByTitle(ctx.db, a.title);
+    if (!id) throw new ApiError(4411, 'no note has this title');
+    const row = requireNote(ctx.db, id);
+    return { noteId: row.id, category: row.category, source: row.source };
+  },
+  searchNotesByTitle: (a: { query: string; categories?: string[]; limit?: number }, ctx) => ({
+    notes: searchByTitle(ctx, a.query, a.categories, a.limit),
+  }),
+  updateNoteAccessDate: (a: { noteId: string }, ctx) => touchAccess(ctx, a.noteId),
+  getResourceRelatedNotes: (a: { resourceId: string }, ctx) => ({ notes: resourceNotes(ctx, a.resourceId) }),
+  setNoteProcessedApi: (a: { noteId: string; processed: boolean }, ctx) => setNoteField(ctx, a.noteId, 'processed', a.processed ? 1 : 0),
+  setFavoriteNoteApi: (a: { noteId: string; action: string }, ctx) =>
+    setNoteField(ctx, a.noteId, 'is_favorited', a.action === 'favorite' ? 1 : 0),
+  saveNoteSummaryApi: (a: { noteId: string; summary: string }, ctx) => setNoteField(ctx, a.noteId, 'summary', a.summary),
+  addSummaryForNoteApi: (a: { noteId: string; summary: string }, ctx) => setNoteField(ctx, a.noteId, 'summary', a.summary),
+  getNoteCache: (a: { noteId: string }, ctx) => getNoteCache(ctx, a.noteId),
+  setNoteCache: (a: { noteId: string; title?: string; content: string }, ctx) => setNoteCache(ctx, a.noteId, a.title ?? '', a.content),
+};

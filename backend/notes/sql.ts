@@ -1,0 +1,47 @@
+import type Database from 'better-sqlite3';
+import type { DB } from '../db';
+
+const cache = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** A prepared statement, prepared once per database. */
+export function stmt(db: DB, sql: string): Database.Statement {
+  let m = cache.get(db);
+  if (!m) cache.set(db, (m = new Map()));
+  let s = m.get(sql);
+  if (!s) m.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+
+/** "?, ?, ?" for n bound values. */
+export const marks = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
+
+/** Splits a long list of bound values into chunks that stay under SQLite's variable limit. */
+export function chunks<T>(items: readonly T[], size = 500): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/** Escapes LIKE's wildcards (and the escape character) for `LIKE ? ESCAPE '\'`. */
+export const escapeLike = (s: string): string => s.replace(/[\\%_]/g, '\\$&');
+
+/** The case-folded form of a title, for case-insensitive matching. */
+export const foldTitle = (s: string): string => s.normalize('NFC').toLowerCase();
+
+const clocks = new WeakMap<DB, number>();
+
+/**
+ * The store's clock: milliseconds since the epoch, strictly increasing per
+ * database (also across restarts), so that the list orders by time never tie
+ * between two changes.
+ */
+export function tick(db: DB): number {
+  let last = clocks.get(db);
+  if (last === undefined) {
+    const row = db.prepare('SELECT MAX(MAX(created_at), MAX(updated_at), MAX(accessed_at)) AS t FROM notes').get() as { t: number | null };
+    last = row.t ?? 0;
+  }
+  const now = Math.max(Date.now(), last + 1);
+  clocks.set(db, now);
+  return now;
+}

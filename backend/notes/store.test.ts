@@ -1,0 +1,288 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureResource, setContentFromOutside } from './store';
+import { testBackend, type TestBackend } from './testBackend';
+
+let t: TestBackend;
+beforeEach(() => {
+  t = testBackend();
+});
+afterEach(() => t.close());
+
+const create = (title?: string, category = 'Note') => t.ok('createNoteApi', { category, ...(title === undefined ? {} : { title }) });
+const save = (noteId: string, title: string, content: string, extra: object = {}) =>
+  t.call('saveNoteApi', { noteId, title, category: 'Note', content, markdown: content, saveType: 'AutoSave', ...extra });
+const events = () => t.window.pushes.map((p) => [p.event, p.payload.changeType, p.payload.noteId]);
+
+describe('creating notes', () => {
+  it('gives notes without a title a default one that no other note has', async () => {
+    const titles = [];
+    for (const title of [undefined, '', '   ', undefined]) titles.push((await create(title)).title);
+    expect(titles).toEqual(['Untitled', 'Untitled 2', 'Untitled 3', 'Untitled 4']);
+  });
+
+  it.each([
+    ['a taken title', 'Taken', 4412],
+    ['a title over the limit', 'x'.repeat(501), 4102],
+    ['a parsed page', 'Other', 4102, 'ParsedContent'],
+  ])('refuses %s', async (_l, title, code, category = 'Note') => {
+    await create('Taken');
+    expect((await t.call('createNoteApi', { category, title })).code).toBe(code);
+  });
+
+  it('answers the whole record and keeps a resource note with its resource', async () => {
+    const { resourceId, noteId: parsedId } = captureResource(t.backend.ctx, { url: 'https://a.example/x', title: 'Page A', parsedContent: '# A' });
+    expect((await t.call('createNoteApi', { category: 'Note', resourceId: 'nope' })).code).toBe(4441);
+    const own = await t.ok('createNoteApi', { category: 'Note', source: 'Page', resourceId });
+    expect(own).toMatchObject({ title: 'Page A 2', category: 'Note', source: 'Page', originalResourceId: resourceId, parsedContent: '# A', processed: false, isFavorited: false, subNotes: [], mentionedSubNotes: [] });
+    const related = await t.ok('getResourceRelatedNotes', { resourceId });
+    expect(related.notes.map((n: any) => n.noteId)).toEqual([parsedId, own.noteId]);
+    // a parsed page is read-only, but an unchanged save of it is fine
+    expect(await save(parsedId, 'Page A', '# A')).toEqual({ code: 200, data: { title: 'Page A' } });
+    const refused = await save(parsedId, 'Page A', '# changed');
+    expect(refused.code).toBe(4110);
+    expect(refused.message).toMatch(/read-only/);
+  });
+});
+
+describe('saving notes', () => {
+  it('stores title and body, answers the stored title, and leaves updatedAt alone when nothing changed', async () => {
+    const n = await create('First');
+    expect(await save(n.noteId, '  Renamed\nnote ', 'body')).toEqual({ code: 200, data: { title: 'Renamed note' } });
+    const after = await t.ok('getNoteDetailApi', { noteId: n.noteId });
+    expect(after).toMatchObject({ title: 'Renamed note', content: 'body' });
+    expect(after.updatedAt).toBeGreaterThan(n.updatedAt);
+    t.window.pushes.length = 0;
+    expect((await save(n.noteId, 'Renamed note', 'body')).code).toBe(200);
+    expect(t.window.pushes).toEqual([]);
+    expect((await t.ok('getNoteDetailApi', { noteId: n.noteId })).updatedAt).toBe(after.updatedAt);
+  });
+
+  it.each([
+    ['an empty title', '  ', 4110],
+    ['a title over the limit', 'y'.repeat(501), 4110],
+    ['the title of another note', 'Other', 4413],
+  ])('refuses %s and keeps the note as it was', async (_l, title, code) => {
+    const n = await create('Mine');
+    await create('Other');
+    const r = await save(n.noteId, title, 'new body');
+    expect(r.code).toBe(code);
+    if (code === 4110) expect(r.message).toBeTruthy();
+    expect(await t.ok('getNoteDetailApi', { noteId: n.noteId })).toMatchObject({ title: 'Mine', content: '' });
+  });
+
+  it('never creates a note and applies saves in arrival order', async () => {
+    expect((await save('missing', 'T', 'x')).code).toBe(4411);
+    const n = await create('Ordered');
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => save(n.noteId, 'Ordered', `v${i}`)));
+    expect(answers.every((a) => a.code === 200)).toBe(true);
+    expect((await t.ok('getNoteDetailApi', { noteId: n.noteId })).content).toBe('v19');
+  });
+
+  it('takes further fields from its fixed list only', async () => {
+    const n = await create('Fields');
+    await save(n.noteId, 'Fields', '', { summary: 'S', referenceContent: 'R', isFavorited: true, processed: true, createdAt: 1 });
+    expect(await t.ok('getNoteDetailApi', { noteId: n.noteId })).toMatchObject({ summary: 'S', referenceContent: 'R', isFavorited: false, processed: false, createdAt: n.createdAt });
+  });
+});
+
+type Act = (id: string) => Promise<string | void>;
+
+describe('change events', () => {
+  it.each<[string, Act, [string, string][]]>([
+    ['create', async (): Promise<string> => (await create('E')).noteId, [['onRefreshNoteList', 'add'], ['onRefreshUnprocessedList', 'add']]],
+    ['save', async (id: string): Promise<void> => void (await save(id, 'E0', 'changed')), [['onRefreshNoteList', 'update'], ['onRefreshUnprocessedList', 'update']]],
+    ['favourite', async (id: string): Promise<void> => void (await t.ok('setFavoriteNoteApi', { noteId: id, action: 'favorite' })), [['onRefreshNoteList', 'update'], ['onRefreshFavoriteNoteList', 'add'], ['onRefreshUnprocessedList', 'update']]],
+    ['processed', async (id: string): Promise<void> => void (await t.ok('setNoteProcessedApi', { noteId: id, processed: true })), [['onRefreshNoteList', 'update'], ['onRefreshUnprocessedList', 'delete']]],
+    ['summary', async (id: string): Promise<void> => void (await t.ok('saveNoteSummaryApi', { noteId: id, summary: 'sum' })), [['onRefreshNoteList', 'update'], ['onRefreshUnprocessedList', 'update']]],
+    ['access', async (id: string): Promise<void> => void (await t.ok('updateNoteAccessDate', { noteId: id })), []],
+    ['delete', async (id: string): Promise<void> => void (await t.ok('deleteNoteApi', { noteId: id })), [['onRefreshNoteList', 'delete'], ['onRefreshUnprocessedList', 'delete']]],
+  ])('%s', async (_l, act, expected) => {
+    const n = await create('E0');
+    t.window.pushes.length = 0;
+    const other = await act(n.noteId);
+    const id = typeof other === 'string' ? other : n.noteId;
+    expect(events()).toEqual(expected.map(([e, c]) => [e, c, id]));
+  });
+
+  it('moves a note between the favourite and unprocessed lists with add and delete', async () => {
+    const n = await create('Moves');
+    await t.ok('setFavoriteNoteApi', { noteId: n.noteId, action: 'favorite' });
+    await t.ok('setNoteProcessedApi', { noteId: n.noteId, processed: true });
+    t.window.pushes.length = 0;
+    await t.ok('setFavoriteNoteApi', { noteId: n.noteId, action: 'unfavorite' });
+    await t.ok('setNoteProcessedApi', { noteId: n.noteId, processed: false });
+    await t.ok('setNoteProcessedApi', { noteId: n.noteId, processed: false }); // no change, no event
+    expect(events()).toEqual([
+      ['onRefreshNoteList', 'update', n.noteId],
+      ['onRefreshFavoriteNoteList', 'delete', n.noteId],
+      ['onRefreshNoteList', 'update', n.noteId],
+      ['onRefreshUnprocessedList', 'add', n.noteId],
+    ]);
+    const rec = t.window.pushes[1].payload;
+    expect(rec).toMatchObject({ noteId: n.noteId, title: 'Moves', isFavorited: false });
+  });
+
+  it('tells the note editors of a body changed outside the page', async () => {
+    const n = await create('Highlighted');
+    t.window.pushes.length = 0;
+    setContentFromOutside(t.backend.ctx, n.noteId, '==marked==');
+    setContentFromOutside(t.backend.ctx, n.noteId, '==marked==');
+    expect(t.window.pushes.map((p) => [p.event, p.payload.changeType ?? p.payload.content])).toEqual([
+      ['onRefreshNoteList', 'update'],
+      ['onRefreshUnprocessedList', 'update'],
+      ['updateNoteHighlights', '==marked=='],
+    ]);
+  });
+
+  it('tells the collection when a sub-note is deleted', async () => {
+    const c = await create('Coll');
+    const m = await create('Member');
+    await t.ok('addSublink', { noteId: c.noteId, linkId: m.noteId });
+    t.window.pushes.length = 0;
+    await t.ok('deleteNoteApi', { noteId: m.noteId });
+    const update = t.window.pushes.find((p) => p.event === 'onRefreshNoteList' && p.payload.noteId === c.noteId);
+    expect(update?.payload).toMatchObject({ changeType: 'update', category: 'Note', subNotes: [], mentionedSubNotes: [] });
+  });
+});
+
+describe('lists', () => {
+  it('pages from 1 in a stable order with the whole filtered count', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 7; i++) ids.push((await create(`L${i}`, i % 3 === 0 ? 'Collection' : 'Note')).noteId);
+    const page = (n: number, extra = {}) => t.ok('getNoteListApi', { pageSize: 3, pageNumber: n, orderBy: 'lastCreated', ...extra });
+    const all = [...(await page(1)).notes, ...(await page(2)).notes, ...(await page(3)).notes].map((n: any) => n.noteId);
+    expect(all).toEqual([...ids].reverse());
+    expect((await page(3)).totalCount).toBe(7);
+    expect((await page(4)).notes).toEqual([]);
+    const colls = await page(1, { categoryScope: ['Collection'] });
+    expect([colls.totalCount, colls.notes.map((n: any) => n.title)]).toEqual([3, ['L6', 'L3', 'L0']]);
+    expect((await page(1, { categoryScope: [] })).totalCount).toBe(0);
+  });
+
+  it('orders by modification and access, and filters favourites and unprocessed notes', async () => {
+    const [a, b, c] = [await create('A'), await create('B'), await create('C')];
+    await save(a.noteId, 'A', 'edited');
+    await t.ok('updateNoteAccessDate', { noteId: b.noteId });
+    await t.ok('setFavoriteNoteApi', { noteId: c.noteId, action: 'favorite' });
+    await t.ok('setNoteProcessedApi', { noteId: a.noteId, processed: true });
+    const titles = async (op: string, orderBy: string, extra = {}) =>
+      (await t.ok(op, { pageSize: 10, pageNumber: 1, orderBy, ...extra })).notes.map((n: any) => n.title);
+    expect(await titles('getNoteListApi', 'lastModified')).toEqual(['A', 'C', 'B']);
+    expect(await titles('getRecentListApi', 'lastAccess')).toEqual(['B', 'C', 'A']);
+    expect(await titles('getFavoriteNoteListApi', 'lastModified', { category: ['Note'] })).toEqual(['C']);
+    expect(await titles('getFavoriteNoteListApi', 'lastModified', { categoryScope: ['Collection'] })).toEqual([]);
+    expect(await titles('getUnprocessListApi', 'lastModified')).toEqual(['C', 'B']);
+  });
+});
+
+describe('title look-ups', () => {
+  it('searches titles for a literal, case-insensitive substring', async () => {
+    for (const title of ['100% sure', '100 percent', 'snake_case', 'snakeXcase', 'Über Ärger', 'a\\b', "O'Brien; DROP TABLE notes"]) await create(title);
+    const search = async (query: string, extra = {}) =>
+      (await t.ok('searchNotesByTitle', { query, ...extra })).notes.map((n: any) => n.title).sort();
+    expect(await search('%')).toEqual(['100% sure']);
+    expect(await search('_')).toEqual(['snake_case']);
+    expect(await search('\\')).toEqual(['a\\b']);
+    expect(await search('über')).toEqual(['Über Ärger']);
+    expect(await search("brien; drop")).toEqual(["O'Brien; DROP TABLE notes"]);
+    expect(await search('100', { limit: 1 })).toHaveLength(1);
+    expect(await search('100', { categories: ['Collection'] })).toEqual([]);
+    expect((await t.ok('getNoteListApi', { pageSize: 20, pageNumber: 1, orderBy: 'lastCreated' })).totalCount).toBe(7);
+  });
+
+  it('finds notes by exact titles and by ids', async () => {
+    const a = await create('Alpha');
+    const b = await create('Beta');
+    expect(await t.ok('getNotesByTitles', { noteTitles: ['Beta', 'alpha', 'Al%', 'Alpha', 'Beta'] })).toEqual([
+      { noteId: b.noteId, title: 'Beta', category: 'Note', source: 'Manual' },
+      { noteId: a.noteId, title: 'Alpha', category: 'Note', source: 'Manual' },
+    ]);
+    expect(await t.ok('getNoteIdByTitle', { title: 'Alpha' })).toEqual({ noteId: a.noteId, category: 'Note', source: 'Manual' });
+    expect((await t.call('getNoteIdByTitle', { title: 'alpha' })).code).toBe(4411);
+    expect((await t.ok('getNotesByIds', { noteIds: [b.noteId, 'gone', a.noteId] })).map((n: any) => n.title)).toEqual(['Beta', 'Alpha']);
+    expect((await t.call('getNoteDetailApi', { noteId: 'gone' })).code).toBe(4411);
+  });
+});
+
+describe('links and collections', () => {
+  it('keeps links idempotent, refuses self-links and unknown notes', async () => {
+    const a = await create('A');
+    const b = await create('B');
+    for (let i = 0; i < 2; i++) {
+      expect((await t.call('addInlink', { noteId: a.noteId, linkId: b.noteId })).code).toBe(200);
+      expect((await t.call('addSublink', { noteId: a.noteId, linkId: b.noteId })).code).toBe(200);
+    }
+    expect((await t.ok('getInlinks', { noteId: a.noteId })).map((n: any) => n.noteId)).toEqual([b.noteId]);
+    expect((await t.ok('getSublinks', { noteId: a.noteId })).map((n: any) => n.noteId)).toEqual([b.noteId]);
+    expect((await t.ok('getInlinks', { noteId: b.noteId }))).toEqual([]);
+    expect((await t.call('addSublink', { noteId: a.noteId, linkId: a.noteId })).code).toBe(4102);
+    expect((await t.call('addInlink', { noteId: a.noteId, linkId: 'nope' })).code).toBe(4411);
+    for (let i = 0; i < 2; i++) expect((await t.call('deleteInlink', { noteId: a.noteId, linkId: b.noteId })).code).toBe(200);
+    expect(await t.ok('getInlinks', { noteId: a.noteId })).toEqual([]);
+  });
+
+  it('makes a note a collection with its first sub-note and a note again without any', async () => {
+    const c = await create('Coll');
+    const [x, y] = [await create('X'), await create('Y')];
+    await t.ok('addSublink', { noteId: c.noteId, linkId: x.noteId });
+    await t.ok('addNoteToCollection', { noteId: y.noteId, title: 'Coll' });
+    await t.ok('addNoteToCollection', { noteId: x.noteId, title: 'Coll' });
+    const rec = await t.ok('getNoteDetailApi', { noteId: c.noteId });
+    expect(rec.category).toBe('Collection');
+    expect(rec.subNotes.map((n: any) => n.title)).toEqual(['X', 'Y']);
+    expect(rec.mentionedSubNotes.map((n: any) => n.title)).toEqual(['X']);
+    expect((await t.ok('getSubNotes', { noteId: c.noteId })).map((n: any) => n.title)).toEqual(['X', 'Y']);
+    expect(await t.ok('getNoteAddedCollections', { noteId: x.noteId })).toEqual({ addedCollections: [{ collectionId: c.noteId, title: 'Coll' }] });
+    // dropping the sublink of a note that was also added keeps it, unmentioned
+    await t.ok('deleteSublink', { noteId: c.noteId, linkId: x.noteId });
+    expect((await t.ok('getSubNotes', { noteId: c.noteId })).map((n: any) => n.title)).toEqual(['Y', 'X']);
+    await t.ok('addSublink', { noteId: c.noteId, linkId: y.noteId });
+    await t.ok('removeNoteFromCollection', { noteId: x.noteId, collectionId: c.noteId });
+    await t.ok('removeNoteFromCollection', { noteId: y.noteId, collectionId: c.noteId });
+    expect(await t.ok('getSublinks', { noteId: c.noteId })).toEqual([]);
+    expect((await t.ok('getNoteDetailApi', { noteId: c.noteId })).category).toBe('Note');
+  });
+
+  it('creates the collection a title names when no note has it, and refuses odd titles', async () => {
+    const n = await create('Member');
+    const made = await t.ok('addNoteToCollection', { noteId: n.noteId, title: 'New one' });
+    expect(await t.ok('getNoteDetailApi', { noteId: made.collectionId })).toMatchObject({ title: 'New one', category: 'Collection' });
+    expect((await t.call('addNoteToCollection', { noteId: n.noteId, title: '   ' })).code).toBe(4414);
+    expect((await t.call('addNoteToCollection', { noteId: n.noteId, title: 'Member' })).code).toBe(4102);
+    const { noteId: parsed } = captureResource(t.backend.ctx, { url: 'u', title: 'Parsed', parsedContent: '' });
+    expect((await t.call('addNoteToCollection', { noteId: n.noteId, title: 'Parsed' })).code).toBe(4413);
+    expect((await t.call('addNoteToCollection', { noteId: parsed, title: 'New one' })).code).toBe(200);
+  });
+
+  it('deletes a note with its links both ways, memberships and files', async () => {
+    const a = await create('A');
+    const b = await create('B');
+    await t.ok('addInlink', { noteId: a.noteId, linkId: b.noteId });
+    await t.ok('addInlink', { noteId: b.noteId, linkId: a.noteId });
+    await t.ok('addNoteToCollection', { noteId: b.noteId, title: 'A' });
+    const png = 'data:image/png;base64,' + Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64');
+    await t.ok('insertImageInNote', { noteId: b.noteId, type: 'base64', src: png });
+    await t.ok('deleteNoteApi', { noteId: b.noteId, category: 'Note' });
+    expect(await t.ok('getInlinks', { noteId: a.noteId })).toEqual([]);
+    expect((await t.ok('getNoteDetailApi', { noteId: a.noteId })).category).toBe('Note');
+    const db = t.backend.ctx.db;
+    for (const table of ['links', 'collection_members', 'note_images']) expect(db.prepare(`SELECT COUNT(*) AS c FROM ${table}`).get()).toEqual({ c: 0 });
+    expect(fs.existsSync(path.join(t.dataDir, 'kb', 'notes', b.noteId))).toBe(false);
+    expect((await t.call('deleteNoteApi', { noteId: b.noteId })).code).toBe(4411);
+  });
+});
+
+describe('restart', () => {
+  it('keeps everything in the data folder', async () => {
+    const n = await create('Kept');
+    await save(n.noteId, 'Kept', 'body');
+    await t.ok('setFavoriteNoteApi', { noteId: n.noteId, action: 'favorite' });
+    await t.ok('setNoteCache', { noteId: n.noteId, content: 'draft' });
+    t.close();
+    t = testBackend(t.dataDir);
+    expect(await t.ok('getNoteDetailApi', { noteId: n.noteId })).toMatchObject({ content: 'body', isFavorited: true });
+    expect(await t.ok('getNoteCache', { noteId: n.noteId })).toMatchObject({ content: 'draft' });
+  });
+});

@@ -1,0 +1,61 @@
+/**
+ * The note store at 20,000 notes: median times of a list page, a title search and a save.
+ * Run: npx tsx bench/store.bench.ts [notes]
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { testBackend } from '../backend/notes/testBackend.js';
+
+const COUNT = Number(process.argv[2] ?? 20_000);
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-bench-'));
+const t = testBackend(dir);
+const words = ['garden', 'river', 'kernel', 'note', 'graph', 'summer', 'piano', 'market', 'signal', 'orbit', 'paper', 'cloud'];
+const body = (i: number) => `# Note ${i}\n\n${words.map((w, j) => `${w} ${(i * 7 + j) % 97}`).join(' ')}\n\n`.repeat(8);
+
+const seedStart = performance.now();
+const ids: string[] = [];
+const BATCH = 1000;
+for (let b = 0; b < COUNT; b += BATCH) {
+  const db = t.backend.ctx.db;
+  const { createNote, saveNote, setNoteField } = await import('../backend/notes/store.js');
+  db.transaction(() => {
+    for (let i = b; i < Math.min(b + BATCH, COUNT); i++) {
+      const title = `${words[i % words.length]} ${words[(i * 5) % words.length]} ${i}`;
+      const n = createNote(t.backend.ctx, { category: i % 10 === 0 ? 'Collection' : 'Note', title });
+      saveNote(t.backend.ctx, { noteId: n.noteId, title, content: body(i) });
+      if (i % 7 === 0) setNoteField(t.backend.ctx, n.noteId, 'is_favorited', 1);
+      if (i % 3 === 0) setNoteField(t.backend.ctx, n.noteId, 'processed', 1);
+      ids.push(n.noteId);
+    }
+  })();
+}
+const seedMs = performance.now() - seedStart;
+
+async function median(label: string, runs: number, fn: (i: number) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < 5; i++) await fn(i); // warm up
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const s = performance.now();
+    await fn(i);
+    times.push(performance.now() - s);
+  }
+  times.sort((a, b) => a - b);
+  const med = times[Math.floor(times.length / 2)];
+  const p95 = times[Math.floor(times.length * 0.95)];
+  console.log(`${label.padEnd(46)} median ${med.toFixed(3)} ms   p95 ${p95.toFixed(3)} ms   (${runs} runs)`);
+}
+
+const page = (pageNumber: number, extra = {}) => ({ pageSize: 40, pageNumber, orderBy: 'lastModified', categoryScope: ['Note', 'Collection'], ...extra });
+console.log(`seeded ${COUNT} notes in ${(seedMs / 1000).toFixed(1)} s; database ${(fs.statSync(path.join(dir, 'tavik.db')).size / 1e6).toFixed(1)} MB (+ WAL)`);
+await median('list page 1 (All, lastModified, 40)', 200, () => t.ok('getNoteListApi', page(1)));
+await median('list page 250 (All, lastModified, 40)', 100, () => t.ok('getNoteListApi', page(250)));
+await median('favourites page 1 (lastModified, 40)', 200, () => t.ok('getFavoriteNoteListApi', { ...page(1), category: ['Note', 'Collection', 'ParsedContent'] }));
+await median('unprocessed page 1 (lastAccess, 20)', 200, () => t.ok('getUnprocessListApi', { pageSize: 20, pageNumber: 1, orderBy: 'lastAccess' }));
+await median('title search (substring, limit 50)', 200, (i) => t.ok('searchNotesByTitle', { query: `${words[i % words.length].slice(1, 4)}`, limit: 50 }));
+await median('title search (rare, 99999 asked)', 200, (i) => t.ok('searchNotesByTitle', { query: ` ${(i * 37) % COUNT}`, categories: ['Note', 'Collection'], limit: 99999 }));
+await median('save (body change, synchronous FULL)', 200, (i) =>
+  t.ok('saveNoteApi', { noteId: ids[(i * 101) % ids.length], title: `${words[((i * 101) % ids.length) % words.length]} ${words[(((i * 101) % ids.length) * 5) % words.length]} ${(i * 101) % ids.length}`, content: `${body(i)}edit ${i}`, saveType: 'AutoSave' }),
+);
+t.close();
+fs.rmSync(dir, { recursive: true, force: true });

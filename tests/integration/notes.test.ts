@@ -1,0 +1,217 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from '../support/app';
+import { BridgeClient } from '../support/ws';
+
+let app: RunningApp;
+let main: BridgeClient; // registered for every list, twice
+let bare: BridgeClient; // registered for nothing
+
+const LISTS = {
+  all: 'onRefreshNoteList',
+  favorites: 'onRefreshFavoriteNoteList',
+  unprocessed: 'onRefreshUnprocessedList',
+} as const;
+
+beforeAll(async () => {
+  app = await startApp();
+  main = await BridgeClient.connect(app);
+  bare = await BridgeClient.connect(app);
+  for (let i = 0; i < 2; i++) for (const r of ['observerReceiveNoteApi', 'observerFavoriteNoteApi', 'observerReceiveUnprocessedApi']) main.register(r);
+});
+afterAll(async () => {
+  main?.close();
+  bare?.close();
+  await app?.stop();
+});
+
+async function ok(op: string, arg?: unknown): Promise<any> {
+  const r = await main.request(op, arg);
+  expect(r, `${op} ${JSON.stringify(arg)?.slice(0, 200)}`).toMatchObject({ code: 200 });
+  return r.data;
+}
+
+/** The list events that one request caused, per list, as [changeType, noteId]. */
+async function eventsOf(op: string, arg: unknown): Promise<Record<keyof typeof LISTS, [string, string][]>> {
+  const from = main.pushes.length;
+  await ok(op, arg);
+  await bare.request('getStorageItem', { name: 'sync', scope: 'global' });
+  const got = main.pushes.slice(from);
+  const out = {} as Record<keyof typeof LISTS, [string, string][]>;
+  for (const [list, event] of Object.entries(LISTS)) {
+    out[list as keyof typeof LISTS] = got.filter((p) => p.event === event).map((p: any) => [p.payload.changeType, p.payload.noteId]);
+  }
+  return out;
+}
+
+const create = (title?: string) => ok('createNoteApi', { category: 'Note', ...(title ? { title } : {}) });
+
+describe('list change events', () => {
+  it('follow every mutation, once per registered window, on each list', async () => {
+    await ok('getStorageItem', { name: 'sync', scope: 'global' }); // registrations have arrived
+    const other = (await create('Events other')).noteId;
+    let id = '';
+    const cases: [string, () => [string, unknown], Partial<Record<keyof typeof LISTS, string[]>>][] = [
+      ['create', () => ['createNoteApi', { category: 'Note', title: 'Events' }], { all: ['add'], unprocessed: ['add'] }],
+      ['save', () => ['saveNoteApi', { noteId: id, title: 'Events', category: 'Note', content: 'x', saveType: 'AutoSave' }], { all: ['update'], unprocessed: ['update'] }],
+      ['unchanged save', () => ['saveNoteApi', { noteId: id, title: 'Events', category: 'Note', content: 'x', saveType: 'ManualSave' }], {}],
+      ['favourite', () => ['setFavoriteNoteApi', { noteId: id, action: 'favorite', category: 'Note' }], { all: ['update'], favorites: ['add'], unprocessed: ['update'] }],
+      ['favourite again', () => ['setFavoriteNoteApi', { noteId: id, action: 'favorite', category: 'Note' }], {}],
+      ['processed', () => ['setNoteProcessedApi', { noteId: id, processed: true }], { all: ['update'], favorites: ['update'], unprocessed: ['delete'] }],
+      ['save of a processed favourite', () => ['saveNoteApi', { noteId: id, title: 'Events 2', category: 'Note', content: 'x', saveType: 'AutoSave' }], { all: ['update'], favorites: ['update'] }],
+      ['unfavourite', () => ['setFavoriteNoteApi', { noteId: id, action: 'unfavorite', category: 'Note' }], { all: ['update'], favorites: ['delete'] }],
+      ['unprocessed', () => ['setNoteProcessedApi', { noteId: id, processed: false }], { all: ['update'], unprocessed: ['add'] }],
+      ['inlink (not part of the record)', () => ['addInlink', { noteId: id, linkId: other }], {}],
+      ['sublink', () => ['addSublink', { noteId: id, linkId: other }], { all: ['update'], unprocessed: ['update'] }],
+      ['access', () => ['updateNoteAccessDate', { noteId: id }], {}],
+      ['delete', () => ['deleteNoteApi', { noteId: id, category: 'Collection' }], { all: ['delete'], unprocessed: ['delete'] }],
+    ];
+    for (const [label, make, expected] of cases) {
+      const [op, arg] = make();
+      const got = await eventsOf(op, arg);
+      if (label === 'create') id = (main.pushes.at(-1)!.payload as any).noteId;
+      const want = Object.fromEntries(Object.keys(LISTS).map((l) => [l, (expected[l as keyof typeof LISTS] ?? []).map((c) => [c, id])]));
+      expect(got, label).toEqual(want);
+    }
+    expect(bare.pushes).toEqual([]);
+  });
+
+  it('carry the note record with the change', async () => {
+    const n = await create('Record event');
+    const last = main.pushes.filter((p) => p.event === LISTS.all).at(-1)!.payload as any;
+    expect(last).toMatchObject({ ...n, changeType: 'add' });
+    await ok('saveNoteApi', { noteId: n.noteId, title: 'Record event', category: 'Note', content: 'new body', saveType: 'AutoSave' });
+    const upd = main.pushes.filter((p) => p.event === LISTS.all).at(-1)!.payload as any;
+    expect(upd).toMatchObject({ noteId: n.noteId, content: 'new body', changeType: 'update' });
+    expect(upd.updatedAt).toBeGreaterThan(n.updatedAt);
+  });
+});
+
+describe('paging', () => {
+  it('pages from 1 with the whole count while notes are added', async () => {
+    const scope = { pageSize: 4, orderBy: 'lastCreated', categoryScope: ['Collection'] };
+    for (let i = 0; i < 6; i++) await ok('createNoteApi', { category: 'Collection', title: `Paged ${i}` });
+    const first = await ok('getNoteListApi', { ...scope, pageNumber: 1 });
+    expect([first.totalCount, first.notes.map((n: any) => n.title)]).toEqual([6, ['Paged 5', 'Paged 4', 'Paged 3', 'Paged 2']]);
+    await ok('createNoteApi', { category: 'Collection', title: 'Paged 6' });
+    const second = await ok('getNoteListApi', { ...scope, pageNumber: 2 });
+    // the insert shifts the pages by one; the count follows
+    expect([second.totalCount, second.notes.map((n: any) => n.title)]).toEqual([7, ['Paged 2', 'Paged 1', 'Paged 0']]);
+    expect((await ok('getNoteListApi', { ...scope, pageNumber: 3 })).notes).toEqual([]);
+  });
+});
+
+describe('links', () => {
+  it('are idempotent both ways', async () => {
+    const a = (await create('Link A')).noteId;
+    const b = (await create('Link B')).noteId;
+    const codes = [];
+    for (const op of ['addSublink', 'addSublink', 'addInlink', 'addInlink', 'deleteSublink', 'deleteSublink']) {
+      codes.push((await main.request(op, { noteId: a, linkId: b })).code);
+    }
+    expect(codes).toEqual([200, 200, 200, 200, 200, 200]);
+    expect((await ok('getInlinks', { noteId: a })).map((n: any) => n.noteId)).toEqual([b]);
+    expect(await ok('getSublinks', { noteId: a })).toEqual([]);
+    expect((await main.request('addInlink', { noteId: a, linkId: a })).code).toBe(4102);
+    expect((await main.request('addSublink', { noteId: a, linkId: 'no-such-note' })).code).toBe(4411);
+  });
+});
+
+describe('title rules', () => {
+  it.each([
+    ['create with a taken title', 'createNoteApi', (id: string) => ({ category: 'Note', title: 'Rule taken' }), 4412],
+    ['rename to a taken title', 'saveNoteApi', (id: string) => ({ noteId: id, title: 'Rule taken', content: '' }), 4413],
+    ['save with an empty title', 'saveNoteApi', (id: string) => ({ noteId: id, title: ' \n ', content: 'kept?' }), 4110],
+    ['collection without a title', 'addNoteToCollection', (id: string) => ({ noteId: id, title: '   ' }), 4414],
+    ['save of a missing note', 'saveNoteApi', () => ({ noteId: 'missing-note', title: 'T', content: '' }), 4411],
+  ])('%s', async (_l, op, arg, code) => {
+    if (!(await main.request('getNoteIdByTitle', { title: 'Rule taken' })).data) await create('Rule taken');
+    const mine = await create();
+    const r = await main.request(op, arg(mine.noteId));
+    expect(r.code).toBe(code);
+    if (code === 4110) expect(typeof r.message).toBe('string');
+  });
+});
+
+describe('bad input', () => {
+  it('gets 4101/4102 or a clean refusal for every operation, and the process keeps serving', async () => {
+    const id = (await create('Bad input target')).noteId;
+    const big = 'x'.repeat(2 * 1024 * 1024);
+    const cases: [string, unknown, number[]][] = [
+      ['getNoteListApi', { pageSize: 0, pageNumber: 1, orderBy: 'lastCreated' }, [4102]],
+      ['getNoteListApi', { pageSize: 10, pageNumber: -1, orderBy: 'lastCreated' }, [4102]],
+      ['getNoteListApi', { pageSize: 10, pageNumber: 1, orderBy: "title; DROP TABLE notes" }, [4102]],
+      ['getNoteListApi', { pageSize: 10, pageNumber: 1, orderBy: 'lastCreated', categoryScope: "Note' OR 1=1 --" }, [4102]],
+      ['getNoteListApi', { pageSize: 10, pageNumber: 1e300, orderBy: 'lastCreated' }, [4102]],
+      ['getRecentListApi', { pageSize: '20', pageNumber: 1, orderBy: 'lastAccess' }, [4102]],
+      ['getFavoriteNoteListApi', { pageSize: 20, pageNumber: 1, orderBy: 'lastAccess', category: [1, 2] }, [4102]],
+      ['getUnprocessListApi', {}, [4101]],
+      ['createNoteApi', { category: 'Nope' }, [4102]],
+      ['createNoteApi', { category: 'Note', title: big }, [4102]],
+      ['createNoteApi', { category: 'Note', title: 42 }, [4102]],
+      ['saveNoteApi', { noteId: id, title: 'x' }, [4101]],
+      ['saveNoteApi', { noteId: id, title: ['x'], content: '' }, [4102]],
+      ['saveNoteApi', { noteId: '', title: 'x', content: '' }, [4101]],
+      ['saveNoteApi', { noteId: 'x'.repeat(300), title: 'x', content: '' }, [4102]],
+      ['saveNoteApi', { noteId: "' OR '1'='1", title: 'x', content: '' }, [4411]],
+      ['saveNoteApi', { noteId: id, title: 'x', content: '', saveType: 'Whatever' }, [4102]],
+      ['deleteNoteApi', { noteId: 123 }, [4102]],
+      ['deleteNoteApi', { noteId: '%' }, [4411]],
+      ['getNoteDetailApi', undefined, [4101]],
+      ['getNoteDetailApi', 'abc', [4102]],
+      ['getNotesByIds', { noteIds: 'abc' }, [4102]],
+      ['getNotesByIds', { noteIds: [''] }, [4102]],
+      ['getNotesByTitles', { noteTitles: [null] }, [4102]],
+      ['getNoteIdByTitle', { title: '%' }, [4411]],
+      ['searchNotesByTitle', { query: 5 }, [4102]],
+      ['searchNotesByTitle', { query: 'a', limit: 1.5 }, [4102]],
+      ['searchNotesByTitle', { query: "%' OR 1=1 --", limit: -5 }, [200]],
+      ['searchNotesByTitle', { query: big }, [4102]],
+      ['searchNotesByTitle', { query: '%'.repeat(100_000) }, [200]],
+      ['updateNoteAccessDate', { noteId: '../../etc' }, [4411]],
+      ['getResourceRelatedNotes', { resourceId: '_' }, [4441]],
+      ['setNoteProcessedApi', { noteId: id, processed: 'yes' }, [4102]],
+      ['setFavoriteNoteApi', { noteId: id, action: 'love' }, [4102]],
+      ['saveNoteSummaryApi', { noteId: id }, [4101]],
+      ['setTrashNoteApi', {}, [4101]],
+      ['addSummaryForNoteApi', { noteId: id, summary: 1 }, [4102]],
+      ['getNoteCache', { noteId: 'nope' }, [4411]],
+      ['setNoteCache', { noteId: id }, [4101]],
+      ['addSublink', { noteId: id }, [4101]],
+      ['addSublink', { noteId: id, linkId: {} }, [4102]],
+      ['deleteSublink', { noteId: id, linkId: 'nope' }, [4411]],
+      ['getSublinks', { noteId: [] }, [4102]],
+      ['addInlink', { noteId: id, linkId: id }, [4102]],
+      ['deleteInlink', { noteId: 'a', linkId: 'b' }, [4411]],
+      ['getInlinks', { noteId: '' }, [4101]],
+      ['getSubNotes', { noteId: 'nope' }, [4411]],
+      ['addNoteToCollection', { noteId: id, title: big }, [4102]],
+      ['addNoteToCollection', { noteId: id, title: '' }, [4414]],
+      ['addNoteToCollection', { noteId: id, title: 'z'.repeat(400) }, [200]],
+      ['getNoteAddedCollections', {}, [4101]],
+      ['removeNoteFromCollection', { noteId: id, collectionId: 'nope' }, [4411]],
+      ['insertImageInNote', { noteId: id, type: 'url', src: 'data:image/png;base64,AAAA' }, [4102]],
+      ['insertImageInNote', { noteId: id, type: 'base64', src: 'file:///etc/passwd', name: '../../../../etc/passwd' }, [4102]],
+      ['insertImageInNote', { noteId: '../../..', type: 'base64', src: 'data:image/png;base64,iVBORw0KGgo=' }, [4411]],
+      ['insertImageInNote', { noteId: id, type: 'base64', src: 'data:image/png;base64,iVBORw0KGgo=', name: '/etc/cron.d/x' }, [200]],
+      ['chatSessionHisApi', { pageSize: 10, pageNumber: 1, sessionId: "' OR 1=1 --" }, [4501]],
+      ['chatSessionHisApi', { pageSize: 10, pageNumber: 0, sessionId: 's' }, [4102]],
+      ['getMessageInContext', { pageSize: 10 }, [4101]],
+      ['chatSendMessageApi', { sessionId: 's', content: 'x' }, [4101]],
+      ['chatSendMessageApi', { sessionId: 's', content: 'x', requestid: 'r', stream: 'yes' }, [4102]],
+      ['chatTransformMessageApi', { sessionId: 's', messageId: 'm' }, [4501]],
+      ['chatsetIsLikeMessageApi', { sessionId: 's', messageId: 'm', evaluationType: 'meh' }, [4102]],
+      ['chatDeleteMessageApi', { sessionId: 's' }, [4101]],
+      ['saveChatMessageApi', { sessionId: 's', messageId: 'm', content: 5 }, [4102]],
+      ['saveChatMessageApi', { sessionId: 's', messageId: 'm' }, [4501]],
+    ];
+    const answers = await Promise.all(cases.map(([op, arg]) => main.request(op, arg)));
+    const wrong = cases.flatMap(([op, arg, codes], i) =>
+      codes.includes(answers[i].code) ? [] : [`${op} ${JSON.stringify(arg).slice(0, 80)} -> ${answers[i].code} ${answers[i].message ?? ''}`],
+    );
+    expect(wrong).toEqual([]);
+    expect(app.output()).not.toMatch(/failed/);
+    expect((await ok('getNoteDetailApi', { noteId: id })).title).toBe('Bad input target');
+    const tables = await ok('searchNotesByTitle', { query: 'Bad input' });
+    expect(tables.notes.length).toBeGreaterThan(0);
+  });
+});
