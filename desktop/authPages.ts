@@ -28,11 +28,21 @@ const STYLE = `
   .secondary { background: #eee; color: #333; }
 `;
 
-export function sendAuthPage(res: http.ServerResponse, status: number, title: string, body: string): void {
+/**
+ * `referrer` "same-origin" for a page whose form posts back here: browsers send
+ * `Origin: null` with a form under "no-referrer", and the form's Origin is checked.
+ */
+export function sendAuthPage(
+  res: http.ServerResponse,
+  status: number,
+  title: string,
+  body: string,
+  referrer: 'no-referrer' | 'same-origin' = 'no-referrer',
+): void {
   const nonce = crypto.randomBytes(16).toString('base64');
   const html = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer"><title>${escapeHtml(title)}</title>
+<meta name="referrer" content="${referrer}"><title>${escapeHtml(title)}</title>
 <style nonce="${nonce}">${STYLE}</style></head>
 <body><main>${body}</main></body></html>`;
   res.writeHead(status, {
@@ -40,7 +50,7 @@ export function sendAuthPage(res: http.ServerResponse, status: number, title: st
     'Content-Security-Policy': authPolicy(nonce),
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
-    'Referrer-Policy': 'no-referrer',
+    'Referrer-Policy': referrer,
     'Cache-Control': 'no-store',
     Pragma: 'no-cache',
   });

@@ -117,6 +117,7 @@ export function createLocalProvider(opts: { origin: () => string; redirectUri: (
 <button class="primary" type="submit" name="decision" value="approve" data-testid="local-sign-in">Continue as ${escapeHtml(user)}</button>
 <button class="secondary" type="submit" name="decision" value="cancel" data-testid="local-sign-in-cancel">Cancel</button>
 </div></form>`,
+      'same-origin',
     );
   };
 

@@ -1,5 +1,8 @@
 import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -114,7 +117,7 @@ describe('signing in with the local provider', () => {
     const page = await fetch(pageUrl);
     const csp = page.headers.get('content-security-policy') ?? '';
     for (const part of ["default-src 'none'", "script-src 'none'", "form-action 'self'", "frame-ancestors 'none'"]) expect(csp).toContain(part);
-    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(page.headers.get('referrer-policy')).toBe('same-origin');
     const html = await page.text();
     expect(html).toContain('data-testid="local-sign-in"');
     expect(html).toContain('Sign in with Apple');
@@ -277,6 +280,15 @@ describe('refusing a sign-in that is not ours', () => {
     const page = await fetch(foreign, { redirect: 'manual' });
     expect(page.status).toBe(400);
     expect(page.headers.get('location')).toBeNull();
+    // only under the 127.0.0.1 address, never another host name that points here
+    const u = new URL(pageUrl);
+    const other = await new Promise<number>((resolve, reject) =>
+      http.get({ host: '127.0.0.1', port: app.port, path: u.pathname + u.search, headers: { host: `localhost:${app.port}` } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      }).on('error', reject),
+    );
+    expect(other).toBe(421);
   });
 
   it('reports a cancelled sign-in with 4303', async () => {
@@ -289,6 +301,76 @@ describe('refusing a sign-in that is not ours', () => {
     expect(await (await fetch(back)).text()).toContain('Sign-in cancelled');
     expect(await c.waitFor('updateRegisterStatus')).toEqual([{ code: 4303, data: { status: 'NotRegistered' } }]);
     expect(await status(c)).toBe('NotLogin');
+  });
+});
+
+describe('a provider named in the settings', () => {
+  /** A stand-in for a real provider's token endpoint; it checks the verifier against the challenge it saw. */
+  async function fakeProvider() {
+    const seen: { form: URLSearchParams; challenge: string }[] = [];
+    const flows = new Map<string, { challenge: string; nonce: string }>();
+    const server = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        const form = new URLSearchParams(body);
+        const flow = flows.get(form.get('code') ?? '');
+        seen.push({ form, challenge: flow?.challenge ?? '' });
+        const verifier = form.get('code_verifier') ?? '';
+        const ok = flow && crypto.createHash('sha256').update(verifier).digest('base64url') === flow.challenge && form.get('client_secret') === 'from-settings';
+        res.writeHead(ok ? 200 : 400, { 'content-type': 'application/json' });
+        if (!ok) return res.end('{"error":"invalid_grant"}');
+        const claims = { iss: 'https://id.example', aud: 'desk-client', exp: Math.floor(Date.now() / 1000) + 600, nonce: flow.nonce, sub: 'g-42', name: 'Grace Hopper', nickname: 'grace' };
+        const idToken = [{ alg: 'RS256' }, claims].map((p) => Buffer.from(JSON.stringify(p)).toString('base64url')).join('.') + '.sig';
+        res.end(JSON.stringify({ access_token: 'real-access-token-0123456789', token_type: 'Bearer', expires_in: 3600, id_token: idToken }));
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    return { server, seen, flows, port: (server.address() as AddressInfo).port };
+  }
+
+  it('runs the flow against its endpoints with PKCE and takes the identity from its ID token', async () => {
+    const fake = await fakeProvider();
+    try {
+      const dataDir = tempDataDir();
+      const base = `http://127.0.0.1:${fake.port}`;
+      fs.writeFileSync(
+        path.join(dataDir, 'settings.json'),
+        JSON.stringify({
+          signInProviders: {
+            Google: { issuer: 'https://id.example', authorizationEndpoint: `${base}/authorize`, tokenEndpoint: `${base}/token`, clientId: 'desk-client', clientSecret: 'from-settings' },
+            Apple: { issuer: 'https://apple.example', authorizationEndpoint: 'http://apple.example/auth', tokenEndpoint: 'https://apple.example/token', clientId: 'x' },
+          },
+        }),
+      );
+      const app = await launch(dataDir);
+      const c = await client(app);
+      // an unusable provider is refused, not replaced by the local one
+      expect((await c.request('loginFromWeb', { loginType: 'Apple' })).code).toBe(4301);
+      expect(signInLines(app)).toEqual([]);
+
+      const authorize = new URL(await startSignIn(app, c, 'Google'));
+      expect(`${authorize.origin}${authorize.pathname}`).toBe(`${base}/authorize`);
+      const q = authorize.searchParams;
+      expect(Object.fromEntries(['response_type', 'client_id', 'redirect_uri', 'code_challenge_method'].map((k) => [k, q.get(k)]))).toEqual({
+        response_type: 'code',
+        client_id: 'desk-client',
+        redirect_uri: `${app.origin}/auth/callback`,
+        code_challenge_method: 'S256',
+      });
+      expect(q.toString()).not.toContain('from-settings');
+      fake.flows.set('real-code', { challenge: q.get('code_challenge')!, nonce: q.get('nonce')! });
+      const back = new URL(q.get('redirect_uri')!);
+      back.searchParams.set('code', 'real-code');
+      back.searchParams.set('state', q.get('state')!);
+      expect((await fetch(back)).status).toBe(200);
+      expect(fake.seen).toHaveLength(1);
+      expect(await c.waitFor('updateUserStatusChanged')).toEqual([{ code: 200, data: { loginStatus: 'Logined' } }]);
+      expect((await c.request('getUserProfile')).data.user).toMatchObject({ nickname: 'grace', realname: 'Grace Hopper' });
+      expect(fs.readFileSync(path.join(app.dataDir, 'logs', 'kernel.log'), 'utf8')).not.toContain('real-access-token');
+    } finally {
+      fake.server.close();
+    }
   });
 });
 
@@ -452,6 +534,7 @@ describe('the full-screen report of a real page', () => {
       const b = document.createElement('button');
       b.id = 'fs';
       b.textContent = 'full screen';
+      b.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647';
       b.onclick = () => void document.documentElement.requestFullscreen();
       document.body.append(b);
     });

@@ -1,0 +1,93 @@
+// The application root: the search window shows only the search panel; the main
+// window does the page-long start-up work and renders the router in the control
+// kit's theme.
+import { colorsTuple, createTheme, MantineThemeProvider } from '@mantine/core';
+import { getDefaultStore, useAtomValue } from 'jotai';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { installClickTracking } from '../bridge/analytics';
+import { callApi, subscribeApi } from '../bridge/callApi';
+import { createConversionResponder } from '../document/conversionService';
+import { AiServiceStatus } from '../wire/enums';
+import { checkAiModels, readyModelState, setAppModel, updateAiModelLoadProgress } from './layout/appModel';
+import { SearchPanel } from './placeholders';
+import { createAppRouter } from './routes';
+import { aiServiceStatusAtom, loginStatusAtom } from './state/atoms';
+import { appStore } from './state/appStore';
+import { aiServiceStatusKey, writeLocal } from './state/pageStorage';
+import { leftPanelStore, rightPanelStore } from './state/panelStores';
+
+const FONT = 'SF Pro, -apple-system, BlinkMacSystemFont, "Segoe UI", system-ui, sans-serif';
+
+/** The control kit's theme: primary "#333333", the page font, no press effect, flat overlays. */
+export const controlTheme = createTheme({
+  primaryColor: 'tavik',
+  primaryShade: 6,
+  colors: { tavik: colorsTuple('#333333') },
+  fontFamily: FONT,
+  activeClassName: '',
+  components: {
+    Tooltip: { defaultProps: { radius: 'sm', withArrow: false } },
+    Popover: { defaultProps: { shadow: 'xs', radius: 'md' } },
+    Menu: { defaultProps: { shadow: 'xs', radius: 'md' } },
+    Button: { defaultProps: { radius: 'md' } },
+  },
+});
+
+export function isSearchWindow(search: string = globalThis.location?.search ?? ''): boolean {
+  return new URLSearchParams(search).get('mode') === 'search';
+}
+
+/** Handler of the AI-service status push {status, version}. */
+export function onAiServiceStatus(event: { status?: string; version?: unknown } | undefined): void {
+  const status = event?.status;
+  if (typeof status !== 'string') return;
+  getDefaultStore().set(aiServiceStatusAtom, status as AiServiceStatus);
+  writeLocal(aiServiceStatusKey, status);
+  if (status === AiServiceStatus.FAILED) setAppModel({ showRebuildIndex: false });
+  else if (status === AiServiceStatus.READY) setAppModel(readyModelState(event?.version));
+}
+
+let started = false;
+
+/** The main window's page-long start-up work; a second call does nothing. Answers the clean-up. */
+function startMainWindow(): () => void {
+  if (started) return () => {};
+  started = true;
+  void callApi('observerUserLoginStatusApi');
+  void callApi('observerRegisterUserStatusApi');
+  createConversionResponder({ subscribe: subscribeApi, respond: (op, args) => callApi(op, args as Record<string, unknown>) }).mount();
+  subscribeApi('updateAiModelLoadProgress', (event) => updateAiModelLoadProgress(event));
+  subscribeApi('onReceiveAiServiceStatus', onAiServiceStatus);
+  installClickTracking(document, (layer) => (layer === 'L' ? leftPanelStore.currentNote : rightPanelStore.currentNote));
+  return () => {
+    void callApi('removeAiModelLoadProgressListener');
+  };
+}
+
+const MainWindow = observer(function MainWindow() {
+  const [router] = useState(createAppRouter);
+  const loginStatus = useAtomValue(loginStatusAtom);
+  const registerReady = appStore.registerReady;
+
+  useEffect(() => startMainWindow(), []);
+
+  // The model check: again at every change of the registration or the login status.
+  useEffect(() => {
+    setAppModel({ showRebuildIndex: false, allowRebuildIndex: false });
+    if (registerReady) checkAiModels();
+    return () => setAppModel({ showRebuildIndex: false, allowRebuildIndex: false });
+  }, [registerReady, loginStatus]);
+
+  return (
+    <MantineThemeProvider theme={controlTheme}>
+      <RouterProvider router={router} />
+    </MantineThemeProvider>
+  );
+});
+
+export function App() {
+  if (isSearchWindow()) return <SearchPanel navigate={() => {}} />;
+  return <MainWindow />;
+}

@@ -1,0 +1,22 @@
+// The control kit's modal with quick (0.15 s) opening and closing; the wrap class is
+// "appModal" followed by the caller's. Everything else passes through.
+import { MantineThemeProvider, Modal, type ModalProps } from '@mantine/core';
+
+const quickModals = {
+  components: {
+    Modal: { defaultProps: { transitionProps: { duration: 150, exitDuration: 150 } } },
+  },
+};
+
+export interface AppModalProps extends ModalProps {
+  wrapClassName?: string;
+}
+
+export function AppModal({ wrapClassName, classNames, ...props }: AppModalProps) {
+  const wrap = wrapClassName ? `appModal ${wrapClassName}` : 'appModal';
+  return (
+    <MantineThemeProvider theme={quickModals}>
+      <Modal {...props} classNames={{ ...(classNames as object), root: wrap }} />
+    </MantineThemeProvider>
+  );
+}

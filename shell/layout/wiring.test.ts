@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { appModel, readyModelState, setAppModel } from './appModel';
+import { nextNoteHistory, pageIdentifierFor, runLoginWiring, switchPageTarget, wiringRemovals, wiringSteps, type WiringHandlers } from './wiring';
+
+/** A bridge like the page's: a removal drops every callback of its event. */
+function fakeBridge() {
+  const log: string[] = [];
+  const listeners = new Map<string, ((p: unknown) => void)[]>();
+  const removalEvent: Record<string, string> = {
+    removeChromeExtensionStatusListener: 'updateChromeExtensionStatus',
+    removeRegisterUserStatusListener: 'updateRegisterStatus',
+    removeUserStatusApiListener: 'updateUserStatusChanged',
+    removeNoteListener: 'onRefreshNoteList',
+    removeSwitchListener: 'onSwitchPageApi',
+    removeUnprocessedListener: 'onRefreshUnprocessedList',
+    removeFavoriteNoteListener: 'onRefreshFavoriteNoteList',
+    removeSystemEventListener: 'updateFullScreenState',
+    removeChatListener: 'onReceiveChatMessage',
+    removeNoteEditorListener: 'updateNoteHighlights',
+  };
+  return {
+    log,
+    listeners,
+    push: (event: string, payload: unknown) => (listeners.get(event) ?? []).forEach((cb) => cb(payload)),
+    call: (name: string) => {
+      log.push(name);
+      const event = removalEvent[name];
+      if (event) listeners.delete(event);
+    },
+    subscribe: (name: string, cb: (p: unknown) => void) => {
+      log.push(`sub:${name}`);
+      listeners.set(name, [...(listeners.get(name) ?? []), cb]);
+    },
+  };
+}
+
+function fakeHandlers() {
+  const got: string[] = [];
+  const handlers = new Proxy({} as WiringHandlers, {
+    get: (_t, key: string) => (payload?: unknown) => got.push(payload === undefined ? key : `${key}:${JSON.stringify(payload)}`),
+  });
+  return { got, handlers };
+}
+
+describe('login-status wiring', () => {
+  it('asks for the status and wires nothing while signed out', () => {
+    const bridge = fakeBridge();
+    let asked = 0;
+    runLoginWiring('NotLogin', bridge, fakeHandlers().handlers, () => asked++)();
+    expect(asked).toBe(1);
+    expect(bridge.log).toEqual([]);
+  });
+
+  it('sends the run in order, undoes it, and leaves each listener once after two runs', () => {
+    const bridge = fakeBridge();
+    const { got, handlers } = fakeHandlers();
+    let asked = 0;
+    const undoFirst = runLoginWiring('', bridge, handlers, () => asked++);
+    const firstRun = [...bridge.log];
+    expect(firstRun).toEqual(
+      wiringSteps.filter((s) => s[0] !== 'call').map((s) => (s[0] === 'reg' ? s[1] : `sub:${s[1]}`)),
+    );
+    expect(got).toEqual(['initChat', 'loadSessions']);
+    undoFirst();
+    undoFirst(); // a second undo does nothing
+    expect(bridge.log.slice(firstRun.length)).toEqual([...wiringRemovals]);
+    expect(got.at(-1)).toBe('clearSessions');
+    expect(bridge.listeners.size).toBe(0);
+
+    runLoginWiring('Logined', bridge, handlers, () => asked++);
+    expect(asked).toBe(1); // "Logined" does not ask again
+    for (const [, cbs] of bridge.listeners) expect(cbs).toHaveLength(1);
+    got.length = 0;
+    bridge.push('onRefreshNoteList', { noteId: 'a' });
+    expect(got).toEqual(['noteChange:{"noteId":"a"}']);
+  });
+});
+
+describe('path rules', () => {
+  it.each([
+    ['/', 'page.notelist'],
+    ['/notes', 'page.notelist'],
+    ['/favorites', 'page.favorites'],
+    ['/chat', 'page.chat'],
+    ['/noteDetail/abc', 'page.notedetails'],
+    ['/elsewhere', undefined],
+  ])('identifies %s as %s', (path, id) => expect(pageIdentifierFor(path)).toBe(id));
+
+  it('keeps note visits without repeats and empties them off the note pages', () => {
+    let h = nextNoteHistory([], 0, '/noteDetail/A');
+    h = nextNoteHistory(h.history, h.index, '/noteDetail/B');
+    h = nextNoteHistory(h.history, h.index, '/noteDetail/A');
+    expect(h).toEqual({ history: ['/noteDetail/A', '/noteDetail/B'], index: 1, leftNotes: false });
+    expect(nextNoteHistory(h.history, h.index, '/notes')).toEqual({ history: [], index: 0, leftNotes: true });
+  });
+
+  it.each([
+    [{ page: 'NoteEditor', data: { noteId: 'n1' } }, { path: '/noteDetail/n1' }],
+    [{ page: 'chat', data: { searchKey: 'what' } }, { path: '/chat', pendingQuestion: 'what', jumpToMessage: '' }],
+    [{ page: 'chat', data: { messageId: 'm1' } }, { path: '/chat', pendingQuestion: '', jumpToMessage: 'm1' }],
+    [{ page: 'chat' }, { path: '/chat', pendingQuestion: '', jumpToMessage: '' }],
+  ])('switches %j to %j', (event, target) => expect(switchPageTarget(event)).toEqual(target));
+});
+
+describe('AI-service "ready"', () => {
+  it.each([
+    ['', false, '1', { allowRebuildIndex: true }],
+    ['3', false, '2', { allowRebuildIndex: false }],
+    ['3', false, '3', { allowRebuildIndex: true, tavikIsLatestVersion: true }],
+    ['3', true, '2', { allowRebuildIndex: true }],
+  ])('expected %s (running: %s), pushed %s', (latest, isLatest, version, result) => {
+    setAppModel({ tavikLatestVersion: latest, tavikIsLatestVersion: isLatest });
+    expect(readyModelState(version)).toEqual(result);
+    expect(appModel('initialModelLoaded')).toBe(true);
+  });
+});

@@ -1,0 +1,162 @@
+// Places of the views that later work fills in. Each keeps the name and props its
+// host uses, so the shell starts and navigates; each marks itself with
+// `data-placeholder` and its name.
+import { Modal, ScrollArea, Text, Title } from '@mantine/core';
+import { useAtom } from 'jotai';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { searchModalOpenAtom } from './state/atoms';
+import { appStore } from './state/appStore';
+import { favoriteListStore, noteListStore, unprocessedListStore } from './state/listStores';
+import { rightPanelStore } from './state/panelStores';
+import type { NoteRecord } from './state/types';
+import { t } from './locales';
+
+function Place({ name, children }: { name: string; children?: ReactNode }) {
+  return (
+    <div data-placeholder={name} style={{ padding: 24 }}>
+      {children}
+    </div>
+  );
+}
+
+/** A list page: its title and the notes its store holds (the page itself loads nothing yet). */
+function ListPlace({ name, title, notes }: { name: string; title: string; notes: readonly NoteRecord[] }) {
+  const navigate = useNavigate();
+  return (
+    <ScrollArea h="100%" type="auto" data-placeholder={name} viewportProps={{ 'data-scroll': name } as object}>
+      <div style={{ padding: 24 }}>
+        <Title order={3} mb="md">
+          {title}
+        </Title>
+        {notes.map((note) => (
+          <Text
+            key={note.noteId}
+            data-testid="note-list-item"
+            data-note-id={note.noteId}
+            py={10}
+            style={{ cursor: 'pointer', borderBottom: '1px solid #eee' }}
+            onClick={() => navigate(`/noteDetail/${note.noteId}`)}
+          >
+            {note.title || note.noteId}
+          </Text>
+        ))}
+      </div>
+    </ScrollArea>
+  );
+}
+
+/** The Unprocessed list page (route ""). */
+export const UnprocessedNotes = observer(function UnprocessedNotes() {
+  return <ListPlace name="UnprocessedNotes" title={t('title.unprocessed')} notes={unprocessedListStore.unProcessList} />;
+});
+
+/** The All list page (route "notes"). */
+export const AllNotes = observer(function AllNotes() {
+  return <ListPlace name="AllNotes" title={t('title.all')} notes={noteListStore.noteList} />;
+});
+
+/** The Favorites list page (route "favorites"). */
+export const FavoritesPage = observer(function FavoritesPage() {
+  return <ListPlace name="FavoritesPage" title={t('title.favorites')} notes={favoriteListStore.favoriteList} />;
+});
+
+/** The chat page, Ask (route "chat"). */
+export function ChatPage() {
+  return (
+    <Place name="ChatPage">
+      <Title order={3}>{t('title.ask')}</Title>
+    </Place>
+  );
+}
+
+/** The note detail page of one note (route "noteDetail/:id"), built afresh for every visit. */
+export function NoteDetail({ id }: { id: string }) {
+  return (
+    <Place name="NoteDetail">
+      <Text data-testid="note-detail" data-note-id={id}>
+        {id}
+      </Text>
+    </Place>
+  );
+}
+
+/** The right (Copilot) panel. */
+export const RightPanel = observer(function RightPanel() {
+  return <aside data-placeholder="RightPanel" data-open={rightPanelStore.open ? 'true' : 'false'} style={{ flex: 'none' }} />;
+});
+
+/** The search panel: the whole search window, and the body of the search modal. */
+export function SearchPanel(_props: { navigate: (path: string) => void; isModal?: boolean }) {
+  return (
+    <Place name="SearchPanel">
+      <Title order={4}>{t('title.search')}</Title>
+    </Place>
+  );
+}
+
+/** The search modal of the main window. */
+export function SearchModal() {
+  const [open, setOpen] = useAtom(searchModalOpenAtom);
+  const navigate = useNavigate();
+  return (
+    <Modal opened={open} onClose={() => setOpen(false)} withCloseButton={false} centered size={640}>
+      <SearchPanel navigate={(path) => navigate(path)} isModal />
+    </Modal>
+  );
+}
+
+/** The dialog that offers to abandon a running summary. */
+export function SummaryAbortModal() {
+  return <Place name="SummaryAbortModal" />;
+}
+
+/** The first-run guide dialog; it decides itself when to open. */
+export function GuideModal() {
+  return null;
+}
+
+/** The import progress dialog. */
+export function ImportMarkdownProgress() {
+  return <Place name="ImportMarkdownProgress" />;
+}
+
+/** The import source dialog. */
+export function ImportMarkdownSource() {
+  return (
+    <Modal opened onClose={() => appStore.setState({ showImportSource: false })} centered title={t('title.import-data-from')}>
+      <div data-placeholder="ImportMarkdownSource" />
+    </Modal>
+  );
+}
+
+/** The browser-extension install page. */
+export function ExtensionInstallPage() {
+  return <Place name="ExtensionInstallPage" />;
+}
+
+/** The sidebar's browser-extension card; it decides itself whether to show. */
+export function ExtensionPromoCard() {
+  return null;
+}
+
+/** The sidebar's model-upgrade card. */
+export function ModelUpgradeCard() {
+  return <Place name="ModelUpgradeCard" />;
+}
+
+/** The index-rebuild dialog. */
+export function RebuildIndexDialog() {
+  return null;
+}
+
+/** The chat store's members the shell calls; the chat store replaces this. */
+export const chatStore = {
+  /** Empties the conversation at every sign-in. */
+  initStore(): void {},
+  /** Handler of the chat-message event. */
+  getMessage(_event: unknown): void {},
+  /** Back to the initial state when the sign-in page goes away. */
+  reset(): void {},
+};

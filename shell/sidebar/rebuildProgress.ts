@@ -1,0 +1,20 @@
+import { toast } from '../../bridge/toast';
+import { RebuildIndexStep } from '../../wire/enums';
+import { setAppModel, type RebuildIndexProgress } from '../layout/appModel';
+
+/** Handler of the index-rebuild progress event {step, loaded, total}. */
+export function onRebuildIndexProgress(event: Partial<RebuildIndexProgress> | undefined): void {
+  const progress: RebuildIndexProgress = {
+    step: String(event?.step ?? ''),
+    loaded: Number(event?.loaded ?? 0),
+    total: Number(event?.total ?? 0),
+  };
+  setAppModel({ rebuildIndexProgress: progress });
+  if (progress.step === RebuildIndexStep.RebuildOK) {
+    toast.success('Rebuild index completed');
+    setAppModel({ showRebuildIndex: false, tavikUpdatedTipsOpen: false, needRebuildIndex: false });
+  } else if (progress.step === RebuildIndexStep.RebuildFailed) {
+    toast.error('Rebuild index failed');
+    setAppModel({ showRebuildIndex: false });
+  }
+}

@@ -1,0 +1,339 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../support/browser';
+import { startApp, type RunningApp } from '../support/app';
+
+// Whether the account back end answers yet: the sign-in cases need it.
+const probe = await startApp();
+const accountBuilt = (await probe.call('getUserStatus')).code !== 4100;
+const notesBuilt = (await probe.call('createNoteApi', { category: 'Note' })).code !== 4100;
+await probe.stop();
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Counts the registrations and subscriptions the page sends over the bridge's socket. */
+const countBridgeMessages = () => {
+  const w = globalThis as any;
+  w.__sent = [];
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, data: any) {
+    try {
+      const m = JSON.parse(String(data));
+      if (m.t === 'reg') w.__sent.push(m.op);
+    } catch {
+      /* not ours */
+    }
+    return send.call(this, data);
+  };
+};
+
+async function openMain(app: RunningApp, url = app.url, count = false): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  if (count) await page.addInitScript(countBridgeMessages);
+  await page.goto(url);
+  await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
+  return page;
+}
+
+function outbox(app: RunningApp): string[] {
+  try {
+    return fs
+      .readFileSync(path.join(app.dataDir, 'analytics', 'outbox.jsonl'), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line).eventName);
+  } catch {
+    return [];
+  }
+}
+
+/** Signs in through the local provider from the sign-in page; ends on "/". */
+async function signIn(app: RunningApp, page: Page): Promise<void> {
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/login');
+  const before = app.output().length;
+  await page.getByTestId('login-google').click();
+  let address = '';
+  await expect
+    .poll(
+      () => {
+        const m = /Sign-in page: (\S+)/.exec(app.output().slice(before));
+        address = m?.[1] ?? '';
+        return address;
+      },
+      { timeout: 10_000 },
+    )
+    .not.toBe('');
+  const provider = await browser.newPage();
+  await provider.goto(address);
+  await provider.locator('[data-testid=local-sign-in]').click();
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/');
+  await provider.close();
+}
+
+/** The main window with the layout shown: signed in when the account back end exists. */
+async function openLayout(app: RunningApp, count = false): Promise<Page> {
+  const page = await openMain(app, app.url, count);
+  if (accountBuilt) {
+    await signIn(app, page);
+    if (count) {
+      // A normal start: the page loaded with a user already signed in.
+      await page.reload();
+      await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
+    }
+  }
+  await page.getByTestId('main-layout').waitFor();
+  return page;
+}
+
+async function openAccountMenu(page: Page): Promise<void> {
+  await page.getByTestId('user-menu').click();
+  await page.getByTestId('menu-log-out').click();
+  await page.getByTestId('log-out').waitFor();
+}
+
+describe('sign-in and account', () => {
+  it.skipIf(!accountBuilt)('starts on /login, signs in, records Register then Log_in, and logs out', async () => {
+    const app = await startApp();
+    try {
+      const page = await openMain(app);
+      await signIn(app, page);
+      const profile = (await app.call('getUserProfile')).data;
+      const name = profile.user?.nickname || profile.user?.realname || profile.device?.username;
+      await expect.poll(() => page.getByTestId('user-name').textContent()).toBe(name);
+      await expect.poll(() => outbox(app).filter((e) => e === 'Register' || e === 'Log_in')).toEqual(['Register']);
+
+      await openAccountMenu(page);
+      await page.getByTestId('log-out-confirm').click();
+      await expect.poll(() => pathOf(page)).toBe('/login');
+      expect((await app.call('getUserStatus')).data.loginStatus).toBe('NotLogin');
+
+      await signIn(app, page);
+      await expect.poll(() => outbox(app).filter((e) => e === 'Register' || e === 'Log_in')).toEqual(['Register', 'Log_in']);
+      expect(outbox(app)).toContain('Page_view');
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it.skipIf(!accountBuilt)('deletes the account only for the exact phrase of the current language', async () => {
+    const app = await startApp();
+    try {
+      const page = await openMain(app);
+      await signIn(app, page);
+      await openAccountMenu(page);
+      await page.getByTestId('open-delete-account').click();
+      const input = page.getByTestId('delete-account-input');
+      const confirm = page.getByTestId('delete-account-confirm');
+      for (const typed of ['', 'I confirm to delete my account ', 'i confirm to delete my account', '我确认删除我的帐户']) {
+        await input.fill(typed);
+        await confirm.click();
+        await page.getByTestId('delete-account-warning').waitFor();
+        expect(pathOf(page)).toBe('/');
+        expect((await app.call('getUserStatus')).data.loginStatus).toBe('Logined');
+      }
+      const clicks = outbox(app).length;
+      await input.fill('I confirm to delete my account');
+      await input.press('Enter');
+      await expect.poll(() => pathOf(page)).toBe('/login');
+      expect((await app.call('getUserStatus')).data.loginStatus).toBe('NotLogin');
+      expect(outbox(app).length).toBeGreaterThan(clicks);
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('shows the toast of a registration pushed with 4303', async () => {
+    const app = await startApp();
+    try {
+      const page = await openMain(app);
+      await page.waitForTimeout(300);
+      await app.control('push', { event: 'updateRegisterStatus', payload: { code: 4303, data: {} } });
+      await expect
+        .poll(() => page.locator('.tavik-toast-error').allTextContents(), { timeout: 15_000 })
+        .toContain('SSO login failed. Please try again later!');
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe('the main layout', () => {
+  it('sends each registration twice on a normal start and hands a list push to its store once', async () => {
+    const app = await startApp();
+    try {
+      const page = await openLayout(app, true);
+      // Without the account back end the status stays unknown: a pushed "Logined" makes the second run.
+      if (!accountBuilt) await app.control('push', { event: 'updateUserStatusChanged', payload: { code: 200, data: { loginStatus: 'Logined' } } });
+      const layoutRegistrations = [
+        'observerAppConfigApi',
+        'observerReceiveUnprocessedApi',
+        'observerReceiveNoteApi',
+        'observerFavoriteNoteApi',
+        'observerSearchApi',
+        'registryMarkdownImportObserver',
+        'observerSystemEvent',
+        'observerNoteEditorApi',
+        'observerReceiveChatMessageApi',
+      ];
+      const counts = () =>
+        page.evaluate((names) => names.map((n) => (globalThis as any).__sent.filter((s: string) => s === n).length), layoutRegistrations);
+      await expect.poll(counts, { timeout: 10_000 }).toEqual(layoutRegistrations.map(() => 2));
+      // the application root's own registrations go once
+      expect(await page.evaluate(() => (globalThis as any).__sent.filter((s: string) => s === 'observerUserLoginStatusApi').length)).toBe(1);
+
+      await page.getByTestId('menu-/notes').click();
+      await expect.poll(() => pathOf(page)).toBe('/notes');
+      await app.control('push', {
+        event: 'onRefreshNoteList',
+        payload: { noteId: 'pushed-1', title: 'Pushed', category: 'Note', source: 'Manual', updatedAt: 1, changeType: 'add' },
+      });
+      await expect.poll(() => page.getByTestId('note-list-item').count()).toBe(1);
+      await page.waitForTimeout(300);
+      expect(await page.getByTestId('note-list-item').count()).toBe(1);
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('keeps a list page with its scroll position across a note visit, and builds note pages afresh', async () => {
+    const app = await startApp();
+    try {
+      const page = await openLayout(app);
+      await page.getByTestId('menu-/notes').click();
+      for (let i = 0; i < 40; i++)
+        await app.control('push', {
+          event: 'onRefreshNoteList',
+          payload: { noteId: `n${i}`, title: `Note ${i}`, category: 'Note', source: 'Manual', updatedAt: i, changeType: 'add' },
+        });
+      await expect.poll(() => page.getByTestId('note-list-item').count()).toBe(40);
+      const viewport = page.locator('[data-scroll=AllNotes]');
+      await viewport.evaluate((el) => {
+        el.scrollTop = 600;
+        (globalThis as any).__kept = el;
+      });
+      await page.getByTestId('note-list-item').filter({ hasText: 'Note 20' }).click();
+      await expect.poll(() => pathOf(page)).toBe('/noteDetail/n20');
+      await expect.poll(() => page.getByTestId('note-detail').getAttribute('data-note-id')).toBe('n20');
+      await expect.poll(() => viewport.isVisible()).toBe(false);
+      await page.goBack();
+      await expect.poll(() => pathOf(page)).toBe('/notes');
+      await expect.poll(() => viewport.evaluate((el) => el.scrollTop)).toBe(600);
+      expect(await viewport.evaluate((el) => el === (globalThis as any).__kept)).toBe(true);
+
+      // a note page is built afresh on each visit
+      await page.goForward();
+      await expect.poll(() => pathOf(page)).toBe('/noteDetail/n20');
+      expect(await page.getByTestId('note-detail').evaluate((el) => el === (globalThis as any).__kept)).toBe(false);
+      await page.getByTestId('note-detail').evaluate((el) => ((globalThis as any).__note = el));
+      await page.goBack();
+      await page.goForward();
+      await expect.poll(() => page.getByTestId('note-detail').getAttribute('data-note-id')).toBe('n20');
+      expect(await page.getByTestId('note-detail').evaluate((el) => el === (globalThis as any).__note)).toBe(false);
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('sends an unknown path to / and hides the right panel on /chat only', async () => {
+    const app = await startApp();
+    try {
+      const page = await openLayout(app);
+      await page.evaluate(() => {
+        history.pushState({}, '', '/no/such/page');
+        dispatchEvent(new PopStateEvent('popstate'));
+      });
+      await expect.poll(() => pathOf(page)).toBe('/');
+      await expect.poll(() => page.locator('[data-placeholder=RightPanel]').count()).toBe(1);
+      await page.evaluate(() => {
+        history.pushState({}, '', '/chat');
+        dispatchEvent(new PopStateEvent('popstate'));
+      });
+      await expect.poll(() => page.locator('[data-placeholder=RightPanel]').count()).toBe(0);
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('opens the models-not-ready dialog for Search and Ask until the AI service is ready', async () => {
+    const app = await startApp();
+    try {
+      const page = await openLayout(app);
+      for (const entry of ['/search', '/chat']) {
+        await page.getByTestId(`menu-${entry}`).click();
+        await page.getByTestId('models-not-ready').waitFor();
+        expect(pathOf(page)).toBe('/');
+        await page.locator('[data-trackid=AlgorithmExceptionModal_close]').click();
+        await expect.poll(() => page.getByTestId('models-not-ready').count()).toBe(0);
+      }
+      await page.getByTestId('menu-/favorites').click();
+      await expect.poll(() => pathOf(page)).toBe('/favorites');
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it.skipIf(!notesBuilt)('creates one note from a double click on the new-note button and opens it', async () => {
+    const app = await startApp();
+    try {
+      const page = await openLayout(app);
+      await page.getByTestId('new-note').dblclick();
+      await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/noteDetail\/.+/);
+      const id = pathOf(page).slice('/noteDetail/'.length);
+      await expect.poll(() => page.getByTestId('note-detail').getAttribute('data-note-id')).toBe(id);
+      const list = await page.evaluate(() =>
+        (globalThis as any).__tavikCallApi('getNoteListApi', { pageSize: 20, pageNumber: 1, orderBy: 'lastCreated', categoryScope: ['Note'] }),
+      );
+      expect(list.data.notes.map((n: { noteId: string }) => n.noteId)).toEqual([id]);
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe('the search window', () => {
+  it('shows only the search panel, and its page switches reach the main window', async () => {
+    const app = await startApp();
+    try {
+      const main = await openLayout(app);
+      const search = await openMain(app, `${app.url}&mode=search`);
+      await search.locator('[data-placeholder=SearchPanel]').waitFor();
+      expect(await search.getByTestId('main-layout').count()).toBe(0);
+      expect(await search.getByTestId('login-page').count()).toBe(0);
+      expect(await search.getByTestId('aside').count()).toBe(0);
+
+      const sent = await search.evaluate(() =>
+        (globalThis as any).__tavikCallApi('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: 'n42' } }, { hideError: true }),
+      );
+      // Until the search back end answers, the switch is pushed as the back end would pass it on.
+      if (sent.code === 4100)
+        await app.control('push', { event: 'onSwitchPageApi', payload: { page: 'NoteEditor', data: { noteId: 'n42' } }, window: 'main' });
+      await expect.poll(() => pathOf(main), { timeout: 10_000 }).toBe('/noteDetail/n42');
+
+      await app.control('push', { event: 'onSwitchPageApi', payload: { page: 'chat', data: { searchKey: 'what' } }, window: 'main' });
+      await expect.poll(() => pathOf(main)).toBe('/chat');
+      expect(pathOf(search)).toBe('/');
+      await search.close();
+      await main.close();
+    } finally {
+      await app.stop();
+    }
+  });
+});
