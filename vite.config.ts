@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { iconSpritePlugin } from './shell/icons/vitePlugin';
+import { iconSpritePlugin } from './shell/icons/vitePlugin.ts';
 
 // The page: one HTML entry; the preload is built separately (vite.preload.config.ts).
 export default defineConfig({

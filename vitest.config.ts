@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { iconSpritePlugin } from './shell/icons/vitePlugin';
+import { iconSpritePlugin } from './shell/icons/vitePlugin.ts';
 
 export default defineConfig({
   test: {

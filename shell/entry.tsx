@@ -8,10 +8,10 @@ import { callApi } from '../bridge/callApi';
 import { App } from './App';
 import { defineCustomElements } from './customElements';
 import { mountIconSprite } from './icons';
-import { initI18n } from './locales';
+import { initI18n, t } from './locales';
 
 // Tests started with the control channel reach the request layer directly.
-if ((globalThis as { __tavikTest?: boolean }).__tavikTest) (globalThis as Record<string, unknown>).__tavikCallApi = callApi;
+if ((globalThis as { __tavikTest?: boolean }).__tavikTest) Object.assign(globalThis, { __tavikCallApi: callApi, __tavikT: t });
 
 initI18n();
 mountIconSprite();

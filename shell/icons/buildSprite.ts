@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { ACTIVE_ICON_COLOR, iconSources, type IconEntry } from './iconMap';
+import { ACTIVE_ICON_COLOR, iconSources, type IconEntry } from './iconMap.ts';
 
 const require = createRequire(import.meta.url);
 

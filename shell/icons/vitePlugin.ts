@@ -1,6 +1,6 @@
 // Vite plugin that serves the icon sprite as the module "virtual:icon-sprite" (default export: the markup).
 import type { Plugin } from 'vite';
-import { buildSprite } from './buildSprite';
+import { buildSprite } from './buildSprite.ts';
 
 export const ICON_SPRITE_MODULE = 'virtual:icon-sprite';
 const RESOLVED = `\0${ICON_SPRITE_MODULE}`;
