@@ -60,16 +60,17 @@ describe('saving notes', () => {
   });
 
   it.each([
-    ['an empty title', '  ', 4110],
+    ['an empty title', '  ', 200],
     ['a title over the limit', 'y'.repeat(501), 4110],
     ['the title of another note', 'Other', 4413],
-  ])('refuses %s and keeps the note as it was', async (_l, title, code) => {
+  ])('keeps the stored title for %s, and still saves the body', async (_l, title, code) => {
     const n = await create('Mine');
     await create('Other');
     const r = await save(n.noteId, title, 'new body');
     expect(r.code).toBe(code);
+    if (code === 200) expect(r.data).toEqual({ title: 'Mine' });
     if (code === 4110) expect(r.message).toBeTruthy();
-    expect(await t.ok('getNoteDetailApi', { noteId: n.noteId })).toMatchObject({ title: 'Mine', content: '' });
+    expect(await t.ok('getNoteDetailApi', { noteId: n.noteId })).toMatchObject({ title: 'Mine', content: 'new body' });
   });
 
   it('never creates a note and applies saves in arrival order', async () => {

@@ -148,13 +148,28 @@ export interface SaveRecord {
 }
 
 /** Stores a save of an existing note; answers the stored title. Unchanged saves write nothing. */
+/**
+ * Saves a note. A title that cannot be taken never costs the body: an empty
+ * title keeps the stored one (the answer carries it, so the page shows it
+ * again); a title too long or held by another note keeps the stored one too,
+ * the body is saved, and the refusal comes back after the commit.
+ */
 export function saveNote(ctx: BackendContext, s: SaveRecord): { title: string } {
   const db = ctx.db;
-  return changeNotes(ctx, (ch) => {
+  let refusal: ApiError | null = null;
+  const out = changeNotes(ctx, (ch) => {
     const row = requireNote(db, s.noteId);
-    const title = cleanTitle(s.title);
-    if (!title) throw new ApiError(CODE_SAVE_REFUSED, 'The note needs a title before it can be saved.');
-    if (title.length > MAX_TITLE) throw new ApiError(CODE_SAVE_REFUSED, `The title is too long: at most ${MAX_TITLE} characters.`);
+    let title = cleanTitle(s.title) || row.title;
+    if (title.length > MAX_TITLE) {
+      refusal = new ApiError(CODE_SAVE_REFUSED, `The title is too long: at most ${MAX_TITLE} characters.`);
+      title = row.title;
+    } else if (title !== row.title) {
+      const other = noteIdByTitle(db, title);
+      if (other && other !== row.id) {
+        refusal = new ApiError(CODE_TITLE_DUPLICATED, 'another note has this title');
+        title = row.title;
+      }
+    }
     const further: [string, string][] = [];
     for (const [field, column] of Object.entries(FURTHER_FIELDS)) {
       const v = s[field as keyof typeof FURTHER_FIELDS];
@@ -163,11 +178,8 @@ export function saveNote(ctx: BackendContext, s: SaveRecord): { title: string } 
     const bodyChanged = title !== row.title || s.content !== row.content;
     if (!bodyChanged && further.length === 0) return { title: row.title };
     if (row.category === NoteCategory.ParsedContent && bodyChanged) {
+      refusal = null;
       throw new ApiError(CODE_SAVE_REFUSED, 'A captured page is read-only; write in your own note on it instead.');
-    }
-    if (title !== row.title) {
-      const other = noteIdByTitle(db, title);
-      if (other && other !== row.id) throw new ApiError(CODE_TITLE_DUPLICATED, 'another note has this title');
     }
     ch.touch(row.id);
     const sets = ['title = ?', 'title_fold = ?', 'content = ?', ...further.map(([c]) => `${c} = ?`)];
@@ -179,6 +191,8 @@ export function saveNote(ctx: BackendContext, s: SaveRecord): { title: string } 
     stmt(db, `UPDATE notes SET ${sets.join(', ')} WHERE id = ?`).run(...values, row.id);
     return { title };
   });
+  if (refusal) throw refusal;
+  return out;
 }
 
 /**

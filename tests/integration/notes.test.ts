@@ -120,7 +120,7 @@ describe('title rules', () => {
   it.each([
     ['create with a taken title', 'createNoteApi', (id: string) => ({ category: 'Note', title: 'Rule taken' }), 4412],
     ['rename to a taken title', 'saveNoteApi', (id: string) => ({ noteId: id, title: 'Rule taken', content: '' }), 4413],
-    ['save with an empty title', 'saveNoteApi', (id: string) => ({ noteId: id, title: ' \n ', content: 'kept?' }), 4110],
+    ['save with an empty title keeps the stored one', 'saveNoteApi', (id: string) => ({ noteId: id, title: ' \n ', content: 'kept' }), 200],
     ['collection without a title', 'addNoteToCollection', (id: string) => ({ noteId: id, title: '   ' }), 4414],
     ['save of a missing note', 'saveNoteApi', () => ({ noteId: 'missing-note', title: 'T', content: '' }), 4411],
   ])('%s', async (_l, op, arg, code) => {
