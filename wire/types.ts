@@ -7,6 +7,14 @@ export interface ApiResult<T = any> {
   [extra: string]: unknown;
 }
 
+/** A note another note refers to, as note records list sub-notes and links. */
+export interface NoteRef {
+  noteId: string;
+  title: string;
+  category: string;
+  source: string;
+}
+
 export interface NoteRecord {
   noteId: string;
   title: string;
@@ -16,8 +24,8 @@ export interface NoteRecord {
   summary: string;
   parsedContent: string;
   referenceContent: string;
-  subNotes: NoteRecord[] | string[];
-  mentionedSubNotes: NoteRecord[] | string[];
+  subNotes: NoteRef[];
+  mentionedSubNotes: NoteRef[];
   isFavorited: boolean;
   processed: boolean;
   createdAt: number;

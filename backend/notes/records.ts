@@ -1,35 +1,10 @@
 import type { DB } from '../db';
+import type { NoteRecord, NoteRef } from '../../wire/types';
 import { stmt } from './sql';
 
-/** A note another note refers to, as note records list sub-notes and links. */
-export interface NoteRef {
-  noteId: string;
-  title: string;
-  category: string;
-  source: string;
-}
-
+export type { NoteRef } from '../../wire/types';
 /** A note as the back end answers it. */
-export interface StoredNote {
-  noteId: string;
-  title: string;
-  category: string;
-  source: string;
-  content: string;
-  summary: string;
-  parsedContent: string;
-  referenceContent: string;
-  subNotes: NoteRef[];
-  mentionedSubNotes: NoteRef[];
-  isFavorited: boolean;
-  processed: boolean;
-  createdAt: number;
-  updatedAt: number;
-  originalResourceId?: string;
-  originalResourcePath: string;
-  originalResourceType: string;
-  localPath: string;
-}
+export type StoredNote = NoteRecord;
 
 export interface NoteRow {
   seq: number;

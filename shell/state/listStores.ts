@@ -17,6 +17,13 @@ function readPage(data: unknown): NoteListResult {
   };
 }
 
+/** An answered page merged into the loaded list, with the paging fields that follow. */
+function nextPage(loaded: NoteRecord[], data: unknown, page: number) {
+  const { notes, totalCount } = readPage(data);
+  const list = mergePage(loaded, notes, page);
+  return { list, paging: { total: totalCount, hasMore: list.length < totalCount, pageNumber: page + 1 } };
+}
+
 export interface UnprocessedListState {
   unProcessList: NoteRecord[];
   pageSize: number;
@@ -147,12 +154,9 @@ export class NoteListStore implements NoteListState {
     });
     runInAction(() => {
       if (res?.code === 200) {
-        const { notes, totalCount } = readPage(res.data);
-        const list = mergePage(this.noteList, notes, page);
+        const { list, paging } = nextPage(this.noteList, res.data, page);
         this.noteList = list;
-        this.total = totalCount;
-        this.hasMore = list.length < totalCount;
-        this.pageNumber = page + 1;
+        Object.assign(this, paging);
       }
       this.isLoading = false;
     });
@@ -228,12 +232,9 @@ export class FavoriteListStore implements FavoriteListState {
     });
     runInAction(() => {
       if (res?.code === 200) {
-        const { notes, totalCount } = readPage(res.data);
-        const list = mergePage(this.favoriteList, notes, page);
+        const { list, paging } = nextPage(this.favoriteList, res.data, page);
         this.favoriteList = list;
-        this.total = totalCount;
-        this.hasMore = list.length < totalCount;
-        this.pageNumber = page + 1;
+        Object.assign(this, paging);
       }
       this.isLoading = false;
     });
