@@ -9,13 +9,18 @@
 // - the editor framework's list-item tag: the list-item block element
 // - the editor framework's table-block tag: the framework's table block with the note configuration
 
+import { LIST_ITEM_BLOCK_TAG, ListItemBlockElement } from '../document/editor/listItem';
+
 export interface CustomElementEntry {
   tag: string;
-  element: CustomElementConstructor;
+  /** The element class, asked for only when the tag is defined. */
+  element: () => CustomElementConstructor;
 }
 
-/** The elements the entry defines. Empty until the editor elements exist. */
-export const customElementTable: CustomElementEntry[] = [];
+/** The elements the entry defines. */
+export const customElementTable: CustomElementEntry[] = [
+  { tag: LIST_ITEM_BLOCK_TAG, element: () => ListItemBlockElement as unknown as CustomElementConstructor },
+];
 
 /** Defines every element of the table that is not defined yet; answers the tags it defined. */
 export function defineCustomElements(
@@ -26,7 +31,7 @@ export function defineCustomElements(
   const defined: string[] = [];
   for (const { tag, element } of table) {
     if (registry.get(tag)) continue;
-    registry.define(tag, element);
+    registry.define(tag, element());
     defined.push(tag);
   }
   return defined;

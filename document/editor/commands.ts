@@ -1,0 +1,269 @@
+/** The note editor's named commands: link marks, text and selection, lists. */
+import {
+  $command,
+  TextSelection,
+  commandsCtx,
+  findWrapping,
+  lift,
+  toggleMark,
+  type Command,
+  type Ctx,
+  type EditorPlugin,
+  type EditorState,
+  type Mark,
+  type MarkType,
+  type NodeType,
+  type ProseNode,
+} from './framework.js';
+import { FUSE_REFERENCE, INLINK, SUBLINK, UNDERLINE } from '../dialect.js';
+import { stripZeroWidthSpaces } from '../writer.js';
+
+export interface NoteLinkPayload {
+  id?: string;
+  category?: string;
+  source?: string;
+}
+
+export interface LinkIndexPayload {
+  urlLinkIndex?: number;
+  href?: string;
+}
+
+export interface InsertTextPayload {
+  text?: string;
+  from?: number;
+  to?: number;
+}
+
+export interface TextSelectionPayload {
+  start?: number;
+  end?: number;
+}
+
+const markType = (state: EditorState, name: string): MarkType | undefined => state.schema.marks[name];
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+const isPos = (v: unknown, state: EditorState): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= state.doc.content.size;
+const isCellSelection = (state: EditorState) => '$anchorCell' in state.selection;
+
+/** A run of inline nodes that carry one and the same mark. */
+export interface MarkRun {
+  from: number;
+  to: number;
+  mark: Mark;
+}
+
+/**
+ * The whole run of the mark (one of `types`) on the character next to `pos`:
+ * the one after it when `side` is 1, the one before it when -1. One run is
+ * what the editor draws as one link element.
+ */
+export function markRunAt(doc: ProseNode, pos: number, side: 1 | -1, types: readonly MarkType[]): MarkRun | null {
+  const $pos = doc.resolve(pos);
+  const parent = $pos.parent;
+  if (!parent.inlineContent || parent.childCount === 0) return null;
+  const index = $pos.textOffset > 0 ? $pos.index() : side > 0 ? $pos.index() : $pos.index() - 1;
+  if (index < 0 || index >= parent.childCount) return null;
+  const mark = parent.child(index).marks.find((m) => types.includes(m.type));
+  if (!mark) return null;
+  let lo = index;
+  let hi = index;
+  while (lo > 0 && mark.isInSet(parent.child(lo - 1).marks)) lo--;
+  while (hi < parent.childCount - 1 && mark.isInSet(parent.child(hi + 1).marks)) hi++;
+  let from = $pos.start();
+  for (let i = 0; i < lo; i++) from += parent.child(i).nodeSize;
+  let to = from;
+  for (let i = lo; i <= hi; i++) to += parent.child(i).nodeSize;
+  return { from, to, mark };
+}
+
+/** Every run of the mark type in document order; with links drawn outermost, the n-th run is the n-th link element. */
+export function markRuns(doc: ProseNode, type: MarkType): MarkRun[] {
+  const runs: MarkRun[] = [];
+  doc.descendants((node, pos) => {
+    if (!node.inlineContent) return true;
+    let offset = pos + 1;
+    let current: MarkRun | null = null;
+    node.forEach((child) => {
+      const mark = type.isInSet(child.marks);
+      if (mark && current && current.mark.eq(mark)) current.to = offset + child.nodeSize;
+      else if (mark) runs.push((current = { from: offset, to: offset + child.nodeSize, mark }));
+      else current = null;
+      offset += child.nodeSize;
+    });
+    return false;
+  });
+  return runs;
+}
+
+/** Widens the selection's ends to whole runs of the marks and removes the marks between them. */
+function removeWholeMarks(names: readonly string[]): Command {
+  return (state, dispatch) => {
+    const { from, to, empty } = state.selection;
+    if (empty) return false;
+    const types = names.map((n) => markType(state, n)).filter((t): t is MarkType => !!t);
+    if (types.length === 0) return false;
+    const start = markRunAt(state.doc, from, 1, types)?.from ?? from;
+    const end = markRunAt(state.doc, to, -1, types)?.to ?? to;
+    if (dispatch) {
+      const tr = state.tr;
+      for (const type of types) tr.removeMark(Math.min(start, from), Math.max(end, to), type);
+      dispatch(tr);
+    }
+    return true;
+  };
+}
+
+/** Replaces the selection by its plain text (no zero-width spaces) under one link mark. */
+function insertNoteLink(name: string, payload: NoteLinkPayload | undefined): Command {
+  return (state, dispatch) => {
+    const { from, to, empty, $from } = state.selection;
+    const type = markType(state, name);
+    if (empty || !type || isCellSelection(state)) return false;
+    const text = stripZeroWidthSpaces(state.doc.textBetween(from, to, ''));
+    if (text === '') return false;
+    if (!$from.parent.type.allowsMarkType(type)) return false;
+    const mark = type.create({ id: str(payload?.id), category: str(payload?.category), source: str(payload?.source) });
+    dispatch?.(state.tr.replaceWith(from, to, state.schema.text(text, [mark])));
+    return true;
+  };
+}
+
+/** The web-link run at an index, in document order; null when there is none. */
+function linkRunAt(state: EditorState, index: unknown): MarkRun | null {
+  const type = markType(state, 'link');
+  if (!type || !Number.isInteger(index) || (index as number) < 0) return null;
+  return markRuns(state.doc, type)[index as number] ?? null;
+}
+
+/** Runs `first`, then `second` on the state that `first` left: two changes in a row. */
+export function inSequence(first: Command, second: () => Command | undefined): Command {
+  return (state, dispatch, view) => {
+    const next = second();
+    if (!dispatch) return first(state) || !!next?.(state);
+    let current = state;
+    const ranFirst = first(
+      state,
+      (tr) => {
+        dispatch(tr);
+        current = view ? view.state : current.apply(tr);
+      },
+      view,
+    );
+    const ranSecond = !!next?.(current, dispatch, view);
+    return ranFirst || ranSecond;
+  };
+}
+
+/** Wraps the selected blocks in an unticked task item, inside the first list kind that can hold it. */
+export const checkboxCommandFn: Command = (state, dispatch) => {
+  const itemType = state.schema.nodes.list_item;
+  const { $from, $to } = state.selection;
+  const range = $from.blockRange($to);
+  if (!itemType || !range) return false;
+  const wrapping = findWrapping(range, itemType, { checked: false });
+  if (!wrapping) return false;
+  dispatch?.(state.tr.wrap(range, wrapping).scrollIntoView());
+  return true;
+};
+
+/**
+ * Deletes the caret block's text from its start up to the end of the
+ * selection, then puts a new node of the type in place of the selection.
+ */
+export function replaceBlockTextWithNode(nodeType: NodeType | string, attrs?: Record<string, unknown>): Command {
+  return (state, dispatch) => {
+    const type = typeof nodeType === 'string' ? state.schema.nodes[nodeType] : nodeType;
+    const node = type?.createAndFill(attrs ?? null);
+    if (!node) return false;
+    if (dispatch) {
+      const { $from, to } = state.selection;
+      const tr = state.tr;
+      if ($from.parent.isTextblock && to > $from.start()) tr.delete($from.start(), to);
+      dispatch(tr.replaceSelectionWith(node).scrollIntoView());
+    }
+    return true;
+  };
+}
+
+const call = (ctx: Ctx, name: string) => () => {
+  try {
+    return ctx.get(commandsCtx).get(name)();
+  } catch {
+    return undefined;
+  }
+};
+
+export const insertTavikInlinkCommand = $command('insertTavikInlink', () => (payload?: NoteLinkPayload) => insertNoteLink(INLINK, payload));
+export const insertTavikSublinkCommand = $command('insertTavikSublink', () => (payload?: NoteLinkPayload) => insertNoteLink(SUBLINK, payload));
+export const deleteTavikInlinkCommand = $command('deleteTavikInlink', () => () => removeWholeMarks([INLINK, FUSE_REFERENCE]));
+export const deleteTavikSublinkCommand = $command('deleteTavikSublink', () => () => removeWholeMarks([SUBLINK]));
+
+export const toggleUnderlineCommand = $command('ToggleUnderline', () => () => (state, dispatch) => {
+  const type = markType(state, UNDERLINE);
+  return !!type && toggleMark(type)(state, dispatch);
+});
+
+export const linkCommand = $command('link', () => (payload?: { href?: string }) => (state, dispatch) => {
+  const type = markType(state, 'link');
+  if (!type || typeof payload?.href !== 'string') return false;
+  return toggleMark(type, { href: payload.href })(state, dispatch);
+});
+
+export const editLinkCommand = $command('editLink', () => (payload?: LinkIndexPayload) => (state, dispatch) => {
+  const type = markType(state, 'link');
+  const run = payload ? linkRunAt(state, payload.urlLinkIndex) : null;
+  if (!type || !run || typeof payload?.href !== 'string') return false;
+  dispatch?.(state.tr.removeMark(run.from, run.to, type).addMark(run.from, run.to, type.create({ href: payload.href })));
+  return true;
+});
+
+export const deleteLinkCommand = $command('deleteLink', () => (payload?: LinkIndexPayload) => (state, dispatch) => {
+  const type = markType(state, 'link');
+  const run = payload ? linkRunAt(state, payload.urlLinkIndex) : null;
+  if (!type || !run) return false;
+  dispatch?.(state.tr.removeMark(run.from, run.to, type));
+  return true;
+});
+
+export const removeSelectedLinkCommand = $command('removeSelectedLink', () => () => removeWholeMarks(['link']));
+
+export const insertTextCommand = $command('insertTextCommand', () => (payload?: InsertTextPayload) => (state, dispatch) => {
+  const { from, to } = payload ?? {};
+  if (!isPos(from, state) || !isPos(to, state) || from > to || typeof payload?.text !== 'string') return false;
+  dispatch?.(payload.text === '' ? state.tr.deleteRange(from, to) : state.tr.insertText(payload.text, from, to));
+  return true;
+});
+
+export const setTextSelectionCommand = $command('setTextSelectionCommand', () => (payload?: TextSelectionPayload) => (state, dispatch) => {
+  const size = state.doc.content.size;
+  const clamp = (v: unknown, fallback: number) => (Number.isFinite(v) ? Math.max(0, Math.min(size, Math.trunc(v as number))) : fallback);
+  const anchor = clamp(payload?.start, state.selection.anchor);
+  const head = clamp(payload?.end, anchor);
+  dispatch?.(state.tr.setSelection(TextSelection.between(state.doc.resolve(anchor), state.doc.resolve(head))));
+  return true;
+});
+
+export const liftCommand = $command('Lift', () => () => lift);
+export const checkboxCommand = $command('checkboxCommand', () => () => checkboxCommandFn);
+export const convertToOrderedListCommand = $command('ConvertToOrderedList', (ctx) => () => inSequence(lift, call(ctx, 'WrapInOrderedList')));
+export const convertToBulletListCommand = $command('ConvertToBulletList', (ctx) => () => inSequence(lift, call(ctx, 'WrapInBulletList')));
+export const convertToCheckListCommand = $command('ConvertToCheckList', () => () => inSequence(lift, () => checkboxCommandFn));
+
+export const noteCommands: EditorPlugin[] = [
+  insertTavikInlinkCommand,
+  insertTavikSublinkCommand,
+  deleteTavikInlinkCommand,
+  deleteTavikSublinkCommand,
+  toggleUnderlineCommand,
+  linkCommand,
+  editLinkCommand,
+  deleteLinkCommand,
+  removeSelectedLinkCommand,
+  insertTextCommand,
+  setTextSelectionCommand,
+  liftCommand,
+  checkboxCommand,
+  convertToOrderedListCommand,
+  convertToBulletListCommand,
+  convertToCheckListCommand,
+];

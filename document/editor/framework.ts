@@ -1,0 +1,194 @@
+/**
+ * The editor framework adapter: the one module that imports the framework.
+ *
+ * Decision: the note editor is built on `@milkdown/kit` 7.x over ProseMirror.
+ * Its ready-made list-item and image components are no longer custom
+ * elements, so the elements that the notes need (the list-item block here)
+ * are our own custom elements, made with atomico and used as node views.
+ * Every other module of the editor code imports framework and ProseMirror
+ * pieces from here, never from the kit itself, so that a change of framework
+ * version touches this file only.
+ */
+import {
+  Editor,
+  EditorStatus,
+  commandsCtx,
+  defaultValueCtx,
+  editorViewCtx,
+  editorViewOptionsCtx,
+  parserCtx,
+  rootCtx,
+  schemaCtx,
+  serializerCtx,
+  marksCtx,
+  editorStateOptionsCtx,
+  prosePluginsCtx,
+} from '@milkdown/kit/core';
+import type { Ctx, MilkdownPlugin } from '@milkdown/kit/ctx';
+import type { MarkSchema, NodeSchema } from '@milkdown/kit/transformer';
+import { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $remark, $useKeymap, $view } from '@milkdown/kit/utils';
+import {
+  commonmark,
+  codeBlockSchema,
+  htmlAttr,
+  htmlSchema,
+  linkAttr,
+  linkSchema,
+  listItemSchema,
+  paragraphSchema,
+  remarkPreserveEmptyLinePlugin,
+} from '@milkdown/kit/preset/commonmark';
+import {
+  gfm,
+  insertTableCommand,
+  tableKeymap,
+  tableSchema,
+  tableCellSchema,
+  tableHeaderSchema,
+  tableHeaderRowSchema,
+  tableRowSchema,
+  goToNextTableCellCommand,
+  goToPrevTableCellCommand,
+  exitTable,
+} from '@milkdown/kit/preset/gfm';
+import { history } from '@milkdown/kit/plugin/history';
+import { EditorState, Selection, TextSelection, NodeSelection, type Command, type Transaction } from '@milkdown/kit/prose/state';
+import { Fragment, Slice, type Mark, type MarkType, type Node as ProseNode, type NodeType, type Schema, type Attrs } from '@milkdown/kit/prose/model';
+import type { EditorView, NodeViewConstructor, NodeView } from '@milkdown/kit/prose/view';
+import { lift, toggleMark } from '@milkdown/kit/prose/commands';
+import { findWrapping } from '@milkdown/kit/prose/transform';
+import { InputRule } from '@milkdown/kit/prose/inputrules';
+import { isInTable } from '@milkdown/kit/prose/tables';
+
+export type { Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, EditorView, NodeViewConstructor, NodeView };
+export { EditorState, Selection, TextSelection, NodeSelection, Fragment, Slice, lift, toggleMark, findWrapping, InputRule, isInTable };
+export { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $remark, $useKeymap, $view };
+export { commandsCtx, schemaCtx, marksCtx, editorViewCtx };
+export { codeBlockSchema, htmlAttr, linkAttr, listItemSchema, paragraphSchema };
+export { tableSchema, tableCellSchema, tableHeaderSchema, tableHeaderRowSchema, tableRowSchema, goToNextTableCellCommand, goToPrevTableCellCommand, exitTable };
+export { history };
+
+/**
+ * A mark plugin like the framework's `$markSchema`, but the mark takes the
+ * first rank of the schema, so that it wraps every other mark in the DOM:
+ * one link is one element however its text is styled inside.
+ */
+export function $outermostMark(id: string, schema: (ctx: Ctx) => MarkSchema): MilkdownPlugin {
+  return (ctx) => async () => {
+    const spec = schema(ctx);
+    ctx.update(marksCtx, (marks) => [[id, spec] as [string, MarkSchema], ...marks.filter(([name]) => name !== id)]);
+    return () => {
+      ctx.update(marksCtx, (marks) => marks.filter(([name]) => name !== id));
+    };
+  };
+}
+
+/** An editor configuration step, run before the editor is created. */
+export type EditorConfig = (ctx: Ctx) => void;
+
+const without = (list: readonly MilkdownPlugin[], drop: readonly MilkdownPlugin[]) => {
+  const dropped = new Set(drop);
+  return list.filter((p) => !dropped.has(p));
+};
+
+/**
+ * The CommonMark preset without the items that the note schema replaces (the
+ * web-link mark and the inline HTML node) and without its empty-line
+ * placeholder ("<br />" for an empty paragraph), which the note dialect does
+ * not use: an empty paragraph is written as nothing between blank lines.
+ */
+export const commonmarkPreset: MilkdownPlugin[] = without(commonmark, [
+  ...linkSchema,
+  ...htmlSchema,
+  ...remarkPreserveEmptyLinePlugin,
+]);
+
+/** The GitHub Flavored Markdown preset without the table insertion command and the table keymap, which the note tables replace. */
+export const gfmPresetBase: MilkdownPlugin[] = without(gfm, [insertTableCommand, ...tableKeymap]);
+
+/** Options of `createEditor`. */
+export interface CreateEditorOptions {
+  root: HTMLElement;
+  /** Initial Markdown (default ""). */
+  markdown?: string;
+  /** Default true. */
+  editable?: boolean;
+  /** Registered in order after the framework's own core. */
+  plugins: readonly (MilkdownPlugin | readonly MilkdownPlugin[])[];
+  /** Configuration steps, run in order. */
+  configure?: readonly EditorConfig[];
+}
+
+/** What the rest of the code holds of an editor. */
+export interface EditorHandle {
+  /** The framework instance, for framework plugins that need it. */
+  readonly editor: Editor;
+  readonly view: EditorView;
+  readonly root: HTMLElement;
+  /** Runs a command registered by name; false when the command is unknown or not handled. */
+  runCommand(name: string, payload?: unknown): boolean;
+  /** Runs a ProseMirror command against the current state. */
+  runInline(command: Command): boolean;
+  /** The document written with the editor's own Markdown serialiser. */
+  getMarkdown(): string;
+  /** Replaces the whole editor state (new document, new undo history). Throws when the text cannot be parsed. */
+  setMarkdown(markdown: string): void;
+  destroy(): Promise<void>;
+}
+
+function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
+  const ctx = editor.ctx;
+  return {
+    editor,
+    root,
+    get view() {
+      return ctx.get(editorViewCtx);
+    },
+    runCommand(name, payload) {
+      const commands = ctx.get(commandsCtx);
+      try {
+        commands.get(name);
+      } catch {
+        return false;
+      }
+      return commands.call(name, payload);
+    },
+    runInline(command) {
+      return ctx.get(commandsCtx).inline(command);
+    },
+    getMarkdown() {
+      const view = ctx.get(editorViewCtx);
+      return ctx.get(serializerCtx)(view.state.doc);
+    },
+    setMarkdown(markdown) {
+      const view = ctx.get(editorViewCtx);
+      const doc = ctx.get(parserCtx)(markdown);
+      if (!doc) throw new Error('the editor cannot read this text');
+      const options = ctx.get(editorStateOptionsCtx)({ schema: ctx.get(schemaCtx), doc, plugins: ctx.get(prosePluginsCtx) });
+      view.updateState(EditorState.create(options));
+    },
+    async destroy() {
+      if (editor.status !== EditorStatus.Destroyed) await editor.destroy();
+    },
+  };
+}
+
+/** Builds an editor in `root` with the given plugins. */
+export async function createEditor(options: CreateEditorOptions): Promise<EditorHandle> {
+  const editable = options.editable ?? true;
+  const editor = Editor.make().config((ctx) => {
+    ctx.set(rootCtx, options.root);
+    ctx.set(defaultValueCtx, options.markdown ?? '');
+    ctx.update(editorViewOptionsCtx, (prev) => ({ ...prev, editable: () => editable }));
+    for (const step of options.configure ?? []) step(ctx);
+  });
+  for (const plugin of options.plugins) editor.use(plugin as MilkdownPlugin | MilkdownPlugin[]);
+  await editor.create();
+  return handleOf(editor, options.root);
+}
+
+/** The view of an editor handle or of a framework instance. */
+export function viewOf(editor: EditorHandle | Editor): EditorView {
+  if (editor instanceof Editor) return editor.ctx.get(editorViewCtx);
+  return editor.view;
+}

@@ -1,0 +1,34 @@
+/** The note editor's schema, commands, tables, list items and caret helpers, over the framework adapter. */
+import type { EditorPlugin } from './framework.js';
+import { noteSchemaParts } from './schema.js';
+import { noteCommands } from './commands.js';
+
+export {
+  createEditor,
+  viewOf,
+  commonmarkPreset,
+  history,
+  type CreateEditorOptions,
+  type EditorHandle,
+  type EditorConfig,
+  type EditorPlugin,
+} from './framework.js';
+export { latexCodeBlockExtension, inlineMathInputRule, summaryBlockAttr, summaryBlockSchema, mathInlineSchema } from './schema.js';
+export { replaceBlockTextWithNode, markRuns, markRunAt, noteCommands, type NoteLinkPayload, type LinkIndexPayload, type InsertTextPayload, type TextSelectionPayload } from './commands.js';
+export { isTextBeforeCaret, getCaretRect, getCaretListInfo, moveCaretToNoteEnd, getEditorSelection, type CaretRect, type CaretListInfo, type EditorSelectionInfo } from './caret.js';
+export { gfmExtensions, insertTableCommand as InsertTable, insertBrInTableCommand as InsertBrInTable, noteTableKeymap, type InsertTablePayload } from './tables.js';
+export {
+  ListItemBlockElement,
+  LIST_ITEM_BLOCK_TAG,
+  defineListItemBlockElement,
+  configureListItemLabels,
+  listItemBlockComponent,
+  noteRenderLabel,
+  defaultRenderLabel,
+  type ListItemLabelConfig,
+  type ListItemLabelProps,
+} from './listItem.js';
+export { safeHref, isColor, colorOr, withWebScheme } from './safety.js';
+
+/** The note dialect's marks and nodes with the note commands; registered after the presets. */
+export const noteSchemaExtensions: EditorPlugin[] = [...noteSchemaParts, ...noteCommands];

@@ -1,0 +1,92 @@
+/** Tables and task lists: the GitHub Flavored Markdown preset with the note editor's changes. */
+import {
+  $command,
+  $useKeymap,
+  TextSelection,
+  commandsCtx,
+  exitTable,
+  gfmPresetBase,
+  goToNextTableCellCommand,
+  goToPrevTableCellCommand,
+  isInTable,
+  type EditorPlugin,
+  type ProseNode,
+  type Schema,
+} from './framework.js';
+
+export interface InsertTablePayload {
+  row?: number;
+  col?: number;
+}
+
+const count = (v: unknown, fallback: number) => (Number.isInteger(v) && (v as number) > 0 ? (v as number) : fallback);
+
+/** A table of empty cells: the first row is the header row. */
+export function buildTable(schema: Schema, rows: number, cols: number): ProseNode | null {
+  const { table, table_header_row: headerRow, table_row: row, table_header: header, table_cell: cell } = schema.nodes;
+  if (!table || !headerRow || !row || !header || !cell) return null;
+  const cells = (type: typeof cell) => Array.from({ length: cols }, () => type.createAndFill()!);
+  const rowsOf = Array.from({ length: rows }, (_, i) => (i === 0 ? headerRow.create(null, cells(header)) : row.create(null, cells(cell))));
+  return table.create(null, rowsOf);
+}
+
+/**
+ * Inserts a `row` by `col` table (default 3 by 3) at the end of the selection,
+ * splitting the block there; the selection stays where it was.
+ */
+export const insertTableCommand = $command('InsertTable', () => (payload?: InsertTablePayload) => (state, dispatch) => {
+  const table = buildTable(state.schema, count(payload?.row, 3), count(payload?.col, 3));
+  if (!table) return false;
+  const { anchor, head, to } = state.selection;
+  const tr = state.tr;
+  try {
+    tr.insert(to, table);
+  } catch {
+    return false;
+  }
+  if (tr.doc.eq(state.doc)) return false;
+  const $anchor = tr.doc.resolve(tr.mapping.map(anchor, -1));
+  const $head = tr.doc.resolve(tr.mapping.map(head, -1));
+  tr.setSelection(TextSelection.between($anchor, $head));
+  dispatch?.(tr.scrollIntoView());
+  return true;
+});
+
+/** Inside a table: a line break in the cell, written as "<br>" (raw HTML, which a table cell keeps). */
+export const insertBrInTableCommand = $command('InsertBrInTable', () => () => (state, dispatch) => {
+  if (!isInTable(state)) return false;
+  const html = state.schema.nodes.html;
+  if (dispatch && html && state.selection instanceof TextSelection) {
+    dispatch(state.tr.replaceSelectionWith(html.create({ value: '<br>' }), false).scrollIntoView());
+  }
+  return true;
+});
+
+/** Next cell on "Mod-]", "Tab" and "Enter"; previous cell on "Mod-[" and "Shift-Tab"; leave the table on "Mod-Enter". */
+export const noteTableKeymap = $useKeymap('noteTable', {
+  NextCell: {
+    priority: 100,
+    shortcuts: ['Mod-]', 'Tab', 'Enter'],
+    command: (ctx) => {
+      const commands = ctx.get(commandsCtx);
+      return () => commands.call(goToNextTableCellCommand.key);
+    },
+  },
+  PrevCell: {
+    shortcuts: ['Mod-[', 'Shift-Tab'],
+    command: (ctx) => {
+      const commands = ctx.get(commandsCtx);
+      return () => commands.call(goToPrevTableCellCommand.key);
+    },
+  },
+  ExitTable: {
+    shortcuts: ['Mod-Enter'],
+    command: (ctx) => {
+      const commands = ctx.get(commandsCtx);
+      return () => commands.call(exitTable.key);
+    },
+  },
+});
+
+/** The changed preset: every published table, task-list, strikethrough and footnote piece, with the note editor's table insertion, line break and keys. */
+export const gfmExtensions: EditorPlugin[] = [...gfmPresetBase, insertTableCommand, insertBrInTableCommand, noteTableKeymap].flat();

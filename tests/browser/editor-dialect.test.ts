@@ -1,0 +1,160 @@
+// The note dialect through the editor: Markdown on disk -> load -> editor -> save, in a real browser.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openFixture, type Fixture } from './editor-fixture/serve';
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await openFixture();
+});
+afterAll(async () => {
+  await f?.close();
+});
+
+/** Loads `markdown` as a note is loaded and gives the editor's text, the stored form of its output, and the view's HTML. */
+const load = (markdown: string, options: { editable?: boolean } = {}) =>
+  f.page.evaluate(
+    async ([md, opts]) => {
+      const h = (window as any).harness;
+      await h.create(md, opts);
+      await h.settle();
+      return { text: h.text() as string, saved: h.saved() as string, html: h.html() as string };
+    },
+    [markdown, options] as const,
+  );
+
+// [construct, stored Markdown, stored form after load and save (default: unchanged)]
+const roundTrips: Array<[string, string, string?]> = [
+  ['inlink', 'See :tavik-inlink[Note]{#k7} here\n'],
+  ['inlink without id', 'See :tavik-inlink[Note]{id} here\n'],
+  ['sublink', 'See :tavik-sublink[Sub]{#s1} here\n'],
+  ['fuse reference', 'A :fuse-reference[fused text]{#f1} b\n'],
+  ['citation', 'Answer :reference[1]{#c1}\n'],
+  ['highlight', 'a :highlight[hi] b\n'],
+  ['underline', 'a :underline[under] b\n'],
+  ['background colour', 'a :tavikBackgroundColor[x]{backgroundColor="#FF0000"} b\n'],
+  ['text colour', 'a :tavikTextColor[x]{color="red"} b\n'],
+  ['text colour without attribute', 'a :tavikTextColor[x] b\n', 'a :tavikTextColor[x]{color="black"} b\n'],
+  ['temporary insertion', 'a :tempInsertionMark[new] b\n'],
+  ['empty line', 'a\n\n::emptyline\n\nb\n'],
+  ['two empty lines', 'a\n\n::emptyline\n\n::emptyline\n\nb\n'],
+  ['leading empty line', '::emptyline\n\nb\n'],
+  ['summary block', '::summaryBlock[The summary]\n'],
+  ['inline math', 'x $a^2$ y\n'],
+  ['math block', '$$\nx^2\n$$\n'],
+  ['web link', '[a](https://example.com)\n'],
+  ['web link without scheme', '[a](example.com)\n', '[a](http://example.com)\n'],
+  ['relative web link', '[a](/docs) [b](./x)\n'],
+  ['raw inline HTML', 'a<br>b\n'],
+  ['raw inline HTML other than a break', 'a <span>x</span> b\n'],
+  ['container directive (becomes text)', ':::warning[Note]{#w1.big}\nbody\n:::\n', '::\\:warning\\[Note]{#w1.big}\n\nbody\n\n::\\:\n'],
+  ['front matter (as stored)', '```yaml\n---\ntitle: x\n---\n```\n'],
+  ['table', '| a | b |\n| - | - |\n| 1 | 2 |\n'],
+  ['table with alignment', '| a |  b  |\n| - | :-: |\n| 1 |  2  |\n'],
+  ['table cell line break', '| a      | b |\n| ------ | - |\n| 1<br>2 | 3 |\n'],
+  ['task list', '* [ ] todo\n* [x] done\n'],
+  ['strikethrough', '~~gone~~\n'],
+  ['footnote', 'Text[^1]\n\n[^1]: Note\n'],
+  ['autolink literal', 'see https://example.com now\n', 'see <https://example.com> now\n'],
+  ['CommonMark blocks and marks', '# Head\n\n**b** *i* `c`\n\n> quote\n\n1. one\n2. two\n\n***\n'],
+  ['nested lists', '* a\n  * b\n    * c\n'],
+  ['code block', '```js\nlet a = 1;\n```\n'],
+  ['hashtag', 'tags #idea here\n'],
+  ['escaped colon', 'key\\:value\n'],
+  ['line break (becomes a paragraph break)', 'a\\\nb\n', 'a\n\nb\n'],
+];
+
+describe('Markdown to editor to Markdown', () => {
+  it.each(roundTrips)('%s', async (_name, markdown, stored = markdown) => {
+    const first = await load(markdown);
+    expect(first.saved).toBe(stored);
+    // The stored form is a fixed point.
+    expect((await load(stored)).saved).toBe(stored);
+  });
+
+  it('shows a container directive as literal paragraphs', async () => {
+    const { html } = await load(':::warning[Note]{#w1.big}\nbody\n:::\n');
+    expect(html).toContain('<p>:::warning[Note]{#w1.big}</p><p>body</p><p>:::</p>');
+  });
+});
+
+describe('editor form of the dialect', () => {
+  it.each([
+    ['inlink without glyph', ':tavik-inlink[Note]{#k7}', '<tavik-inlink id="k7" class="tavik-inlink "><span class="tavik-inlink-title">Note</span></tavik-inlink>'],
+    ['inlink without id', ':tavik-inlink[Note]{id}', 'class="tavik-inlink none"'],
+    [
+      'inlink with category',
+      ':tavik-inlink[Note]{#k7 category="Note" source="Manual"}',
+      '<span class="tavik-inlink-icon" contenteditable="false"><tavik-inlink-icon category="Note" source="Manual"></tavik-inlink-icon></span><span class="tavik-inlink-title">Note</span>',
+    ],
+    ['sublink', ':tavik-sublink[S]{#s1}', '<tavik-sublink id="s1" class="tavik-sublink "><span class="tavik-sublink-title">S</span></tavik-sublink>'],
+    ['fuse reference', ':fuse-reference[T]{#f1}', '<fuse-reference id="f1" class="fuse-reference"><span class="tavik-inlink-icon"></span><span class="tavik-inlink-title">T</span></fuse-reference>'],
+    ['citation', ':reference[1]{#c1}', '<a id="c1" class="reference"'],
+    ['highlight', ':highlight[h]', '<mark>h</mark>'],
+    ['underline', ':underline[u]', 'text-decoration: none; border-bottom: 1px solid rgb(11, 19, 40); padding-bottom: 1px;'],
+    ['background colour', ':tavikBackgroundColor[x]{backgroundColor="#FF0000"}', 'background-color: rgb(255, 0, 0)'],
+    ['text colour default', ':tavikTextColor[x]', 'color: black'],
+    ['temporary insertion', ':tempInsertionMark[x]', 'color: rgb(11, 74, 170); background-color: rgb(240, 245, 255)'],
+    ['web link', '[a](example)', '<a class="url-link" href="http://example">a</a>'],
+    ['raw break', 'a<br>b', 'a<br data-type="html" data-value="&lt;br&gt;">b'],
+    ['raw HTML as text', 'a <img src=x onerror=alert(1)> b', '<span data-type="html" data-value="&lt;img src=x onerror=alert(1)&gt;" contenteditable="false">&lt;img src=x onerror=alert(1)&gt;</span>'],
+    ['inline math', '$a^2$', 'data-type="math_inline" data-value="a^2"'],
+    ['summary block', '::summaryBlock[S]', 'class="summary-block" style="background-color: rgb(247, 249, 255); padding: 12px; margin: 8px 0px; border-radius: 4px;">S</div>'],
+  ])('%s', async (_name, markdown, fragment) => {
+    expect((await load(markdown)).html).toContain(fragment);
+  });
+
+  it('never draws an unsafe link address or a colour that is not a colour', async () => {
+    const { html, saved } = await load(
+      '[a](httpjavascript:alert(1)) :tavikTextColor[x]{color="red;background:url(http://e.test)"} :tavikBackgroundColor[y]{backgroundColor="url(x)"}\n',
+    );
+    expect(html).toContain('<a class="url-link">a</a>');
+    expect(html).not.toContain('url(');
+    expect(html).toContain('color: black');
+    expect(html).toContain('background-color: rgb(255, 255, 255)');
+    expect(saved).toContain(':tavikTextColor[x]{color="black"}');
+  });
+
+  it('reads pasted links with safe addresses only, and never as citations', async () => {
+    const result = await f.page.evaluate(async () => {
+      const h = (window as any).harness;
+      await h.create('start\n');
+      h.select(h.find('start')[1]);
+      h.pasteHTML('<p><a href="javascript:alert(1)">bad</a> <a href="https://ok.test/">good</a> <a href="data:text/html,x">data</a></p>');
+      return { saved: h.saved(), html: h.html() };
+    });
+    expect(result.saved).toContain('bad [good](https://ok.test/) data');
+    expect(result.html).not.toContain('javascript:');
+    expect(result.html).not.toContain('class="reference"');
+  });
+
+  it('reads pasted note links with their glyph attributes', async () => {
+    const saved = await f.page.evaluate(async () => {
+      const h = (window as any).harness;
+      await h.create('x\n');
+      h.select(h.find('x')[1]);
+      h.pasteHTML(
+        '<p><tavik-inlink id="n1" class="tavik-inlink "><span class="tavik-inlink-icon"><tavik-inlink-icon category="Note" source="Page"></tavik-inlink-icon></span><span class="tavik-inlink-title">T</span></tavik-inlink></p>',
+      );
+      return h.markdown();
+    });
+    expect(saved).toContain(':tavik-inlink[T]{#n1 category="Note" source="Page"}');
+  });
+
+  it.each([
+    ['$$a^2$$', '$a^2$\n'],
+    ['$$ $$', '\\$\\$ \\$\\$\n'], // text, its dollars escaped
+  ])('typing %s', async (typed, stored) => {
+    await f.page.evaluate(async () => {
+      const h = (window as any).harness;
+      await h.create('');
+      h.focus();
+    });
+    await f.page.keyboard.type(typed);
+    expect(await f.page.evaluate(() => (window as any).harness.saved())).toBe(stored);
+  });
+
+  it('writes a LaTeX code block in any letter case as a math block', async () => {
+    const { saved } = await load('```LaTeX\n\\frac{a}{b}\n```\n');
+    expect(saved).toBe('$$\n\\frac{a}{b}\n$$\n');
+  });
+});

@@ -1,0 +1,149 @@
+// Tables, task lists and list items in the note editor, in a real browser.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openFixture, type Fixture } from './editor-fixture/serve';
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await openFixture();
+});
+afterAll(async () => {
+  await f?.close();
+});
+
+const create = (markdown: string, options: { editable?: boolean; labels?: boolean } = {}) =>
+  f.page.evaluate(
+    async ([md, opts]) => {
+      const h = (window as any).harness;
+      await h.create(md, opts);
+      await h.settle();
+      h.focus();
+    },
+    [markdown, options] as const,
+  );
+const harness = <T>(fn: (h: any) => T | Promise<T>) => f.page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<T>;
+const saved = () => harness<string>((h) => h.saved());
+
+describe('tables', () => {
+  it('inserts a 2 by 2 table at the caret between "ab" and "cd", leaving the caret after "ab"', async () => {
+    await create('abcd\n');
+    const out = await harness((h) => {
+      h.select(h.find('ab')[1]);
+      const handled = h.run('InsertTable', { row: 2, col: 2 });
+      const { from, to } = h.selection();
+      const $pos = h.editor().view.state.doc.resolve(from);
+      return { handled, caretIn: $pos.parent.textContent, atEnd: from === to && $pos.parentOffset === $pos.parent.content.size, saved: h.saved() };
+    });
+    expect(out).toEqual({ handled: true, caretIn: 'ab', atEnd: true, saved: 'ab\n\n|    |    |\n| :- | :- |\n|    |    |\n\ncd\n' });
+  });
+
+  it('inserts 3 by 3 without a payload', async () => {
+    await create('x\n');
+    const shape = await harness((h) => {
+      h.select(h.find('x')[1]);
+      h.run('InsertTable');
+      const table = h.doc().content.find((n: any) => n.type === 'table');
+      return table.content.map((row: any) => `${row.type}:${row.content.length}`);
+    });
+    expect(shape).toEqual(['table_header_row:3', 'table_row:3', 'table_row:3']);
+  });
+
+  it.each([
+    ['Enter', 'a', '| a | x |\n| - | - |\n| b | c |\n'],
+    ['Tab', 'a', '| a | x |\n| - | - |\n| b | c |\n'],
+    // the previous cell's text is selected, so typing replaces it
+    ['Shift+Tab', 'b', '| a |   |\n| - | - |\n| x | c |\n'],
+  ])('%s moves to the next or previous cell', async (key, after, expected) => {
+    await create('| a |  |\n| - | - |\n| b | c |\n');
+    const start = key === 'Shift+Tab' ? 'c' : after;
+    await harness(new Function('h', `h.select(h.find(${JSON.stringify(start)})[1])`) as never);
+    await f.page.keyboard.press(key);
+    await f.page.keyboard.type('x');
+    const text = await saved();
+    expect(text).toBe(expected);
+  });
+
+  it('leaves the table on Mod+Enter', async () => {
+    await create('| a | b |\n| - | - |\n| c | d |\n');
+    await harness((h) => h.select(h.find('c')[1]));
+    await f.page.keyboard.press('Control+Enter');
+    await f.page.keyboard.type('after');
+    expect(await saved()).toBe('| a | b |\n| - | - |\n| c | d |\n\nafter\n');
+  });
+
+  it('makes a table from "|3x1| "', async () => {
+    await create('');
+    await f.page.keyboard.type('|3x1| ');
+    const shape = await harness((h) => h.doc().content[0].content.map((row: any) => row.content.length));
+    expect(shape).toEqual([3, 3]);
+  });
+
+  it('inserts a line break in a table cell that survives a reload, and nothing outside tables', async () => {
+    await create('| a | b |\n| - | - |\n| c | d |\n\noutside\n');
+    const out = await harness((h) => {
+      h.select(h.find('c')[1]);
+      const inTable = h.run('InsertBrInTable');
+      const text = h.saved();
+      h.select(h.find('outside')[1]);
+      return { inTable, outside: h.run('InsertBrInTable'), text };
+    });
+    expect(out).toEqual({ inTable: true, outside: false, text: '| a     | b |\n| ----- | - |\n| c<br> | d |\n\noutside\n' });
+    await create(out.text);
+    expect(await harness((h) => h.editor().view.dom.querySelectorAll('td br[data-type="html"]').length)).toBe(1);
+  });
+});
+
+describe('list items', () => {
+  it('draws each kind of item with its label', async () => {
+    await create('* bullet\n\n1. first\n\n* [x] done\n* [ ] open\n');
+    const items = await harness((h) =>
+      [...h.editor().view.dom.querySelectorAll('milkdown-list-item-block > li')].map((li: any) => ({
+        li: li.className,
+        label: li.querySelector('.label-wrapper > span').className,
+        text: li.querySelector('.label-wrapper').textContent,
+        svg: li.querySelector('.label-wrapper svg')?.getAttribute('width') ?? null,
+        content: li.querySelector('.children > [data-content-dom]')?.textContent,
+      })),
+    );
+    expect(items).toEqual([
+      { li: 'list-item', label: 'label', text: '', svg: '24', content: 'bullet' },
+      { li: 'list-item', label: 'label', text: '1.', svg: null, content: 'first' },
+      { li: 'list-item checked', label: 'label checkbox', text: '', svg: '16', content: 'done' },
+      { li: 'list-item', label: 'label checkbox', text: '', svg: '16', content: 'open' },
+    ]);
+  });
+
+  it('keeps the framework default labels without the note labels', async () => {
+    await create('* a\n* [x] b\n', { labels: false });
+    expect(await harness((h) => [...h.editor().view.dom.querySelectorAll('.label-wrapper')].map((e: any) => e.textContent))).toEqual(['⦿', '☑']);
+  });
+
+  it('toggles a task item by its label, and never a plain item', async () => {
+    await create('* [x] task\n* plain\n');
+    const labels = f.page.locator('.label-wrapper');
+    await labels.nth(0).click();
+    expect(await saved()).toBe('* [ ] task\n* plain\n');
+    expect(await f.page.locator('li.list-item.checked').count()).toBe(0);
+    await labels.nth(0).click();
+    expect(await saved()).toBe('* [x] task\n* plain\n');
+    await labels.nth(1).click();
+    expect(await saved()).toBe('* [x] task\n* plain\n');
+  });
+
+  it('never toggles a task item in a read-only view', async () => {
+    await create('* [x] task\n', { editable: false });
+    expect(await f.page.locator('.label-wrapper > span').getAttribute('class')).toBe('label checkbox readonly');
+    await f.page.locator('.label-wrapper').click();
+    expect(await saved()).toBe('* [x] task\n');
+    // Even a direct call of the element's setter leaves the document alone.
+    await harness((h) => (document.querySelector('milkdown-list-item-block') as any).setAttr('checked', false));
+    expect(await saved()).toBe('* [x] task\n');
+  });
+
+  it('makes list and task items as the user types, with the caret inside them', async () => {
+    await create('');
+    await f.page.keyboard.type('- one');
+    await f.page.keyboard.press('Enter');
+    await f.page.keyboard.type('[ ] two!');
+    expect(await saved()).toBe('* one\n* [ ] two!\n');
+  });
+});
