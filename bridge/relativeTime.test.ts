@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('../shell/locales', () => ({ t: (k: string) => (k === 'time.yesterday' ? 'Yesterday' : k) }));
-vi.mock('i18next', () => ({ default: { language: 'en-US' } }));
+const lang = vi.hoisted(() => ({ current: 'en' }));
+vi.mock('../shell/locales', () => ({
+  t: (k: string) => (k === 'time.yesterday' ? (lang.current === 'zh' ? '昨天' : 'Yesterday') : k),
+  currentLanguage: () => lang.current,
+}));
 
 import { formatRelativeTime } from './relativeTime';
 
@@ -25,6 +28,16 @@ describe('formatRelativeTime', () => {
     ['1 January of this year at midnight is last year', at(2025, 1, 1), at(2025, 3, 1), false, 'Jan 1, 2025'],
   ])('%s', (_label, time, now, withTime, expected) => {
     expect(formatRelativeTime(time, withTime, now).replace(/\u202f/g, ' ')).toBe(expected);
+  });
+
+  it('uses the current language and its own formats', () => {
+    lang.current = 'zh';
+    try {
+      expect(formatRelativeTime(at(2025, 1, 14, 18, 30), false, wednesday)).toBe('昨天');
+      expect(formatRelativeTime(at(2025, 1, 12, 9), false, wednesday)).toBe('1月12日');
+    } finally {
+      lang.current = 'en';
+    }
   });
 
   it('adds the time of day to older dates when asked', () => {

@@ -1,9 +1,8 @@
-import i18next from 'i18next';
-import { t } from '../shell/locales';
+import { currentLanguage, t } from '../shell/locales';
 
 const DAY = 86_400_000;
 
-const locale = () => (i18next.language || 'en').startsWith('zh') ? 'zh-CN' : i18next.language || 'en';
+const locale = () => (currentLanguage() === 'zh' ? 'zh-CN' : 'en-US');
 
 function fmt(time: number, options: Intl.DateTimeFormatOptions): string {
   return new Intl.DateTimeFormat(locale(), options).format(new Date(time));
