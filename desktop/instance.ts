@@ -31,6 +31,16 @@ function post(port: number, token: string, action: HandOver): Promise<boolean> {
   });
 }
 
+function alive(pid: unknown): boolean {
+  if (!Number.isInteger(pid)) return false;
+  try {
+    process.kill(pid as number, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /** Passes the request to a running instance; true when one took it. */
 export async function handOverToRunning(dataDir: string, action: HandOver): Promise<boolean> {
   let lock: LockFile;
@@ -39,7 +49,7 @@ export async function handOverToRunning(dataDir: string, action: HandOver): Prom
   } catch {
     return false;
   }
-  if (!Number.isInteger(lock.port) || typeof lock.token !== 'string') return false;
+  if (!Number.isInteger(lock.port) || typeof lock.token !== 'string' || !alive(lock.pid)) return false;
   return post(lock.port, lock.token, action);
 }
 
