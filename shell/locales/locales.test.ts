@@ -98,6 +98,37 @@ describe('string tables', () => {
   });
 });
 
+// English texts of the back end's error codes.
+const errorTexts: [number, string][] = [
+  [4000, 'Main process error'], [4004, 'Unknown error'],
+  [4100, 'Something went wrong. If the error keeps happening, try restarting the app.'],
+  [4101, 'Empty request parameter'], [4102, 'Invalid request parameter'], [4200, 'Network error'],
+  [4201, 'Network disconnected'], [4202, 'Server error. Please try again later.'], [4300, 'User signup failed'],
+  [4301, 'User login failed'], [4303, 'SSO login failed. Please try again later!'], [4400, 'Get note failed'],
+  [4401, 'Local file not found'], [4410, 'Note processing failed'], [4411, 'Note not found'],
+  [4412, 'Note already exist'], [4413, 'Note title duplicated'], [4414, 'Note title empty'],
+  [4440, 'Resource processing failed'], [4441, 'Resource not found'], [4442, 'Resource already exist'],
+  [4500, 'Chat service error'], [4501, 'Session not found'], [4502, 'Message not found'],
+  [5000, 'Algorithm service error'], [5001, 'Call algorithm service rejected'], [5003, 'Call algorithm service failed'],
+  [5004, 'Internal algorithm error'], [5371, 'The request took too long to respond. Please try later.'],
+  [5372, 'Server disconnected'], [5381, 'request cancel'], [5406, 'Connect failed'], [5407, 'No connections'],
+  [5408, 'Request timeout'], [5999, 'Algorithm occur unknown error'],
+];
+
+describe('error texts', () => {
+  it.each(errorTexts)('English message.error-%i', (code, text) => {
+    expect(enResources.message[`error-${code}` as keyof typeof enResources.message]).toBe(text);
+  });
+
+  it.each([
+    [4300, '获取用户失败'],
+    [4301, '用户未登录'],
+    [5407, '连接中断'],
+  ] as const)('Chinese message.error-%i keeps its own meaning', (code, text) => {
+    expect(zhResources.message[`error-${code}` as keyof typeof zhResources.message]).toBe(text);
+  });
+});
+
 describe('lookup', () => {
   afterEach(async () => {
     await changeLanguage('en');

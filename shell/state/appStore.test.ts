@@ -2,9 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../bridge/callApi', () => ({ callApi: vi.fn(), subscribeApi: vi.fn() }));
 vi.mock('../../bridge/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), info: vi.fn() } }));
+vi.mock('../login/kitMessage', () => ({ kitError: vi.fn() }));
 
 import { callApi } from '../../bridge/callApi';
 import { toast } from '../../bridge/toast';
+import { kitError } from '../login/kitMessage';
 import { AppStore, parseSearchHistory, pushSearchHistory } from './appStore';
 import { UserStore } from './userStore';
 
@@ -13,6 +15,7 @@ const callApiMock = vi.mocked(callApi);
 beforeEach(() => {
   callApiMock.mockReset();
   vi.mocked(toast.error).mockReset();
+  vi.mocked(kitError).mockReset();
 });
 
 const letters = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `t${from + i}`);
@@ -123,18 +126,21 @@ describe('userStore', () => {
     { name: 'nickname first', answer: profile({ nickname: 'Nick', realname: 'Real', avatar: 'u.png', userId: 'u1' }), userName: 'Nick', avatar: 'u.png' },
     { name: 'realname when nickname is empty', answer: profile({ nickname: '', realname: 'Real', userId: 'u1' }), userName: 'Real', avatar: 'dev.png' },
     { name: 'device name when both are empty', answer: profile({ nickname: '', realname: '', userId: 'u1' }), userName: 'dev', avatar: 'dev.png' },
-  ])('getUserInfo: $name', async ({ answer, userName, avatar }) => {
+    { name: 'no device record', answer: { code: 200, data: { user: { nickname: 'Nick', userId: 'u1' }, device: null } }, userName: 'Nick', avatar: '' },
+    { name: 'no user record', answer: { code: 200, data: { user: null, device: { username: 'dev' } } }, userName: 'dev', avatar: '', userId: '' },
+  ])('getUserInfo: $name', async ({ answer, userName, avatar, userId = 'u1' }) => {
     callApiMock.mockResolvedValue(answer);
     const store = new UserStore();
     await store.getUserInfo();
-    expect([store.userName, store.avatar, store.userId]).toEqual([userName, avatar, 'u1']);
+    expect([store.userName, store.avatar, store.userId]).toEqual([userName, avatar, userId]);
   });
 
-  it('a failed profile load shows the fixed message and changes nothing', async () => {
+  it('a failed profile load shows the control kit\'s message, not the application toast, and changes nothing', async () => {
     callApiMock.mockResolvedValue({ code: 4300 });
     const store = new UserStore();
     await store.getUserInfo();
-    expect(toast.error).toHaveBeenCalledWith('get user info failed');
+    expect(kitError).toHaveBeenCalledWith('get user info failed');
+    expect(toast.error).not.toHaveBeenCalled();
     expect(store.userName).toBe('Tavik Bot');
   });
 

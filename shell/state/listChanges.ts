@@ -7,6 +7,11 @@ export interface ListSlice {
   hasMore: boolean;
 }
 
+/** A record (not null, not a list): the least a list entry or a change event must be. */
+export function isNoteRecord(value: unknown): value is NoteRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** Keeps only the first record of each `noteId`. */
 export function uniqueByNoteId(list: readonly NoteRecord[]): NoteRecord[] {
   const seen = new Set<string>();

@@ -2,17 +2,18 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { request } from './request';
 import { NoteCategory, NoteSortOrder } from '../../wire/enums';
-import { mergePage } from './listChanges';
+import { isNoteRecord, mergePage } from './listChanges';
 import { assignState } from './setState';
 import type { NoteListResult, NoteRecord } from './types';
 
 const DEFAULT_PAGE_SIZE = 40;
 const RESET_PAGE_SIZE = 20;
 
+/** An answered page; entries that are not note records are dropped. */
 function readPage(data: unknown): NoteListResult {
   const record = (data ?? {}) as Partial<NoteListResult>;
   return {
-    notes: Array.isArray(record.notes) ? record.notes : [],
+    notes: Array.isArray(record.notes) ? record.notes.filter(isNoteRecord) : [],
     totalCount: typeof record.totalCount === 'number' ? record.totalCount : 0,
   };
 }

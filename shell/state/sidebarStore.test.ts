@@ -188,6 +188,12 @@ describe.each(lists)('$name list change events', (l) => {
     expect(l.read()).toMatchObject({ total: 0, hasMore: false });
   });
 
+  it.each([null, undefined, 'add', 42, [note('n')]])('a push that is not a record (%j) changes nothing', (push) => {
+    l.load(loaded(), 5);
+    expect(() => l.handler(push as never)).not.toThrow();
+    expect(l.read()).toEqual({ list: loaded(), total: 5, hasMore: true });
+  });
+
   it('replaces the list rather than changing it in place', () => {
     const list = loaded();
     l.load(list, 5);
@@ -230,6 +236,16 @@ describe('loading pages', () => {
     // "b" repeated by the later page stays once, in its first position
     expect(ids(list())).toEqual(['a', 'b', 'c']);
     expect([store.pageNumber, store.total, store.hasMore]).toEqual([3, 4, true]);
+  });
+
+  it.each([
+    { name: 'Unprocessed', load: () => unprocessedListStore.getUnProcessList(), list: () => unprocessedListStore.unProcessList, loading: () => false },
+    { name: 'All', load: () => noteListStore.getNoteList(), list: () => noteListStore.noteList, loading: () => noteListStore.isLoading },
+    { name: 'Favorites', load: () => favoriteListStore.getFavoriteList(), list: () => favoriteListStore.favoriteList, loading: () => favoriteListStore.isLoading },
+  ])('$name: entries that are not records are dropped and loading goes on', async ({ load, list, loading }) => {
+    callApiMock.mockResolvedValueOnce({ code: 200, data: { notes: [note('a'), null, 'b', 7, note('c')], totalCount: 2 } });
+    await load();
+    expect([ids(list()), loading()]).toEqual([['a', 'c'], false]);
   });
 
   it('All: a call while a page is out does nothing', async () => {

@@ -12,6 +12,7 @@ import {
 import { appStore } from './appStore';
 import {
   addFirst,
+  isNoteRecord,
   moveToFront,
   removeNote,
   replaceInPlace,
@@ -50,9 +51,11 @@ export interface SidebarStoreState {
   extensionInstallStatus: ExtensionInstallStatus;
 }
 
-function splitEvent(event: NoteChangeEvent): [string, NoteRecord] {
-  const { changeType, ...note } = event;
-  return [changeType, note as NoteRecord];
+/** The change type and the note record of a list-change event; nothing for a push that is not a record. */
+function splitEvent(event: unknown): [string, NoteRecord] | undefined {
+  if (!isNoteRecord(event)) return undefined;
+  const { changeType, ...note } = event as NoteChangeEvent;
+  return [String(changeType ?? ''), note as NoteRecord];
 }
 
 export class SidebarStore implements SidebarStoreState {
@@ -117,17 +120,20 @@ export class SidebarStore implements SidebarStoreState {
 
   /** Handler of `onRefreshUnprocessedList`. */
   getUnprocessedNote(event: NoteChangeEvent): void {
-    this.unProcessListChange(...splitEvent(event));
+    const change = splitEvent(event);
+    if (change) this.unProcessListChange(...change);
   }
 
   /** Handler of `onRefreshNoteList`. */
   getNote(event: NoteChangeEvent): void {
-    this.noteListChange(...splitEvent(event));
+    const change = splitEvent(event);
+    if (change) this.noteListChange(...change);
   }
 
   /** Handler of `onRefreshFavoriteNoteList`. */
   getFavoriteNote(event: NoteChangeEvent): void {
-    this.favoritesChange(...splitEvent(event));
+    const change = splitEvent(event);
+    if (change) this.favoritesChange(...change);
   }
 
   /** Replaces the loaded record in place; moves it first when its `updatedAt` changed. */

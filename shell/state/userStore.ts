@@ -1,7 +1,7 @@
 // User store: profile, sign-in start, log-out and account deletion.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { request } from './request';
-import { toast } from '../../bridge/toast';
+import { kitError } from '../login/kitMessage';
 import { assignState } from './setState';
 import type { ApiResult } from './types';
 
@@ -39,10 +39,13 @@ export class UserStore implements UserStoreState {
   async getUserInfo(): Promise<void> {
     const res = await request('getUserProfile');
     if (res?.code !== 200) {
-      toast.error('get user info failed');
+      // The control kit's own message, beside the request layer's toast.
+      kitError('get user info failed');
       return;
     }
-    const { device = {}, user = {} } = (res.data ?? {}) as UserProfile;
+    const profile = (res.data ?? {}) as UserProfile;
+    const device = profile.device ?? {};
+    const user = profile.user ?? {};
     runInAction(() => {
       this.userName = user.nickname || user.realname || device.username || DEFAULT_USER_NAME;
       this.avatar = user.avatar || device.avatar || '';
