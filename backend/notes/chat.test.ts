@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { citedNoteIds } from './chat';
+import { citedNoteIds, storeQuestion } from './chat';
 import { testBackend, type TestBackend } from './testBackend';
 
 let t: TestBackend;
@@ -39,6 +39,14 @@ describe('chat storage', () => {
     expect(m).toMatchObject({ messageId: 'a1', senderRole: 'Tavik', content: expect.stringMatching(/^second/), thinkingContent: 'why', evaluationType: '' });
     expect(m.references.map((r: any) => r.noteId)).toEqual([note.noteId]);
     expect((await history(1)).totalCount).toBe(1);
+  });
+
+  it('never lets an answer save overwrite the question it answers', async () => {
+    // stored as the send stores it, without the models-not-ready ending that drops it
+    storeQuestion(t.backend.ctx, { sessionId, content: 'Keep me', requestid: 'requestId7', scope: 'ALL' });
+    // before the first chunk the page's stream message carries the request id, the question's id
+    expect((await t.call('saveChatMessageApi', { sessionId, messageId: 'requestId7', scope: 'ALL', content: 'partial answer' })).code).toBe(4102);
+    expect((await history(1)).messages).toMatchObject([{ messageId: 'requestId7', senderRole: 'Me', content: 'Keep me' }]);
   });
 
   it('rates, deletes and turns answers into notes', async () => {

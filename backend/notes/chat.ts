@@ -4,7 +4,7 @@ import { NoteCategory } from '../../wire/enums';
 import { changeNotes } from './changes';
 import { type StoredNote } from './records';
 import { stmt } from './sql';
-import { insertNote, newId, notesByIds, uniqueTitle, getNote } from './store';
+import { CODE_INVALID, insertNote, newId, notesByIds, uniqueTitle, getNote } from './store';
 
 export const CODE_SESSION_NOT_FOUND = 4501;
 export const CODE_MESSAGE_NOT_FOUND = 4502;
@@ -182,6 +182,8 @@ export function saveAnswer(ctx: BackendContext, a: SavedAnswer): void {
   db.transaction(() => {
     const row = stmt(db, 'SELECT * FROM chat_messages WHERE id = ?').get(a.messageId) as MessageRow | undefined;
     if (row && row.session_id !== a.sessionId) throw new ApiError(CODE_MESSAGE_NOT_FOUND, 'message belongs to another session');
+    // a question keeps its text: an answer saved under its id is refused
+    if (row && row.sender_role !== SENDER_TAVIK) throw new ApiError(CODE_INVALID, 'this message is a question');
     const content = a.content ?? row?.content ?? '';
     const thinking = a.thinkingContent ?? row?.thinking_content ?? '';
     const citations = JSON.stringify(citedNoteIds(thinking, content));

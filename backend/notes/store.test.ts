@@ -44,6 +44,18 @@ describe('creating notes', () => {
     expect(refused.code).toBe(4110);
     expect(refused.message).toMatch(/read-only/);
   });
+
+  // the Comment button sends the parsed page's own title
+  it.each([
+    ['no title', undefined, 'Page A 2'],
+    ["the parsed page's title", 'Page A', 'Page A 2'],
+    ['a free title', 'My take on A', 'My take on A'],
+  ])("makes a captured page's own note with %s", async (_l, title, stored) => {
+    const { resourceId } = captureResource(t.backend.ctx, { url: 'https://a.example/x', title: 'Page A', parsedContent: '# A' });
+    const own = await t.ok('createNoteApi', { category: 'Note', source: 'Page', resourceId, ...(title === undefined ? {} : { title }) });
+    expect(own).toMatchObject({ title: stored, category: 'Note', source: 'Page', originalResourceId: resourceId });
+    expect((await t.ok('getResourceRelatedNotes', { resourceId })).notes.map((n: any) => n.category)).toEqual(['ParsedContent', 'Note']);
+  });
 });
 
 describe('saving notes', () => {

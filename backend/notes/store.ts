@@ -82,7 +82,11 @@ export function insertNote(ctx: BackendContext, ch: NoteChanges, n: NewNote & { 
   return id;
 }
 
-/** A new note; without a title it gets a default one that no other note has. */
+/**
+ * A new note; without a title it gets a default one that no other note has.
+ * A taken title is refused, except for a captured page's own note, which gets
+ * the next free form of it.
+ */
 export function createNote(ctx: BackendContext, n: NewNote): StoredNote {
   const db = ctx.db;
   if (n.category === NoteCategory.ParsedContent) throw new ApiError(CODE_INVALID, 'parsed pages come from captured resources');
@@ -100,7 +104,11 @@ export function createNote(ctx: BackendContext, n: NewNote): StoredNote {
             | undefined)
         : undefined;
       title = uniqueTitle(db, parsed?.title ?? DEFAULT_TITLE);
-    } else if (noteIdByTitle(db, title)) throw new ApiError(CODE_NOTE_EXISTS, 'a note with this title exists');
+    } else if (noteIdByTitle(db, title)) {
+      // the own note on a captured page is asked for with the parsed page's title
+      if (!resourceId) throw new ApiError(CODE_NOTE_EXISTS, 'a note with this title exists');
+      title = uniqueTitle(db, title);
+    }
     return insertNote(ctx, ch, {
       ...n,
       title,
