@@ -91,7 +91,7 @@ describe('the session file', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-session-'));
     const s = new Session(dir);
     expect(s.userId()).toBe('');
-    s.start({ userId: 'u1', provider: 'Google', source: 'local', signedInAt: 1, tokens: { accessToken: 'a', refreshToken: '', idToken: '', expiresAt: 0 } });
+    s.start({ userId: 'u1', provider: 'Google', source: 'local', signedInAt: 1 });
     expect(fs.statSync(s.file).mode & 0o777).toBe(0o600);
     expect(fs.readdirSync(dir)).toEqual(['session.json']);
     fs.chmodSync(s.file, 0o644);

@@ -200,7 +200,9 @@ export class AccountService {
         realname: claims.name,
         avatar: claims.picture,
       });
-      this.session.start({ userId: account.userId, provider: flow.type, source: flow.source, signedInAt: Date.now(), tokens });
+      // Only who signed in is kept: the tokens have served their purpose and are revoked.
+      void Promise.all([revoke(flow.provider, tokens.refreshToken), revoke(flow.provider, tokens.accessToken)]);
+      this.session.start({ userId: account.userId, provider: flow.type, source: flow.source, signedInAt: Date.now() });
       register(this.deps.db, account.userId);
       this.pending.clear();
       this.deps.log.info(`signed in with ${flow.type}`);
@@ -216,30 +218,10 @@ export class AccountService {
     }
   }
 
-  /** Tells the provider to drop the session's tokens; never waits long, never fails. */
-  private async revokeTokens(): Promise<void> {
-    const s = this.session.current();
-    if (!s) return;
-    let provider: ProviderConfig | null = null;
-    try {
-      const type = s.provider as LoginType;
-      if (s.source === 'settings') {
-        const p = providerFromSettings(this.deps.settings, type);
-        provider = p && typeof p !== 'string' ? p : null;
-      } else provider = this.host?.localProvider(type) ?? null;
-    } catch {
-      provider = null;
-    }
-    if (!provider) return;
-    await Promise.all([revoke(provider, s.tokens.refreshToken), revoke(provider, s.tokens.accessToken)]);
-  }
-
   /** Signs the session's user out; nobody signed in is already signed out. */
   async logout(): Promise<void> {
     const userId = this.session.userId();
     if (!userId) return;
-    await this.revokeTokens();
-    if (this.session.userId() !== userId) return;
     this.session.end();
     this.deps.log.info('signed out');
     this.pushRegisterStatus();
@@ -250,7 +232,6 @@ export class AccountService {
   async deleteAccount(): Promise<void> {
     const userId = this.session.userId();
     if (!userId) throw new ApiError(CODE_LOGIN_FAILED, 'nobody is signed in');
-    await this.revokeTokens();
     deleteAccountData(this.deps.db, userId);
     if (this.session.userId() === userId) this.session.end();
     this.deps.log.info('account deleted and signed out');

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** The provider's tokens. They stay in the session file: never logged, never sent to a page. */
+/** The provider's tokens: used once to learn who signed in, then revoked; never stored, logged or sent to a page. */
 export interface Tokens {
   accessToken: string;
   refreshToken: string;
@@ -17,7 +17,6 @@ export interface SessionData {
   /** Which provider signed the user in: the desktop's own, or one named in the settings. */
   source: 'local' | 'settings';
   signedInAt: number;
-  tokens: Tokens;
 }
 
 export const SESSION_FILE = 'session.json';
@@ -29,9 +28,7 @@ function isSessionData(v: unknown): v is SessionData {
     s !== null &&
     typeof s.userId === 'string' &&
     s.userId !== '' &&
-    typeof s.provider === 'string' &&
-    typeof s.tokens === 'object' &&
-    s.tokens !== null
+    typeof s.provider === 'string'
   );
 }
 

@@ -144,17 +144,17 @@ describe('signing in with the local provider', () => {
     // registering again changes nothing and pushes nothing
     expect(await c.request('registerApp')).toEqual({ code: 200, data: { status: 'Registered' } });
 
-    // the session file is the owner's alone, and its tokens go nowhere else
+    // the session file is the owner's alone and keeps who signed in, no token; the code and state go nowhere
     const file = path.join(app.dataDir, 'session.json');
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-    const { tokens } = JSON.parse(fs.readFileSync(file, 'utf8'));
-    expect(tokens.accessToken).toMatch(/\S{20}/);
+    const stored = JSON.parse(fs.readFileSync(file, 'utf8'));
+    expect(Object.keys(stored).sort()).toEqual(['provider', 'signedInAt', 'source', 'userId']);
     const log = fs.readFileSync(path.join(app.dataDir, 'logs', 'kernel.log'), 'utf8');
-    for (const secret of [tokens.accessToken, code, back.searchParams.get('state')!]) {
+    for (const secret of [code, back.searchParams.get('state')!]) {
       expect(log).not.toContain(secret);
       expect(JSON.stringify(profile)).not.toContain(secret);
+      expect(JSON.stringify(stored)).not.toContain(secret);
     }
-    expect(app.output()).not.toContain(tokens.accessToken);
     expect(app.output()).not.toContain(code);
 
     // a code is good once
