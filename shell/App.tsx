@@ -1,10 +1,17 @@
 // The application root: the search window shows only the search panel; the main
 // window does the page-long start-up work and renders the router in the control
 // kit's theme.
-import { colorsTuple, createTheme, MantineThemeProvider } from '@mantine/core';
+import {
+  colorsTuple,
+  convertCssVariables,
+  createTheme,
+  defaultCssVariablesResolver,
+  MantineThemeProvider,
+  useMantineTheme,
+} from '@mantine/core';
 import { getDefaultStore, useAtomValue } from 'jotai';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { installClickTracking } from '../bridge/analytics';
 import { callApi, subscribeApi } from '../bridge/callApi';
@@ -34,6 +41,17 @@ export const controlTheme = createTheme({
     Button: { defaultProps: { radius: 'md' } },
   },
 });
+
+/**
+ * The theme layer's colours and font as page variables. The kit's controls take their
+ * colours from these variables, which the outer provider wrote for its own theme; without
+ * them a filled control would still show the kit's default blue.
+ */
+function ControlThemeVariables() {
+  const theme = useMantineTheme();
+  const css = useMemo(() => convertCssVariables(defaultCssVariablesResolver(theme), ':root'), [theme]);
+  return <style data-control-theme="" dangerouslySetInnerHTML={{ __html: css }} />;
+}
 
 export function isSearchWindow(search: string = globalThis.location?.search ?? ''): boolean {
   return new URLSearchParams(search).get('mode') === 'search';
@@ -82,6 +100,7 @@ const MainWindow = observer(function MainWindow() {
 
   return (
     <MantineThemeProvider theme={controlTheme}>
+      <ControlThemeVariables />
       <RouterProvider router={router} />
     </MantineThemeProvider>
   );

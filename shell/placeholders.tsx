@@ -21,6 +21,11 @@ function Place({ name, children }: { name: string; children?: ReactNode }) {
   );
 }
 
+/** The place of a dialog: a marker that takes no room, since a dialog floats above the layout. */
+function DialogPlace({ name }: { name: string }) {
+  return <div data-placeholder={name} hidden />;
+}
+
 /** A list page: its title and the notes its store holds (the page itself loads nothing yet). */
 function ListPlace({ name, title, notes }: { name: string; title: string; notes: readonly NoteRecord[] }) {
   const navigate = useNavigate();
@@ -109,7 +114,7 @@ export function SearchModal() {
 
 /** The dialog that offers to abandon a running summary. */
 export function SummaryAbortModal() {
-  return <Place name="SummaryAbortModal" />;
+  return <DialogPlace name="SummaryAbortModal" />;
 }
 
 /** The first-run guide dialog; it decides itself when to open. */
@@ -119,7 +124,7 @@ export function GuideModal() {
 
 /** The import progress dialog. */
 export function ImportMarkdownProgress() {
-  return <Place name="ImportMarkdownProgress" />;
+  return <DialogPlace name="ImportMarkdownProgress" />;
 }
 
 /** The import source dialog. */
@@ -133,7 +138,7 @@ export function ImportMarkdownSource() {
 
 /** The browser-extension install page. */
 export function ExtensionInstallPage() {
-  return <Place name="ExtensionInstallPage" />;
+  return <DialogPlace name="ExtensionInstallPage" />;
 }
 
 /** The sidebar's browser-extension card; it decides itself whether to show. */

@@ -92,7 +92,7 @@ function layoutHandlers(navigate: () => NavigateFunction): WiringHandlers {
     },
     fullScreen: (e: { isFullScreen?: boolean } | undefined) => atoms.set(fullScreenAtom, e?.isFullScreen === true),
     noteHighlights: (e: { noteId?: string; content?: string } | undefined) => {
-      if (!e?.noteId) return;
+      if (!e?.noteId || typeof e.content !== 'string') return;
       for (const panel of [leftPanelStore, rightPanelStore]) {
         if (panel.currentNote.noteId === e.noteId) panel.updateCurrentOldNote({ content: e.content });
       }

@@ -289,6 +289,52 @@ describe('the main layout', () => {
     }
   });
 
+  it('fills the window while the extension install page is up, the whole sidebar in view', async () => {
+    const app = await startApp();
+    try {
+      const page = await openLayout(app);
+      // The extension's install page (shown while the extension is missing) floats above the layout.
+      await app.control('push', { event: 'updateChromeExtensionStatus', payload: { status: 'uninstalled' } });
+      await page.locator('[data-placeholder=ExtensionInstallPage]').waitFor({ state: 'attached' });
+      const box = await page.getByTestId('main-layout').boundingBox();
+      expect(box).toEqual({ x: 0, y: 0, width: 1280, height: 800 });
+      const learning = await page.locator('[data-trackid=Aside_learningCenter]').boundingBox();
+      expect(learning!.y + learning!.height).toBeLessThanOrEqual(800);
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it.skipIf(!notesBuilt)('shows a recent-notes popover only with notes in it, with open-in-right only in a wide window', async () => {
+    const app = await startApp();
+    try {
+      const page = await openLayout(app);
+      const popovers = page.locator('.tavik-menu [class*=HoverCard-dropdown]');
+      // Favorites is empty: no popover opens.
+      await page.getByTestId('menu-/favorites').hover();
+      await page.waitForTimeout(900);
+      expect(await popovers.count()).toBe(0);
+
+      await app.call('createNoteApi', { category: 'Note' });
+      for (const [width, buttons] of [
+        [1280, 1],
+        [1000, 0],
+      ]) {
+        await page.setViewportSize({ width, height: 800 });
+        await page.mouse.move(900, 500);
+        await expect.poll(() => popovers.count()).toBe(0);
+        await page.getByTestId('menu-/notes').hover();
+        await expect.poll(() => popovers.count()).toBe(1);
+        await page.getByTestId('menu-list-item').first().hover();
+        expect(await page.getByTestId('open-in-right').count(), `width ${width}`).toBe(buttons);
+      }
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
   it.skipIf(!notesBuilt)('creates one note from a double click on the new-note button and opens it', async () => {
     const app = await startApp();
     try {
@@ -302,6 +348,32 @@ describe('the main layout', () => {
       );
       expect(list.data.notes.map((n: { noteId: string }) => n.noteId)).toEqual([id]);
       await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe('the control theme', () => {
+  it('gives the main window\'s filled controls the primary colour #333333, and leaves the search window alone', async () => {
+    const app = await startApp();
+    try {
+      const primaryOf = (page: Page) =>
+        page.evaluate(() => {
+          const probe = document.createElement('div');
+          probe.style.background = 'var(--mantine-primary-color-filled)';
+          document.body.append(probe);
+          const colour = getComputedStyle(probe).backgroundColor;
+          probe.remove();
+          return colour;
+        });
+      const main = await openMain(app);
+      await expect.poll(() => primaryOf(main)).toBe('rgb(51, 51, 51)');
+      const search = await openMain(app, `${app.url}&mode=search`);
+      await search.locator('[data-placeholder=SearchPanel]').waitFor();
+      expect(await primaryOf(search)).not.toBe('rgb(51, 51, 51)');
+      await search.close();
+      await main.close();
     } finally {
       await app.stop();
     }
