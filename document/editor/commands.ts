@@ -45,6 +45,16 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const isPos = (v: unknown, state: EditorState): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= state.doc.content.size;
 const isCellSelection = (state: EditorState) => '$anchorCell' in state.selection;
 
+/** The start of the table cell around a position, or -1 outside tables. */
+function cellStart(doc: ProseNode, pos: number): number {
+  const $pos = doc.resolve(pos);
+  for (let depth = $pos.depth; depth > 0; depth--) {
+    const role = $pos.node(depth).type.spec.tableRole;
+    if (role === 'cell' || role === 'header_cell') return $pos.before(depth);
+  }
+  return -1;
+}
+
 /** A run of inline nodes that carry one and the same mark. */
 export interface MarkRun {
   from: number;
@@ -119,6 +129,8 @@ function insertNoteLink(name: string, payload: NoteLinkPayload | undefined): Com
     const { from, to, empty, $from } = state.selection;
     const type = markType(state, name);
     if (empty || !type || isCellSelection(state)) return false;
+    // Joining blocks is fine; joining table cells (or a cell and a block) would break the table.
+    if (cellStart(state.doc, from) !== cellStart(state.doc, to)) return false;
     const text = stripZeroWidthSpaces(state.doc.textBetween(from, to, ''));
     if (text === '') return false;
     if (!$from.parent.type.allowsMarkType(type)) return false;

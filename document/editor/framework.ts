@@ -91,17 +91,48 @@ const without = (list: readonly MilkdownPlugin[], drop: readonly MilkdownPlugin[
   return list.filter((p) => !dropped.has(p));
 };
 
+/** Whether a paragraph holds nothing but white space, which Markdown cannot keep in a paragraph. */
+const isBlankParagraph = (node: ProseNode) => {
+  let blank = true;
+  node.forEach((child) => {
+    if (!child.isText || (child.text ?? '').trim() !== '') blank = false;
+  });
+  return blank;
+};
+
+/**
+ * The paragraph writer without the placeholder: a blank paragraph is written
+ * with an empty list of children, which the task-item writer needs (without
+ * it, writing a note that holds an empty task item throws). As the first
+ * block of a task item it holds an encoded space, "[ ] &#x20;": a box with
+ * nothing after it would read back as the text "[ ]".
+ */
+const blankParagraphWriter = paragraphSchema.extendSchema((prev) => (ctx) => {
+  const base = prev(ctx);
+  return {
+    ...base,
+    toMarkdown: {
+      match: base.toMarkdown.match,
+      runner: (state, node) => {
+        if (!isBlankParagraph(node)) return base.toMarkdown.runner(state, node);
+        const parent = state.top();
+        const firstOfTask = parent?.type === 'listItem' && typeof parent.props.checked === 'boolean' && !parent.children?.length;
+        state.addNode('paragraph', firstOfTask ? [{ type: 'html', value: '&#x20;' }] : []);
+      },
+    },
+  };
+});
+
 /**
  * The CommonMark preset without the items that the note schema replaces (the
  * web-link mark and the inline HTML node) and without its empty-line
  * placeholder ("<br />" for an empty paragraph), which the note dialect does
  * not use: an empty paragraph is written as nothing between blank lines.
  */
-export const commonmarkPreset: MilkdownPlugin[] = without(commonmark, [
-  ...linkSchema,
-  ...htmlSchema,
-  ...remarkPreserveEmptyLinePlugin,
-]);
+export const commonmarkPreset: MilkdownPlugin[] = [
+  ...without(commonmark, [...linkSchema, ...htmlSchema, ...remarkPreserveEmptyLinePlugin]),
+  ...blankParagraphWriter,
+];
 
 /** The GitHub Flavored Markdown preset without the table insertion command and the table keymap, which the note tables replace. */
 export const gfmPresetBase: MilkdownPlugin[] = without(gfm, [insertTableCommand, ...tableKeymap]);

@@ -82,9 +82,17 @@ function listItemBlock(props: ListItemBlockProps) {
     host.current.classList.toggle('ProseMirror-selectednode', !!props.selected);
   }, [props.selected]);
 
+  const drawnLabel = useRef<Element>();
   useLayoutEffect(() => {
+    const wrapper = labelRef.current;
+    if (!wrapper) return;
     const render = props.config?.renderLabel ?? defaultRenderLabel;
-    labelRef.current?.replaceChildren(render({ label: props.label ?? '', listType: props.listType ?? '', checked: props.checked, readonly: !!props.readonly }));
+    const next = render({ label: props.label ?? '', listType: props.listType ?? '', checked: props.checked, readonly: !!props.readonly });
+    // The wrapper also holds atomico's own marker nodes: replace only the label drawn before, never the wrapper's children.
+    const previous = drawnLabel.current;
+    if (previous && previous.parentNode === wrapper) previous.replaceWith(next);
+    else wrapper.appendChild(next);
+    drawnLabel.current = next;
   }, [props.label, props.listType, props.checked, props.readonly, props.config]);
 
   const onPointerDown = (event: Event) => {

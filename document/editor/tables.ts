@@ -30,9 +30,19 @@ export function buildTable(schema: Schema, rows: number, cols: number): ProseNod
   return table.create(null, rowsOf);
 }
 
+/** Where a new table goes for a selection that ends at `to`: there, or right after the outermost table around it (a table cannot hold a table). */
+function tableInsertPos(doc: ProseNode, to: number): number {
+  const $to = doc.resolve(to);
+  for (let depth = 1; depth <= $to.depth; depth++) {
+    if ($to.node(depth).type.spec.tableRole === 'table') return $to.after(depth);
+  }
+  return to;
+}
+
 /**
  * Inserts a `row` by `col` table (default 3 by 3) at the end of the selection,
- * splitting the block there; the selection stays where it was.
+ * splitting the block there (inside a table: after that table); the selection
+ * stays where it was.
  */
 export const insertTableCommand = $command('InsertTable', () => (payload?: InsertTablePayload) => (state, dispatch) => {
   const table = buildTable(state.schema, count(payload?.row, 3), count(payload?.col, 3));
@@ -40,7 +50,7 @@ export const insertTableCommand = $command('InsertTable', () => (payload?: Inser
   const { anchor, head, to } = state.selection;
   const tr = state.tr;
   try {
-    tr.insert(to, table);
+    tr.insert(tableInsertPos(state.doc, to), table);
   } catch {
     return false;
   }
@@ -52,12 +62,20 @@ export const insertTableCommand = $command('InsertTable', () => (payload?: Inser
   return true;
 });
 
-/** Inside a table: a line break in the cell, written as "<br>" (raw HTML, which a table cell keeps). */
+/**
+ * Inside a table: a line break in the cell, written as "<br>" (raw HTML, which
+ * a table cell keeps). It replaces a selection inside one cell; a selection
+ * that reaches out of the cell is left alone and the break goes at its head,
+ * so that the key never deletes other cells or blocks.
+ */
 export const insertBrInTableCommand = $command('InsertBrInTable', () => () => (state, dispatch) => {
   if (!isInTable(state)) return false;
   const html = state.schema.nodes.html;
-  if (dispatch && html && state.selection instanceof TextSelection) {
-    dispatch(state.tr.replaceSelectionWith(html.create({ value: '<br>' }), false).scrollIntoView());
+  const { selection } = state;
+  if (dispatch && html && selection instanceof TextSelection) {
+    const br = html.create({ value: '<br>' });
+    const tr = selection.$from.sameParent(selection.$to) ? state.tr.replaceSelectionWith(br, false) : state.tr.insert(selection.head, br);
+    dispatch(tr.scrollIntoView());
   }
   return true;
 });

@@ -1,5 +1,5 @@
 // The note editor's named commands and caret helpers on small documents, in a real browser.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openFixture, type Fixture } from './editor-fixture/serve';
 
 let f: Fixture;
@@ -8,6 +8,9 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await f?.close();
+});
+afterEach(() => {
+  expect(f.errors.splice(0)).toEqual([]);
 });
 
 /** Where the selection goes: a piece of text (its nth occurrence), the caret after or before a text, or the whole document. */
@@ -48,6 +51,9 @@ const scenarios: Scenario[] = [
   { name: 'inlink over a text partly in bold drops the bold', markdown: 'Project **plan**\n', select: { from: 'Project', to: 'plan' }, command: 'insertTavikInlink', payload: NOTE, handled: true, saved: ':tavik-inlink[Project plan]{#n1}\n' },
   { name: 'inlink text loses zero-width spaces', markdown: 'ab\u200bcd\n', select: 'all', command: 'insertTavikInlink', payload: NOTE, handled: true, saved: ':tavik-inlink[abcd]{#n1}\n' },
   { name: 'inlink across two blocks joins them', markdown: 'one\n\ntwo\n', select: { from: 'one', to: 'two' }, command: 'insertTavikInlink', payload: { id: 'x' }, handled: true, saved: ':tavik-inlink[onetwo]{#x}\n' },
+  { name: 'inlink across two table cells', markdown: '| a | b |\n| - | - |\n| c | d |\n', select: { from: 'a', to: 'b' }, command: 'insertTavikInlink', payload: NOTE, handled: false },
+  { name: 'inlink from a paragraph into a table cell', markdown: 'p\n\n| a | b |\n| - | - |\n| c | d |\n', select: { from: 'p', to: 'c' }, command: 'insertTavikSublink', payload: NOTE, handled: false },
+  { name: 'inlink inside one table cell', markdown: '| a | b c |\n| - | --- |\n| d | e   |\n', select: { text: 'b c' }, command: 'insertTavikInlink', payload: { id: 'x' }, handled: true, saved: '| a | :tavik-inlink[b c]{#x} |\n| - | ---------------------- |\n| d | e                      |\n' },
   { name: 'inlink with an empty selection', markdown: 'text\n', select: { after: 'te' }, command: 'insertTavikInlink', payload: NOTE, handled: false },
   { name: 'inlink without a payload', markdown: 'word\n', select: { text: 'word' }, command: 'insertTavikInlink', handled: true, saved: ':tavik-inlink[word]{id}\n' },
   { name: 'sublink', markdown: 'a word b\n', select: { text: 'word' }, command: 'insertTavikSublink', payload: { id: 's9' }, handled: true, saved: 'a :tavik-sublink[word]{#s9} b\n' },

@@ -1,5 +1,5 @@
 // The note dialect through the editor: Markdown on disk -> load -> editor -> save, in a real browser.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openFixture, type Fixture } from './editor-fixture/serve';
 
 let f: Fixture;
@@ -8,6 +8,9 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await f?.close();
+});
+afterEach(() => {
+  expect(f.errors.splice(0)).toEqual([]);
 });
 
 /** Loads `markdown` as a note is loaded and gives the editor's text, the stored form of its output, and the view's HTML. */

@@ -1,5 +1,5 @@
 // Tables, task lists and list items in the note editor, in a real browser.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openFixture, type Fixture } from './editor-fixture/serve';
 
 let f: Fixture;
@@ -8,6 +8,9 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await f?.close();
+});
+afterEach(() => {
+  expect(f.errors.splice(0)).toEqual([]);
 });
 
 const create = (markdown: string, options: { editable?: boolean; labels?: boolean } = {}) =>
@@ -77,6 +80,37 @@ describe('tables', () => {
     expect(shape).toEqual([3, 3]);
   });
 
+  it.each([
+    // [where the caret stands, stored form afterwards]
+    ['in a body cell', 'c', '| a | b |\n| - | - |\n| c | d |\n\n|    |    |\n| :- | :- |\n|    |    |\n\nend\n'],
+    ['in a header cell', 'a', '| a | b |\n| - | - |\n| c | d |\n\n|    |    |\n| :- | :- |\n|    |    |\n\nend\n'],
+  ])('inserts a table with the caret %s after that table, which stays whole', async (_where, caretAfter, stored) => {
+    await create('| a | b |\n| - | - |\n| c | d |\n\nend\n');
+    const out = await harness(
+      new Function(
+        'h',
+        `h.select(h.find(${JSON.stringify(caretAfter)})[1]);
+         const before = h.selection();
+         const handled = h.run('InsertTable', { row: 2, col: 2 });
+         return { handled, kept: JSON.stringify(h.selection()) === JSON.stringify(before), saved: h.saved() };`,
+      ) as never,
+    );
+    expect(out).toEqual({ handled: true, kept: true, saved: stored });
+  });
+
+  it.each([
+    // [where the selection starts, the text at its start, the text at its end, stored form afterwards]
+    ['the paragraph before the table', 'p', 'c', 'p\n\n| a | b |\n| - | - |\n| c<br> | d |\n'],
+    ['the header row', 'a', 'd', 'p\n\n| a | b |\n| - | - |\n| c | d<br> |\n'],
+  ])('keeps every cell when a line break goes in with a selection from %s into a cell', async (_where, start, end, stored) => {
+    await create('p\n\n| a | b |\n| - | - |\n| c | d |\n');
+    const text = await harness(
+      new Function('h', `h.select(h.find(${JSON.stringify(start)})[0], h.find(${JSON.stringify(end)})[1]); h.run('InsertBrInTable'); return h.saved();`) as never,
+    );
+    // The writer pads the columns; compare the cells.
+    expect(String(text).replace(/ +/g, ' ').replace(/\| -+ /g, '| - ')).toBe(stored);
+  });
+
   it('inserts a line break in a table cell that survives a reload, and nothing outside tables', async () => {
     await create('| a | b |\n| - | - |\n| c | d |\n\noutside\n');
     const out = await harness((h) => {
@@ -129,6 +163,45 @@ describe('list items', () => {
     expect(await saved()).toBe('* [x] task\n* plain\n');
   });
 
+  it('redraws the box, the class and the content at every tick and untick', async () => {
+    await create('* [x] task\n');
+    const drawn = () =>
+      harness((h) => {
+        const li = h.editor().view.dom.querySelector('milkdown-list-item-block > li');
+        return {
+          li: li.className,
+          labels: li.querySelectorAll('.label-wrapper > span').length,
+          ticked: !!li.querySelector('.label-wrapper path'),
+          content: li.querySelector('.children > [data-content-dom]')?.textContent,
+        };
+      });
+    for (const ticked of [false, true, false, true]) {
+      await f.page.locator('.label-wrapper').click();
+      expect(await drawn()).toEqual({ li: ticked ? 'list-item checked' : 'list-item', labels: 1, ticked, content: 'task' });
+    }
+  });
+
+  it.each([
+    // [stored item, its new `checked`, li class, label classes]
+    ['* [x] a\n', null, 'list-item', 'label'],
+    ['* a\n', false, 'list-item', 'label checkbox'],
+    ['* a\n', true, 'list-item checked', 'label checkbox'],
+  ])('redraws the label of %j when `checked` becomes %s', async (markdown, checked, li, label) => {
+    await create(markdown);
+    const out = await harness(
+      new Function(
+        'h',
+        `const view = h.editor().view;
+         view.dispatch(view.state.tr.setNodeAttribute(1, 'checked', ${JSON.stringify(checked)}));
+         return h.settle().then(() => {
+           const item = view.dom.querySelector('milkdown-list-item-block > li');
+           return [item.className, [...item.querySelectorAll('.label-wrapper > span')].map((e) => e.className)];
+         });`,
+      ) as never,
+    );
+    expect(out).toEqual([li, [label]]);
+  });
+
   it('never toggles a task item in a read-only view', async () => {
     await create('* [x] task\n', { editable: false });
     expect(await f.page.locator('.label-wrapper > span').getAttribute('class')).toBe('label checkbox readonly');
@@ -137,6 +210,33 @@ describe('list items', () => {
     // Even a direct call of the element's setter leaves the document alone.
     await harness((h) => (document.querySelector('milkdown-list-item-block') as any).setAttr('checked', false));
     expect(await saved()).toBe('* [x] task\n');
+  });
+
+  it.each([
+    // [how the empty task item comes about, stored form]
+    ['a check list made on an empty line', '\n', 'checkboxCommand', '* [ ] &#x20;\n'],
+    ['a paragraph turned into a check list, then emptied', 'x\n', 'ConvertToCheckList', '* [ ] &#x20;\n'],
+    ['a task item emptied above its sub-list', '* [ ] x\n  * sub\n', '', '* [ ] &#x20;\n  * sub\n'],
+    ['a stored empty task item', '* [x] &#x20;\n', null, '* [x] &#x20;\n'],
+    ['a task item of white space only', '* [ ] x\n', ' ', '* [ ] &#x20;\n'],
+  ])('writes an empty task item as a task item: %s', async (_how, markdown, action, stored) => {
+    await create(markdown);
+    const write = () =>
+      harness(
+        new Function(
+          'h',
+          `const action = ${JSON.stringify(action)};
+           if (action === 'checkboxCommand') { h.select(1); h.run(action); }
+           else if (action === 'ConvertToCheckList') { h.select(h.find('x')[1]); h.run(action); h.run('insertTextCommand', { text: '', from: h.find('x')[0], to: h.find('x')[1] }); }
+           else if (action !== null) { const [from, to] = h.find('x'); h.run('insertTextCommand', { text: action, from, to }); }
+           try { return h.saved(); } catch (e) { return 'throws: ' + e; }`,
+        ) as never,
+      );
+    expect(await write()).toBe(stored);
+    // After a reload the item is still a task item and is written the same.
+    await create(stored);
+    expect(await saved()).toBe(stored);
+    expect(await f.page.locator('.label-wrapper > span.checkbox').count()).toBe(1);
   });
 
   it('makes list and task items as the user types, with the caret inside them', async () => {

@@ -14,6 +14,8 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 
 export interface Fixture {
   page: Page;
+  /** Uncaught errors of the page so far (a custom element that throws while drawing shows up only here). */
+  errors: string[];
   close(): Promise<void>;
 }
 
@@ -44,6 +46,7 @@ export async function openFixture(): Promise<Fixture> {
     await page.waitForFunction(() => 'harness' in window);
     return {
       page,
+      errors,
       async close() {
         await browser?.close();
         await new Promise((r) => server.close(r));
