@@ -1,32 +1,22 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/browser';
-import { startApp, type RunningApp } from '../support/app';
+import { describe, expect, it } from 'vitest';
+import { useAppAndBrowser } from '../support/browser';
+import { startApp } from '../support/app';
 
-let browser: Browser;
-let app: RunningApp;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const env = useAppAndBrowser(() => startApp());
 
 describe('the page converts Markdown for the back end', () => {
   it('answers two requests sent back to back, each by its id; the search window never listens', async () => {
-    const search = await browser.newPage();
-    await search.goto(`${app.url}&mode=search`);
-    const main = await browser.newPage();
-    await main.goto(app.url);
+    const search = await env.browser.newPage();
+    await search.goto(`${env.app.url}&mode=search`);
+    const main = await env.browser.newPage();
+    await main.goto(env.app.url);
     await expect
-      .poll(async () => (await app.control('connections')).map((c: any) => [c.window, c.listening.includes('subscribeMarkdownToAst')]).sort())
+      .poll(async () => (await env.app.control('connections')).map((c: any) => [c.window, c.listening.includes('subscribeMarkdownToAst')]).sort())
       .toEqual([
         ['main', true],
         ['search', false],
       ]);
-    const { parsed, written } = await app.control('convert', {
+    const { parsed, written } = await env.app.control('convert', {
       markdown: ['# Title #one\n\n[[Other note]]', 'a\n\n\n\n\nb ==mark== #two #one'],
     });
     expect(parsed.map((p: any) => p.hashTags)).toEqual([['one'], ['two', 'one']]);

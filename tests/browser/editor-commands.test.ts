@@ -1,17 +1,8 @@
 // The note editor's named commands and caret helpers on small documents, in a real browser.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openFixture, type Fixture } from './editor-fixture/serve';
+import { describe, expect, it } from 'vitest';
+import { useFixture } from './editor-fixture/serve';
 
-let f: Fixture;
-beforeAll(async () => {
-  f = await openFixture();
-});
-afterAll(async () => {
-  await f?.close();
-});
-afterEach(() => {
-  expect(f.errors.splice(0)).toEqual([]);
-});
+const f = useFixture();
 
 /** Where the selection goes: a piece of text (its nth occurrence), the caret after or before a text, or the whole document. */
 type Where = { text: string; nth?: number } | { after: string } | { before: string } | { from: string; to: string } | 'all' | 'none';

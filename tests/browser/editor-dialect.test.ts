@@ -1,17 +1,8 @@
 // The note dialect through the editor: Markdown on disk -> load -> editor -> save, in a real browser.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openFixture, type Fixture } from './editor-fixture/serve';
+import { describe, expect, it } from 'vitest';
+import { useFixture } from './editor-fixture/serve';
 
-let f: Fixture;
-beforeAll(async () => {
-  f = await openFixture();
-});
-afterAll(async () => {
-  await f?.close();
-});
-afterEach(() => {
-  expect(f.errors.splice(0)).toEqual([]);
-});
+const f = useFixture();
 
 /** Loads `markdown` as a note is loaded and gives the editor's text, the stored form of its output, and the view's HTML. */
 const load = (markdown: string, options: { editable?: boolean } = {}) =>

@@ -1,17 +1,8 @@
 // Tables, task lists and list items in the note editor, in a real browser.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openFixture, type Fixture } from './editor-fixture/serve';
+import { describe, expect, it } from 'vitest';
+import { useFixture } from './editor-fixture/serve';
 
-let f: Fixture;
-beforeAll(async () => {
-  f = await openFixture();
-});
-afterAll(async () => {
-  await f?.close();
-});
-afterEach(() => {
-  expect(f.errors.splice(0)).toEqual([]);
-});
+const f = useFixture();
 
 const create = (markdown: string, options: { editable?: boolean; labels?: boolean } = {}) =>
   f.page.evaluate(

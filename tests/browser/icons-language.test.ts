@@ -1,21 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { iconNames } from '../../shell/icons/iconMap';
-import { launchBrowser } from '../support/browser';
-import { startApp, type RunningApp } from '../support/app';
+import { useAppAndBrowser } from '../support/browser';
+import { startApp } from '../support/app';
 
-let browser: Browser;
-let app: RunningApp;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const env = useAppAndBrowser(() => startApp());
 
 /** Icon names the views ask for by a literal `name="..."` on SvgIcon. */
 function namesUsedInCode(): string[] {
@@ -33,8 +24,8 @@ function namesUsedInCode(): string[] {
 }
 
 async function openMain(): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(app.url);
+  const page = await env.browser.newPage();
+  await page.goto(env.app.url);
   await page.waitForSelector('svg symbol[id^="icon-"]', { state: 'attached' });
   return page;
 }
@@ -72,7 +63,7 @@ describe('language', () => {
     const lookup = () => page.evaluate(() => ['btn.OK', 'btn.ok'].map((k) => (globalThis as any).__tavikT(k)));
     expect(await lookup()).toEqual(['OK', 'OK']);
     await page.evaluate(() => localStorage.setItem('tavik_language', 'zh'));
-    await page.goto(app.url);
+    await page.goto(env.app.url);
     await page.waitForSelector('svg symbol[id^="icon-"]', { state: 'attached' });
     const zh = await page.evaluate(() => document.body.innerText);
     expect(zh).not.toBe(en);

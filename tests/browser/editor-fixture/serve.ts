@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { launchBrowser } from '../../support/browser';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -58,4 +59,30 @@ export async function openFixture(): Promise<Fixture> {
     server.close();
     throw e;
   }
+}
+
+/**
+ * Opens the fixture for a test file, closes it after, and fails each test
+ * that left an uncaught page error. The fields read through to the open fixture.
+ */
+export function useFixture(): Fixture {
+  let f: Fixture | undefined;
+  beforeAll(async () => {
+    f = await openFixture();
+  });
+  afterAll(async () => {
+    await f?.close();
+  });
+  afterEach(() => {
+    expect(f!.errors.splice(0)).toEqual([]);
+  });
+  return {
+    get page() {
+      return f!.page;
+    },
+    get errors() {
+      return f!.errors;
+    },
+    close: () => f!.close(),
+  };
 }
