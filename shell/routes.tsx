@@ -1,4 +1,5 @@
 // The route table of the main window.
+import type { ReactNode } from 'react';
 import { createBrowserRouter, Navigate, useParams, type RouteObject } from 'react-router';
 import { KeepAlivePage } from './keepAlive';
 import { MainLayout } from './layout/MainLayout';
@@ -11,44 +12,23 @@ function NoteDetailRoute() {
   return <NoteDetail key={id} id={id} />;
 }
 
+/** A page the keep-alive cache keeps, under its id and name. */
+const kept = (id: string, name: string, page: ReactNode) => (
+  <KeepAlivePage id={id} name={name}>
+    {page}
+  </KeepAlivePage>
+);
+
 export const routes: RouteObject[] = [
   { path: '/login', element: <Login /> },
   {
     path: '/',
     element: <MainLayout />,
     children: [
-      {
-        index: true,
-        element: (
-          <KeepAlivePage id="/unprocessed" name="unprocessed">
-            <UnprocessedNotes />
-          </KeepAlivePage>
-        ),
-      },
-      {
-        path: 'notes',
-        element: (
-          <KeepAlivePage id="/notes" name="notes">
-            <AllNotes />
-          </KeepAlivePage>
-        ),
-      },
-      {
-        path: 'chat',
-        element: (
-          <KeepAlivePage id="/chat" name="chat">
-            <ChatPage />
-          </KeepAlivePage>
-        ),
-      },
-      {
-        path: 'favorites',
-        element: (
-          <KeepAlivePage id="/favorites" name="favorites">
-            <FavoritesPage />
-          </KeepAlivePage>
-        ),
-      },
+      { index: true, element: kept('/unprocessed', 'unprocessed', <UnprocessedNotes />) },
+      { path: 'notes', element: kept('/notes', 'notes', <AllNotes />) },
+      { path: 'chat', element: kept('/chat', 'chat', <ChatPage />) },
+      { path: 'favorites', element: kept('/favorites', 'favorites', <FavoritesPage />) },
       { path: 'noteDetail/:id', element: <NoteDetailRoute /> },
       { path: '*', element: <Navigate to="/" replace /> },
     ],
