@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { normalizeMarkdown, processMarkdown } from './normalize.js';
+import type { Root } from 'mdast';
 import { markdownToAst } from './reader.js';
+import { astToMarkdown } from './writer.js';
 import { withoutPositions } from './testing.js';
 
 describe('normalizeMarkdown', () => {
@@ -25,6 +27,8 @@ describe('normalizeMarkdown', () => {
     ['math passes unchanged', '$a_1*b_2$ and\n\n$$\nx \\\\\ny\n$$\n', '$a_1*b_2$ and\n\n$$\nx \\\\\ny\n$$\n'],
     ['code passes unchanged', '```\n==a== [[b]] x\\\ny\n\n\n\nz\n```\n', '```\n==a== [[b]] x\\\ny\n\n\n\nz\n```\n'],
     ['CRLF text', 'a\r\n\r\nb\r\n', 'a\n\nb\n'],
+    ['CRLF trailing empty paragraph', 'a\r\n\r\n', 'a\n\n::emptyline\n'],
+    ['CRLF leading empty paragraph', '\r\n\r\nb\r\n', '::emptyline\n\nb\n'],
   ])('%s', (_, input, expected) => {
     expect(normalizeMarkdown(input).markdown).toBe(expected);
   });
@@ -97,9 +101,41 @@ describe('reader and writer never throw', () => {
     }
   });
 
-  it('an open HTML block at the end does not grow on each save', () => {
-    const once = normalizeMarkdown('text\n\n<!-- open comment').markdown;
-    expect(once).toBe('text\n\n<!-- open comment\n');
+  it.each([
+    ['at the end', 'text\n\n<!-- open comment', 'text\n\n<!-- open comment\n'],
+    ['in a list item', '3. <!--x\n\ny\n', '3. <!--x\n\ny\n'],
+    ['in a list item before blank lines', '- <!--x\n\n\ny\n', '* <!--x\n\ny\n'],
+  ])('an open HTML block %s does not grow on each save', (_, md, expected) => {
+    const once = normalizeMarkdown(md).markdown;
+    expect(once).toBe(expected);
     expect(normalizeMarkdown(once).markdown).toBe(once);
+  });
+});
+
+describe('a text nested deeper than the toolchain takes is never emptied', () => {
+  const deep = '> '.repeat(10_000) + 'a\n';
+  it.each([
+    ['normalizeMarkdown', (md: string) => normalizeMarkdown(md).markdown],
+    ['processMarkdown', (md: string) => processMarkdown(md).markdown],
+  ])('%s keeps it as it came', (_, run) => {
+    expect(run(deep)).toBe(deep);
+    expect(run(deep.replaceAll('\n', '\r\n'))).toBe(deep);
+  });
+});
+
+describe('literal text that the writer stored stays literal', () => {
+  const para = (value: string): Root => ({ type: 'root', children: [{ type: 'paragraph', children: [{ type: 'text', value }] }] });
+  const link = (title: string): Root => ({
+    type: 'root',
+    children: [{ type: 'paragraph', children: [{ type: 'textDirective', name: 'tavik-inlink', attributes: { id: 'A' }, children: [{ type: 'text', value: title }] }] }],
+  });
+  it.each([
+    ['underline tags', para('<u>x</u>')],
+    ['underline tags mid-line', para('a <u>b</u> c')],
+    ['marks at the start of a line', para('==x== at the start')],
+    ['a link titled with underline tags', link('<u>u</u>')],
+  ])('%s', (_, tree) => {
+    const stored = normalizeMarkdown(astToMarkdown(tree)).markdown;
+    expect(withoutPositions(markdownToAst(stored).ast)).toEqual(tree);
   });
 });

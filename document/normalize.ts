@@ -1,7 +1,7 @@
 /** The save normaliser and the Markdown digest used by the views. */
 import type { Root, Parent, List, RootContent } from 'mdast';
 import { toString } from 'mdast-util-to-string';
-import { markdownToAst } from './reader.js';
+import { markdownToAst, toLineFeeds } from './reader.js';
 import { astToMarkdown } from './writer.js';
 import { EMPTY_LINE, NOTE_LINK_NAMES, type ReaderOptions } from './dialect.js';
 
@@ -72,7 +72,7 @@ function containsBreak(node: Parent): boolean {
 }
 
 function normalizeOnce(markdown: string): NormalizeResult & { unstable: boolean } {
-  const { ast } = markdownToAst(keepMargins(markdown));
+  const { ast } = markdownToAst(keepMargins(toLineFeeds(markdown)));
   let unstable = false;
   try {
     dropLinkAttributes(ast);
@@ -91,9 +91,19 @@ function normalizeOnce(markdown: string): NormalizeResult & { unstable: boolean 
 export function normalizeMarkdown(markdown: string): NormalizeResult {
   if (typeof markdown !== 'string' || markdown === '') return { markdown: '', ast: { type: 'root', children: [] } };
   const first = normalizeOnce(markdown);
-  if (!first.unstable || first.markdown === '') return { markdown: first.markdown, ast: first.ast };
+  if (first.markdown === '') return keptAsItCame(markdown, first.ast);
+  if (!first.unstable) return { markdown: first.markdown, ast: first.ast };
   const second = normalizeOnce(first.markdown);
-  return { markdown: second.markdown, ast: second.ast };
+  return second.markdown === '' ? { markdown: first.markdown, ast: first.ast } : { markdown: second.markdown, ast: second.ast };
+}
+
+/**
+ * Only blank text reads and writes as "". Any other text that comes out empty
+ * could not be read or written (nesting deeper than the toolchain's stack);
+ * it is kept as it came rather than stored empty.
+ */
+function keptAsItCame(markdown: string, ast: Root): NormalizeResult {
+  return /\S/.test(markdown) ? { markdown: toLineFeeds(markdown), ast } : { markdown: '', ast };
 }
 
 /** The Markdown digest of a note: tree, Markdown ready for a viewer, plain text. */
@@ -105,5 +115,8 @@ export function processMarkdown(markdown: string | null | undefined, options: Re
   } catch {
     text = '';
   }
-  return { markdown: astToMarkdown(ast), ast, text, hashTags };
+  const written = astToMarkdown(ast);
+  // A text that cannot be read or written shows as it came rather than empty.
+  const unwritable = written === '' && typeof markdown === 'string' && /\S/.test(markdown);
+  return { markdown: unwritable ? toLineFeeds(markdown) : written, ast, text, hashTags };
 }

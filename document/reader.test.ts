@@ -81,6 +81,15 @@ describe('markdownToAst: links and import forms', () => {
     expect(links(md)).toEqual(expected);
   });
 
+  it.each([
+    ['escaped underline tags', '\\<u>x\\</u>', [['paragraph', 'text:<u>x</u>']]],
+    ['escaped highlight opener', 'a \\==b== c', [['paragraph', 'text:a ==b== c']]],
+    ['escaped marks inside a highlight', '==a \\== b==', [['paragraph', ['textDirective:highlight', 'text:a == b']]]],
+    ['an escaped backslash before the tags', '\\\\<u>x</u>', [['paragraph', 'text:\\', ['textDirective:underline', 'text:x']]]],
+  ])('%s stay as written', (_, md, expected) => {
+    expect(blocks(md)).toEqual(expected);
+  });
+
   it('an embed becomes an image', () => {
     const [image] = findAll(markdownToAst('![[pic.png]]').ast, 'image');
     expect([image.alt, image.url]).toEqual(['pic.png', 'pic.png']);
@@ -185,6 +194,9 @@ describe('markdownToAst: code in nested blocks is left alone', () => {
     ['indented code in a quote', '> a\n>\n>     ==x==\n\n==y==', [['blockquote', ['paragraph', 'text:a'], 'code:==x=='], ['paragraph', ['textDirective:highlight', 'text:y']]]],
     ['indented code in a list item', '- a\n\n      [[x]]\n- b [[y]]', [['list', ['listItem', ['paragraph', 'text:a'], 'code:[[x]]'], ['listItem', ['paragraph', 'text:b ', ['textDirective:tavik-inlink', 'text:y']]]]]],
     ['HTML comment in a list item', '- <!-- ==x== -->\n- ==y==', [['list', ['listItem', 'html:<!-- ==x== -->'], ['listItem', ['paragraph', ['textDirective:highlight', 'text:y']]]]]],
+    ['indented code right after a list marker', '-     ==x== [[y]]', [['list', ['listItem', 'code:==x== [[y]]']]]],
+    ['indented code after an ordered marker', '1.     <u>b</u>', [['list', ['listItem', 'code:<u>b</u>']]]],
+    ['indented code after a marker in a quote', '> -     ==x==', [['blockquote', ['list', ['listItem', 'code:==x==']]]]],
   ])('%s', (_, md, expected) => {
     expect(blocks(md)).toEqual(expected);
   });

@@ -13,7 +13,7 @@ export interface ReadResult {
 const emptyRoot = (): Root => ({ type: 'root', children: [] });
 
 /** Line endings are read as line feeds before anything else. */
-function toLineFeeds(text: string): string {
+export function toLineFeeds(text: string): string {
   return text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
 }
 
@@ -125,14 +125,18 @@ function repairDirectives(parent: Parent, text: string): void {
 }
 
 /**
- * An HTML block left open runs to the end of the text and takes in the trailing
- * line feeds, which are not part of it (the save normaliser appends some).
+ * An HTML block left open runs to the end of its container (the text, a list
+ * item) and takes in the blank lines there, which are not part of it: the
+ * writer would add a line feed to them on every save.
  */
 function trimOpenHtml(node: Parent): void {
-  const last = node.children[node.children.length - 1];
-  if (!last) return;
-  if (last.type === 'html' && last.value.endsWith('\n')) last.value = last.value.replace(/\n+$/, '');
-  else if (hasChildren(last)) trimOpenHtml(last);
+  for (const child of node.children) {
+    if (child.type === 'html') {
+      if (child.value.endsWith('\n')) child.value = child.value.replace(/\n+$/, '');
+    } else if (hasChildren(child)) {
+      trimOpenHtml(child);
+    }
+  }
 }
 
 /** Adjacent text nodes (left by the directive repairs) become one; empty ones go. */

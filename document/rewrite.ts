@@ -33,7 +33,9 @@ export function needsRewrite(text: string, options: ReaderOptions): boolean {
   );
 }
 
-const MAY_BE_PROTECTED = /[`$]|~~~|<[!?]|<(?:pre|script|style|textarea)|^[ \t>]*(?: {4}|\t)|^(?:---|\+\+\+)/im;
+/** Line starts (quote and list markers included) that can open an indented code block. */
+const MAY_BE_PROTECTED =
+  /[`$]|~~~|<[!?]|<(?:pre|script|style|textarea)|^(?:[ \t>]|[-*+][ \t]|\d{1,9}[.)][ \t])*(?: {4}|\t)|^(?:---|\+\+\+)/im;
 
 /** Could the text hold code, math, front matter or a verbatim HTML block? A cheap test before the protection parse. */
 export function mayHoldProtected(text: string): boolean {
@@ -106,6 +108,15 @@ function insertEmptyLineMarkers(text: string): string {
   });
 }
 
+/**
+ * A mark after an odd run of backslashes is escaped: literal text as the writer
+ * stores it ("\<u>", "\=="). Such a mark neither opens nor closes a form, so
+ * that no rewrite leaves a backslash in front of the bracket it writes.
+ */
+const NOT_ESCAPED = String.raw`(?<=(?:^|[^\\])(?:\\\\)*)`;
+const UNDERLINE_FORM = new RegExp(String.raw`${NOT_ESCAPED}<u>(.*?)${NOT_ESCAPED}<\/u>`, 'g');
+const HIGHLIGHT_FORM = new RegExp(String.raw`${NOT_ESCAPED}==(.*?)${NOT_ESCAPED}==`, 'g');
+
 /** The rewrites of running text, in the reader's order (placeholders already in place). */
 export function rewriteRunningText(text: string, options: ReaderOptions): string {
   let s = text;
@@ -123,8 +134,8 @@ export function rewriteRunningText(text: string, options: ReaderOptions): string
     const name = options.transformSublink && count >= SUBLINK_THRESHOLD ? SUBLINK : INLINK;
     if (count > 0) s = s.replace(wiki, `:${name}[$1]{id}`);
   }
-  if (s.includes('<u>')) s = s.replace(/<u>(.*?)<\/u>/g, `:${UNDERLINE}[$1]`);
-  if (s.includes('==')) s = s.replace(/==(.*?)==/g, `:${HIGHLIGHT}[$1]`);
+  if (s.includes('<u>')) s = s.replace(UNDERLINE_FORM, `:${UNDERLINE}[$1]`);
+  if (s.includes('==')) s = s.replace(HIGHLIGHT_FORM, `:${HIGHLIGHT}[$1]`);
   if (s.includes('\\\n')) s = s.replace(HARD_BREAK, breakToParagraphs);
   return s;
 }
