@@ -18,15 +18,7 @@ function readPage(data: unknown): NoteListResult {
   };
 }
 
-/** An answered page merged into the loaded list, with the paging fields that follow. */
-function nextPage(loaded: NoteRecord[], data: unknown, page: number) {
-  const { notes, totalCount } = readPage(data);
-  const list = mergePage(loaded, notes, page);
-  return { list, paging: { total: totalCount, hasMore: list.length < totalCount, pageNumber: page + 1 } };
-}
-
-export interface UnprocessedListState {
-  unProcessList: NoteRecord[];
+interface PagingState {
   pageSize: number;
   pageNumber: number;
   hasMore: boolean;
@@ -34,25 +26,62 @@ export interface UnprocessedListState {
   orderBy: NoteSortOrder;
 }
 
-export class UnprocessedListStore implements UnprocessedListState {
-  unProcessList: NoteRecord[] = [];
+/** Paging fields every list store has, with their MobX annotations and reset values. */
+abstract class PagedList<State extends PagingState> implements PagingState {
   pageSize = DEFAULT_PAGE_SIZE;
-  /** The last page fetched. */
   pageNumber = 1;
   hasMore = false;
   total = 0;
   orderBy = NoteSortOrder.LastModified;
 
+  protected static readonly pagingAnnotations = {
+    pageSize: observable,
+    pageNumber: observable,
+    hasMore: observable,
+    total: observable,
+    orderBy: observable,
+    reset: action,
+    setState: action,
+  } as const;
+
+  /** Applies an answered `page` to `loaded`: the merged list, and the count and paging that follow. */
+  protected applyPage(loaded: NoteRecord[], data: unknown, page: number): NoteRecord[] {
+    const { notes, totalCount } = readPage(data);
+    const list = mergePage(loaded, notes, page);
+    this.total = totalCount;
+    this.hasMore = list.length < totalCount;
+    return list;
+  }
+
+  protected resetPaging(): void {
+    this.pageSize = RESET_PAGE_SIZE;
+    this.pageNumber = 1;
+    this.hasMore = false;
+    this.total = 0;
+    this.orderBy = NoteSortOrder.LastModified;
+  }
+
+  abstract reset(): void;
+
+  setState(partial: Partial<State>): void {
+    assignState<State>(this as unknown as State, partial);
+  }
+}
+
+export interface UnprocessedListState extends PagingState {
+  unProcessList: NoteRecord[];
+}
+
+export class UnprocessedListStore extends PagedList<UnprocessedListState> implements UnprocessedListState {
+  unProcessList: NoteRecord[] = [];
+  // pageNumber is the last page fetched.
+
   constructor() {
-    makeObservable(this, {
+    super();
+    makeObservable<UnprocessedListStore, 'applyPage'>(this, {
+      ...PagedList.pagingAnnotations,
       unProcessList: observable.ref,
-      pageSize: observable,
-      pageNumber: observable,
-      hasMore: observable,
-      total: observable,
-      orderBy: observable,
-      reset: action,
-      setState: action,
+      applyPage: false,
     });
   }
 
@@ -65,40 +94,23 @@ export class UnprocessedListStore implements UnprocessedListState {
       orderBy: this.orderBy,
     });
     if (res?.code !== 200) return;
-    const { notes, totalCount } = readPage(res.data);
     runInAction(() => {
-      const list = mergePage(this.unProcessList, notes, page);
-      this.unProcessList = list;
-      this.total = totalCount;
-      this.hasMore = list.length < totalCount;
+      this.unProcessList = this.applyPage(this.unProcessList, res.data, page);
       this.pageNumber = page;
     });
   }
 
   reset(): void {
     this.unProcessList = [];
-    this.pageSize = RESET_PAGE_SIZE;
-    this.pageNumber = 1;
-    this.hasMore = false;
-    this.total = 0;
-    this.orderBy = NoteSortOrder.LastModified;
-  }
-
-  setState(partial: Partial<UnprocessedListState>): void {
-    assignState<UnprocessedListState>(this, partial);
+    this.resetPaging();
   }
 }
 
 /** "" for the whole scope, else the one category chosen on the All page. */
 export type NoteFilterType = '' | 'Note' | 'Collection' | 'ParsedContent';
 
-export interface NoteListState {
+export interface NoteListState extends PagingState {
   noteList: NoteRecord[];
-  pageSize: number;
-  pageNumber: number;
-  hasMore: boolean;
-  total: number;
-  orderBy: NoteSortOrder;
   isLoading: boolean;
   categoryScope: string[];
   filterType: NoteFilterType;
@@ -106,33 +118,24 @@ export interface NoteListState {
 
 const ALL_CATEGORY_SCOPE: readonly string[] = [NoteCategory.NormalNote, NoteCategory.Collection];
 
-export class NoteListStore implements NoteListState {
+export class NoteListStore extends PagedList<NoteListState> implements NoteListState {
   noteList: NoteRecord[] = [];
-  pageSize = DEFAULT_PAGE_SIZE;
-  /** The next page to fetch. */
-  pageNumber = 1;
-  hasMore = false;
-  total = 0;
-  orderBy = NoteSortOrder.LastModified;
+  // pageNumber is the next page to fetch.
   isLoading = false;
   categoryScope: string[] = [...ALL_CATEGORY_SCOPE];
   filterType: NoteFilterType = '';
 
   constructor() {
-    makeObservable(this, {
+    super();
+    makeObservable<NoteListStore, 'applyPage'>(this, {
+      ...PagedList.pagingAnnotations,
       noteList: observable.ref,
-      pageSize: observable,
-      pageNumber: observable,
-      hasMore: observable,
-      total: observable,
-      orderBy: observable,
       isLoading: observable,
       categoryScope: observable.ref,
       filterType: observable,
       filterCategoryScope: computed,
       getNoteList: action,
-      reset: action,
-      setState: action,
+      applyPage: false,
     });
   }
 
@@ -155,9 +158,8 @@ export class NoteListStore implements NoteListState {
     });
     runInAction(() => {
       if (res?.code === 200) {
-        const { list, paging } = nextPage(this.noteList, res.data, page);
-        this.noteList = list;
-        Object.assign(this, paging);
+        this.noteList = this.applyPage(this.noteList, res.data, page);
+        this.pageNumber = page + 1;
       }
       this.isLoading = false;
     });
@@ -165,28 +167,15 @@ export class NoteListStore implements NoteListState {
 
   reset(): void {
     this.noteList = [];
-    this.pageSize = RESET_PAGE_SIZE;
-    this.pageNumber = 1;
-    this.hasMore = false;
-    this.total = 0;
-    this.orderBy = NoteSortOrder.LastModified;
+    this.resetPaging();
     this.isLoading = false;
     this.categoryScope = [...ALL_CATEGORY_SCOPE];
     this.filterType = '';
   }
-
-  setState(partial: Partial<NoteListState>): void {
-    assignState<NoteListState>(this, partial);
-  }
 }
 
-export interface FavoriteListState {
+export interface FavoriteListState extends PagingState {
   favoriteList: NoteRecord[];
-  pageSize: number;
-  pageNumber: number;
-  hasMore: boolean;
-  total: number;
-  orderBy: NoteSortOrder;
   isLoading: boolean;
 }
 
@@ -196,28 +185,19 @@ export const FAVORITE_CATEGORIES: readonly string[] = [
   NoteCategory.ParsedContent,
 ];
 
-export class FavoriteListStore implements FavoriteListState {
+export class FavoriteListStore extends PagedList<FavoriteListState> implements FavoriteListState {
   favoriteList: NoteRecord[] = [];
-  pageSize = DEFAULT_PAGE_SIZE;
-  /** The next page to fetch. */
-  pageNumber = 1;
-  hasMore = false;
-  total = 0;
-  orderBy = NoteSortOrder.LastModified;
+  // pageNumber is the next page to fetch.
   isLoading = false;
 
   constructor() {
-    makeObservable(this, {
+    super();
+    makeObservable<FavoriteListStore, 'applyPage'>(this, {
+      ...PagedList.pagingAnnotations,
       favoriteList: observable.ref,
-      pageSize: observable,
-      pageNumber: observable,
-      hasMore: observable,
-      total: observable,
-      orderBy: observable,
       isLoading: observable,
       getFavoriteList: action,
-      reset: action,
-      setState: action,
+      applyPage: false,
     });
   }
 
@@ -233,9 +213,8 @@ export class FavoriteListStore implements FavoriteListState {
     });
     runInAction(() => {
       if (res?.code === 200) {
-        const { list, paging } = nextPage(this.favoriteList, res.data, page);
-        this.favoriteList = list;
-        Object.assign(this, paging);
+        this.favoriteList = this.applyPage(this.favoriteList, res.data, page);
+        this.pageNumber = page + 1;
       }
       this.isLoading = false;
     });
@@ -243,16 +222,8 @@ export class FavoriteListStore implements FavoriteListState {
 
   reset(): void {
     this.favoriteList = [];
-    this.pageSize = RESET_PAGE_SIZE;
-    this.pageNumber = 1;
-    this.hasMore = false;
-    this.total = 0;
-    this.orderBy = NoteSortOrder.LastModified;
+    this.resetPaging();
     this.isLoading = false;
-  }
-
-  setState(partial: Partial<FavoriteListState>): void {
-    assignState<FavoriteListState>(this, partial);
   }
 }
 
