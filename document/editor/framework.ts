@@ -23,6 +23,7 @@ import {
   marksCtx,
   editorStateOptionsCtx,
   prosePluginsCtx,
+  remarkStringifyOptionsCtx,
 } from '@milkdown/kit/core';
 import type { Ctx, MilkdownPlugin } from '@milkdown/kit/ctx';
 import type { MarkSchema, NodeSchema } from '@milkdown/kit/transformer';
@@ -56,11 +57,15 @@ import { EditorState, Selection, TextSelection, NodeSelection, type Command, typ
 import { Fragment, Slice, type Mark, type MarkType, type Node as ProseNode, type NodeType, type Schema, type Attrs } from '@milkdown/kit/prose/model';
 import type { EditorView, NodeViewConstructor, NodeView } from '@milkdown/kit/prose/view';
 import { lift, toggleMark } from '@milkdown/kit/prose/commands';
+import type { Handle } from 'mdast-util-to-markdown';
+import { gfmTaskListItemToMarkdown } from 'mdast-util-gfm-task-list-item';
+import type { Paragraph } from 'mdast';
+import { EMPTY_LINE_MARKER } from '../dialect.js';
 import { findWrapping } from '@milkdown/kit/prose/transform';
 import { InputRule } from '@milkdown/kit/prose/inputrules';
 import { isInTable } from '@milkdown/kit/prose/tables';
 
-export type { Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, EditorView, NodeViewConstructor, NodeView };
+export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, EditorView, NodeViewConstructor, NodeView };
 export { EditorState, Selection, TextSelection, NodeSelection, Fragment, Slice, lift, toggleMark, findWrapping, InputRule, isInTable };
 export { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $remark, $useKeymap, $view };
 export { commandsCtx, schemaCtx, marksCtx, editorViewCtx };
@@ -122,6 +127,24 @@ const blankParagraphWriter = paragraphSchema.extendSchema((prev) => (ctx) => {
     },
   };
 });
+
+/**
+ * An empty paragraph inside a quote, or in a list item beside other blocks, is
+ * written as the empty-line marker. Written as nothing, it would be lost (a
+ * quote's blank lines carry ">" so no run of line feeds marks it) or it would
+ * end the list (the save normaliser would put an unindented marker there).
+ */
+const taskParagraph = gfmTaskListItemToMarkdown().handlers!.paragraph as Handle;
+const paragraphInContainer: Handle = (node: Paragraph, parent, state, info) => {
+  const held = parent?.type === 'blockquote' || (parent?.type === 'listItem' && parent.children.length > 1);
+  if (node.children.length === 0 && held) return EMPTY_LINE_MARKER;
+  // The handler this one stands before: the task-list box, else a plain paragraph.
+  return taskParagraph(node, parent, state, info);
+};
+
+const writeContainedEmptyLines: EditorConfig = (ctx) => {
+  ctx.update(remarkStringifyOptionsCtx, (prev) => ({ ...prev, handlers: { ...prev.handlers, paragraph: paragraphInContainer } }));
+};
 
 /**
  * The CommonMark preset without the items that the note schema replaces (the
@@ -211,6 +234,7 @@ export async function createEditor(options: CreateEditorOptions): Promise<Editor
     ctx.set(rootCtx, options.root);
     ctx.set(defaultValueCtx, options.markdown ?? '');
     ctx.update(editorViewOptionsCtx, (prev) => ({ ...prev, editable: () => editable }));
+    writeContainedEmptyLines(ctx);
     for (const step of options.configure ?? []) step(ctx);
   });
   for (const plugin of options.plugins) editor.use(plugin as MilkdownPlugin | MilkdownPlugin[]);

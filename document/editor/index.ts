@@ -12,6 +12,7 @@ export {
   type EditorHandle,
   type EditorConfig,
   type EditorPlugin,
+  type Editor,
 } from './framework.js';
 export { latexCodeBlockExtension, inlineMathInputRule, summaryBlockAttr, summaryBlockSchema, mathInlineSchema } from './schema.js';
 export { replaceBlockTextWithNode, markRuns, markRunAt, noteCommands, type NoteLinkPayload, type LinkIndexPayload, type InsertTextPayload, type TextSelectionPayload } from './commands.js';

@@ -1,6 +1,6 @@
 // Small flags shared across views.
 import { atom } from 'jotai';
-import type { Editor } from '@milkdown/kit/core';
+import type { Editor } from '../../document/editor';
 import { AiServiceStatus, type LoginStatus } from '../../wire/enums';
 import { aiServiceStatusKey, readLocal } from './pageStorage';
 
