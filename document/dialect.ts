@@ -45,3 +45,9 @@ export const leafDirectiveNames: readonly string[] = [EMPTY_LINE, SUMMARY_BLOCK]
 
 /** Link directives whose in-memory `category` and `source` are never stored. */
 export const NOTE_LINK_NAMES: readonly string[] = [INLINK, SUBLINK];
+
+/**
+ * Writer rule: the first "=" of "==" is escaped, so that text holding two of
+ * them is not read back as the highlight form "==TEXT==".
+ */
+export const ESCAPE_DOUBLE_EQUALS = { character: '=', after: '=' } as const;

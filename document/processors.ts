@@ -7,6 +7,7 @@ import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
 import remarkFrontmatter from 'remark-frontmatter';
 import type { Root } from 'mdast';
+import { ESCAPE_DOUBLE_EQUALS } from './dialect.js';
 
 const FRONT_MATTER = ['yaml', 'toml'] as const;
 
@@ -19,7 +20,7 @@ const parser = unified()
   .freeze();
 
 const serializer = unified()
-  .use(remarkStringify)
+  .use(remarkStringify, { unsafe: [ESCAPE_DOUBLE_EQUALS] })
   .use(remarkDirective)
   .use(remarkGfm)
   .use(remarkFrontmatter, [...FRONT_MATTER])

@@ -43,20 +43,33 @@ describe('syncLinkedTitles', () => {
     ['a label whose first node is not text', ':tavik-inlink[*Old*]{#A}\n', ':tavik-inlink[New]{#A}\n'],
     ['an empty label gets the title', ':tavik-inlink{#A}\n', ':tavik-inlink[New]{#A}\n'],
     ['a link already titled stays', ':tavik-inlink[New]{#A}\n', ':tavik-inlink[New]{#A}\n'],
+    ['a title holding "==" twice stays text', ':tavik-inlink[Old]{#A}\n', ':tavik-inlink[x \\== y \\== z]{#A}\n', 'x == y == z'],
     ['links in nested blocks', '> * :tavik-sublink[Old]{#A}\n', '> * :tavik-sublink[New]{#A}\n'],
     ['other directives with the id are left', ':fuse-reference[Old]{#A}\n', ':fuse-reference[Old]{#A}\n'],
-  ])('%s', async (_, content, expected) => {
+  ])('%s', async (_, content, expected, title = 'New') => {
     const { api, saves } = fakeApi({ n1: note('n1', content) });
-    await syncLinkedTitles({ ids: ['n1'], title: 'New', targetId: 'A' }, api);
+    await syncLinkedTitles({ ids: ['n1'], title, targetId: 'A' }, api);
     expect(saves.map((s) => s.content)).toEqual([expected]);
   });
 
   it.each([
     ['an answer other than 200', { code: 4411 }],
+    ['a rejected request', 'throw' as const],
+  ])('saves nothing when one load gives %s', async (_, answer) => {
+    const { api, saves } = fakeApi({
+      n1: note('n1', ':tavik-inlink[Old]{#A}\n'),
+      n2: answer,
+      n3: note('n3', ':tavik-inlink[Old]{#A}\n'),
+    });
+    const outcome = await syncLinkedTitles({ ids: ['n1', 'n2', 'n3'], title: 'New', targetId: 'A' }, api);
+    expect(outcome).toEqual({ saved: [], skipped: ['n1', 'n2', 'n3'] });
+    expect(saves).toEqual([]);
+  });
+
+  it.each([
     ['an answer without data', { code: 200 }],
     ['a record without content', { code: 200, data: { noteId: 'n2', title: 't' } }],
-    ['a rejected request', 'throw' as const],
-  ])('skips a note with %s and saves the rest', async (_, answer) => {
+  ])('skips a note with %s, never saving it empty, and saves the rest', async (_, answer) => {
     const { api, saves } = fakeApi({
       n1: note('n1', ':tavik-inlink[Old]{#A}\n'),
       n2: answer,

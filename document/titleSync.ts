@@ -32,7 +32,7 @@ export interface TitleSyncRequest {
 export interface TitleSyncOutcome {
   /** Notes whose save was sent. */
   saved: string[];
-  /** Notes left alone because their load failed or their text could not be rewritten. */
+  /** Notes left alone: all of them when a load failed, else those whose text could not be rewritten. */
   skipped: string[];
 }
 
@@ -76,9 +76,9 @@ async function safeCall(api: ApiClient, name: string, args: object): Promise<Api
 
 /**
  * Loads the linking notes, rewrites their links to the renamed note and saves
- * them with save type "LinkedTitleSync". A note whose load failed, or whose
- * text cannot be rewritten safely, is skipped; the others are still saved.
- * Never throws.
+ * them with save type "LinkedTitleSync". When any load fails nothing is saved.
+ * A loaded note whose text cannot be rewritten safely (no content, or a text
+ * the writer cannot write) is skipped rather than saved empty. Never throws.
  */
 export async function syncLinkedTitles(request: TitleSyncRequest, api: ApiClient): Promise<TitleSyncOutcome> {
   const outcome: TitleSyncOutcome = { saved: [], skipped: [] };
@@ -86,12 +86,13 @@ export async function syncLinkedTitles(request: TitleSyncRequest, api: ApiClient
   if (ids.length === 0 || typeof request.targetId !== 'string' || typeof request.title !== 'string') return outcome;
 
   const loads = await Promise.all(ids.map((noteId) => safeCall(api, 'getNoteDetailApi', { noteId })));
+  if (loads.some((answer) => answer.code !== 200)) return { saved: [], skipped: [...ids] };
 
   const saves: Promise<ApiResult>[] = [];
   loads.forEach((answer, i) => {
     const noteId = ids[i];
     const note = answer.data as NoteRecordLike | undefined;
-    if (answer.code !== 200 || !note || typeof note !== 'object' || typeof note.content !== 'string') {
+    if (!note || typeof note !== 'object' || typeof note.content !== 'string') {
       outcome.skipped.push(noteId);
       return;
     }

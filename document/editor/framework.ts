@@ -60,7 +60,7 @@ import { lift, toggleMark } from '@milkdown/kit/prose/commands';
 import type { Handle } from 'mdast-util-to-markdown';
 import { gfmTaskListItemToMarkdown } from 'mdast-util-gfm-task-list-item';
 import type { Paragraph } from 'mdast';
-import { EMPTY_LINE_MARKER } from '../dialect.js';
+import { EMPTY_LINE_MARKER, ESCAPE_DOUBLE_EQUALS } from '../dialect.js';
 import { findWrapping } from '@milkdown/kit/prose/transform';
 import { InputRule } from '@milkdown/kit/prose/inputrules';
 import { isInTable } from '@milkdown/kit/prose/tables';
@@ -142,8 +142,13 @@ const paragraphInContainer: Handle = (node: Paragraph, parent, state, info) => {
   return taskParagraph(node, parent, state, info);
 };
 
-const writeContainedEmptyLines: EditorConfig = (ctx) => {
-  ctx.update(remarkStringifyOptionsCtx, (prev) => ({ ...prev, handlers: { ...prev.handlers, paragraph: paragraphInContainer } }));
+/** The writer rules of the note dialect that the framework's serialiser lacks. */
+const writeDialect: EditorConfig = (ctx) => {
+  ctx.update(remarkStringifyOptionsCtx, (prev) => ({
+    ...prev,
+    handlers: { ...prev.handlers, paragraph: paragraphInContainer },
+    unsafe: [...(prev.unsafe ?? []), ESCAPE_DOUBLE_EQUALS],
+  }));
 };
 
 /**
@@ -234,7 +239,7 @@ export async function createEditor(options: CreateEditorOptions): Promise<Editor
     ctx.set(rootCtx, options.root);
     ctx.set(defaultValueCtx, options.markdown ?? '');
     ctx.update(editorViewOptionsCtx, (prev) => ({ ...prev, editable: () => editable }));
-    writeContainedEmptyLines(ctx);
+    writeDialect(ctx);
     for (const step of options.configure ?? []) step(ctx);
   });
   for (const plugin of options.plugins) editor.use(plugin as MilkdownPlugin | MilkdownPlugin[]);

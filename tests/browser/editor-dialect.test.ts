@@ -60,6 +60,7 @@ const roundTrips: Array<[string, string, string?]> = [
   ['code block', '```js\nlet a = 1;\n```\n'],
   ['hashtag', 'tags #idea here\n'],
   ['escaped colon', 'key\\:value\n'],
+  ['text holding "==" twice', 'x \\== y \\== z\n'],
   ['TOML front matter', '+++\ntitle = "x"\n+++\n\nbody\n'],
   ['wiki link', 'see [[Other note]] here\n', 'see :tavik-inlink[Other note]{id} here\n'],
   ['embed', 'pic ![[photo.png]] here\n', 'pic ![photo.png](photo.png) here\n'],
