@@ -3,6 +3,7 @@ import type { Parent } from 'mdast';
 import { processMarkdown } from './normalize.js';
 import { astToMarkdown } from './writer.js';
 import { NOTE_LINK_NAMES } from './dialect.js';
+import { SaveType } from '../wire/enums.js';
 
 export interface ApiResult<T = any> {
   code: number;
@@ -111,7 +112,7 @@ export async function syncLinkedTitles(request: TitleSyncRequest, api: ApiClient
         title: note.title,
         category: note.category,
         content,
-        saveType: 'LinkedTitleSync',
+        saveType: SaveType.LinkedTitleSync,
       }),
     );
   });

@@ -3,6 +3,7 @@
 // arguments by it, and the tests check both against it.
 
 import type { ArgSchema } from './schema';
+import { ImportSource, NoteCategory, NoteSortOrder, NoteSource, SaveType, StorageScope } from './enums';
 
 export type OperationKind = 'request' | 'registration' | 'subscription' | 'removal';
 
@@ -53,12 +54,13 @@ export interface RemovalOp {
 }
 export type Operation = RequestOp | RegistrationOp | SubscriptionOp | RemovalOp;
 
-const CATEGORIES = ['Note', 'Collection', 'ParsedContent', 'Chat', 'Page', 'Highlights'] as const;
-const SOURCES = ['Manual', 'Page'] as const;
-const ORDERS = ['lastCreated', 'lastModified', 'lastAccess'] as const;
-const SAVE_TYPES = ['AutoSave', 'ManualSave', 'LinkedTitleSync', 'SyntaxFix', 'LinkChangedSave'] as const;
-const IMPORT_SOURCES = ['Markdown', 'Obsidian', 'Evernote'] as const;
-const SCOPES = ['global', 'user'] as const;
+// Accepted values of enum-typed arguments, taken from the shared enums (string enums only).
+const CATEGORIES: readonly string[] = Object.values(NoteCategory);
+const SOURCES: readonly string[] = Object.values(NoteSource);
+const ORDERS: readonly string[] = Object.values(NoteSortOrder);
+const SAVE_TYPES: readonly string[] = Object.values(SaveType);
+const IMPORT_SOURCES: readonly string[] = Object.values(ImportSource);
+const SCOPES: readonly string[] = Object.values(StorageScope);
 
 const req = (family: Family, args: ArgSchema, backend?: string) => ({ kind: 'request', family, args, backend }) as const;
 const reg = (family: Family) => ({ kind: 'registration', family }) as const;

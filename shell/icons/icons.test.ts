@@ -1,8 +1,10 @@
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { MantineProvider } from '@mantine/core';
 import { buildSprite } from './buildSprite';
 import { iconNames, toolbarIconNames } from './iconMap';
+import { AiAbortedIcon } from './inlineIcons';
 import { SvgIcon } from './SvgIcon';
 
 // Icon names the views ask for.
@@ -62,5 +64,18 @@ describe('SvgIcon', () => {
   ])('$props', ({ props, expected }) => {
     const html = renderToStaticMarkup(createElement(SvgIcon, props));
     for (const part of expected) expect(html).toContain(part);
+  });
+});
+
+describe('AiAbortedIcon', () => {
+  it('wraps the illustration in the kit icon wrapper, with no background', () => {
+    const html = renderToStaticMarkup(createElement(MantineProvider, null, createElement(AiAbortedIcon, { className: 'dialogIcon' })));
+    const root = html.slice(html.lastIndexOf('</style>') + '</style>'.length);
+    expect(root).toMatch(/^<div [^>]*class="dialogIcon [^"]*mantine-ThemeIcon-root"/);
+    expect(root).toContain('data-variant="transparent"');
+    expect(root).toContain('role="img"');
+    expect(root).toContain('aria-label="AI aborted"');
+    expect(root).toContain('<circle cx="32" cy="32" r="30" stroke="#C4D0E2"');
+    expect(root).not.toContain('anticon');
   });
 });

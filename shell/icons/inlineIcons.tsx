@@ -1,5 +1,6 @@
 // Self-contained inline icons (not part of the sprite).
-import { useId, type HTMLAttributes, type SVGProps } from 'react';
+import { ThemeIcon, type ThemeIconProps } from '@mantine/core';
+import { useId, type SVGProps } from 'react';
 
 type IconProps = SVGProps<SVGSVGElement>;
 
@@ -21,12 +22,12 @@ export function AiAbortedIllustration(props: IconProps) {
   );
 }
 
-/** `AiAbortedIllustration` inside an icon wrapper, for the summary-abort dialog. */
-export function AiAbortedIcon(props: HTMLAttributes<HTMLSpanElement>) {
+/** `AiAbortedIllustration` inside the kit's icon wrapper (no background), for the summary-abort dialog. */
+export function AiAbortedIcon(props: Omit<ThemeIconProps, 'children'>) {
   return (
-    <span role="img" aria-label="AI aborted" className="anticon" {...props}>
+    <ThemeIcon variant="transparent" size={64} role="img" aria-label="AI aborted" {...props}>
       <AiAbortedIllustration />
-    </span>
+    </ThemeIcon>
   );
 }
 

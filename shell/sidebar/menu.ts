@@ -1,6 +1,7 @@
 // The sidebar menu's entries and the records its clicks and popovers are built from.
 import { rightViewPageType, routePageType, noteType, type PageViewRecord } from '../../bridge/analytics';
 import { NoteCategory, NoteSource, RightPanelView } from '../../wire/enums';
+import type { IconName } from '../icons/iconMap';
 import type { ChatHistoryMessage, NoteRecord } from '../state/types';
 import type { RecentListKind } from '../state/sidebarStore';
 
@@ -26,7 +27,7 @@ export const sidebarMenu: readonly SidebarMenuEntry[] = [
 ];
 
 /** The sprite icon of a note in the recent lists. */
-export function recentNoteIcon(note: Pick<NoteRecord, 'category' | 'source'>): string {
+export function recentNoteIcon(note: Pick<NoteRecord, 'category' | 'source'>): IconName {
   if (note.category === NoteCategory.NormalNote && note.source === NoteSource.Page) return 'page';
   switch (note.category) {
     case NoteCategory.Collection:

@@ -7,9 +7,11 @@ export interface ListSlice {
   hasMore: boolean;
 }
 
-/** A record (not null, not a list): the least a list entry or a change event must be. */
+/** A record (not null, not a list) with a non-empty string `noteId`: the least a list entry or a change event must be. */
 export function isNoteRecord(value: unknown): value is NoteRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const { noteId } = value as { noteId?: unknown };
+  return typeof noteId === 'string' && noteId !== '';
 }
 
 /** Keeps only the first record of each `noteId`. */

@@ -21,6 +21,8 @@ beforeEach(() => {
 });
 
 const ids = (list: NoteRecord[]) => list.map((n) => n.noteId);
+const pick = (source: object, keys: object) =>
+  Object.fromEntries(Object.keys(keys).map((key) => [key, (source as Record<string, unknown>)[key]]));
 
 // Loaded fixture: a (t=30), b (t=20), c (t=10), of 5 in all.
 const loaded = () => [note('a', { updatedAt: 30 }), note('b', { updatedAt: 20 }), note('c', { updatedAt: 10 })];
@@ -188,7 +190,20 @@ describe.each(lists)('$name list change events', (l) => {
     expect(l.read()).toMatchObject({ total: 0, hasMore: false });
   });
 
-  it.each([null, undefined, 'add', 42, [note('n')]])('a push that is not a record (%j) changes nothing', (push) => {
+  it.each([
+    null,
+    undefined,
+    'add',
+    42,
+    [note('n')],
+    {},
+    { changeType: 'add' },
+    { changeType: 'delete' },
+    { changeType: 'update', category: 'Note', updatedAt: 99 },
+    { changeType: 'add', noteId: '' },
+    { changeType: 'delete', noteId: 7 },
+    { changeType: 'update', noteId: null, category: 'Note' },
+  ])('a push that is not a record (%j) changes nothing', (push) => {
     l.load(loaded(), 5);
     expect(() => l.handler(push as never)).not.toThrow();
     expect(l.read()).toEqual({ list: loaded(), total: 5, hasMore: true });
@@ -243,9 +258,26 @@ describe('loading pages', () => {
     { name: 'All', load: () => noteListStore.getNoteList(), list: () => noteListStore.noteList, loading: () => noteListStore.isLoading },
     { name: 'Favorites', load: () => favoriteListStore.getFavoriteList(), list: () => favoriteListStore.favoriteList, loading: () => favoriteListStore.isLoading },
   ])('$name: entries that are not records are dropped and loading goes on', async ({ load, list, loading }) => {
-    callApiMock.mockResolvedValueOnce({ code: 200, data: { notes: [note('a'), null, 'b', 7, note('c')], totalCount: 2 } });
+    callApiMock.mockResolvedValueOnce({ code: 200, data: { notes: [note('a'), null, 'b', 7, {}, { title: 'x' }, { noteId: '' }, { noteId: 3 }, note('c')], totalCount: 2 } });
     await load();
     expect([ids(list()), loading()]).toEqual([['a', 'c'], false]);
+  });
+
+  it('Unprocessed: overlapping loads are all sent and their repeats dropped', async () => {
+    callApiMock.mockResolvedValueOnce(page(['a', 'b'], 10));
+    await unprocessedListStore.getUnProcessList();
+    const answers: ((value: unknown) => void)[] = [];
+    callApiMock.mockImplementation(() => new Promise((r) => answers.push(r)) as never);
+    const first = unprocessedListStore.getUnProcessList(true);
+    const second = unprocessedListStore.getUnProcessList(true);
+    // no in-flight check: both asked for page 2 before either answered
+    expect(callApiMock.mock.calls.map((call) => (call[1] as { pageNumber: number }).pageNumber)).toEqual([1, 2, 2]);
+    answers[0]!(page(['b', 'c', 'd'], 10));
+    await first;
+    answers[1]!(page(['c', 'd', 'e'], 10));
+    await second;
+    expect(ids(unprocessedListStore.unProcessList)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect([unprocessedListStore.pageNumber, unprocessedListStore.total, unprocessedListStore.hasMore]).toEqual([2, 10, true]);
   });
 
   it('All: a call while a page is out does nothing', async () => {
@@ -287,6 +319,48 @@ describe('loading pages', () => {
   it('stores start with 40 a page', async () => {
     const { NoteListStore } = await import('./listStores');
     expect(new NoteListStore().pageSize).toBe(40);
+  });
+});
+
+const paging = { pageSize: 40, pageNumber: 3, hasMore: true, total: 9, orderBy: 'lastAccess' as never };
+const pagingReset = { pageSize: 20, pageNumber: 1, hasMore: false, total: 0, orderBy: 'lastModified' };
+
+describe('reset restores every field', () => {
+  it.each([
+    {
+      name: 'Unprocessed',
+      dirty: () => unprocessedListStore.setState({ ...paging, unProcessList: [note('a')] }),
+      read: () => ({ ...pick(unprocessedListStore, pagingReset), unProcessList: unprocessedListStore.unProcessList }),
+      reset: () => unprocessedListStore.reset(),
+      expected: { ...pagingReset, unProcessList: [] },
+    },
+    {
+      name: 'All',
+      dirty: () =>
+        noteListStore.setState({ ...paging, noteList: [note('a')], isLoading: true, categoryScope: ['Collection'], filterType: 'Collection' }),
+      read: () => ({
+        ...pick(noteListStore, pagingReset),
+        noteList: noteListStore.noteList,
+        isLoading: noteListStore.isLoading,
+        categoryScope: noteListStore.categoryScope,
+        filterType: noteListStore.filterType,
+      }),
+      reset: () => noteListStore.reset(),
+      expected: { ...pagingReset, noteList: [], isLoading: false, categoryScope: ['Note', 'Collection'], filterType: '' },
+    },
+    {
+      name: 'Favorites',
+      dirty: () => favoriteListStore.setState({ ...paging, favoriteList: [note('a')], isLoading: true }),
+      read: () => ({ ...pick(favoriteListStore, pagingReset), favoriteList: favoriteListStore.favoriteList, isLoading: favoriteListStore.isLoading }),
+      reset: () => favoriteListStore.reset(),
+      expected: { ...pagingReset, favoriteList: [], isLoading: false },
+    },
+  ])('$name', ({ dirty, read, reset, expected }) => {
+    dirty();
+    // every field starts away from its reset value
+    for (const [key, value] of Object.entries(read())) expect(value, key).not.toEqual(expected[key as keyof typeof expected]);
+    reset();
+    expect(read()).toEqual(expected);
   });
 });
 
