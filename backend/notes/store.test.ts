@@ -158,6 +158,29 @@ describe('change events', () => {
     const update = t.window.pushes.find((p) => p.event === 'onRefreshNoteList' && p.payload.noteId === c.noteId);
     expect(update?.payload).toMatchObject({ changeType: 'update', category: 'Note', subNotes: [], mentionedSubNotes: [] });
   });
+
+  it('tells the holders when a sub-note is renamed, and not when only its body changes', async () => {
+    const linker = await create('Linker');
+    const coll = await create('Coll');
+    const m = await create('Member');
+    await t.ok('addSublink', { noteId: linker.noteId, linkId: m.noteId });
+    await t.ok('addNoteToCollection', { noteId: m.noteId, title: 'Coll' });
+    t.window.pushes.length = 0;
+    await save(m.noteId, 'Member renamed', 'body');
+    const all = t.window.pushes.filter((p) => p.event === 'onRefreshNoteList');
+    expect(all.map((p) => [p.payload.changeType, p.payload.noteId]).sort()).toEqual(
+      [['update', m.noteId], ['update', linker.noteId], ['update', coll.noteId]].sort(),
+    );
+    const ref = { noteId: m.noteId, title: 'Member renamed', category: 'Note', source: 'Manual' };
+    expect(all.find((p) => p.payload.noteId === coll.noteId)?.payload).toMatchObject({ category: 'Collection', subNotes: [ref], mentionedSubNotes: [] });
+    expect(all.find((p) => p.payload.noteId === linker.noteId)?.payload).toMatchObject({ subNotes: [ref], mentionedSubNotes: [ref] });
+    t.window.pushes.length = 0;
+    await save(m.noteId, 'Member renamed', 'new body');
+    expect(events()).toEqual([
+      ['onRefreshNoteList', 'update', m.noteId],
+      ['onRefreshUnprocessedList', 'update', m.noteId],
+    ]);
+  });
 });
 
 describe('lists', () => {
@@ -191,18 +214,30 @@ describe('lists', () => {
 });
 
 describe('title look-ups', () => {
-  it('searches titles for a literal, case-insensitive substring', async () => {
-    for (const title of ['100% sure', '100 percent', 'snake_case', 'snakeXcase', 'Über Ärger', 'a\\b', "O'Brien; DROP TABLE notes"]) await create(title);
-    const search = async (query: string, extra = {}) =>
-      (await t.ok('searchNotesByTitle', { query, ...extra })).notes.map((n: any) => n.title).sort();
-    expect(await search('%')).toEqual(['100% sure']);
-    expect(await search('_')).toEqual(['snake_case']);
-    expect(await search('\\')).toEqual(['a\\b']);
-    expect(await search('über')).toEqual(['Über Ärger']);
-    expect(await search("brien; drop")).toEqual(["O'Brien; DROP TABLE notes"]);
-    expect(await search('100', { limit: 1 })).toHaveLength(1);
-    expect(await search('100', { categories: ['Collection'] })).toEqual([]);
-    expect((await t.ok('getNoteListApi', { pageSize: 20, pageNumber: 1, orderBy: 'lastCreated' })).totalCount).toBe(7);
+  describe('searches titles for a literal, case-insensitive substring', () => {
+    const TITLES = ['100% sure', '100 percent', 'snake_case', 'snakeXcase', 'Über Ärger', 'a\\b', "O'Brien; DROP TABLE notes", 'Coll', 'Well done'];
+    beforeEach(async () => {
+      for (const title of TITLES) await create(title);
+    });
+
+    it.each<[string, string, object, string[] | number]>([
+      ['percent sign', '%', {}, ['100% sure']],
+      ['underscore', '_', {}, ['snake_case']],
+      ['backslash', '\\', {}, ['a\\b']],
+      ['folded case', 'über', {}, ['Über Ärger']],
+      ['quote and semicolon', 'brien; drop', {}, ["O'Brien; DROP TABLE notes"]],
+      ['trailing blank kept', 'll ', {}, ['Well done']],
+      ['leading blank kept', ' sure', {}, ['100% sure']],
+      ['blank only', ' ', {}, ['100 percent', '100% sure', "O'Brien; DROP TABLE notes", 'Well done', 'Über Ärger']],
+      ['empty query', '', {}, []],
+      ['limit', '100', { limit: 1 }, 1],
+      ['categories', '100', { categories: ['Collection'] }, []],
+    ])('%s', async (_l, query, extra, expected) => {
+      const titles = (await t.ok('searchNotesByTitle', { query, ...extra })).notes.map((n: any) => n.title).sort();
+      if (typeof expected === 'number') expect(titles).toHaveLength(expected);
+      else expect(titles).toEqual(expected);
+      expect((await t.ok('getNoteListApi', { pageSize: 20, pageNumber: 1, orderBy: 'lastCreated' })).totalCount).toBe(TITLES.length);
+    });
   });
 
   it('finds notes by exact titles and by ids', async () => {

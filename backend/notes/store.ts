@@ -155,7 +155,6 @@ export interface SaveRecord {
   referenceContent?: unknown;
 }
 
-/** Stores a save of an existing note; answers the stored title. Unchanged saves write nothing. */
 /**
  * Saves a note. A title that cannot be taken never costs the body: an empty
  * title keeps the stored one (the answer carries it, so the page shows it
@@ -190,6 +189,8 @@ export function saveNote(ctx: BackendContext, s: SaveRecord): { title: string } 
       throw new ApiError(CODE_SAVE_REFUSED, 'A captured page is read-only; write in your own note on it instead.');
     }
     ch.touch(row.id);
+    // the notes that hold this one show its title among their sub-notes
+    if (title !== row.title) for (const h of holdersOf(db, row.id)) ch.touch(h);
     const sets = ['title = ?', 'title_fold = ?', 'content = ?', ...further.map(([c]) => `${c} = ?`)];
     const values: unknown[] = [title, foldTitle(title), s.content, ...further.map(([, v]) => v)];
     if (bodyChanged) {
@@ -232,18 +233,23 @@ export function touchAccess(ctx: BackendContext, id: string): void {
   if (r.changes === 0) throw new ApiError(CODE_NOTE_NOT_FOUND, 'note not found');
 }
 
+/** The notes that list this one among their sub-notes: its sublink holders and the collections it was added to. */
+function holdersOf(db: DB, id: string): string[] {
+  return stmt(
+    db,
+    `SELECT from_id FROM links WHERE to_id = ? AND kind = 'sublink'
+     UNION SELECT collection_id FROM collection_members WHERE note_id = ?`,
+  )
+    .pluck()
+    .all(id, id) as string[];
+}
+
 /** Deletes a note for good: its links both ways, its memberships, its cached draft and its images. */
 export function deleteNote(ctx: BackendContext, id: string): void {
   const db = ctx.db;
   changeNotes(ctx, (ch) => {
     requireNote(db, id);
-    const holders = (
-      stmt(
-        db,
-        `SELECT from_id AS id FROM links WHERE to_id = ? AND kind = 'sublink'
-         UNION SELECT collection_id FROM collection_members WHERE note_id = ?`,
-      ).all(id, id) as { id: string }[]
-    ).map((r) => r.id);
+    const holders = holdersOf(db, id);
     ch.touch(id);
     for (const h of holders) ch.touch(h);
     stmt(db, 'DELETE FROM notes WHERE id = ?').run(id);
@@ -323,11 +329,11 @@ function recordsBySeq(db: DB, seqs: readonly number[]): StoredNote[] {
 /** Notes whose titles hold the query as a literal, case-insensitive substring; exact and prefix matches first. */
 export function searchByTitle(ctx: BackendContext, query: string, categories?: readonly string[], limit?: number): StoredNote[] {
   const db = ctx.db;
-  const q = foldTitle(query.trim());
+  const q = foldTitle(query);
   const n = Math.max(1, Math.min(limit ?? DEFAULT_SEARCH_LIMIT, MAX_SEARCH_LIMIT));
   const cats = categories ? [...new Set(categories)] : undefined;
   // no title is longer than MAX_TITLE, so neither is a query that can match
-  if ((cats && cats.length === 0) || q.length > MAX_TITLE) return [];
+  if (q === '' || (cats && cats.length === 0) || q.length > MAX_TITLE) return [];
   const like = escapeLike(q);
   const seqs = stmt(
     db,

@@ -63,7 +63,8 @@ describe('list change events', () => {
       ['inlink (not part of the record)', () => ['addInlink', { noteId: id, linkId: other }], {}],
       ['sublink', () => ['addSublink', { noteId: id, linkId: other }], { all: ['update'], unprocessed: ['update'] }],
       ['access', () => ['updateNoteAccessDate', { noteId: id }], {}],
-      ['delete', () => ['deleteNoteApi', { noteId: id, category: 'Collection' }], { all: ['delete'], unprocessed: ['delete'] }],
+      ['favourite before delete', () => ['setFavoriteNoteApi', { noteId: id, action: 'favorite', category: 'Collection' }], { all: ['update'], favorites: ['add'], unprocessed: ['update'] }],
+      ['delete of a favourite', () => ['deleteNoteApi', { noteId: id, category: 'Collection' }], { all: ['delete'], favorites: ['delete'], unprocessed: ['delete'] }],
     ];
     for (const [label, make, expected] of cases) {
       const [op, arg] = make();
@@ -83,6 +84,19 @@ describe('list change events', () => {
     const upd = main.pushes.filter((p) => p.event === LISTS.all).at(-1)!.payload as any;
     expect(upd).toMatchObject({ noteId: n.noteId, content: 'new body', changeType: 'update' });
     expect(upd.updatedAt).toBeGreaterThan(n.updatedAt);
+  });
+
+  it('update the collection that holds a renamed note, with the new title among its sub-notes', async () => {
+    const coll = (await create('Rename holder')).noteId;
+    const member = (await create('Rename member')).noteId;
+    await ok('addNoteToCollection', { noteId: member, title: 'Rename holder' });
+    const got = await eventsOf('saveNoteApi', { noteId: member, title: 'Rename member 2', category: 'Note', content: '', saveType: 'AutoSave' });
+    expect(got.all.sort()).toEqual([['update', coll], ['update', member]].sort());
+    expect(got.unprocessed.sort()).toEqual([['update', coll], ['update', member]].sort());
+    const upd = main.pushes.filter((p) => p.event === LISTS.all && (p.payload as any).noteId === coll).at(-1)!.payload as any;
+    expect(upd).toMatchObject({ category: 'Collection', changeType: 'update', subNotes: [{ noteId: member, title: 'Rename member 2' }] });
+    // the paging table counts the collections of this app
+    await ok('deleteNoteApi', { noteId: coll });
   });
 });
 
@@ -123,6 +137,7 @@ describe('title rules', () => {
     ['save with an empty title keeps the stored one', 'saveNoteApi', (id: string) => ({ noteId: id, title: ' \n ', content: 'kept' }), 200],
     ['collection without a title', 'addNoteToCollection', (id: string) => ({ noteId: id, title: '   ' }), 4414],
     ['save of a missing note', 'saveNoteApi', () => ({ noteId: 'missing-note', title: 'T', content: '' }), 4411],
+    ['rename to a title over the limit', 'saveNoteApi', (id: string) => ({ noteId: id, title: 't'.repeat(501), content: 'kept' }), 4110],
   ])('%s', async (_l, op, arg, code) => {
     if (!(await main.request('getNoteIdByTitle', { title: 'Rule taken' })).data) await create('Rule taken');
     const mine = await create();
@@ -201,6 +216,8 @@ describe('bad input', () => {
       ['chatTransformMessageApi', { sessionId: 's', messageId: 'm' }, [4501]],
       ['chatsetIsLikeMessageApi', { sessionId: 's', messageId: 'm', evaluationType: 'meh' }, [4102]],
       ['chatDeleteMessageApi', { sessionId: 's' }, [4101]],
+      ['cancelChatMessageApi', { sessionId: 's' }, [4101]],
+      ['cancelChatMessageApi', { sessionId: 's', messageId: ['m'] }, [4102]],
       ['saveChatMessageApi', { sessionId: 's', messageId: 'm', content: 5 }, [4102]],
       ['saveChatMessageApi', { sessionId: 's', messageId: 'm' }, [4501]],
     ];
