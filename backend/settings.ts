@@ -9,8 +9,6 @@ export interface Settings {
   chromiumPath: string;
   /** The tutorial video shown by the guide dialog. */
   introductionVideoUrl: string;
-  /** The maker's web pages (user guide, getting started, bug reports). */
-  helpSiteHost: string;
   [key: string]: unknown;
 }
 
@@ -18,7 +16,6 @@ const defaults: Settings = {
   contextIsolation: true,
   chromiumPath: '',
   introductionVideoUrl: '',
-  helpSiteHost: '',
 };
 
 export function loadSettings(dataDir: string): Settings {

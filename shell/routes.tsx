@@ -35,7 +35,9 @@ export const routes: RouteObject[] = [
   },
 ];
 
-/** The page's router over its browser history; made once by the application root. */
+/** The page's router over its browser history; made once by the application root. The main window always starts at "/". */
 export function createAppRouter() {
+  const { pathname, search, hash } = window.location;
+  if (pathname !== '/') window.history.replaceState(null, '', '/' + search + hash);
   return createBrowserRouter(routes);
 }

@@ -249,6 +249,23 @@ describe('the main layout', () => {
     }
   });
 
+  it.skipIf(!accountBuilt)('starts at / whatever path it is loaded at, and a pushed NotLogin leads to /login', async () => {
+    const app = await startApp();
+    try {
+      const page = await openLayout(app);
+      const at = new URL(app.url);
+      at.pathname = '/notes';
+      await page.goto(at.href);
+      await page.getByTestId('main-layout').waitFor();
+      expect(pathOf(page)).toBe('/');
+      await app.control('push', { event: 'updateUserStatusChanged', payload: { code: 200, data: { loginStatus: 'NotLogin' } } });
+      await expect.poll(() => pathOf(page)).toBe('/login');
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
   it('sends an unknown path to / and hides the right panel on /chat only', async () => {
     const app = await startApp();
     try {
