@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkArgs, MAX_ID, MAX_STRING, type ArgSchema } from './schema';
+import { checkArgs, MAX_ID, MAX_PATH, MAX_STRING, type ArgSchema } from './schema';
 
 const schema: ArgSchema = { noteId: 'id', title: 'string?', processed: 'boolean', order: ['a', 'b'], ids: 'idList?' };
 
@@ -21,6 +21,16 @@ describe('checkArgs', () => {
     ['list with an empty id', { noteId: 'n', processed: true, order: 'a', ids: ['x', ''] }, 4102],
   ])('%s', (_label, arg, code) => {
     expect(checkArgs(schema, arg)?.code ?? null).toBe(code);
+  });
+
+  it.each([
+    ['a path longer than an id', '/home/u/' + 'd/'.repeat(MAX_ID) + 'f.md', null],
+    ['an empty path', '', 4101],
+    ['a path over the cap', '/' + 'x'.repeat(MAX_PATH), 4102],
+    ['a path with a NUL', '/tmp/a\0b', 4102],
+    ['a number as path', 7, 4102],
+  ])('path field: %s', (_label, path, code) => {
+    expect(checkArgs({ path: 'path' }, { path })?.code ?? null).toBe(code);
   });
 
   it('ignores whatever comes for an operation without argument, and takes any record for "any"', () => {

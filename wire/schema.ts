@@ -6,6 +6,7 @@ export type FieldType =
   | 'string' // any text up to MAX_STRING
   | 'text' // a note body or other large text, up to MAX_TEXT
   | 'id' // a non-empty identifier, up to MAX_ID
+  | 'path' // a non-empty file path, up to MAX_PATH
   | 'number'
   | 'integer'
   | 'page' // an integer >= 1
@@ -26,6 +27,7 @@ export type ArgSchema = 'none' | 'any' | Readonly<Record<string, FieldSpec>>;
 export const MAX_STRING = 1024 * 1024;
 export const MAX_TEXT = 64 * 1024 * 1024;
 export const MAX_ID = 256;
+export const MAX_PATH = 32 * 1024;
 export const MAX_LIST = 100_000;
 
 export const CODE_EMPTY = 4101;
@@ -59,6 +61,9 @@ function checkValue(type: FieldType, value: unknown): 'ok' | 'empty' | 'invalid'
     case 'id':
       if (value === '') return 'empty';
       return typeof value === 'string' && value.length <= MAX_ID ? 'ok' : 'invalid';
+    case 'path':
+      if (value === '') return 'empty';
+      return typeof value === 'string' && value.length <= MAX_PATH && !value.includes('\0') ? 'ok' : 'invalid';
     case 'number':
       return typeof value === 'number' && Number.isFinite(value) ? 'ok' : 'invalid';
     case 'integer':
