@@ -9,20 +9,19 @@ import {
   MantineThemeProvider,
   useMantineTheme,
 } from '@mantine/core';
-import { getDefaultStore, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { installClickTracking } from '../bridge/analytics';
 import { callApi, subscribeApi } from '../bridge/callApi';
 import { createConversionResponder } from '../document/conversionService';
-import { AiServiceStatus } from '../wire/enums';
-import { checkAiModels, readyModelState, setAppModel, updateAiModelLoadProgress } from './layout/appModel';
+import { updateAiModelLoadProgress } from './layout/appModel';
+import { onAiServiceStatus, useModelCheck } from './mainWindow';
 import { SearchPanel } from './placeholders';
 import { createAppRouter } from './routes';
-import { aiServiceStatusAtom, loginStatusAtom } from './state/atoms';
+import { loginStatusAtom } from './state/atoms';
 import { appStore } from './state/appStore';
-import { aiServiceStatusKey, writeLocal } from './state/pageStorage';
 import { leftPanelStore, rightPanelStore } from './state/panelStores';
 
 const FONT = 'SF Pro, -apple-system, BlinkMacSystemFont, "Segoe UI", system-ui, sans-serif';
@@ -57,16 +56,6 @@ export function isSearchWindow(search: string = globalThis.location?.search ?? '
   return new URLSearchParams(search).get('mode') === 'search';
 }
 
-/** Handler of the AI-service status push {status, version}. */
-export function onAiServiceStatus(event: { status?: string; version?: unknown } | undefined): void {
-  const status = event?.status;
-  if (typeof status !== 'string') return;
-  getDefaultStore().set(aiServiceStatusAtom, status as AiServiceStatus);
-  writeLocal(aiServiceStatusKey, status);
-  if (status === AiServiceStatus.FAILED) setAppModel({ showRebuildIndex: false });
-  else if (status === AiServiceStatus.READY) setAppModel(readyModelState(event?.version));
-}
-
 let started = false;
 
 /** The main window's page-long start-up work; a second call does nothing. Answers the clean-up. */
@@ -91,12 +80,7 @@ const MainWindow = observer(function MainWindow() {
 
   useEffect(() => startMainWindow(), []);
 
-  // The model check: again at every change of the registration or the login status.
-  useEffect(() => {
-    setAppModel({ showRebuildIndex: false, allowRebuildIndex: false });
-    if (registerReady) checkAiModels();
-    return () => setAppModel({ showRebuildIndex: false, allowRebuildIndex: false });
-  }, [registerReady, loginStatus]);
+  useModelCheck(registerReady, loginStatus);
 
   return (
     <MantineThemeProvider theme={controlTheme}>

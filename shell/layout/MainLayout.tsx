@@ -46,9 +46,11 @@ import { sidebarStore } from '../state/sidebarStore';
 import { userStore } from '../state/userStore';
 import {
   nextNoteHistory,
+  noteHighlights,
   pageIdentifierFor,
   runLoginWiring,
   switchPageTarget,
+  type NoteHighlightsEvent,
   type SwitchPageEvent,
   type WiringHandlers,
 } from './wiring';
@@ -91,12 +93,7 @@ function layoutHandlers(navigate: () => NavigateFunction): WiringHandlers {
       void navigate()(target.path);
     },
     fullScreen: (e: { isFullScreen?: boolean } | undefined) => atoms.set(fullScreenAtom, e?.isFullScreen === true),
-    noteHighlights: (e: { noteId?: string; content?: string } | undefined) => {
-      if (!e?.noteId || typeof e.content !== 'string') return;
-      for (const panel of [leftPanelStore, rightPanelStore]) {
-        if (panel.currentNote.noteId === e.noteId) panel.updateCurrentOldNote({ content: e.content });
-      }
-    },
+    noteHighlights: (e: NoteHighlightsEvent | undefined) => noteHighlights(e, [leftPanelStore, rightPanelStore]),
     chatMessage: (e) => chatStore.getMessage(e),
     initChat: () => chatStore.initStore(),
     loadSessions: () => void appStore.getSessionList(),

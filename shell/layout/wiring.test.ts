@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { appModel, readyModelState, setAppModel } from './appModel';
-import { nextNoteHistory, pageIdentifierFor, runLoginWiring, switchPageTarget, wiringRemovals, wiringSteps, type WiringHandlers } from './wiring';
+import {
+  nextNoteHistory,
+  noteHighlights,
+  pageIdentifierFor,
+  runLoginWiring,
+  switchPageTarget,
+  wiringRemovals,
+  wiringSteps,
+  type NoteHighlightsEvent,
+  type WiringHandlers,
+} from './wiring';
 
 /** A bridge like the page's: a removal drops every callback of its event. */
 function fakeBridge() {
@@ -73,6 +83,33 @@ describe('login-status wiring', () => {
     got.length = 0;
     bridge.push('onRefreshNoteList', { noteId: 'a' });
     expect(got).toEqual(['noteChange:{"noteId":"a"}']);
+  });
+});
+
+describe('highlight push', () => {
+  /** A panel showing `noteId` that records what its last saved copy takes. */
+  const panel = (noteId: string | undefined) => {
+    const saved: { content: string }[] = [];
+    return { currentNote: noteId === undefined ? {} : { noteId }, saved, updateCurrentOldNote: (p: { content: string }) => void saved.push(p) };
+  };
+
+  it.each<{ name: string; event: unknown; left?: string; right?: string; leftSaved: string[]; rightSaved: string[] }>([
+    { name: 'the note in the left panel', event: { noteId: 'a', content: 'A' }, left: 'a', right: 'b', leftSaved: ['A'], rightSaved: [] },
+    { name: 'the note in the right panel', event: { noteId: 'b', content: 'B' }, left: 'a', right: 'b', leftSaved: [], rightSaved: ['B'] },
+    { name: 'the note in both panels', event: { noteId: 'a', content: 'A' }, left: 'a', right: 'a', leftSaved: ['A'], rightSaved: ['A'] },
+    { name: 'a note in neither panel', event: { noteId: 'c', content: 'C' }, left: 'a', right: 'b', leftSaved: [], rightSaved: [] },
+    { name: 'panels showing no note', event: { noteId: 'a', content: 'A' }, leftSaved: [], rightSaved: [] },
+    { name: 'no text', event: { noteId: 'a' }, left: 'a', right: 'a', leftSaved: [], rightSaved: [] },
+    { name: 'text that is not a string', event: { noteId: 'a', content: 42 }, left: 'a', right: 'a', leftSaved: [], rightSaved: [] },
+    { name: 'null text', event: { noteId: 'a', content: null }, left: 'a', right: 'a', leftSaved: [], rightSaved: [] },
+    { name: 'no note id', event: { content: 'A' }, left: 'a', right: 'a', leftSaved: [], rightSaved: [] },
+    { name: 'an empty note id', event: { noteId: '', content: 'A' }, left: '', right: '', leftSaved: [], rightSaved: [] },
+    { name: 'no payload', event: undefined, left: 'a', right: 'a', leftSaved: [], rightSaved: [] },
+  ])('$name', ({ event, left, right, leftSaved, rightSaved }) => {
+    const panels = [panel(left), panel(right)];
+    noteHighlights(event as NoteHighlightsEvent | undefined, panels);
+    expect(panels[0]!.saved).toEqual(leftSaved.map((content) => ({ content })));
+    expect(panels[1]!.saved).toEqual(rightSaved.map((content) => ({ content })));
   });
 });
 

@@ -96,6 +96,28 @@ export function runLoginWiring(status: LoginStatus, bridge: Bridge, handlers: Wi
   };
 }
 
+export interface NoteHighlightsEvent {
+  noteId?: string;
+  content?: string;
+}
+
+/** The part of a note panel the highlight push touches. */
+export interface HighlightPanel {
+  currentNote: { noteId?: string };
+  updateCurrentOldNote(partial: { content: string }): void;
+}
+
+/**
+ * The highlight push: each panel showing the note takes `content` as its last
+ * saved copy. A push without a note id or without text changes nothing.
+ */
+export function noteHighlights(event: NoteHighlightsEvent | undefined, panels: readonly HighlightPanel[]): void {
+  if (!event?.noteId || typeof event.content !== 'string') return;
+  for (const panel of panels) {
+    if (panel.currentNote.noteId === event.noteId) panel.updateCurrentOldNote({ content: event.content });
+  }
+}
+
 /** The note-list page identifier, shared by "/" and "/notes". */
 export const NOTE_LIST_PAGE_ID = 'page.notelist';
 
