@@ -1,4 +1,4 @@
-import { notifications } from '@mantine/notifications';
+import { Notifications, notifications } from '@mantine/notifications';
 
 // Rounded pills at the top centre, one at a time (the notification area's limit),
 // without close button, letting clicks through.
@@ -41,3 +41,8 @@ export const toast = {
   error: (text: string) => show('error', text),
   info: (text: string) => show('info', text),
 };
+
+/** The notification area; neither it nor its pills take clicks from the page below. */
+export function ToastArea() {
+  return <Notifications limit={1} position="top-center" style={{ pointerEvents: 'none' }} />;
+}

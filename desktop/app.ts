@@ -8,7 +8,7 @@ import { toExtensionStatus } from '../backend/account/shellState';
 import { createBackend, type Backend } from '../backend/index';
 import { loadSettings } from '../backend/settings';
 import { setUpSignIn } from './auth';
-import { writeLock, type HandOver } from './instance';
+import type { HandOver, InstanceLock } from './instance';
 import { createDesktopPlatform, type StandIns } from './platform';
 import { startServer, type DesktopServer } from './server';
 import { openWindow } from './windows';
@@ -19,6 +19,8 @@ export interface DesktopOptions {
   noWindow: boolean;
   /** Test-only control routes under /__test/, guarded by the launch secret. */
   testControl: boolean;
+  /** The data folder's instance lock, taken before anything is opened; released on stop. */
+  lock: InstanceLock;
 }
 
 export interface Desktop {
@@ -86,8 +88,9 @@ export async function startDesktop(opts: DesktopOptions): Promise<Desktop> {
     },
   };
   const platform = createDesktopPlatform(() => settings.chromiumPath, hooks, standIns);
+  const { lock } = opts;
+  const lockToken = lock.token;
   const backend = createBackend({ dataDir, platform, settings });
-  let lockToken = '';
   const signIn = setUpSignIn({
     backend,
     origin: () => server?.origin ?? '',
@@ -98,7 +101,7 @@ export async function startDesktop(opts: DesktopOptions): Promise<Desktop> {
 
   const extraRoutes = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
     if (url.pathname === '/__instance' && req.method === 'POST') {
-      if (!lockToken || req.headers['x-instance-token'] !== lockToken) return json(res, 403, {}), true;
+      if (req.headers['x-instance-token'] !== lockToken) return json(res, 403, {}), true;
       const { action } = (await readJson(req, 1024)) as { action?: HandOver };
       if (action === 'search') hooks.openSearchWindow();
       else hooks.focusMainWindow();
@@ -150,17 +153,22 @@ export async function startDesktop(opts: DesktopOptions): Promise<Desktop> {
     return json(res, 404, {}), true;
   };
 
-  server = await startServer({
-    backend,
-    pageDir: path.join(root, 'dist', 'page'),
-    preloadFile: path.join(root, 'dist', 'preload', 'preload.js'),
-    port: opts.port,
-    contextIsolation: settings.contextIsolation,
-    testHooks: opts.testControl,
-    extraRoutes,
-  });
-  const lock = writeLock(dataDir, server.port);
-  lockToken = lock.token;
+  try {
+    server = await startServer({
+      backend,
+      pageDir: path.join(root, 'dist', 'page'),
+      preloadFile: path.join(root, 'dist', 'preload', 'preload.js'),
+      port: opts.port,
+      contextIsolation: settings.contextIsolation,
+      testHooks: opts.testControl,
+      extraRoutes,
+    });
+    lock.setPort(server.port);
+  } catch (err) {
+    await server?.close();
+    backend.close();
+    throw err;
+  }
   const mainUrl = server.windowUrl('main');
   open(mainUrl);
 

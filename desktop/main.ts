@@ -1,7 +1,7 @@
 // Starts the application: the back end, the local page server and the windows.
 import { parseArgs } from 'node:util';
 import { defaultDataDir, startDesktop } from './app';
-import { handOverToRunning } from './instance';
+import { claimInstance } from './instance';
 
 async function main() {
   const { values } = parseArgs({
@@ -20,17 +20,25 @@ async function main() {
   const dataDir = values['data-dir'] ?? defaultDataDir();
 
   // One instance per data folder: a later start hands over and leaves.
-  if (await handOverToRunning(dataDir, values.search ? 'search' : 'focus')) {
+  const lock = await claimInstance(dataDir, values.search ? 'search' : 'focus');
+  if (!lock) {
     console.log(values.search ? 'Asked the running instance to open its search window.' : 'Tavik is already running; brought it forward.');
     return;
   }
 
-  const desktop = await startDesktop({
-    dataDir,
-    port,
-    noWindow: values['no-window'],
-    testControl: values['test-control'],
-  });
+  let desktop;
+  try {
+    desktop = await startDesktop({
+      dataDir,
+      port,
+      noWindow: values['no-window'],
+      testControl: values['test-control'],
+      lock,
+    });
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
   console.log(`Main window: ${desktop.mainUrl}`);
   if (values.search) desktop.backend.ctx.platform.openSearchWindow();
 

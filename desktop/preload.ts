@@ -1,14 +1,18 @@
 // The bridge preload: a classic script the desktop process serves ahead of the
 // page. It builds the frozen `api` from the operation table and carries its
-// messages over a private WebSocket. The socket, the secret and the listener
-// lists live in this closure only.
+// messages over a private WebSocket. The socket and the listener lists live in
+// this closure only. The launch secret never reaches the page: the desktop
+// process swapped it for an HttpOnly cookie, which the WebSocket presents.
 
 import { operationNames, operations } from '../wire/operations';
 import { ListenerRegistry } from './listeners';
-import { KEY_PARAM, WINDOW_PARAM, WS_PATH, type ClientMessage, type ServerMessage } from '../wire/protocol';
+import { WINDOW_PARAM, WS_PATH, type ClientMessage, type ServerMessage } from '../wire/protocol';
 
 declare const __CONTEXT_ISOLATED__: boolean;
 declare const __TEST_HOOKS__: boolean;
+
+// Taken before any page script runs, so a replaced global never sees the bridge.
+const NativeWebSocket = WebSocket;
 
 function install(): void {
   // The desktop process states whether this page runs isolated from the shell.
@@ -18,15 +22,8 @@ function install(): void {
     );
   }
 
-  const params = new URLSearchParams(location.search);
-  const key = params.get(KEY_PARAM);
-  const windowKind = params.get('mode') === 'search' ? 'search' : 'main';
-  if (key !== null) {
-    // Keep the secret out of the page's address; reloads present the cookie instead.
-    params.delete(KEY_PARAM);
-    const rest = params.toString();
-    history.replaceState(history.state, '', location.pathname + (rest ? `?${rest}` : '') + location.hash);
-  }
+  const windowKind = new URLSearchParams(location.search).get('mode') === 'search' ? 'search' : 'main';
+  const bridgeUrl = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${WS_PATH}?${new URLSearchParams({ [WINDOW_PARAM]: windowKind })}`;
 
   const listeners = new ListenerRegistry();
   const registrations = new Set<string>();
@@ -57,9 +54,7 @@ function install(): void {
   fullScreenQuery?.addEventListener('change', reportFullScreen);
 
   const connect = () => {
-    const q = new URLSearchParams({ [WINDOW_PARAM]: windowKind });
-    if (key) q.set(KEY_PARAM, key);
-    const ws = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${WS_PATH}?${q}`);
+    const ws = new NativeWebSocket(bridgeUrl);
     socket = ws;
     ws.onopen = () => {
       open = true;

@@ -103,8 +103,8 @@ export async function startServer(opts: ServerOptions): Promise<DesktopServer> {
   const preloadText = () =>
     `var __CONTEXT_ISOLATED__ = ${opts.contextIsolation ? 'true' : 'false'}, __TEST_HOOKS__ = ${opts.testHooks ? 'true' : 'false'};\n` + fs.readFileSync(opts.preloadFile, 'utf8');
 
-  const authorised = (req: http.IncomingMessage, url: URL) =>
-    sameSecret(url.searchParams.get(KEY_PARAM), secret) || sameSecret(cookieValue(req.headers.cookie, cookieName()), secret);
+  // The secret travels in a window's first address only; from then on it is the cookie.
+  const authorised = (req: http.IncomingMessage) => sameSecret(cookieValue(req.headers.cookie, cookieName()), secret);
 
   const send = (res: http.ServerResponse, status: number, body: string | Buffer, type: string, extra: http.OutgoingHttpHeaders = {}) => {
     res.writeHead(status, {
@@ -118,7 +118,21 @@ export async function startServer(opts: ServerOptions): Promise<DesktopServer> {
   };
 
   const servePage = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
-    if (!authorised(req, url)) {
+    if (url.searchParams.has(KEY_PARAM)) {
+      if (!sameSecret(url.searchParams.get(KEY_PARAM), secret)) {
+        send(res, 403, 'Open Tavik from its launcher.', 'text/plain; charset=utf-8');
+        return;
+      }
+      // Swap the key for the cookie and load the same address without it, so the
+      // page (its address, history and navigation entries) never holds the key.
+      url.searchParams.delete(KEY_PARAM);
+      send(res, 303, '', 'text/plain; charset=utf-8', {
+        Location: origin + url.pathname + url.search,
+        'Set-Cookie': `${cookieName()}=${secret}; HttpOnly; SameSite=Strict; Path=/`,
+      });
+      return;
+    }
+    if (!authorised(req)) {
       send(res, 403, 'Open Tavik from its launcher.', 'text/plain; charset=utf-8');
       return;
     }
@@ -131,14 +145,11 @@ export async function startServer(opts: ServerOptions): Promise<DesktopServer> {
     }
     // The bridge goes in before any of the page's own scripts.
     html = html.replace(/<head>/i, '<head><script src="/preload.js"></script>');
-    send(res, 200, html, MIME['.html'], {
-      'Content-Security-Policy': contentSecurityPolicy(port),
-      'Set-Cookie': `${cookieName()}=${secret}; HttpOnly; SameSite=Strict; Path=/`,
-    });
+    send(res, 200, html, MIME['.html'], { 'Content-Security-Policy': contentSecurityPolicy(port) });
   };
 
   const serveImage = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
-    if (!authorised(req, url)) return send(res, 403, 'forbidden', 'text/plain');
+    if (!authorised(req)) return send(res, 403, 'forbidden', 'text/plain');
     const found = resolveNoteImage(backend.ctx.kbDir, url.searchParams.get('noteId') ?? '', url.searchParams.get('src') ?? '');
     if (!found) return send(res, 404, 'not found', 'text/plain');
     send(res, 200, fs.readFileSync(found.file), found.contentType, { 'Cache-Control': 'private, max-age=60' });
@@ -194,7 +205,7 @@ export async function startServer(opts: ServerOptions): Promise<DesktopServer> {
       url.pathname === WS_PATH &&
       req.headers.host === `127.0.0.1:${port}` &&
       req.headers.origin === origin &&
-      authorised(req, url);
+      authorised(req);
     if (!ok) {
       socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       socket.destroy();

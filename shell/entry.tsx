@@ -2,9 +2,9 @@ import '@mantine/core/styles.css';
 import '@mantine/notifications/styles.css';
 import './layout/layout.css';
 import { MantineProvider } from '@mantine/core';
-import { Notifications } from '@mantine/notifications';
 import { createRoot } from 'react-dom/client';
 import { callApi } from '../bridge/callApi';
+import { ToastArea } from '../bridge/toast';
 import { App } from './App';
 import { defineCustomElements } from './customElements';
 import { mountIconSprite } from './icons';
@@ -19,7 +19,7 @@ defineCustomElements();
 
 createRoot(document.getElementById('root')!).render(
   <MantineProvider theme={{ fontFamily: 'SF Pro, -apple-system, BlinkMacSystemFont, "Segoe UI", system-ui, sans-serif' }}>
-    <Notifications limit={1} position="top-center" />
+    <ToastArea />
     <App />
   </MantineProvider>,
 );

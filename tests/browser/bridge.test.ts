@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser';
@@ -24,6 +25,30 @@ async function openPage(app: RunningApp, url = app.url): Promise<Page> {
   await page.goto(url);
   await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
   return page;
+}
+
+/** A plain black RGB image of the given size. */
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(zlib.crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 describe('the bridge in the page', () => {
@@ -89,6 +114,159 @@ describe('the bridge in the page', () => {
         .toBe(true);
       await app.control('push', { event: 'onRefreshNoteList', payload: { noteId: 'n9', changeType: 'add' } });
       await expect.poll(() => page.evaluate(() => (globalThis as any).got), { timeout: 5000 }).toEqual([{ noteId: 'n9', changeType: 'add' }]);
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('keeps the launch secret from page code, before and after a reconnect', async () => {
+    const app = await startApp();
+    try {
+      const page = await browser.newPage();
+      const sockets: string[] = [];
+      page.on('websocket', (ws) => sockets.push(ws.url()));
+      await page.goto(`${app.url}&mode=search`);
+      await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
+      const visible = await page.evaluate(() =>
+        [
+          location.href,
+          document.URL,
+          document.referrer,
+          document.cookie,
+          document.documentElement.outerHTML,
+          JSON.stringify(history.state),
+          ...performance.getEntries().map((e) => e.name),
+          ...performance.getEntriesByType('navigation').map((e) => JSON.stringify(e)),
+        ].join('\n'),
+      );
+      expect(visible).not.toContain(app.secret);
+      // the other parameters of the address are kept
+      expect(await page.evaluate(() => new URLSearchParams(location.search).get('mode'))).toBe('search');
+      // page code that replaces WebSocket sees nothing of the bridge's reconnect
+      await page.evaluate(() => {
+        const w = globalThis as any;
+        const Native = WebSocket;
+        w.seenSockets = [];
+        w.WebSocket = class extends Native {
+          constructor(url: string | URL, protocols?: string | string[]) {
+            super(url, protocols);
+            w.seenSockets.push(String(url));
+          }
+        };
+      });
+      await app.control('drop');
+      await expect.poll(() => sockets.length, { timeout: 10_000 }).toBe(2);
+      expect((await callApi(page, 'getStorageItem', { name: 'x', scope: 'global' })).code).toBe(200);
+      expect(await page.evaluate(() => (globalThis as any).seenSockets)).toEqual([]);
+      for (const url of sockets) expect(url).not.toContain(app.secret);
+      expect(sockets.map((u) => new URL(u).searchParams.get('window'))).toEqual(['search', 'search']);
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('answers requests outstanding when the connection drops with nothing, handed back as an empty record', async () => {
+    const app = await startApp();
+    try {
+      const page = await browser.newPage();
+      // Requests for the item "held" never reach the desktop process, so they are outstanding at the drop.
+      const held: number[] = [];
+      await page.routeWebSocket(/\/bridge\b/, (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((m) => {
+          const msg = JSON.parse(String(m));
+          if (msg.t === 'req' && msg.arg?.name === 'held') held.push(msg.id);
+          else server.send(m);
+        });
+      });
+      await page.goto(app.url);
+      await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
+      await page.evaluate(() => {
+        const w = globalThis as any;
+        w.answers = [];
+        for (let i = 0; i < 2; i++) w.__tavikCallApi('getStorageItem', { name: 'held', scope: 'global' }).then((a: unknown) => w.answers.push(a));
+      });
+      await expect.poll(() => held.length).toBe(2);
+      expect((await callApi(page, 'getStorageItem', { name: 'other', scope: 'global' })).code).toBe(200);
+      expect(await page.evaluate(() => (globalThis as any).answers)).toEqual([]);
+      await app.control('drop');
+      await expect.poll(() => page.evaluate(() => (globalThis as any).answers), { timeout: 5000 }).toEqual([{}, {}]);
+      expect(await page.locator('.tavik-toast').count()).toBe(0);
+      // the bridge reconnects and answers again
+      expect((await callApi(page, 'getStorageItem', { name: 'other', scope: 'global' })).code).toBe(200);
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('shows a note image given by an md-image address, however the page sets it', async () => {
+    const app = await startApp();
+    try {
+      const store = path.join(app.dataDir, 'kb', 'notes', 'n1', '.resources');
+      fs.mkdirSync(store, { recursive: true });
+      fs.writeFileSync(path.join(store, 'dot.png'), png(3, 2));
+      const page = await openPage(app);
+      await page.evaluate(() => {
+        const address = `md-image://metadata?src=${encodeURIComponent('.resources/dot.png')}&noteId=n1`;
+        const byProperty = new Image();
+        byProperty.src = address;
+        const byAttribute = document.createElement('img');
+        byAttribute.setAttribute('src', address);
+        const parsed = document.createElement('div');
+        parsed.innerHTML = `<img src="${address}">`;
+        const host = document.createElement('div');
+        const shadow = host.attachShadow({ mode: 'open' });
+        shadow.innerHTML = `<p><img src="${address}"></p>`;
+        document.body.append(byProperty, byAttribute, parsed, host);
+        (globalThis as any).images = [byProperty, byAttribute, parsed.querySelector('img'), shadow.querySelector('img')];
+      });
+      const shown = () =>
+        page.evaluate(() =>
+          ((globalThis as any).images as HTMLImageElement[]).map((img) => [img.naturalWidth, img.naturalHeight, new URL(img.src).pathname]),
+        );
+      await expect.poll(shown, { timeout: 5000 }).toEqual(Array.from({ length: 4 }, () => [3, 2, '/md-image']));
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('lets clicks through a toast to the page below', async () => {
+    const app = await startApp();
+    try {
+      const page = await openPage(app);
+      await page.evaluate(() => {
+        const under = document.createElement('div');
+        under.id = 'under';
+        under.style.cssText = 'position:fixed;top:0;left:0;right:0;height:160px;z-index:100';
+        under.onclick = () => ((globalThis as any).clicks = ((globalThis as any).clicks ?? 0) + 1);
+        document.body.append(under);
+      });
+      await page.evaluate(() => (globalThis as any).__tavikCallApi('getStorageItem', { name: 'x' }));
+      // once it has slid in
+      await page.waitForFunction(() => (document.querySelector('.tavik-toast')?.getBoundingClientRect().top ?? -1) >= 0);
+      const hits = await page.evaluate(() => {
+        const area = document.querySelector('.mantine-Notifications-root[data-position="top-center"]')!.getBoundingClientRect();
+        const pill = document.querySelector('.tavik-toast')!.getBoundingClientRect();
+        const found: string[] = [];
+        for (const r of [area, pill])
+          for (let i = 0; i <= 4; i++)
+            for (let j = 0; j <= 4; j++) {
+              const el = document.elementFromPoint(r.left + 1 + ((r.width - 2) * i) / 4, r.top + 1 + ((r.height - 2) * j) / 4);
+              found.push(el ? el.id || `${el.tagName} ${el.className}` : 'nothing');
+            }
+        return { area: [area.width, area.height], pill: [pill.width, pill.height], found: [...new Set(found)] };
+      });
+      expect(hits.area[0] * hits.area[1]).toBeGreaterThan(0);
+      expect(hits.pill[0] * hits.pill[1]).toBeGreaterThan(0);
+      expect(hits.found).toEqual(['under']);
+      const box = (await page.locator('.tavik-toast').boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      expect(await page.evaluate(() => (globalThis as any).clicks)).toBe(1);
+      expect(await page.locator('.tavik-toast').count()).toBe(1); // still showing when clicked through
       await page.close();
     } finally {
       await app.stop();

@@ -1,7 +1,9 @@
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from '../support/app';
+import { startApp, tempDataDir, type RunningApp } from '../support/app';
 import { BridgeClient } from '../support/ws';
 
 let app: RunningApp;
@@ -91,9 +93,38 @@ describe('the bridge WebSocket', () => {
 });
 
 describe('the page server', () => {
-  it('serves the page only with the launch secret, with a strict content policy', async () => {
+  it('trades the launch secret in an address for a cookie and the same address without it', async () => {
+    const cases: [string, string][] = [
+      ['/', '/'],
+      ['/noteDetail/abc?mode=search', '/noteDetail/abc?mode=search'],
+      ['/chat?window=main&mode=search&x=1', '/chat?window=main&mode=search&x=1'],
+      ['//evil.example/x', '/x'], // a path that reads as another host stays on this one
+    ];
+    for (const [from, to] of cases) {
+      const at = new URL(app.origin);
+      const [pathname, search = ''] = from.split('?');
+      at.pathname = pathname;
+      at.search = search;
+      at.searchParams.set('key', app.secret);
+      const res = await fetch(at, { redirect: 'manual' });
+      expect(res.status, from).toBe(303);
+      expect(res.headers.get('location'), from).toBe(app.origin + to);
+      const cookie = res.headers.get('set-cookie') ?? '';
+      expect(cookie).toContain(`${app.cookie};`);
+      expect(cookie).toMatch(/HttpOnly/);
+      expect(cookie).toMatch(/SameSite=Strict/);
+      expect(await res.text()).not.toContain(app.secret);
+    }
+    // a wrong key is refused, even beside the right cookie, and sets nothing
+    const wrong = await fetch(`${app.origin}/?key=nope`, { redirect: 'manual', headers: { cookie: app.cookie } });
+    expect(wrong.status).toBe(403);
+    expect(wrong.headers.get('set-cookie')).toBeNull();
+  });
+
+  it('serves the page only with the launch cookie, with a strict content policy', async () => {
     expect((await fetch(`${app.origin}/`)).status).toBe(403);
-    const res = await fetch(app.url);
+    expect((await fetch(`${app.origin}/`, { headers: { cookie: 'tavik_key_1=x' } })).status).toBe(403);
+    const res = await fetch(`${app.origin}/`, { headers: { cookie: app.cookie } });
     expect(res.status).toBe(200);
     const csp = res.headers.get('content-security-policy') ?? '';
     expect(csp).toContain("script-src 'self'");
@@ -102,8 +133,9 @@ describe('the page server', () => {
     const html = await res.text();
     expect(html.indexOf('/preload.js')).toBeGreaterThan(-1);
     expect(html.indexOf('/preload.js')).toBeLessThan(html.indexOf('type="module"'));
+    expect(html).not.toContain(app.secret);
     // client routes and the query string reach the page too
-    const deep = await fetch(`${app.origin}/noteDetail/abc?mode=search&key=${app.secret}`);
+    const deep = await fetch(`${app.origin}/noteDetail/abc?mode=search`, { headers: { cookie: app.cookie } });
     expect(deep.status).toBe(200);
   });
 
@@ -115,13 +147,14 @@ describe('the page server', () => {
     fs.writeFileSync(path.join(app.dataDir, 'outside.png'), 'x');
     fs.symlinkSync(path.join(app.dataDir, 'outside.png'), path.join(store, 'link.png'));
     const get = (src: string, noteId = 'n1', key: string | null = app.secret) =>
-      fetch(`${app.origin}/md-image?${new URLSearchParams({ src, noteId, ...(key ? { key } : {}) })}`);
+      fetch(`${app.origin}/md-image?${new URLSearchParams({ src, noteId })}`, { headers: key ? { cookie: `tavik_key_${app.port}=${key}` } : {} });
     const ok = await get('.resources/a.png');
     expect(ok.status).toBe(200);
     expect(ok.headers.get('content-type')).toBe('image/png');
     expect(ok.headers.get('x-content-type-options')).toBe('nosniff');
     const refused: [string, string, string | null][] = [
       ['.resources/a.png', 'n1', null], // no secret
+      ['.resources/a.png', 'n1', 'nope'], // a wrong one
       ['../../outside.png', 'n1', app.secret],
       ['.resources/../../../outside.png', 'n1', app.secret],
       [path.join(store, 'a.png'), 'n1', app.secret], // absolute
@@ -139,9 +172,31 @@ describe('the page server', () => {
   });
 });
 
+/** A start of the desktop process; settles once it serves or exits. */
+function launch(dataDir: string) {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'desktop/main.ts', '--data-dir', dataDir, '--no-window'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  const settled = new Promise<'running' | 'exited'>((resolve) => {
+    proc.stdout.on('data', (d) => {
+      out += d;
+      if (/^Main window: /m.test(out)) resolve('running');
+    });
+    proc.stderr.on('data', (d) => (out += d));
+    proc.on('exit', () => resolve('exited'));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (proc.exitCode !== null || proc.signalCode !== null) return resolve();
+      proc.once('exit', () => resolve());
+      proc.kill('SIGTERM');
+    });
+  return { proc, settled, stop, output: () => out };
+}
+
+const readLock = (dataDir: string) => JSON.parse(fs.readFileSync(path.join(dataDir, 'instance.json'), 'utf8'));
+
 describe('one instance per data folder', () => {
   it('hands a second start over to the running instance', async () => {
-    const { spawnSync } = await import('node:child_process');
     const r = spawnSync(process.execPath, ['--import', 'tsx', 'desktop/main.ts', '--data-dir', app.dataDir, '--no-window'], {
       encoding: 'utf8',
       timeout: 30_000,
@@ -149,5 +204,56 @@ describe('one instance per data folder', () => {
     expect(r.status).toBe(0);
     expect(r.stdout).toMatch(/already running/);
     expect(r.stdout).not.toMatch(/Main window:/);
+  });
+
+  it('runs one instance when several start together on a new data folder', async () => {
+    const dataDir = tempDataDir();
+    const starts = [launch(dataDir), launch(dataDir), launch(dataDir)];
+    try {
+      const states = await Promise.all(starts.map((s) => s.settled));
+      const running = starts.filter((_, i) => states[i] === 'running');
+      expect(running, starts.map((s) => s.output()).join('\n---\n')).toHaveLength(1);
+      for (const s of starts.filter((_, i) => states[i] === 'exited')) {
+        expect(s.proc.exitCode, s.output()).toBe(0);
+        expect(s.output()).toMatch(/already running/);
+      }
+      const lock = readLock(dataDir);
+      expect(lock.pid).toBe(running[0].proc.pid);
+      expect(lock.port).toBe(Number(new URL(/^Main window: (\S+)$/m.exec(running[0].output())![1]).port));
+      expect(fs.statSync(path.join(dataDir, 'instance.json')).mode & 0o777).toBe(0o600);
+      await running[0].stop();
+      // a stopped instance gives the folder back
+      expect(fs.existsSync(path.join(dataDir, 'instance.json'))).toBe(false);
+    } finally {
+      await Promise.all(starts.map((s) => s.stop()));
+    }
+  });
+
+  it('takes over a lock its owner left behind', async () => {
+    const dead = spawnSync(process.execPath, ['-e', '']).pid;
+    const free = net.createServer();
+    await new Promise<void>((r) => free.listen(0, '127.0.0.1', r));
+    const closedPort = (free.address() as net.AddressInfo).port;
+    await new Promise((r) => free.close(r));
+    const cases: [string, string, boolean][] = [
+      ['a process that has ended', JSON.stringify({ pid: dead, port: closedPort, token: 't' }), false],
+      ['a process that never got its port', JSON.stringify({ pid: dead, port: 0, token: 't' }), false],
+      ['a live process with nothing of ours on its port', JSON.stringify({ pid: process.pid, port: closedPort, token: 't' }), false],
+      ['an unreadable lock', '{"pid":', true],
+    ];
+    for (const [label, text, old] of cases) {
+      const dataDir = tempDataDir();
+      const file = path.join(dataDir, 'instance.json');
+      fs.writeFileSync(file, text, { mode: 0o600 });
+      if (old) fs.utimesSync(file, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+      const s = launch(dataDir);
+      try {
+        expect(await s.settled, `${label}\n${s.output()}`).toBe('running');
+        expect(readLock(dataDir).pid, label).toBe(s.proc.pid);
+        expect(fs.readdirSync(dataDir).filter((f) => f.startsWith('instance.json.')), label).toEqual([]);
+      } finally {
+        await s.stop();
+      }
+    }
   });
 });

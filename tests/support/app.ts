@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { KEY_COOKIE_PREFIX } from '../../wire/protocol';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -12,6 +13,8 @@ export interface RunningApp {
   readonly origin: string;
   readonly secret: string;
   readonly port: number;
+  /** The Cookie header a page holds after its first load. */
+  readonly cookie: string;
   readonly dataDir: string;
   readonly proc: ChildProcess;
   readonly output: () => string;
@@ -66,6 +69,7 @@ export async function startApp(opts: { dataDir?: string; args?: string[]; port?:
     origin,
     secret,
     port: Number(u.port),
+    cookie: `${KEY_COOKIE_PREFIX}${u.port}=${secret}`,
     dataDir,
     proc,
     output: () => out,

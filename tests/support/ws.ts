@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import type { ServerMessage } from '../../wire/protocol';
+import { KEY_COOKIE_PREFIX, type ServerMessage } from '../../wire/protocol';
 
 /** A bare bridge client for tests: speaks the page's protocol over a WebSocket. */
 export class BridgeClient {
@@ -17,11 +17,12 @@ export class BridgeClient {
     });
   }
 
+  /** Connects as a page would: the secret in the launch cookie (`key`: another one, or none). */
   static connect(app: { origin: string; secret: string; port: number }, opts: { window?: 'main' | 'search'; key?: string | null; origin?: string } = {}): Promise<BridgeClient> {
     const q = new URLSearchParams({ window: opts.window ?? 'main' });
     const key = opts.key === undefined ? app.secret : opts.key;
-    if (key !== null) q.set('key', key);
-    const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge?${q}`, { origin: opts.origin ?? app.origin });
+    const headers: Record<string, string> = key === null ? {} : { cookie: `${KEY_COOKIE_PREFIX}${app.port}=${key}` };
+    const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge?${q}`, { origin: opts.origin ?? app.origin, headers });
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new BridgeClient(ws)));
       ws.once('error', reject);
