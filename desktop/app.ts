@@ -78,7 +78,11 @@ export async function startDesktop(opts: DesktopOptions): Promise<Desktop> {
   };
   const hooks = {
     openSearchWindow: () => {
-      if (server && server.tellWindows('search', 'focus') === 0) open(server.windowUrl('search'));
+      if (!server || server.tellWindows('search', 'focus') > 0) return;
+      const url = server.windowUrl('search');
+      // Without windows the address is printed, as the main window's is.
+      if (opts.noWindow) console.log(`Search window: ${url}`);
+      else open(url);
     },
     closeSearchWindow: () => {
       server?.tellWindows('search', 'close');

@@ -206,6 +206,18 @@ describe('one instance per data folder', () => {
     expect(r.stdout).not.toMatch(/Main window:/);
   });
 
+  it('has the running instance print its search window address for --search when it opens no windows', async () => {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', 'desktop/main.ts', '--data-dir', app.dataDir, '--no-window', '--search'], {
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(r.status).toBe(0);
+    await expect.poll(() => /^Search window: (\S+)$/m.exec(app.output())?.[1] ?? '', { timeout: 10_000 }).toMatch(/mode=search/);
+    const address = new URL(/^Search window: (\S+)$/m.exec(app.output())![1]);
+    expect(address.origin).toBe(app.origin);
+    expect(address.searchParams.get('key')).toBe(app.secret);
+  });
+
   it('runs one instance when several start together on a new data folder', async () => {
     const dataDir = tempDataDir();
     const starts = [launch(dataDir), launch(dataDir), launch(dataDir)];
