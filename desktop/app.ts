@@ -184,9 +184,13 @@ export async function startDesktop(opts: DesktopOptions): Promise<Desktop> {
     stop: async () => {
       if (stopped) return;
       stopped = true;
-      lock.release();
-      await server!.close();
-      backend.close();
+      try {
+        await server!.close();
+        backend.close();
+      } finally {
+        // Only once nothing writes to the data folder may another start take it.
+        lock.release();
+      }
     },
   };
 }

@@ -32,6 +32,8 @@ const lockPath = (dataDir: string) => path.join(dataDir, 'instance.json');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** How long an unreadable lock may be someone's write in progress. */
 const UNREADABLE_GRACE_MS = 2000;
+/** How long a lock may say "starting" (port 0) before it counts as left behind. */
+const STARTING_STALE_MS = 120_000;
 
 type PostResult = 'ok' | 'absent' | 'error';
 
@@ -41,8 +43,10 @@ function post(port: number, token: string, action: HandOver): Promise<PostResult
       { host: '127.0.0.1', port, path: '/__instance', method: 'POST', headers: { 'x-instance-token': token, 'content-type': 'application/json' }, timeout: 3000 },
       (res) => {
         res.resume();
-        // Any other answer comes from something that is not this lock's owner.
-        resolve(res.statusCode === 200 ? 'ok' : 'absent');
+        // A refusal comes from something that is not this lock's owner; a server
+        // error may be the owner in trouble, never a reason to take its lock.
+        const status = res.statusCode ?? 0;
+        resolve(status === 200 ? 'ok' : status >= 500 ? 'error' : 'absent');
       },
     );
     req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code === 'ECONNREFUSED' ? 'absent' : 'error'));
@@ -115,7 +119,7 @@ function ownLock(file: string, token: string): InstanceLock {
     token,
     setPort(port) {
       if (!holds()) throw new Error(`the instance lock ${file} was taken over`);
-      const tmp = `${file}.${token}.tmp`;
+      const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
       fs.writeFileSync(tmp, JSON.stringify({ pid: process.pid, port, token } satisfies LockFile), { mode: 0o600 });
       fs.renameSync(tmp, file);
     },
@@ -158,7 +162,8 @@ export async function claimInstance(dataDir: string, action: HandOver, opts: Cla
     if (!lock) {
       if (Date.now() - mtime > UNREADABLE_GRACE_MS) removeStale(file, text);
       else await sleep(50);
-    } else if (!alive(lock.pid)) {
+    } else if (lock.pid === process.pid || !alive(lock.pid)) {
+      // A lock naming this very process was left by an earlier process that had its pid.
       removeStale(file, text);
     } else if (lock.port > 0) {
       const r = await post(lock.port, lock.token, action);
@@ -166,6 +171,9 @@ export async function claimInstance(dataDir: string, action: HandOver, opts: Cla
       // nothing of ours on its port: the owner is gone and its pid reused
       if (r === 'absent') removeStale(file, text);
       else throw new Error(`Another instance holds ${file} but does not answer.`);
+    } else if (Date.now() - mtime > STARTING_STALE_MS) {
+      // Still "starting" far longer than any start takes: its owner died and the pid was reused.
+      removeStale(file, text);
     } else {
       await sleep(100);
     }

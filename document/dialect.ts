@@ -1,4 +1,5 @@
 /** Names of the note dialect's directives and the reader's option record. */
+import type { Unsafe } from 'mdast-util-to-markdown';
 
 export type ImportSource = 'Markdown' | 'Obsidian' | 'Evernote';
 
@@ -48,6 +49,7 @@ export const NOTE_LINK_NAMES: readonly string[] = [INLINK, SUBLINK];
 
 /**
  * Writer rule: the first "=" of "==" is escaped, so that text holding two of
- * them is not read back as the highlight form "==TEXT==".
+ * them is not read back as the highlight form "==TEXT==". Not in an autolink,
+ * where no escape is read and the address would change.
  */
-export const ESCAPE_DOUBLE_EQUALS = { character: '=', after: '=' } as const;
+export const ESCAPE_DOUBLE_EQUALS: Unsafe = { character: '=', after: '=', notInConstruct: 'autolink' };

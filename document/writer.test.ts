@@ -21,6 +21,7 @@ describe('astToMarkdown', () => {
     ['break node', para({ type: 'text', value: 'a' }, { type: 'break' }, { type: 'text', value: 'b' }), 'a\\\nb\n'],
     ['colon before a letter is escaped', para({ type: 'text', value: 'key:value' }), 'key\\:value\n'],
     ['"==" is escaped, so two do not read as a highlight', para({ type: 'text', value: 'x == y == z' }), 'x \\== y \\== z\n'],
+    ['"==" in an autolink stays as it is', para({ type: 'link', url: 'https://e.test/?a==b', children: [{ type: 'text', value: 'https://e.test/?a==b' }] }), '<https://e.test/?a==b>\n'],
     ['colour attribute', para(dir('tavikBackgroundColor', { backgroundColor: '#FF0000' }, 'x')), ':tavikBackgroundColor[x]{backgroundColor="#FF0000"}\n'],
     ['inline math', para({ type: 'inlineMath', value: 'a_1' }), '$a_1$\n'],
     ['math block', { type: 'root', children: [{ type: 'math', value: 'a \\\\\nb' }] }, '$$\na \\\\\nb\n$$\n'],

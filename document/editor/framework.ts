@@ -59,7 +59,7 @@ import type { EditorView, NodeViewConstructor, NodeView } from '@milkdown/kit/pr
 import { lift, toggleMark } from '@milkdown/kit/prose/commands';
 import type { Handle } from 'mdast-util-to-markdown';
 import { gfmTaskListItemToMarkdown } from 'mdast-util-gfm-task-list-item';
-import type { Paragraph } from 'mdast';
+import type { Paragraph, Text } from 'mdast';
 import { EMPTY_LINE_MARKER, ESCAPE_DOUBLE_EQUALS } from '../dialect.js';
 import { findWrapping } from '@milkdown/kit/prose/transform';
 import { InputRule } from '@milkdown/kit/prose/inputrules';
@@ -142,11 +142,27 @@ const paragraphInContainer: Handle = (node: Paragraph, parent, state, info) => {
   return taskParagraph(node, parent, state, info);
 };
 
+/**
+ * The framework writes a text that ends in white space (the text before a mark)
+ * unescaped, to keep that white space as typed. Such a text could then read
+ * back as syntax ("a == b == " as a highlight, "x:y " as a directive), so its
+ * body is escaped like any text and only the trailing white space is kept raw.
+ */
+const textWithTrailingSpace = (frameworkText: Handle): Handle => (node: Text, parent, state, info) => {
+  const m = /^([^*_\\]*?)(\s+)$/.exec(node.value);
+  if (!m) return frameworkText(node, parent, state, info);
+  return state.safe(m[1], { ...info, encode: [], after: m[2][0] }) + m[2];
+};
+
 /** The writer rules of the note dialect that the framework's serialiser lacks. */
 const writeDialect: EditorConfig = (ctx) => {
   ctx.update(remarkStringifyOptionsCtx, (prev) => ({
     ...prev,
-    handlers: { ...prev.handlers, paragraph: paragraphInContainer },
+    handlers: {
+      ...prev.handlers,
+      paragraph: paragraphInContainer,
+      ...(prev.handlers?.text ? { text: textWithTrailingSpace(prev.handlers.text as Handle) } : {}),
+    },
     unsafe: [...(prev.unsafe ?? []), ESCAPE_DOUBLE_EQUALS],
   }));
 };

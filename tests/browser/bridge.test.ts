@@ -242,31 +242,47 @@ describe('the bridge in the page', () => {
         const under = document.createElement('div');
         under.id = 'under';
         under.style.cssText = 'position:fixed;top:0;left:0;right:0;height:160px;z-index:100';
-        under.onclick = () => ((globalThis as any).clicks = ((globalThis as any).clicks ?? 0) + 1);
+        // Each click records whether a toast was showing at that moment.
+        under.onclick = () => ((globalThis as any).clicks ??= []).push(!!document.querySelector('.tavik-toast'));
         document.body.append(under);
       });
-      await page.evaluate(() => (globalThis as any).__tavikCallApi('getStorageItem', { name: 'x' }));
-      // once it has slid in
-      await page.waitForFunction(() => (document.querySelector('.tavik-toast')?.getBoundingClientRect().top ?? -1) >= 0);
-      const hits = await page.evaluate(() => {
-        const area = document.querySelector('.mantine-Notifications-root[data-position="top-center"]')!.getBoundingClientRect();
-        const pill = document.querySelector('.tavik-toast')!.getBoundingClientRect();
-        const found: string[] = [];
-        for (const r of [area, pill])
-          for (let i = 0; i <= 4; i++)
-            for (let j = 0; j <= 4; j++) {
-              const el = document.elementFromPoint(r.left + 1 + ((r.width - 2) * i) / 4, r.top + 1 + ((r.height - 2) * j) / 4);
-              found.push(el ? el.id || `${el.tagName} ${el.className}` : 'nothing');
-            }
-        return { area: [area.width, area.height], pill: [pill.width, pill.height], found: [...new Set(found)] };
-      });
-      expect(hits.area[0] * hits.area[1]).toBeGreaterThan(0);
-      expect(hits.pill[0] * hits.pill[1]).toBeGreaterThan(0);
-      expect(hits.found).toEqual(['under']);
-      const box = (await page.locator('.tavik-toast').boundingBox())!;
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      expect(await page.evaluate(() => (globalThis as any).clicks)).toBe(1);
-      expect(await page.locator('.tavik-toast').count()).toBe(1); // still showing when clicked through
+      // An error toast stays up 1.5 s; a slow run that misses it tries again with a fresh one.
+      let measured: { area: number[]; pill: number[]; found: string[] } | null = null;
+      let clickedThrough = false;
+      let sent = 0;
+      for (let attempt = 0; attempt < 3 && !(measured && clickedThrough); attempt++) {
+        await page.evaluate(() => (globalThis as any).__tavikCallApi('getStorageItem', { name: 'x' }));
+        // once it has slid in
+        await page.waitForFunction(() => (document.querySelector('.tavik-toast')?.getBoundingClientRect().top ?? -1) >= 0);
+        measured = await page.evaluate(() => {
+          const root = document.querySelector('.mantine-Notifications-root[data-position="top-center"]');
+          const toast = document.querySelector('.tavik-toast');
+          if (!root || !toast) return null;
+          const area = root.getBoundingClientRect();
+          const pill = toast.getBoundingClientRect();
+          const found: string[] = [];
+          for (const r of [area, pill])
+            for (let i = 0; i <= 4; i++)
+              for (let j = 0; j <= 4; j++) {
+                const el = document.elementFromPoint(r.left + 1 + ((r.width - 2) * i) / 4, r.top + 1 + ((r.height - 2) * j) / 4);
+                found.push(el ? el.id || `${el.tagName} ${el.className}` : 'nothing');
+              }
+          return { area: [area.width, area.height], pill: [pill.width, pill.height], found: [...new Set(found)] };
+        });
+        const box = await page.locator('.tavik-toast').boundingBox();
+        if (!box) continue;
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        sent++;
+        const clicks: boolean[] = await page.evaluate(() => (globalThis as any).clicks ?? []);
+        // Every click must reach the page below; it counts once it landed while the toast showed.
+        expect(clicks.length).toBe(sent);
+        clickedThrough = clicks[sent - 1];
+      }
+      expect(measured).not.toBeNull();
+      expect(measured!.area[0] * measured!.area[1]).toBeGreaterThan(0);
+      expect(measured!.pill[0] * measured!.pill[1]).toBeGreaterThan(0);
+      expect(measured!.found).toEqual(['under']);
+      expect(clickedThrough).toBe(true);
       await page.close();
     } finally {
       await app.stop();

@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
+import http from 'node:http';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -241,23 +242,43 @@ describe('one instance per data folder', () => {
     }
   });
 
+  it('never takes the lock of a live owner that answers with a server error', async () => {
+    const troubled = http.createServer((_req, res) => res.writeHead(500).end());
+    await new Promise<void>((r) => troubled.listen(0, '127.0.0.1', r));
+    const port = (troubled.address() as net.AddressInfo).port;
+    const dataDir = tempDataDir();
+    const lock = JSON.stringify({ pid: process.pid, port, token: 't' });
+    fs.writeFileSync(path.join(dataDir, 'instance.json'), lock, { mode: 0o600 });
+    const s = launch(dataDir);
+    try {
+      expect(await s.settled, s.output()).toBe('exited');
+      expect(s.proc.exitCode).not.toBe(0);
+      expect(fs.readFileSync(path.join(dataDir, 'instance.json'), 'utf8')).toBe(lock);
+    } finally {
+      await s.stop();
+      await new Promise((r) => troubled.close(r));
+    }
+  });
+
   it('takes over a lock its owner left behind', async () => {
     const dead = spawnSync(process.execPath, ['-e', '']).pid;
     const free = net.createServer();
     await new Promise<void>((r) => free.listen(0, '127.0.0.1', r));
     const closedPort = (free.address() as net.AddressInfo).port;
     await new Promise((r) => free.close(r));
-    const cases: [string, string, boolean][] = [
-      ['a process that has ended', JSON.stringify({ pid: dead, port: closedPort, token: 't' }), false],
-      ['a process that never got its port', JSON.stringify({ pid: dead, port: 0, token: 't' }), false],
-      ['a live process with nothing of ours on its port', JSON.stringify({ pid: process.pid, port: closedPort, token: 't' }), false],
-      ['an unreadable lock', '{"pid":', true],
+    // [case, lock text, age of the lock file in ms]
+    const cases: [string, string, number][] = [
+      ['a process that has ended', JSON.stringify({ pid: dead, port: closedPort, token: 't' }), 0],
+      ['a process that never got its port', JSON.stringify({ pid: dead, port: 0, token: 't' }), 0],
+      ['a live process with nothing of ours on its port', JSON.stringify({ pid: process.pid, port: closedPort, token: 't' }), 0],
+      ['a live process "starting" for minutes (its pid reused)', JSON.stringify({ pid: process.pid, port: 0, token: 't' }), 180_000],
+      ['an unreadable lock', '{"pid":', 60_000],
     ];
-    for (const [label, text, old] of cases) {
+    for (const [label, text, age] of cases) {
       const dataDir = tempDataDir();
       const file = path.join(dataDir, 'instance.json');
       fs.writeFileSync(file, text, { mode: 0o600 });
-      if (old) fs.utimesSync(file, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+      if (age) fs.utimesSync(file, new Date(Date.now() - age), new Date(Date.now() - age));
       const s = launch(dataDir);
       try {
         expect(await s.settled, `${label}\n${s.output()}`).toBe('running');
