@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { callApi } from '../bridge/callApi';
 import { ToastArea } from '../bridge/toast';
 import { App } from './App';
+import { KitMessageArea } from './login/kitMessage';
 import { defineCustomElements } from './customElements';
 import { mountIconSprite } from './icons';
 import { initI18n, t } from './locales';
@@ -20,6 +21,7 @@ defineCustomElements();
 createRoot(document.getElementById('root')!).render(
   <MantineProvider theme={{ fontFamily: 'SF Pro, -apple-system, BlinkMacSystemFont, "Segoe UI", system-ui, sans-serif' }}>
     <ToastArea />
+    <KitMessageArea />
     <App />
   </MantineProvider>,
 );

@@ -154,6 +154,35 @@ describe('sign-in and account', () => {
     }
   });
 
+  it.skipIf(!accountBuilt)('shows the kit message of a failed profile load beside the request layer\'s toast', async () => {
+    const app = await startApp();
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      // Once signed in, profile loads are answered with a failure before they reach the desktop process.
+      let failProfile = false;
+      await page.routeWebSocket(/\/bridge\b/, (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((m) => {
+          const msg = JSON.parse(String(m));
+          if (failProfile && msg.t === 'req' && msg.op === 'getUserProfile') ws.send(JSON.stringify({ t: 'res', id: msg.id, result: { code: 4000 } }));
+          else server.send(m);
+        });
+      });
+      await page.goto(app.url);
+      await signIn(app, page);
+      failProfile = true;
+      await page.evaluate(() => (globalThis as any).__tavikCallApi('loginSuccessCallback'));
+      await expect
+        .poll(async () => [await page.locator('.tavik-toast-error').count(), (await page.locator('.tavik-kit-message-error').allTextContents()).join('')], {
+          timeout: 10_000,
+        })
+        .toEqual([1, 'get user info failed']);
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
   it('shows the toast of a registration pushed with 4303', async () => {
     const app = await startApp();
     try {
