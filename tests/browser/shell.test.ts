@@ -183,6 +183,41 @@ describe('sign-in and account', () => {
     }
   });
 
+  it.skipIf(!accountBuilt)('keeps the account dialog open and says so when the back end refuses a log-out or a deletion', async () => {
+    const app = await startApp();
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      // Log-outs and deletions are answered with a failure before they reach the desktop process.
+      await page.routeWebSocket(/\/bridge\b/, (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((m) => {
+          const msg = JSON.parse(String(m));
+          if (msg.t === 'req' && (msg.op === 'logout' || msg.op === 'deleteAccount')) ws.send(JSON.stringify({ t: 'res', id: msg.id, result: { code: 4000 } }));
+          else server.send(m);
+        });
+      });
+      await page.goto(app.url);
+      await signIn(app, page);
+      const kitText = async () => (await page.locator('.tavik-kit-message-error').allTextContents()).join(' ');
+
+      await openAccountMenu(page);
+      await page.getByTestId('log-out-confirm').click();
+      await expect.poll(kitText).toContain('Logout failed');
+      expect(await page.getByTestId('log-out').isVisible()).toBe(true);
+
+      await page.getByTestId('open-delete-account').click();
+      await page.getByTestId('delete-account-input').fill('I confirm to delete my account');
+      await page.getByTestId('delete-account-confirm').click();
+      await expect.poll(kitText).toContain('Delete account failed');
+      expect(await page.getByTestId('delete-account-input').isVisible()).toBe(true);
+      expect(pathOf(page)).toBe('/');
+      expect((await app.call('getUserStatus')).data.loginStatus).toBe('Logined');
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
   it('shows the toast of a registration pushed with 4303', async () => {
     const app = await startApp();
     try {
