@@ -10,6 +10,8 @@ export default defineConfig({
           name: 'unit',
           include: ['{wire,bridge,document,shell,editor,notes,backend,desktop}/**/*.test.ts', 'tests/unit/**/*.test.ts'],
           environment: 'node',
+          // A guard against hangs, not a speed check: the property tests take seconds on a busy machine.
+          testTimeout: 30_000,
         },
       },
       {

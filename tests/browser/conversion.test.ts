@@ -32,7 +32,8 @@ describe('the page converts Markdown for the back end', () => {
     const { parsed, written } = await env.app.control('convert', {
       markdown: ['# Title #one\n\n[[Other note]]', 'a\n\n\n\n\nb ==mark== #two #one'],
     });
-    expect(asked).toHaveLength(2);
+    // Playwright reports frames a little after they pass.
+    await expect.poll(() => [asked.length, answered.length]).toEqual([2, 2]);
     expect(new Set(asked).size).toBe(2);
     expect(answered).toEqual(asked);
     expect(parsed.map((p: any) => p.hashTags)).toEqual([['one'], ['two', 'one']]);

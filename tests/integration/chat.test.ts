@@ -26,9 +26,10 @@ describe('chat over the bridge', () => {
       scope: 'ALL',
     });
     expect(sent).toMatchObject({ code: 200, data: { messageId: 'requestId1700000000000', senderRole: 'Me', content: 'What did I read today?' } });
-    // the chunk comes after the answer, once per window
-    expect(c.pushes).toEqual([]);
     const [chunk] = (await c.waitFor('onReceiveChatMessage')) as any[];
+    // the chunk comes after the answer, once per window
+    const answeredAt = c.arrivals.findLastIndex((a) => a.startsWith('res:'));
+    expect(c.arrivals.slice(answeredAt + 1)).toEqual(['push:onReceiveChatMessage']);
     expect(String(chunk.code)).toMatch(/^51/);
     expect(chunk.data).toMatchObject({ requestid: 'requestId1700000000000', is_stop: true, senderRole: 'Tavik' });
     await new Promise((r) => setTimeout(r, 100));

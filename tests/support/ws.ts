@@ -4,12 +4,15 @@ import { KEY_COOKIE_PREFIX, type ServerMessage } from '../../wire/protocol';
 /** A bare bridge client for tests: speaks the page's protocol over a WebSocket. */
 export class BridgeClient {
   readonly pushes: { event: string; payload: unknown }[] = [];
+  /** Every message in order of arrival: "res:<id>" or "push:<event>". */
+  readonly arrivals: string[] = [];
   private nextId = 1;
   private readonly waiting = new Map<number, (v: any) => void>();
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
       const m = JSON.parse(String(data)) as ServerMessage;
+      if (m.t === 'res' || m.t === 'push') this.arrivals.push(m.t === 'res' ? `res:${m.id}` : `push:${m.event}`);
       if (m.t === 'res') {
         this.waiting.get(m.id)?.(m.result);
         this.waiting.delete(m.id);
