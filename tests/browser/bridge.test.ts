@@ -3,8 +3,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/browser';
-import { startApp, tempDataDir, type RunningApp } from '../support/app';
+import { interceptBridge, launchBrowser } from '../support/browser';
+import { startApp, tempDataDir, withApp, type RunningApp } from '../support/app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -53,8 +53,7 @@ function png(width: number, height: number): Buffer {
 
 describe('the bridge in the page', () => {
   it('is installed before the page runs, frozen, with every operation, and the secret leaves the address', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await openPage(app);
       const info = await page.evaluate(() => {
         const api = (globalThis as any).api;
@@ -70,9 +69,7 @@ describe('the bridge in the page', () => {
       expect(info).toMatchObject({ frozen: true, count: 131, replaced: false });
       expect(info.href).not.toContain('key=');
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it('keeps a storage item set through the request layer across a reload and a restart', async () => {
@@ -98,8 +95,7 @@ describe('the bridge in the page', () => {
   });
 
   it('reconnects after the connection drops and registers again', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await openPage(app);
       await page.evaluate(() => {
         const w = globalThis as any;
@@ -115,14 +111,11 @@ describe('the bridge in the page', () => {
       await app.control('push', { event: 'onRefreshNoteList', payload: { noteId: 'n9', changeType: 'add' } });
       await expect.poll(() => page.evaluate(() => (globalThis as any).got), { timeout: 5000 }).toEqual([{ noteId: 'n9', changeType: 'add' }]);
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it('keeps the launch secret from page code, before and after a reconnect', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await browser.newPage();
       const sockets: string[] = [];
       page.on('websocket', (ws) => sockets.push(ws.url()));
@@ -162,24 +155,18 @@ describe('the bridge in the page', () => {
       for (const url of sockets) expect(url).not.toContain(app.secret);
       expect(sockets.map((u) => new URL(u).searchParams.get('window'))).toEqual(['search', 'search']);
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it('answers requests outstanding when the connection drops with nothing, handed back as an empty record', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await browser.newPage();
       // Requests for the item "held" never reach the desktop process, so they are outstanding at the drop.
       const held: number[] = [];
-      await page.routeWebSocket(/\/bridge\b/, (ws) => {
-        const server = ws.connectToServer();
-        ws.onMessage((m) => {
-          const msg = JSON.parse(String(m));
-          if (msg.t === 'req' && msg.arg?.name === 'held') held.push(msg.id);
-          else server.send(m);
-        });
+      await interceptBridge(page, (req) => {
+        if (req.arg?.name !== 'held') return 'pass';
+        held.push(req.id);
+        return 'hold';
       });
       await page.goto(app.url);
       await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
@@ -197,14 +184,11 @@ describe('the bridge in the page', () => {
       // the bridge reconnects and answers again
       expect((await callApi(page, 'getStorageItem', { name: 'other', scope: 'global' })).code).toBe(200);
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it('shows a note image given by an md-image address, however the page sets it', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const store = path.join(app.dataDir, 'kb', 'notes', 'n1', '.resources');
       fs.mkdirSync(store, { recursive: true });
       fs.writeFileSync(path.join(store, 'dot.png'), png(3, 2));
@@ -229,14 +213,11 @@ describe('the bridge in the page', () => {
         );
       await expect.poll(shown, { timeout: 5000 }).toEqual(Array.from({ length: 4 }, () => [3, 2, '/md-image']));
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it('lets clicks through a toast to the page below', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await openPage(app);
       await page.evaluate(() => {
         const under = document.createElement('div');
@@ -284,28 +265,22 @@ describe('the bridge in the page', () => {
       expect(measured!.found).toEqual(['under']);
       expect(clickedThrough).toBe(true);
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it('shows a failure code as a toast with its text', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await openPage(app);
       await page.evaluate(() => (globalThis as any).__tavikCallApi('getStorageItem', { name: 'x' }));
       await expect.poll(() => page.locator('.tavik-toast-error').textContent()).toContain('Empty request parameter');
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it('starts without a bridge, saying why, when the shell turns isolation off', async () => {
     const dataDir = tempDataDir();
     fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ contextIsolation: false }));
-    const app = await startApp({ dataDir });
-    try {
+    await withApp(async (app) => {
       const page = await browser.newPage();
       const errors: string[] = [];
       page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
@@ -314,8 +289,6 @@ describe('the bridge in the page', () => {
       expect(await page.evaluate(() => typeof (globalThis as any).api)).toBe('undefined');
       expect(errors.join('\n')).toMatch(/context isolation must be enabled.*security risk/i);
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    }, { dataDir });
   });
 });

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/browser';
-import { startApp, type RunningApp } from '../support/app';
+import { interceptBridge, launchBrowser } from '../support/browser';
+import { startApp, withApp, type RunningApp } from '../support/app';
 
 // Whether the account back end answers yet: the sign-in cases need it.
 const probe = await startApp();
@@ -103,8 +103,7 @@ async function openAccountMenu(page: Page): Promise<void> {
 
 describe('sign-in and account', () => {
   it.skipIf(!accountBuilt)('starts on /login, signs in, records Register then Log_in, and logs out', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await openMain(app);
       await signIn(app, page);
       const profile = (await app.call('getUserProfile')).data;
@@ -121,14 +120,11 @@ describe('sign-in and account', () => {
       await expect.poll(() => outbox(app).filter((e) => e === 'Register' || e === 'Log_in')).toEqual(['Register', 'Log_in']);
       expect(outbox(app)).toContain('Page_view');
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it.skipIf(!accountBuilt)('deletes the account only for the exact phrase of the current language', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await openMain(app);
       await signIn(app, page);
       await openAccountMenu(page);
@@ -149,25 +145,15 @@ describe('sign-in and account', () => {
       expect((await app.call('getUserStatus')).data.loginStatus).toBe('NotLogin');
       expect(outbox(app).length).toBeGreaterThan(clicks);
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it.skipIf(!accountBuilt)('shows the kit message of a failed profile load beside the request layer\'s toast', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       // Once signed in, profile loads are answered with a failure before they reach the desktop process.
       let failProfile = false;
-      await page.routeWebSocket(/\/bridge\b/, (ws) => {
-        const server = ws.connectToServer();
-        ws.onMessage((m) => {
-          const msg = JSON.parse(String(m));
-          if (failProfile && msg.t === 'req' && msg.op === 'getUserProfile') ws.send(JSON.stringify({ t: 'res', id: msg.id, result: { code: 4000 } }));
-          else server.send(m);
-        });
-      });
+      await interceptBridge(page, (req) => (failProfile && req.op === 'getUserProfile' ? { answer: { code: 4000 } } : 'pass'));
       await page.goto(app.url);
       await signIn(app, page);
       failProfile = true;
@@ -178,24 +164,14 @@ describe('sign-in and account', () => {
         })
         .toEqual([1, 'get user info failed']);
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it.skipIf(!accountBuilt)('keeps the account dialog open and says so when the back end refuses a log-out or a deletion', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       // Log-outs and deletions are answered with a failure before they reach the desktop process.
-      await page.routeWebSocket(/\/bridge\b/, (ws) => {
-        const server = ws.connectToServer();
-        ws.onMessage((m) => {
-          const msg = JSON.parse(String(m));
-          if (msg.t === 'req' && (msg.op === 'logout' || msg.op === 'deleteAccount')) ws.send(JSON.stringify({ t: 'res', id: msg.id, result: { code: 4000 } }));
-          else server.send(m);
-        });
-      });
+      await interceptBridge(page, (req) => (req.op === 'logout' || req.op === 'deleteAccount' ? { answer: { code: 4000 } } : 'pass'));
       await page.goto(app.url);
       await signIn(app, page);
       const kitText = async () => (await page.locator('.tavik-kit-message-error').allTextContents()).join(' ');
@@ -213,14 +189,11 @@ describe('sign-in and account', () => {
       expect(pathOf(page)).toBe('/');
       expect((await app.call('getUserStatus')).data.loginStatus).toBe('Logined');
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it('shows the toast of a registration pushed with 4303', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await openMain(app);
       await page.waitForTimeout(300);
       await app.control('push', { event: 'updateRegisterStatus', payload: { code: 4303, data: {} } });
@@ -228,16 +201,13 @@ describe('sign-in and account', () => {
         .poll(() => page.locator('.tavik-toast-error').allTextContents(), { timeout: 15_000 })
         .toContain('SSO login failed. Please try again later!');
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 });
 
 describe('the main layout', () => {
   it('sends each registration twice on a normal start and hands a list push to its store once', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await openLayout(app, true);
       // Without the account back end the status stays unknown: a pushed "Logined" makes the second run.
       if (!accountBuilt) await app.control('push', { event: 'updateUserStatusChanged', payload: { code: 200, data: { loginStatus: 'Logined' } } });
@@ -268,14 +238,11 @@ describe('the main layout', () => {
       await page.waitForTimeout(300);
       expect(await page.getByTestId('note-list-item').count()).toBe(1);
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it('keeps a list page with its scroll position across a note visit, and builds note pages afresh', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await openLayout(app);
       await page.getByTestId('menu-/notes').click();
       for (let i = 0; i < 40; i++)
@@ -308,14 +275,11 @@ describe('the main layout', () => {
       await expect.poll(() => page.getByTestId('note-detail').getAttribute('data-note-id')).toBe('n20');
       expect(await page.getByTestId('note-detail').evaluate((el) => el === (globalThis as any).__note)).toBe(false);
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it.skipIf(!accountBuilt)('starts at / whatever path it is loaded at, and a pushed NotLogin leads to /login', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await openLayout(app);
       const at = new URL(app.url);
       at.pathname = '/notes';
@@ -325,14 +289,11 @@ describe('the main layout', () => {
       await app.control('push', { event: 'updateUserStatusChanged', payload: { code: 200, data: { loginStatus: 'NotLogin' } } });
       await expect.poll(() => pathOf(page)).toBe('/login');
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it('sends an unknown path to / and hides the right panel on /chat only', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await openLayout(app);
       await page.evaluate(() => {
         history.pushState({}, '', '/no/such/page');
@@ -346,14 +307,11 @@ describe('the main layout', () => {
       });
       await expect.poll(() => page.locator('[data-placeholder=RightPanel]').count()).toBe(0);
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it('opens the models-not-ready dialog for Search and Ask until the AI service is ready', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await openLayout(app);
       for (const entry of ['/search', '/chat']) {
         await page.getByTestId(`menu-${entry}`).click();
@@ -365,14 +323,11 @@ describe('the main layout', () => {
       await page.getByTestId('menu-/favorites').click();
       await expect.poll(() => pathOf(page)).toBe('/favorites');
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it('fills the window while the extension install page is up, the whole sidebar in view', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await openLayout(app);
       // The extension's install page (shown while the extension is missing) floats above the layout.
       await app.control('push', { event: 'updateChromeExtensionStatus', payload: { status: 'uninstalled' } });
@@ -382,14 +337,11 @@ describe('the main layout', () => {
       const learning = await page.locator('[data-trackid=Aside_learningCenter]').boundingBox();
       expect(learning!.y + learning!.height).toBeLessThanOrEqual(800);
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it.skipIf(!notesBuilt)('shows a recent-notes popover only with notes in it, with open-in-right only in a wide window', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await openLayout(app);
       const popovers = page.locator('.tavik-menu [class*=HoverCard-dropdown]');
       // Favorites is empty: no popover opens.
@@ -411,14 +363,11 @@ describe('the main layout', () => {
         expect(await page.getByTestId('open-in-right').count(), `width ${width}`).toBe(buttons);
       }
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   it.skipIf(!notesBuilt)('creates one note from a double click on the new-note button and opens it', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const page = await openLayout(app);
       await page.getByTestId('new-note').dblclick();
       await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/noteDetail\/.+/);
@@ -429,16 +378,13 @@ describe('the main layout', () => {
       );
       expect(list.data.notes.map((n: { noteId: string }) => n.noteId)).toEqual([id]);
       await page.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 });
 
 describe('the control theme', () => {
   it('gives the main window\'s filled controls the primary colour #333333, and leaves the search window alone', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const primaryOf = (page: Page) =>
         page.evaluate(() => {
           const probe = document.createElement('div');
@@ -455,16 +401,13 @@ describe('the control theme', () => {
       expect(await primaryOf(search)).not.toBe('rgb(51, 51, 51)');
       await search.close();
       await main.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 });
 
 describe('the search window', () => {
   it('shows only the search panel, and its page switches reach the main window', async () => {
-    const app = await startApp();
-    try {
+    await withApp(async (app) => {
       const main = await openLayout(app);
       const search = await openMain(app, `${app.url}&mode=search`);
       await search.locator('[data-placeholder=SearchPanel]').waitFor();
@@ -485,8 +428,6 @@ describe('the search window', () => {
       expect(pathOf(search)).toBe('/');
       await search.close();
       await main.close();
-    } finally {
-      await app.stop();
-    }
+    });
   });
 });

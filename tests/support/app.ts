@@ -83,3 +83,13 @@ export async function startApp(opts: { dataDir?: string; args?: string[]; port?:
       }),
   };
 }
+
+/** Runs `body` against a fresh desktop process, stopped afterwards whatever happens. */
+export async function withApp<T>(body: (app: RunningApp) => Promise<T>, opts?: Parameters<typeof startApp>[0]): Promise<T> {
+  const app = await startApp(opts);
+  try {
+    return await body(app);
+  } finally {
+    await app.stop();
+  }
+}

@@ -1,7 +1,7 @@
 // Debian's Chromium driven by playwright-core (never a downloaded browser).
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { RunningApp } from './app';
 
@@ -45,4 +45,20 @@ export function useAppAndBrowser(start: () => Promise<RunningApp>): { readonly a
       return browser!;
     },
   };
+}
+
+/** What to do with a request of the page's bridge: pass it on, hold it unanswered, or answer it here. */
+export type BridgeVerdict = 'pass' | 'hold' | { answer: unknown };
+
+/** Lets `decide` see each request the page's bridge sends before it reaches the desktop process. */
+export function interceptBridge(page: Page, decide: (req: { id: number; op: string; arg?: any }) => BridgeVerdict): Promise<void> {
+  return page.routeWebSocket(/\/bridge\b/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      const msg = JSON.parse(String(m));
+      const verdict = msg.t === 'req' ? decide(msg) : 'pass';
+      if (verdict === 'pass') server.send(m);
+      else if (verdict !== 'hold') ws.send(JSON.stringify({ t: 'res', id: msg.id, result: verdict.answer }));
+    });
+  });
 }
