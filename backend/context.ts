@@ -23,8 +23,6 @@ export interface BackendContext {
   readonly shellState: ShellState;
   /** Files outside the knowledge base that the user chose in a file dialog. */
   readonly chosenFiles: Set<string>;
-  /** What the main window shows, as last told by the page. */
-  currentPage: string;
 }
 
 /** A back-end operation. Its result becomes `data` unless it is already an answer record. */

@@ -18,7 +18,6 @@ type Listener = (conn: Connection) => void;
 export class EventHub {
   private readonly conns = new Map<number, Connection>();
   private readonly onListen = new Map<string, Set<Listener>>();
-  private readonly onLeave = new Set<Listener>();
 
   add(conn: Connection): void {
     this.conns.set(conn.id, conn);
@@ -26,7 +25,6 @@ export class EventHub {
 
   remove(conn: Connection): void {
     this.conns.delete(conn.id);
-    for (const l of this.onLeave) l(conn);
   }
 
   register(conn: Connection, op: string): boolean {
@@ -47,11 +45,6 @@ export class EventHub {
     if (!set) this.onListen.set(event, (set = new Set()));
     set.add(l);
     return () => set.delete(l);
-  }
-
-  whenLeaving(l: Listener): () => void {
-    this.onLeave.add(l);
-    return () => this.onLeave.delete(l);
   }
 
   /** The windows an event goes to: those registered for its family, main only for conversion requests. */

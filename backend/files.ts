@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BackendContext } from './context';
@@ -29,4 +30,31 @@ export function allowedLocalFile(ctx: BackendContext, file: string): string | nu
   if (kb && isInside(kb, resolved)) return resolved;
   for (const chosen of ctx.chosenFiles) if (real(chosen) === resolved) return resolved;
   return null;
+}
+
+/**
+ * Writes a file so that it is whole on disk before this returns: the bytes go
+ * to a new temporary file (created with `mode`, owner-only by default), are
+ * synced, and the file is renamed over `file`.
+ */
+export function writeDurably(file: string, bytes: Buffer | string, mode = 0o600): void {
+  const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+  const fd = fs.openSync(tmp, 'wx', mode);
+  try {
+    fs.writeFileSync(fd, bytes);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(tmp, file);
+  try {
+    const dirFd = fs.openSync(path.dirname(file), 'r');
+    try {
+      fs.fsyncSync(dirFd);
+    } finally {
+      fs.closeSync(dirFd);
+    }
+  } catch {
+    /* folders cannot be synced on every system */
+  }
 }

@@ -72,7 +72,6 @@ export function createBackend(opts: BackendOptions): Backend {
     account,
     shellState: new ShellState(events),
     chosenFiles: new Set(),
-    currentPage: '',
   };
   const route = createRouter(ctx, allHandlers);
   log.info(`back end started on ${dataDir}`);

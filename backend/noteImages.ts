@@ -5,7 +5,7 @@ import { isInside } from './files';
 // Each note keeps its images in its own store: <kb>/notes/<noteId>/.resources/.
 // Image sources in note bodies are paths relative to that store.
 
-export const IMAGE_TYPES: Readonly<Record<string, string>> = {
+const TYPES = {
   png: 'image/png',
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -14,7 +14,13 @@ export const IMAGE_TYPES: Readonly<Record<string, string>> = {
   bmp: 'image/bmp',
   avif: 'image/avif',
   ico: 'image/x-icon',
-};
+} as const;
+
+/** The file extensions of the image types that notes hold. */
+export type ImageExt = keyof typeof TYPES;
+
+/** Content types by file extension (lower case, no dot). */
+export const IMAGE_TYPES: Readonly<Record<string, string>> = TYPES;
 
 const NOTE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 

@@ -40,9 +40,15 @@ export function launch(cmd: string, args: string[]): void {
 }
 
 /** The system's "open with the default application" command. */
-export function systemOpener(): { cmd: string; pre: string[] } | null {
-  if (process.platform === 'darwin') return { cmd: 'open', pre: [] };
-  if (process.platform === 'win32') return { cmd: 'explorer.exe', pre: [] };
+export function systemOpener(): { cmd: string } | null {
+  if (process.platform === 'darwin') return { cmd: 'open' };
+  if (process.platform === 'win32') return { cmd: 'explorer.exe' };
   const x = which('xdg-open');
-  return x ? { cmd: x, pre: [] } : null;
+  return x ? { cmd: x } : null;
+}
+
+/** Opens a file, folder or address with the system's default application. */
+export function openWithSystem(target: string): void {
+  const opener = systemOpener();
+  if (opener) launch(opener.cmd, [target]);
 }

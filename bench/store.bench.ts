@@ -5,11 +5,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createNote, saveNote, setNoteField } from '../backend/notes/store.js';
 import { testBackend } from '../backend/notes/testBackend.js';
 
 const COUNT = Number(process.argv[2] ?? 20_000);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-bench-'));
 const t = testBackend(dir);
+const db = t.backend.ctx.db;
 const words = ['garden', 'river', 'kernel', 'note', 'graph', 'summer', 'piano', 'market', 'signal', 'orbit', 'paper', 'cloud'];
 const body = (i: number) => `# Note ${i}\n\n${words.map((w, j) => `${w} ${(i * 7 + j) % 97}`).join(' ')}\n\n`.repeat(8);
 
@@ -17,8 +19,6 @@ const seedStart = performance.now();
 const ids: string[] = [];
 const BATCH = 1000;
 for (let b = 0; b < COUNT; b += BATCH) {
-  const db = t.backend.ctx.db;
-  const { createNote, saveNote, setNoteField } = await import('../backend/notes/store.js');
   db.transaction(() => {
     for (let i = b; i < Math.min(b + BATCH, COUNT); i++) {
       const title = `${words[i % words.length]} ${words[(i * 5) % words.length]} ${i}`;

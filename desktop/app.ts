@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import { toExtensionStatus } from '../backend/account/shellState';
 import { createBackend, type Backend } from '../backend/index';
 import { loadSettings } from '../backend/settings';
 import { setUpSignIn } from './auth';
+import { readBody, sendJson } from './authPages';
 import type { HandOver, InstanceLock } from './instance';
 import { createDesktopPlatform, type StandIns } from './platform';
 import { startServer, type DesktopServer } from './server';
@@ -24,7 +24,6 @@ export interface DesktopOptions {
 }
 
 export interface Desktop {
-  readonly server: DesktopServer;
   readonly backend: Backend;
   readonly mainUrl: string;
   stop(): Promise<void>;
@@ -39,38 +38,16 @@ export function defaultDataDir(): string {
   return path.join(process.env.XDG_DATA_HOME || path.join(home, '.local', 'share'), 'tavik');
 }
 
-function readJson(req: http.IncomingMessage, limit = 16 * 1024 * 1024): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        reject(new Error('body too large'));
-        req.destroy();
-      } else chunks.push(c);
-    });
-    req.on('end', () => {
-      try {
-        resolve(chunks.length ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : {});
-      } catch (e) {
-        reject(e);
-      }
-    });
-    req.on('error', reject);
-  });
+async function readJson(req: http.IncomingMessage, limit = 16 * 1024 * 1024): Promise<unknown> {
+  const body = await readBody(req, limit);
+  return body.length ? JSON.parse(body.toString('utf8')) : {};
 }
 
-const json = (res: http.ServerResponse, status: number, body: unknown) => {
-  res.writeHead(status, { 'Content-Type': 'application/json', 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' });
-  res.end(JSON.stringify(body));
-};
-
 export async function startDesktop(opts: DesktopOptions): Promise<Desktop> {
+  // The data folder exists: claiming its lock created it.
   const dataDir = path.resolve(opts.dataDir);
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const settings = loadSettings(dataDir);
-  const standIns: StandIns = { fileDialog: null, extensionStatus: null, fullScreen: false };
+  const standIns: StandIns = { fileDialog: null };
 
   let server: DesktopServer | null = null;
   const open = (url: string) => {
@@ -105,35 +82,36 @@ export async function startDesktop(opts: DesktopOptions): Promise<Desktop> {
 
   const extraRoutes = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
     if (url.pathname === '/__instance' && req.method === 'POST') {
-      if (req.headers['x-instance-token'] !== lockToken) return json(res, 403, {}), true;
+      if (req.headers['x-instance-token'] !== lockToken) return sendJson(res, 403, {}), true;
       const { action } = (await readJson(req, 1024)) as { action?: HandOver };
       if (action === 'search') hooks.openSearchWindow();
       else hooks.focusMainWindow();
-      return json(res, 200, { ok: true }), true;
+      return sendJson(res, 200, { ok: true }), true;
     }
     if (url.pathname.startsWith('/auth/')) return signIn(req, res, url);
     if (!url.pathname.startsWith('/__test/')) return false;
     if (!opts.testControl || !server || req.headers['x-test-key'] !== server.secret || req.method !== 'POST') {
-      return json(res, 404, {}), true;
+      return sendJson(res, 404, {}), true;
     }
     const body = (await readJson(req)) as Record<string, any>;
     switch (url.pathname) {
       case '/__test/push':
-        return json(res, 200, { sent: backend.events.push(String(body.event), body.payload, body.window) }), true;
+        return sendJson(res, 200, { sent: backend.events.push(String(body.event), body.payload, body.window) }), true;
       case '/__test/stand-ins':
         if ('fileDialog' in body) standIns.fileDialog = Array.isArray(body.fileDialog) ? body.fileDialog.map(String) : null;
-        if ('extensionStatus' in body) {
-          standIns.extensionStatus = toExtensionStatus(body.extensionStatus);
-          backend.ctx.shellState.setExtensionStatus(standIns.extensionStatus);
-        }
-        if ('fullScreen' in body) {
-          standIns.fullScreen = body.fullScreen === true;
-          backend.ctx.shellState.setFullScreen(standIns.fullScreen);
-        }
-        return json(res, 200, standIns), true;
+        if ('extensionStatus' in body) backend.ctx.shellState.setExtensionStatus(toExtensionStatus(body.extensionStatus));
+        if ('fullScreen' in body) backend.ctx.shellState.setFullScreen(body.fullScreen === true);
+        return (
+          sendJson(res, 200, {
+            fileDialog: standIns.fileDialog,
+            extensionStatus: backend.ctx.shellState.extensionStatus(),
+            fullScreen: backend.ctx.shellState.isFullScreen(),
+          }),
+          true
+        );
       case '/__test/connections':
         return (
-          json(
+          sendJson(
             res,
             200,
             backend.events.connections().map((c) => ({ id: c.id, window: c.window, registrations: [...c.registrations], listening: [...c.listening] })),
@@ -146,15 +124,15 @@ export async function startDesktop(opts: DesktopOptions): Promise<Desktop> {
         const texts: string[] = Array.isArray(body.markdown) ? body.markdown.map(String) : [];
         const parsed = await Promise.all(texts.map((m) => client.markdownToAst(m)));
         const written = await Promise.all(parsed.map((p) => client.astToMarkdown(p.ast)));
-        return json(res, 200, { parsed, written }), true;
+        return sendJson(res, 200, { parsed, written }), true;
       }
       case '/__test/drop':
         server.dropConnections();
-        return json(res, 200, {}), true;
+        return sendJson(res, 200, {}), true;
       case '/__test/call':
-        return json(res, 200, await backend.route(String(body.op), body.arg, null)), true;
+        return sendJson(res, 200, await backend.route(String(body.op), body.arg, null)), true;
     }
-    return json(res, 404, {}), true;
+    return sendJson(res, 404, {}), true;
   };
 
   try {
@@ -178,7 +156,6 @@ export async function startDesktop(opts: DesktopOptions): Promise<Desktop> {
 
   let stopped = false;
   return {
-    server,
     backend,
     mainUrl,
     stop: async () => {

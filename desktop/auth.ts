@@ -7,7 +7,7 @@ import type { LoginType } from '../backend/account/oauth';
 import { escapeHtml, sendAuthPage } from './authPages';
 import { createLocalProvider } from './authProvider';
 
-export const CALLBACK_PATH = '/auth/callback';
+const CALLBACK_PATH = '/auth/callback';
 /** The line printed, followed by the address, when the process opens no windows. */
 export const SIGN_IN_LINE = 'Sign-in page: ';
 

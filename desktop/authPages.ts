@@ -6,7 +6,7 @@ import type http from 'node:http';
 export const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-export function authPolicy(nonce: string): string {
+function authPolicy(nonce: string): string {
   return [
     "default-src 'none'",
     `style-src 'nonce-${nonce}'`,
@@ -68,24 +68,32 @@ export function sendJson(res: http.ServerResponse, status: number, body: unknown
   res.end(JSON.stringify(body));
 }
 
-/** Reads a small form-encoded body; null when it is too large or not a form. */
-export function readForm(req: http.IncomingMessage, limit = 16 * 1024): Promise<URLSearchParams | null> {
-  return new Promise((resolve) => {
-    const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    if (type !== 'application/x-www-form-urlencoded') {
-      req.resume();
-      return resolve(null);
-    }
+/** Reads a request body of at most `limit` bytes; rejects when it is larger or the request fails. */
+export function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
     let size = 0;
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => {
       size += c.length;
       if (size > limit) {
-        resolve(null);
+        reject(new Error('body too large'));
         req.destroy();
       } else chunks.push(c);
     });
-    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
-    req.on('error', () => resolve(null));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
   });
+}
+
+/** Reads a small form-encoded body; null when it is too large or not a form. */
+export function readForm(req: http.IncomingMessage, limit = 16 * 1024): Promise<URLSearchParams | null> {
+  const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/x-www-form-urlencoded') {
+    req.resume();
+    return Promise.resolve(null);
+  }
+  return readBody(req, limit).then(
+    (body) => new URLSearchParams(body.toString('utf8')),
+    () => null,
+  );
 }

@@ -7,8 +7,8 @@ import { deviceUserName } from '../backend/account/service';
 import { challengeOf, isChallenge, isVerifier, LOGIN_TYPES, randomToken, sameText, type LoginType, type ProviderConfig } from '../backend/account/oauth';
 import { escapeHtml, readForm, sendAuthPage, sendJson } from './authPages';
 
-export const LOCAL_CLIENT_ID = 'tavik-desktop';
-export const LOCAL_PREFIX = '/auth/local/';
+const LOCAL_CLIENT_ID = 'tavik-desktop';
+const LOCAL_PREFIX = '/auth/local/';
 
 const CODE_TTL_MS = 60_000;
 const TOKEN_TTL_S = 3600;

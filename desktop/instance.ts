@@ -23,17 +23,14 @@ export interface InstanceLock {
   release(): void;
 }
 
-export interface ClaimOptions {
-  /** How long to wait for an owner that is still starting (default 20 s). */
-  waitMs?: number;
-}
-
 const lockPath = (dataDir: string) => path.join(dataDir, 'instance.json');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** How long an unreadable lock may be someone's write in progress. */
 const UNREADABLE_GRACE_MS = 2000;
 /** How long a lock may say "starting" (port 0) before it counts as left behind. */
 const STARTING_STALE_MS = 120_000;
+/** How long to wait for an owner that is still starting. */
+const CLAIM_WAIT_MS = 20_000;
 
 type PostResult = 'ok' | 'absent' | 'error';
 
@@ -139,12 +136,12 @@ function ownLock(file: string, token: string): InstanceLock {
  * request. A lock whose owner is gone (dead pid, nothing on its port, unreadable)
  * is stale and replaced.
  */
-export async function claimInstance(dataDir: string, action: HandOver, opts: ClaimOptions = {}): Promise<InstanceLock | null> {
+export async function claimInstance(dataDir: string, action: HandOver): Promise<InstanceLock | null> {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = lockPath(dataDir);
   const token = crypto.randomBytes(24).toString('base64url');
   const mine = JSON.stringify({ pid: process.pid, port: 0, token } satisfies LockFile);
-  const deadline = Date.now() + (opts.waitMs ?? 20_000);
+  const deadline = Date.now() + CLAIM_WAIT_MS;
   for (;;) {
     if (tryCreate(file, mine)) {
       fs.chmodSync(file, 0o600);

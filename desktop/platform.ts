@@ -1,13 +1,11 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { launch, systemOpener, which, type Platform } from '../backend/platform';
+import { launch, openWithSystem, which, type Platform } from '../backend/platform';
 import { findChromium } from './windows';
 
 /** Answers a test may set through the control channel in place of the real desktop. */
 export interface StandIns {
   fileDialog: string[] | null;
-  extensionStatus: { status: 'installed' | 'uninstalled'; needUpdate: boolean; version: string } | null;
-  fullScreen: boolean;
 }
 
 export interface DesktopHooks {
@@ -17,23 +15,19 @@ export interface DesktopHooks {
 }
 
 export function createDesktopPlatform(chromiumPath: () => string, hooks: DesktopHooks, standIns: StandIns): Platform {
-  const open = (target: string) => {
-    const opener = systemOpener();
-    if (opener) launch(opener.cmd, [...opener.pre, target]);
-  };
   return {
     openUrl(url, browser) {
       if (browser === 'chrome') {
         const chrome = which('google-chrome') ?? which('google-chrome-stable') ?? findChromium(chromiumPath());
         if (chrome) return launch(chrome, [url]);
       }
-      open(url);
+      openWithSystem(url);
     },
-    openPath: open,
+    openPath: openWithSystem,
     revealPath(file) {
       if (process.platform === 'darwin') launch('open', ['-R', file]);
       else if (process.platform === 'win32') launch('explorer.exe', [`/select,${file}`]);
-      else open(path.dirname(file));
+      else openWithSystem(path.dirname(file));
     },
     selectFiles({ multiple, name, accept }) {
       if (standIns.fileDialog) return Promise.resolve([...standIns.fileDialog]);

@@ -7,6 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { sameText } from '../backend/account/oauth';
 import type { Backend } from '../backend/index';
 import type { Connection } from '../backend/events';
 import { resolveNoteImage } from '../backend/noteImages';
@@ -57,12 +58,7 @@ const MIME: Record<string, string> = {
 
 const MAX_MESSAGE = 96 * 1024 * 1024;
 
-function sameSecret(a: string | undefined | null, b: string): boolean {
-  if (typeof a !== 'string') return false;
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
-}
+const sameSecret = (a: string | undefined | null, b: string): boolean => typeof a === 'string' && sameText(a, b);
 
 function cookieValue(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {

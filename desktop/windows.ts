@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { launch, systemOpener, which } from '../backend/platform';
+import { launch, openWithSystem, which } from '../backend/platform';
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 
@@ -41,6 +41,5 @@ export function openWindow(url: string, opts: { dataDir: string; chromiumPath: s
     ]);
     return;
   }
-  const opener = systemOpener();
-  if (opener) launch(opener.cmd, [...opener.pre, url]);
+  openWithSystem(url);
 }

@@ -2,7 +2,7 @@
 // The preload builds `window.api` from it, the back end routes and checks
 // arguments by it, and the tests check both against it.
 
-import type { ArgSchema } from './schema';
+import { optional, type ArgSchema } from './schema';
 import { ImportSource, NoteCategory, NoteSortOrder, NoteSource, SaveType, StorageScope } from './enums';
 
 export type OperationKind = 'request' | 'registration' | 'subscription' | 'removal';
@@ -127,13 +127,13 @@ const rows = {
   deleteNoteApi: req('notes', { noteId: 'id', category: 'string?' }),
   setTrashNoteApi: req('notes', noteArg),
   addSummaryForNoteApi: req('notes', { noteId: 'id', summary: 'text' }),
-  createNoteApi: req('notes', { category: CATEGORIES, title: 'string?', source: { optional: true, type: SOURCES }, resourceId: 'string?' }),
+  createNoteApi: req('notes', { category: CATEGORIES, title: 'string?', source: optional(SOURCES), resourceId: 'string?' }),
   saveNoteApi: req('notes', {
     noteId: 'id',
     title: 'string',
     category: 'string?',
     content: 'text',
-    saveType: { optional: true, type: SAVE_TYPES },
+    saveType: optional(SAVE_TYPES),
     markdown: 'text?',
     isUserModified: 'boolean?',
     summary: 'text?',
@@ -256,7 +256,7 @@ const rows = {
   importMarkdown: req('import', {
     requestId: 'id',
     paths: 'stringList',
-    source: { optional: true, type: IMPORT_SOURCES },
+    source: optional(IMPORT_SOURCES),
     transformSublink: 'boolean?',
   }),
   subscribeImportProcess: sub('import', 'registryMarkdownImportObserver'),
@@ -282,10 +282,7 @@ const rows = {
 type Rows = typeof rows;
 export type OperationName = keyof Rows;
 type NamesOf<K extends OperationKind> = { [N in OperationName]: Rows[N]['kind'] extends K ? N : never }[OperationName];
-export type RequestName = NamesOf<'request'>;
-export type RegistrationName = NamesOf<'registration'>;
 export type SubscriptionName = NamesOf<'subscription'>;
-export type RemovalName = NamesOf<'removal'>;
 
 function complete(name: string, row: Rows[OperationName]): Operation {
   switch (row.kind) {
@@ -321,10 +318,6 @@ export const backendOperations: ReadonlySet<string> = new Set(
     const op = operations[n];
     return op.kind === 'request' ? [op.backend] : [];
   }),
-);
-
-export const backendRegistrations: ReadonlySet<string> = new Set(
-  operationNames.filter((n) => operations[n].kind === 'registration'),
 );
 
 /** Pushed events with the registration that starts them. */

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
-import { registerMigration, type DB } from '../db';
+import { registerMigration, stmt, type DB } from '../db';
+// chat sessions belong to an account: their tables must exist wherever accounts do
+import '../notes/schema';
 
 // Accounts that have signed in on this installation, keyed by the provider's
 // issuer and the provider's subject; the user id is our own, made at the first
@@ -54,11 +56,11 @@ const ACCOUNT_COLUMNS = 'user_id AS userId, provider, nickname, realname, avatar
 /** The account of that identity, made on its first sign-in; its profile follows the provider's. */
 export function upsertAccount(db: DB, who: Identity, now = Date.now()): AccountRow {
   return db.transaction(() => {
-    const found = db.prepare('SELECT user_id AS userId FROM accounts WHERE issuer = ? AND subject = ?').get(who.issuer, who.subject) as
+    const found = stmt(db, 'SELECT user_id AS userId FROM accounts WHERE issuer = ? AND subject = ?').get(who.issuer, who.subject) as
       | { userId: string }
       | undefined;
     if (found) {
-      db.prepare('UPDATE accounts SET provider = ?, nickname = ?, realname = ?, avatar = ?, last_login_at = ? WHERE user_id = ?').run(
+      stmt(db, 'UPDATE accounts SET provider = ?, nickname = ?, realname = ?, avatar = ?, last_login_at = ? WHERE user_id = ?').run(
         who.provider,
         who.nickname,
         who.realname,
@@ -69,7 +71,8 @@ export function upsertAccount(db: DB, who: Identity, now = Date.now()): AccountR
       return readAccount(db, found.userId)!;
     }
     const userId = crypto.randomUUID();
-    db.prepare(
+    stmt(
+      db,
       `INSERT INTO accounts (user_id, issuer, subject, provider, nickname, realname, avatar, created_at, last_login_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(userId, who.issuer, who.subject, who.provider, who.nickname, who.realname, who.avatar, now, now);
@@ -78,20 +81,17 @@ export function upsertAccount(db: DB, who: Identity, now = Date.now()): AccountR
 }
 
 export function readAccount(db: DB, userId: string): AccountRow | undefined {
-  return db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE user_id = ?`).get(userId) as AccountRow | undefined;
+  return stmt(db, `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE user_id = ?`).get(userId) as AccountRow | undefined;
 }
 
 export function isRegistered(db: DB, userId: string): boolean {
-  return !!userId && !!db.prepare('SELECT 1 FROM registrations WHERE user_id = ?').get(userId);
+  return !!userId && !!stmt(db, 'SELECT 1 FROM registrations WHERE user_id = ?').get(userId);
 }
 
 /** Registers the installation for the user; answers true when it was not registered before. */
 export function register(db: DB, userId: string, now = Date.now()): boolean {
-  return db.prepare('INSERT OR IGNORE INTO registrations (user_id, registered_at) VALUES (?, ?)').run(userId, now).changes > 0;
+  return stmt(db, 'INSERT OR IGNORE INTO registrations (user_id, registered_at) VALUES (?, ?)').run(userId, now).changes > 0;
 }
-
-const tableExists = (db: DB, name: string) =>
-  !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 
 /**
  * Deletes the account and what belongs to it alone: its registration, its
@@ -101,9 +101,9 @@ const tableExists = (db: DB, name: string) =>
  */
 export function deleteAccountData(db: DB, userId: string): void {
   db.transaction(() => {
-    db.prepare("DELETE FROM storage_items WHERE scope = 'user' AND user_id = ?").run(userId);
-    if (tableExists(db, 'chat_sessions')) db.prepare('DELETE FROM chat_sessions WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM registrations WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM accounts WHERE user_id = ?').run(userId);
+    stmt(db, "DELETE FROM storage_items WHERE scope = 'user' AND user_id = ?").run(userId);
+    stmt(db, 'DELETE FROM chat_sessions WHERE user_id = ?').run(userId);
+    stmt(db, 'DELETE FROM registrations WHERE user_id = ?').run(userId);
+    stmt(db, 'DELETE FROM accounts WHERE user_id = ?').run(userId);
   })();
 }

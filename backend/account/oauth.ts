@@ -158,12 +158,10 @@ export async function exchangeCode(p: ProviderConfig, code: string, verifier: st
   const r = await postForm(p.tokenEndpoint, form);
   if (typeof r.access_token !== 'string' || !r.access_token) throw new SignInError('token answer without access_token');
   if (typeof r.token_type === 'string' && r.token_type.toLowerCase() !== 'bearer') throw new SignInError('token type is not Bearer');
-  const expiresIn = typeof r.expires_in === 'number' && r.expires_in > 0 ? r.expires_in : 0;
   return {
     accessToken: r.access_token,
     refreshToken: typeof r.refresh_token === 'string' ? r.refresh_token : '',
     idToken: typeof r.id_token === 'string' ? r.id_token : '',
-    expiresAt: expiresIn ? Date.now() + expiresIn * 1000 : 0,
   };
 }
 

@@ -18,12 +18,12 @@ import {
   type ProviderConfig,
 } from './oauth';
 import { Session } from './session';
+import { LOGIN_STATUS_LOGINED, LOGIN_STATUS_NOT_LOGIN, type LoginStatus } from '../../wire/enums';
+import { CODE_OK } from '../../wire/types';
 
-export const CODE_OK = 200;
 export const CODE_LOGIN_FAILED = 4301;
 export const CODE_SSO_FAILED = 4303;
 
-export type LoginStatus = 'NotLogin' | 'Logined';
 export type RegisterStatus = 'Registered' | 'NotRegistered';
 
 /** What the desktop process lends the sign-in: its loopback callback, its own provider, the browser. */
@@ -101,7 +101,7 @@ export class AccountService {
   }
 
   loginStatus(): LoginStatus {
-    return this.session.userId() ? 'Logined' : 'NotLogin';
+    return this.session.userId() ? LOGIN_STATUS_LOGINED : LOGIN_STATUS_NOT_LOGIN;
   }
 
   registerStatus(): RegisterStatus {

@@ -1,14 +1,12 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeDurably } from '../files';
 
 /** The provider's tokens: used once to learn who signed in, then revoked; never stored, logged or sent to a page. */
 export interface Tokens {
   accessToken: string;
   refreshToken: string;
   idToken: string;
-  /** Milliseconds since the epoch; 0 when the provider gave no lifetime. */
-  expiresAt: number;
 }
 
 export interface SessionData {
@@ -62,20 +60,8 @@ export class Session {
     return this.data?.userId ?? '';
   }
 
-  current(): Readonly<SessionData> | null {
-    return this.data;
-  }
-
   start(data: SessionData): void {
-    const tmp = `${this.file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-    const fd = fs.openSync(tmp, 'wx', 0o600);
-    try {
-      fs.writeFileSync(fd, JSON.stringify(data));
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(tmp, this.file);
+    writeDurably(this.file, JSON.stringify(data), 0o600);
     fs.chmodSync(this.file, 0o600);
     this.data = data;
   }

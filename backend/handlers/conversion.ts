@@ -1,10 +1,11 @@
 import type { HandlerTable } from '../context';
 import { conversionOf } from '../conversion';
 import { ApiError } from '../errors';
+import { CODE_INVALID } from '../../wire/schema';
 
 // Answers of the main window to the back end's conversion requests.
 const fromMainWindow = (op: string): HandlerTable[string] => (arg, ctx, conn) => {
-  if (conn && conn.window !== 'main') throw new ApiError(4102, 'only the main window converts');
+  if (conn && conn.window !== 'main') throw new ApiError(CODE_INVALID, 'only the main window converts');
   conversionOf(ctx).handleResponse(op, arg);
 };
 

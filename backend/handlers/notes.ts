@@ -1,14 +1,13 @@
 import type { HandlerTable } from '../context';
 import {
+  CODE_NOTE_NOT_FOUND,
   createNote,
   deleteNote,
   getNote,
   getNoteCache,
   listNotes,
-  noteIdByTitle,
   notesByIds,
   notesByTitles,
-  requireNote,
   resourceNotes,
   saveNote,
   searchByTitle,
@@ -49,10 +48,9 @@ export const notesHandlers: HandlerTable = {
   getNotesByIds: (a: { noteIds: string[] }, ctx) => notesByIds(ctx, a.noteIds),
   getNotesByTitles: (a: { noteTitles: string[] }, ctx) => notesByTitles(ctx, a.noteTitles),
   getNoteIdByTitle: (a: { title: string }, ctx) => {
-    const id = noteIdByTitle(ctx.db, a.title);
-    if (!id) throw new ApiError(4411, 'no note has this title');
-    const row = requireNote(ctx.db, id);
-    return { noteId: row.id, category: row.category, source: row.source };
+    const [note] = notesByTitles(ctx, [a.title]);
+    if (!note) throw new ApiError(CODE_NOTE_NOT_FOUND, 'no note has this title');
+    return { noteId: note.noteId, category: note.category, source: note.source };
   },
   searchNotesByTitle: (a: { query: string; categories?: string[]; limit?: number }, ctx) => ({
     notes: searchByTitle(ctx, a.query, a.categories, a.limit),

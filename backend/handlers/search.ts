@@ -1,7 +1,6 @@
 import type { HandlerTable } from '../context';
 import { ApiError } from '../errors';
-
-const CODE_INVALID = 4102;
+import { CODE_INVALID } from '../../wire/schema';
 
 const text = (v: unknown): v is string => typeof v === 'string' && v.length <= 64 * 1024;
 

@@ -2,8 +2,8 @@ import path from 'node:path';
 import type { HandlerTable } from '../context';
 import { ApiError } from '../errors';
 import { allowedLocalFile } from '../files';
+import { CODE_INVALID } from '../../wire/schema';
 
-const CODE_INVALID = 4102;
 const CODE_FILE_NOT_FOUND = 4401;
 
 export function webAddress(url: string): string | null {
@@ -45,7 +45,6 @@ export const systemHandlers: HandlerTable = {
     for (const f of files) ctx.chosenFiles.add(f);
     return { files: multiply ? files : files.slice(0, 1) };
   },
-  pageDidAppear: ({ pageIdentifier }: { pageIdentifier: string }, ctx) => {
-    ctx.currentPage = pageIdentifier;
-  },
+  // the page reports what it shows; nothing here depends on it
+  pageDidAppear: () => undefined,
 };

@@ -1,10 +1,11 @@
 import type { BackendContext } from '../context';
+import { stmt } from '../db';
 import { ApiError } from '../errors';
 import { NoteCategory } from '../../wire/enums';
+import { CODE_INVALID } from '../../wire/schema';
 import { changeNotes } from './changes';
 import { type StoredNote } from './records';
-import { stmt } from './sql';
-import { CODE_INVALID, insertNote, newId, notesByIds, uniqueTitle, getNote } from './store';
+import { insertNote, newId, notesByIds, uniqueTitle, getNote } from './store';
 
 export const CODE_SESSION_NOT_FOUND = 4501;
 export const CODE_MESSAGE_NOT_FOUND = 4502;
@@ -142,7 +143,7 @@ export interface SendRecord {
 export function storeQuestion(ctx: BackendContext, q: SendRecord): ChatMessageRecord {
   requireSession(ctx, q.sessionId);
   if (stmt(ctx.db, 'SELECT 1 FROM chat_messages WHERE id = ?').get(q.requestid)) {
-    throw new ApiError(4102, 'request id already used');
+    throw new ApiError(CODE_INVALID, 'request id already used');
   }
   const now = Date.now();
   ctx.db.transaction(() => {
@@ -158,7 +159,7 @@ export function storeQuestion(ctx: BackendContext, q: SendRecord): ChatMessageRe
 
 export function deleteMessage(ctx: BackendContext, sessionId: string, messageId: string): void {
   requireMessage(ctx, sessionId, messageId);
-  stmt(ctx.db, 'DELETE FROM chat_messages WHERE id = ? AND session_id = ?').run(messageId, sessionId);
+  dropMessage(ctx, sessionId, messageId);
 }
 
 export function rateMessage(ctx: BackendContext, sessionId: string, messageId: string, evaluationType: string): void {

@@ -2,23 +2,26 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BackendContext } from '../context';
+import { stmt } from '../db';
 import { ApiError } from '../errors';
-import { RESOURCES, noteStoreDir } from '../noteImages';
-import { CODE_INVALID, requireNote } from './store';
-import { stmt } from './sql';
+import { writeDurably } from '../files';
+import { IMAGE_TYPES, RESOURCES, noteStoreDir, type ImageExt } from '../noteImages';
+import { CODE_INVALID } from '../../wire/schema';
+import { requireNote } from './store';
 
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 
 /** Image types told by their first bytes; SVG is not taken (it can carry scripts). */
-export function sniffImage(b: Buffer): { ext: string; mime: string } | null {
+export function sniffImage(b: Buffer): { ext: ImageExt; mime: string } | null {
   const at = (i: number, hex: string) => b.length >= i + hex.length / 2 && b.subarray(i, i + hex.length / 2).toString('hex') === hex;
-  if (at(0, '89504e470d0a1a0a')) return { ext: 'png', mime: 'image/png' };
-  if (at(0, 'ffd8ff')) return { ext: 'jpg', mime: 'image/jpeg' };
-  if (at(0, '474946383761') || at(0, '474946383961')) return { ext: 'gif', mime: 'image/gif' };
-  if (at(0, '52494646') && at(8, '57454250')) return { ext: 'webp', mime: 'image/webp' };
-  if (at(0, '424d') && b.length > 26) return { ext: 'bmp', mime: 'image/bmp' };
-  if (at(4, '66747970') && (at(8, '61766966') || at(8, '61766973'))) return { ext: 'avif', mime: 'image/avif' };
-  if (at(0, '00000100') && b.length > 22) return { ext: 'ico', mime: 'image/x-icon' };
+  const kind = (ext: ImageExt) => ({ ext, mime: IMAGE_TYPES[ext] });
+  if (at(0, '89504e470d0a1a0a')) return kind('png');
+  if (at(0, 'ffd8ff')) return kind('jpg');
+  if (at(0, '474946383761') || at(0, '474946383961')) return kind('gif');
+  if (at(0, '52494646') && at(8, '57454250')) return kind('webp');
+  if (at(0, '424d') && b.length > 26) return kind('bmp');
+  if (at(4, '66747970') && (at(8, '61766966') || at(8, '61766973'))) return kind('avif');
+  if (at(0, '00000100') && b.length > 22) return kind('ico');
   return null;
 }
 
@@ -36,29 +39,6 @@ export function decodeDataUrl(src: string): Buffer {
   if (bytes.length === 0) throw new ApiError(CODE_INVALID, 'empty image');
   if (bytes.length > MAX_IMAGE_BYTES) throw new ApiError(CODE_INVALID, `image larger than ${MAX_IMAGE_BYTES} bytes`);
   return bytes;
-}
-
-/** Writes a file so that it is whole on disk before this returns. */
-function writeDurably(file: string, bytes: Buffer): void {
-  const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-  const fd = fs.openSync(tmp, 'wx', 0o600);
-  try {
-    fs.writeSync(fd, bytes);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  fs.renameSync(tmp, file);
-  try {
-    const dirFd = fs.openSync(path.dirname(file), 'r');
-    try {
-      fs.fsyncSync(dirFd);
-    } finally {
-      fs.closeSync(dirFd);
-    }
-  } catch {
-    /* folders cannot be synced on every system */
-  }
 }
 
 /**

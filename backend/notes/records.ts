@@ -1,6 +1,5 @@
-import type { DB } from '../db';
+import { stmt, type DB } from '../db';
 import type { NoteRecord, NoteRef } from '../../wire/types';
-import { stmt } from './sql';
 
 export type { NoteRef } from '../../wire/types';
 /** A note as the back end answers it. */
@@ -90,10 +89,6 @@ export function readNoteRow(db: DB, id: string): NoteRow | undefined {
 export function readNote(db: DB, id: string): StoredNote | null {
   const row = readNoteRow(db, id);
   return row ? toRecord(db, row) : null;
-}
-
-export function noteExists(db: DB, id: string): boolean {
-  return stmt(db, 'SELECT 1 FROM notes WHERE id = ?').get(id) !== undefined;
 }
 
 /**

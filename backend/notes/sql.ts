@@ -1,16 +1,4 @@
-import type Database from 'better-sqlite3';
 import type { DB } from '../db';
-
-const cache = new WeakMap<DB, Map<string, Database.Statement>>();
-
-/** A prepared statement, prepared once per database. */
-export function stmt(db: DB, sql: string): Database.Statement {
-  let m = cache.get(db);
-  if (!m) cache.set(db, (m = new Map()));
-  let s = m.get(sql);
-  if (!s) m.set(sql, (s = db.prepare(sql)));
-  return s;
-}
 
 /** "?, ?, ?" for n bound values. */
 export const marks = (n: number): string => Array.from({ length: n }, () => '?').join(', ');

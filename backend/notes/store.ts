@@ -1,13 +1,14 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { BackendContext } from '../context';
-import type { DB } from '../db';
+import { stmt, type DB } from '../db';
 import { ApiError } from '../errors';
 import { noteStoreDir } from '../noteImages';
 import { NoteCategory, NoteSortOrder, NoteSource } from '../../wire/enums';
+import { CODE_INVALID } from '../../wire/schema';
 import { changeNotes, type NoteChanges } from './changes';
-import { NOTE_SELECT, noteExists, readNote, readNoteRow, refreshCategory, toRecord, type NoteRef, type NoteRow, type StoredNote } from './records';
-import { chunks, escapeLike, foldTitle, marks, stmt, tick } from './sql';
+import { NOTE_SELECT, readNoteRow, refreshCategory, toRecord, type NoteRef, type NoteRow, type StoredNote } from './records';
+import { chunks, escapeLike, foldTitle, marks, tick } from './sql';
 import './schema';
 
 export const CODE_SAVE_REFUSED = 4110;
@@ -16,7 +17,6 @@ export const CODE_NOTE_EXISTS = 4412;
 export const CODE_TITLE_DUPLICATED = 4413;
 export const CODE_TITLE_EMPTY = 4414;
 export const CODE_RESOURCE_NOT_FOUND = 4441;
-export const CODE_INVALID = 4102;
 
 export const MAX_TITLE = 500;
 export const DEFAULT_TITLE = 'Untitled';
@@ -66,7 +66,6 @@ interface NewNote {
   source?: string;
   resourceId?: string;
   content?: string;
-  processed?: boolean;
 }
 
 /** Inserts a note inside a change; the caller has checked the title's rules. */
@@ -76,9 +75,9 @@ export function insertNote(ctx: BackendContext, ch: NoteChanges, n: NewNote & { 
   ch.touch(id);
   stmt(
     ctx.db,
-    `INSERT INTO notes (id, title, title_fold, category, source, content, processed, created_at, updated_at, accessed_at, resource_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, n.title, foldTitle(n.title), n.category, n.source ?? NoteSource.Manual, n.content ?? '', n.processed ? 1 : 0, now, now, now, n.resourceId || null);
+    `INSERT INTO notes (id, title, title_fold, category, source, content, created_at, updated_at, accessed_at, resource_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, n.title, foldTitle(n.title), n.category, n.source ?? NoteSource.Manual, n.content ?? '', now, now, now, n.resourceId || null);
   return id;
 }
 
@@ -399,5 +398,3 @@ export function setNoteCache(ctx: BackendContext, id: string, title: string, con
      ON CONFLICT (note_id) DO UPDATE SET title = excluded.title, content = excluded.content, updated_at = excluded.updated_at`,
   ).run(id, title, content, Date.now());
 }
-
-export { noteExists, readNote };

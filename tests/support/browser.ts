@@ -1,16 +1,13 @@
 // Debian's Chromium driven by playwright-core (never a downloaded browser).
-import fs from 'node:fs';
-import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { which } from '../../backend/platform';
 import type { RunningApp } from './app';
 
 export function chromiumPath(): string {
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-      const p = path.join(dir, name);
-      if (dir && fs.existsSync(p)) return p;
-    }
+    const found = which(name);
+    if (found) return found;
   }
   throw new Error('no Chromium on PATH (apt-get install chromium)');
 }
