@@ -1,5 +1,6 @@
 /** Event and operation names of the Markdown conversion service between back end and page. */
-import type { ReaderOptions } from './dialect.js';
+import type { ImportSource, ReaderOptions } from './dialect.js';
+import { ImportSource as ImportSourceName } from '../wire/enums.js';
 
 export const MARKDOWN_TO_AST_REQUEST = 'subscribeMarkdownToAst';
 export const AST_TO_MARKDOWN_REQUEST = 'subscribeAstToMarkdown';
@@ -29,11 +30,14 @@ export interface AstToMarkdownResponse {
   requestId: RequestId;
 }
 
+const IMPORT_SOURCES: readonly unknown[] = Object.values(ImportSourceName);
+const isImportSource = (value: unknown): value is ImportSource => IMPORT_SOURCES.includes(value);
+
 /** Reader options picked from a request record (other fields are ignored). */
 export function readerOptionsOf(record: Record<string, unknown>): ReaderOptions {
   const options: ReaderOptions = {};
   const source = record.importSource;
-  if (source === 'Markdown' || source === 'Obsidian' || source === 'Evernote') options.importSource = source;
+  if (isImportSource(source)) options.importSource = source;
   if (typeof record.fromClipboard === 'boolean') options.fromClipboard = record.fromClipboard;
   if (typeof record.transformSublink === 'boolean') options.transformSublink = record.transformSublink;
   return options;

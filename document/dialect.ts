@@ -1,7 +1,9 @@
 /** Names of the note dialect's directives and the reader's option record. */
 import type { Unsafe } from 'mdast-util-to-markdown';
+import type { ImportSource as ImportSourceName } from '../wire/enums.js';
 
-export type ImportSource = 'Markdown' | 'Obsidian' | 'Evernote';
+/** The import operation's sources as plain strings. */
+export type ImportSource = `${ImportSourceName}`;
 
 export interface ReaderOptions {
   /** "Obsidian" doubles every run of blank lines before anything else. */

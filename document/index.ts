@@ -1,5 +1,5 @@
 export * from './dialect.js';
-export { markdownToAst, hashTagsOf, type ReadResult } from './reader.js';
+export { markdownToAst, type ReadResult } from './reader.js';
 export { astToMarkdown, stripZeroWidthSpaces } from './writer.js';
 export { normalizeMarkdown, processMarkdown, type NormalizeResult, type ProcessResult } from './normalize.js';
 export { syncLinkedTitles, retitleLinks, type ApiClient, type ApiResult, type CallApiOptions, type TitleSyncRequest, type TitleSyncOutcome } from './titleSync.js';

@@ -4,6 +4,7 @@ import { toString } from 'mdast-util-to-string';
 import { markdownToAst, toLineFeeds } from './reader.js';
 import { astToMarkdown } from './writer.js';
 import { EMPTY_LINE, NOTE_LINK_NAMES, type ReaderOptions } from './dialect.js';
+import { hasChildren } from './tree.js';
 
 export interface NormalizeResult {
   /** The stored form. */
@@ -18,10 +19,6 @@ export interface ProcessResult {
   /** Plain text of the note; its length is the word count shown by the views. */
   text: string;
   hashTags: string[];
-}
-
-function hasChildren(node: unknown): node is Parent {
-  return typeof node === 'object' && node !== null && Array.isArray((node as Parent).children);
 }
 
 /** Keeps leading and trailing empty paragraphs that the editor writes as bare line feeds. */
@@ -91,8 +88,7 @@ function normalizeOnce(markdown: string): NormalizeResult & { unstable: boolean 
 export function normalizeMarkdown(markdown: string): NormalizeResult {
   if (typeof markdown !== 'string' || markdown === '') return { markdown: '', ast: { type: 'root', children: [] } };
   const first = normalizeOnce(markdown);
-  if (first.markdown === '') return keptAsItCame(markdown, first.ast);
-  if (!first.unstable) return { markdown: first.markdown, ast: first.ast };
+  if (first.markdown === '' || !first.unstable) return { markdown: writtenOrAsItCame(first.markdown, markdown), ast: first.ast };
   const second = normalizeOnce(first.markdown);
   return second.markdown === '' ? { markdown: first.markdown, ast: first.ast } : { markdown: second.markdown, ast: second.ast };
 }
@@ -100,10 +96,10 @@ export function normalizeMarkdown(markdown: string): NormalizeResult {
 /**
  * Only blank text reads and writes as "". Any other text that comes out empty
  * could not be read or written (nesting deeper than the toolchain's stack);
- * it is kept as it came rather than stored empty.
+ * it is kept as it came rather than stored or shown empty.
  */
-function keptAsItCame(markdown: string, ast: Root): NormalizeResult {
-  return /\S/.test(markdown) ? { markdown: toLineFeeds(markdown), ast } : { markdown: '', ast };
+function writtenOrAsItCame(written: string, markdown: string | null | undefined): string {
+  return written === '' && typeof markdown === 'string' && /\S/.test(markdown) ? toLineFeeds(markdown) : written;
 }
 
 /** The Markdown digest of a note: tree, Markdown ready for a viewer, plain text. */
@@ -115,8 +111,5 @@ export function processMarkdown(markdown: string | null | undefined, options: Re
   } catch {
     text = '';
   }
-  const written = astToMarkdown(ast);
-  // A text that cannot be read or written shows as it came rather than empty.
-  const unwritable = written === '' && typeof markdown === 'string' && /\S/.test(markdown);
-  return { markdown: unwritable ? toLineFeeds(markdown) : written, ast, text, hashTags };
+  return { markdown: writtenOrAsItCame(astToMarkdown(ast), markdown), ast, text, hashTags };
 }

@@ -1,9 +1,10 @@
 /** The note Markdown reader: dialect text to an mdast tree plus the note's hashtags. */
-import type { Root, RootContent, Parent, Text, Paragraph, Code, List } from 'mdast';
+import type { Root, RootContent, Parent, Text, Code, List } from 'mdast';
 import type { LeafDirective, TextDirective } from 'mdast-util-directive';
 import { parseDialect } from './processors.js';
 import { mayHoldProtected, needsRewrite, protectedRanges, rewriteOutside } from './rewrite.js';
-import { EMPTY_LINE_MARKER, leafDirectiveNames, textDirectiveNames, type ReaderOptions } from './dialect.js';
+import { EMPTY_LINE_MARKER, leafDirectiveNames, type ReaderOptions } from './dialect.js';
+import { hasChildren, isUnknownDirective, unknownDirectiveAsSource } from './tree.js';
 
 export interface ReadResult {
   ast: Root;
@@ -25,10 +26,6 @@ function rewriteAndParse(markdown: string, options: ReaderOptions): { text: stri
   const rewritten = rewriteOutside(markdown, protectedRanges(markdown, first), options);
   if (rewritten === markdown) return { text: markdown, tree: first ?? parseDialect(markdown) };
   return { text: rewritten, tree: parseDialect(rewritten) };
-}
-
-function hasChildren(node: unknown): node is Parent {
-  return typeof node === 'object' && node !== null && Array.isArray((node as Parent).children);
 }
 
 /** A one-item list whose item holds only paragraphs keeps the first; the rest follow the list. */
@@ -71,7 +68,7 @@ function removeMarkersFromText(node: Parent): void {
 const HASHTAG = /(?:^|\s)#[^\d\r\n][^\s#]*/gu;
 
 /** Hashtags of one text: a "#" at the start or after white space, not followed by a digit or line end. */
-export function hashTagsOf(value: string, into: Set<string>): void {
+function hashTagsOf(value: string, into: Set<string>): void {
   if (!value.includes('#')) return;
   for (const m of value.matchAll(HASHTAG)) {
     const tag = m[0].trim().slice(1);
@@ -86,38 +83,17 @@ function collectHashTags(node: Parent, into: Set<string>): void {
   }
 }
 
-function sourceOf(node: RootContent, text: string): string | undefined {
-  const start = node.position?.start.offset;
-  const end = node.position?.end.offset;
-  return start === undefined || end === undefined ? undefined : text.slice(start, end);
-}
-
 /** Keeps the dialect's directives; others become their exact source text. */
 function repairDirectives(parent: Parent, text: string): void {
   parent.children = parent.children.map((child) => {
-    if (child.type === 'textDirective') {
-      if (textDirectiveNames.includes(child.name)) {
-        repairDirectives(child, text);
-        if (leafDirectiveNames.includes(child.name)) {
-          const leaf: LeafDirective = { ...(child as TextDirective), type: 'leafDirective' };
-          return leaf;
-        }
-        return child;
+    if (child.type === 'textDirective' || child.type === 'leafDirective') {
+      if (isUnknownDirective(child)) return unknownDirectiveAsSource(child, text) ?? child;
+      repairDirectives(child, text);
+      if (child.type === 'textDirective' && leafDirectiveNames.includes(child.name)) {
+        const leaf: LeafDirective = { ...(child as TextDirective), type: 'leafDirective' };
+        return leaf;
       }
-      const source = sourceOf(child, text);
-      if (source === undefined) return child;
-      const t: Text = { type: 'text', value: source };
-      return t;
-    }
-    if (child.type === 'leafDirective') {
-      if (leafDirectiveNames.includes(child.name)) {
-        repairDirectives(child, text);
-        return child;
-      }
-      const source = sourceOf(child, text);
-      if (source === undefined) return child;
-      const p: Paragraph = { type: 'paragraph', children: [{ type: 'text', value: source }] };
-      return p;
+      return child;
     }
     if (hasChildren(child)) repairDirectives(child, text);
     return child;

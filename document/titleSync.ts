@@ -1,20 +1,14 @@
 /** Rewrites the link directives of linking notes after a note's title changed. */
 import type { Parent } from 'mdast';
-import { processMarkdown } from './normalize.js';
+import { markdownToAst } from './reader.js';
 import { astToMarkdown } from './writer.js';
 import { NOTE_LINK_NAMES } from './dialect.js';
+import { hasChildren } from './tree.js';
 import { SaveType } from '../wire/enums.js';
+import type { ApiResult } from '../wire/types.js';
+import type { CallOptions as CallApiOptions } from '../bridge/callApi.js';
 
-export interface ApiResult<T = any> {
-  code: number;
-  data?: T;
-  message?: string;
-}
-
-export interface CallApiOptions {
-  hideError?: boolean;
-  hideAlgorithmError?: boolean;
-}
+export type { ApiResult, CallApiOptions };
 
 /** The back-end request function, injected so this module stays pure. */
 export interface ApiClient {
@@ -42,10 +36,6 @@ interface NoteRecordLike {
   title?: string;
   category?: string;
   content?: unknown;
-}
-
-function hasChildren(node: unknown): node is Parent {
-  return typeof node === 'object' && node !== null && Array.isArray((node as Parent).children);
 }
 
 /** Gives every link to `targetId` the label `title`. Returns how many labels changed. */
@@ -97,7 +87,7 @@ export async function syncLinkedTitles(request: TitleSyncRequest, api: ApiClient
       outcome.skipped.push(noteId);
       return;
     }
-    const { ast } = processMarkdown(note.content);
+    const { ast } = markdownToAst(note.content);
     retitleLinks(ast, request.targetId, request.title);
     const content = astToMarkdown(ast);
     if (content === '' && note.content.trim() !== '') {

@@ -24,7 +24,8 @@ import { loginStatusAtom } from './state/atoms';
 import { appStore } from './state/appStore';
 import { leftPanelStore, rightPanelStore } from './state/panelStores';
 
-const FONT = 'SF Pro, -apple-system, BlinkMacSystemFont, "Segoe UI", system-ui, sans-serif';
+/** The page font stack. */
+export const FONT = 'SF Pro, -apple-system, BlinkMacSystemFont, "Segoe UI", system-ui, sans-serif';
 
 /** The control kit's theme: primary "#333333", the page font, no press effect, flat overlays. */
 export const controlTheme = createTheme({

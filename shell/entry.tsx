@@ -5,7 +5,7 @@ import { MantineProvider } from '@mantine/core';
 import { createRoot } from 'react-dom/client';
 import { callApi } from '../bridge/callApi';
 import { ToastArea } from '../bridge/toast';
-import { App } from './App';
+import { App, FONT } from './App';
 import { KitMessageArea } from './login/kitMessage';
 import { defineCustomElements } from './customElements';
 import { mountIconSprite } from './icons';
@@ -19,7 +19,7 @@ mountIconSprite();
 defineCustomElements();
 
 createRoot(document.getElementById('root')!).render(
-  <MantineProvider theme={{ fontFamily: 'SF Pro, -apple-system, BlinkMacSystemFont, "Segoe UI", system-ui, sans-serif' }}>
+  <MantineProvider theme={{ fontFamily: FONT }}>
     <ToastArea />
     <KitMessageArea />
     <App />

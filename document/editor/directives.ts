@@ -1,15 +1,16 @@
 /** Directive handling of the editor's own Markdown pipeline (pure tree work, no DOM). */
-import type { Parent, Paragraph, RootContent, Text } from 'mdast';
-import type { ContainerDirective } from 'mdast-util-directive';
+import type { Parent, Paragraph, RootContent } from 'mdast';
+import type { ContainerDirective, LeafDirective, TextDirective } from 'mdast-util-directive';
 import { toString } from 'mdast-util-to-string';
-import { leafDirectiveNames, textDirectiveNames } from '../dialect.js';
+import { unknownDirectiveAsSource } from '../tree.js';
 
 type AnyNode = { type: string; children?: AnyNode[]; position?: { start: { offset?: number }; end: { offset?: number } } };
 
-function sourceOf(node: AnyNode, source: string): string | undefined {
-  const start = node.position?.start.offset;
-  const end = node.position?.end.offset;
-  return start === undefined || end === undefined ? undefined : source.slice(start, end);
+/** The stand-in text of an unknown directive that has no source position. */
+function writtenForm(node: TextDirective | LeafDirective): string {
+  const name = (node as { name?: string }).name ?? '';
+  if (node.type === 'leafDirective') return '::' + name;
+  return ':' + name + (node.children?.length ? `[${toString(node as RootContent)}]` : '');
 }
 
 /**
@@ -22,16 +23,8 @@ export function repairUnknownDirectives(tree: Parent, source: string): void {
   const walk = (parent: AnyNode) => {
     if (!parent.children) return;
     parent.children = parent.children.map((child) => {
-      const name = (child as { name?: string }).name ?? '';
-      if (child.type === 'textDirective' && !textDirectiveNames.includes(name)) {
-        const text: Text = { type: 'text', value: sourceOf(child, source) ?? ':' + name + (child.children?.length ? `[${toString(child as RootContent)}]` : '') };
-        return text as AnyNode;
-      }
-      if (child.type === 'leafDirective' && !leafDirectiveNames.includes(name)) {
-        const line = sourceOf(child, source) ?? '::' + name;
-        const p: Paragraph = { type: 'paragraph', children: [{ type: 'text', value: line }] };
-        return p as AnyNode;
-      }
+      const replaced = unknownDirectiveAsSource(child, source, { fallback: writtenForm });
+      if (replaced) return replaced as AnyNode;
       walk(child);
       return child;
     });

@@ -72,6 +72,14 @@ function directiveMark(
   }));
 }
 
+const WHITE = '#FFFFFF';
+
+/** Attribute readers, each used both to read a directive's attributes and to write a mark's. */
+const noteLinkAttrs = (a: Record<string, unknown>) => ({ id: str(a.id), category: str(a.category), source: str(a.source) });
+const idAttrs = (a: Record<string, unknown>) => ({ id: str(a.id) });
+const backgroundColorAttrs = (a: Record<string, unknown>) => ({ backgroundColor: colorOr(a.backgroundColor, WHITE) });
+const textColorAttrs = (a: Record<string, unknown>) => ({ color: colorOr(a.color, 'black') });
+
 /** Inlink and sublink marks: the link element with the note-kind glyph and the title. */
 function noteLinkMark(name: typeof INLINK | typeof SUBLINK) {
   const iconTag = `${name}-icon`;
@@ -99,8 +107,8 @@ function noteLinkMark(name: typeof INLINK | typeof SUBLINK) {
         return [name, { id, class: `${name} ${id ? '' : 'none'}` }, ...icon, ['span', { class: `${name}-title` }, 0]];
       },
     },
-    (a) => ({ id: str(a.id), category: str(a.category), source: str(a.source) }),
-    (attrs) => ({ id: str(attrs.id), category: str(attrs.category), source: str(attrs.source) }),
+    noteLinkAttrs,
+    noteLinkAttrs,
   );
 }
 
@@ -121,8 +129,8 @@ export const fuseReferenceMark = directiveMark(
     ],
     toDOM: (mark) => [FUSE_REFERENCE, { id: str(mark.attrs.id), class: FUSE_REFERENCE }, ['span', { class: 'tavik-inlink-icon' }], ['span', { class: 'tavik-inlink-title' }, 0]],
   },
-  (a) => ({ id: str(a.id) }),
-  (attrs) => ({ id: str(attrs.id) }),
+  idAttrs,
+  idAttrs,
 );
 
 const BADGE =
@@ -137,8 +145,8 @@ export const referenceMark = directiveMark(
     parseDOM: [{ tag: 'a:not([href])', getAttrs: (dom) => ({ id: (dom as HTMLElement).getAttribute('id') ?? '' }) }],
     toDOM: (mark) => ['a', { id: str(mark.attrs.id), class: 'reference', style: BADGE }, 0],
   },
-  (a) => ({ id: str(a.id) }),
-  (attrs) => ({ id: str(attrs.id) }),
+  idAttrs,
+  idAttrs,
 );
 
 export const highlightMark = directiveMark(HIGHLIGHT, {
@@ -153,7 +161,6 @@ export const underlineMark = directiveMark(UNDERLINE, {
   toDOM: () => ['u', { style: 'text-decoration: none; border-bottom: 1px solid #0b1328; padding-bottom: 1px;' }, 0],
 });
 
-const WHITE = '#FFFFFF';
 export const backgroundColorMark = directiveMark(
   BACKGROUND_COLOR,
   {
@@ -161,8 +168,8 @@ export const backgroundColorMark = directiveMark(
     inclusive: true,
     toDOM: (mark) => ['span', { style: `background-color: ${colorOr(mark.attrs.backgroundColor, WHITE)}` }, 0],
   },
-  (a) => ({ backgroundColor: colorOr(a.backgroundColor, WHITE) }),
-  (attrs) => ({ backgroundColor: colorOr(attrs.backgroundColor, WHITE) }),
+  backgroundColorAttrs,
+  backgroundColorAttrs,
 );
 
 export const textColorMark = directiveMark(
@@ -172,8 +179,8 @@ export const textColorMark = directiveMark(
     inclusive: true,
     toDOM: (mark) => ['span', { style: `color: ${colorOr(mark.attrs.color, 'black')}` }, 0],
   },
-  (a) => ({ color: colorOr(a.color, 'black') }),
-  (attrs) => ({ color: colorOr(attrs.color, 'black') }),
+  textColorAttrs,
+  textColorAttrs,
 );
 
 export const tempInsertionMark = directiveMark(TEMP_INSERTION_MARK, {

@@ -41,7 +41,7 @@ export function buildSymbol(name: string, source: IconEntry, dir?: string): stri
   const { viewBox, body } = readTablerIcon(source, dir);
   const paint = source.filled
     ? `stroke="none"${source.active ? ` fill="${ACTIVE_ICON_COLOR}"` : ''}`
-    : `fill="none" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"${source.active ? ` stroke="${ACTIVE_ICON_COLOR}"` : ''}`;
+    : `fill="none" stroke-width="${source.strokeWidth ?? 2}" stroke-linecap="round" stroke-linejoin="round"${source.active ? ` stroke="${ACTIVE_ICON_COLOR}"` : ''}`;
   return `<symbol id="icon-${name}" viewBox="${viewBox}" ${paint}>${body}</symbol>`;
 }
 

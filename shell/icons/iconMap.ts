@@ -5,7 +5,12 @@ export interface IconSource {
   /** File name in the Tabler set, without ".svg". */
   tabler: string;
   filled?: boolean;
+  /** Stroke width of an outline drawing; 2 unless given. */
+  strokeWidth?: number;
 }
+
+/** The sidebar draws its outlines a little thinner. */
+const ASIDE_STROKE = 1.8;
 
 /** Toolbar icons that also exist as "<name>active" for their active state. */
 export const toolbarIconNames = [
@@ -86,6 +91,23 @@ const baseIcons = {
   chrome: { tabler: 'brand-chrome' },
   deepseek: { tabler: 'brain' },
   seeYou: { tabler: 'mood-wink' },
+  // sidebar: menu entries (outline, and filled when active), user menu, new note, learning centre
+  'aside-inbox': { tabler: 'inbox', strokeWidth: ASIDE_STROKE },
+  'aside-inbox-filled': { tabler: 'inbox', filled: true },
+  'aside-notes': { tabler: 'notes', strokeWidth: ASIDE_STROKE },
+  'aside-notes-filled': { tabler: 'notes', filled: true },
+  'aside-star': { tabler: 'star', strokeWidth: ASIDE_STROKE },
+  'aside-star-filled': { tabler: 'star', filled: true },
+  'aside-search': { tabler: 'search', strokeWidth: ASIDE_STROKE },
+  'aside-message-circle': { tabler: 'message-circle', strokeWidth: ASIDE_STROKE },
+  'aside-message-circle-filled': { tabler: 'message-circle', filled: true },
+  'aside-plus': { tabler: 'square-rounded-plus', strokeWidth: ASIDE_STROKE },
+  'aside-chevron': { tabler: 'chevron-down', strokeWidth: ASIDE_STROKE },
+  'aside-import': { tabler: 'file-import', strokeWidth: ASIDE_STROKE },
+  'aside-bug': { tabler: 'bug', strokeWidth: ASIDE_STROKE },
+  'aside-logout': { tabler: 'logout', strokeWidth: ASIDE_STROKE },
+  'aside-school': { tabler: 'school', strokeWidth: ASIDE_STROKE },
+  'aside-open-right': { tabler: 'layout-sidebar-right', strokeWidth: ASIDE_STROKE },
 } satisfies Record<string, IconSource>;
 
 type BaseIconName = keyof typeof baseIcons;

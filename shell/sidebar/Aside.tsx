@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { callApi, subscribeApi } from '../../bridge/callApi';
+import { SvgIcon } from '../icons';
 import { t } from '../locales';
 import { appModel } from '../layout/appModel';
 import { AccountDialog } from '../login/AccountDialog';
@@ -15,9 +16,8 @@ import { appStore } from '../state/appStore';
 import { sidebarStore } from '../state/sidebarStore';
 import { userStore } from '../state/userStore';
 import { openHelpPage } from './helpSite';
-import { AsideIcon } from './icons';
 import { onRebuildIndexProgress } from './rebuildProgress';
-import { SidebarMenu } from './SidebarMenu';
+import { ASIDE_ICON_STYLE, SidebarMenu } from './SidebarMenu';
 
 const UserMenu = observer(function UserMenu() {
   const [open, setOpen] = useState(false);
@@ -32,23 +32,23 @@ const UserMenu = observer(function UserMenu() {
             </span>
           </Tooltip>
           <span className="tavik-chevron" data-open={open ? 'true' : 'false'}>
-            <AsideIcon name="chevron" size={14} />
+            <SvgIcon name="aside-chevron" width={14} height={14} style={ASIDE_ICON_STYLE} />
           </span>
         </button>
       </Menu.Target>
       <Menu.Dropdown>
         <Menu.Item
-          leftSection={<AsideIcon name="import" size={16} />}
+          leftSection={<SvgIcon name="aside-import" width={16} height={16} style={ASIDE_ICON_STYLE} />}
           data-trackid="Aside_importMarkdown"
           onClick={() => appStore.setState({ showImportSource: true })}
         >
           {t('btn.import')}
         </Menu.Item>
-        <Menu.Item leftSection={<AsideIcon name="bug" size={16} />} data-trackid="Aside_report" onClick={() => openHelpPage('bug-report')}>
+        <Menu.Item leftSection={<SvgIcon name="aside-bug" width={16} height={16} style={ASIDE_ICON_STYLE} />} data-trackid="Aside_report" onClick={() => openHelpPage('bug-report')}>
           {t('btn.report-bug')}
         </Menu.Item>
         <Menu.Item
-          leftSection={<AsideIcon name="logout" size={16} />}
+          leftSection={<SvgIcon name="aside-logout" width={16} height={16} style={ASIDE_ICON_STYLE} />}
           data-trackid="Aside_logOut"
           data-testid="menu-log-out"
           onClick={() => sidebarStore.setState({ showLogOut: true })}
@@ -79,7 +79,7 @@ function NewNoteButton() {
   return (
     <Tooltip label={t('tooltip.create-new-note')}>
       <button type="button" className="tavik-icon-button" data-trackid="Aside_createNewNote" data-testid="new-note" onClick={() => void create()}>
-        <AsideIcon name="plus" size={18} />
+        <SvgIcon name="aside-plus" width={18} height={18} style={ASIDE_ICON_STYLE} />
       </button>
     </Tooltip>
   );
@@ -110,7 +110,7 @@ export const Aside = observer(function Aside() {
       {appModel('tavikUpdatedTipsOpen') && initialModelLoaded && <ModelUpgradeCard />}
       {initialModelLoaded && <RebuildIndexDialog />}
       <div className="tavik-learning" data-trackid="Aside_learningCenter" onClick={() => openHelpPage('user-guide/getting-started')}>
-        <AsideIcon name="school" size={16} />
+        <SvgIcon name="aside-school" width={16} height={16} style={ASIDE_ICON_STYLE} />
         <span>{t('title.learning-centre')}</span>
       </div>
       <AccountDialog />

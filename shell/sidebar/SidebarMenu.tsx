@@ -4,7 +4,7 @@ import { HoverCard, Tooltip } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { getDefaultStore, useAtomValue } from 'jotai';
 import { observer } from 'mobx-react-lite';
-import type { MouseEvent } from 'react';
+import type { CSSProperties, MouseEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { trackClick, trackPageView } from '../../bridge/analytics';
 import { callApi } from '../../bridge/callApi';
@@ -17,11 +17,13 @@ import { appStore } from '../state/appStore';
 import { rightPanelStore } from '../state/panelStores';
 import { sidebarStore } from '../state/sidebarStore';
 import type { NoteRecord } from '../state/types';
-import { AsideIcon } from './icons';
 import { chatQuestions, menuPageView, recentNoteClick, recentNoteIcon, sidebarMenu, type SidebarMenuEntry } from './menu';
 import { MenuList, type MenuListGroup } from './MenuList';
 
 const atoms = getDefaultStore();
+
+/** Sidebar icons keep their size in a flex row. */
+export const ASIDE_ICON_STYLE: CSSProperties = { flex: 'none' };
 
 /** Reloads the popover list of an entry into the sidebar store. */
 async function reloadPopover(entry: SidebarMenuEntry): Promise<void> {
@@ -58,7 +60,7 @@ function OpenInRight({ noteId }: { noteId: string }) {
   return (
     <Tooltip label={t('btn.open-in-right')} withinPortal={false}>
       <button type="button" className="tavik-icon-button" data-testid="open-in-right" onClick={open} style={{ width: 22, height: 22 }}>
-        <AsideIcon name="open-right" size={14} />
+        <SvgIcon name="aside-open-right" width={14} height={14} style={ASIDE_ICON_STYLE} />
       </button>
     </Tooltip>
   );
@@ -146,7 +148,7 @@ export const SidebarMenuItem = observer(function SidebarMenuItem({ menu }: { men
       onClick={onClick}
       onMouseEnter={() => void reloadPopover(menu)}
     >
-      <AsideIcon name={active ? menu.activeIcon : menu.icon} />
+      <SvgIcon name={active ? menu.activeIcon : menu.icon} width={18} height={18} style={ASIDE_ICON_STYLE} />
       <span>{t(menu.nameKey)}</span>
     </div>
   );

@@ -11,19 +11,19 @@ export interface SidebarMenuEntry {
   /** String-table key of the entry's name. */
   nameKey: string;
   path: MenuPath;
-  /** Tabler icon names for the entry and its active state. */
-  icon: string;
-  activeIcon: string;
+  /** Sprite icon names for the entry and its active state. */
+  icon: IconName;
+  activeIcon: IconName;
   /** What the hover popover lists: a recent list, the chat questions, or nothing. */
   popover: RecentListKind | 'chat' | null;
 }
 
 export const sidebarMenu: readonly SidebarMenuEntry[] = [
-  { nameKey: 'title.unprocessed', path: '/', icon: 'inbox', activeIcon: 'inbox-filled', popover: 'unprocessed' },
-  { nameKey: 'title.all', path: '/notes', icon: 'notes', activeIcon: 'notes-filled', popover: 'all' },
-  { nameKey: 'title.favorites', path: '/favorites', icon: 'star', activeIcon: 'star-filled', popover: 'favorites' },
-  { nameKey: 'title.search', path: '/search', icon: 'search', activeIcon: 'search', popover: null },
-  { nameKey: 'title.ask', path: '/chat', icon: 'message-circle', activeIcon: 'message-circle-filled', popover: 'chat' },
+  { nameKey: 'title.unprocessed', path: '/', icon: 'aside-inbox', activeIcon: 'aside-inbox-filled', popover: 'unprocessed' },
+  { nameKey: 'title.all', path: '/notes', icon: 'aside-notes', activeIcon: 'aside-notes-filled', popover: 'all' },
+  { nameKey: 'title.favorites', path: '/favorites', icon: 'aside-star', activeIcon: 'aside-star-filled', popover: 'favorites' },
+  { nameKey: 'title.search', path: '/search', icon: 'aside-search', activeIcon: 'aside-search', popover: null },
+  { nameKey: 'title.ask', path: '/chat', icon: 'aside-message-circle', activeIcon: 'aside-message-circle-filled', popover: 'chat' },
 ];
 
 /** The sprite icon of a note in the recent lists. */

@@ -1,8 +1,6 @@
 // The stores' road to the back end: an answer that is missing or a call that throws counts as a failure.
-import { callApi } from '../../bridge/callApi';
+import { callApi, type CallOptions } from '../../bridge/callApi';
 import type { ApiResult } from './types';
-
-type CallOptions = { hideError?: boolean; hideAlgorithmError?: boolean };
 
 export async function request(name: string, args?: Record<string, unknown>, options?: CallOptions): Promise<ApiResult> {
   try {
