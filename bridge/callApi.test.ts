@@ -1,18 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CODE_ALGORITHM_ERROR,
+  CODE_MODELS_NOT_READY,
+  CODE_NOTE_NOT_FOUND,
+  CODE_OK,
+  CODE_SAVE_REFUSED,
+  CODE_SILENT,
+} from '../wire/codes';
 
 const shown = vi.hoisted(() => ({ toasts: [] as string[], dialogs: 0 }));
 vi.mock('./toast', () => ({ toast: { error: (t: string) => shown.toasts.push(t), success: vi.fn(), info: vi.fn() } }));
-vi.mock('./modelsNotReady', () => ({ openModelsNotReadyDialog: () => shown.dialogs++ }));
-vi.mock('../shell/locales', () => {
-  const table: Record<string, string> = {
-    'message.error-code': 'Error code',
-    'message.error-4411': 'Note not found',
-    'message.error-4101': 'Empty request parameter',
-  };
-  return { hasKey: (k: string) => k in table, t: (k: string) => table[k] ?? k };
-});
 
-import { callApi, subscribeApi } from './callApi';
+import { callApi, setModelsNotReadyHandler, subscribeApi } from './callApi';
+import { setTexts } from './texts';
+
+const table: Record<string, string> = {
+  'message.error-code': 'Error code',
+  [`message.error-${CODE_NOTE_NOT_FOUND}`]: 'Note not found',
+};
+beforeAll(() => {
+  setTexts({ hasKey: (k) => k in table, t: (k) => table[k] ?? k, language: () => 'en' });
+  setModelsNotReadyHandler(() => shown.dialogs++);
+});
+afterAll(() => {
+  setTexts(null);
+  setModelsNotReadyHandler(null);
+});
 
 let answer: unknown;
 const calls: unknown[][] = [];
@@ -21,31 +34,31 @@ beforeEach(() => {
   shown.dialogs = 0;
   calls.length = 0;
   (globalThis as any).api = {
-    op: (...a: unknown[]) => (calls.push(a), Promise.resolve(answer)),
-    onEvent: (cb: unknown) => calls.push(['sub', cb]),
+    getNoteDetailApi: (...a: unknown[]) => (calls.push(a), Promise.resolve(answer)),
+    onRefreshNoteList: (cb: unknown) => calls.push(['sub', cb]),
   };
 });
 afterEach(() => delete (globalThis as any).api);
 
 describe('callApi', () => {
   it.each([
-    ['200', { code: 200, data: 1 }, {}, [], 0],
-    ['4302 is never shown', { code: 4302 }, {}, [], 0],
-    ['4411 with its text', { code: 4411 }, {}, ['Note not found'], 0],
-    ['4411 hidden', { code: 4411 }, { hideError: true }, [], 0],
-    ['4110 has no text', { code: 4110 }, {}, ['Error code: 4110'], 0],
-    ['a "51" code opens the dialog and no toast', { code: 5100 }, {}, [], 1],
+    ['success', { code: CODE_OK, data: 1 }, {}, [], 0],
+    ['the silent code is never shown', { code: CODE_SILENT }, {}, [], 0],
+    ['a code with its text', { code: CODE_NOTE_NOT_FOUND }, {}, ['Note not found'], 0],
+    ['a code with its text, hidden', { code: CODE_NOTE_NOT_FOUND }, { hideError: true }, [], 0],
+    ['a code without text', { code: CODE_SAVE_REFUSED }, {}, [`Error code: ${CODE_SAVE_REFUSED}`], 0],
+    ['a "51" code opens the dialog and no toast', { code: CODE_MODELS_NOT_READY }, {}, [], 1],
     ['a "51" code even with hideError', { code: 5123 }, { hideError: true }, [], 1],
-    ['a "51" code with hideAlgorithmError shows nothing', { code: 5100 }, { hideAlgorithmError: true }, [], 0],
-    ['5000 is not a "51" code', { code: 5000 }, {}, ['Error code: 5000'], 0],
+    ['a "51" code with hideAlgorithmError shows nothing', { code: CODE_MODELS_NOT_READY }, { hideAlgorithmError: true }, [], 0],
+    ['another AI code is not a "51" code', { code: CODE_ALGORITHM_ERROR }, {}, [`Error code: ${CODE_ALGORITHM_ERROR}`], 0],
     ['code 0 shows nothing', { code: 0 }, {}, [], 0],
     ['no code shows nothing', { data: 1 }, {}, [], 0],
   ])('%s', async (_label, ans, options, toasts, dialogs) => {
     answer = ans;
-    expect(await callApi('op', { a: 1 }, options)).toEqual(ans);
+    expect(await callApi('getNoteDetailApi', { noteId: 'n1' }, options)).toEqual(ans);
     expect(shown.toasts).toEqual(toasts);
     expect(shown.dialogs).toBe(dialogs);
-    expect(calls).toEqual([[{ a: 1 }]]);
+    expect(calls).toEqual([[{ noteId: 'n1' }]]);
   });
 
   it.each([
@@ -54,19 +67,29 @@ describe('callApi', () => {
     ['a non-record answer', 'x'],
   ])('hands back an empty record for %s', async (_l, ans) => {
     answer = ans;
-    expect(await callApi('op')).toEqual({});
+    expect(await callApi('getNoteDetailApi')).toEqual({});
     expect(calls).toEqual([[]]);
   });
 
   it('hands back an empty record when the bridge is missing or lacks the operation', async () => {
-    expect(await callApi('nope')).toEqual({});
+    expect(await callApi('getUserStatus')).toEqual({});
     delete (globalThis as any).api;
-    expect(await callApi('op')).toEqual({});
+    expect(await callApi('getNoteDetailApi')).toEqual({});
   });
 
   it('subscribes through the named subscription', () => {
     const cb = () => undefined;
-    subscribeApi('onEvent', cb);
+    subscribeApi('onRefreshNoteList', cb);
     expect(calls).toEqual([['sub', cb]]);
   });
 });
+
+// Checked by the type check, never run: operation names are typed by kind.
+function misspeltNamesFailToTypecheck(): void {
+  // @ts-expect-error a misspelt operation
+  void callApi('getNoteDetailsApi');
+  // @ts-expect-error a subscription is not called
+  void callApi('onRefreshNoteList');
+  // @ts-expect-error a request is not subscribed to
+  subscribeApi('getNoteDetailApi', () => undefined);
+}

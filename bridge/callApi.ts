@@ -1,10 +1,10 @@
 // The page's one road to the back end: every request, registration and removal
 // goes through callApi, every event subscription through subscribeApi.
 
-import type { OperationName, SubscriptionName } from '../wire/operations';
+import { CODE_OK, CODE_SILENT, isModelsNotReady } from '../wire/codes';
+import type { CallName, SubscriptionName } from '../wire/operations';
 import type { ApiResult } from '../wire/types';
-import { hasKey, t } from '../shell/locales';
-import { openModelsNotReadyDialog } from './modelsNotReady';
+import { texts } from './texts';
 import { toast } from './toast';
 
 export interface CallOptions {
@@ -20,28 +20,30 @@ function bridge(): Readonly<Record<string, BridgeFn>> | undefined {
   return (globalThis as { api?: Readonly<Record<string, BridgeFn>> }).api;
 }
 
+let modelsNotReady: (() => void) | null = null;
+
+/** Set by the shell at start-up: opens the models-not-ready dialog. */
+export function setModelsNotReadyHandler(open: (() => void) | null): void {
+  modelsNotReady = open;
+}
+
 /** "message.error-<code>" when the current language has it, else "Error code: <code>". */
 export function errorText(code: number): string {
   const key = `message.error-${code}`;
-  return hasKey(key) ? t(key) : `${t('message.error-code')}: ${code}`;
+  return texts.hasKey(key) ? texts.t(key) : `${texts.t('message.error-code')}: ${code}`;
 }
 
 /** What the user sees for an answer's code: the dialog, a toast, or nothing. */
 export function reportCode(code: unknown, options: CallOptions = {}): void {
   if (typeof code !== 'number' || code === 0) return;
-  const algorithm = String(code).startsWith('51');
-  if (algorithm) {
-    if (!options.hideAlgorithmError) openModelsNotReadyDialog();
+  if (isModelsNotReady(code)) {
+    if (!options.hideAlgorithmError) modelsNotReady?.();
     return;
   }
-  if (code !== 200 && !options.hideError && code !== 4302) toast.error(errorText(code));
+  if (code !== CODE_OK && !options.hideError && code !== CODE_SILENT) toast.error(errorText(code));
 }
 
-export async function callApi<T = any>(
-  name: OperationName | (string & {}),
-  args?: Record<string, unknown>,
-  options: CallOptions = {},
-): Promise<ApiResult<T>> {
+export async function callApi<T = any>(name: CallName, args?: Record<string, unknown>, options: CallOptions = {}): Promise<ApiResult<T>> {
   const fn = bridge()?.[name];
   if (typeof fn !== 'function') return {};
   let answer: unknown;
@@ -55,7 +57,7 @@ export async function callApi<T = any>(
   return answer as ApiResult<T>;
 }
 
-export function subscribeApi<P = any>(name: SubscriptionName | (string & {}), callback: (payload: P) => void): void {
+export function subscribeApi<P = any>(name: SubscriptionName, callback: (payload: P) => void): void {
   const fn = bridge()?.[name];
   if (typeof fn === 'function') fn(callback);
 }

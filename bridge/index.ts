@@ -1,6 +1,6 @@
-export { callApi, subscribeApi, errorText, type CallOptions } from './callApi';
+export { callApi, subscribeApi, errorText, setModelsNotReadyHandler, type CallOptions } from './callApi';
+export { setTexts, type Texts } from './texts';
 export { toast } from './toast';
 export * from './analytics';
 export { openLink, toMdImageUrl, normalizeImageSrc } from './links';
 export { formatRelativeTime } from './relativeTime';
-export { openModelsNotReadyDialog, setNewNoteOpener, MODELS_NOT_READY_MODAL_ID } from './modelsNotReady';

@@ -1,12 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
-
-const lang = vi.hoisted(() => ({ current: 'en' }));
-vi.mock('../shell/locales', () => ({
-  t: (k: string) => (k === 'time.yesterday' ? (lang.current === 'zh' ? '昨天' : 'Yesterday') : k),
-  currentLanguage: () => lang.current,
-}));
-
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatRelativeTime } from './relativeTime';
+import { setTexts } from './texts';
+
+const lang = { current: 'en' };
+beforeAll(() =>
+  setTexts({
+    t: (k) => (k === 'time.yesterday' ? (lang.current === 'zh' ? '昨天' : 'Yesterday') : k),
+    hasKey: () => true,
+    language: () => lang.current,
+  }),
+);
+afterAll(() => setTexts(null));
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 const wednesday = at(2025, 1, 15, 10); // Wed 15 Jan 2025, 10:00

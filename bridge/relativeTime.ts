@@ -1,8 +1,8 @@
-import { currentLanguage, t } from '../shell/locales';
+import { texts } from './texts';
 
 const DAY = 86_400_000;
 
-const locale = () => (currentLanguage() === 'zh' ? 'zh-CN' : 'en-US');
+const locale = () => (texts.language() === 'zh' ? 'zh-CN' : 'en-US');
 
 function fmt(time: number, options: Intl.DateTimeFormatOptions): string {
   return new Intl.DateTimeFormat(locale(), options).format(new Date(time));
@@ -25,7 +25,7 @@ export function formatRelativeTime(time: number, withTime = true, now: number = 
   const withClock = (o: Intl.DateTimeFormatOptions) => (withTime ? { ...o, ...clock } : o);
 
   if (time > today) return fmt(time, clock);
-  if (time > yesterday) return withTime ? `${t('time.yesterday')} ${fmt(time, clock)}` : t('time.yesterday');
+  if (time > yesterday) return withTime ? `${texts.t('time.yesterday')} ${fmt(time, clock)}` : texts.t('time.yesterday');
   if (time > week) return fmt(time, withClock({ weekday: 'short' }));
   if (time > year) return fmt(time, withClock({ month: 'short', day: 'numeric' }));
   return fmt(time, withClock({ year: 'numeric', month: 'short', day: 'numeric' }));

@@ -1,11 +1,12 @@
 /** Event and operation names of the Markdown conversion service between back end and page. */
 import type { ImportSource, ReaderOptions } from './dialect.js';
 import { ImportSource as ImportSourceName } from '../wire/enums.js';
+import type { RequestName, SubscriptionName } from '../wire/operations.js';
 
-export const MARKDOWN_TO_AST_REQUEST = 'subscribeMarkdownToAst';
-export const AST_TO_MARKDOWN_REQUEST = 'subscribeAstToMarkdown';
-export const MARKDOWN_TO_AST_RESPONSE = 'responseMarkdownToAst';
-export const AST_TO_MARKDOWN_RESPONSE = 'responseAstToMarkdown';
+export const MARKDOWN_TO_AST_REQUEST = 'subscribeMarkdownToAst' satisfies SubscriptionName;
+export const AST_TO_MARKDOWN_REQUEST = 'subscribeAstToMarkdown' satisfies SubscriptionName;
+export const MARKDOWN_TO_AST_RESPONSE = 'responseMarkdownToAst' satisfies RequestName;
+export const AST_TO_MARKDOWN_RESPONSE = 'responseAstToMarkdown' satisfies RequestName;
 
 export type RequestId = string | number;
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CODE_OK } from '../wire/codes.js';
 import { createConversionResponder } from './conversionService.js';
 
 function fakeBridge() {
@@ -12,7 +13,7 @@ function fakeBridge() {
       },
       respond(op: string, args: object) {
         answers.push([op, args]);
-        return Promise.resolve({ code: 200 });
+        return Promise.resolve({ code: CODE_OK });
       },
     },
     push(name: string, payload: unknown) {

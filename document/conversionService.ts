@@ -1,5 +1,6 @@
 /** The page's side of the Markdown conversion service: answers the back end's requests. */
 import type { Root } from 'mdast';
+import type { RequestName, SubscriptionName } from '../wire/operations.js';
 import { markdownToAst } from './reader.js';
 import { astToMarkdown } from './writer.js';
 import {
@@ -14,9 +15,9 @@ import {
 
 export interface ConversionBridge {
   /** Adds one callback for one pushed event (the page's `subscribeApi`). */
-  subscribe(eventName: string, callback: (payload: any) => void): unknown;
+  subscribe(eventName: SubscriptionName, callback: (payload: any) => void): unknown;
   /** Sends an answer (the page's `callApi`); its result is not read. */
-  respond(opName: string, args: object): unknown;
+  respond(opName: RequestName, args: object): unknown;
 }
 
 export interface ConversionResponder {
@@ -49,7 +50,7 @@ export function answerAstToMarkdown(payload: unknown): AstToMarkdownResponse {
  */
 export function createConversionResponder(bridge: ConversionBridge): ConversionResponder {
   let mounted = false;
-  const send = (op: string, args: object) => {
+  const send = (op: RequestName, args: object) => {
     try {
       const sent = bridge.respond(op, args);
       if (sent && typeof (sent as Promise<unknown>).catch === 'function') (sent as Promise<unknown>).catch(() => {});

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CODE_INVALID, CODE_NOTE_NOT_FOUND, CODE_OK } from '../wire/codes.js';
 import { syncLinkedTitles, type ApiClient, type ApiResult } from './titleSync.js';
 
 type Notes = Record<string, ApiResult | 'throw'>;
@@ -10,19 +11,19 @@ function fakeApi(notes: Notes) {
       if (name === 'getNoteDetailApi') {
         const answer = notes[args.noteId];
         if (answer === 'throw') throw new Error('bridge gone');
-        return answer ?? { code: 4411 };
+        return answer ?? { code: CODE_NOTE_NOT_FOUND };
       }
       if (name === 'saveNoteApi') {
         saves.push(args);
-        return { code: 200 };
+        return { code: CODE_OK };
       }
-      return { code: 404 };
+      return { code: CODE_INVALID };
     }),
   };
   return { api, saves };
 }
 
-const note = (noteId: string, content: unknown) => ({ code: 200, data: { noteId, title: `Title ${noteId}`, category: 'Note', content } });
+const note = (noteId: string, content: unknown) => ({ code: CODE_OK, data: { noteId, title: `Title ${noteId}`, category: 'Note', content } });
 
 describe('syncLinkedTitles', () => {
   it('retitles the links to the target and saves with LinkedTitleSync', async () => {
@@ -53,7 +54,7 @@ describe('syncLinkedTitles', () => {
   });
 
   it.each([
-    ['an answer other than 200', { code: 4411 }],
+    ['a failure code', { code: CODE_NOTE_NOT_FOUND }],
     ['a rejected request', 'throw' as const],
   ])('saves nothing when one load gives %s', async (_, answer) => {
     const { api, saves } = fakeApi({
@@ -67,8 +68,8 @@ describe('syncLinkedTitles', () => {
   });
 
   it.each([
-    ['an answer without data', { code: 200 }],
-    ['a record without content', { code: 200, data: { noteId: 'n2', title: 't' } }],
+    ['an answer without data', { code: CODE_OK }],
+    ['a record without content', { code: CODE_OK, data: { noteId: 'n2', title: 't' } }],
   ])('skips a note with %s, never saving it empty, and saves the rest', async (_, answer) => {
     const { api, saves } = fakeApi({
       n1: note('n1', ':tavik-inlink[Old]{#A}\n'),
@@ -85,7 +86,7 @@ describe('syncLinkedTitles', () => {
     const api: ApiClient = {
       callApi: async (name, args: any) => {
         order.push(`${name}:${args.noteId}`);
-        return name === 'getNoteDetailApi' ? note(args.noteId, 'x\n') : { code: 500 };
+        return name === 'getNoteDetailApi' ? note(args.noteId, 'x\n') : { code: CODE_OK };
       },
     };
     await syncLinkedTitles({ ids: ['a', 'b'], title: 'T', targetId: 'z' }, api);

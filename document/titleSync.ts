@@ -4,15 +4,16 @@ import { markdownToAst } from './reader.js';
 import { astToMarkdown } from './writer.js';
 import { NOTE_LINK_NAMES } from './dialect.js';
 import { hasChildren } from './tree.js';
+import { CODE_OK } from '../wire/codes.js';
 import { SaveType } from '../wire/enums.js';
+import type { RequestName } from '../wire/operations.js';
 import type { ApiResult } from '../wire/types.js';
-import type { CallOptions as CallApiOptions } from '../bridge/callApi.js';
 
-export type { ApiResult, CallApiOptions };
+export type { ApiResult };
 
-/** The back-end request function, injected so this module stays pure. */
+/** The back-end request function (the page's `callApi`), injected so this module stays pure. */
 export interface ApiClient {
-  callApi(name: string, args?: object, options?: CallApiOptions): Promise<ApiResult>;
+  callApi(name: RequestName, args?: Record<string, unknown>): Promise<ApiResult>;
 }
 
 export interface TitleSyncRequest {
@@ -56,7 +57,7 @@ export function retitleLinks(tree: Parent, targetId: string, title: string): num
   return changed;
 }
 
-async function safeCall(api: ApiClient, name: string, args: object): Promise<ApiResult> {
+async function safeCall(api: ApiClient, name: RequestName, args: Record<string, unknown>): Promise<ApiResult> {
   try {
     const r = await api.callApi(name, args);
     return r && typeof r === 'object' ? r : { code: -1 };
@@ -77,7 +78,7 @@ export async function syncLinkedTitles(request: TitleSyncRequest, api: ApiClient
   if (ids.length === 0 || typeof request.targetId !== 'string' || typeof request.title !== 'string') return outcome;
 
   const loads = await Promise.all(ids.map((noteId) => safeCall(api, 'getNoteDetailApi', { noteId })));
-  if (loads.some((answer) => answer.code !== 200)) return { saved: [], skipped: [...ids] };
+  if (loads.some((answer) => answer.code !== CODE_OK)) return { saved: [], skipped: [...ids] };
 
   const saves: Promise<ApiResult>[] = [];
   loads.forEach((answer, i) => {

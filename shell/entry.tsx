@@ -3,18 +3,23 @@ import '@mantine/notifications/styles.css';
 import './layout/layout.css';
 import { MantineProvider } from '@mantine/core';
 import { createRoot } from 'react-dom/client';
-import { callApi } from '../bridge/callApi';
+import { callApi, setModelsNotReadyHandler } from '../bridge/callApi';
+import { setTexts } from '../bridge/texts';
 import { ToastArea } from '../bridge/toast';
 import { App, FONT } from './App';
 import { KitMessageArea } from './login/kitMessage';
 import { defineCustomElements } from './customElements';
 import { mountIconSprite } from './icons';
-import { initI18n, t } from './locales';
+import { currentLanguage, hasKey, initI18n, t } from './locales';
+import { openModelsNotReadyDialog } from './ModelsNotReadyDialog';
 
 // Tests started with the control channel reach the request layer directly.
 if ((globalThis as { __tavikTest?: boolean }).__tavikTest) Object.assign(globalThis, { __tavikCallApi: callApi, __tavikT: t });
 
 initI18n();
+// The request layer shows its texts and the models-not-ready dialog through the shell.
+setTexts({ t, hasKey, language: currentLanguage });
+setModelsNotReadyHandler(openModelsNotReadyDialog);
 mountIconSprite();
 defineCustomElements();
 

@@ -282,7 +282,12 @@ const rows = {
 type Rows = typeof rows;
 export type OperationName = keyof Rows;
 type NamesOf<K extends OperationKind> = { [N in OperationName]: Rows[N]['kind'] extends K ? N : never }[OperationName];
+export type RequestName = NamesOf<'request'>;
+export type RegistrationName = NamesOf<'registration'>;
 export type SubscriptionName = NamesOf<'subscription'>;
+export type RemovalName = NamesOf<'removal'>;
+/** What the page sends through `callApi`: requests, registrations and removals. */
+export type CallName = RequestName | RegistrationName | RemovalName;
 
 function complete(name: string, row: Rows[OperationName]): Operation {
   switch (row.kind) {

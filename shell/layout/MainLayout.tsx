@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Outlet, useLocation, useNavigate, type NavigateFunction } from 'react-router';
 import { callApi, subscribeApi } from '../../bridge/callApi';
-import { setNewNoteOpener } from '../../bridge/modelsNotReady';
+import { CODE_OK } from '../../wire/codes';
 import {
   LOGIN_STATUS_LOGINED,
   LOGIN_STATUS_NOT_LOGIN,
@@ -17,7 +17,9 @@ import {
   StorageScope,
   type LoginStatus,
 } from '../../wire/enums';
+import type { CallName } from '../../wire/operations';
 import { KeepAliveScope } from '../keepAlive';
+import { setNewNoteOpener } from '../ModelsNotReadyDialog';
 import {
   chatStore,
   ExtensionInstallPage,
@@ -58,14 +60,14 @@ import {
 const atoms = getDefaultStore();
 
 const bridge = {
-  call: (name: string, args?: Record<string, unknown>) => callApi(name, args),
+  call: (name: CallName, args?: Record<string, unknown>) => callApi(name, args),
   subscribe: subscribeApi,
 };
 
 /** Asks the back end for the login status; "NotLogin" leads to the sign-in page. */
 async function askLoginStatus(navigate: NavigateFunction): Promise<void> {
   const res = await callApi('getUserStatus');
-  if (res.code !== 200) return;
+  if (res.code !== CODE_OK) return;
   const status = (res.data?.loginStatus ?? '') as LoginStatus;
   atoms.set(loginStatusAtom, status);
   if (status === LOGIN_STATUS_NOT_LOGIN) void navigate('/login');
@@ -76,7 +78,7 @@ function layoutHandlers(navigate: () => NavigateFunction): WiringHandlers {
     extensionStatus: (e) => sidebarStore.updateChromeExtensionStatus(e),
     registerStatus: (e) => appStore.updateRegisterStatus(e),
     loginStatus: (e: { code?: number; data?: { loginStatus?: LoginStatus } } | undefined) => {
-      if (e?.code !== 200) return;
+      if (e?.code !== CODE_OK) return;
       const status = (e.data?.loginStatus ?? '') as LoginStatus;
       atoms.set(loginStatusAtom, status);
       if (status === LOGIN_STATUS_LOGINED) void userStore.getUserInfo();

@@ -1,12 +1,13 @@
 // The main layout's wiring of pushed events into the stores, and the small
 // rules it applies at each path change. Kept free of React so it can be checked alone.
 import { LOGIN_STATUS_LOGINED, LOGIN_STATUS_NOT_LOGIN, type LoginStatus } from '../../wire/enums';
+import type { CallName, RegistrationName, RemovalName, SubscriptionName } from '../../wire/operations';
 
 export interface Bridge {
   /** Registrations and removals (the request layer's `callApi`). */
-  call(name: string, args?: Record<string, unknown>): unknown;
+  call(name: CallName, args?: Record<string, unknown>): unknown;
   /** Event subscriptions (the request layer's `subscribeApi`). */
-  subscribe(name: string, callback: (payload: any) => void): void;
+  subscribe(name: SubscriptionName, callback: (payload: any) => void): void;
 }
 
 export interface WiringHandlers {
@@ -28,9 +29,9 @@ export interface WiringHandlers {
   clearSessions(): void;
 }
 
-type EventHandlerName = Exclude<keyof WiringHandlers, CallName>;
-type CallName = 'initChat' | 'loadSessions' | 'clearSessions';
-type Step = ['reg', string] | ['sub', string, EventHandlerName] | ['call', CallName];
+type EventHandlerName = Exclude<keyof WiringHandlers, StoreCallName>;
+type StoreCallName = 'initChat' | 'loadSessions' | 'clearSessions';
+type Step = ['reg', RegistrationName] | ['sub', SubscriptionName, EventHandlerName] | ['call', StoreCallName];
 
 /** One signed-in run, in order. */
 export const wiringSteps: readonly Step[] = [
@@ -58,7 +59,7 @@ export const wiringSteps: readonly Step[] = [
 ];
 
 /** The removals that undo a run, in order. */
-export const wiringRemovals: readonly string[] = [
+export const wiringRemovals: readonly RemovalName[] = [
   'removeChromeExtensionStatusListener',
   'removeRegisterUserStatusListener',
   'removeUserStatusApiListener',

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { trackClick } from '../../bridge/analytics';
+import { CODE_OK } from '../../wire/codes';
 import { RightPanelView } from '../../wire/enums';
 import { AppModal } from '../AppModal';
 import { SvgIcon } from '../icons';
@@ -19,7 +20,7 @@ export const LogOut = observer(function LogOut() {
   const navigate = useNavigate();
   const logOut = async () => {
     const res = await userStore.logout();
-    if (res.code === 200) {
+    if (res.code === CODE_OK) {
       sidebarStore.setState({ showLogOut: false });
       void navigate('/login');
     } else kitError(t('message.logout-failed'));
@@ -70,7 +71,7 @@ export function DeleteAccount() {
     }
     setWarning(false);
     const res = await userStore.deleteAccount();
-    if (res.code === 200) {
+    if (res.code === CODE_OK) {
       sidebarStore.setState({ showDeleteAccount: false });
       void navigate('/login');
       rightPanelStore.setOpen(false);

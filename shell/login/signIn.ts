@@ -1,4 +1,5 @@
 // What the sign-in page does with a user-status event, and the account-deletion phrase check.
+import { CODE_OK } from '../../wire/codes';
 import { LOGIN_STATUS_NOT_LOGIN, StorageItemName, StorageScope, type LoginStatus } from '../../wire/enums';
 
 export interface SignInDeps {
@@ -19,7 +20,7 @@ export async function handleSignInEvent(
   deps: SignInDeps,
 ): Promise<boolean> {
   const status = event?.data?.loginStatus;
-  if (event?.code !== 200 || !status || status === LOGIN_STATUS_NOT_LOGIN) return false;
+  if (event?.code !== CODE_OK || !status || status === LOGIN_STATUS_NOT_LOGIN) return false;
   deps.loadProfile();
   deps.setLoginStatus(status as LoginStatus);
   deps.success('login success');

@@ -4,6 +4,7 @@ import { getDefaultStore, useAtomValue } from 'jotai';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { CODE_OK } from '../../wire/codes';
 import { callApi, subscribeApi } from '../../bridge/callApi';
 import { SvgIcon } from '../icons';
 import { t } from '../locales';
@@ -70,7 +71,7 @@ function NewNoteButton() {
     if (busy.current) return;
     busy.current = true;
     const res = await callApi('createNoteApi', { category: 'Note' });
-    if (res.code === 200 && res.data?.noteId) {
+    if (res.code === CODE_OK && res.data?.noteId) {
       void navigate(`/noteDetail/${res.data.noteId}`);
       getDefaultStore().set(newNoteTitleFocusAtom, true);
     }

@@ -3,6 +3,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { request } from './request';
 import { toast } from '../../bridge/toast';
+import { CODE_OK, CODE_SSO_FAILED } from '../../wire/codes';
 import {
   REGISTER_STATUS_REGISTERED,
   SEARCH_HISTORY_LIMIT,
@@ -110,7 +111,7 @@ export class AppStore implements AppStoreState {
   /** The stored item's `data` record ({value}); an empty record when the read failed. */
   async getStorageItem(item: Pick<StorageItem, 'name' | 'scope'>): Promise<{ value?: string }> {
     const res = await request('getStorageItem', { name: item.name, scope: item.scope });
-    if (res?.code !== 200 || res.data === null || typeof res.data !== 'object') return {};
+    if (res?.code !== CODE_OK || res.data === null || typeof res.data !== 'object') return {};
     return res.data as { value?: string };
   }
 
@@ -140,7 +141,7 @@ export class AppStore implements AppStoreState {
 
   async getSessionList(): Promise<void> {
     const res = await request('chatSessionListApi');
-    if (res?.code !== 200) return;
+    if (res?.code !== CODE_OK) return;
     const list: ChatSessionRecord[] = Array.isArray(res.data) ? res.data : [];
     runInAction(() => {
       this.sessionList = list;
@@ -159,7 +160,7 @@ export class AppStore implements AppStoreState {
 
   /** Handler of the registration-status event {code, data: {status}}. */
   updateRegisterStatus(event: { code?: number; data?: { status?: string } } | undefined): void {
-    if (event?.code === 4303) {
+    if (event?.code === CODE_SSO_FAILED) {
       toast.error(t('message.error-4303'));
       return;
     }

@@ -1,6 +1,7 @@
 // Stores of the three note-list pages: Unprocessed, All and Favorites.
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { request } from './request';
+import { CODE_OK } from '../../wire/codes';
 import { NoteCategory, NoteSortOrder } from '../../wire/enums';
 import { isNoteRecord, mergePage } from './listChanges';
 import { assignState } from './setState';
@@ -93,7 +94,7 @@ export class UnprocessedListStore extends PagedList<UnprocessedListState> implem
       pageNumber: page,
       orderBy: this.orderBy,
     });
-    if (res?.code !== 200) return;
+    if (res?.code !== CODE_OK) return;
     runInAction(() => {
       this.unProcessList = this.applyPage(this.unProcessList, res.data, page);
       this.pageNumber = page;
@@ -157,7 +158,7 @@ export class NoteListStore extends PagedList<NoteListState> implements NoteListS
       orderBy: this.orderBy,
     });
     runInAction(() => {
-      if (res?.code === 200) {
+      if (res?.code === CODE_OK) {
         this.noteList = this.applyPage(this.noteList, res.data, page);
         this.pageNumber = page + 1;
       }
@@ -212,7 +213,7 @@ export class FavoriteListStore extends PagedList<FavoriteListState> implements F
       category: [...FAVORITE_CATEGORIES],
     });
     runInAction(() => {
-      if (res?.code === 200) {
+      if (res?.code === CODE_OK) {
         this.favoriteList = this.applyPage(this.favoriteList, res.data, page);
         this.pageNumber = page + 1;
       }

@@ -1,6 +1,7 @@
 // Sidebar store: popover lists, account-dialog flags, browser-extension state, and the handlers
 // that apply the back end's list-change events to the loaded lists.
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { CODE_OK } from '../../wire/codes';
 import {
   NOTE_CHANGE_ADD,
   NOTE_CHANGE_DELETE,
@@ -9,6 +10,7 @@ import {
   StorageItemName,
   StorageScope,
 } from '../../wire/enums';
+import type { RequestName } from '../../wire/operations';
 import { appStore } from './appStore';
 import {
   addFirst,
@@ -27,7 +29,7 @@ import type { ChatHistoryMessage, NoteChangeEvent, NoteRecord } from './types';
 export type RecentListKind = 'unprocessed' | 'all' | 'favorites';
 export type ExtensionInstallStatus = '' | 'installed' | 'uninstalled';
 
-const RECENT_OPERATION: Record<RecentListKind, string> = {
+const RECENT_OPERATION: Record<RecentListKind, RequestName> = {
   unprocessed: 'getUnprocessListApi',
   all: 'getRecentListApi',
   favorites: 'getFavoriteNoteListApi',
@@ -103,7 +105,7 @@ export class SidebarStore implements SidebarStoreState {
       orderBy: NoteSortOrder.LastAccess,
       categoryScope: [...RECENT_CATEGORY_SCOPE],
     });
-    if (res.code !== 200) return undefined;
+    if (res.code !== CODE_OK) return undefined;
     const notes = (res.data as { notes?: unknown } | undefined)?.notes;
     return Array.isArray(notes) ? (notes as NoteRecord[]) : [];
   }
@@ -113,7 +115,7 @@ export class SidebarStore implements SidebarStoreState {
     const sessionId = appStore.sessionId;
     if (sessionId === '') return undefined;
     const res = await request('chatSessionHisApi', { pageSize: 40, pageNumber: 1, sessionId });
-    if (res.code !== 200 || res.data === undefined || res.data === null) return undefined;
+    if (res.code !== CODE_OK || res.data === undefined || res.data === null) return undefined;
     const messages = (res.data as { messages?: unknown }).messages;
     return Array.isArray(messages) ? (messages as ChatHistoryMessage[]) : [];
   }
@@ -199,7 +201,7 @@ export class SidebarStore implements SidebarStoreState {
   /** Start-up check of the browser extension. */
   async getChromeExtensionStatus(): Promise<void> {
     const res = await request('getChromeExtensionStatus');
-    if (res.code !== 200) return;
+    if (res.code !== CODE_OK) return;
     const status = String((res.data as { status?: unknown } | undefined)?.status ?? '');
     const stored = await appStore.getStorageItem({
       name: StorageItemName.TavikExtensionStatus,

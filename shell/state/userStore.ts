@@ -1,5 +1,6 @@
 // User store: profile, sign-in start, log-out and account deletion.
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { CODE_OK } from '../../wire/codes';
 import { request } from './request';
 import { kitError } from '../login/kitMessage';
 import { assignState } from './setState';
@@ -38,7 +39,7 @@ export class UserStore implements UserStoreState {
 
   async getUserInfo(): Promise<void> {
     const res = await request('getUserProfile');
-    if (res?.code !== 200) {
+    if (res?.code !== CODE_OK) {
       // The control kit's own message, beside the request layer's toast.
       kitError('get user info failed');
       return;
@@ -60,13 +61,13 @@ export class UserStore implements UserStoreState {
 
   async logout(): Promise<ApiResult> {
     const res = await request('logout', { userId: this.userId }, { hideError: true });
-    if (res?.code === 200) this.resetUser();
+    if (res?.code === CODE_OK) this.resetUser();
     return res;
   }
 
   async deleteAccount(): Promise<ApiResult> {
     const res = await request('deleteAccount', { userId: this.userId }, { hideError: true });
-    if (res?.code === 200) this.resetUser();
+    if (res?.code === CODE_OK) this.resetUser();
     return res;
   }
 

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { interceptBridge, launchBrowser } from '../support/browser';
 import { startApp, tempDataDir, withApp, type RunningApp } from '../support/app';
+import { CODE_OK } from '../../wire/codes';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -77,7 +78,7 @@ describe('the bridge in the page', () => {
     let app = await startApp({ dataDir });
     try {
       let page = await openPage(app);
-      expect(await callApi(page, 'setStorageItem', { name: 'right_panel_open', value: 'true', scope: 'global' })).toEqual({ code: 200 });
+      expect(await callApi(page, 'setStorageItem', { name: 'right_panel_open', value: 'true', scope: 'global' })).toEqual({ code: CODE_OK });
       await page.reload();
       await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
       expect((await callApi(page, 'getStorageItem', { name: 'right_panel_open', scope: 'global' })).data).toEqual({ value: 'true' });
@@ -150,7 +151,7 @@ describe('the bridge in the page', () => {
       });
       await app.control('drop');
       await expect.poll(() => sockets.length, { timeout: 10_000 }).toBe(2);
-      expect((await callApi(page, 'getStorageItem', { name: 'x', scope: 'global' })).code).toBe(200);
+      expect((await callApi(page, 'getStorageItem', { name: 'x', scope: 'global' })).code).toBe(CODE_OK);
       expect(await page.evaluate(() => (globalThis as any).seenSockets)).toEqual([]);
       for (const url of sockets) expect(url).not.toContain(app.secret);
       expect(sockets.map((u) => new URL(u).searchParams.get('window'))).toEqual(['search', 'search']);
@@ -176,13 +177,13 @@ describe('the bridge in the page', () => {
         for (let i = 0; i < 2; i++) w.__tavikCallApi('getStorageItem', { name: 'held', scope: 'global' }).then((a: unknown) => w.answers.push(a));
       });
       await expect.poll(() => held.length).toBe(2);
-      expect((await callApi(page, 'getStorageItem', { name: 'other', scope: 'global' })).code).toBe(200);
+      expect((await callApi(page, 'getStorageItem', { name: 'other', scope: 'global' })).code).toBe(CODE_OK);
       expect(await page.evaluate(() => (globalThis as any).answers)).toEqual([]);
       await app.control('drop');
       await expect.poll(() => page.evaluate(() => (globalThis as any).answers), { timeout: 5000 }).toEqual([{}, {}]);
       expect(await page.locator('.tavik-toast').count()).toBe(0);
       // the bridge reconnects and answers again
-      expect((await callApi(page, 'getStorageItem', { name: 'other', scope: 'global' })).code).toBe(200);
+      expect((await callApi(page, 'getStorageItem', { name: 'other', scope: 'global' })).code).toBe(CODE_OK);
       await page.close();
     });
   });

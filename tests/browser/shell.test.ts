@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CODE_MODELS_NOT_READY } from '../../wire/codes';
 import { interceptBridge, launchBrowser } from '../support/browser';
 import { startApp, withApp, type RunningApp } from '../support/app';
 
@@ -322,6 +323,20 @@ describe('the main layout', () => {
       }
       await page.getByTestId('menu-/favorites').click();
       await expect.poll(() => pathOf(page)).toBe('/favorites');
+      await page.close();
+    });
+  });
+
+  it('opens the models-not-ready dialog, and no toast, for an answer whose code begins with "51"', async () => {
+    await withApp(async (app) => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await interceptBridge(page, (req) => (req.op === 'getNoteReferencesApi' ? { answer: { code: CODE_MODELS_NOT_READY } } : 'pass'));
+      await page.goto(app.url);
+      await signIn(app, page);
+      await page.getByTestId('main-layout').waitFor();
+      await page.evaluate(() => (globalThis as any).__tavikCallApi('getNoteReferencesApi', {}));
+      await page.getByTestId('models-not-ready').waitFor();
+      expect(await page.locator('.tavik-toast-error').count()).toBe(0);
       await page.close();
     });
   });

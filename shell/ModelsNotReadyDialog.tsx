@@ -1,7 +1,10 @@
+// The models-not-ready dialog, which the request layer opens for a "51" code.
 import { Button, Stack, Text, Title } from '@mantine/core';
 import { modals } from '@mantine/modals';
-import { t } from '../shell/locales';
-import { callApi } from './callApi';
+import { callApi } from '../bridge/callApi';
+import { CODE_OK } from '../wire/codes';
+import { NoteCategory } from '../wire/enums';
+import { t } from './locales';
 
 export const MODELS_NOT_READY_MODAL_ID = 'model-unready-modal';
 
@@ -33,8 +36,8 @@ function Waiting() {
 function Body() {
   const write = async () => {
     close();
-    const res = await callApi('createNoteApi', { category: 'Note' });
-    if (res.code === 200 && res.data?.noteId) noteOpener?.(res.data.noteId);
+    const res = await callApi('createNoteApi', { category: NoteCategory.NormalNote });
+    if (res.code === CODE_OK && res.data?.noteId) noteOpener?.(res.data.noteId);
   };
   return (
     <Stack align="center" gap="sm" p="lg" data-testid="models-not-ready">
