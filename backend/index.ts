@@ -35,7 +35,7 @@ export interface BackendOptions {
   logger?: Logger;
 }
 
-/** Every family's operations; families not built yet answer 4100 through the router. */
+/** Every family's operations; families not built yet answer CODE_NOT_BUILT through the router. */
 export const allHandlers: HandlerTable = {
   ...systemHandlers,
   ...storageHandlers,

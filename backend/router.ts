@@ -1,6 +1,7 @@
 import { operations, type OperationName } from '../wire/operations';
-import { checkArgs, CODE_INVALID } from '../wire/schema';
-import { CODE_MAIN_PROCESS_ERROR, CODE_NOT_BUILT, CODE_OK, type ApiResult } from '../wire/types';
+import { CODE_INVALID, CODE_MAIN_PROCESS_ERROR, CODE_NOT_BUILT, CODE_OK } from '../wire/codes';
+import { checkArgs } from '../wire/schema';
+import type { ApiResult } from '../wire/types';
 import { isAnswer, type BackendContext, type HandlerTable } from './context';
 import { ApiError } from './errors';
 import type { Connection } from './events';

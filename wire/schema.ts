@@ -2,6 +2,8 @@
 // A schema names each field with a type; a trailing "?" makes it optional.
 // Unknown fields are allowed and passed through untouched.
 
+import { CODE_EMPTY, CODE_INVALID } from './codes';
+
 export type FieldType =
   | 'string' // any text up to MAX_STRING
   | 'text' // a note body or other large text, up to MAX_TEXT
@@ -29,9 +31,6 @@ export const MAX_TEXT = 64 * 1024 * 1024;
 export const MAX_ID = 256;
 export const MAX_PATH = 32 * 1024;
 export const MAX_LIST = 100_000;
-
-export const CODE_EMPTY = 4101;
-export const CODE_INVALID = 4102;
 
 export interface CheckFailure {
   code: typeof CODE_EMPTY | typeof CODE_INVALID;

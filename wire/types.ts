@@ -44,7 +44,3 @@ export interface NoteListResult {
 }
 
 export type NoteChangeEvent = NoteRecord & { changeType: string };
-
-export const CODE_OK = 200;
-export const CODE_MAIN_PROCESS_ERROR = 4000;
-export const CODE_NOT_BUILT = 4100;

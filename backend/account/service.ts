@@ -19,10 +19,7 @@ import {
 } from './oauth';
 import { Session } from './session';
 import { LOGIN_STATUS_LOGINED, LOGIN_STATUS_NOT_LOGIN, type LoginStatus } from '../../wire/enums';
-import { CODE_OK } from '../../wire/types';
-
-export const CODE_LOGIN_FAILED = 4301;
-export const CODE_SSO_FAILED = 4303;
+import { CODE_LOGIN_FAILED, CODE_OK, CODE_SSO_FAILED } from '../../wire/codes';
 
 export type RegisterStatus = 'Registered' | 'NotRegistered';
 

@@ -1,7 +1,7 @@
 import type { HandlerTable } from '../context';
 import { newId } from '../notes/store';
+import { CODE_MODELS_NOT_READY } from '../../wire/codes';
 import {
-  CODE_MODELS_NOT_READY,
   SENDER_TAVIK,
   deleteMessage,
   dropMessage,

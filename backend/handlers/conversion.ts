@@ -1,7 +1,7 @@
 import type { HandlerTable } from '../context';
 import { conversionOf } from '../conversion';
 import { ApiError } from '../errors';
-import { CODE_INVALID } from '../../wire/schema';
+import { CODE_INVALID } from '../../wire/codes';
 
 // Answers of the main window to the back end's conversion requests.
 const fromMainWindow = (op: string): HandlerTable[string] => (arg, ctx, conn) => {

@@ -1,6 +1,5 @@
 import type { HandlerTable } from '../context';
 import {
-  CODE_NOTE_NOT_FOUND,
   createNote,
   deleteNote,
   getNote,
@@ -17,6 +16,7 @@ import {
   type ListQuery,
 } from '../notes/store';
 import { ApiError } from '../errors';
+import { CODE_NOTE_NOT_FOUND } from '../../wire/codes';
 import { NoteSource } from '../../wire/enums';
 
 interface PageArg {

@@ -1,6 +1,6 @@
 import type { HandlerTable } from '../context';
 import { ApiError } from '../errors';
-import { CODE_INVALID } from '../../wire/schema';
+import { CODE_INVALID } from '../../wire/codes';
 
 const text = (v: unknown): v is string => typeof v === 'string' && v.length <= 64 * 1024;
 

@@ -2,9 +2,7 @@ import path from 'node:path';
 import type { HandlerTable } from '../context';
 import { ApiError } from '../errors';
 import { allowedLocalFile } from '../files';
-import { CODE_INVALID } from '../../wire/schema';
-
-const CODE_FILE_NOT_FOUND = 4401;
+import { CODE_INVALID, CODE_LOCAL_FILE_NOT_FOUND } from '../../wire/codes';
 
 export function webAddress(url: string): string | null {
   try {
@@ -25,12 +23,12 @@ export const systemHandlers: HandlerTable = {
   },
   openLocalFileApi: ({ path: file }: { path: string }, ctx) => {
     const ok = allowedLocalFile(ctx, file);
-    if (!ok) throw new ApiError(CODE_FILE_NOT_FOUND);
+    if (!ok) throw new ApiError(CODE_LOCAL_FILE_NOT_FOUND);
     ctx.platform.openPath(ok);
   },
   revealInFinder: ({ path: file }: { path: string }, ctx) => {
     const ok = allowedLocalFile(ctx, file);
-    if (!ok) throw new ApiError(CODE_FILE_NOT_FOUND);
+    if (!ok) throw new ApiError(CODE_LOCAL_FILE_NOT_FOUND);
     ctx.platform.revealPath(ok);
   },
   selectLocalFile: async (

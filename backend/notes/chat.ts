@@ -2,15 +2,10 @@ import type { BackendContext } from '../context';
 import { stmt } from '../db';
 import { ApiError } from '../errors';
 import { NoteCategory } from '../../wire/enums';
-import { CODE_INVALID } from '../../wire/schema';
+import { CODE_INVALID, CODE_MESSAGE_NOT_FOUND, CODE_SESSION_NOT_FOUND } from '../../wire/codes';
 import { changeNotes } from './changes';
 import { type StoredNote } from './records';
 import { insertNote, newId, notesByIds, uniqueTitle, getNote } from './store';
-
-export const CODE_SESSION_NOT_FOUND = 4501;
-export const CODE_MESSAGE_NOT_FOUND = 4502;
-/** The AI models are not ready: answers cannot be generated yet. */
-export const CODE_MODELS_NOT_READY = 5100;
 
 export const SENDER_ME = 'Me';
 export const SENDER_TAVIK = 'Tavik';

@@ -2,11 +2,11 @@ import type { BackendContext } from '../context';
 import { stmt } from '../db';
 import { ApiError } from '../errors';
 import { NoteCategory } from '../../wire/enums';
-import { CODE_INVALID } from '../../wire/schema';
+import { CODE_INVALID, CODE_TITLE_DUPLICATED, CODE_TITLE_EMPTY } from '../../wire/codes';
 import { changeNotes } from './changes';
 import { linkedNotes, refreshCategory, subNotesOf, type StoredNote } from './records';
 import { tick } from './sql';
-import { CODE_TITLE_DUPLICATED, CODE_TITLE_EMPTY, MAX_TITLE, cleanTitle, insertNote, noteIdByTitle, notesByIds, requireNote } from './store';
+import { MAX_TITLE, cleanTitle, insertNote, noteIdByTitle, notesByIds, requireNote } from './store';
 
 // How sublinks, membership and the "Collection" category relate: see refreshCategory.
 

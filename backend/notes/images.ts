@@ -6,7 +6,7 @@ import { stmt } from '../db';
 import { ApiError } from '../errors';
 import { writeDurably } from '../files';
 import { IMAGE_TYPES, RESOURCES, noteStoreDir, type ImageExt } from '../noteImages';
-import { CODE_INVALID } from '../../wire/schema';
+import { CODE_INVALID } from '../../wire/codes';
 import { requireNote } from './store';
 
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;

@@ -5,18 +5,18 @@ import { stmt, type DB } from '../db';
 import { ApiError } from '../errors';
 import { noteStoreDir } from '../noteImages';
 import { NoteCategory, NoteSortOrder, NoteSource } from '../../wire/enums';
-import { CODE_INVALID } from '../../wire/schema';
+import {
+  CODE_INVALID,
+  CODE_NOTE_EXISTS,
+  CODE_NOTE_NOT_FOUND,
+  CODE_RESOURCE_NOT_FOUND,
+  CODE_SAVE_REFUSED,
+  CODE_TITLE_DUPLICATED,
+} from '../../wire/codes';
 import { changeNotes, type NoteChanges } from './changes';
 import { NOTE_SELECT, readNoteRow, refreshCategory, toRecord, type NoteRef, type NoteRow, type StoredNote } from './records';
 import { chunks, escapeLike, foldTitle, marks, tick } from './sql';
 import './schema';
-
-export const CODE_SAVE_REFUSED = 4110;
-export const CODE_NOTE_NOT_FOUND = 4411;
-export const CODE_NOTE_EXISTS = 4412;
-export const CODE_TITLE_DUPLICATED = 4413;
-export const CODE_TITLE_EMPTY = 4414;
-export const CODE_RESOURCE_NOT_FOUND = 4441;
 
 export const MAX_TITLE = 500;
 export const DEFAULT_TITLE = 'Untitled';
