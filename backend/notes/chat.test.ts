@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { citedNoteIds, storeQuestion } from './chat';
 import { testBackend, type TestBackend } from './testBackend';
+import { CODE_INVALID, CODE_MESSAGE_NOT_FOUND, CODE_OK, CODE_SESSION_NOT_FOUND } from '../../wire/codes';
 
 let t: TestBackend;
 let sessionId: string;
@@ -18,7 +19,7 @@ describe('chat storage', () => {
   it('keeps one session per user, made on first use', async () => {
     const again = await t.ok('chatSessionListApi');
     expect(again.map((s: any) => s.id)).toEqual([sessionId]);
-    expect((await t.call('chatSessionHisApi', { sessionId: 'other', pageSize: 10, pageNumber: 1 })).code).toBe(4501);
+    expect((await t.call('chatSessionHisApi', { sessionId: 'other', pageSize: 10, pageNumber: 1 })).code).toBe(CODE_SESSION_NOT_FOUND);
   });
 
   it('pages the history newest first and finds the page of a message', async () => {
@@ -28,7 +29,7 @@ describe('chat storage', () => {
     expect((await history(3)).messages.map((m: any) => m.messageId)).toEqual(['m0']);
     const ctx = await t.ok('getMessageInContext', { pageSize: 3, messageId: 'm2' });
     expect([ctx.currentPage, ctx.messages.map((m: any) => m.messageId)]).toEqual([2, ['m3', 'm2', 'm1']]);
-    expect((await t.call('getMessageInContext', { pageSize: 3, messageId: 'nope' })).code).toBe(4502);
+    expect((await t.call('getMessageInContext', { pageSize: 3, messageId: 'nope' })).code).toBe(CODE_MESSAGE_NOT_FOUND);
   });
 
   it('upserts answers by id, with their citations as note records', async () => {
@@ -45,7 +46,7 @@ describe('chat storage', () => {
     // stored as the send stores it, without the models-not-ready ending that drops it
     storeQuestion(t.backend.ctx, { sessionId, content: 'Keep me', requestid: 'requestId7', scope: 'ALL' });
     // before the first chunk the page's stream message carries the request id, the question's id
-    expect((await t.call('saveChatMessageApi', { sessionId, messageId: 'requestId7', scope: 'ALL', content: 'partial answer' })).code).toBe(4102);
+    expect((await t.call('saveChatMessageApi', { sessionId, messageId: 'requestId7', scope: 'ALL', content: 'partial answer' })).code).toBe(CODE_INVALID);
     expect((await history(1)).messages).toMatchObject([{ messageId: 'requestId7', senderRole: 'Me', content: 'Keep me' }]);
   });
 
@@ -60,20 +61,20 @@ describe('chat storage', () => {
     expect(await t.ok('getNoteDetailApi', { noteId })).toMatchObject({ category: 'Chat', content: 'A note with sub-notes.' });
     expect(t.window.pushes.map((p) => [p.event, p.payload.changeType])).toEqual([['onRefreshNoteList', 'add'], ['onRefreshUnprocessedList', 'add']]);
     await t.ok('chatDeleteMessageApi', { sessionId, messageId: 'a1' });
-    expect((await t.call('chatDeleteMessageApi', { sessionId, messageId: 'a1' })).code).toBe(4502);
-    expect((await t.call('chatsetIsLikeMessageApi', { sessionId, messageId: 'a1', evaluationType: 'like' })).code).toBe(4502);
+    expect((await t.call('chatDeleteMessageApi', { sessionId, messageId: 'a1' })).code).toBe(CODE_MESSAGE_NOT_FOUND);
+    expect((await t.call('chatsetIsLikeMessageApi', { sessionId, messageId: 'a1', evaluationType: 'like' })).code).toBe(CODE_MESSAGE_NOT_FOUND);
   });
 
   it('answers a question with a models-not-ready chunk after the question', async () => {
     const r = await t.call('chatSendMessageApi', { sessionId, content: 'Hi', requestid: 'requestId9', stream: true, scope: 'ALL' });
-    expect(r.code).toBe(200);
+    expect(r.code).toBe(CODE_OK);
     expect(t.window.pushes).toEqual([]);
     await new Promise((res) => setImmediate(res));
     const [chunk] = t.window.pushes.map((p) => p.payload);
     expect(String(chunk.code)).toMatch(/^51/);
     expect(chunk.data).toMatchObject({ requestid: 'requestId9', is_stop: true });
     expect((await history(1)).messages).toEqual([]);
-    expect((await t.call('chatSendMessageApi', { sessionId: 'nope', content: 'Hi', requestid: 'r2' })).code).toBe(4501);
+    expect((await t.call('chatSendMessageApi', { sessionId: 'nope', content: 'Hi', requestid: 'r2' })).code).toBe(CODE_SESSION_NOT_FOUND);
   });
 
   it('reads citations in order of first appearance', () => {

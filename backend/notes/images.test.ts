@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resolveNoteImage } from '../noteImages';
 import { MAX_IMAGE_BYTES } from './images';
 import { testBackend, type TestBackend } from './testBackend';
+import { CODE_INVALID, CODE_NOTE_NOT_FOUND, CODE_OK } from '../../wire/codes';
 
 let t: TestBackend;
 let noteId: string;
@@ -22,7 +23,7 @@ describe('storing images of a note', () => {
   it('stores by content hash in the note store, where image addresses resolve', async () => {
     const first = await insert(dataUrl(PNG), '../../../etc/passwd');
     const again = await insert(dataUrl(PNG), 'other.png');
-    expect(first.code).toBe(200);
+    expect(first.code).toBe(CODE_OK);
     expect(again.data.path).toBe(first.data.path);
     expect(first.data.path).toMatch(/^\.resources\/[0-9a-f]{64}\.png$/);
     const resolved = resolveNoteImage(path.join(t.dataDir, 'kb'), noteId, first.data.path);
@@ -43,11 +44,11 @@ describe('storing images of a note', () => {
     ['an empty image', 'data:image/png;base64,'],
     ['an image over the size cap', `data:image/png;base64,${'A'.repeat(Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 8)}`],
   ])('refuses %s', async (_l, src) => {
-    expect((await insert(src)).code).toBe(4102);
+    expect((await insert(src)).code).toBe(CODE_INVALID);
   });
 
   it('refuses images of unknown notes', async () => {
-    expect((await insert(dataUrl(PNG), undefined, 'missing')).code).toBe(4411);
+    expect((await insert(dataUrl(PNG), undefined, 'missing')).code).toBe(CODE_NOTE_NOT_FOUND);
     expect(fs.existsSync(path.join(t.dataDir, 'kb', 'notes', 'missing'))).toBe(false);
   });
 });

@@ -3,6 +3,16 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureResource, setContentFromOutside } from './store';
 import { testBackend, type TestBackend } from './testBackend';
+import {
+  CODE_INVALID,
+  CODE_NOTE_EXISTS,
+  CODE_NOTE_NOT_FOUND,
+  CODE_OK,
+  CODE_RESOURCE_NOT_FOUND,
+  CODE_SAVE_REFUSED,
+  CODE_TITLE_DUPLICATED,
+  CODE_TITLE_EMPTY,
+} from '../../wire/codes';
 
 let t: TestBackend;
 beforeEach(() => {
@@ -23,9 +33,9 @@ describe('creating notes', () => {
   });
 
   it.each([
-    ['a taken title', 'Taken', 4412],
-    ['a title over the limit', 'x'.repeat(501), 4102],
-    ['a parsed page', 'Other', 4102, 'ParsedContent'],
+    ['a taken title', 'Taken', CODE_NOTE_EXISTS],
+    ['a title over the limit', 'x'.repeat(501), CODE_INVALID],
+    ['a parsed page', 'Other', CODE_INVALID, 'ParsedContent'],
   ])('refuses %s', async (_l, title, code, category = 'Note') => {
     await create('Taken');
     expect((await t.call('createNoteApi', { category, title })).code).toBe(code);
@@ -33,15 +43,15 @@ describe('creating notes', () => {
 
   it('answers the whole record and keeps a resource note with its resource', async () => {
     const { resourceId, noteId: parsedId } = captureResource(t.backend.ctx, { url: 'https://a.example/x', title: 'Page A', parsedContent: '# A' });
-    expect((await t.call('createNoteApi', { category: 'Note', resourceId: 'nope' })).code).toBe(4441);
+    expect((await t.call('createNoteApi', { category: 'Note', resourceId: 'nope' })).code).toBe(CODE_RESOURCE_NOT_FOUND);
     const own = await t.ok('createNoteApi', { category: 'Note', source: 'Page', resourceId });
     expect(own).toMatchObject({ title: 'Page A 2', category: 'Note', source: 'Page', originalResourceId: resourceId, parsedContent: '# A', processed: false, isFavorited: false, subNotes: [], mentionedSubNotes: [] });
     const related = await t.ok('getResourceRelatedNotes', { resourceId });
     expect(related.notes.map((n: any) => n.noteId)).toEqual([parsedId, own.noteId]);
     // a parsed page is read-only, but an unchanged save of it is fine
-    expect(await save(parsedId, 'Page A', '# A')).toEqual({ code: 200, data: { title: 'Page A' } });
+    expect(await save(parsedId, 'Page A', '# A')).toEqual({ code: CODE_OK, data: { title: 'Page A' } });
     const refused = await save(parsedId, 'Page A', '# changed');
-    expect(refused.code).toBe(4110);
+    expect(refused.code).toBe(CODE_SAVE_REFUSED);
     expect(refused.message).toMatch(/read-only/);
   });
 
@@ -61,35 +71,35 @@ describe('creating notes', () => {
 describe('saving notes', () => {
   it('stores title and body, answers the stored title, and leaves updatedAt alone when nothing changed', async () => {
     const n = await create('First');
-    expect(await save(n.noteId, '  Renamed\nnote ', 'body')).toEqual({ code: 200, data: { title: 'Renamed note' } });
+    expect(await save(n.noteId, '  Renamed\nnote ', 'body')).toEqual({ code: CODE_OK, data: { title: 'Renamed note' } });
     const after = await t.ok('getNoteDetailApi', { noteId: n.noteId });
     expect(after).toMatchObject({ title: 'Renamed note', content: 'body' });
     expect(after.updatedAt).toBeGreaterThan(n.updatedAt);
     t.window.pushes.length = 0;
-    expect((await save(n.noteId, 'Renamed note', 'body')).code).toBe(200);
+    expect((await save(n.noteId, 'Renamed note', 'body')).code).toBe(CODE_OK);
     expect(t.window.pushes).toEqual([]);
     expect((await t.ok('getNoteDetailApi', { noteId: n.noteId })).updatedAt).toBe(after.updatedAt);
   });
 
   it.each([
-    ['an empty title', '  ', 200],
-    ['a title over the limit', 'y'.repeat(501), 4110],
-    ['the title of another note', 'Other', 4413],
+    ['an empty title', '  ', CODE_OK],
+    ['a title over the limit', 'y'.repeat(501), CODE_SAVE_REFUSED],
+    ['the title of another note', 'Other', CODE_TITLE_DUPLICATED],
   ])('keeps the stored title for %s, and still saves the body', async (_l, title, code) => {
     const n = await create('Mine');
     await create('Other');
     const r = await save(n.noteId, title, 'new body');
     expect(r.code).toBe(code);
-    if (code === 200) expect(r.data).toEqual({ title: 'Mine' });
-    if (code === 4110) expect(r.message).toBeTruthy();
+    if (code === CODE_OK) expect(r.data).toEqual({ title: 'Mine' });
+    if (code === CODE_SAVE_REFUSED) expect(r.message).toBeTruthy();
     expect(await t.ok('getNoteDetailApi', { noteId: n.noteId })).toMatchObject({ title: 'Mine', content: 'new body' });
   });
 
   it('never creates a note and applies saves in arrival order', async () => {
-    expect((await save('missing', 'T', 'x')).code).toBe(4411);
+    expect((await save('missing', 'T', 'x')).code).toBe(CODE_NOTE_NOT_FOUND);
     const n = await create('Ordered');
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => save(n.noteId, 'Ordered', `v${i}`)));
-    expect(answers.every((a) => a.code === 200)).toBe(true);
+    expect(answers.every((a) => a.code === CODE_OK)).toBe(true);
     expect((await t.ok('getNoteDetailApi', { noteId: n.noteId })).content).toBe('v19');
   });
 
@@ -248,9 +258,9 @@ describe('title look-ups', () => {
       { noteId: a.noteId, title: 'Alpha', category: 'Note', source: 'Manual' },
     ]);
     expect(await t.ok('getNoteIdByTitle', { title: 'Alpha' })).toEqual({ noteId: a.noteId, category: 'Note', source: 'Manual' });
-    expect((await t.call('getNoteIdByTitle', { title: 'alpha' })).code).toBe(4411);
+    expect((await t.call('getNoteIdByTitle', { title: 'alpha' })).code).toBe(CODE_NOTE_NOT_FOUND);
     expect((await t.ok('getNotesByIds', { noteIds: [b.noteId, 'gone', a.noteId] })).map((n: any) => n.title)).toEqual(['Beta', 'Alpha']);
-    expect((await t.call('getNoteDetailApi', { noteId: 'gone' })).code).toBe(4411);
+    expect((await t.call('getNoteDetailApi', { noteId: 'gone' })).code).toBe(CODE_NOTE_NOT_FOUND);
   });
 });
 
@@ -259,15 +269,15 @@ describe('links and collections', () => {
     const a = await create('A');
     const b = await create('B');
     for (let i = 0; i < 2; i++) {
-      expect((await t.call('addInlink', { noteId: a.noteId, linkId: b.noteId })).code).toBe(200);
-      expect((await t.call('addSublink', { noteId: a.noteId, linkId: b.noteId })).code).toBe(200);
+      expect((await t.call('addInlink', { noteId: a.noteId, linkId: b.noteId })).code).toBe(CODE_OK);
+      expect((await t.call('addSublink', { noteId: a.noteId, linkId: b.noteId })).code).toBe(CODE_OK);
     }
     expect((await t.ok('getInlinks', { noteId: a.noteId })).map((n: any) => n.noteId)).toEqual([b.noteId]);
     expect((await t.ok('getSublinks', { noteId: a.noteId })).map((n: any) => n.noteId)).toEqual([b.noteId]);
     expect((await t.ok('getInlinks', { noteId: b.noteId }))).toEqual([]);
-    expect((await t.call('addSublink', { noteId: a.noteId, linkId: a.noteId })).code).toBe(4102);
-    expect((await t.call('addInlink', { noteId: a.noteId, linkId: 'nope' })).code).toBe(4411);
-    for (let i = 0; i < 2; i++) expect((await t.call('deleteInlink', { noteId: a.noteId, linkId: b.noteId })).code).toBe(200);
+    expect((await t.call('addSublink', { noteId: a.noteId, linkId: a.noteId })).code).toBe(CODE_INVALID);
+    expect((await t.call('addInlink', { noteId: a.noteId, linkId: 'nope' })).code).toBe(CODE_NOTE_NOT_FOUND);
+    for (let i = 0; i < 2; i++) expect((await t.call('deleteInlink', { noteId: a.noteId, linkId: b.noteId })).code).toBe(CODE_OK);
     expect(await t.ok('getInlinks', { noteId: a.noteId })).toEqual([]);
   });
 
@@ -297,11 +307,11 @@ describe('links and collections', () => {
     const n = await create('Member');
     const made = await t.ok('addNoteToCollection', { noteId: n.noteId, title: 'New one' });
     expect(await t.ok('getNoteDetailApi', { noteId: made.collectionId })).toMatchObject({ title: 'New one', category: 'Collection' });
-    expect((await t.call('addNoteToCollection', { noteId: n.noteId, title: '   ' })).code).toBe(4414);
-    expect((await t.call('addNoteToCollection', { noteId: n.noteId, title: 'Member' })).code).toBe(4102);
+    expect((await t.call('addNoteToCollection', { noteId: n.noteId, title: '   ' })).code).toBe(CODE_TITLE_EMPTY);
+    expect((await t.call('addNoteToCollection', { noteId: n.noteId, title: 'Member' })).code).toBe(CODE_INVALID);
     const { noteId: parsed } = captureResource(t.backend.ctx, { url: 'u', title: 'Parsed', parsedContent: '' });
-    expect((await t.call('addNoteToCollection', { noteId: n.noteId, title: 'Parsed' })).code).toBe(4413);
-    expect((await t.call('addNoteToCollection', { noteId: parsed, title: 'New one' })).code).toBe(200);
+    expect((await t.call('addNoteToCollection', { noteId: n.noteId, title: 'Parsed' })).code).toBe(CODE_TITLE_DUPLICATED);
+    expect((await t.call('addNoteToCollection', { noteId: parsed, title: 'New one' })).code).toBe(CODE_OK);
   });
 
   it('deletes a note with its links both ways, memberships and files', async () => {
@@ -318,7 +328,7 @@ describe('links and collections', () => {
     const db = t.backend.ctx.db;
     for (const table of ['links', 'collection_members', 'note_images']) expect(db.prepare(`SELECT COUNT(*) AS c FROM ${table}`).get()).toEqual({ c: 0 });
     expect(fs.existsSync(path.join(t.dataDir, 'kb', 'notes', b.noteId))).toBe(false);
-    expect((await t.call('deleteNoteApi', { noteId: b.noteId })).code).toBe(4411);
+    expect((await t.call('deleteNoteApi', { noteId: b.noteId })).code).toBe(CODE_NOTE_NOT_FOUND);
   });
 });
 

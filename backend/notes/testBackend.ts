@@ -6,6 +6,7 @@ import type { Connection } from '../events';
 import { createBackend, type Backend } from '../index';
 import type { Platform } from '../platform';
 import type { Logger } from '../log';
+import { CODE_OK } from '../../wire/codes';
 
 export const noPlatform: Platform = {
   openUrl: () => undefined,
@@ -33,7 +34,7 @@ export interface TestBackend {
   dataDir: string;
   /** Calls an operation as a window would and answers its result record. */
   call(op: string, arg?: unknown): Promise<any>;
-  /** Calls and expects code 200; answers `data`. */
+  /** Calls and expects CODE_OK; answers `data`. */
   ok(op: string, arg?: unknown): Promise<any>;
   /** A window registered for every note list and chat; its pushes are kept. */
   window: Connection & { pushes: { event: string; payload: any }[] };
@@ -64,7 +65,7 @@ export function testBackend(dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tav
     call,
     ok: async (op, arg) => {
       const r = await call(op, arg);
-      if (r.code !== 200) throw new Error(`${op} answered ${r.code} ${r.message ?? ''}`);
+      if (r.code !== CODE_OK) throw new Error(`${op} answered ${r.code} ${r.message ?? ''}`);
       return r.data;
     },
     window,

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser';
 import { startApp, tempDataDir, type RunningApp } from '../support/app';
 import { BridgeClient } from '../support/ws';
+import { CODE_INVALID, CODE_LOGIN_FAILED, CODE_OK, CODE_SSO_FAILED } from '../../wire/codes';
 
 const USER = os.userInfo().username;
 const SIGN_IN_LINE = /^Sign-in page: (\S+)$/gm;
@@ -18,7 +19,7 @@ const signInLines = (app: RunningApp) => [...app.output().matchAll(SIGN_IN_LINE)
 /** Asks for a sign-in and answers the address the desktop printed for it. */
 async function startSignIn(app: RunningApp, c: BridgeClient, loginType: 'Google' | 'Apple' = 'Google'): Promise<string> {
   const before = signInLines(app).length;
-  expect((await c.request('loginFromWeb', { loginType })).code).toBe(200);
+  expect((await c.request('loginFromWeb', { loginType })).code).toBe(CODE_OK);
   const end = Date.now() + 5000;
   while (signInLines(app).length === before && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
   const lines = signInLines(app);
@@ -92,15 +93,15 @@ describe('before anyone signs in', () => {
   it('answers NotLogin, the device part of the profile and an unregistered installation', async () => {
     const app = await launch();
     const c = await client(app);
-    expect(await c.request('getUserStatus')).toEqual({ code: 200, data: { loginStatus: 'NotLogin' } });
+    expect(await c.request('getUserStatus')).toEqual({ code: CODE_OK, data: { loginStatus: 'NotLogin' } });
     expect(await c.request('getUserProfile')).toEqual({
-      code: 200,
+      code: CODE_OK,
       data: { device: { username: USER, avatar: '' }, user: { nickname: '', realname: '', avatar: '', userId: '' } },
     });
-    expect(await c.request('registerApp')).toEqual({ code: 200, data: { status: 'NotRegistered' } });
-    expect((await c.request('logout', { userId: 'x' })).code).toBe(200);
-    expect((await c.request('deleteAccount', { userId: 'x' })).code).toBe(4301);
-    expect((await c.request('loginFromWeb', { loginType: 'Twitter' })).code).toBe(4102);
+    expect(await c.request('registerApp')).toEqual({ code: CODE_OK, data: { status: 'NotRegistered' } });
+    expect((await c.request('logout', { userId: 'x' })).code).toBe(CODE_OK);
+    expect((await c.request('deleteAccount', { userId: 'x' })).code).toBe(CODE_LOGIN_FAILED);
+    expect((await c.request('loginFromWeb', { loginType: 'Twitter' })).code).toBe(CODE_INVALID);
     await pause();
     expect(c.pushes).toEqual([]);
   });
@@ -133,8 +134,8 @@ describe('signing in with the local provider', () => {
 
     await c.waitFor('updateUserStatusChanged');
     expect(c.pushes).toEqual([
-      { event: 'updateRegisterStatus', payload: { code: 200, data: { status: 'Registered' } } },
-      { event: 'updateUserStatusChanged', payload: { code: 200, data: { loginStatus: 'Logined' } } },
+      { event: 'updateRegisterStatus', payload: { code: CODE_OK, data: { status: 'Registered' } } },
+      { event: 'updateUserStatusChanged', payload: { code: CODE_OK, data: { loginStatus: 'Logined' } } },
     ]);
     expect(bystander.pushes).toEqual([]);
     expect(await status(c)).toBe('Logined');
@@ -142,7 +143,7 @@ describe('signing in with the local provider', () => {
     expect(profile.user).toMatchObject({ nickname: USER, realname: USER, avatar: '' });
     expect(profile.user.userId).toMatch(/\S/);
     // registering again changes nothing and pushes nothing
-    expect(await c.request('registerApp')).toEqual({ code: 200, data: { status: 'Registered' } });
+    expect(await c.request('registerApp')).toEqual({ code: CODE_OK, data: { status: 'Registered' } });
 
     // the session file is the owner's alone and keeps who signed in, no token; the code and state go nowhere
     const file = path.join(app.dataDir, 'session.json');
@@ -163,7 +164,7 @@ describe('signing in with the local provider', () => {
     // a window that starts listening later learns that the installation is registered
     const late = await client(app, 'main', ['observerRegisterUserStatusApi']);
     late.listen('updateRegisterStatus');
-    expect(await late.waitFor('updateRegisterStatus')).toEqual([{ code: 200, data: { status: 'Registered' } }]);
+    expect(await late.waitFor('updateRegisterStatus')).toEqual([{ code: CODE_OK, data: { status: 'Registered' } }]);
     await pause();
     expect(c.pushes).toHaveLength(2);
   });
@@ -196,7 +197,7 @@ describe('signing in with the local provider', () => {
     } finally {
       await browser.close();
     }
-    expect(await c.waitFor('updateUserStatusChanged')).toEqual([{ code: 200, data: { loginStatus: 'Logined' } }]);
+    expect(await c.waitFor('updateUserStatusChanged')).toEqual([{ code: CODE_OK, data: { loginStatus: 'Logined' } }]);
   });
 });
 
@@ -216,7 +217,7 @@ describe('refusing a sign-in that is not ours', () => {
     expect(await status(c)).toBe('NotLogin');
     // the real answer still goes through afterwards
     expect((await fetch(back, { redirect: 'manual' })).status).toBe(200);
-    expect(await c.waitFor('updateUserStatusChanged')).toEqual([{ code: 200, data: { loginStatus: 'Logined' } }]);
+    expect(await c.waitFor('updateUserStatusChanged')).toEqual([{ code: CODE_OK, data: { loginStatus: 'Logined' } }]);
   });
 
   it('refuses a code whose challenge is not our verifier’s, and says so with 4303', async () => {
@@ -229,7 +230,7 @@ describe('refusing a sign-in that is not ours', () => {
     expect(res.status).toBe(303);
     const back = await fetch(res.headers.get('location')!, { redirect: 'manual' });
     expect(await back.text()).toContain('data-testid="sign-in-failed"');
-    expect(await c.waitFor('updateRegisterStatus')).toEqual([{ code: 4303, data: { status: 'NotRegistered' } }]);
+    expect(await c.waitFor('updateRegisterStatus')).toEqual([{ code: CODE_SSO_FAILED, data: { status: 'NotRegistered' } }]);
     expect(await status(c)).toBe('NotLogin');
   });
 
@@ -299,7 +300,7 @@ describe('refusing a sign-in that is not ours', () => {
     expect(back.searchParams.get('error')).toBe('access_denied');
     expect(back.searchParams.get('code')).toBeNull();
     expect(await (await fetch(back)).text()).toContain('Sign-in cancelled');
-    expect(await c.waitFor('updateRegisterStatus')).toEqual([{ code: 4303, data: { status: 'NotRegistered' } }]);
+    expect(await c.waitFor('updateRegisterStatus')).toEqual([{ code: CODE_SSO_FAILED, data: { status: 'NotRegistered' } }]);
     expect(await status(c)).toBe('NotLogin');
   });
 });
@@ -346,7 +347,7 @@ describe('a provider named in the settings', () => {
       const app = await launch(dataDir);
       const c = await client(app);
       // an unusable provider is refused, not replaced by the local one
-      expect((await c.request('loginFromWeb', { loginType: 'Apple' })).code).toBe(4301);
+      expect((await c.request('loginFromWeb', { loginType: 'Apple' })).code).toBe(CODE_LOGIN_FAILED);
       expect(signInLines(app)).toEqual([]);
 
       const authorize = new URL(await startSignIn(app, c, 'Google'));
@@ -365,7 +366,7 @@ describe('a provider named in the settings', () => {
       back.searchParams.set('state', q.get('state')!);
       expect((await fetch(back)).status).toBe(200);
       expect(fake.seen).toHaveLength(1);
-      expect(await c.waitFor('updateUserStatusChanged')).toEqual([{ code: 200, data: { loginStatus: 'Logined' } }]);
+      expect(await c.waitFor('updateUserStatusChanged')).toEqual([{ code: CODE_OK, data: { loginStatus: 'Logined' } }]);
       expect((await c.request('getUserProfile')).data.user).toMatchObject({ nickname: 'grace', realname: 'Grace Hopper' });
       expect(fs.readFileSync(path.join(app.dataDir, 'logs', 'kernel.log'), 'utf8')).not.toContain('real-access-token');
     } finally {
@@ -403,8 +404,8 @@ describe('the account', () => {
     await signIn(app, c);
     const userId = (await c.request('getUserProfile')).data.user.userId;
     c.pushes.length = 0;
-    expect(await c.request('logout', { userId: 'someone-else' })).toEqual({ code: 200 });
-    expect(await c.waitFor('updateUserStatusChanged')).toEqual([{ code: 200, data: { loginStatus: 'NotLogin' } }]);
+    expect(await c.request('logout', { userId: 'someone-else' })).toEqual({ code: CODE_OK });
+    expect(await c.waitFor('updateUserStatusChanged')).toEqual([{ code: CODE_OK, data: { loginStatus: 'NotLogin' } }]);
     expect(await status(c)).toBe('NotLogin');
     expect(fs.existsSync(path.join(app.dataDir, 'session.json'))).toBe(false);
     // the same account comes back on the next sign-in
@@ -419,13 +420,13 @@ describe('the account', () => {
     const userId = (await c.request('getUserProfile')).data.user.userId;
     await setItem(c, 'NotFirstLogin', 'true');
     await setItem(c, 'right_panel_open', 'Y', 'global');
-    expect((await c.request('chatSessionListApi')).code).toBe(200);
+    expect((await c.request('chatSessionListApi')).code).toBe(CODE_OK);
     const note = await c.request('createNoteApi', { category: 'Note', title: 'kept' });
-    expect(note.code).toBe(200);
+    expect(note.code).toBe(CODE_OK);
     c.pushes.length = 0;
 
-    expect(await c.request('deleteAccount', { userId: 'not-mine' })).toEqual({ code: 200 });
-    expect(await c.waitFor('updateUserStatusChanged')).toEqual([{ code: 200, data: { loginStatus: 'NotLogin' } }]);
+    expect(await c.request('deleteAccount', { userId: 'not-mine' })).toEqual({ code: CODE_OK });
+    expect(await c.waitFor('updateUserStatusChanged')).toEqual([{ code: CODE_OK, data: { loginStatus: 'NotLogin' } }]);
     expect(await status(c)).toBe('NotLogin');
 
     const db = new Database(path.join(app.dataDir, 'tavik.db'), { readonly: true });
@@ -439,7 +440,7 @@ describe('the account', () => {
       db.close();
     }
     expect(await item(c, 'right_panel_open', 'global')).toBe('Y');
-    expect((await c.request('getNoteDetailApi', { noteId: note.data.noteId })).code).toBe(200);
+    expect((await c.request('getNoteDetailApi', { noteId: note.data.noteId })).code).toBe(CODE_OK);
     // signing in again makes a new account with nothing of the old one
     await signIn(app, c);
     expect((await c.request('getUserProfile')).data.user.userId).not.toBe(userId);
@@ -458,9 +459,9 @@ describe('windows', () => {
       [{ page: 'chat', data: { searchKey: 'what' } }, { page: 'chat', data: { searchKey: 'what' } }],
       [{ page: 'chat', data: { messageId: 'm1' } }, { page: 'chat', data: { messageId: 'm1' } }],
     ];
-    for (const [arg] of cases) expect((await search.request('requestSwitchPageApi', arg)).code).toBe(200);
+    for (const [arg] of cases) expect((await search.request('requestSwitchPageApi', arg)).code).toBe(CODE_OK);
     for (const m of mains) expect(await m.waitFor('onSwitchPageApi', 3)).toEqual(cases.map(([, pushed]) => pushed));
-    expect((await search.request('requestSwitchPageApi', { page: 'NoteEditor', data: {} })).code).toBe(4102);
+    expect((await search.request('requestSwitchPageApi', { page: 'NoteEditor', data: {} })).code).toBe(CODE_INVALID);
     await pause();
     expect(unregistered.pushes).toEqual([]);
     expect(search.pushes).toEqual([]);
@@ -470,7 +471,7 @@ describe('windows', () => {
     const app = await launch();
     const search = await client(app, 'search', []);
     const told = new Promise((resolve) => search.ws.on('message', (d) => String(d).includes('"shell"') && resolve(JSON.parse(String(d)))));
-    expect((await search.request('closeSearchWindow', { option: 'close' })).code).toBe(200);
+    expect((await search.request('closeSearchWindow', { option: 'close' })).code).toBe(CODE_OK);
     expect(await told).toEqual({ t: 'shell', action: 'close' });
   });
 
@@ -501,10 +502,10 @@ describe('windows', () => {
   it('answers the browser extension’s status and pushes its changes', async () => {
     const app = await launch();
     const c = await client(app, 'main', []);
-    expect(await c.request('getChromeExtensionStatus')).toEqual({ code: 200, data: { status: 'uninstalled', needUpdate: false, version: '' } });
+    expect(await c.request('getChromeExtensionStatus')).toEqual({ code: CODE_OK, data: { status: 'uninstalled', needUpdate: false, version: '' } });
     const installed = { status: 'installed', needUpdate: true, version: '1.2.0' };
     await app.control('stand-ins', { extensionStatus: installed });
-    expect(await c.request('getChromeExtensionStatus')).toEqual({ code: 200, data: installed });
+    expect(await c.request('getChromeExtensionStatus')).toEqual({ code: CODE_OK, data: installed });
     await app.control('stand-ins', { extensionStatus: { ...installed, version: '1.3.0' } }); // same status: no push
     await app.control('stand-ins', { extensionStatus: null });
     expect(await c.waitFor('updateChromeExtensionStatus', 2)).toEqual([{ status: 'installed' }, { status: 'uninstalled' }]);

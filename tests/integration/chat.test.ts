@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../support/app';
 import { BridgeClient } from '../support/ws';
+import { CODE_OK } from '../../wire/codes';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -25,7 +26,7 @@ describe('chat over the bridge', () => {
       reasoning: false,
       scope: 'ALL',
     });
-    expect(sent).toMatchObject({ code: 200, data: { messageId: 'requestId1700000000000', senderRole: 'Me', content: 'What did I read today?' } });
+    expect(sent).toMatchObject({ code: CODE_OK, data: { messageId: 'requestId1700000000000', senderRole: 'Me', content: 'What did I read today?' } });
     const [chunk] = (await c.waitFor('onReceiveChatMessage')) as any[];
     // the chunk comes after the answer, once per window
     const answeredAt = c.arrivals.findLastIndex((a) => a.startsWith('res:'));
@@ -37,15 +38,15 @@ describe('chat over the bridge', () => {
 
     // a finished answer saved by the page is kept, upserted by its id, and can become a note
     const save = { sessionId: session.id, messageId: 'answer-1', scope: 'ALL', noteId: null };
-    expect((await c.request('saveChatMessageApi', { ...save, content: 'draft' })).code).toBe(200);
-    expect((await c.request('saveChatMessageApi', { ...save, content: 'Final answer', thinkingContent: 'because' })).code).toBe(200);
+    expect((await c.request('saveChatMessageApi', { ...save, content: 'draft' })).code).toBe(CODE_OK);
+    expect((await c.request('saveChatMessageApi', { ...save, content: 'Final answer', thinkingContent: 'because' })).code).toBe(CODE_OK);
     const his = await c.request('chatSessionHisApi', { sessionId: session.id, pageSize: 10, pageNumber: 1 });
     expect(his.data.totalCount).toBe(1);
     expect(his.data.messages[0]).toMatchObject({ messageId: 'answer-1', content: 'Final answer', thinkingContent: 'because' });
     const notes = await BridgeClient.connect(app);
     notes.register('observerReceiveNoteApi');
     await notes.request('getStorageItem', { name: 'sync', scope: 'global' });
-    expect((await c.request('chatTransformMessageApi', { sessionId: session.id, messageId: 'answer-1' })).code).toBe(200);
+    expect((await c.request('chatTransformMessageApi', { sessionId: session.id, messageId: 'answer-1' })).code).toBe(CODE_OK);
     const [added] = (await notes.waitFor('onRefreshNoteList')) as any[];
     expect(added).toMatchObject({ changeType: 'add', category: 'Chat', content: 'Final answer' });
     c.close();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { markdownToAst, astToMarkdown } from '../../document';
 import { startApp, type RunningApp } from '../support/app';
 import { BridgeClient } from '../support/ws';
+import { CODE_INVALID } from '../../wire/codes';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -48,7 +49,7 @@ describe('the conversion service seen from the back end', () => {
     expect(seen.filter((s) => s.startsWith('subscribeMarkdownToAst'))).toHaveLength(2);
     expect(search.pushes).toHaveLength(0);
     // an answer from a search window is refused
-    expect((await search.request('responseAstToMarkdown', { markdown: 'x', requestId: ids[0] })).code).toBe(4102);
+    expect((await search.request('responseAstToMarkdown', { markdown: 'x', requestId: ids[0] })).code).toBe(CODE_INVALID);
     main.close();
     search.close();
   });

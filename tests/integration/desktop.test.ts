@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, tempDataDir, type RunningApp } from '../support/app';
 import { BridgeClient } from '../support/ws';
+import { CODE_EMPTY, CODE_INVALID, CODE_LOCAL_FILE_NOT_FOUND, CODE_OK } from '../../wire/codes';
 
 let app: RunningApp;
 
@@ -29,31 +30,31 @@ describe('the bridge WebSocket', () => {
   it('answers every request with one result record and checks arguments first', async () => {
     const c = await BridgeClient.connect(app);
     const cases: [string, unknown, number][] = [
-      ['getStorageItem', undefined, 4101],
-      ['getStorageItem', { name: 'x' }, 4101],
-      ['getStorageItem', { name: 'x', scope: 'nowhere' }, 4102],
-      ['getStorageItem', 'text', 4102],
-      ['noSuchOperation', {}, 4102],
-      ['onRefreshNoteList', {}, 4102], // a subscription is not a request
-      ['openOnlineURLApi', { url: 'file:///etc/passwd' }, 4102],
-      ['openOnlineURLApi', { url: 'javascript:alert(1)' }, 4102],
-      ['openLocalFileApi', { path: '/etc/passwd' }, 4401],
-      ['openLocalFileApi', { path: '../../etc/passwd' }, 4401],
-      ['getStorageItem', { name: 'never_set', scope: 'global' }, 200],
+      ['getStorageItem', undefined, CODE_EMPTY],
+      ['getStorageItem', { name: 'x' }, CODE_EMPTY],
+      ['getStorageItem', { name: 'x', scope: 'nowhere' }, CODE_INVALID],
+      ['getStorageItem', 'text', CODE_INVALID],
+      ['noSuchOperation', {}, CODE_INVALID],
+      ['onRefreshNoteList', {}, CODE_INVALID], // a subscription is not a request
+      ['openOnlineURLApi', { url: 'file:///etc/passwd' }, CODE_INVALID],
+      ['openOnlineURLApi', { url: 'javascript:alert(1)' }, CODE_INVALID],
+      ['openLocalFileApi', { path: '/etc/passwd' }, CODE_LOCAL_FILE_NOT_FOUND],
+      ['openLocalFileApi', { path: '../../etc/passwd' }, CODE_LOCAL_FILE_NOT_FOUND],
+      ['getStorageItem', { name: 'never_set', scope: 'global' }, CODE_OK],
     ];
     const answers = await Promise.all(cases.map(([op, arg]) => c.request(op, arg)));
     expect(answers.map((a) => a.code)).toEqual(cases.map(([, , code]) => code));
-    expect(answers.at(-1)).toEqual({ code: 200, data: { value: '' } });
+    expect(answers.at(-1)).toEqual({ code: CODE_OK, data: { value: '' } });
     c.close();
   });
 
   it('keeps storage items by scope and name', async () => {
     const c = await BridgeClient.connect(app);
-    expect((await c.request('setStorageItem', { name: 'right_panel_width', value: 420, scope: 'global' })).code).toBe(200);
-    expect((await c.request('setStorageItem', { name: 'right_panel_width', value: 'user-one', scope: 'user' })).code).toBe(200);
+    expect((await c.request('setStorageItem', { name: 'right_panel_width', value: 420, scope: 'global' })).code).toBe(CODE_OK);
+    expect((await c.request('setStorageItem', { name: 'right_panel_width', value: 'user-one', scope: 'user' })).code).toBe(CODE_OK);
     expect((await c.request('getStorageItem', { name: 'right_panel_width', scope: 'global' })).data).toEqual({ value: '420' });
     expect((await c.request('getStorageItem', { name: 'right_panel_width', scope: 'user' })).data).toEqual({ value: 'user-one' });
-    expect((await c.request('deleteStorageItem', { name: 'right_panel_width', scope: 'user' })).code).toBe(200);
+    expect((await c.request('deleteStorageItem', { name: 'right_panel_width', scope: 'user' })).code).toBe(CODE_OK);
     expect((await c.request('getStorageItem', { name: 'right_panel_width', scope: 'user' })).data).toEqual({ value: '' });
     c.close();
   });
@@ -83,8 +84,8 @@ describe('the bridge WebSocket', () => {
 
   it('logs page lines and keeps analytics in the local outbox', async () => {
     const c = await BridgeClient.connect(app);
-    expect((await c.request('addKernelLog', { log: 'Enter note detail page, noteId: n1\nsecond', timestamp: 0, level: 'info' })).code).toBe(200);
-    expect((await c.request('buriedEventData', { eventName: 'Click', eventParams: { Click_type: 'x' } })).code).toBe(200);
+    expect((await c.request('addKernelLog', { log: 'Enter note detail page, noteId: n1\nsecond', timestamp: 0, level: 'info' })).code).toBe(CODE_OK);
+    expect((await c.request('buriedEventData', { eventName: 'Click', eventParams: { Click_type: 'x' } })).code).toBe(CODE_OK);
     const log = fs.readFileSync(path.join(app.dataDir, 'logs', 'kernel.log'), 'utf8');
     expect(log).toContain('Enter note detail page, noteId: n1\\nsecond');
     const outbox = fs.readFileSync(path.join(app.dataDir, 'analytics', 'outbox.jsonl'), 'utf8').trim().split('\n');

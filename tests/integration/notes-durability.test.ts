@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startApp, tempDataDir, type RunningApp } from '../support/app';
 import { BridgeClient } from '../support/ws';
+import { CODE_OK } from '../../wire/codes';
 
 const apps: RunningApp[] = [];
 afterAll(async () => {
@@ -31,7 +32,7 @@ describe('durability', () => {
       const noteId = notes[v % notes.length];
       sent.set(noteId, v);
       const p = c.request('saveNoteApi', { noteId, title: `Durable ${notes.indexOf(noteId)}`, content: `v${v}\n${filler}`, saveType: 'AutoSave' }).then((r) => {
-        if (r?.code === 200) answered.set(noteId, Math.max(answered.get(noteId) ?? 0, v));
+        if (r?.code === CODE_OK) answered.set(noteId, Math.max(answered.get(noteId) ?? 0, v));
       });
       pending.add(p);
       void p.finally(() => pending.delete(p));
@@ -56,7 +57,7 @@ describe('durability', () => {
     const d = await BridgeClient.connect(again);
     for (const noteId of notes) {
       const r = await d.request('getNoteDetailApi', { noteId });
-      expect(r.code).toBe(200);
+      expect(r.code).toBe(CODE_OK);
       const stored = Number(/^v(\d+)/.exec(r.data.content)?.[1] ?? 0);
       // the stored version is the last answered one, or one sent after it
       expect(stored).toBeGreaterThanOrEqual(answered.get(noteId) ?? 0);

@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../support/app';
 import { BridgeClient } from '../support/ws';
+import {
+  CODE_EMPTY,
+  CODE_INVALID,
+  CODE_NOTE_EXISTS,
+  CODE_NOTE_NOT_FOUND,
+  CODE_OK,
+  CODE_RESOURCE_NOT_FOUND,
+  CODE_SAVE_REFUSED,
+  CODE_SESSION_NOT_FOUND,
+  CODE_TITLE_DUPLICATED,
+  CODE_TITLE_EMPTY,
+} from '../../wire/codes';
 
 let app: RunningApp;
 let main: BridgeClient; // registered for every list, twice
@@ -26,7 +38,7 @@ afterAll(async () => {
 
 async function ok(op: string, arg?: unknown): Promise<any> {
   const r = await main.request(op, arg);
-  expect(r, `${op} ${JSON.stringify(arg)?.slice(0, 200)}`).toMatchObject({ code: 200 });
+  expect(r, `${op} ${JSON.stringify(arg)?.slice(0, 200)}`).toMatchObject({ code: CODE_OK });
   return r.data;
 }
 
@@ -122,28 +134,28 @@ describe('links', () => {
     for (const op of ['addSublink', 'addSublink', 'addInlink', 'addInlink', 'deleteSublink', 'deleteSublink']) {
       codes.push((await main.request(op, { noteId: a, linkId: b })).code);
     }
-    expect(codes).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(codes).toEqual(Array(6).fill(CODE_OK));
     expect((await ok('getInlinks', { noteId: a })).map((n: any) => n.noteId)).toEqual([b]);
     expect(await ok('getSublinks', { noteId: a })).toEqual([]);
-    expect((await main.request('addInlink', { noteId: a, linkId: a })).code).toBe(4102);
-    expect((await main.request('addSublink', { noteId: a, linkId: 'no-such-note' })).code).toBe(4411);
+    expect((await main.request('addInlink', { noteId: a, linkId: a })).code).toBe(CODE_INVALID);
+    expect((await main.request('addSublink', { noteId: a, linkId: 'no-such-note' })).code).toBe(CODE_NOTE_NOT_FOUND);
   });
 });
 
 describe('title rules', () => {
   it.each([
-    ['create with a taken title', 'createNoteApi', (id: string) => ({ category: 'Note', title: 'Rule taken' }), 4412],
-    ['rename to a taken title', 'saveNoteApi', (id: string) => ({ noteId: id, title: 'Rule taken', content: '' }), 4413],
-    ['save with an empty title keeps the stored one', 'saveNoteApi', (id: string) => ({ noteId: id, title: ' \n ', content: 'kept' }), 200],
-    ['collection without a title', 'addNoteToCollection', (id: string) => ({ noteId: id, title: '   ' }), 4414],
-    ['save of a missing note', 'saveNoteApi', () => ({ noteId: 'missing-note', title: 'T', content: '' }), 4411],
-    ['rename to a title over the limit', 'saveNoteApi', (id: string) => ({ noteId: id, title: 't'.repeat(501), content: 'kept' }), 4110],
+    ['create with a taken title', 'createNoteApi', (id: string) => ({ category: 'Note', title: 'Rule taken' }), CODE_NOTE_EXISTS],
+    ['rename to a taken title', 'saveNoteApi', (id: string) => ({ noteId: id, title: 'Rule taken', content: '' }), CODE_TITLE_DUPLICATED],
+    ['save with an empty title keeps the stored one', 'saveNoteApi', (id: string) => ({ noteId: id, title: ' \n ', content: 'kept' }), CODE_OK],
+    ['collection without a title', 'addNoteToCollection', (id: string) => ({ noteId: id, title: '   ' }), CODE_TITLE_EMPTY],
+    ['save of a missing note', 'saveNoteApi', () => ({ noteId: 'missing-note', title: 'T', content: '' }), CODE_NOTE_NOT_FOUND],
+    ['rename to a title over the limit', 'saveNoteApi', (id: string) => ({ noteId: id, title: 't'.repeat(501), content: 'kept' }), CODE_SAVE_REFUSED],
   ])('%s', async (_l, op, arg, code) => {
     if (!(await main.request('getNoteIdByTitle', { title: 'Rule taken' })).data) await create('Rule taken');
     const mine = await create();
     const r = await main.request(op, arg(mine.noteId));
     expect(r.code).toBe(code);
-    if (code === 4110) expect(typeof r.message).toBe('string');
+    if (code === CODE_SAVE_REFUSED) expect(typeof r.message).toBe('string');
   });
 });
 
@@ -152,74 +164,74 @@ describe('bad input', () => {
     const id = (await create('Bad input target')).noteId;
     const big = 'x'.repeat(2 * 1024 * 1024);
     const cases: [string, unknown, number[]][] = [
-      ['getNoteListApi', { pageSize: 0, pageNumber: 1, orderBy: 'lastCreated' }, [4102]],
-      ['getNoteListApi', { pageSize: 10, pageNumber: -1, orderBy: 'lastCreated' }, [4102]],
-      ['getNoteListApi', { pageSize: 10, pageNumber: 1, orderBy: "title; DROP TABLE notes" }, [4102]],
-      ['getNoteListApi', { pageSize: 10, pageNumber: 1, orderBy: 'lastCreated', categoryScope: "Note' OR 1=1 --" }, [4102]],
-      ['getNoteListApi', { pageSize: 10, pageNumber: 1e300, orderBy: 'lastCreated' }, [4102]],
-      ['getRecentListApi', { pageSize: '20', pageNumber: 1, orderBy: 'lastAccess' }, [4102]],
-      ['getFavoriteNoteListApi', { pageSize: 20, pageNumber: 1, orderBy: 'lastAccess', category: [1, 2] }, [4102]],
-      ['getUnprocessListApi', {}, [4101]],
-      ['createNoteApi', { category: 'Nope' }, [4102]],
-      ['createNoteApi', { category: 'Note', title: big }, [4102]],
-      ['createNoteApi', { category: 'Note', title: 42 }, [4102]],
-      ['saveNoteApi', { noteId: id, title: 'x' }, [4101]],
-      ['saveNoteApi', { noteId: id, title: ['x'], content: '' }, [4102]],
-      ['saveNoteApi', { noteId: '', title: 'x', content: '' }, [4101]],
-      ['saveNoteApi', { noteId: 'x'.repeat(300), title: 'x', content: '' }, [4102]],
-      ['saveNoteApi', { noteId: "' OR '1'='1", title: 'x', content: '' }, [4411]],
-      ['saveNoteApi', { noteId: id, title: 'x', content: '', saveType: 'Whatever' }, [4102]],
-      ['deleteNoteApi', { noteId: 123 }, [4102]],
-      ['deleteNoteApi', { noteId: '%' }, [4411]],
-      ['getNoteDetailApi', undefined, [4101]],
-      ['getNoteDetailApi', 'abc', [4102]],
-      ['getNotesByIds', { noteIds: 'abc' }, [4102]],
-      ['getNotesByIds', { noteIds: [''] }, [4102]],
-      ['getNotesByTitles', { noteTitles: [null] }, [4102]],
-      ['getNoteIdByTitle', { title: '%' }, [4411]],
-      ['searchNotesByTitle', { query: 5 }, [4102]],
-      ['searchNotesByTitle', { query: 'a', limit: 1.5 }, [4102]],
-      ['searchNotesByTitle', { query: "%' OR 1=1 --", limit: -5 }, [200]],
-      ['searchNotesByTitle', { query: big }, [4102]],
-      ['searchNotesByTitle', { query: '%'.repeat(100_000) }, [200]],
-      ['updateNoteAccessDate', { noteId: '../../etc' }, [4411]],
-      ['getResourceRelatedNotes', { resourceId: '_' }, [4441]],
-      ['setNoteProcessedApi', { noteId: id, processed: 'yes' }, [4102]],
-      ['setFavoriteNoteApi', { noteId: id, action: 'love' }, [4102]],
-      ['saveNoteSummaryApi', { noteId: id }, [4101]],
-      ['setTrashNoteApi', {}, [4101]],
-      ['addSummaryForNoteApi', { noteId: id, summary: 1 }, [4102]],
-      ['getNoteCache', { noteId: 'nope' }, [4411]],
-      ['setNoteCache', { noteId: id }, [4101]],
-      ['addSublink', { noteId: id }, [4101]],
-      ['addSublink', { noteId: id, linkId: {} }, [4102]],
-      ['deleteSublink', { noteId: id, linkId: 'nope' }, [4411]],
-      ['getSublinks', { noteId: [] }, [4102]],
-      ['addInlink', { noteId: id, linkId: id }, [4102]],
-      ['deleteInlink', { noteId: 'a', linkId: 'b' }, [4411]],
-      ['getInlinks', { noteId: '' }, [4101]],
-      ['getSubNotes', { noteId: 'nope' }, [4411]],
-      ['addNoteToCollection', { noteId: id, title: big }, [4102]],
-      ['addNoteToCollection', { noteId: id, title: '' }, [4414]],
-      ['addNoteToCollection', { noteId: id, title: 'z'.repeat(400) }, [200]],
-      ['getNoteAddedCollections', {}, [4101]],
-      ['removeNoteFromCollection', { noteId: id, collectionId: 'nope' }, [4411]],
-      ['insertImageInNote', { noteId: id, type: 'url', src: 'data:image/png;base64,AAAA' }, [4102]],
-      ['insertImageInNote', { noteId: id, type: 'base64', src: 'file:///etc/passwd', name: '../../../../etc/passwd' }, [4102]],
-      ['insertImageInNote', { noteId: '../../..', type: 'base64', src: 'data:image/png;base64,iVBORw0KGgo=' }, [4411]],
-      ['insertImageInNote', { noteId: id, type: 'base64', src: 'data:image/png;base64,iVBORw0KGgo=', name: '/etc/cron.d/x' }, [200]],
-      ['chatSessionHisApi', { pageSize: 10, pageNumber: 1, sessionId: "' OR 1=1 --" }, [4501]],
-      ['chatSessionHisApi', { pageSize: 10, pageNumber: 0, sessionId: 's' }, [4102]],
-      ['getMessageInContext', { pageSize: 10 }, [4101]],
-      ['chatSendMessageApi', { sessionId: 's', content: 'x' }, [4101]],
-      ['chatSendMessageApi', { sessionId: 's', content: 'x', requestid: 'r', stream: 'yes' }, [4102]],
-      ['chatTransformMessageApi', { sessionId: 's', messageId: 'm' }, [4501]],
-      ['chatsetIsLikeMessageApi', { sessionId: 's', messageId: 'm', evaluationType: 'meh' }, [4102]],
-      ['chatDeleteMessageApi', { sessionId: 's' }, [4101]],
-      ['cancelChatMessageApi', { sessionId: 's' }, [4101]],
-      ['cancelChatMessageApi', { sessionId: 's', messageId: ['m'] }, [4102]],
-      ['saveChatMessageApi', { sessionId: 's', messageId: 'm', content: 5 }, [4102]],
-      ['saveChatMessageApi', { sessionId: 's', messageId: 'm' }, [4501]],
+      ['getNoteListApi', { pageSize: 0, pageNumber: 1, orderBy: 'lastCreated' }, [CODE_INVALID]],
+      ['getNoteListApi', { pageSize: 10, pageNumber: -1, orderBy: 'lastCreated' }, [CODE_INVALID]],
+      ['getNoteListApi', { pageSize: 10, pageNumber: 1, orderBy: "title; DROP TABLE notes" }, [CODE_INVALID]],
+      ['getNoteListApi', { pageSize: 10, pageNumber: 1, orderBy: 'lastCreated', categoryScope: "Note' OR 1=1 --" }, [CODE_INVALID]],
+      ['getNoteListApi', { pageSize: 10, pageNumber: 1e300, orderBy: 'lastCreated' }, [CODE_INVALID]],
+      ['getRecentListApi', { pageSize: '20', pageNumber: 1, orderBy: 'lastAccess' }, [CODE_INVALID]],
+      ['getFavoriteNoteListApi', { pageSize: 20, pageNumber: 1, orderBy: 'lastAccess', category: [1, 2] }, [CODE_INVALID]],
+      ['getUnprocessListApi', {}, [CODE_EMPTY]],
+      ['createNoteApi', { category: 'Nope' }, [CODE_INVALID]],
+      ['createNoteApi', { category: 'Note', title: big }, [CODE_INVALID]],
+      ['createNoteApi', { category: 'Note', title: 42 }, [CODE_INVALID]],
+      ['saveNoteApi', { noteId: id, title: 'x' }, [CODE_EMPTY]],
+      ['saveNoteApi', { noteId: id, title: ['x'], content: '' }, [CODE_INVALID]],
+      ['saveNoteApi', { noteId: '', title: 'x', content: '' }, [CODE_EMPTY]],
+      ['saveNoteApi', { noteId: 'x'.repeat(300), title: 'x', content: '' }, [CODE_INVALID]],
+      ['saveNoteApi', { noteId: "' OR '1'='1", title: 'x', content: '' }, [CODE_NOTE_NOT_FOUND]],
+      ['saveNoteApi', { noteId: id, title: 'x', content: '', saveType: 'Whatever' }, [CODE_INVALID]],
+      ['deleteNoteApi', { noteId: 123 }, [CODE_INVALID]],
+      ['deleteNoteApi', { noteId: '%' }, [CODE_NOTE_NOT_FOUND]],
+      ['getNoteDetailApi', undefined, [CODE_EMPTY]],
+      ['getNoteDetailApi', 'abc', [CODE_INVALID]],
+      ['getNotesByIds', { noteIds: 'abc' }, [CODE_INVALID]],
+      ['getNotesByIds', { noteIds: [''] }, [CODE_INVALID]],
+      ['getNotesByTitles', { noteTitles: [null] }, [CODE_INVALID]],
+      ['getNoteIdByTitle', { title: '%' }, [CODE_NOTE_NOT_FOUND]],
+      ['searchNotesByTitle', { query: 5 }, [CODE_INVALID]],
+      ['searchNotesByTitle', { query: 'a', limit: 1.5 }, [CODE_INVALID]],
+      ['searchNotesByTitle', { query: "%' OR 1=1 --", limit: -5 }, [CODE_OK]],
+      ['searchNotesByTitle', { query: big }, [CODE_INVALID]],
+      ['searchNotesByTitle', { query: '%'.repeat(100_000) }, [CODE_OK]],
+      ['updateNoteAccessDate', { noteId: '../../etc' }, [CODE_NOTE_NOT_FOUND]],
+      ['getResourceRelatedNotes', { resourceId: '_' }, [CODE_RESOURCE_NOT_FOUND]],
+      ['setNoteProcessedApi', { noteId: id, processed: 'yes' }, [CODE_INVALID]],
+      ['setFavoriteNoteApi', { noteId: id, action: 'love' }, [CODE_INVALID]],
+      ['saveNoteSummaryApi', { noteId: id }, [CODE_EMPTY]],
+      ['setTrashNoteApi', {}, [CODE_EMPTY]],
+      ['addSummaryForNoteApi', { noteId: id, summary: 1 }, [CODE_INVALID]],
+      ['getNoteCache', { noteId: 'nope' }, [CODE_NOTE_NOT_FOUND]],
+      ['setNoteCache', { noteId: id }, [CODE_EMPTY]],
+      ['addSublink', { noteId: id }, [CODE_EMPTY]],
+      ['addSublink', { noteId: id, linkId: {} }, [CODE_INVALID]],
+      ['deleteSublink', { noteId: id, linkId: 'nope' }, [CODE_NOTE_NOT_FOUND]],
+      ['getSublinks', { noteId: [] }, [CODE_INVALID]],
+      ['addInlink', { noteId: id, linkId: id }, [CODE_INVALID]],
+      ['deleteInlink', { noteId: 'a', linkId: 'b' }, [CODE_NOTE_NOT_FOUND]],
+      ['getInlinks', { noteId: '' }, [CODE_EMPTY]],
+      ['getSubNotes', { noteId: 'nope' }, [CODE_NOTE_NOT_FOUND]],
+      ['addNoteToCollection', { noteId: id, title: big }, [CODE_INVALID]],
+      ['addNoteToCollection', { noteId: id, title: '' }, [CODE_TITLE_EMPTY]],
+      ['addNoteToCollection', { noteId: id, title: 'z'.repeat(400) }, [CODE_OK]],
+      ['getNoteAddedCollections', {}, [CODE_EMPTY]],
+      ['removeNoteFromCollection', { noteId: id, collectionId: 'nope' }, [CODE_NOTE_NOT_FOUND]],
+      ['insertImageInNote', { noteId: id, type: 'url', src: 'data:image/png;base64,AAAA' }, [CODE_INVALID]],
+      ['insertImageInNote', { noteId: id, type: 'base64', src: 'file:///etc/passwd', name: '../../../../etc/passwd' }, [CODE_INVALID]],
+      ['insertImageInNote', { noteId: '../../..', type: 'base64', src: 'data:image/png;base64,iVBORw0KGgo=' }, [CODE_NOTE_NOT_FOUND]],
+      ['insertImageInNote', { noteId: id, type: 'base64', src: 'data:image/png;base64,iVBORw0KGgo=', name: '/etc/cron.d/x' }, [CODE_OK]],
+      ['chatSessionHisApi', { pageSize: 10, pageNumber: 1, sessionId: "' OR 1=1 --" }, [CODE_SESSION_NOT_FOUND]],
+      ['chatSessionHisApi', { pageSize: 10, pageNumber: 0, sessionId: 's' }, [CODE_INVALID]],
+      ['getMessageInContext', { pageSize: 10 }, [CODE_EMPTY]],
+      ['chatSendMessageApi', { sessionId: 's', content: 'x' }, [CODE_EMPTY]],
+      ['chatSendMessageApi', { sessionId: 's', content: 'x', requestid: 'r', stream: 'yes' }, [CODE_INVALID]],
+      ['chatTransformMessageApi', { sessionId: 's', messageId: 'm' }, [CODE_SESSION_NOT_FOUND]],
+      ['chatsetIsLikeMessageApi', { sessionId: 's', messageId: 'm', evaluationType: 'meh' }, [CODE_INVALID]],
+      ['chatDeleteMessageApi', { sessionId: 's' }, [CODE_EMPTY]],
+      ['cancelChatMessageApi', { sessionId: 's' }, [CODE_EMPTY]],
+      ['cancelChatMessageApi', { sessionId: 's', messageId: ['m'] }, [CODE_INVALID]],
+      ['saveChatMessageApi', { sessionId: 's', messageId: 'm', content: 5 }, [CODE_INVALID]],
+      ['saveChatMessageApi', { sessionId: 's', messageId: 'm' }, [CODE_SESSION_NOT_FOUND]],
     ];
     const answers = await Promise.all(cases.map(([op, arg]) => main.request(op, arg)));
     const wrong = cases.flatMap(([op, arg, codes], i) =>
