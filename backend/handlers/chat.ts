@@ -1,5 +1,5 @@
 import type { HandlerTable } from '../context';
-import { newId } from '../notes/store';
+import { newId } from '../notes/notes';
 import { CODE_MODELS_NOT_READY } from '../../wire/codes';
 import {
   SENDER_TAVIK,

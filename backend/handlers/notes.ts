@@ -1,20 +1,9 @@
 import type { HandlerTable } from '../context';
-import {
-  createNote,
-  deleteNote,
-  getNote,
-  getNoteCache,
-  listNotes,
-  notesByIds,
-  notesByTitles,
-  resourceNotes,
-  saveNote,
-  searchByTitle,
-  setNoteCache,
-  setNoteField,
-  touchAccess,
-  type ListQuery,
-} from '../notes/store';
+import { getNoteCache, setNoteCache } from '../notes/drafts';
+import { listNotes, type ListQuery } from '../notes/lists';
+import { createNote, deleteNote, getNote, notesByIds, notesByTitles, resourceNotes } from '../notes/notes';
+import { saveNote, setNoteField, touchAccess } from '../notes/save';
+import { searchByTitle } from '../notes/titleSearch';
 import { ApiError } from '../errors';
 import { CODE_NOTE_NOT_FOUND } from '../../wire/codes';
 import { NoteSource } from '../../wire/enums';

@@ -5,7 +5,8 @@ import { NoteCategory } from '../../wire/enums';
 import { CODE_INVALID, CODE_MESSAGE_NOT_FOUND, CODE_SESSION_NOT_FOUND } from '../../wire/codes';
 import { changeNotes } from './changes';
 import { type StoredNote } from './records';
-import { insertNote, newId, notesByIds, uniqueTitle, getNote } from './store';
+import { insertNote, newId, notesByIds, getNote } from './notes';
+import { uniqueTitle } from './titles';
 
 export const SENDER_ME = 'Me';
 export const SENDER_TAVIK = 'Tavik';

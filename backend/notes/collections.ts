@@ -6,7 +6,8 @@ import { CODE_INVALID, CODE_TITLE_DUPLICATED, CODE_TITLE_EMPTY } from '../../wir
 import { changeNotes } from './changes';
 import { linkedNotes, refreshCategory, subNotesOf, type StoredNote } from './records';
 import { tick } from './sql';
-import { MAX_TITLE, cleanTitle, insertNote, noteIdByTitle, notesByIds, requireNote } from './store';
+import { insertNote, notesByIds, requireNote } from './notes';
+import { MAX_TITLE, cleanTitle, noteIdByTitle } from './titles';
 
 // How sublinks, membership and the "Collection" category relate: see refreshCategory.
 

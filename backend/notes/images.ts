@@ -7,7 +7,7 @@ import { ApiError } from '../errors';
 import { writeDurably } from '../files';
 import { IMAGE_TYPES, RESOURCES, noteStoreDir, type ImageExt } from '../noteImages';
 import { CODE_INVALID } from '../../wire/codes';
-import { requireNote } from './store';
+import { requireNote } from './notes';
 
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 

@@ -1,5 +1,7 @@
 import { stmt, type DB } from '../db';
 import type { NoteRecord, NoteRef } from '../../wire/types';
+import { chunks, marks } from './sql';
+import './schema';
 
 export type { NoteRef } from '../../wire/types';
 /** A note as the back end answers it. */
@@ -89,6 +91,30 @@ export function readNoteRow(db: DB, id: string): NoteRow | undefined {
 export function readNote(db: DB, id: string): StoredNote | null {
   const row = readNoteRow(db, id);
   return row ? toRecord(db, row) : null;
+}
+
+/** The records of these notes, in this order. */
+export function recordsBySeq(db: DB, seqs: readonly number[]): StoredNote[] {
+  if (seqs.length === 0) return [];
+  const rows = new Map<number, NoteRow>();
+  for (const part of chunks(seqs)) {
+    for (const r of stmt(db, `${NOTE_SELECT} WHERE n.seq IN (${marks(part.length)})`).all(...part) as NoteRow[]) rows.set(r.seq, r);
+  }
+  return seqs.flatMap((s) => {
+    const r = rows.get(s);
+    return r ? [toRecord(db, r)] : [];
+  });
+}
+
+/** The notes that list this one among their sub-notes: its sublink holders and the collections it was added to. */
+export function holdersOf(db: DB, id: string): string[] {
+  return stmt(
+    db,
+    `SELECT from_id FROM links WHERE to_id = ? AND kind = 'sublink'
+     UNION SELECT collection_id FROM collection_members WHERE note_id = ?`,
+  )
+    .pluck()
+    .all(id, id) as string[];
 }
 
 /**

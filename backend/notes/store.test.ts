@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureResource, setContentFromOutside } from './store';
+import { captureResource } from './notes';
+import { setContentFromOutside } from './save';
 import { testBackend, type TestBackend } from './testBackend';
 import {
   CODE_INVALID,
