@@ -1,0 +1,4 @@
+import { SUBLINK } from '../../dialect.js';
+import { noteLinkMark } from './noteLink.js';
+
+export const sublinkMark = noteLinkMark(SUBLINK);
