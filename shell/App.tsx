@@ -16,7 +16,6 @@ import { RouterProvider } from 'react-router';
 import { installClickTracking } from '../bridge/analytics';
 import { callApi, subscribeApi } from '../bridge/callApi';
 import { createConversionResponder } from '../document/conversionService';
-import { updateAiModelLoadProgress } from './layout/appModel';
 import { onAiServiceStatus, useModelCheck } from './mainWindow';
 import { SearchPanel } from './placeholders';
 import { createAppRouter } from './routes';
@@ -66,7 +65,7 @@ function startMainWindow(): () => void {
   void callApi('observerUserLoginStatusApi');
   void callApi('observerRegisterUserStatusApi');
   createConversionResponder({ subscribe: subscribeApi, respond: (op, args) => callApi(op, args as Record<string, unknown>) }).mount();
-  subscribeApi('updateAiModelLoadProgress', (event) => updateAiModelLoadProgress(event));
+  subscribeApi('updateAiModelLoadProgress', (event) => appStore.updateAiModelLoadProgress(event));
   subscribeApi('onReceiveAiServiceStatus', onAiServiceStatus);
   installClickTracking(document, (layer) => (layer === 'L' ? leftPanelStore.currentNote : rightPanelStore.currentNote));
   return () => {

@@ -21,20 +21,21 @@ const effect = vi.hoisted(() => {
 });
 
 vi.mock('react', async (importOriginal) => ({ ...(await importOriginal<typeof import('react')>()), useEffect: effect.useEffect }));
-vi.mock('./layout/appModel', async (importOriginal) => ({ ...(await importOriginal<typeof import('./layout/appModel')>()), checkAiModels: vi.fn() }));
 
 import type { LoginStatus } from '../wire/enums';
-import { appModel, checkAiModels, setAppModel } from './layout/appModel';
 import { onAiServiceStatus, useModelCheck } from './mainWindow';
+import { appStore } from './state/appStore';
 import { aiServiceStatusAtom } from './state/atoms';
 import { aiServiceStatusKey } from './state/pageStorage';
 import { memoryStorage } from './state/testing';
+
+const checkAiModels = vi.spyOn(appStore, 'checkAiModels').mockResolvedValue();
 
 let storage: Storage;
 beforeEach(() => {
   storage = memoryStorage();
   vi.stubGlobal('localStorage', storage);
-  vi.mocked(checkAiModels).mockReset();
+  checkAiModels.mockClear();
 });
 afterEach(() => {
   effect.unmount();
@@ -49,32 +50,32 @@ describe('AI-service status push', () => {
     { status: 'connected', showRebuildIndex: true, allowRebuildIndex: true },
     { status: 'disconnected', showRebuildIndex: true, allowRebuildIndex: true },
   ])('$status is stored and sets the rebuild dialog to $showRebuildIndex', ({ status, showRebuildIndex, allowRebuildIndex }) => {
-    setAppModel({ showRebuildIndex: true, allowRebuildIndex: true });
+    appStore.setState({ showRebuildIndex: true, allowRebuildIndex: true });
     onAiServiceStatus({ status });
     expect(atoms.get(aiServiceStatusAtom)).toBe(status);
     expect(storage.getItem(aiServiceStatusKey)).toBe(status);
-    expect(appModel('showRebuildIndex')).toBe(showRebuildIndex);
-    expect(appModel('allowRebuildIndex')).toBe(allowRebuildIndex);
+    expect(appStore.showRebuildIndex).toBe(showRebuildIndex);
+    expect(appStore.allowRebuildIndex).toBe(allowRebuildIndex);
   });
 
   it('"ready" is stored and applies the version rule, leaving the dialog alone', () => {
-    setAppModel({ showRebuildIndex: true, allowRebuildIndex: true, tavikLatestVersion: '3', tavikIsLatestVersion: false });
+    appStore.setState({ showRebuildIndex: true, allowRebuildIndex: true, tavikLatestVersion: '3', tavikIsLatestVersion: false });
     onAiServiceStatus({ status: 'ready', version: '2' });
     expect(storage.getItem(aiServiceStatusKey)).toBe('ready');
     expect(atoms.get(aiServiceStatusAtom)).toBe('ready');
-    expect(appModel('allowRebuildIndex')).toBe(false);
-    expect(appModel('showRebuildIndex')).toBe(true);
+    expect(appStore.allowRebuildIndex).toBe(false);
+    expect(appStore.showRebuildIndex).toBe(true);
   });
 
   it.each([{ name: 'no payload', event: undefined }, { name: 'no status', event: {} }, { name: 'a status that is not text', event: { status: 3 } }])(
     '$name changes nothing',
     ({ event }) => {
       atoms.set(aiServiceStatusAtom, 'connected' as never);
-      setAppModel({ showRebuildIndex: true });
+      appStore.setState({ showRebuildIndex: true });
       onAiServiceStatus(event as Parameters<typeof onAiServiceStatus>[0]);
       expect(atoms.get(aiServiceStatusAtom)).toBe('connected');
       expect(storage.getItem(aiServiceStatusKey)).toBeNull();
-      expect(appModel('showRebuildIndex')).toBe(true);
+      expect(appStore.showRebuildIndex).toBe(true);
     },
   );
 });
@@ -110,18 +111,18 @@ describe('model check', () => {
     },
   ])('$name', ({ renders }) => {
     for (const r of renders) {
-      setAppModel({ showRebuildIndex: true, allowRebuildIndex: true });
+      appStore.setState({ showRebuildIndex: true, allowRebuildIndex: true });
       useModelCheck(r.registerReady, r.loginStatus);
-      expect(vi.mocked(checkAiModels)).toHaveBeenCalledTimes(r.checks);
-      expect([appModel('showRebuildIndex'), appModel('allowRebuildIndex')]).toEqual(r.reset ? [false, false] : [true, true]);
+      expect(checkAiModels).toHaveBeenCalledTimes(r.checks);
+      expect([appStore.showRebuildIndex, appStore.allowRebuildIndex]).toEqual(r.reset ? [false, false] : [true, true]);
     }
   });
 
   it('drops the flags when the window goes', () => {
     useModelCheck(true, 'Logined');
-    setAppModel({ showRebuildIndex: true, allowRebuildIndex: true });
+    appStore.setState({ showRebuildIndex: true, allowRebuildIndex: true });
     effect.unmount();
-    expect([appModel('showRebuildIndex'), appModel('allowRebuildIndex')]).toEqual([false, false]);
-    expect(vi.mocked(checkAiModels)).toHaveBeenCalledTimes(1);
+    expect([appStore.showRebuildIndex, appStore.allowRebuildIndex]).toEqual([false, false]);
+    expect(checkAiModels).toHaveBeenCalledTimes(1);
   });
 });

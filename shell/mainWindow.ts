@@ -2,7 +2,8 @@
 import { getDefaultStore } from 'jotai';
 import { useEffect } from 'react';
 import { AiServiceStatus, type LoginStatus } from '../wire/enums';
-import { checkAiModels, readyModelState, setAppModel } from './layout/appModel';
+import { readyModelState } from './state/app/models';
+import { appStore } from './state/appStore';
 import { aiServiceStatusAtom } from './state/atoms';
 import { aiServiceStatusKey, writeLocal } from './state/pageStorage';
 
@@ -12,15 +13,15 @@ export function onAiServiceStatus(event: { status?: string; version?: unknown } 
   if (typeof status !== 'string') return;
   getDefaultStore().set(aiServiceStatusAtom, status as AiServiceStatus);
   writeLocal(aiServiceStatusKey, status);
-  if (status === AiServiceStatus.FAILED) setAppModel({ showRebuildIndex: false });
-  else if (status === AiServiceStatus.READY) setAppModel(readyModelState(event?.version));
+  if (status === AiServiceStatus.FAILED) appStore.setState({ showRebuildIndex: false });
+  else if (status === AiServiceStatus.READY) appStore.setState(readyModelState(appStore, event?.version));
 }
 
 /** One model check: the rebuild flags drop, then the check runs once registered. Answers the clean-up. */
 export function runModelCheck(registerReady: boolean): () => void {
-  setAppModel({ showRebuildIndex: false, allowRebuildIndex: false });
-  if (registerReady) checkAiModels();
-  return () => setAppModel({ showRebuildIndex: false, allowRebuildIndex: false });
+  appStore.setState({ showRebuildIndex: false, allowRebuildIndex: false });
+  if (registerReady) void appStore.checkAiModels();
+  return () => appStore.setState({ showRebuildIndex: false, allowRebuildIndex: false });
 }
 
 /** The model check, again at every change of the registration or the login status. */

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { appModel, readyModelState, setAppModel } from './appModel';
 import {
   nextNoteHistory,
   noteHighlights,
@@ -137,17 +136,4 @@ describe('path rules', () => {
     [{ page: 'chat', data: { messageId: 'm1' } }, { path: '/chat', pendingQuestion: '', jumpToMessage: 'm1' }],
     [{ page: 'chat' }, { path: '/chat', pendingQuestion: '', jumpToMessage: '' }],
   ])('switches %j to %j', (event, target) => expect(switchPageTarget(event)).toEqual(target));
-});
-
-describe('AI-service "ready"', () => {
-  it.each([
-    ['', false, '1', { allowRebuildIndex: true }],
-    ['3', false, '2', { allowRebuildIndex: false }],
-    ['3', false, '3', { allowRebuildIndex: true, tavikIsLatestVersion: true }],
-    ['3', true, '2', { allowRebuildIndex: true }],
-  ])('expected %s (running: %s), pushed %s', (latest, isLatest, version, result) => {
-    setAppModel({ tavikLatestVersion: latest, tavikIsLatestVersion: isLatest });
-    expect(readyModelState(version)).toEqual(result);
-    expect(appModel('initialModelLoaded')).toBe(true);
-  });
 });

@@ -8,7 +8,6 @@ import { CODE_OK } from '../../wire/codes';
 import { callApi, subscribeApi } from '../../bridge/callApi';
 import { SvgIcon } from '../icons';
 import { t } from '../locales';
-import { appModel } from '../layout/appModel';
 import { AccountDialog } from '../login/AccountDialog';
 import { Avatar } from '../login/pictures';
 import { ExtensionPromoCard, ModelUpgradeCard, RebuildIndexDialog } from '../placeholders';
@@ -97,7 +96,7 @@ export const Aside = observer(function Aside() {
     return () => void callApi('removeRebuildIndexProgressListener');
   }, []);
 
-  const initialModelLoaded = appModel('initialModelLoaded');
+  const initialModelLoaded = appStore.initialModelLoaded;
   return (
     <aside className="tavik-aside" style={{ width }} data-testid="aside">
       {!fullScreen && <div className="tavik-aside-top" />}
@@ -108,7 +107,7 @@ export const Aside = observer(function Aside() {
       <SidebarMenu />
       <div className="tavik-aside-spacer" />
       <ExtensionPromoCard />
-      {appModel('tavikUpdatedTipsOpen') && initialModelLoaded && <ModelUpgradeCard />}
+      {appStore.tavikUpdatedTipsOpen && initialModelLoaded && <ModelUpgradeCard />}
       {initialModelLoaded && <RebuildIndexDialog />}
       <div className="tavik-learning" data-trackid="Aside_learningCenter" onClick={() => openHelpPage('user-guide/getting-started')}>
         <SvgIcon name="aside-school" width={16} height={16} style={ASIDE_ICON_STYLE} />

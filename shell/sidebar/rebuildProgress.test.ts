@@ -3,19 +3,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../bridge/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), info: vi.fn() } }));
 
 import { toast } from '../../bridge/toast';
-import { appModel, setAppModel } from '../layout/appModel';
+import { appStore } from '../state/appStore';
 import { onRebuildIndexProgress } from './rebuildProgress';
 
 beforeEach(() => {
   vi.mocked(toast.success).mockReset();
   vi.mocked(toast.error).mockReset();
-  setAppModel({ showRebuildIndex: true, tavikUpdatedTipsOpen: true, needRebuildIndex: true, rebuildIndexProgress: { step: '', loaded: 0, total: 0 } });
+  appStore.setState({ showRebuildIndex: true, tavikUpdatedTipsOpen: true, needRebuildIndex: true, rebuildIndexProgress: { step: '', loaded: 0, total: 0 } });
 });
 
 const flags = () => ({
-  showRebuildIndex: appModel('showRebuildIndex'),
-  tavikUpdatedTipsOpen: appModel('tavikUpdatedTipsOpen'),
-  needRebuildIndex: appModel('needRebuildIndex'),
+  showRebuildIndex: appStore.showRebuildIndex,
+  tavikUpdatedTipsOpen: appStore.tavikUpdatedTipsOpen,
+  needRebuildIndex: appStore.needRebuildIndex,
 });
 
 const untouched = { showRebuildIndex: true, tavikUpdatedTipsOpen: true, needRebuildIndex: true };
@@ -46,7 +46,7 @@ describe('index-rebuild progress', () => {
     { name: 'no payload', event: undefined, progress: { step: '', loaded: 0, total: 0 }, after: untouched, success: [], error: [] },
   ])('$name', ({ event, progress, after, success, error }) => {
     onRebuildIndexProgress(event as Parameters<typeof onRebuildIndexProgress>[0]);
-    expect(appModel('rebuildIndexProgress')).toEqual(progress);
+    expect(appStore.rebuildIndexProgress).toEqual(progress);
     expect(flags()).toEqual(after);
     expect(vi.mocked(toast.success).mock.calls).toEqual(success.map((text) => [text]));
     expect(vi.mocked(toast.error).mock.calls).toEqual(error.map((text) => [text]));

@@ -1,6 +1,7 @@
 import { toast } from '../../bridge/toast';
 import { RebuildIndexStep } from '../../wire/enums';
-import { setAppModel, type RebuildIndexProgress } from '../layout/appModel';
+import type { RebuildIndexProgress } from '../state/app/models';
+import { appStore } from '../state/appStore';
 
 /** Handler of the index-rebuild progress event {step, loaded, total}. */
 export function onRebuildIndexProgress(event: Partial<RebuildIndexProgress> | undefined): void {
@@ -9,12 +10,12 @@ export function onRebuildIndexProgress(event: Partial<RebuildIndexProgress> | un
     loaded: Number(event?.loaded ?? 0),
     total: Number(event?.total ?? 0),
   };
-  setAppModel({ rebuildIndexProgress: progress });
+  appStore.setState({ rebuildIndexProgress: progress });
   if (progress.step === RebuildIndexStep.RebuildOK) {
     toast.success('Rebuild index completed');
-    setAppModel({ showRebuildIndex: false, tavikUpdatedTipsOpen: false, needRebuildIndex: false });
+    appStore.setState({ showRebuildIndex: false, tavikUpdatedTipsOpen: false, needRebuildIndex: false });
   } else if (progress.step === RebuildIndexStep.RebuildFailed) {
     toast.error('Rebuild index failed');
-    setAppModel({ showRebuildIndex: false });
+    appStore.setState({ showRebuildIndex: false });
   }
 }

@@ -1,3 +1,4 @@
+import { isObservableProp } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../bridge/callApi', () => ({ callApi: vi.fn(), subscribeApi: vi.fn() }));
@@ -7,7 +8,8 @@ vi.mock('../login/kitMessage', () => ({ kitError: vi.fn() }));
 import { callApi } from '../../bridge/callApi';
 import { toast } from '../../bridge/toast';
 import { kitError } from '../login/kitMessage';
-import { AppStore, parseSearchHistory, pushSearchHistory } from './appStore';
+import { parseSearchHistory, pushSearchHistory } from './app/searchHistory';
+import { AppStore } from './appStore';
 import { UserStore } from './userStore';
 
 const callApiMock = vi.mocked(callApi);
@@ -67,6 +69,15 @@ describe('search history', () => {
     await store.getSearchHistory();
     expect(callApiMock).toHaveBeenCalledWith('getStorageItem', { name: 'search_history', scope: 'user' });
     expect(store.searchHistoryList).toEqual(expected);
+  });
+});
+
+describe('appStore composed of its concerns', () => {
+  it('makes every field observable', () => {
+    const store = new AppStore();
+    const fields = Object.keys(store);
+    expect(fields).toEqual(expect.arrayContaining(['routePath', 'registerReady', 'sessionId', 'isSummarizing', 'showImportSource', 'searchHistoryList', 'showRebuildIndex']));
+    expect(fields.filter((key) => !isObservableProp(store, key))).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { isObservableProp } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../bridge/callApi', () => ({ callApi: vi.fn(), subscribeApi: vi.fn() }));
@@ -6,7 +7,7 @@ vi.mock('../../bridge/toast', () => ({ toast: { success: vi.fn(), error: vi.fn()
 import { callApi } from '../../bridge/callApi';
 import { appStore } from './appStore';
 import { favoriteListStore, noteListStore, unprocessedListStore } from './listStores';
-import { sidebarStore } from './sidebarStore';
+import { SidebarStore, sidebarStore } from './sidebarStore';
 import { note } from './testing';
 import type { NoteRecord } from './types';
 
@@ -361,6 +362,15 @@ describe('reset restores every field', () => {
     for (const [key, value] of Object.entries(read())) expect(value, key).not.toEqual(expected[key as keyof typeof expected]);
     reset();
     expect(read()).toEqual(expected);
+  });
+});
+
+describe('sidebarStore composed of its concerns', () => {
+  it('makes every field observable', () => {
+    const store = new SidebarStore();
+    const fields = Object.keys(store);
+    expect(fields).toEqual(expect.arrayContaining(['recentNotes', 'sessionHistory', 'orderBy', 'showLogOut', 'showTavikExtension']));
+    expect(fields.filter((key) => !isObservableProp(store, key))).toEqual([]);
   });
 });
 
