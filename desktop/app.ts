@@ -126,6 +126,8 @@ export async function startDesktop(opts: DesktopOptions): Promise<Desktop> {
         const written = await Promise.all(parsed.map((p) => client.astToMarkdown(p.ast)));
         return sendJson(res, 200, { parsed, written }), true;
       }
+      case '/__test/conversions':
+        return sendJson(res, 200, { outstanding: conversionOf(backend.ctx).outstanding }), true;
       case '/__test/drop':
         server.dropConnections();
         return sendJson(res, 200, {}), true;

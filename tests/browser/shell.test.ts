@@ -2,15 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CODE_MODELS_NOT_READY } from '../../wire/codes';
+import { CODE_MODELS_NOT_READY, CODE_OK } from '../../wire/codes';
 import { interceptBridge, launchBrowser } from '../support/browser';
-import { startApp, withApp, type RunningApp } from '../support/app';
-
-// Whether the account back end answers yet: the sign-in cases need it.
-const probe = await startApp();
-const accountBuilt = (await probe.call('getUserStatus')).code !== 4100;
-const notesBuilt = (await probe.call('createNoteApi', { category: 'Note' })).code !== 4100;
-await probe.stop();
+import { withApp, type RunningApp } from '../support/app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,25 +16,45 @@ afterAll(async () => {
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-/** Counts the registrations and subscriptions the page sends over the bridge's socket. */
-const countBridgeMessages = () => {
+/**
+ * Records the bridge's traffic in the page: the registrations sent (`__sent`) and the operations
+ * whose answers have arrived (`__answered`), each answer recorded before the bridge handles it.
+ */
+const recordBridgeMessages = () => {
   const w = globalThis as any;
   w.__sent = [];
+  w.__answered = [];
+  const asked = new Map<number, string>();
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (this: WebSocket, data: any) {
     try {
       const m = JSON.parse(String(data));
       if (m.t === 'reg') w.__sent.push(m.op);
+      if (m.t === 'req') asked.set(m.id, m.op);
     } catch {
       /* not ours */
     }
     return send.call(this, data);
   };
+  const Native = WebSocket;
+  w.WebSocket = class extends Native {
+    constructor(...args: ConstructorParameters<typeof WebSocket>) {
+      super(...args);
+      this.addEventListener('message', (e) => {
+        try {
+          const m = JSON.parse(String(e.data));
+          if (m.t === 'res' && asked.has(m.id)) w.__answered.push(asked.get(m.id));
+        } catch {
+          /* not ours */
+        }
+      });
+    }
+  };
 };
 
-async function openMain(app: RunningApp, url = app.url, count = false): Promise<Page> {
+async function openMain(app: RunningApp, url = app.url, record = false): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  if (count) await page.addInitScript(countBridgeMessages);
+  if (record) await page.addInitScript(recordBridgeMessages);
   await page.goto(url);
   await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
   return page;
@@ -81,16 +95,13 @@ async function signIn(app: RunningApp, page: Page): Promise<void> {
   await provider.close();
 }
 
-/** The main window with the layout shown: signed in when the account back end exists. */
-async function openLayout(app: RunningApp, count = false): Promise<Page> {
-  const page = await openMain(app, app.url, count);
-  if (accountBuilt) {
-    await signIn(app, page);
-    if (count) {
-      // A normal start: the page loaded with a user already signed in.
-      await page.reload();
-      await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
-    }
+/** The main window with the layout shown, signed in. With `reload`, loaded again as a normal start with a user signed in. */
+async function openLayout(app: RunningApp, { record = false, reload = false } = {}): Promise<Page> {
+  const page = await openMain(app, app.url, record);
+  await signIn(app, page);
+  if (reload) {
+    await page.reload();
+    await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
   }
   await page.getByTestId('main-layout').waitFor();
   return page;
@@ -103,7 +114,7 @@ async function openAccountMenu(page: Page): Promise<void> {
 }
 
 describe('sign-in and account', () => {
-  it.skipIf(!accountBuilt)('starts on /login, signs in, records Register then Log_in, and logs out', async () => {
+  it('starts on /login, signs in, records Register then Log_in, and logs out', async () => {
     await withApp(async (app) => {
       const page = await openMain(app);
       await signIn(app, page);
@@ -124,7 +135,7 @@ describe('sign-in and account', () => {
     });
   });
 
-  it.skipIf(!accountBuilt)('deletes the account only for the exact phrase of the current language', async () => {
+  it('deletes the account only for the exact phrase of the current language', async () => {
     await withApp(async (app) => {
       const page = await openMain(app);
       await signIn(app, page);
@@ -149,7 +160,7 @@ describe('sign-in and account', () => {
     });
   });
 
-  it.skipIf(!accountBuilt)('shows the kit message of a failed profile load beside the request layer\'s toast', async () => {
+  it('shows the kit message of a failed profile load beside the request layer\'s toast', async () => {
     await withApp(async (app) => {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       // Once signed in, profile loads are answered with a failure before they reach the desktop process.
@@ -168,7 +179,7 @@ describe('sign-in and account', () => {
     });
   });
 
-  it.skipIf(!accountBuilt)('keeps the account dialog open and says so when the back end refuses a log-out or a deletion', async () => {
+  it('keeps the account dialog open and says so when the back end refuses a log-out or a deletion', async () => {
     await withApp(async (app) => {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       // Log-outs and deletions are answered with a failure before they reach the desktop process.
@@ -196,7 +207,14 @@ describe('sign-in and account', () => {
   it('shows the toast of a registration pushed with 4303', async () => {
     await withApp(async (app) => {
       const page = await openMain(app);
-      await page.waitForTimeout(300);
+      // the sign-in page listens for registration pushes
+      await expect
+        .poll(async () =>
+          (await app.control('connections')).some(
+            (c: any) => c.registrations.includes('observerRegisterUserStatusApi') && c.listening.includes('updateRegisterStatus'),
+          ),
+        )
+        .toBe(true);
       await app.control('push', { event: 'updateRegisterStatus', payload: { code: 4303, data: {} } });
       await expect
         .poll(() => page.locator('.tavik-toast-error').allTextContents(), { timeout: 15_000 })
@@ -209,9 +227,7 @@ describe('sign-in and account', () => {
 describe('the main layout', () => {
   it('sends each registration twice on a normal start and hands a list push to its store once', async () => {
     await withApp(async (app) => {
-      const page = await openLayout(app, true);
-      // Without the account back end the status stays unknown: a pushed "Logined" makes the second run.
-      if (!accountBuilt) await app.control('push', { event: 'updateUserStatusChanged', payload: { code: 200, data: { loginStatus: 'Logined' } } });
+      const page = await openLayout(app, { record: true, reload: true });
       const layoutRegistrations = [
         'observerAppConfigApi',
         'observerReceiveUnprocessedApi',
@@ -236,8 +252,13 @@ describe('the main layout', () => {
         payload: { noteId: 'pushed-1', title: 'Pushed', category: 'Note', source: 'Manual', updatedAt: 1, changeType: 'add' },
       });
       await expect.poll(() => page.getByTestId('note-list-item').count()).toBe(1);
-      await page.waitForTimeout(300);
-      expect(await page.getByTestId('note-list-item').count()).toBe(1);
+      // pushes arrive in order: once the next push is shown, a second copy of the first would be too
+      await app.control('push', {
+        event: 'onRefreshNoteList',
+        payload: { noteId: 'pushed-2', title: 'Pushed 2', category: 'Note', source: 'Manual', updatedAt: 2, changeType: 'add' },
+      });
+      await expect.poll(() => page.locator('[data-note-id=pushed-2]').count()).toBe(1);
+      expect(await page.getByTestId('note-list-item').count()).toBe(2);
       await page.close();
     });
   });
@@ -279,7 +300,7 @@ describe('the main layout', () => {
     });
   });
 
-  it.skipIf(!accountBuilt)('starts at / whatever path it is loaded at, and a pushed NotLogin leads to /login', async () => {
+  it('starts at / whatever path it is loaded at, and a pushed NotLogin leads to /login', async () => {
     await withApp(async (app) => {
       const page = await openLayout(app);
       const at = new URL(app.url);
@@ -355,13 +376,16 @@ describe('the main layout', () => {
     });
   });
 
-  it.skipIf(!notesBuilt)('shows a recent-notes popover only with notes in it, with open-in-right only in a wide window', async () => {
+  it('shows a recent-notes popover only with notes in it, with open-in-right only in a wide window', async () => {
     await withApp(async (app) => {
-      const page = await openLayout(app);
+      const page = await openLayout(app, { record: true });
+      await page.clock.install();
       const popovers = page.locator('.tavik-menu [class*=HoverCard-dropdown]');
-      // Favorites is empty: no popover opens.
+      // Favorites is empty: once its list has come, no popover opens, even after the opening delay.
       await page.getByTestId('menu-/favorites').hover();
-      await page.waitForTimeout(900);
+      await page.waitForFunction(() => (globalThis as any).__answered.includes('getFavoriteNoteListApi'));
+      await page.clock.runFor(1000);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       expect(await popovers.count()).toBe(0);
 
       await app.call('createNoteApi', { category: 'Note' });
@@ -381,7 +405,7 @@ describe('the main layout', () => {
     });
   });
 
-  it.skipIf(!notesBuilt)('creates one note from a double click on the new-note button and opens it', async () => {
+  it('creates one note from a double click on the new-note button and opens it', async () => {
     await withApp(async (app) => {
       const page = await openLayout(app);
       await page.getByTestId('new-note').dblclick();
@@ -433,9 +457,7 @@ describe('the search window', () => {
       const sent = await search.evaluate(() =>
         (globalThis as any).__tavikCallApi('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: 'n42' } }, { hideError: true }),
       );
-      // Until the search back end answers, the switch is pushed as the back end would pass it on.
-      if (sent.code === 4100)
-        await app.control('push', { event: 'onSwitchPageApi', payload: { page: 'NoteEditor', data: { noteId: 'n42' } }, window: 'main' });
+      expect(sent.code).toBe(CODE_OK);
       await expect.poll(() => pathOf(main), { timeout: 10_000 }).toBe('/noteDetail/n42');
 
       await app.control('push', { event: 'onSwitchPageApi', payload: { page: 'chat', data: { searchKey: 'what' } }, window: 'main' });

@@ -68,7 +68,8 @@ async function connectRegistered(app: RunningApp, window: 'main' | 'search' = 'm
 }
 
 const status = async (c: BridgeClient) => (await c.request('getUserStatus')).data.loginStatus;
-const pause = (ms = 100) => new Promise((r) => setTimeout(r, ms));
+/** A round trip: whatever the back end pushed to `c` before answering it has arrived. */
+const settled = (c: BridgeClient) => c.request('getUserStatus');
 
 let apps: RunningApp[] = [];
 let clients: BridgeClient[] = [];
@@ -102,7 +103,7 @@ describe('before anyone signs in', () => {
     expect((await c.request('logout', { userId: 'x' })).code).toBe(CODE_OK);
     expect((await c.request('deleteAccount', { userId: 'x' })).code).toBe(CODE_LOGIN_FAILED);
     expect((await c.request('loginFromWeb', { loginType: 'Twitter' })).code).toBe(CODE_INVALID);
-    await pause();
+    await settled(c);
     expect(c.pushes).toEqual([]);
   });
 });
@@ -165,7 +166,7 @@ describe('signing in with the local provider', () => {
     const late = await client(app, 'main', ['observerRegisterUserStatusApi']);
     late.listen('updateRegisterStatus');
     expect(await late.waitFor('updateRegisterStatus')).toEqual([{ code: CODE_OK, data: { status: 'Registered' } }]);
-    await pause();
+    await settled(c);
     expect(c.pushes).toHaveLength(2);
   });
 
@@ -212,7 +213,7 @@ describe('refusing a sign-in that is not ours', () => {
     const refused = await fetch(wrong, { redirect: 'manual' });
     expect(refused.status).toBe(400);
     expect(await refused.text()).toContain('data-testid="sign-in-refused"');
-    await pause();
+    await settled(c);
     expect(c.pushes).toEqual([]);
     expect(await status(c)).toBe('NotLogin');
     // the real answer still goes through afterwards
@@ -462,7 +463,7 @@ describe('windows', () => {
     for (const [arg] of cases) expect((await search.request('requestSwitchPageApi', arg)).code).toBe(CODE_OK);
     for (const m of mains) expect(await m.waitFor('onSwitchPageApi', 3)).toEqual(cases.map(([, pushed]) => pushed));
     expect((await search.request('requestSwitchPageApi', { page: 'NoteEditor', data: {} })).code).toBe(CODE_INVALID);
-    await pause();
+    await settled(unregistered);
     expect(unregistered.pushes).toEqual([]);
     expect(search.pushes).toEqual([]);
   });
@@ -483,7 +484,7 @@ describe('windows', () => {
     const report = (c: BridgeClient, fullScreen: boolean) => c.ws.send(JSON.stringify({ t: 'state', fullScreen }));
     report(search, true); // a search window's full screen is not the main window's
     await search.request('getUserStatus');
-    await pause();
+    await settled(main);
     expect(main.pushes).toEqual([]);
     report(other, true);
     report(other, true); // no change, no push
@@ -509,7 +510,7 @@ describe('windows', () => {
     await app.control('stand-ins', { extensionStatus: { ...installed, version: '1.3.0' } }); // same status: no push
     await app.control('stand-ins', { extensionStatus: null });
     expect(await c.waitFor('updateChromeExtensionStatus', 2)).toEqual([{ status: 'installed' }, { status: 'uninstalled' }]);
-    await pause();
+    await settled(c);
     expect(c.pushes).toHaveLength(2);
   });
 });

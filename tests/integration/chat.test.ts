@@ -33,7 +33,7 @@ describe('chat over the bridge', () => {
     expect(c.arrivals.slice(answeredAt + 1)).toEqual(['push:onReceiveChatMessage']);
     expect(String(chunk.code)).toMatch(/^51/);
     expect(chunk.data).toMatchObject({ requestid: 'requestId1700000000000', is_stop: true, senderRole: 'Tavik' });
-    await new Promise((r) => setTimeout(r, 100));
+    await c.request('getStorageItem', { name: 'sync', scope: 'global' }); // whatever was pushed before the answer has arrived
     expect(c.pushes).toHaveLength(1);
 
     // a finished answer saved by the page is kept, upserted by its id, and can become a note

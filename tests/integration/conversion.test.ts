@@ -36,7 +36,8 @@ describe('the conversion service seen from the back end', () => {
     const search = await BridgeClient.connect(app, { window: 'search' });
     search.listen('subscribeMarkdownToAst');
     const pending = app.control('convert', { markdown: ['# One #tag', 'two ==marked=='] });
-    await new Promise((r) => setTimeout(r, 200));
+    // both requests are held while no main window listens
+    await expect.poll(async () => (await app.control('conversions')).outstanding).toBe(2);
     const main = await BridgeClient.connect(app);
     const seen: string[] = [];
     const stop = answerConversions(main, seen);

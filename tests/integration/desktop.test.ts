@@ -71,7 +71,8 @@ describe('the bridge WebSocket', () => {
     const { sent } = await app.control('push', { event: 'onRefreshNoteList', payload: { noteId: 'n1', changeType: 'add' } });
     expect(sent).toBe(2);
     expect(await twice.waitFor('onRefreshNoteList')).toEqual([{ noteId: 'n1', changeType: 'add' }]);
-    await new Promise((r) => setTimeout(r, 100));
+    // a round trip each: whatever was pushed before the answer has arrived
+    for (const c of [twice, none, search]) await c.request('getStorageItem', { name: 'sync', scope: 'global' });
     expect(twice.pushes).toHaveLength(1);
     expect(none.pushes).toHaveLength(0);
     expect(search.pushes).toHaveLength(1);
