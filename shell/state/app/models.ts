@@ -84,10 +84,10 @@ export function withModels<B extends StoreClass>(Base: B) {
       });
     }
 
-    /** The model check after registration. The check, the download and the index work come with the model set-up. */
+    /** The model check after registration; does nothing until the model set-up is built. */
     async checkAiModels(): Promise<void> {}
 
-    /** Handler of the model-download progress event {code, data: {status, loaded, total}}. */
+    /** Handler of the model-download progress event {code, data: {status, loaded, total}}; does nothing until the model set-up is built. */
     updateAiModelLoadProgress(_event: unknown): void {}
   };
 }
