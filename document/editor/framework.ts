@@ -27,13 +27,14 @@ import {
 } from '@milkdown/kit/core';
 import type { Ctx, MilkdownPlugin } from '@milkdown/kit/ctx';
 import type { MarkSchema, NodeSchema } from '@milkdown/kit/transformer';
-import { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $remark, $useKeymap, $view } from '@milkdown/kit/utils';
+import { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $prose, $remark, $useKeymap, $view } from '@milkdown/kit/utils';
 import {
   commonmark,
   codeBlockSchema,
   htmlAttr,
   htmlSchema,
   linkAttr,
+  imageSchema,
   linkSchema,
   listItemSchema,
   paragraphSchema,
@@ -52,8 +53,16 @@ import {
   goToPrevTableCellCommand,
   exitTable,
 } from '@milkdown/kit/preset/gfm';
-import { history } from '@milkdown/kit/plugin/history';
-import { EditorState, Selection, TextSelection, NodeSelection, type Command, type Transaction } from '@milkdown/kit/prose/state';
+import { history, undoCommand, redoCommand } from '@milkdown/kit/plugin/history';
+import { indent, indentConfig } from '@milkdown/kit/plugin/indent';
+import { slashFactory, SlashProvider } from '@milkdown/kit/plugin/slash';
+import { tooltipFactory, TooltipProvider } from '@milkdown/kit/plugin/tooltip';
+import { codeBlockComponent, codeBlockConfig, type CodeBlockConfig } from '@milkdown/kit/component/code-block';
+import { tableBlock, tableBlockConfig, type TableBlockConfig } from '@milkdown/kit/component/table-block';
+import { imageBlockSchema, imageBlockConfig, remarkImageBlockPlugin, type ImageBlockConfig } from '@milkdown/kit/component/image-block';
+import { inlineImageConfig, type InlineImageConfig } from '@milkdown/kit/component/image-inline';
+import { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, type Command, type Transaction, type PluginView } from '@milkdown/kit/prose/state';
+import { Decoration, DecorationSet } from '@milkdown/kit/prose/view';
 import { Fragment, Slice, type Mark, type MarkType, type Node as ProseNode, type NodeType, type Schema, type Attrs } from '@milkdown/kit/prose/model';
 import type { EditorView, NodeViewConstructor, NodeView } from '@milkdown/kit/prose/view';
 import { lift, toggleMark } from '@milkdown/kit/prose/commands';
@@ -65,13 +74,20 @@ import { findWrapping } from '@milkdown/kit/prose/transform';
 import { InputRule } from '@milkdown/kit/prose/inputrules';
 import { isInTable } from '@milkdown/kit/prose/tables';
 
-export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, EditorView, NodeViewConstructor, NodeView };
-export { EditorState, Selection, TextSelection, NodeSelection, Fragment, Slice, lift, toggleMark, findWrapping, InputRule, isInTable };
-export { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $remark, $useKeymap, $view };
-export { commandsCtx, schemaCtx, marksCtx, editorViewCtx };
-export { codeBlockSchema, htmlAttr, linkAttr, listItemSchema, paragraphSchema };
+export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, EditorView, NodeViewConstructor, NodeView, PluginView };
+export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable };
+export { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $prose, $remark, $useKeymap, $view };
+export { commandsCtx, schemaCtx, marksCtx, editorViewCtx, serializerCtx, editorViewOptionsCtx };
+export { codeBlockSchema, htmlAttr, imageSchema, linkAttr, listItemSchema, paragraphSchema };
 export { tableSchema, tableCellSchema, tableHeaderSchema, tableHeaderRowSchema, tableRowSchema, goToNextTableCellCommand, goToPrevTableCellCommand, exitTable };
-export { history };
+export { history, undoCommand, redoCommand };
+/** Tab inserts an indent (configured by `indentConfig`). */
+export { indent, indentConfig };
+/** Overlay hosts: the slash plugin and the tooltip plugin, each under an id, with their positioning providers. */
+export { slashFactory, SlashProvider, tooltipFactory, TooltipProvider };
+/** The framework's block views: the code block (CodeMirror), the table block, and the image-block node with its Markdown step and configuration records. */
+export { codeBlockComponent, codeBlockConfig, tableBlock, tableBlockConfig, imageBlockSchema, imageBlockConfig, remarkImageBlockPlugin, inlineImageConfig };
+export type { CodeBlockConfig, TableBlockConfig, ImageBlockConfig, InlineImageConfig };
 
 /**
  * A mark plugin like the framework's `$markSchema`, but the mark takes the

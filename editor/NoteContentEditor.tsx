@@ -1,0 +1,220 @@
+// The note editor: the WYSIWYG editor of a note's body, which reports every change
+// of the body to its host as a ContentChangeRecord.
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { callApi } from '../bridge/callApi.js';
+import { normalizeMarkdown } from '../document/index.js';
+import { TextSelection } from '../document/editor/framework.js';
+import type { EditorHandle } from '../document/editor/index.js';
+import { ChangeReporter } from './autosave.js';
+import { highlightAutoScrollRange } from './autoScroll.js';
+import { createNoteEditor } from './createNoteEditor.js';
+import { registerFlusher } from './flush.js';
+import { handleKeyDown, handleKeyUp, showLinkHoverCard, type WrapperHandlerContext } from './handlers.js';
+import { resolveLinkMarks } from './linkResolution.js';
+import { resolveContentLinks, type LinkLookup, type LinkNote } from './loadContent.js';
+import { closedLinkCard, LinkCard, type LinkCardState } from './overlays/LinkCard.js';
+import { InlinkSearchPanel } from './overlays/InlinkSearchPanel.js';
+import { LinkEditModal } from './overlays/LinkEditModal.js';
+import { LinkView } from './overlays/LinkView.js';
+import { PluginViewHost, PluginViewPortals } from './overlays/pluginViews.js';
+import { SelectionToolbar } from './overlays/SelectionToolbar.js';
+import { SlashMenu } from './overlays/SlashMenu.js';
+import { SublinkSearchPanel } from './overlays/SublinkSearchPanel.js';
+import type { NoteEditorSession } from './session.js';
+import { editorStateStore, editorUniqId } from './state/editorStateStore.js';
+import type { ContentChangeRecord, NoteEditorProps } from './types.js';
+import './editor.css';
+
+/** The look-ups of a content load, through the request layer. */
+export const backendLinkLookup: LinkLookup = {
+  getNotesByIds: (noteIds) => callApi('getNotesByIds', { noteIds }),
+  getNotesByTitles: (noteTitles) => callApi('getNotesByTitles', { noteTitles }),
+};
+
+/** The note editor. Hosts mount it only for a note that has an id. */
+export function NoteContentEditor(props: NoteEditorProps) {
+  return <NoteEditorBody {...props} />;
+}
+
+/** Puts the caret at the end of the document and gives the editor the focus. */
+function caretToEnd(handle: EditorHandle): void {
+  const view = handle.view;
+  view.focus();
+  view.dispatch(view.state.tr.setSelection(TextSelection.atEnd(view.state.doc)).setMeta('addToHistory', false));
+}
+
+/** The editor's wrapper with its mount element and its overlays. */
+export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditorProps) {
+  const { noteId, layer, content } = props;
+  const readOnly = !!props.readOnly;
+  const uniqId = editorUniqId(noteId, layer);
+  const navigate = useNavigate();
+  const mountRef = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const [linkCard, setLinkCard] = useState<LinkCardState>(closedLinkCard);
+  const [instance, setInstance] = useState<EditorHandle | null>(null);
+  // Kept for the life of the component, also when it later shows another note.
+  const caretPlaced = useRef(false);
+  const loadedLinkNotes = useRef(new Map<string, LinkNote>());
+  const loadSeq = useRef(0);
+
+  const openNote = useCallback(
+    (id: string) => {
+      const open = latest.current.onOpenNote;
+      if (open) open(id);
+      else navigate(`/noteDetail/${id}`);
+    },
+    [navigate],
+  );
+  const openNoteRef = useRef(openNote);
+  openNoteRef.current = openNote;
+
+  // The host's callback for the note of the current instance. After a change of
+  // note, a change of the old note still reaches the old note's callback.
+  const currentHost = useRef<{ noteId: string; onContentChanged: (record: ContentChangeRecord) => void } | null>(null);
+  useLayoutEffect(() => {
+    if (currentHost.current?.noteId === props.noteId) currentHost.current.onContentChanged = props.onContentChanged;
+  });
+
+  const session = useMemo<NoteEditorSession>(
+    () => ({
+      noteId,
+      uniqId,
+      layer,
+      readOnly,
+      editor: null,
+      root: null,
+      destroyed: false,
+      get loadedLinkNotes() {
+        return loadedLinkNotes.current;
+      },
+      set loadedLinkNotes(map) {
+        loadedLinkNotes.current = map;
+      },
+      openNote: (id) => openNoteRef.current(id),
+      sublinkChanged: (kind, note) => latest.current.sublinkChangedCallback?.(kind, note),
+    }),
+    [noteId, uniqId, layer, readOnly],
+  );
+
+  const overlays = useMemo(() => new PluginViewHost(), []);
+
+  // Building the instance: on mount and on every change of note or read-only setting.
+  useEffect(() => {
+    const root = mountRef.current;
+    if (!root) return;
+    let stopped = false;
+    const host = { noteId, onContentChanged: latest.current.onContentChanged };
+    currentHost.current = host;
+    const reporter = new ChangeReporter({
+      resolveLinkMarks: (kind) => resolveLinkMarks(session, kind),
+      normalize: (markdown) => normalizeMarkdown(markdown).markdown,
+      report: (record) => host.onContentChanged(record),
+      isReadOnly: () => readOnly,
+    });
+    let built: Awaited<ReturnType<typeof createNoteEditor>> | null = null;
+    const flush = () => built?.tracker.flush((markdown, prev) => reporter.reportNow(markdown, prev));
+    const unregister = registerFlusher(uniqId, flush);
+    void createNoteEditor({
+      session,
+      root,
+      overlays,
+      slashMenu: () => <SlashMenu noteId={noteId} uniqId={uniqId} />,
+      selectionToolbar: () => <SelectionToolbar noteId={noteId} uniqId={uniqId} sublinkChangedCallback={session.sublinkChanged} />,
+    })
+      .then((result) => {
+        if (stopped) {
+          void result.handle.destroy();
+          return;
+        }
+        built = result;
+        result.tracker.onChange = (markdown, prev) => void reporter.handle(markdown, prev);
+        session.editor = result.handle;
+        session.root = root;
+        editorStateStore.updateEditorStateById(uniqId, { editorInstance: result.handle });
+        setInstance(result.handle);
+      })
+      .catch((err) => console.error('the note editor could not be built', err));
+    return () => {
+      stopped = true;
+      // A change still waiting for its timer reaches the host of its own note.
+      flush();
+      unregister();
+      session.destroyed = true;
+      const handle = session.editor;
+      session.editor = null;
+      built?.tracker.cancel();
+      setInstance(null);
+      void handle?.destroy();
+    };
+  }, [session, overlays]);
+
+  // Loading the content: once the instance exists, and on every change of `content`.
+  useEffect(() => {
+    if (!instance) return;
+    const seq = ++loadSeq.current;
+    void (async () => {
+      let loaded;
+      try {
+        loaded = await resolveContentLinks(content, backendLinkLookup);
+      } catch (err) {
+        console.error('the note could not be read', err);
+        return;
+      }
+      // Only the load of the latest content, on a live instance, replaces the state.
+      if (seq !== loadSeq.current || session.destroyed || session.editor !== instance) return;
+      session.loadedLinkNotes = loaded.loadedLinkNotes;
+      try {
+        instance.setMarkdown(loaded.markdown);
+      } catch {
+        return;
+      }
+      if (!latest.current.isNewNote && !caretPlaced.current && !readOnly) {
+        caretToEnd(instance);
+        caretPlaced.current = true;
+      }
+      highlightAutoScrollRange(session);
+    })();
+  }, [instance, content, session, readOnly]);
+
+  const record = editorStateStore.getEditorStateById(uniqId);
+  const handlerContext: WrapperHandlerContext = { session, setLinkCard };
+
+  return (
+    <div
+      className="tavik-editor"
+      data-note-id={noteId}
+      data-layer={layer}
+      onMouseMove={(e) => showLinkHoverCard(handlerContext, e)}
+      onKeyUp={(e) => handleKeyUp(handlerContext, e)}
+      onKeyDown={(e) => handleKeyDown(handlerContext, e)}
+      onClick={() => {
+        const view = session.editor?.view;
+        if (view && !view.hasFocus()) view.focus();
+      }}
+    >
+      <div ref={mountRef} className="tavik-editor-mount" />
+      <PluginViewPortals host={overlays} />
+      {linkCard.open && (
+        <LinkCard
+          noteId={noteId}
+          pos={linkCard.pos}
+          type={linkCard.type}
+          data={linkCard.data}
+          element={linkCard.element}
+          sublinkChangedCallback={props.sublinkChangedCallback}
+          onClose={() => setLinkCard(closedLinkCard())}
+          onOpenNote={session.openNote}
+          layer={layer}
+        />
+      )}
+      {record.showLinkModal && <LinkEditModal uniqId={uniqId} />}
+      {record.showLinkView && <LinkView uniqId={uniqId} />}
+      {record.inlinkSearchOpen && <InlinkSearchPanel noteId={noteId} uniqId={uniqId} />}
+      {record.sublinkSearchOpen && <SublinkSearchPanel noteId={noteId} uniqId={uniqId} sublinkChangedCallback={props.sublinkChangedCallback} />}
+    </div>
+  );
+});

@@ -1,0 +1,70 @@
+// The note editor's autosave: turns the change listener's calls into change reports
+// for the host, one at a time and in the order of the changes.
+import { SaveType } from '../wire/enums.js';
+import type { ContentChangeRecord } from './types.js';
+
+export type LinkKind = 'inlink' | 'sublink';
+
+export interface ChangeReporterDeps {
+  /** Re-resolves the links of a kind and syncs the note's link list. */
+  resolveLinkMarks: (kind: LinkKind) => Promise<void>;
+  /** The save normaliser. */
+  normalize: (markdown: string) => string;
+  /** The host's callback (read at each report, so it may change between them). */
+  report: (record: ContentChangeRecord) => void;
+  isReadOnly: () => boolean;
+}
+
+/**
+ * Serial change handling. A change waits for the ones before it; its report
+ * carries `isUserModified` false when it is the first since `reset`. A report
+ * made at once by `reportNow` (the page is going away) supersedes every change
+ * still being handled, so that an older text never reaches the host after a newer one.
+ */
+export class ChangeReporter {
+  private chain: Promise<void> = Promise.resolve();
+  private seq = 0;
+  private reportedSeq = 0;
+  private reportedOnce = false;
+
+  constructor(private readonly deps: ChangeReporterDeps) {}
+
+  /** A new editor instance: the next report is not a user's edit again. */
+  reset(): void {
+    this.reportedOnce = false;
+  }
+
+  /** The listener's handler. Resolves when this change has been handled. */
+  handle(markdown: string, prevMarkdown: string): Promise<void> {
+    if (markdown === prevMarkdown) return this.chain;
+    const seq = ++this.seq;
+    this.chain = this.chain.then(async () => {
+      try {
+        await this.deps.resolveLinkMarks('inlink');
+        await this.deps.resolveLinkMarks('sublink');
+      } catch (err) {
+        console.error('link resolution failed', err);
+      }
+      this.emit(seq, markdown);
+    });
+    return this.chain;
+  }
+
+  /** Reports a change now, without link resolution, ahead of the changes still queued. */
+  reportNow(markdown: string, prevMarkdown: string): void {
+    if (markdown !== prevMarkdown) this.emit(++this.seq, markdown);
+  }
+
+  /** Resolves once every queued change has been handled. */
+  settled(): Promise<void> {
+    return this.chain;
+  }
+
+  private emit(seq: number, markdown: string): void {
+    if (seq <= this.reportedSeq || this.deps.isReadOnly()) return;
+    this.reportedSeq = seq;
+    const record: ContentChangeRecord = { markdown: this.deps.normalize(markdown), saveType: SaveType.AutoSave, isUserModified: this.reportedOnce };
+    this.reportedOnce = true;
+    this.deps.report(record);
+  }
+}

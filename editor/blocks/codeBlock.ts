@@ -1,0 +1,57 @@
+// The framework's code block (CodeMirror 6) with the note editor's settings: the
+// language catalogue loaded when first needed, line wrapping, and the LaTeX preview.
+import type { LanguageDescription } from '@codemirror/language';
+import { EditorView } from 'codemirror';
+import { codeBlockComponent, codeBlockConfig, type CodeBlockConfig, type EditorConfig, type EditorPlugin } from '../../document/editor/framework.js';
+import { codeBlockClearSearchIcon, codeBlockExpandIcon, codeBlockSearchIcon } from './icons.js';
+import { isLatexLanguage, renderLatexPreview } from './latexPreview.js';
+
+let catalogue: Promise<LanguageDescription[]> | null = null;
+
+/** The code editor's catalogue of languages; each language's own code loads when a block first uses it. */
+export function loadCodeLanguages(): Promise<LanguageDescription[]> {
+  catalogue ??= import('@codemirror/language-data').then((m) => m.languages).catch((err) => {
+    catalogue = null;
+    console.error('the code languages could not be loaded', err);
+    return [];
+  });
+  return catalogue;
+}
+
+/** The code editor extension of every note code block: the note body's look. */
+export const noteCodeTheme = EditorView.theme({
+  '&': { fontSize: '13px', backgroundColor: 'transparent' },
+  '.cm-content': { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', padding: '8px 0' },
+  '.cm-gutters': { display: 'none' },
+  '&.cm-focused': { outline: 'none' },
+});
+
+export interface CodeBlockSettings {
+  languages: LanguageDescription[];
+  searchPlaceholder: string;
+  noResultText: string;
+  /** Line wrapping and the LaTeX preview (the note editor); without, the component's own preview. */
+  noteEditor: boolean;
+}
+
+/** The code block's view and configuration slot. */
+export const noteCodeBlock: EditorPlugin[] = [...codeBlockComponent];
+
+/** Editor configuration of the code block. */
+export function configureCodeBlock(settings: CodeBlockSettings): EditorConfig {
+  return (ctx) => {
+    ctx.update(codeBlockConfig.key, (prev): CodeBlockConfig => ({
+      ...prev,
+      extensions: settings.noteEditor ? [noteCodeTheme, EditorView.lineWrapping] : [noteCodeTheme],
+      languages: settings.languages,
+      expandIcon: codeBlockExpandIcon,
+      searchIcon: codeBlockSearchIcon,
+      clearSearchIcon: codeBlockClearSearchIcon,
+      searchPlaceholder: settings.searchPlaceholder,
+      noResultText: settings.noResultText,
+      renderPreview: settings.noteEditor
+        ? (language, content, apply) => (isLatexLanguage(language) && content.length > 0 ? renderLatexPreview(content) : prev.renderPreview(language, content, apply))
+        : prev.renderPreview,
+    }));
+  };
+}

@@ -1,0 +1,83 @@
+// Loading a note's body into the editor: its note links are resolved against the
+// back end first, so a renamed note shows its new title and a deleted one shows
+// as unresolved.
+import { visit } from 'unist-util-visit';
+import type { Root, Text } from 'mdast';
+import type { TextDirective } from 'mdast-util-directive';
+import { astToMarkdown, markdownToAst, NOTE_LINK_NAMES } from '../document/index.js';
+import { CODE_OK } from '../wire/codes.js';
+import type { ApiResult, NoteRecord } from '../wire/types.js';
+
+/** The note fields that a link takes from its note. */
+export type LinkNote = Pick<NoteRecord, 'noteId' | 'title' | 'category' | 'source'> & Partial<NoteRecord>;
+
+/** The two look-ups of a load; both are asked, also with empty lists. */
+export interface LinkLookup {
+  getNotesByIds(noteIds: string[]): Promise<ApiResult<LinkNote[]>>;
+  getNotesByTitles(noteTitles: string[]): Promise<ApiResult<LinkNote[]>>;
+}
+
+export interface LoadedContent {
+  /** The body with its links resolved, as the editor takes it. */
+  markdown: string;
+  /** The notes the look-ups found, by note id, the id look-up's first. */
+  loadedLinkNotes: Map<string, LinkNote>;
+}
+
+/** The linking directives of a tree that have children: the ones whose text names a note. */
+function linkDirectives(tree: Root): TextDirective[] {
+  const found: TextDirective[] = [];
+  visit(tree, 'textDirective', (node: TextDirective) => {
+    if (NOTE_LINK_NAMES.includes(node.name) && node.children.length > 0) found.push(node);
+  });
+  return found;
+}
+
+const firstText = (node: TextDirective): string => {
+  const first = node.children[0];
+  return first && first.type === 'text' ? first.value : '';
+};
+
+const notesOf = (answer: ApiResult<LinkNote[]>): LinkNote[] => (answer.code === CODE_OK && Array.isArray(answer.data) ? answer.data : []);
+
+/** Resolves the note links of `content` and writes it back for the editor. */
+export async function resolveContentLinks(content: string, lookup: LinkLookup): Promise<LoadedContent> {
+  const { ast } = markdownToAst(content);
+  const links = linkDirectives(ast);
+  const ids = new Set<string>();
+  const titles = new Set<string>();
+  for (const link of links) {
+    const title = firstText(link);
+    const id = link.attributes?.id ?? '';
+    if (title) titles.add(title);
+    if (id) ids.add(id);
+  }
+  const [byId, byTitle] = await Promise.all([lookup.getNotesByIds([...ids]), lookup.getNotesByTitles([...titles])]);
+  const loadedLinkNotes = new Map<string, LinkNote>();
+  for (const note of [...notesOf(byId), ...notesOf(byTitle)]) {
+    if (note?.noteId && !loadedLinkNotes.has(note.noteId)) loadedLinkNotes.set(note.noteId, note);
+  }
+  const idsAnswered = byId.code === CODE_OK;
+  const notes = [...loadedLinkNotes.values()];
+  for (const link of links) {
+    const id = link.attributes?.id ?? '';
+    // A failed id look-up leaves every link that has an id as it was.
+    if (id && !idsAnswered) continue;
+    const title = firstText(link);
+    const note = (id ? loadedLinkNotes.get(id) : undefined) ?? notes.find((n) => n.title === title);
+    const attributes = { ...(link.attributes ?? {}) };
+    if (note) {
+      attributes.id = note.noteId;
+      attributes.category = note.category ?? '';
+      attributes.source = note.source ?? '';
+      const first = link.children[0];
+      if (first?.type === 'text') (first as Text).value = note.title ?? '';
+    } else {
+      attributes.id = '';
+      attributes.category = '';
+      attributes.source = '';
+    }
+    link.attributes = attributes;
+  }
+  return { markdown: astToMarkdown(ast), loadedLinkNotes };
+}

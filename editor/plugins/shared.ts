@@ -1,0 +1,10 @@
+// The plugin list that every editor and read-only viewer registers last.
+import { gfmExtensions, history, noteSchemaExtensions, type EditorPlugin } from '../../document/editor/index.js';
+import { placeholder } from './placeholder.js';
+
+/**
+ * The note schema and commands (with inline math), the table and task-list
+ * changes, the undo history (Mod-z; Mod-y and Shift-Mod-z) and the placeholder,
+ * whose text an editor sets through `placeholderCtx`.
+ */
+export const sharedEditorPlugins: EditorPlugin[] = [gfmExtensions, history, noteSchemaExtensions, placeholder].flat();

@@ -1,0 +1,57 @@
+// Builds the note editor test page once and serves it at the desktop process's own
+// origin (through the browser's request routing), so that the page gets the real
+// bridge and note image addresses.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import type { RunningApp } from '../../support/app';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
+export const FIXTURE_PATH = '/__note-editor/';
+
+let built: Promise<string> | null = null;
+
+/** The built page's folder (built once per test process). */
+export function buildNoteEditorFixture(): Promise<string> {
+  built ??= (async () => {
+    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'note-editor-fixture-'));
+    await build({ configFile: path.join(here, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    process.once('exit', () => fs.rmSync(outDir, { recursive: true, force: true }));
+    return outDir;
+  })();
+  return built;
+}
+
+export interface EditorPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page so far. */
+  errors: string[];
+}
+
+/** A new browser context holding the app's cookie, with the fixture page open and its harness ready. */
+export async function openEditorPage(browser: Browser, app: RunningApp): Promise<EditorPage> {
+  const outDir = await buildNoteEditorFixture();
+  const context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
+  await context.addInitScript('window.__name = (f) => f');
+  const at = app.cookie.indexOf('=');
+  const name = app.cookie.slice(0, at);
+  const value = app.cookie.slice(at + 1);
+  await context.addCookies([{ name, value, url: app.origin }]);
+  await context.route(`${app.origin}${FIXTURE_PATH}**`, (route) => {
+    const rel = new URL(route.request().url()).pathname.slice(FIXTURE_PATH.length) || 'index.html';
+    const file = path.join(outDir, path.normalize(rel));
+    if (!file.startsWith(outDir) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return route.fulfill({ status: 404, body: '' });
+    return route.fulfill({ status: 200, contentType: TYPES[path.extname(file)] ?? 'application/octet-stream', body: fs.readFileSync(file) });
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${app.origin}${FIXTURE_PATH}index.html`);
+  await page.waitForFunction(() => 'harness' in window && 'api' in window);
+  return { context, page, errors };
+}

@@ -1,0 +1,18 @@
+// Test page for the note editor against the real desktop process (tests/browser/note-editor*.test.ts).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export default defineConfig({
+  root: here,
+  base: './',
+  logLevel: 'warn',
+  build: {
+    outDir: path.resolve(here, '../../../dist/note-editor-fixture'),
+    emptyOutDir: true,
+    sourcemap: false,
+    chunkSizeWarningLimit: 8000,
+  },
+});
