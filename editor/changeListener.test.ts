@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ProseNode } from '../document/editor/framework';
+import { ChangeTracker, CHANGE_DELAY_MS } from './changeListener';
+
+/** A stand-in document: equal when the texts are equal; written as its text. */
+const doc = (text: string) => ({ text, eq: (other: { text: string }) => other.text === text }) as unknown as ProseNode;
+const write = (d: ProseNode) => (d as unknown as { text: string }).text;
+
+let calls: Array<[string, string]>;
+let serialized: number;
+let tracker: ChangeTracker;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  calls = [];
+  serialized = 0;
+  tracker = new ChangeTracker((d) => {
+    serialized++;
+    return write(d);
+  });
+  tracker.onChange = (markdown, prev) => calls.push([markdown, prev]);
+  tracker.reset(doc(''));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ChangeTracker', () => {
+  it('fires once per transaction, each 200 ms after it, comparing with the last document handled', () => {
+    tracker.schedule(doc('a'));
+    vi.advanceTimersByTime(50);
+    tracker.schedule(doc('ab'));
+    vi.advanceTimersByTime(50);
+    tracker.schedule(doc('abc'));
+    expect(serialized).toBe(0);
+    vi.advanceTimersByTime(CHANGE_DELAY_MS - 100 - 1);
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual([['a', '']]);
+    vi.advanceTimersByTime(100);
+    expect(calls).toEqual([
+      ['a', ''],
+      ['ab', 'a'],
+      ['abc', 'ab'],
+    ]);
+  });
+
+  it('skips a firing whose document equals the last one handled', () => {
+    tracker.schedule(doc('a'));
+    tracker.schedule(doc('a'));
+    tracker.schedule(doc(''));
+    vi.advanceTimersByTime(CHANGE_DELAY_MS);
+    expect(calls).toEqual([
+      ['a', ''],
+      ['', 'a'],
+    ]);
+  });
+
+  it('drops the waiting timers when a new state is built, and compares with the new document after', () => {
+    tracker.schedule(doc('old edit'));
+    tracker.reset(doc('loaded'));
+    vi.advanceTimersByTime(CHANGE_DELAY_MS * 2);
+    expect(calls).toEqual([]);
+    tracker.schedule(doc('loaded!'));
+    vi.advanceTimersByTime(CHANGE_DELAY_MS);
+    expect(calls).toEqual([['loaded!', 'loaded']]);
+  });
+
+  it('flushes the newest edit at once to the given handler, and its timers never fire after', () => {
+    const flushed: Array<[string, string]> = [];
+    tracker.schedule(doc('a'));
+    tracker.schedule(doc('ab'));
+    expect(tracker.hasPending).toBe(true);
+    tracker.flush((m, p) => flushed.push([m, p]));
+    expect(flushed).toEqual([['ab', '']]);
+    vi.advanceTimersByTime(CHANGE_DELAY_MS * 2);
+    expect(calls).toEqual([]);
+    // Nothing waits: a second flush does nothing.
+    tracker.flush((m, p) => flushed.push([m, p]));
+    expect(flushed).toHaveLength(1);
+  });
+
+  it('keeps running when the document cannot be written', () => {
+    const broken = new ChangeTracker((d) => {
+      if (write(d) === 'bad') throw new Error('no');
+      return write(d);
+    });
+    const seen: string[] = [];
+    broken.onChange = (m) => seen.push(m);
+    broken.reset(doc(''));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    broken.schedule(doc('bad'));
+    broken.schedule(doc('good'));
+    vi.advanceTimersByTime(CHANGE_DELAY_MS);
+    error.mockRestore();
+    expect(seen).toEqual(['good']);
+  });
+});
