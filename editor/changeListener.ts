@@ -12,10 +12,17 @@ export type ChangeHandler = (markdown: string, prevMarkdown: string) => void;
 type Timers = Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'>;
 
 /**
- * Whether a transaction is a user's edit: it changes the document and is not
- * marked as kept out of the undo history (programmatic loads, captured highlights).
+ * Marks a change that is kept out of the undo history but must still be saved
+ * (an image's data replaced by its stored file).
  */
-export const isUserEdit = (tr: Transaction): boolean => tr.docChanged && tr.getMeta('addToHistory') !== false;
+export const REPORT_CHANGE_META = 'noteReportChange';
+
+/**
+ * Whether a transaction is a change to report: it changes the document and is
+ * not marked as kept out of the undo history (programmatic loads, captured
+ * highlights), unless it is marked to be reported all the same.
+ */
+export const isUserEdit = (tr: Transaction): boolean => tr.docChanged && (tr.getMeta('addToHistory') !== false || tr.getMeta(REPORT_CHANGE_META) === true);
 
 /**
  * The timers and the last handled document of one editor. `serialize` writes a

@@ -7,7 +7,7 @@ export { flushPendingChanges } from './flush.js';
 export { applyEditorTheme, addThemeClasses, TYPOGRAPHY_CLASSES } from './theme.js';
 export { sharedEditorPlugins } from './plugins/shared.js';
 export { placeholderCtx } from './plugins/placeholder.js';
-export { changeListener, ChangeTracker, CHANGE_DELAY_MS, isUserEdit } from './changeListener.js';
+export { changeListener, ChangeTracker, CHANGE_DELAY_MS, REPORT_CHANGE_META, isUserEdit } from './changeListener.js';
 export { ChangeReporter } from './autosave.js';
 export { resolveContentLinks, type LinkLookup, type LinkNote, type LoadedContent } from './loadContent.js';
 export { highlightAutoScrollRange } from './autoScroll.js';
@@ -15,7 +15,23 @@ export { noteTableBlock, configureTableBlock } from './blocks/tableBlock.js';
 export { noteCodeBlock, configureCodeBlock, loadCodeLanguages, type CodeBlockSettings } from './blocks/codeBlock.js';
 export { renderLatexPreview, isLatexLanguage } from './blocks/latexPreview.js';
 export * from './blocks/icons.js';
-export { imageBlockPlugins, inlineImagePlugins, type ImagePluginOptions } from './images/index.js';
+export {
+  imageBlockPlugins,
+  inlineImagePlugins,
+  imageBlockNodeView,
+  inlineImageNodeView,
+  defineImageElements,
+  ImageBlockElement,
+  InlineImageElement,
+  IMAGE_BLOCK_TAG,
+  INLINE_IMAGE_TAG,
+  displayAddress,
+  imageSourceKind,
+  isSafeImageSource,
+  storeImageInNote,
+  type ImagePluginOptions,
+} from './images/index.js';
+export { InlinkIcon, SublinkIcon, noteLinkGlyphs, glyphKindOf, defineNoteLinkIcons, INLINK_ICON_TAG, SUBLINK_ICON_TAG } from './noteLinks/noteLinkIcons.js';
 export { indent, indentConfig } from '../document/editor/framework.js';
 export { configureIndent } from './createNoteEditor.js';
 export type { NoteEditorSession } from './session.js';

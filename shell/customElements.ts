@@ -10,6 +10,9 @@
 // - the editor framework's table-block tag: the framework's table block with the note configuration
 
 import { LIST_ITEM_BLOCK_TAG, ListItemBlockElement } from '../document/editor/listItem';
+import { IMAGE_BLOCK_TAG, ImageBlockElement } from '../editor/images/ImageBlockElement';
+import { INLINE_IMAGE_TAG, InlineImageElement } from '../editor/images/InlineImageElement';
+import { INLINK_ICON_TAG, InlinkIcon, SUBLINK_ICON_TAG, SublinkIcon } from '../editor/noteLinks/noteLinkIcons';
 
 export interface CustomElementEntry {
   tag: string;
@@ -19,6 +22,10 @@ export interface CustomElementEntry {
 
 /** The elements the entry defines. */
 export const customElementTable: CustomElementEntry[] = [
+  { tag: SUBLINK_ICON_TAG, element: () => SublinkIcon },
+  { tag: INLINK_ICON_TAG, element: () => InlinkIcon },
+  { tag: IMAGE_BLOCK_TAG, element: () => ImageBlockElement },
+  { tag: INLINE_IMAGE_TAG, element: () => InlineImageElement },
   { tag: LIST_ITEM_BLOCK_TAG, element: () => ListItemBlockElement as unknown as CustomElementConstructor },
 ];
 

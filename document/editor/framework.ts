@@ -53,7 +53,7 @@ import {
   goToPrevTableCellCommand,
   exitTable,
 } from '@milkdown/kit/preset/gfm';
-import { history, undoCommand, redoCommand } from '@milkdown/kit/plugin/history';
+import { history, historyKeymap, undoCommand, redoCommand } from '@milkdown/kit/plugin/history';
 import { indent, indentConfig } from '@milkdown/kit/plugin/indent';
 import { slashFactory, SlashProvider } from '@milkdown/kit/plugin/slash';
 import { tooltipFactory, TooltipProvider } from '@milkdown/kit/plugin/tooltip';
@@ -63,7 +63,7 @@ import { imageBlockSchema, imageBlockConfig, remarkImageBlockPlugin, type ImageB
 import { inlineImageConfig, type InlineImageConfig } from '@milkdown/kit/component/image-inline';
 import { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, type Command, type Transaction, type PluginView } from '@milkdown/kit/prose/state';
 import { Decoration, DecorationSet } from '@milkdown/kit/prose/view';
-import { Fragment, Slice, type Mark, type MarkType, type Node as ProseNode, type NodeType, type Schema, type Attrs } from '@milkdown/kit/prose/model';
+import { Fragment, Slice, type Mark, type MarkType, type Node as ProseNode, type NodeType, type Schema, type Attrs, type TagParseRule } from '@milkdown/kit/prose/model';
 import type { EditorView, NodeViewConstructor, NodeView } from '@milkdown/kit/prose/view';
 import { lift, toggleMark } from '@milkdown/kit/prose/commands';
 import type { Handle } from 'mdast-util-to-markdown';
@@ -74,13 +74,13 @@ import { findWrapping } from '@milkdown/kit/prose/transform';
 import { InputRule } from '@milkdown/kit/prose/inputrules';
 import { isInTable } from '@milkdown/kit/prose/tables';
 
-export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, EditorView, NodeViewConstructor, NodeView, PluginView };
+export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, EditorView, NodeViewConstructor, NodeView, PluginView, TagParseRule };
 export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable };
 export { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $prose, $remark, $useKeymap, $view };
 export { commandsCtx, schemaCtx, marksCtx, editorViewCtx, serializerCtx, editorViewOptionsCtx };
 export { codeBlockSchema, htmlAttr, imageSchema, linkAttr, listItemSchema, paragraphSchema };
 export { tableSchema, tableCellSchema, tableHeaderSchema, tableHeaderRowSchema, tableRowSchema, goToNextTableCellCommand, goToPrevTableCellCommand, exitTable };
-export { history, undoCommand, redoCommand };
+export { history, historyKeymap, undoCommand, redoCommand };
 /** Tab inserts an indent (configured by `indentConfig`). */
 export { indent, indentConfig };
 /** Overlay hosts: the slash plugin and the tooltip plugin, each under an id, with their positioning providers. */

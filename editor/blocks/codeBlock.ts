@@ -1,6 +1,6 @@
 // The framework's code block (CodeMirror 6) with the note editor's settings: the
 // language catalogue loaded when first needed, line wrapping, and the LaTeX preview.
-import type { LanguageDescription } from '@codemirror/language';
+import { defaultHighlightStyle, syntaxHighlighting, type LanguageDescription } from '@codemirror/language';
 import { EditorView } from 'codemirror';
 import { codeBlockComponent, codeBlockConfig, type CodeBlockConfig, type EditorConfig, type EditorPlugin } from '../../document/editor/framework.js';
 import { codeBlockClearSearchIcon, codeBlockExpandIcon, codeBlockSearchIcon } from './icons.js';
@@ -18,13 +18,16 @@ export function loadCodeLanguages(): Promise<LanguageDescription[]> {
   return catalogue;
 }
 
-/** The code editor extension of every note code block: the note body's look. */
-export const noteCodeTheme = EditorView.theme({
-  '&': { fontSize: '13px', backgroundColor: 'transparent' },
-  '.cm-content': { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', padding: '8px 0' },
-  '.cm-gutters': { display: 'none' },
-  '&.cm-focused': { outline: 'none' },
-});
+/** The code editor extension of every note code block: the note body's look, with syntax colours. */
+export const noteCodeTheme = [
+  EditorView.theme({
+    '&': { fontSize: '13px', backgroundColor: 'transparent' },
+    '.cm-content': { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', padding: '8px 0' },
+    '.cm-gutters': { display: 'none' },
+    '&.cm-focused': { outline: 'none' },
+  }),
+  syntaxHighlighting(defaultHighlightStyle, { fallback: true }),
+];
 
 export interface CodeBlockSettings {
   languages: LanguageDescription[];

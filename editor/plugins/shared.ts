@@ -1,5 +1,6 @@
 // The plugin list that every editor and read-only viewer registers last.
-import { gfmExtensions, history, noteSchemaExtensions, type EditorPlugin } from '../../document/editor/index.js';
+import { gfmExtensions, noteSchemaExtensions, type EditorPlugin } from '../../document/editor/index.js';
+import { noteHistory } from './history.js';
 import { placeholder } from './placeholder.js';
 
 /**
@@ -7,4 +8,4 @@ import { placeholder } from './placeholder.js';
  * changes, the undo history (Mod-z; Mod-y and Shift-Mod-z) and the placeholder,
  * whose text an editor sets through `placeholderCtx`.
  */
-export const sharedEditorPlugins: EditorPlugin[] = [gfmExtensions, history, noteSchemaExtensions, placeholder].flat();
+export const sharedEditorPlugins: EditorPlugin[] = [gfmExtensions, noteHistory, noteSchemaExtensions, placeholder].flat();

@@ -1,39 +1,282 @@
+// The note editor on its own test page, against the real desktop process and back end.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CODE_OK } from '../../wire/codes';
 import { startApp } from '../support/app';
 import { useAppAndBrowser } from '../support/browser';
-import { openEditorPage, type EditorPage } from './note-editor-fixture/open';
+import { loadEditorPage, openEditorPage, type EditorPage } from './note-editor-fixture/open';
 
 const env = useAppAndBrowser(() => startApp());
 
-async function createNote(content = ''): Promise<string> {
-  const created = await env.app.call('createNoteApi', { category: 'Note', title: 'Editor test' });
+let ep: EditorPage;
+beforeAll(async () => {
+  ep = await openEditorPage(env.browser, env.app);
+});
+afterAll(async () => {
+  await ep?.context.close();
+});
+afterEach(() => {
+  expect(ep.errors.splice(0)).toEqual([]);
+});
+
+const PNG_1x1 = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+let made = 0;
+async function createNote(content = '', title = `Editor test ${++made}`): Promise<string> {
+  const created = await env.app.call('createNoteApi', { category: 'Note', title });
+  expect(created.code).toBe(CODE_OK);
   const noteId = created.data.noteId as string;
-  if (content) await env.app.call('saveNoteApi', { noteId, title: 'Editor test', category: 'Note', content, markdown: content, saveType: 'ManualSave' });
+  if (content) await env.app.call('saveNoteApi', { noteId, title, category: 'Note', content, markdown: content, saveType: 'ManualSave' });
   return noteId;
 }
 
-const reports = (page: Page) => page.evaluate(() => (window as any).harness.reports.map((r: any) => ({ ...r })));
+const storedContent = async (noteId: string): Promise<string> => (await env.app.call('getNoteDetailApi', { noteId })).data?.content ?? '';
 
-async function mount(page: Page, noteId: string, content: string, extra: Record<string, unknown> = {}) {
-  await page.evaluate(([noteId, content, extra]) => (window as any).harness.mount({ noteId, content, layer: 'L', ...(extra as object) }), [noteId, content, extra] as const);
-  await page.waitForFunction((text) => (window as any).harness.markdown() !== null && (text === '' || (window as any).harness.shows(text)), content.split('\n')[0]!.replace(/^#+\s*/, ''));
+type Report = { markdown: string; saveType: string; isUserModified: boolean };
+const reports = (page: Page): Promise<Report[]> => page.evaluate(() => (window as any).harness.reports.map((r: any) => ({ ...r })));
+const lastMarkdown = async (page: Page) => (await reports(page)).at(-1)?.markdown;
+
+/** Mounts the editor on a note and waits until it shows `shows` (or has loaded, for an empty body). */
+async function mount(page: Page, props: Record<string, unknown>, shows = '') {
+  await page.evaluate((p) => (window as any).harness.mount({ layer: 'L', ...p }), props);
+  await page.waitForFunction((text) => {
+    const h = (window as any).harness;
+    return h.markdown() !== null && (text === '' ? true : h.shows(text));
+  }, shows);
 }
 
-describe('note editor', () => {
-  let ep: EditorPage;
-  it('loads a note, takes typing, and reports each change with isUserModified false first', async () => {
-    ep = await openEditorPage(env.browser, env.app);
+/** The editor's own Markdown of the document, without the final line feed. */
+const markdownNow = (page: Page) => page.evaluate(() => ((window as any).harness.markdown() as string).trimEnd());
+const editor = (page: Page) => page.locator('.tavik-editor .ProseMirror');
+const mod = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+describe('typing and reports', () => {
+  it('loads with the caret at the end, and reports each change, isUserModified false first and true after', async () => {
     const { page } = ep;
-    const noteId = await createNote();
-    await mount(page, noteId, 'Hello');
+    const noteId = await createNote('Hello');
+    await mount(page, { noteId, content: 'Hello' }, 'Hello');
     expect(await page.evaluate(() => (window as any).harness.focused())).toBe(true);
+    // Loading makes no report.
+    expect(await reports(page)).toEqual([]);
     await page.keyboard.type(' world');
-    await expect.poll(async () => (await reports(page)).at(-1)?.markdown).toBe('Hello world\n');
+    await expect.poll(() => lastMarkdown(page)).toBe('Hello world\n');
     const all = await reports(page);
     expect(all[0]).toMatchObject({ saveType: 'AutoSave', isUserModified: false });
-    expect(all.slice(1).every((r: any) => r.isUserModified)).toBe(true);
-    expect(ep.errors).toEqual([]);
-    await ep.context.close();
+    expect(all.slice(1).every((r) => r.isUserModified && r.saveType === 'AutoSave')).toBe(true);
+  });
+
+  it('writes headings, lists, task items and code typed with the keyboard', async () => {
+    const { page } = ep;
+    const noteId = await createNote();
+    await mount(page, { noteId, content: '' });
+    await editor(page).click();
+    await page.keyboard.type('# Plans');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('- one');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('two');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('- [ ] task');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('```js ');
+    await page.keyboard.type('let a = 1;');
+    await expect.poll(() => lastMarkdown(page)).toBe('# Plans\n\n* one\n* two\n* [ ] task\n\n```js\nlet a = 1;\n```\n');
+  });
+
+  it('undoes and redoes with the usual keys, never back past the loaded text', async () => {
+    const { page } = ep;
+    const noteId = await createNote('Start');
+    await mount(page, { noteId, content: 'Start' }, 'Start');
+    await page.keyboard.type(' more');
+    await expect.poll(() => markdownNow(page)).toBe('Start more');
+    await page.keyboard.press(`${mod}+z`);
+    await expect.poll(() => markdownNow(page)).toBe('Start');
+    await page.keyboard.press(`${mod}+z`);
+    expect(await markdownNow(page)).toBe('Start');
+    await page.keyboard.press(`${mod}+Shift+z`);
+    await expect.poll(() => markdownNow(page)).toBe('Start more');
+    await page.keyboard.press(`${mod}+z`);
+    await page.keyboard.press(`${mod}+y`);
+    await expect.poll(() => markdownNow(page)).toBe('Start more');
+  });
+
+  it('reports nothing while read-only, and false again for the first edit after a rebuild', async () => {
+    const { page } = ep;
+    const noteId = await createNote('Fixed');
+    await mount(page, { noteId, content: 'Fixed', readOnly: true }, 'Fixed');
+    expect(await editor(page).getAttribute('contenteditable')).toBe('false');
+    expect(await editor(page).getAttribute('class')).toContain('readonly');
+    await editor(page).click();
+    await page.keyboard.type('x');
+    await page.evaluate(() => (window as any).harness.update({ readOnly: false }));
+    await page.waitForFunction(() => document.querySelector('.tavik-editor .ProseMirror')?.getAttribute('contenteditable') === 'true');
+    await page.waitForFunction(() => (window as any).harness.shows('Fixed'));
+    await page.evaluate(() => (window as any).harness.caretToEnd());
+    await page.keyboard.type('!');
+    await expect.poll(() => lastMarkdown(page)).toBe('Fixed!\n');
+    expect(await reports(page)).toEqual([{ markdown: 'Fixed!\n', saveType: 'AutoSave', isUserModified: false }]);
+  });
+
+  it('shows the placeholder in an empty note', async () => {
+    const { page } = ep;
+    const noteId = await createNote();
+    await mount(page, { noteId, content: '', isNewNote: true });
+    await expect.poll(() => page.locator('.tavik-editor [data-placeholder]').getAttribute('data-placeholder')).toBe('Draft your thoughts , type / for commands...');
+    // A new note does not take the caret.
+    expect(await page.evaluate(() => (window as any).harness.focused())).toBe(false);
+  });
+});
+
+describe('nothing typed is lost', () => {
+  /** A page of its own with the editor on a saved note, the last keystrokes just typed. */
+  async function typedAndLeaving(body: (page: Page, noteId: string) => Promise<void>) {
+    const page = await ep.context.newPage();
+    try {
+      await loadEditorPage(page, env.app);
+      const title = `Kept ${++made}`;
+      const noteId = await createNote('Draft', title);
+      await mount(page, { noteId, content: 'Draft', saveAs: title }, 'Draft');
+      await page.keyboard.type(' kept');
+      await body(page, noteId);
+      await expect.poll(() => storedContent(noteId), { timeout: 10_000 }).toBe('Draft kept\n');
+    } finally {
+      await page.close();
+    }
+  }
+
+  it('saves the last keystrokes when the page is reloaded within the listener\'s delay', async () => {
+    await typedAndLeaving(async (page) => {
+      await page.reload();
+    });
+  });
+
+  it('reports the last keystrokes at once when the page is hidden', async () => {
+    await typedAndLeaving(async (page) => {
+      const reported = await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+        return (window as any).harness.reports.at(-1)?.markdown;
+      });
+      expect(reported).toBe('Draft kept\n');
+    });
+  });
+});
+
+describe('images', () => {
+  const resources = (noteId: string) => {
+    const dir = path.join(env.app.dataDir, 'kb', 'notes', noteId, '.resources');
+    return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  };
+
+  it('stores a pasted image once under the note and shows it through md-image', async () => {
+    const { page } = ep;
+    const noteId = await createNote();
+    await mount(page, { noteId, content: '' });
+    await editor(page).click();
+    await page.evaluate((src) => {
+      const data = new DataTransfer();
+      data.setData('text/html', `<p><img src="${src}"></p>`);
+      document.querySelector('.tavik-editor .ProseMirror')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, PNG_1x1);
+    await expect.poll(() => lastMarkdown(page)).toMatch(/^!\[\]\(\.resources\/[0-9a-f]{64}\.png\)\n$/);
+    expect(resources(noteId)).toHaveLength(1);
+    const img = page.locator('.tavik-editor img.image-inline');
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => [el.complete && el.naturalWidth, new URL(el.src).pathname])).toEqual([1, '/md-image']);
+    expect((await reports(page)).every((r) => !r.markdown.includes('data:'))).toBe(true);
+  });
+
+  it('stores a data URL read from the note as a block image, keeping its ratio', async () => {
+    const { page } = ep;
+    const content = `![1.50](${PNG_1x1} "A dot")\n`;
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, '');
+    await expect.poll(() => lastMarkdown(page)).toMatch(/^!\[1\.50\]\(\.resources\/[0-9a-f]{64}\.png "A dot"\)\n$/);
+    expect((await reports(page))[0]!.isUserModified).toBe(false);
+    const img = page.locator('milkdown-image-block img[data-type="image-block"]');
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(1);
+    expect(await img.getAttribute('alt')).toBe('A dot');
+  });
+
+  it('stores a chosen file and a dropped file', async () => {
+    const { page } = ep;
+    const content = '![]()\n';
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, '');
+    const png = Buffer.from(PNG_1x1.split(',')[1]!, 'base64');
+    await page.locator('milkdown-image-block input[type=file]').setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: png });
+    await expect.poll(() => lastMarkdown(page)).toMatch(/^!\[1\.00\]\(\.resources\/[0-9a-f]{64}\.png\)\n$/);
+
+    const other = await createNote();
+    await mount(page, { noteId: other, content: '' });
+    await page.evaluate(async (src) => {
+      const blob = await (await fetch(src)).blob();
+      const data = new DataTransfer();
+      data.items.add(new File([blob], 'drop.png', { type: 'image/png' }));
+      const target = document.querySelector('.tavik-editor .ProseMirror')!;
+      const box = target.getBoundingClientRect();
+      target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true, clientX: box.left + 5, clientY: box.top + 5 }));
+    }, PNG_1x1);
+    await expect.poll(() => lastMarkdown(page)).toMatch(/\.resources\/[0-9a-f]{64}\.png/);
+    expect(resources(other)).toHaveLength(1);
+  });
+
+  it('shows only safe addresses, and stores nothing for a resources path', async () => {
+    const { page } = ep;
+    const content = ['![](javascript:alert(1))', '', '![](file:///etc/passwd)', '', '![](../.resources/none.png)', '', '![](https://example.invalid/x.png)', ''].join('\n');
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, '');
+    const shown = await page.$$eval('milkdown-image-block img', (imgs) => imgs.map((i) => i.getAttribute('src')));
+    // The bridge's image scheme maps note images to the desktop process's route.
+    expect(shown).toHaveLength(2);
+    expect(shown[0]).toMatch(/^\/md-image\?src=\.resources%2Fnone\.png&noteId=/);
+    expect(shown[1]).toBe('https://example.invalid/x.png');
+    expect(await page.$$eval('milkdown-image-block .image-missing', (els) => els.length)).toBe(2);
+    expect(resources(noteId)).toEqual([]);
+    expect(await reports(page)).toEqual([]);
+  });
+});
+
+describe('block views', () => {
+  it('draws a code block with its language and a LaTeX block as a formula, errors drawn', async () => {
+    const { page } = ep;
+    const content = '```js\nconst a = 1;\n```\n\n$$\n\\frac{a}{b}\n$$\n\n```LaTeX\n\\frac{a\n```\n';
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, 'const a');
+    await expect.poll(() => page.locator('.milkdown-code-block .cm-content').first().textContent()).toBe('const a = 1;');
+    // The language is loaded on first use and highlights the code.
+    await expect.poll(() => page.locator('.milkdown-code-block').first().locator('.cm-line span').count()).toBeGreaterThan(0);
+    const previews = page.locator('.milkdown-code-block .latex-preview');
+    await expect.poll(() => previews.count()).toBe(2);
+    expect(await previews.nth(0).locator('math mfrac').count()).toBe(1);
+    // A formula that does not parse is drawn with its error, not raised.
+    expect(await previews.nth(1).locator('.katex-error, [style*="color"]').count()).toBeGreaterThan(0);
+  });
+
+  it('draws note-link glyphs by the linked note\'s kind, and none for other categories', async () => {
+    const { page } = ep;
+    const target = await createNote('', 'Target');
+    const content = `:tavik-inlink[Target]{#${target}} and :tavik-sublink[Target]{#${target}}\n`;
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, 'Target');
+    const glyphs = () =>
+      page.$$eval('tavik-inlink-icon, tavik-sublink-icon', (els) => els.map((el) => [el.localName, el.getAttribute('category'), !!el.shadowRoot?.querySelector('svg')]));
+    await expect.poll(glyphs).toEqual([
+      ['tavik-inlink-icon', 'Note', true],
+      ['tavik-sublink-icon', 'Note', true],
+    ]);
+    await page.evaluate(() => {
+      for (const category of ['Chat', 'Page', 'Highlights', 'Collection']) {
+        const el = document.createElement('tavik-inlink-icon');
+        el.setAttribute('category', category);
+        document.body.appendChild(el);
+      }
+    });
+    await expect
+      .poll(() => page.$$eval('body > tavik-inlink-icon', (els) => els.map((el) => !!el.shadowRoot?.querySelector('svg'))))
+      .toEqual([false, false, false, true]);
   });
 });

@@ -1,6 +1,7 @@
 // Mounts the note editor alone, with a harness on `window` that the browser tests drive.
 import '@mantine/core/styles.css';
 import { MantineProvider } from '@mantine/core';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { callApi } from '../../../bridge/callApi';
@@ -14,13 +15,15 @@ initI18n();
 defineCustomElements();
 
 type MountProps = Omit<NoteEditorProps, 'onContentChanged'> & {
-  /** Save each report as the note pages do. */
-  save?: boolean;
+  /** Save each report under this title, as the note pages do. */
+  saveAs?: string;
 };
 
 const reports: ContentChangeRecord[] = [];
 const root = createRoot(document.getElementById('root')!);
 let props: MountProps | null = null;
+/** Each mount is a new component (as each visit of a note page is); updates keep it. */
+let mounts = 0;
 
 function render() {
   const current = props;
@@ -30,11 +33,13 @@ function render() {
       <MemoryRouter>
         {current && (
           <NoteContentEditor
+            key={mounts}
             {...current}
             onContentChanged={(record) => {
               reports.push(record);
-              if (current.save) {
-                void callApi('saveNoteApi', { noteId: current.noteId, content: record.markdown, markdown: record.markdown, saveType: record.saveType, isUserModified: record.isUserModified });
+              if (current.saveAs !== undefined) {
+                const { noteId, saveAs: title } = current;
+                void callApi('saveNoteApi', { noteId, title, category: 'Note', content: record.markdown, markdown: record.markdown, saveType: record.saveType, isUserModified: record.isUserModified });
               }
             }}
           />
@@ -49,6 +54,10 @@ const editorOf = () => (props ? editorStateStore.getEditorStateById(editorUniqId
 const harness = {
   reports,
   mount(next: MountProps) {
+    // The editor before goes first: what it reports on leaving is not this mount's.
+    props = null;
+    flushSync(render);
+    mounts++;
     props = { ...next };
     reports.length = 0;
     render();

@@ -1,6 +1,8 @@
-// Builds the note editor test page once and serves it at the desktop process's own
-// origin (through the browser's request routing), so that the page gets the real
-// bridge and note image addresses.
+// Builds the note editor test page once and opens it at the desktop process's own
+// origin, so that the page gets the real bridge and note image addresses. The
+// document itself is one the desktop process served (a page of this machine, so
+// the browser lets it reach the bridge's socket); its content is the test page's,
+// whose scripts and styles the browser's request routing answers.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,6 +35,15 @@ export interface EditorPage {
   errors: string[];
 }
 
+/** Loads the test page into `page` (of a context made by `openEditorPage`) and waits for its harness. */
+export async function loadEditorPage(page: Page, app: RunningApp): Promise<void> {
+  const outDir = await buildNoteEditorFixture();
+  // Any address without a file answers with the desktop process's own "not found" document.
+  await page.goto(`${app.origin}${FIXTURE_PATH}blank.txt`);
+  await page.setContent(fs.readFileSync(path.join(outDir, 'index.html'), 'utf8'));
+  await page.waitForFunction(() => 'harness' in window && 'api' in window);
+}
+
 /** A new browser context holding the app's cookie, with the fixture page open and its harness ready. */
 export async function openEditorPage(browser: Browser, app: RunningApp): Promise<EditorPage> {
   const outDir = await buildNoteEditorFixture();
@@ -45,13 +56,12 @@ export async function openEditorPage(browser: Browser, app: RunningApp): Promise
   await context.route(`${app.origin}${FIXTURE_PATH}**`, (route) => {
     const rel = new URL(route.request().url()).pathname.slice(FIXTURE_PATH.length) || 'index.html';
     const file = path.join(outDir, path.normalize(rel));
-    if (!file.startsWith(outDir) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return route.fulfill({ status: 404, body: '' });
+    if (!file.startsWith(outDir) || rel === 'index.html' || !fs.existsSync(file) || !fs.statSync(file).isFile()) return route.continue();
     return route.fulfill({ status: 200, contentType: TYPES[path.extname(file)] ?? 'application/octet-stream', body: fs.readFileSync(file) });
   });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${app.origin}${FIXTURE_PATH}index.html`);
-  await page.waitForFunction(() => 'harness' in window && 'api' in window);
+  await loadEditorPage(page, app);
   return { context, page, errors };
 }

@@ -7,12 +7,14 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 export default defineConfig({
   root: here,
-  base: './',
+  // Served under this path at the desktop process's origin (see open.ts).
+  base: '/__note-editor/',
   logLevel: 'warn',
   build: {
     outDir: path.resolve(here, '../../../dist/note-editor-fixture'),
     emptyOutDir: true,
     sourcemap: false,
+    minify: false,
     chunkSizeWarningLimit: 8000,
   },
 });

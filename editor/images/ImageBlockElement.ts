@@ -1,0 +1,196 @@
+// The block image element: an image standing alone in its paragraph, with a
+// caption and a display ratio; the node view of the image-block node.
+import { c, h, useEffect, useHost, useLayoutEffect, useMemo, useRef, useState } from 'atomico';
+import type { ImageBlockConfig } from '../../document/editor/framework.js';
+import { imageUploadGlyph } from '../blocks/icons.js';
+import { useImageAddress, uploadControl, type SetAttr } from './shared.js';
+
+/** The tag of the block image (the framework's image-block element name). */
+export const IMAGE_BLOCK_TAG = 'milkdown-image-block';
+
+export const CAPTION_DELAY_MS = 1000;
+export const MIN_IMAGE_HEIGHT = 100;
+
+/** The one caption timer of the page: a keystroke in any caption restarts it. */
+let captionSaveTimer: ReturnType<typeof setTimeout> | 0 = 0;
+
+const cancelCaptionTimer = () => {
+  if (captionSaveTimer) clearTimeout(captionSaveTimer);
+  captionSaveTimer = 0;
+};
+
+export interface ImageBlockProps {
+  src: string;
+  caption: string;
+  noteId: string;
+  ratio: number;
+  selected: boolean;
+  readonly: boolean;
+  setAttr?: SetAttr;
+  config?: Partial<ImageBlockConfig>;
+}
+
+const two = (n: number) => Math.round(n * 100) / 100;
+
+/** The image's base height (its natural height, or the height at the element's width) for a display width. */
+export function baseHeight(elementWidth: number, imageWidth: number, imageHeight: number): number {
+  if (!elementWidth || !imageWidth) return 0;
+  return imageWidth < elementWidth ? imageHeight : (elementWidth * imageHeight) / imageWidth;
+}
+
+function imageBlock(props: ImageBlockProps) {
+  const host = useHost<HTMLElement>();
+  const config = props.config ?? {};
+  const address = useImageAddress(props);
+  const [captionVisible, setCaptionVisible] = useState(!!props.caption);
+  const imageRef = useRef<HTMLImageElement>();
+  const sizes = useRef({ base: 0, height: 0 }) as { current: { base: number; height: number } };
+  const captionRef = useRef<HTMLInputElement>();
+  const addressInput = useRef<HTMLInputElement>();
+
+  // A new source: the recorded heights no longer hold.
+  useLayoutEffect(() => {
+    sizes.current = { base: 0, height: 0 };
+    if (imageRef.current) imageRef.current.style.height = '';
+  }, [props.src]);
+
+  useEffect(() => {
+    if (!props.selected) setCaptionVisible(!!props.caption);
+  }, [props.selected]);
+
+  useEffect(() => {
+    const input = captionRef.current;
+    if (input && document.activeElement !== input) input.value = props.caption ?? '';
+  }, [props.caption, captionVisible]);
+
+  const applyHeight = () => {
+    const image = imageRef.current;
+    if (!image) return;
+    const base = baseHeight(host.current.getBoundingClientRect().width, image.naturalWidth, image.naturalHeight);
+    if (!base) return;
+    const height = two(base * (Number(props.ratio) || 1));
+    sizes.current = { base: two(base), height };
+    image.style.height = `${height}px`;
+  };
+
+  useEffect(() => {
+    if (imageRef.current?.complete && imageRef.current.naturalWidth) applyHeight();
+  }, [props.ratio, address.shown]);
+
+  const onResizeStart = (event: PointerEvent) => {
+    event.preventDefault();
+    if (props.readonly) return;
+    const doc = host.current.ownerDocument;
+    const move = (e: PointerEvent) => {
+      const image = imageRef.current;
+      if (!image) return;
+      const height = two(Math.max(MIN_IMAGE_HEIGHT, e.clientY - image.getBoundingClientRect().top));
+      sizes.current = { ...sizes.current, height };
+      image.style.height = `${height}px`;
+    };
+    const up = () => {
+      doc.removeEventListener('pointermove', move);
+      doc.removeEventListener('pointerup', up);
+      const ratio = two(sizes.current.height / sizes.current.base);
+      if (Number.isFinite(ratio) && ratio > 0) props.setAttr?.('ratio', ratio);
+    };
+    doc.addEventListener('pointermove', move);
+    doc.addEventListener('pointerup', up);
+  };
+
+  const onCaptionInput = (event: Event) => {
+    const value = (event.target as HTMLInputElement).value;
+    cancelCaptionTimer();
+    captionSaveTimer = setTimeout(() => {
+      captionSaveTimer = 0;
+      props.setAttr?.('caption', value);
+    }, CAPTION_DELAY_MS);
+  };
+  const onCaptionBlur = (event: Event) => {
+    cancelCaptionTimer();
+    const value = (event.target as HTMLInputElement).value;
+    if (value !== (props.caption ?? '')) props.setAttr?.('caption', value);
+  };
+
+  const inputId = useMemo(() => `image-block-file-${Math.random().toString(36).slice(2)}`, []);
+
+  if (!props.src) {
+    return h('host', {
+      class: 'empty',
+      children: uploadControl({
+        address,
+        inputRef: addressInput,
+        inputId,
+        readonly: !!props.readonly,
+        icon: config.imageIcon ?? imageUploadGlyph,
+        uploadButton: config.uploadButton ?? 'Upload file',
+        confirmButton: config.confirmButton ?? 'Confirm ⏎',
+        placeholder: ` ${config.uploadPlaceholderText ?? 'or paste the image link ...'}`,
+        onUpload: config.onUpload,
+        setAttr: props.setAttr,
+      }),
+    });
+  }
+
+  return h('host', {
+    class: props.selected ? 'selected' : '',
+    children: [
+      h('div', {
+        class: 'image-wrapper',
+        children: [
+          h('div', {
+            class: 'operation',
+            children: h('button', {
+              type: 'button',
+              class: 'operation-item caption-button',
+              onpointerdown: (e: PointerEvent) => {
+                e.preventDefault();
+                if (!props.readonly) setCaptionVisible(!captionVisible);
+              },
+              children: config.captionIcon ?? '💬',
+            }),
+          }),
+          address.shown
+            ? h('img', {
+                ref: imageRef,
+                'data-type': 'image-block',
+                src: address.shown,
+                alt: props.caption ?? '',
+                ratio: String(props.ratio ?? 1),
+                draggable: false,
+                onload: applyHeight,
+              })
+            : h('div', { class: 'image-missing' }),
+          h('div', { class: 'image-resize-handle', onpointerdown: onResizeStart }),
+        ],
+      }),
+      captionVisible
+        ? h('input', {
+            ref: captionRef,
+            class: 'caption-input',
+            placeholder: config.captionPlaceholderText ?? 'Image caption',
+            disabled: !!props.readonly,
+            oninput: onCaptionInput,
+            onblur: onCaptionBlur,
+            ondragstart: (e: Event) => e.preventDefault(),
+          })
+        : null,
+    ],
+  });
+}
+
+/** The block image element (light DOM, drawn inside the editor's document). */
+export const ImageBlockElement = c(imageBlock as never, {
+  props: {
+    src: { type: String, value: '' },
+    caption: { type: String, value: '' },
+    noteId: { type: String, value: '' },
+    ratio: { type: Number, value: () => 1 },
+    selected: { type: Boolean },
+    readonly: { type: Boolean },
+    setAttr: { type: Function },
+    config: { type: Object },
+  },
+} as never) as unknown as CustomElementConstructor;
+
+export type ImageBlockElementInstance = HTMLElement & ImageBlockProps;
