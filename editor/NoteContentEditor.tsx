@@ -191,9 +191,13 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
       onMouseMove={(e) => showLinkHoverCard(handlerContext, e)}
       onKeyUp={(e) => handleKeyUp(handlerContext, e)}
       onKeyDown={(e) => handleKeyDown(handlerContext, e)}
-      onClick={() => {
+      onClick={(event) => {
         const view = session.editor?.view;
-        if (view && !view.hasFocus()) view.focus();
+        if (!view || view.hasFocus()) return;
+        // A control that takes the focus itself keeps it: an image's inputs, a code block's editor, an overlay's field.
+        const control = (event.target as Element).closest?.('input, textarea, select, button, label, [contenteditable="true"]');
+        if (control && control !== view.dom) return;
+        view.focus();
       }}
     >
       <div ref={mountRef} className="tavik-editor-mount" />

@@ -10,6 +10,7 @@ import {
 } from '../document/editor/index.js';
 import { editorViewOptionsCtx, imageBlockConfig, indent, indentConfig, inlineImageConfig } from '../document/editor/framework.js';
 import { t } from '../shell/locales/index.js';
+import { autoScrollHighlight } from './autoScroll.js';
 import { changeListener, changeTrackerCtx, type ChangeTracker } from './changeListener.js';
 import { clipboard } from './clipboard/index.js';
 import { configureCodeBlock, loadCodeLanguages, noteCodeBlock } from './blocks/codeBlock.js';
@@ -85,6 +86,7 @@ export async function createNoteEditor(build: NoteEditorBuild): Promise<BuiltNot
       inlineImagePlugins({ noteId }),
       imageBlockPlugins({ noteId }),
       clipboard({ noteId }),
+      autoScrollHighlight,
       sharedEditorPlugins,
     ],
   });

@@ -131,6 +131,20 @@ describe('typing and reports', () => {
   });
 });
 
+describe('highlighted range', () => {
+  it('marks the blocks of the range pale yellow at once, clears the request, and fades', async () => {
+    const { page } = ep;
+    const content = 'One\n\nTwo\n\nThree\n\nFour\n';
+    const noteId = await createNote(content);
+    await page.evaluate(() => (window as any).harness.setAutoScroll(6, 12));
+    await mount(page, { noteId, content }, 'Four');
+    const marked = () => page.$$eval('.tavik-editor .ProseMirror > *', (els) => els.filter((el) => el.classList.contains('bg-yellow-50')).map((el) => el.textContent));
+    expect(await marked()).toEqual(['Two', 'Three']);
+    expect(await page.evaluate(() => (window as any).harness.autoScroll())).toEqual([0, 0]);
+    await expect.poll(marked, { timeout: 5000 }).toEqual([]);
+  });
+});
+
 describe('nothing typed is lost', () => {
   /** A page of its own with the editor on a saved note, the last keystrokes just typed. */
   async function typedAndLeaving(body: (page: Page, noteId: string) => Promise<void>) {
@@ -237,6 +251,71 @@ describe('images', () => {
     expect(await page.$$eval('milkdown-image-block .image-missing', (els) => els.length)).toBe(2);
     expect(resources(noteId)).toEqual([]);
     expect(await reports(page)).toEqual([]);
+  });
+});
+
+describe('block image', () => {
+  /** A note with one block image of `width` by `height` pixels, stored and shown. */
+  async function withImage(page: Page, width: number, height: number) {
+    const src = await page.evaluate(([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      canvas.getContext('2d')!.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/png');
+    }, [width, height] as const);
+    const content = `![](${src})\n`;
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, '');
+    await expect.poll(() => lastMarkdown(page)).toMatch(/\.resources\//);
+    const img = page.locator('milkdown-image-block img[data-type="image-block"]');
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.style.height)).toBe(`${height}px`);
+    return img;
+  }
+
+  it('reads a ratio that is no number, or 0, as 1', async () => {
+    const { page } = ep;
+    const content = '![0](https://example.invalid/a.png)\n\n![wide](https://example.invalid/b.png)\n';
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, '');
+    expect(await page.$$eval('milkdown-image-block img', (imgs) => imgs.map((i) => i.getAttribute('ratio')))).toEqual(['1', '1']);
+  });
+
+  it('resizes by its handle: the ratio is written with two decimals, and the image is at least 100 px high', async () => {
+    const { page } = ep;
+    const img = await withImage(page, 200, 120);
+    const box = (await img.boundingBox())!;
+    const handle = (await page.locator('milkdown-image-block .image-resize-handle').boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, box.y + 180, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => lastMarkdown(page)).toMatch(/^!\[1\.50\]\(/);
+    const again = (await page.locator('milkdown-image-block .image-resize-handle').boundingBox())!;
+    await page.mouse.move(again.x + again.width / 2, again.y + again.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(again.x + again.width / 2, box.y - 50, { steps: 4 });
+    expect(await img.evaluate((el: HTMLImageElement) => el.style.height)).toBe('100px');
+    await page.mouse.up();
+    // 100 / 120, to two decimals.
+    await expect.poll(() => lastMarkdown(page)).toMatch(/^!\[0\.83\]\(/);
+  });
+
+  it('commits a caption a second after the last keystroke, and at once on leaving the input', async () => {
+    const { page } = ep;
+    await withImage(page, 40, 40);
+    await page.locator('milkdown-image-block .caption-button').dispatchEvent('pointerdown');
+    const input = page.locator('milkdown-image-block .caption-input');
+    await input.click();
+    await page.keyboard.type('Cap');
+    await expect.poll(() => lastMarkdown(page), { timeout: 5000 }).toMatch(/ "Cap"\)\n$/);
+    await page.keyboard.type('X');
+    const caption = await input.evaluate((el: HTMLInputElement) => {
+      el.blur();
+      const doc = (window as any).harness.doc();
+      return doc.content[0].attrs.caption;
+    });
+    expect(caption).toBe('CapX');
   });
 });
 

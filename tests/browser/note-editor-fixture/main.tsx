@@ -73,6 +73,7 @@ const harness = {
   /** Whether the editor shows a document whose text includes `text`. */
   shows: (text: string) => !!document.querySelector('.tavik-editor .ProseMirror')?.textContent?.includes(text),
   markdown: () => editorOf()?.getMarkdown() ?? null,
+  doc: () => editorOf()?.view.state.doc.toJSON() ?? null,
   html: () => document.querySelector('.tavik-editor .ProseMirror')?.innerHTML ?? '',
   focused: () => !!editorOf()?.view.hasFocus(),
   selection: () => {
