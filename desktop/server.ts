@@ -57,6 +57,8 @@ const MIME: Record<string, string> = {
 };
 
 const MAX_MESSAGE = 96 * 1024 * 1024;
+/** How long closing waits for the requests already received to be answered. */
+const DRAIN_LIMIT_MS = 5000;
 
 const sameSecret = (a: string | undefined | null, b: string): boolean => typeof a === 'string' && sameText(a, b);
 
@@ -212,6 +214,9 @@ export async function startServer(opts: ServerOptions): Promise<DesktopServer> {
   });
 
   const sockets = new Map<WebSocket, WindowKind>();
+  // Requests received and not yet answered: closing waits for them, so a save
+  // that reached the back end is committed and answered before the store closes.
+  const inFlight = new Set<Promise<void>>();
   const attach = (ws: WebSocket, kind: WindowKind) => {
     sockets.set(ws, kind);
     const out = (m: ServerMessage) => {
@@ -225,7 +230,7 @@ export async function startServer(opts: ServerOptions): Promise<DesktopServer> {
       send: (event, payload) => out({ t: 'push', event, payload }),
     };
     backend.events.add(conn);
-    ws.on('message', async (data) => {
+    ws.on('message', (data) => {
       const m = parseClientMessage(String(data));
       if (!m) return;
       if (m.t === 'reg') backend.events.register(conn, m.op);
@@ -234,7 +239,11 @@ export async function startServer(opts: ServerOptions): Promise<DesktopServer> {
       else if (m.t === 'state') {
         if (kind === 'main') backend.ctx.shellState.setFullScreen(m.fullScreen);
       }
-      else out({ t: 'res', id: m.id, result: await backend.route(m.op, m.arg, conn) });
+      else {
+        const answered = backend.route(m.op, m.arg, conn).then((result) => out({ t: 'res', id: m.id, result }));
+        inFlight.add(answered);
+        void answered.finally(() => inFlight.delete(answered));
+      }
     });
     ws.on('close', () => {
       sockets.delete(ws);
@@ -272,12 +281,19 @@ export async function startServer(opts: ServerOptions): Promise<DesktopServer> {
     dropConnections: () => {
       for (const ws of sockets.keys()) ws.terminate();
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const c of wss.clients) c.terminate();
-        wss.close();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      // No new connections; the open ones still deliver what they send meanwhile.
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      const deadline = Date.now() + DRAIN_LIMIT_MS;
+      while (inFlight.size > 0 && Date.now() < deadline) {
+        let timer: NodeJS.Timeout | undefined;
+        await Promise.race([Promise.allSettled([...inFlight]), new Promise((r) => (timer = setTimeout(r, deadline - Date.now())))]);
+        clearTimeout(timer);
+      }
+      for (const c of wss.clients) c.terminate();
+      wss.close();
+      server.closeAllConnections();
+      await closed;
+    },
   };
 }

@@ -1,0 +1,73 @@
+// Saving a note panel's body: the save record, the two-panel rule and the leave rule.
+import { CODE_NOTE_NOT_FOUND, CODE_OK } from '../../wire/codes';
+import { SaveType } from '../../wire/enums';
+import type { ApiResult } from '../../wire/types';
+import type { PanelNote } from '../../shell/state/panelStores';
+import type { CallFn } from './resolve';
+
+/** What a save is asked with: the editor's change report, or a leave or title save. */
+export interface SaveRequest {
+  markdown: string;
+  saveType: SaveType | `${SaveType}`;
+  isUserModified?: boolean;
+}
+
+/** The members of a panel store a save reads and writes. */
+export interface SavePanel {
+  readonly currentNote: PanelNote;
+  readonly currentOldNote: PanelNote;
+  updateCurrentNote(partial: PanelNote): void;
+  updateCurrentOldNote(partial: PanelNote): void;
+}
+
+/** The record `saveNoteApi` is sent, in its field order. */
+export function saveRecord(current: PanelNote, old: PanelNote, request: SaveRequest): Record<string, unknown> {
+  return {
+    noteId: current.noteId,
+    title: current.title ?? old.title,
+    category: current.category,
+    markdown: request.markdown,
+    saveType: request.saveType,
+    ...(request.isUserModified === undefined ? {} : { isUserModified: request.isUserModified }),
+    content: request.markdown,
+  };
+}
+
+export interface SaveDeps {
+  own: SavePanel;
+  other: SavePanel;
+  call: CallFn;
+  /** The shown note was answered "not found": saves answer 200 here and reach no back end. */
+  isNotFound: () => boolean;
+  /** A save was answered "not found": the note has gone while shown. */
+  onNotFound: () => void;
+}
+
+/**
+ * The panel's save: the text goes into the own working copy and, when the
+ * other panel shows the same note, into both of its copies (its editor then
+ * shows the text); then to the back end. The own last-saved copy stays as
+ * loaded. A refused save keeps the text in the working copy, so leaving saves
+ * again.
+ */
+export function createSave(deps: SaveDeps): (request: SaveRequest) => Promise<ApiResult> {
+  return async (request) => {
+    const { own, other } = deps;
+    const content = request.markdown;
+    own.updateCurrentNote({ content });
+    if (own.currentNote.noteId && other.currentNote.noteId === own.currentNote.noteId) {
+      other.updateCurrentNote({ content });
+      other.updateCurrentOldNote({ content });
+    }
+    if (deps.isNotFound()) return { code: CODE_OK };
+    const res = await deps.call('saveNoteApi', saveRecord(own.currentNote, own.currentOldNote, request));
+    if (res.code === CODE_NOTE_NOT_FOUND) deps.onNotFound();
+    return res;
+  };
+}
+
+/** The working copy differs from the copy as loaded: its body, or its title when the title is not empty. */
+export function noteChanged(current: PanelNote, old: PanelNote): boolean {
+  if ((current.content ?? '') !== (old.content ?? '')) return true;
+  return Boolean(current.title) && current.title !== old.title;
+}
