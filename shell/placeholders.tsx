@@ -5,7 +5,10 @@ import { Modal, ScrollArea, Text, Title } from '@mantine/core';
 import { useAtom } from 'jotai';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { useMediaQuery } from '@mantine/hooks';
 import { useNavigate } from 'react-router';
+import { RightNoteView } from '../notes/noteDetail';
+import { RightPanelView } from '../wire/enums';
 import { searchModalOpenAtom } from './state/atoms';
 import { appStore } from './state/appStore';
 import { favoriteListStore, noteListStore, unprocessedListStore } from './state/listStores';
@@ -76,20 +79,21 @@ export function ChatPage() {
   );
 }
 
-/** The note detail page of one note (route "noteDetail/:id"), built afresh for every visit. */
-export function NoteDetail({ id }: { id: string }) {
-  return (
-    <Place name="NoteDetail">
-      <Text data-testid="note-detail" data-note-id={id}>
-        {id}
-      </Text>
-    </Place>
-  );
-}
-
-/** The right (Copilot) panel. */
+/** The right (Copilot) panel: shown while open on a wide window; of its views it holds the note view. */
 export const RightPanel = observer(function RightPanel() {
-  return <aside data-placeholder="RightPanel" data-open={rightPanelStore.open ? 'true' : 'false'} style={{ flex: 'none' }} />;
+  const wide = useMediaQuery('(min-width: 1128px)');
+  const { open, view, panelWidth } = rightPanelStore;
+  const shown = open && wide === true;
+  return (
+    <aside
+      data-placeholder="RightPanel"
+      data-open={open ? 'true' : 'false'}
+      className="tavik-right-panel"
+      style={{ flex: 'none', width: panelWidth === 'unset' ? undefined : panelWidth, display: shown ? 'flex' : 'none' }}
+    >
+      <RightNoteView open={view === RightPanelView.NOTE} />
+    </aside>
+  );
 });
 
 /** The search panel: the whole search window, and the body of the search modal. */

@@ -4,12 +4,13 @@ import { createBrowserRouter, Navigate, useParams, type RouteObject } from 'reac
 import { KeepAlivePage } from './keepAlive';
 import { MainLayout } from './layout/MainLayout';
 import { Login } from './login/Login';
-import { AllNotes, ChatPage, FavoritesPage, NoteDetail, UnprocessedNotes } from './placeholders';
+import { AllNotes, ChatPage, FavoritesPage, UnprocessedNotes } from './placeholders';
+import { NoteDetail } from '../notes/noteDetail';
 
-/** The note page of the path's id, built afresh for every visit (and every other note). */
+/** The note page of the path's id: built afresh for every visit, kept while the route moves from note to note. */
 function NoteDetailRoute() {
   const { id = '' } = useParams();
-  return <NoteDetail key={id} id={id} />;
+  return <NoteDetail id={id} />;
 }
 
 /** A page the keep-alive cache keeps, under its id and name. */

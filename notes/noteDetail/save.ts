@@ -54,8 +54,10 @@ export function createSave(deps: SaveDeps): (request: SaveRequest) => Promise<Ap
   return async (request) => {
     const { own, other } = deps;
     const content = request.markdown;
+    // no note to save into (the panel was cleared first): a failure, never a save without an id
+    if (!own.currentNote.noteId) return {};
     own.updateCurrentNote({ content });
-    if (own.currentNote.noteId && other.currentNote.noteId === own.currentNote.noteId) {
+    if (other.currentNote.noteId === own.currentNote.noteId) {
       other.updateCurrentNote({ content });
       other.updateCurrentOldNote({ content });
     }

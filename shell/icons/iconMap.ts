@@ -44,6 +44,8 @@ const baseIcons = {
   highlight: { tabler: 'highlight' },
   web: { tabler: 'world' },
   chatHistory: { tabler: 'messages' },
+  // note views
+  lock: { tabler: 'lock' },
   // search panel
   search: { tabler: 'search' },
   select: { tabler: 'selector' },

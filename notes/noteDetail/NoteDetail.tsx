@@ -1,0 +1,165 @@
+// The note detail page: the note of the route "noteDetail/:id" in the main panel.
+import { getDefaultStore, useAtomValue } from 'jotai';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useBlocker, useNavigate } from 'react-router';
+import { trackPageView } from '../../bridge/analytics';
+import { callApi } from '../../bridge/callApi';
+import { CODE_NOTE_NOT_FOUND, CODE_OK } from '../../wire/codes';
+import type { NoteRecord } from '../../wire/types';
+import { newNoteTitleFocusAtom } from '../../shell/state/atoms';
+import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores';
+import { decideHeldLeave, leftLeaveHeld } from './leave';
+import {
+  askAbortSummary,
+  flushShownNote,
+  GRACE_MS,
+  leaveState,
+  liveEditorText,
+  NotePanel,
+  SCROLLBAR_DELAY_MS,
+  saveSummary,
+  sublinkChangedCallback,
+  switchPreviewMode,
+  useNoteSave,
+  useNoteViewState,
+} from './NotePanel';
+import { leftNotePageView } from './pageView';
+import { NoteDetailHeader } from './places';
+import { resolveNotePair } from './resolve';
+import { EMPTY_GROUP, kernelLog, pageViewContext } from './shared';
+
+const atoms = getDefaultStore();
+
+/** The note detail page; it reads the note id from the route. It stays in place while the route moves from note to note. */
+export const NoteDetail = observer(function NoteDetail({ id }: { id: string }) {
+  const store = leftPanelStore;
+  const other = rightPanelStore;
+  const navigate = useNavigate();
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const state = useNoteViewState();
+  const [scrollbarShown, setScrollbarShown] = useState(false);
+  const isNewNote = useAtomValue(newNoteTitleFocusAtom);
+  // a save answered "not found": the note went while shown, as when it is not found on loading
+  const save = useNoteSave(store, other, state, () => void navigateRef.current(-1));
+
+  // The route's id: which note of a captured page's pair to show.
+  useEffect(() => {
+    if (!id) return;
+    let live = true;
+    void resolveNotePair(id, callApi).then((out) => {
+      if (!live) return;
+      if (out.kind === 'notFound') {
+        state.notFoundId.current = id;
+        void navigateRef.current(-1);
+      } else if (out.kind === 'resolved') {
+        store.setNoteId(out.noteId);
+        store.setResourceGroup(out.resourceGroup);
+        store.setPreviewMode(out.previewMode);
+        store.setAllowSwitchMode(out.allowSwitch);
+      }
+    });
+    return () => {
+      live = false;
+      flushShownNote(store);
+      store.setNoteId('');
+      store.setResourceGroup(EMPTY_GROUP);
+    };
+  }, [id, store, state]);
+
+  // Opening the shown note: log, load, access date, the grace period and the scroll bar.
+  const noteId = store.noteId;
+  useEffect(() => {
+    if (!noteId) return;
+    let live = true;
+    state.notFoundId.current = '';
+    kernelLog(`Enter note detail page, noteId: ${noteId}`);
+    state.graceUntil.current = Date.now() + GRACE_MS;
+    void callApi<NoteRecord>('getNoteDetailApi', { noteId }, { hideError: true }).then((res) => {
+      if (!live || store.noteId !== noteId) return;
+      if (res.code === CODE_OK && res.data?.noteId) {
+        store.initializeNote(res.data);
+        trackPageView(leftNotePageView(res.data, pageViewContext()));
+      } else if (res.code === CODE_NOTE_NOT_FOUND) {
+        state.notFoundId.current = noteId;
+        void navigateRef.current(-1);
+      }
+    });
+    void callApi('updateNoteAccessDate', { noteId });
+    const timer = setTimeout(() => setScrollbarShown(true), SCROLLBAR_DELAY_MS);
+    return () => {
+      live = false;
+      kernelLog(`Leave note detail page, noteId: ${noteId}`);
+      clearTimeout(timer);
+      setScrollbarShown(false);
+      store.clearNoteData();
+      atoms.set(newNoteTitleFocusAtom, false);
+    };
+  }, [noteId, store, state]);
+
+  // Leaving: the router asks before every navigation. What the editor holds back is reported first.
+  const blocker = useBlocker(({ currentLocation, nextLocation }) => {
+    flushShownNote(store);
+    return leftLeaveHeld(leaveState(store, state), currentLocation.pathname !== nextLocation.pathname);
+  });
+  const blockerRef = useRef(blocker);
+  blockerRef.current = blocker;
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    let live = true;
+    void decideHeldLeave(leaveState(store, state), {
+      askAbortSummary: () => askAbortSummary(store),
+      inGrace: () => Date.now() < state.graceUntil.current,
+      save,
+      leaveText: () => liveEditorText(store.noteId, store.layer) ?? store.currentNote.content ?? '',
+    }).then((verdict) => {
+      const held = blockerRef.current;
+      if (!live || held.state !== 'blocked') return;
+      if (verdict === 'go') held.proceed();
+      else held.reset();
+    });
+    return () => {
+      live = false;
+    };
+  }, [blocker.state, store, state, save]);
+
+  // The page's own width, for the analytics records.
+  const outer = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = outer.current;
+    if (!el) return;
+    const measure = () => {
+      if (el.clientWidth !== store.panelWidth) store.setPanelWidth(el.clientWidth);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [store]);
+
+  const header = (
+    <NoteDetailHeader
+      onScrollToSummary={() => state.body.current?.scrollTo({ top: 0, behavior: 'smooth' })}
+      onSaveSummary={(text) => saveSummary(store, other, text)}
+      modeSwitchBtnVisible={store.allowSwitchMode}
+      previewMode={store.previewMode}
+      switchPreviewMode={() => switchPreviewMode(store)}
+    />
+  );
+  return (
+    <div ref={outer} className="tavik-note-page" data-testid="note-detail-page" data-route-id={id}>
+      <NotePanel
+        store={store}
+        other={other}
+        state={state}
+        save={save}
+        header={header}
+        isNewNote={isNewNote}
+        scrollbarShown={scrollbarShown}
+        sublinkChanged={sublinkChangedCallback(store, other, state)}
+        testId="note-detail"
+      />
+    </div>
+  );
+});

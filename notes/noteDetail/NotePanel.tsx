@@ -1,0 +1,235 @@
+// What the two copies of the note view share: the view-local state, the save,
+// the category updates and the layout of the note's parts.
+import { observer } from 'mobx-react-lite';
+import { useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { callApi } from '../../bridge/callApi';
+import { normalizeMarkdown } from '../../document';
+import { NoteContentEditor, editorStateStore, editorUniqId, flushPendingChanges, type SublinkChangedCallback } from '../../editor';
+import { CODE_OK } from '../../wire/codes';
+import { NoteCategory, PreviewMode, type PanelLayer } from '../../wire/enums';
+import type { ApiResult } from '../../wire/types';
+import { appStore } from '../../shell/state/appStore';
+import type { LeftPanelStore, PanelNote, RightPanelStore } from '../../shell/state/panelStores';
+import { ReadOnlyBanner } from '../viewers/ReadOnlyBanner';
+import './noteDetail.css';
+import {
+  Collections,
+  NoteSummaryBox,
+  NoteTitle,
+  OverlayScrollbar,
+  ResourceFeedbackModal,
+  SublinksPanel,
+  type CollectionsHandle,
+  type SublinksPanelHandle,
+} from './places';
+import { createSave, type SaveRequest } from './save';
+import type { LeaveState } from './leave';
+
+export type PanelStore = LeftPanelStore | RightPanelStore;
+
+/** How long after opening a note leaving never saves. */
+export const GRACE_MS = 500;
+/** How long after opening a note its overlay scroll bar appears. */
+export const SCROLLBAR_DELAY_MS = 300;
+
+/** The state a note view keeps for itself, besides its panel store. */
+export interface NoteViewState {
+  /** The note id answered "not found"; "" when none. */
+  notFoundId: RefObject<string>;
+  /** A sublink changed while the view existed: every later leave saves. */
+  sublinkChanged: RefObject<boolean>;
+  /** Until when (ms since the epoch) leaving does not save. */
+  graceUntil: RefObject<number>;
+  collections: RefObject<CollectionsHandle | null>;
+  sublinks: RefObject<SublinksPanelHandle | null>;
+  body: RefObject<HTMLDivElement | null>;
+}
+
+export function useNoteViewState(): NoteViewState {
+  return {
+    notFoundId: useRef(''),
+    sublinkChanged: useRef(false),
+    graceUntil: useRef(0),
+    collections: useRef<CollectionsHandle | null>(null),
+    sublinks: useRef<SublinksPanelHandle | null>(null),
+    body: useRef<HTMLDivElement | null>(null),
+  };
+}
+
+const sameNote = (a: PanelStore, b: PanelStore) => Boolean(a.currentNote.noteId) && a.currentNote.noteId === b.currentNote.noteId;
+
+/** The save of a view: the two-panel rule, and saves of a missing note answered here. */
+export function useNoteSave(store: PanelStore, other: PanelStore, state: NoteViewState, onNotFound: () => void) {
+  const notFound = useRef(onNotFound);
+  notFound.current = onNotFound;
+  return useMemo(
+    () =>
+      createSave({
+        own: store,
+        other,
+        call: callApi,
+        isNotFound: () => state.notFoundId.current !== '' && state.notFoundId.current === store.noteId,
+        onNotFound: () => {
+          state.notFoundId.current = store.noteId;
+          notFound.current();
+        },
+      }),
+    [store, other, state],
+  );
+}
+
+/** Reports what the editor of the shown note still holds back, before the note is left or replaced. */
+export function flushShownNote(store: PanelStore): void {
+  if (store.noteId) flushPendingChanges(editorUniqId(store.noteId, store.layer));
+}
+
+/** The live text of the editor of `noteId` in `layer`, normalised; null when there is no live editor. */
+export function liveEditorText(noteId: string, layer: PanelLayer): string | null {
+  const editor = editorStateStore.getEditorStateById(editorUniqId(noteId, layer)).editorInstance;
+  if (!editor) return null;
+  try {
+    return normalizeMarkdown(editor.getMarkdown() ?? '').markdown;
+  } catch {
+    // a destroyed editor has no text to give: an empty body must not be saved in its place
+    return null;
+  }
+}
+
+/** What a leave decision of the view reads now. */
+export function leaveState(store: PanelStore, state: NoteViewState): LeaveState {
+  return {
+    isSummarizing: appStore.isSummarizing,
+    sublinkChanged: state.sublinkChanged.current,
+    current: store.currentNote,
+    old: store.currentOldNote,
+  };
+}
+
+/** Asks the user whether to drop the running summary of the shown note. */
+export function askAbortSummary(store: PanelStore): void {
+  appStore.setState({ showAbortModal: true, currentSummarizeNoteId: store.noteId });
+}
+
+/** Shows the other note of a captured page's pair; nothing is saved first (what the editor holds back is reported). */
+export function switchPreviewMode(store: PanelStore): void {
+  if (appStore.isSummarizing) {
+    askAbortSummary(store);
+    return;
+  }
+  const group = store.resourceGroup;
+  if (store.previewMode === PreviewMode.PARSED && group.original) {
+    flushShownNote(store);
+    store.setPreviewMode(PreviewMode.NOTE);
+    store.setNoteId(group.original);
+  } else if (store.previewMode === PreviewMode.NOTE && group.parsed) {
+    flushShownNote(store);
+    store.setPreviewMode(PreviewMode.PARSED);
+    store.setNoteId(group.parsed);
+  }
+}
+
+/** A collection without sub-notes shows as a note again; the other panel's copy of the note follows. */
+export function setCategory(store: PanelStore, other: PanelStore, value?: string): void {
+  const current = store.currentNote.category;
+  if (!current) return;
+  const category = value ?? (current === NoteCategory.Collection ? NoteCategory.NormalNote : current);
+  const mirror = sameNote(store, other);
+  store.updateCurrentNote({ category });
+  if (mirror) other.updateCurrentNote({ category });
+}
+
+/** The editor's sublink callback: a sublink added makes the note a collection; any change makes every leave save. */
+export function sublinkChangedCallback(store: PanelStore, other: PanelStore | null, state: NoteViewState): SublinkChangedCallback {
+  return (kind) => {
+    if (kind === 'add') {
+      const mirror = other !== null && sameNote(store, other);
+      store.updateCurrentNote({ category: NoteCategory.Collection });
+      if (mirror) other.updateCurrentNote({ category: NoteCategory.Collection });
+    }
+    state.sublinkChanged.current = true;
+    state.sublinks.current?.getLinks();
+  };
+}
+
+/** Saves or clears the note's summary; the other panel's copy of the note follows. */
+export async function saveSummary(store: PanelStore, other: PanelStore, text: string): Promise<void> {
+  store.setSummaryStatus('init');
+  const res = await callApi('saveNoteSummaryApi', { noteId: store.currentNote.noteId, summary: text });
+  if (res.code !== CODE_OK) return;
+  const mirror = sameNote(store, other);
+  store.updateCurrentNote({ summary: text });
+  if (mirror) other.updateCurrentNote({ summary: text });
+}
+
+export interface NotePanelProps {
+  store: PanelStore;
+  other: PanelStore;
+  state: NoteViewState;
+  save: (request: SaveRequest) => Promise<ApiResult>;
+  header: ReactNode;
+  isNewNote: boolean;
+  scrollbarShown: boolean;
+  sublinkChanged: SublinkChangedCallback;
+  onOpenNote?: (noteId: string) => void;
+  /** Attributes of the view's outer element. */
+  testId: string;
+  hidden?: boolean;
+}
+
+/** The parts of a note view, top to bottom, around the body area that scrolls. */
+export const NotePanel = observer(function NotePanel(props: NotePanelProps) {
+  const { store, other, state, save } = props;
+  const note: PanelNote = store.currentNote;
+  const old: PanelNote = store.currentOldNote;
+  const layer = store.layer;
+  const parsed = store.previewMode === PreviewMode.PARSED;
+  const onBodyClick = () => {
+    if (!sameNote(store, other)) return;
+    state.collections.current?.reload();
+    state.sublinks.current?.getLinks();
+  };
+  return (
+    <div className="tavik-note-panel" data-testid={props.testId} data-note-id={store.noteId} data-mode={store.previewMode} hidden={props.hidden}>
+      {props.header}
+      <div className="tavik-note-head">
+        <Collections ref={state.collections} noteId={note.noteId ?? ''} layer={layer} onOpenNote={props.onOpenNote} />
+        <NoteTitle
+          data={note}
+          setData={(partial) => store.updateCurrentNote(partial)}
+          onSave={save}
+          prevTitle={old.title ?? ''}
+          isNewNote={props.isNewNote}
+          layer={layer}
+          readOnly={parsed}
+        />
+        {note.category === NoteCategory.ParsedContent && <ReadOnlyBanner />}
+      </div>
+      <div className="tavik-note-body editorNowScrollRef" ref={state.body} onClick={onBodyClick}>
+        {note.noteId && (
+          <SublinksPanel
+            ref={state.sublinks}
+            noteId={note.noteId}
+            layer={layer}
+            setCategory={(value) => setCategory(store, other, value)}
+            onOpenNote={props.onOpenNote}
+          />
+        )}
+        {(note.summary || store.summaryLoading) && <NoteSummaryBox layer={layer} onSaveSummary={(text) => saveSummary(store, other, text)} />}
+        {note.noteId && (
+          <NoteContentEditor
+            noteId={note.noteId}
+            content={old.content ?? ''}
+            onContentChanged={(record) => void save(record)}
+            sublinkChangedCallback={props.sublinkChanged}
+            onOpenNote={props.onOpenNote}
+            layer={layer}
+            isNewNote={props.isNewNote}
+            readOnly={parsed}
+          />
+        )}
+      </div>
+      {props.scrollbarShown && <OverlayScrollbar scrollRef={state.body} />}
+      <ResourceFeedbackModal open={store.showFeedbackModal} onClose={() => store.setShowFeedbackModal(false)} webPath={note.originalResourcePath ?? ''} />
+    </div>
+  );
+});

@@ -1,0 +1,152 @@
+// The right panel's NOTE view: created with the panel, hidden (not removed) while another view shows.
+import { getDefaultStore, useAtomValue } from 'jotai';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { trackPageView } from '../../bridge/analytics';
+import { callApi } from '../../bridge/callApi';
+import { CODE_NOTE_NOT_FOUND, CODE_OK } from '../../wire/codes';
+import { LOGIN_STATUS_LOGINED, PreviewMode, RightPanelView } from '../../wire/enums';
+import type { NoteRecord } from '../../wire/types';
+import { loginStatusAtom, rightNewNoteTitleFocusAtom } from '../../shell/state/atoms';
+import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores';
+import { flushBeforeLeave } from './leave';
+import {
+  askAbortSummary,
+  flushShownNote,
+  GRACE_MS,
+  leaveState,
+  NotePanel,
+  SCROLLBAR_DELAY_MS,
+  saveSummary,
+  sublinkChangedCallback,
+  switchPreviewMode,
+  useNoteSave,
+  useNoteViewState,
+} from './NotePanel';
+import { rightNotePageView } from './pageView';
+import { RightNoteHeader } from './places';
+import { resolveNotePair } from './resolve';
+import { EMPTY_GROUP, kernelLog, pageViewContext } from './shared';
+
+const atoms = getDefaultStore();
+
+/** The note view of the right panel; shown while `open`. */
+export const RightNoteView = observer(function RightNoteView({ open }: { open: boolean }) {
+  const store = rightPanelStore;
+  const other = leftPanelStore;
+  const state = useNoteViewState();
+  const [scrollbarShown, setScrollbarShown] = useState(false);
+  const [allowSwitch, setAllowSwitch] = useState(false);
+  const loginStatus = useAtomValue(loginStatusAtom);
+  const isNewNote = useAtomValue(rightNewNoteTitleFocusAtom);
+  // a save answered "not found" only marks the note: the panel's history is the user's to move
+  const save = useNoteSave(store, other, state, () => undefined);
+
+  // The grace period runs from the view's creation, not per note.
+  const created = useRef(false);
+  if (!created.current) {
+    created.current = true;
+    state.graceUntil.current = Date.now() + GRACE_MS;
+  }
+
+  // The asked note (`routeId`), again at every change of view: which note of a captured page's pair to show.
+  const { routeId, view } = store;
+  useEffect(() => {
+    if (!routeId) return;
+    let live = true;
+    const viewAtRun = view;
+    const ownNoteWrittenBeside = (requested: string) => other.previewMode === PreviewMode.PARSED && other.resourceGroup.original === requested;
+    void resolveNotePair(routeId, callApi, { ownNoteWrittenBeside }).then((out) => {
+      if (!live) return;
+      if (out.kind === 'notFound') {
+        state.notFoundId.current = routeId;
+        if (store.routeHistoryPointer !== 0) store.moveRouteHistoryPointer(-1);
+        else {
+          store.setView(store.preView);
+          store.clearRouteHistoryStack();
+        }
+      } else if (out.kind === 'resolved') {
+        store.setNoteId(out.noteId);
+        store.setResourceGroup(out.resourceGroup);
+        store.setPreviewMode(out.previewMode);
+        setAllowSwitch(out.allowSwitch);
+      }
+    });
+    return () => {
+      live = false;
+      flushShownNote(store);
+      store.setNoteId('');
+      store.setResourceGroup(EMPTY_GROUP);
+      if (viewAtRun !== RightPanelView.NOTE) store.clearRouteHistoryStack();
+    };
+  }, [routeId, view, store, other, state]);
+
+  // Opening the shown note, while a user is signed in.
+  const noteId = store.noteId;
+  const signedIn = loginStatus === LOGIN_STATUS_LOGINED;
+  useEffect(() => {
+    if (!noteId || !signedIn) return;
+    let live = true;
+    state.notFoundId.current = '';
+    kernelLog(`Enter note detail page, noteId: ${noteId}`);
+    void callApi<NoteRecord>('getNoteDetailApi', { noteId }, { hideError: true }).then((res) => {
+      if (!live || store.noteId !== noteId) return;
+      if (res.code === CODE_OK && res.data?.noteId) {
+        store.initializeNote(res.data);
+        trackPageView(rightNotePageView(res.data, pageViewContext()));
+      } else if (res.code === CODE_NOTE_NOT_FOUND) {
+        state.notFoundId.current = noteId;
+      }
+    });
+    void callApi('updateNoteAccessDate', { noteId });
+    const timer = setTimeout(() => setScrollbarShown(true), SCROLLBAR_DELAY_MS);
+    return () => {
+      live = false;
+      kernelLog(`Leave note detail page, noteId: ${noteId}`);
+      clearTimeout(timer);
+      setScrollbarShown(false);
+      atoms.set(rightNewNoteTitleFocusAtom, false);
+    };
+  }, [noteId, signedIn, store, state]);
+
+  const leave = () => {
+    flushShownNote(store);
+    return flushBeforeLeave(leaveState(store, state), {
+      askAbortSummary: () => askAbortSummary(store),
+      inGrace: () => Date.now() < state.graceUntil.current,
+      save,
+      leaveText: () => store.currentNote.content ?? '',
+    });
+  };
+  const header = (
+    <RightNoteHeader
+      onScrollToSummary={() => state.body.current?.scrollTo({ top: 0, behavior: 'smooth' })}
+      onSaveSummary={(text) => saveSummary(store, other, text)}
+      modeSwitchBtnVisible={allowSwitch}
+      previewMode={store.previewMode}
+      switchPreviewMode={() => switchPreviewMode(store)}
+      shouldMannualSave={state.sublinkChanged.current}
+      onSave={save}
+      flushBeforeLeave={leave}
+      onClose={() => {
+        store.setView(store.preView);
+        store.clearRouteHistoryStack();
+      }}
+    />
+  );
+  return (
+    <NotePanel
+      store={store}
+      other={other}
+      state={state}
+      save={save}
+      header={header}
+      isNewNote={isNewNote}
+      scrollbarShown={scrollbarShown}
+      sublinkChanged={sublinkChangedCallback(store, null, state)}
+      onOpenNote={(id) => store.setRouteId(id)}
+      testId="right-note-view"
+      hidden={!open}
+    />
+  );
+});
