@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { conversionOf } from '../backend/conversion';
 import { toExtensionStatus } from '../backend/account/shellState';
 import { createBackend, type Backend } from '../backend/index';
+import { captureResource } from '../backend/notes/notes';
 import { loadSettings } from '../backend/settings';
 import { setUpSignIn } from './auth';
 import { readBody, sendJson } from './authPages';
@@ -128,6 +129,12 @@ export async function startDesktop(opts: DesktopOptions): Promise<Desktop> {
       }
       case '/__test/conversions':
         return sendJson(res, 200, { outstanding: conversionOf(backend.ctx).outstanding }), true;
+      case '/__test/capture':
+        // A captured web page, as the browser extension's capture would store it.
+        return (
+          sendJson(res, 200, captureResource(backend.ctx, { url: String(body.url ?? ''), title: String(body.title ?? ''), parsedContent: String(body.parsedContent ?? '') })),
+          true
+        );
       case '/__test/drop':
         server.dropConnections();
         return sendJson(res, 200, {}), true;

@@ -12,9 +12,13 @@ import { defineCustomElements } from './customElements';
 import { mountIconSprite } from './icons';
 import { currentLanguage, hasKey, initI18n, t } from './locales';
 import { openModelsNotReadyDialog } from './ModelsNotReadyDialog';
+import { leftPanelStore, rightPanelStore } from './state/panelStores';
+import { editorStateStore } from '../editor';
 
-// Tests started with the control channel reach the request layer directly.
-if ((globalThis as { __tavikTest?: boolean }).__tavikTest) Object.assign(globalThis, { __tavikCallApi: callApi, __tavikT: t });
+// Tests started with the control channel reach the request layer and the panel and editor stores directly.
+if ((globalThis as { __tavikTest?: boolean }).__tavikTest) {
+  Object.assign(globalThis, { __tavikCallApi: callApi, __tavikT: t, __tavikStores: { leftPanelStore, rightPanelStore, editorStateStore } });
+}
 
 initI18n();
 // The request layer shows its texts and the models-not-ready dialog through the shell.

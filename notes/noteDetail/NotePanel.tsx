@@ -1,7 +1,7 @@
 // What the two copies of the note view share: the view-local state, the save,
 // the category updates and the layout of the note's parts.
 import { observer } from 'mobx-react-lite';
-import { useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { createRef, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { callApi } from '../../bridge/callApi';
 import { normalizeMarkdown } from '../../document';
 import { NoteContentEditor, editorStateStore, editorUniqId, flushPendingChanges, type SublinkChangedCallback } from '../../editor';
@@ -45,15 +45,18 @@ export interface NoteViewState {
   body: RefObject<HTMLDivElement | null>;
 }
 
+/** The view's own state, made once for the life of the view. */
 export function useNoteViewState(): NoteViewState {
-  return {
-    notFoundId: useRef(''),
-    sublinkChanged: useRef(false),
-    graceUntil: useRef(0),
-    collections: useRef<CollectionsHandle | null>(null),
-    sublinks: useRef<SublinksPanelHandle | null>(null),
-    body: useRef<HTMLDivElement | null>(null),
+  const state = useRef<NoteViewState | null>(null);
+  state.current ??= {
+    notFoundId: { current: '' },
+    sublinkChanged: { current: false },
+    graceUntil: { current: 0 },
+    collections: createRef<CollectionsHandle>(),
+    sublinks: createRef<SublinksPanelHandle>(),
+    body: createRef<HTMLDivElement>(),
   };
+  return state.current;
 }
 
 const sameNote = (a: PanelStore, b: PanelStore) => Boolean(a.currentNote.noteId) && a.currentNote.noteId === b.currentNote.noteId;

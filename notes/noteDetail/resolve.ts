@@ -2,11 +2,12 @@
 // parsed note and the user's own note, and the panel picks one of them.
 import { CODE_NOTE_NOT_FOUND, CODE_OK } from '../../wire/codes';
 import { NoteCategory, PreviewMode } from '../../wire/enums';
+import type { CallName } from '../../wire/operations';
 import type { ApiResult, NoteRecord } from '../../wire/types';
 import type { ResourceGroup } from '../../shell/state/panelStores';
 
 /** The request function the resolver uses (the request layer's `callApi`). */
-export type CallFn = (name: string, args?: Record<string, unknown>, options?: { hideError?: boolean }) => Promise<ApiResult>;
+export type CallFn = (name: CallName, args?: Record<string, unknown>, options?: { hideError?: boolean }) => Promise<ApiResult>;
 
 export interface ResolvedNote {
   /** The note to show. */

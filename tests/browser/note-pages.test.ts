@@ -1,0 +1,365 @@
+// The note pages on the real desktop process: writing, saving, leaving, missing
+// and refused notes, captured pages and the two panels.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CODE_NOTE_NOT_FOUND, CODE_OK, CODE_SAVE_REFUSED } from '../../wire/codes';
+import { startApp, tempDataDir, type RunningApp } from '../support/app';
+import { interceptBridge, launchBrowser } from '../support/browser';
+import { openSignedIn, signInIfAsked } from '../support/signIn';
+
+let browser: Browser;
+let shared: RunningApp;
+beforeAll(async () => {
+  [browser, shared] = await Promise.all([launchBrowser(), startApp()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await shared?.stop();
+});
+
+/** Records the arguments of every save the page sends, in order. */
+const recordSaves = () => {
+  const w = globalThis as any;
+  w.__saves = [];
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, data: any) {
+    try {
+      const m = JSON.parse(String(data));
+      if (m.t === 'req' && m.op === 'saveNoteApi') w.__saves.push(m.arg);
+    } catch {
+      /* not a bridge message */
+    }
+    return send.call(this, data);
+  };
+};
+const saves = (page: Page): Promise<any[]> => page.evaluate(() => (globalThis as any).__saves);
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const leftEditor = (page: Page) => page.locator('[data-testid=note-detail] .ProseMirror');
+const rightEditor = (page: Page) => page.locator('[data-testid=right-note-view] .ProseMirror');
+
+/** The live Markdown of a panel's editor, as the leave save reads it. */
+const editorMarkdown = (page: Page, layer: 'L' | 'R') =>
+  page.evaluate((layer) => {
+    const { leftPanelStore, rightPanelStore, editorStateStore } = (globalThis as any).__tavikStores;
+    const store = layer === 'L' ? leftPanelStore : rightPanelStore;
+    return editorStateStore.getEditorStateById(`${store.noteId}-${layer}`).editorInstance?.getMarkdown() ?? null;
+  }, layer);
+
+const stored = async (app: RunningApp, noteId: string): Promise<string | undefined> => (await app.call('getNoteDetailApi', { noteId })).data?.content;
+
+async function createNote(app: RunningApp, title: string, content = ''): Promise<string> {
+  const res = await app.call('createNoteApi', { category: 'Note', title });
+  const noteId = res.data.noteId as string;
+  if (content) await app.call('saveNoteApi', { noteId, title, category: 'Note', content, markdown: content, saveType: 'ManualSave' });
+  return noteId;
+}
+
+/** Asks the main window to show a note, as the search window does. */
+async function showNote(app: RunningApp, page: Page, noteId: string): Promise<void> {
+  expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId } })).code).toBe(CODE_OK);
+  await expect.poll(() => pathOf(page)).toBe(`/noteDetail/${noteId}`);
+}
+
+/** Opens a note in the main panel from the All page, so that going back returns to the list. */
+async function openFromList(app: RunningApp, page: Page, noteId: string): Promise<void> {
+  await page.getByTestId('menu-/notes').click();
+  await expect.poll(() => pathOf(page)).toBe('/notes');
+  await showNote(app, page, noteId);
+  await leftEditor(page).waitFor();
+}
+
+/** Waits until the editor of a panel shows `text`. */
+const waitForText = (editor: ReturnType<typeof leftEditor>, text: string) => expect.poll(() => editor.textContent(), { timeout: 10_000 }).toContain(text);
+
+/** Puts the caret at the end of a panel's editor. */
+async function caretToEnd(page: Page, editor: ReturnType<typeof leftEditor>): Promise<void> {
+  await editor.click();
+  await page.keyboard.press('Control+End');
+}
+
+const toastTexts = (page: Page) => page.locator('.tavik-toast-error').allTextContents();
+
+/** Polls a condition that waits on the editor's timer and the back end. */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
+describe('writing a note', () => {
+  it('reads back a note written from the sidebar after a reload and a restart, its first report not a user edit', async () => {
+    const dataDir = tempDataDir();
+    let app = await startApp({ dataDir });
+    try {
+      const page = await openSignedIn(app, browser, recordSaves);
+      await page.getByTestId('new-note').click();
+      await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/noteDetail\/./);
+      const noteId = pathOf(page).slice('/noteDetail/'.length);
+      const editor = leftEditor(page);
+      await editor.click();
+      const keys = page.keyboard;
+      await keys.type('# Plans');
+      await keys.press('Enter');
+      await keys.type('- first');
+      await keys.press('Enter');
+      await keys.type('second');
+      await keys.press('Enter');
+      await keys.press('Enter');
+      await keys.type('- [ ] call back');
+      await keys.press('Enter');
+      await keys.press('Enter');
+      await keys.type('|2x2| ');
+      await keys.type('a');
+      await keys.press('Tab');
+      await keys.type('b');
+      await keys.press('Tab');
+      await keys.type('c');
+      await keys.press('Tab');
+      await keys.type('d');
+      await keys.press('Control+Enter');
+      await keys.type('``` ');
+      await keys.type('let x = 1;');
+
+      const expected = ['# Plans', '* first', '* second', '* [ ] call back', '| a  | b  |', '| c  | d  |', '```', 'let x = 1;', '```'];
+      await expect.poll(() => stored(app, noteId), { timeout: 10_000 }).toContain('let x = 1;');
+      const written = (await stored(app, noteId))!;
+      let at = -1;
+      for (const line of expected) {
+        const next = written.indexOf(line, at + 1);
+        expect(next, `${line} in ${JSON.stringify(written)}`).toBeGreaterThan(at);
+        at = next;
+      }
+      const sent = await saves(page);
+      expect(sent[0]).toMatchObject({ noteId, saveType: 'AutoSave', isUserModified: false });
+      expect(sent.slice(1).every((s) => s.isUserModified === true)).toBe(true);
+
+      // a reload shows the same body and saves nothing new
+      await page.reload();
+      await openFromList(app, page, noteId);
+      await waitForText(leftEditor(page), 'let x = 1;');
+      expect(await stored(app, noteId)).toBe(written);
+      const shownBefore = await editorMarkdown(page, 'L');
+      await page.close();
+
+      await app.stop();
+      app = await startApp({ dataDir });
+      const again = await openSignedIn(app, browser);
+      await openFromList(app, again, noteId);
+      await waitForText(leftEditor(again), 'let x = 1;');
+      expect(await editorMarkdown(again, 'L')).toBe(shownBefore);
+      expect(await again.locator('[data-testid=note-detail] h1').textContent()).toBe('Plans');
+      expect(await again.locator('[data-testid=note-detail] td, [data-testid=note-detail] th').allTextContents()).toEqual(['a', 'b', 'c', 'd']);
+      expect(await stored(app, noteId)).toBe(written);
+      await again.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('loses nothing typed just before the window closes', async () => {
+    const noteId = await createNote(shared, 'Closing', 'Start');
+    const page = await openSignedIn(shared, browser);
+    await openFromList(shared, page, noteId);
+    await waitForText(leftEditor(page), 'Start');
+    await caretToEnd(page, leftEditor(page));
+    await page.keyboard.type(' and the last words');
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => stored(shared, noteId), { timeout: 10_000 }).toBe('Start and the last words\n');
+  });
+
+  it('saves the text typed just before leaving with the leave save, after the grace period', async () => {
+    const noteId = await createNote(shared, 'Leaving', 'Start');
+    const page = await openSignedIn(shared, browser, recordSaves);
+    await openFromList(shared, page, noteId);
+    const opened = Date.now();
+    await waitForText(leftEditor(page), 'Start');
+    await caretToEnd(page, leftEditor(page));
+    // past the grace period after opening, in which leaving never saves
+    await expect.poll(() => Date.now() - opened).toBeGreaterThan(600);
+    await page.keyboard.type(' more');
+    await page.getByTestId('menu-/notes').click();
+    await poll(() => pathOf(page)).toBe('/notes');
+    expect(await stored(shared, noteId)).toBe('Start more\n');
+    expect((await saves(page)).at(-1)).toMatchObject({ noteId, saveType: 'ManualSave', content: 'Start more\n' });
+    await page.close();
+  });
+});
+
+describe('missing and refused notes', () => {
+  it('goes back from a note id that does not exist, and from a note deleted while open once it is edited', async () => {
+    const page = await openSignedIn(shared, browser);
+    await page.getByTestId('menu-/notes').click();
+    await expect.poll(() => pathOf(page)).toBe('/notes');
+    expect((await shared.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: 'no-such-note' } })).code).toBe(CODE_OK);
+    await poll(() => pathOf(page)).toBe('/notes');
+
+    const noteId = await createNote(shared, 'Doomed', 'Here');
+    await openFromList(shared, page, noteId);
+    await waitForText(leftEditor(page), 'Here');
+    expect((await shared.call('deleteNoteApi', { noteId })).code).toBe(CODE_OK);
+    await caretToEnd(page, leftEditor(page));
+    await page.keyboard.type(' gone');
+    await poll(() => toastTexts(page)).toContain('Note not found');
+    await poll(() => pathOf(page)).toBe('/notes');
+    expect((await shared.call('getNoteDetailApi', { noteId })).code).toBe(CODE_NOTE_NOT_FOUND);
+    await page.close();
+  });
+
+  it('keeps a refused text, saves it with the next edit, and stays on a refused leave with its message', async () => {
+    const noteId = await createNote(shared, 'Refused', 'Kept');
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    let refuse = false;
+    const refused: string[] = [];
+    await interceptBridge(page, (req) => {
+      if (!refuse || req.op !== 'saveNoteApi') return 'pass';
+      refused.push(req.arg.content);
+      return { answer: { code: CODE_SAVE_REFUSED, message: 'Refused by the test' } };
+    });
+    await page.goto(shared.url);
+    await signInIfAsked(shared, browser, page);
+    await openFromList(shared, page, noteId);
+    await waitForText(leftEditor(page), 'Kept');
+    await caretToEnd(page, leftEditor(page));
+
+    refuse = true;
+    await page.keyboard.type(' one');
+    await poll(() => refused.length).toBeGreaterThan(0);
+    expect(await leftEditor(page).textContent()).toContain('Kept one');
+    expect(await stored(shared, noteId)).toBe('Kept');
+
+    // a refused leave keeps the user on the note and says why
+    await page.getByTestId('menu-/notes').click();
+    await expect.poll(() => toastTexts(page), { timeout: 10_000 }).toContain('Refused by the test');
+    expect(pathOf(page)).toBe(`/noteDetail/${noteId}`);
+
+    refuse = false;
+    await leftEditor(page).click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' two');
+    await expect.poll(() => stored(shared, noteId), { timeout: 10_000 }).toBe('Kept one two\n');
+    await page.close();
+  });
+});
+
+describe('two panels', () => {
+  it("shows each panel's edit of the same note in the other", async () => {
+    const noteId = await createNote(shared, 'Both', 'Shared');
+    const page = await openSignedIn(shared, browser);
+    await openFromList(shared, page, noteId);
+    await waitForText(leftEditor(page), 'Shared');
+    // the sidebar's recent notes open a note in the right panel
+    await page.getByTestId('menu-/notes').hover();
+    const recent = page.getByTestId('menu-list-item').filter({ hasText: 'Both' });
+    await recent.hover();
+    await recent.getByTestId('open-in-right').click();
+    await waitForText(rightEditor(page), 'Shared');
+
+    await caretToEnd(page, leftEditor(page));
+    await page.keyboard.type(' left');
+    await waitForText(rightEditor(page), 'Shared left');
+
+    await caretToEnd(page, rightEditor(page));
+    await page.keyboard.type(' right');
+    await waitForText(leftEditor(page), 'Shared left right');
+    await expect.poll(() => stored(shared, noteId), { timeout: 10_000 }).toBe('Shared left right\n');
+    await page.close();
+  });
+});
+
+describe('loading', () => {
+  it('shows a linked note under its new title and a link to a deleted note as unresolved', async () => {
+    const renamed = await createNote(shared, 'Old name');
+    const deleted = await createNote(shared, 'Soon gone');
+    const body = `See :tavik-inlink[Old name]{id=${renamed}} and :tavik-inlink[Soon gone]{id=${deleted}}.`;
+    const noteId = await createNote(shared, 'Links', body);
+    await shared.call('saveNoteApi', { noteId: renamed, title: 'New name', category: 'Note', content: '', markdown: '', saveType: 'ManualSave' });
+    await shared.call('deleteNoteApi', { noteId: deleted });
+
+    const page = await openSignedIn(shared, browser);
+    await openFromList(shared, page, noteId);
+    const links = page.locator('[data-testid=note-detail] tavik-inlink');
+    await poll(() => links.first().textContent()).toContain('New name');
+    expect(await links.first().getAttribute('id')).toBe(renamed);
+    expect(await links.nth(1).getAttribute('id')).toBe('');
+    expect(await links.nth(1).getAttribute('class')).toContain('none');
+    await page.close();
+  });
+
+  it('marks the requested range of a note opened in the right panel, scrolls to it and lets the mark fade', async () => {
+    const paragraphs = Array.from({ length: 30 }, (_, i) => `Paragraph ${i}`).join('\n\n');
+    const noteId = await createNote(shared, 'Long', paragraphs);
+    const page = await openSignedIn(shared, browser);
+    // the range of paragraphs 20 to 22
+    const [from, to] = await page.evaluate(() => {
+      let pos = 0;
+      const at: number[] = [];
+      for (let i = 0; i < 30; i++) {
+        at.push(pos);
+        pos += `Paragraph ${i}`.length + 2;
+      }
+      return [at[20]! + 1, at[22]! + 3];
+    });
+    await page.evaluate(
+      ([id, from, to]) => {
+        const { rightPanelStore } = (globalThis as any).__tavikStores;
+        rightPanelStore.setOpen(true);
+        rightPanelStore.setAutoScrollPosition([from, to]);
+        rightPanelStore.setRouteId(id);
+        rightPanelStore.setView('NOTE');
+      },
+      [noteId, from, to] as const,
+    );
+    const marked = page.locator('[data-testid=right-note-view] .ProseMirror .bg-yellow-50');
+    await expect.poll(() => marked.allTextContents(), { timeout: 10_000 }).toEqual(['Paragraph 20', 'Paragraph 21', 'Paragraph 22']);
+    expect(await page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.autoScrollPos)).toEqual([0, 0]);
+    await poll(() => page.locator('[data-testid=right-note-view] .editorNowScrollRef').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await expect.poll(() => marked.count(), { timeout: 10_000 }).toBe(0);
+    await page.close();
+  });
+});
+
+describe('captured pages', () => {
+  it('shows a parsed page read-only, its raw HTML as text, and opens only web addresses', async () => {
+    const html = '<img src=x onerror="window.__pwned=1"> <script>window.__pwned=2</script>';
+    const captured = await shared.control('capture', {
+      url: 'https://example.com/a',
+      title: 'Captured page',
+      parsedContent: `# Captured\n\n${html}\n\n<div onclick="window.__pwned=4">block</div>\n\n[web](https://example.com/b) [bad](javascript:window.__pwned=3)\n`,
+    });
+    const page = await openSignedIn(shared, browser);
+    await showNote(shared, page, captured.noteId);
+    const view = page.locator('[data-testid=note-detail]');
+    await expect.poll(() => view.getAttribute('data-mode'), { timeout: 10_000 }).toBe('PARSED');
+    await waitForText(leftEditor(page), 'Captured');
+    await page.getByTestId('read-only-banner').waitFor();
+    expect(await leftEditor(page).getAttribute('contenteditable')).toBe('false');
+    expect(await leftEditor(page).textContent()).toContain('<img src=x onerror=');
+    expect(await view.locator('.ProseMirror img:not(.ProseMirror-separator), .ProseMirror script, .ProseMirror div[onclick]').count()).toBe(0);
+    expect(await page.evaluate(() => (globalThis as any).__pwned)).toBeUndefined();
+    const hrefs = await view.locator('.ProseMirror a').evaluateAll((links) => links.map((a) => a.getAttribute('href')));
+    expect(hrefs.every((h) => h === null || /^https?:/.test(h))).toBe(true);
+    await page.close();
+  });
+});
+
+describe('note images', () => {
+  it('never serves a file outside the note store it names', async () => {
+    const noteId = await createNote(shared, 'Images');
+    const other = await createNote(shared, 'Other images');
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    const { data } = await shared.call('insertImageInNote', { noteId: other, type: 'base64', src: `data:image/png;base64,${png.toString('base64')}` });
+    const page = await openSignedIn(shared, browser);
+    const status = (src: string, id: string) =>
+      page.evaluate(async ([src, id]) => (await fetch(`/md-image?${new URLSearchParams({ src, noteId: id })}`)).status, [src, id] as const);
+    expect(await status(data.path, other)).toBe(200);
+    const outside = [
+      [data.path, noteId],
+      [`../${other}/${data.path}`, noteId],
+      [path.join(shared.dataDir, 'tavik.db'), noteId],
+      ['../../../tavik.db', noteId],
+      [data.path, `../notes/${other}`],
+    ];
+    for (const [src, id] of outside) expect(await status(src!, id!), `${src} of ${id}`).toBe(404);
+    expect(fs.existsSync(path.join(shared.dataDir, 'kb', 'notes', other, data.path))).toBe(true);
+    await page.close();
+  });
+});
