@@ -265,12 +265,16 @@ describe('the main layout', () => {
 
   it('keeps a list page with its scroll position across a note visit, and builds note pages afresh', async () => {
     await withApp(async (app) => {
+      // notes the back end has, so that the note page finds the one opened
+      const ids: string[] = [];
+      for (let i = 0; i < 40; i++) ids.push((await app.call('createNoteApi', { category: 'Note', title: `Note ${i}` })).data.noteId);
+      const n20 = ids[20];
       const page = await openLayout(app);
       await page.getByTestId('menu-/notes').click();
       for (let i = 0; i < 40; i++)
         await app.control('push', {
           event: 'onRefreshNoteList',
-          payload: { noteId: `n${i}`, title: `Note ${i}`, category: 'Note', source: 'Manual', updatedAt: i, changeType: 'add' },
+          payload: { noteId: ids[i], title: `Note ${i}`, category: 'Note', source: 'Manual', updatedAt: i, changeType: 'add' },
         });
       await expect.poll(() => page.getByTestId('note-list-item').count()).toBe(40);
       const viewport = page.locator('[data-scroll=AllNotes]');
@@ -279,8 +283,8 @@ describe('the main layout', () => {
         (globalThis as any).__kept = el;
       });
       await page.getByTestId('note-list-item').filter({ hasText: 'Note 20' }).click();
-      await expect.poll(() => pathOf(page)).toBe('/noteDetail/n20');
-      await expect.poll(() => page.getByTestId('note-detail').getAttribute('data-note-id')).toBe('n20');
+      await expect.poll(() => pathOf(page)).toBe(`/noteDetail/${n20}`);
+      await expect.poll(() => page.getByTestId('note-detail').getAttribute('data-note-id')).toBe(n20);
       await expect.poll(() => viewport.isVisible()).toBe(false);
       await page.goBack();
       await expect.poll(() => pathOf(page)).toBe('/notes');
@@ -289,12 +293,12 @@ describe('the main layout', () => {
 
       // a note page is built afresh on each visit
       await page.goForward();
-      await expect.poll(() => pathOf(page)).toBe('/noteDetail/n20');
+      await expect.poll(() => pathOf(page)).toBe(`/noteDetail/${n20}`);
       expect(await page.getByTestId('note-detail').evaluate((el) => el === (globalThis as any).__kept)).toBe(false);
       await page.getByTestId('note-detail').evaluate((el) => ((globalThis as any).__note = el));
       await page.goBack();
       await page.goForward();
-      await expect.poll(() => page.getByTestId('note-detail').getAttribute('data-note-id')).toBe('n20');
+      await expect.poll(() => page.getByTestId('note-detail').getAttribute('data-note-id')).toBe(n20);
       expect(await page.getByTestId('note-detail').evaluate((el) => el === (globalThis as any).__note)).toBe(false);
       await page.close();
     });
@@ -447,6 +451,7 @@ describe('the control theme', () => {
 describe('the search window', () => {
   it('shows only the search panel, and its page switches reach the main window', async () => {
     await withApp(async (app) => {
+      const n42 = (await app.call('createNoteApi', { category: 'Note', title: 'Switched to' })).data.noteId;
       const main = await openLayout(app);
       const search = await openMain(app, `${app.url}&mode=search`);
       await search.locator('[data-placeholder=SearchPanel]').waitFor();
@@ -454,11 +459,12 @@ describe('the search window', () => {
       expect(await search.getByTestId('login-page').count()).toBe(0);
       expect(await search.getByTestId('aside').count()).toBe(0);
 
-      const sent = await search.evaluate(() =>
-        (globalThis as any).__tavikCallApi('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: 'n42' } }, { hideError: true }),
+      const sent = await search.evaluate(
+        (noteId) => (globalThis as any).__tavikCallApi('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId } }, { hideError: true }),
+        n42,
       );
       expect(sent.code).toBe(CODE_OK);
-      await expect.poll(() => pathOf(main), { timeout: 10_000 }).toBe('/noteDetail/n42');
+      await expect.poll(() => pathOf(main), { timeout: 10_000 }).toBe(`/noteDetail/${n42}`);
 
       await app.control('push', { event: 'onSwitchPageApi', payload: { page: 'chat', data: { searchKey: 'what' } }, window: 'main' });
       await expect.poll(() => pathOf(main)).toBe('/chat');
