@@ -1,0 +1,8 @@
+/** Read-only views of note text: search hits, previews, chat answers, and the notice of a read-only page. */
+export { MDViewer, type MDViewerProps } from './MDViewer';
+export { HighlightText, type HighlightTextProps } from './HighlightText';
+export { NotePreview, NoteCardPreview, PREVIEW_LENGTH, type NotePreviewProps } from './NotePreview';
+export { LiveMarkdownViewer, ChatMessageViewer } from './LiveMarkdownViewer';
+export { ReadOnlyBanner } from './ReadOnlyBanner';
+export { applyHighlightTheme, applyPreviewTheme } from './themes';
+export { highlightMarkdown, highlightSegments, type HighlightRange, type HighlightSegment } from './highlight';

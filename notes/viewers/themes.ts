@@ -1,0 +1,13 @@
+// The looks of the read-only viewers, beside the note editor's own.
+import type { Ctx } from '../../document/editor/framework';
+import { addThemeClasses } from '../../editor';
+
+/** Search-hit text: "editor-theme-highlight". */
+export function applyHighlightTheme(ctx: Ctx): void {
+  addThemeClasses(ctx, ['editor-theme-highlight']);
+}
+
+/** Note previews: "editor-theme-view". */
+export function applyPreviewTheme(ctx: Ctx): void {
+  addThemeClasses(ctx, ['editor-theme-view']);
+}
