@@ -13,7 +13,7 @@ import { mountIconSprite } from './icons';
 import { currentLanguage, hasKey, initI18n, t } from './locales';
 import { openModelsNotReadyDialog } from './ModelsNotReadyDialog';
 import { leftPanelStore, rightPanelStore } from './state/panelStores';
-import { editorStateStore } from '../editor';
+import { editorStateStore } from '../editor/index';
 
 // Tests started with the control channel reach the request layer and the panel and editor stores directly.
 if ((globalThis as { __tavikTest?: boolean }).__tavikTest) {

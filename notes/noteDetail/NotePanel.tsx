@@ -3,8 +3,8 @@
 import { observer } from 'mobx-react-lite';
 import { createRef, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { callApi } from '../../bridge/callApi';
-import { normalizeMarkdown } from '../../document';
-import { NoteContentEditor, editorStateStore, editorUniqId, flushPendingChanges, type SublinkChangedCallback } from '../../editor';
+import { normalizeMarkdown } from '../../document/index';
+import { NoteContentEditor, editorStateStore, editorUniqId, flushPendingChanges, type SublinkChangedCallback } from '../../editor/index';
 import { CODE_OK } from '../../wire/codes';
 import { NoteCategory, PreviewMode, type PanelLayer } from '../../wire/enums';
 import type { ApiResult } from '../../wire/types';

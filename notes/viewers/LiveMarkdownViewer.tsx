@@ -1,6 +1,6 @@
 import { memo, useEffect } from 'react';
 import { commonmarkPreset, configureListItemLabels, createEditor, listItemBlockComponent } from '../../document/editor';
-import { applyEditorTheme, configureTableBlock, noteTableBlock, sharedEditorPlugins } from '../../editor';
+import { applyEditorTheme, configureTableBlock, noteTableBlock, sharedEditorPlugins } from '../../editor/index';
 import { onViewerClick, showMarkdown, useViewerEditor, viewerMarkdown } from './useViewerEditor';
 
 /** Builds the viewer of a chat text: one instance that only ever has its content replaced. */

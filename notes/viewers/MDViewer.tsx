@@ -1,6 +1,6 @@
 import { memo, useEffect } from 'react';
 import { commonmarkPreset, createEditor } from '../../document/editor';
-import { sharedEditorPlugins } from '../../editor';
+import { sharedEditorPlugins } from '../../editor/index';
 import { highlightMarkdown, type HighlightRange } from './highlight';
 import { applyHighlightTheme } from './themes';
 import { onViewerClick, showMarkdown, useViewerEditor, viewerMarkdown } from './useViewerEditor';

@@ -12,7 +12,7 @@ import {
   noteCodeBlock,
   noteTableBlock,
   sharedEditorPlugins,
-} from '../../editor';
+} from '../../editor/index';
 import { applyPreviewTheme } from './themes';
 import { onViewerClick, useViewerEditor, viewerMarkdown } from './useViewerEditor';
 

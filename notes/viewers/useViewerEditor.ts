@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type DependencyList, type RefObject } from 'react';
 import type { MouseEvent } from 'react';
 import { openLink } from '../../bridge/links';
-import { processMarkdown } from '../../document';
+import { processMarkdown } from '../../document/index';
 import type { EditorHandle } from '../../document/editor';
 import { LinkKind } from '../../wire/enums';
 
