@@ -342,6 +342,40 @@ describe('captured pages', () => {
 });
 
 describe('note images', () => {
+  it('stores a pasted image under the note, and shows it again after a restart', async () => {
+    const dataDir = tempDataDir();
+    let app = await startApp({ dataDir });
+    try {
+      const noteId = await createNote(app, 'Picture', 'Before');
+      const page = await openSignedIn(app, browser);
+      await openFromList(app, page, noteId);
+      await waitForText(leftEditor(page), 'Before');
+      await caretToEnd(page, leftEditor(page));
+      // a 2x2 PNG, pasted as a web page's image
+      const png = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==';
+      await leftEditor(page).evaluate((el, png) => {
+        const data = new DataTransfer();
+        data.setData('text/html', `<p><img src="data:image/png;base64,${png}"></p>`);
+        el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      }, png);
+      await poll(() => stored(app, noteId)).toMatch(/\.resources\/[0-9a-f]{64}\.png/);
+      const src = /(\.resources\/[0-9a-f]{64}\.png)/.exec((await stored(app, noteId))!)![1]!;
+      expect(fs.readFileSync(path.join(dataDir, 'kb', 'notes', noteId, src))).toEqual(Buffer.from(png, 'base64'));
+      await page.close();
+
+      await app.stop();
+      app = await startApp({ dataDir });
+      const again = await openSignedIn(app, browser);
+      await openFromList(app, again, noteId);
+      const image = again.locator('[data-testid=note-detail] img:not(.ProseMirror-separator)').first();
+      await poll(() => image.evaluate((img: HTMLImageElement) => [img.complete && img.naturalWidth, new URL(img.src).pathname])).toEqual([2, '/md-image']);
+      expect(await stored(app, noteId)).not.toContain('data:');
+      await again.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
   it('never serves a file outside the note store it names', async () => {
     const noteId = await createNote(shared, 'Images');
     const other = await createNote(shared, 'Other images');
