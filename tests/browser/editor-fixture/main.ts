@@ -1,34 +1,86 @@
 // Exposes a small harness on `window` so that the browser tests are tables of cases.
 import * as api from '../../../document/editor/index.js';
 import { astToMarkdown, markdownToAst, normalizeMarkdown } from '../../../document/index.js';
+import * as clipboardApi from '../../../editor/clipboard/index.js';
 
 const { createEditor, commonmarkPreset, gfmExtensions, noteSchemaExtensions, listItemBlockComponent, configureListItemLabels, history } = api;
 
+/** Editors by slot; the functions below work on the current one. */
+const editors = new Map<string, api.EditorHandle>();
 let current: api.EditorHandle | null = null;
+
+/** The root element of a slot: the page's own for the default slot, a new one beside it for others. */
+function rootOf(slot: string): HTMLElement {
+  if (slot === 'main') return document.getElementById('root')!;
+  let root = document.getElementById(`root-${slot}`);
+  if (!root) {
+    root = document.createElement('div');
+    root.id = `root-${slot}`;
+    document.getElementById('host')!.appendChild(root);
+  }
+  return root;
+}
+
+/** Clipboard data as a test gives it: text flavours by MIME type, and files as [name, type, base64 bytes]. */
+export interface ClipboardData {
+  [type: string]: string | Array<[string, string, string]> | undefined;
+  files?: Array<[string, string, string]>;
+}
+
+function dataTransferOf(data: ClipboardData): DataTransfer {
+  const dt = new DataTransfer();
+  for (const [type, value] of Object.entries(data)) if (type !== 'files' && typeof value === 'string') dt.setData(type, value);
+  for (const [name, type, base64] of data.files ?? []) dt.items.add(new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], name, { type }));
+  return dt;
+}
 
 export interface CreateOptions {
   editable?: boolean;
   /** Take the text through the note reader and writer first, as loading a note does (default true). */
   load?: boolean;
   labels?: boolean;
+  /** Register the note editor's clipboard plugin for this note id. */
+  clipboard?: string;
+  /** Build the editor in its own root (default "main"), leaving the others in place. */
+  slot?: string;
 }
 
 const harness = {
   api,
+  clipboardApi,
   async create(markdown: string, options: CreateOptions = {}) {
-    await current?.destroy();
-    const root = document.getElementById('root')!;
+    const slot = options.slot ?? 'main';
+    await editors.get(slot)?.destroy();
+    const root = rootOf(slot);
     root.replaceChildren();
     const text = options.load === false ? markdown : astToMarkdown(markdownToAst(markdown).ast);
     api.defineListItemBlockElement();
+    const clipboard = options.clipboard === undefined ? [] : [clipboardApi.clipboard({ noteId: options.clipboard })];
     current = await createEditor({
       root,
       markdown: text,
       editable: options.editable ?? true,
-      plugins: [commonmarkPreset, listItemBlockComponent, gfmExtensions, history, noteSchemaExtensions],
+      plugins: [commonmarkPreset, listItemBlockComponent, gfmExtensions, history, ...clipboard, noteSchemaExtensions],
       configure: options.labels === false ? [] : [configureListItemLabels],
     });
+    editors.set(slot, current);
     return true;
+  },
+  /** Makes the editor of a slot the current one. */
+  use(slot: string) {
+    current = editors.get(slot)!;
+  },
+  /** Dispatches a real paste event with this clipboard data at the editor; gives whether the page's default was prevented. */
+  paste(data: ClipboardData) {
+    const event = new ClipboardEvent('paste', { clipboardData: dataTransferOf(data), bubbles: true, cancelable: true });
+    current!.view.dom.dispatchEvent(event);
+    return event.defaultPrevented;
+  },
+  /** Dispatches a real copy (or cut) event at the editor and gives what it put on the clipboard. */
+  copy(kind: 'copy' | 'cut' = 'copy') {
+    const dt = new DataTransfer();
+    current!.view.dom.dispatchEvent(new ClipboardEvent(kind, { clipboardData: dt, bubbles: true, cancelable: true }));
+    return Object.fromEntries(dt.types.map((t) => [t, dt.getData(t)]));
   },
   editor: () => current!,
   run: (name: string, payload?: unknown) => current!.runCommand(name, payload),

@@ -1,0 +1,189 @@
+/**
+ * Clean-up of pasted HTML, element by element, before the editor's DOM parser
+ * reads it. Every function here works on a sanitised tree in an inert
+ * document (see ./sanitize).
+ */
+
+/** Google Docs marks its copies with an element whose id begins with this. */
+export const GOOGLE_DOCS_MARKER = '[id^="docs-internal-guid-"]';
+/** The block-JSON article's markers. */
+export const ARTICLE_MARKER = '[yne-bulb-block], article[data-content]';
+
+const unwrap = (el: Element) => el.replaceWith(...el.childNodes);
+
+/** Wraps an element's content in a new element of `tag`. */
+function wrapContent(el: Element, tag: string): void {
+  const wrapper = el.ownerDocument.createElement(tag);
+  wrapper.append(...el.childNodes);
+  el.append(wrapper);
+}
+
+/** A task item in the form that the editor's DOM parser reads, holding `content` in its `span`. */
+export function createTaskItem(doc: Document, checked: boolean, content: Iterable<Node>): HTMLLIElement {
+  const li = doc.createElement('li');
+  li.setAttribute('data-item-type', 'task');
+  li.setAttribute('data-list-type', 'bullet');
+  li.setAttribute('data-checked', String(checked));
+  const box = doc.createElement('input');
+  box.type = 'checkbox';
+  box.disabled = true;
+  if (checked) box.setAttribute('checked', '');
+  const span = doc.createElement('span');
+  span.append(...content);
+  li.append(box, span);
+  return li;
+}
+
+const BLOCK_TAGS = new Set(['p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'table', 'blockquote', 'pre', 'hr']);
+
+/** The nearest sibling in a direction that is not white-space text. */
+function neighbour(node: Node, forward: boolean): Node | null {
+  let n = forward ? node.nextSibling : node.previousSibling;
+  while (n && n.nodeType === Node.TEXT_NODE && !/\S/.test(n.textContent ?? '')) n = forward ? n.nextSibling : n.previousSibling;
+  return n;
+}
+
+const isBlockElement = (n: Node | null): n is Element => n instanceof Element && BLOCK_TAGS.has(n.localName);
+
+/**
+ * Google Docs' own HTML: its line breaks at the top, blank lines between
+ * paragraphs, the `b` wrapper (with normal weight) around the whole copy, and
+ * checklists drawn as checkbox-role items with a picture of a box.
+ */
+export function cleanGoogleDocsHtml(container: Element): void {
+  const doc = container.ownerDocument;
+  for (const br of [...container.children]) if (br.localName === 'br') br.remove();
+  // A break between two blocks is a blank line: an empty paragraph. One between
+  // inline runs stays a line break, which the note stores as a paragraph break.
+  for (const br of [...container.querySelectorAll('br')]) {
+    if (isBlockElement(neighbour(br, false)) && isBlockElement(neighbour(br, true))) br.replaceWith(doc.createElement('p'));
+  }
+  for (const b of [...container.querySelectorAll('b')]) unwrap(b);
+  for (const li of [...container.querySelectorAll('li[role="checkbox"]')]) {
+    const img = li.querySelector('img');
+    const p = li.querySelector('p');
+    if (!img || !p) continue;
+    li.setAttribute('data-item-type', 'task');
+    li.setAttribute('data-label', '•');
+    li.setAttribute('data-list-type', 'bullet');
+    li.setAttribute('data-spread', 'true');
+    li.setAttribute('data-checked', li.getAttribute('aria-checked') === 'true' ? 'true' : 'false');
+    (li as HTMLElement).style.textDecoration = 'none';
+    li.removeAttribute('text-decoration');
+    img.remove();
+    p.removeAttribute('style');
+    (p as HTMLElement).style.textDecoration = 'none';
+    for (const span of [...p.querySelectorAll('span')]) span.replaceWith(doc.createTextNode(span.textContent ?? ''));
+  }
+  for (const ul of container.querySelectorAll('ul')) ul.setAttribute('data-spread', 'false');
+}
+
+const BOLD_STYLES = ['font-weight:700', 'font-weight: 700', 'font-weight:600', 'font-weight: 600', 'font-weight:bold', 'font-weight: bold'];
+
+/** Text styled bold (weight 600 or more) without a bold element, as word processors copy it. */
+export function boldStyleToStrong(el: Element): Element {
+  const style = el.getAttribute('style');
+  if (!style) return el;
+  const weight = parseInt((el as HTMLElement).style?.fontWeight ?? '', 10);
+  if (weight >= 600 || BOLD_STYLES.some((s) => style.includes(s))) wrapContent(el, 'strong');
+  return el;
+}
+
+/** List labels copied from a drawn list item are not text of the item. */
+export function clearListItemLabel(el: Element): Element {
+  if (el.getAttribute('class') === 'list-item_label') el.replaceChildren();
+  return el;
+}
+
+/** The item's own checkbox, if it has one. */
+const ownCheckbox = (li: Element) => [...li.children].find((c): c is HTMLInputElement => c.localName === 'input' && (c as HTMLInputElement).type === 'checkbox');
+
+/** A task-list item as Markdown renderers write it (`li.task-list-item` with a checkbox) becomes a task item. */
+export function taskListItemToTaskItem(el: Element): Element {
+  if (el.localName !== 'li' || !el.classList.contains('task-list-item')) return el;
+  const box = ownCheckbox(el);
+  const stated = el.getAttribute('data-checked');
+  const checked = stated !== null ? stated === 'true' : Boolean(box?.hasAttribute('checked'));
+  box?.remove();
+  const item = createTaskItem(el.ownerDocument, checked, [...el.childNodes]);
+  el.replaceWith(item);
+  return item;
+}
+
+/** The last list type that a copy context names, with the context text from that point on. */
+function innermostList(context: string): { type: 'bullet_list' | 'ordered_list'; rest: string } | null {
+  const bullet = context.lastIndexOf('"bullet_list"');
+  const ordered = context.lastIndexOf('"ordered_list"');
+  if (bullet < 0 && ordered < 0) return null;
+  return bullet > ordered ? { type: 'bullet_list', rest: context.slice(bullet) } : { type: 'ordered_list', rest: context.slice(ordered) };
+}
+
+/**
+ * A single list item copied from an editor arrives without its list: the
+ * editing core writes the node types around the copied slice into the first
+ * element's `data-pm-slice`. The item is put back into its list (a task list
+ * when its tick state is known).
+ */
+export function restoreSliceList(el: Element): Element {
+  if ((el.localName !== 'p' && el.localName !== 'li') || !el.hasAttribute('data-pm-slice')) return el;
+  const list = innermostList(el.getAttribute('data-pm-slice') ?? '');
+  if (!list) return el;
+  const doc = el.ownerDocument;
+  let replacement: Element;
+  if (list.type === 'bullet_list') {
+    const own = el.getAttribute('data-checked');
+    // For a paragraph, the context's innermost item is its own; for an item, the context holds only its ancestors.
+    const fromContext = el.localName === 'p' ? (/"checked":true/.test(list.rest) ? true : /"checked":false/.test(list.rest) ? false : null) : null;
+    const checked = own === 'true' ? true : own === 'false' ? false : fromContext;
+    replacement = doc.createElement('ul');
+    if (checked === null) {
+      const li = doc.createElement('li');
+      li.append(...el.childNodes);
+      replacement.append(li);
+    } else {
+      replacement.append(createTaskItem(doc, checked, [...el.childNodes]));
+    }
+  } else {
+    if (!el.hasChildNodes()) return el;
+    replacement = doc.createElement('ol');
+    const li = doc.createElement('li');
+    li.append(...el.childNodes);
+    replacement.append(li);
+  }
+  el.replaceWith(replacement);
+  return replacement;
+}
+
+/** Line breaks inside an inlink would split its title. */
+export function stripInlinkBreaks(el: Element): Element {
+  if (el.localName === 'tavik-inlink') for (const br of [...el.querySelectorAll('br')]) br.remove();
+  return el;
+}
+
+/** Inserted text (`ins`) pastes underlined. */
+export function insToUnderline(el: Element): Element {
+  if (el.localName === 'ins') wrapContent(el, 'u');
+  return el;
+}
+
+const ELEMENT_RULES = [boldStyleToStrong, clearListItemLabel, taskListItemToTaskItem, restoreSliceList, stripInlinkBreaks, insToUnderline];
+
+/** Cleans an element: its child elements first (recursively), then the element rules in order. Gives the element or its replacement. */
+export function cleanPastedElement(element: Element): Element {
+  for (const child of [...element.children]) cleanPastedElement(child);
+  return ELEMENT_RULES.reduce((el, rule) => rule(el), element);
+}
+
+/**
+ * The editor reads an `a` without address as a citation, which only the
+ * editor's own citations are (class "reference"); any other anchor (a named
+ * anchor on a web page, a link whose unsafe address was removed) is its text.
+ */
+export function unwrapAnchors(container: Element): void {
+  for (const a of [...container.querySelectorAll('a:not([href])')]) if (!a.classList.contains('reference')) unwrap(a);
+}
+
+/** The editor's inline line break as copied from a note becomes an empty paragraph. */
+export function hardbreaksToEmptyParagraphs(container: Element): void {
+  for (const span of [...container.querySelectorAll('span[data-type="hardbreak"]')]) span.replaceWith(container.ownerDocument.createElement('p'));
+}

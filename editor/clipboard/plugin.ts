@@ -1,0 +1,285 @@
+/**
+ * The note editor's clipboard: paste decided by the clipboard's formats, the
+ * selection's Markdown as the copied plain text, and a selected image copied
+ * as an image.
+ */
+import {
+  $prose,
+  Fragment,
+  NodeSelection,
+  Plugin,
+  PluginKey,
+  ProseDOMParser,
+  Slice,
+  editorViewOptionsCtx,
+  parserCtx,
+  schemaCtx,
+  serializerCtx,
+  type Ctx,
+  type EditorPlugin,
+  type EditorView,
+  type ProseNode,
+  type ResolvedPos,
+  type Schema,
+} from '../../document/editor/framework.js';
+import { stripZeroWidthSpaces } from '../../document/index.js';
+import { toMdImageUrl } from '../../bridge/links.js';
+import { ARTICLE_MARKER, GOOGLE_DOCS_MARKER, cleanGoogleDocsHtml, cleanPastedElement, hardbreaksToEmptyParagraphs, unwrapAnchors } from './cleanup.js';
+import { articleBlocksToHtml } from './article.js';
+import { notionBlockTextToHtml, notionBlocksToHtml } from './notion.js';
+import { pastedMarkdown } from './markdown.js';
+import { sanitizeHtml, sanitizedContainer } from './sanitize.js';
+import { copyImageToClipboard, imageTypeOf, readAsDataUrl } from './images.js';
+
+/** Clipboard formats read on paste. */
+export const CLIPBOARD_FORMATS = {
+  text: 'text/plain',
+  html: 'text/html',
+  vscode: 'vscode-editor-data',
+  notionBlock: 'text/_notion-text-production',
+  notionBlocks: 'text/_notion-multi-text-production',
+} as const;
+
+export interface ClipboardOptions {
+  /** The note whose images a copied image is read from. */
+  noteId: string;
+}
+
+/** The language of text copied from Visual Studio Code, or null when the record is not a JSON record. */
+function vscodeMode(data: string): string | null {
+  if (!data) return null;
+  try {
+    const record: unknown = JSON.parse(data);
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) return null;
+    const mode = (record as { mode?: unknown }).mode;
+    return typeof mode === 'string' ? mode : '';
+  } catch {
+    return null;
+  }
+}
+
+/** A language name fit for a code fence; anything else gives a code block without language. */
+const fenceLanguage = (mode: string) => (/^[\w#+.-]{1,64}$/.test(mode) ? mode : '');
+
+/** The text node that a slice of one unmarked text (bare or in one paragraph) amounts to: it takes the marks at the caret. */
+function plainTextOf(slice: Slice): ProseNode | null {
+  if (slice.content.childCount !== 1) return null;
+  let node = slice.content.firstChild!;
+  if (node.type.name === 'paragraph' && node.childCount === 1) node = node.firstChild!;
+  return node.isText && node.marks.length === 0 ? node : null;
+}
+
+/** Replaces the selection with a pasted slice, as the editor's own paste does. False when it does not fit. */
+function pasteSlice(view: EditorView, parsed: Slice, plain: boolean): boolean {
+  let slice = parsed;
+  view.someProp('transformPasted', (f) => {
+    slice = f(slice, view, plain);
+  });
+  const tr = view.state.tr;
+  try {
+    const text = plainTextOf(slice);
+    if (text) tr.replaceSelectionWith(text, true);
+    else tr.replaceSelection(slice);
+  } catch {
+    return false;
+  }
+  view.dispatch(tr.scrollIntoView().setMeta('paste', true).setMeta('uiEvent', 'paste'));
+  return true;
+}
+
+/** A parsed fragment as a slice, open as deep as it goes but not into tables, cells or other isolating nodes. */
+const openSlice = (content: Fragment) => Slice.maxOpen(content, false);
+
+/** Pastes text as the note's Markdown. False when the editor cannot read it. */
+function pasteMarkdown(ctx: Ctx, view: EditorView, text: string): boolean {
+  let doc: ProseNode | null = null;
+  try {
+    const parsed = ctx.get(parserCtx)(pastedMarkdown(text));
+    doc = parsed && typeof parsed !== 'string' ? parsed : null;
+  } catch {
+    doc = null;
+  }
+  // The parsed blocks go in as they are: a trip through HTML would lose what has no HTML reading rule (text colours, summaries).
+  return doc !== null && pasteSlice(view, openSlice(doc.content), true);
+}
+
+/** Text copied from a code editor: a code block of its language. */
+function pasteCode(view: EditorView, mode: string, text: string): boolean {
+  const { schema } = view.state;
+  const type = schema.nodes.code_block;
+  if (!type) return false;
+  const code = text.replace(/\r\n?/g, '\n');
+  const block = type.create({ language: fenceLanguage(mode) }, code ? schema.text(code) : null);
+  view.dispatch(view.state.tr.replaceSelectionWith(block).scrollIntoView().setMeta('paste', true).setMeta('uiEvent', 'paste'));
+  return true;
+}
+
+/** An image file as an image block with its data URL (the image element stores it with the note). */
+function pasteImageFile(view: EditorView, file: File): void {
+  const type = imageTypeOf(file);
+  if (!type) return;
+  void readAsDataUrl(file, type).then((src) => {
+    if (!src || view.isDestroyed) return;
+    const { schema } = view.state;
+    const block = schema.nodes['image-block'];
+    const node = block ? block.create({ src }) : schema.nodes.image?.create({ src });
+    if (!node) return;
+    view.dispatch(view.state.tr.replaceSelectionWith(node).scrollIntoView().setMeta('paste', true).setMeta('uiEvent', 'paste'));
+  });
+}
+
+/**
+ * The pasted HTML, sanitised into an inert document's body and cleaned: the
+ * Notion records when they convert, else the HTML itself with the Google
+ * Docs clean-up or the block-JSON article conversion; then every element's
+ * clean-up rules and the copied line breaks.
+ */
+export function pastedHtmlContainer(html: string, notionBlock = '', notionBlocks = ''): HTMLElement {
+  const converted = notionBlockTextToHtml(notionBlock) ?? notionBlocksToHtml(notionBlocks);
+  let container = sanitizedContainer(converted ?? html);
+  if (converted === null) {
+    if (container.querySelector(GOOGLE_DOCS_MARKER)) {
+      cleanGoogleDocsHtml(container);
+    } else if (container.querySelector(ARTICLE_MARKER)) {
+      const article = articleBlocksToHtml(container.querySelector('article')?.getAttribute('data-content'));
+      if (article !== null) container = sanitizedContainer(article);
+    }
+  }
+  unwrapAnchors(container);
+  for (const child of [...container.children]) cleanPastedElement(child);
+  hardbreaksToEmptyParagraphs(container);
+  return container;
+}
+
+/**
+ * HTML cannot tell a table column without alignment from a left-aligned one:
+ * both read as left, which Markdown writes as ":-". Pasted left columns are
+ * kept without alignment, which looks the same, so that a table copied from
+ * a note pastes as the Markdown it was.
+ */
+function withoutLeftAlignment(content: Fragment): Fragment {
+  let changed = false;
+  const nodes: ProseNode[] = [];
+  content.forEach((node) => {
+    let next = node;
+    const role = node.type.spec.tableRole;
+    if ((role === 'cell' || role === 'header_cell') && node.attrs.alignment === 'left') {
+      next = node.type.create({ ...node.attrs, alignment: null }, node.content, node.marks);
+    } else if (!node.isTextblock && node.childCount > 0) {
+      const inner = withoutLeftAlignment(node.content);
+      if (inner !== node.content) next = node.copy(inner);
+    }
+    changed ||= next !== node;
+    nodes.push(next);
+  });
+  return changed ? Fragment.fromArray(nodes) : content;
+}
+
+/** Parses a cleaned container into a slice at the selection's place. */
+function parseContainer(schema: Schema, container: HTMLElement, $context: ResolvedPos): Slice {
+  // A break that only keeps an empty block open is not content.
+  for (const br of [...container.querySelectorAll('br.ProseMirror-trailingBreak')]) br.remove();
+  const parsed = ProseDOMParser.fromSchema(schema).parseSlice(container, { context: $context });
+  return openSlice(withoutLeftAlignment(parsed.content));
+}
+
+function handlePaste(ctx: Ctx, view: EditorView, event: ClipboardEvent): boolean {
+  const data = event.clipboardData;
+  if (!view.editable || !data) return false;
+  if (view.state.selection.$from.parent.type.spec.code) return false;
+  const text = stripZeroWidthSpaces(data.getData(CLIPBOARD_FORMATS.text));
+
+  const mode = vscodeMode(data.getData(CLIPBOARD_FORMATS.vscode));
+  if (mode === 'markdown' && text) {
+    if (!pasteMarkdown(ctx, view, text)) view.pasteText(text);
+    return true;
+  }
+  if (mode && text) return pasteCode(view, mode, text);
+
+  const html = stripZeroWidthSpaces(data.getData(CLIPBOARD_FORMATS.html));
+  if (!html && !text) {
+    const file = data.files[0];
+    if (!file) return false;
+    pasteImageFile(view, file);
+    return true;
+  }
+  if (!html) return pasteMarkdown(ctx, view, text);
+
+  const container = pastedHtmlContainer(html, data.getData(CLIPBOARD_FORMATS.notionBlock), data.getData(CLIPBOARD_FORMATS.notionBlocks));
+  return pasteSlice(view, parseContainer(ctx.get(schemaCtx), container, view.state.selection.$from), false);
+}
+
+/** The copied content as a document: wrapped in the selection's own ancestors until the document takes it. */
+function copiedDocument(schema: Schema, slice: Slice, $from: ResolvedPos): ProseNode | null {
+  let content = slice.content;
+  let doc = schema.topNodeType.createAndFill(undefined, content);
+  for (let depth = $from.depth; !doc && depth > 0; depth--) {
+    const ancestor = $from.node(depth);
+    if (!ancestor.type.validContent(content)) continue;
+    content = Fragment.from(ancestor.copy(content));
+    doc = schema.topNodeType.createAndFill(undefined, content);
+  }
+  return doc;
+}
+
+/** The text of a chain of single nodes down to one text node, or null. */
+function singleText(content: Fragment): string | null {
+  let fragment = content;
+  while (fragment.childCount === 1) {
+    const node = fragment.firstChild!;
+    if (node.isText) return node.text ?? '';
+    fragment = node.content;
+  }
+  return null;
+}
+
+/** The plain text written on copy and cut: the bare text of a single run, else the selection's Markdown. */
+function copiedText(ctx: Ctx, slice: Slice, view: EditorView): string {
+  if (slice.content.size === 0) return '';
+  const single = singleText(slice.content);
+  if (single !== null) return single;
+  try {
+    const doc = copiedDocument(ctx.get(schemaCtx), slice, view.state.selection.$from);
+    return doc ? ctx.get(serializerCtx)(doc) : '';
+  } catch {
+    return slice.content.textBetween(0, slice.content.size, '\n\n');
+  }
+}
+
+/** The note editor's clipboard plugin, for the note `noteId`. */
+export function clipboard({ noteId }: ClipboardOptions): EditorPlugin {
+  return $prose((ctx) => {
+    ctx.update(editorViewOptionsCtx, (prev) => (prev.editable ? prev : { ...prev, editable: () => true }));
+    // Set by a copy or cut, so that dragging an image does not put it on the clipboard.
+    let copying = false;
+    const startCopy = () => {
+      copying = true;
+      return false;
+    };
+    return new Plugin({
+      key: new PluginKey('NOTE_CLIPBOARD'),
+      props: {
+        handlePaste: (view, event) => {
+          try {
+            return handlePaste(ctx, view, event);
+          } catch {
+            // Content too deeply nested to clean: the editor's own paste, which also sanitises, takes it.
+            return false;
+          }
+        },
+        transformPastedHTML: (html) => sanitizeHtml(html),
+        clipboardTextSerializer: (slice, view) => copiedText(ctx, slice, view),
+        handleDOMEvents: { copy: startCopy, cut: startCopy },
+        transformCopied: (slice, view) => {
+          const { selection } = view.state;
+          const fromCopy = copying;
+          copying = false;
+          if (fromCopy && selection instanceof NodeSelection && selection.node.type.name.startsWith('image')) {
+            void copyImageToClipboard(toMdImageUrl(String(selection.node.attrs.src ?? ''), noteId));
+          }
+          return slice;
+        },
+      },
+    });
+  });
+}
