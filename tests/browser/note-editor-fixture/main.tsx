@@ -10,6 +10,7 @@ import { defineCustomElements } from '../../../shell/customElements';
 import { initI18n } from '../../../shell/locales';
 import { editorStateStore, editorUniqId, NoteContentEditor, type ContentChangeRecord, type NoteEditorProps } from '../../../editor';
 import { leftPanelStore } from '../../../shell/state/panelStores';
+import { NodeSelection } from '../../../document/editor/framework';
 
 initI18n();
 defineCustomElements();
@@ -90,6 +91,42 @@ const harness = {
   setAutoScroll: (from: number, to: number) => leftPanelStore.setAutoScrollPosition([from, to]),
   autoScroll: () => leftPanelStore.autoScrollPos,
   callApi,
+  /** Dispatches a real paste event with these text flavours and files ([name, type, base64]) at the editor; gives whether it was consumed. */
+  paste(data: Record<string, string>, files: Array<[string, string, string]> = []) {
+    const dt = new DataTransfer();
+    for (const [type, value] of Object.entries(data)) dt.setData(type, value);
+    for (const [name, type, base64] of files) dt.items.add(new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], name, { type }));
+    const event = new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true });
+    editorOf()!.view.dom.dispatchEvent(event);
+    return event.defaultPrevented;
+  },
+  /** The attributes of every node of a type, in document order. */
+  nodeAttrs(typeName: string) {
+    const found: Array<Record<string, unknown>> = [];
+    editorOf()!.view.state.doc.descendants((node) => {
+      if (node.type.name === typeName) found.push({ ...node.attrs });
+    });
+    return found;
+  },
+  /** Selects the first node of a type; false when there is none. */
+  selectNode(typeName: string) {
+    const view = editorOf()!.view;
+    let at = -1;
+    view.state.doc.descendants((node, pos) => {
+      if (at < 0 && node.type.name === typeName) at = pos;
+      return at < 0;
+    });
+    if (at < 0) return false;
+    view.focus();
+    view.dispatch(view.state.tr.setSelection(NodeSelection.create(view.state.doc, at)));
+    return true;
+  },
+  /** Dispatches a real copy event at the editor and gives what it wrote into the event's clipboard data. */
+  copy() {
+    const dt = new DataTransfer();
+    editorOf()!.view.dom.dispatchEvent(new ClipboardEvent('copy', { clipboardData: dt, bubbles: true, cancelable: true }));
+    return Object.fromEntries(dt.types.map((t) => [t, dt.getData(t)]));
+  },
 };
 
 (window as unknown as { harness: typeof harness }).harness = harness;

@@ -1,0 +1,79 @@
+// The clipboard of the note editor as the note pages mount it, on the real desktop process.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp } from '../support/app';
+import { useAppAndBrowser } from '../support/browser';
+import { openEditorPage, type EditorPage } from './note-editor-fixture/open';
+
+const env = useAppAndBrowser(() => startApp());
+const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/clipboard');
+// A 3 by 2 red PNG.
+const PNG_3X2 = 'iVBORw0KGgoAAAANSUhEUgAAAAMAAAACCAIAAAASFvFNAAAAEElEQVR4nGP4z8AAQQxwFgBB0gX7h/C5SAAAAABJRU5ErkJggg==';
+
+let ep: EditorPage;
+beforeAll(async () => {
+  ep = await openEditorPage(env.browser, env.app);
+  await ep.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.app.origin });
+});
+afterAll(async () => {
+  await ep?.context.close();
+});
+
+let notes = 0;
+const createNote = async (): Promise<string> => (await env.app.call('createNoteApi', { category: 'Note', title: `Clipboard test ${++notes}` })).data.noteId as string;
+
+async function mountNote(content: string, noteId?: string): Promise<string> {
+  noteId ??= await createNote();
+  await ep.page.evaluate(([id, md]) => (window as any).harness.mount({ noteId: id, content: md, layer: 'L' }), [noteId, content] as const);
+  await ep.page.waitForFunction((text) => (window as any).harness.markdown() !== null && (window as any).harness.shows(text), content.trim() ? content.trim().slice(0, 4) : '');
+  return noteId;
+}
+
+const lastReport = () => ep.page.evaluate(() => (window as any).harness.reports.at(-1)?.markdown ?? null);
+
+describe('note editor clipboard', () => {
+  it('pastes Google Docs HTML as the note Markdown the fixture gives, and reports it', async () => {
+    await mountNote('');
+    await ep.page.waitForFunction(() => (window as any).harness.focused());
+    const html = fs.readFileSync(path.join(FIXTURES, 'google-docs/text-html.html'), 'utf8');
+    const text = fs.readFileSync(path.join(FIXTURES, 'google-docs/text-plain.txt'), 'utf8');
+    expect(await ep.page.evaluate(([h, t]) => (window as any).harness.paste({ 'text/html': h, 'text/plain': t }), [html, text] as const)).toBe(true);
+    await expect.poll(lastReport).toBe(fs.readFileSync(path.join(FIXTURES, 'google-docs/expected.md'), 'utf8'));
+    expect(ep.errors).toEqual([]);
+  });
+
+  it('pastes a screenshot as a block image holding its data URL', async () => {
+    // Shown text means the content has loaded, so the load cannot replace the paste.
+    await mountNote('Screenshot:\n');
+    expect(await ep.page.evaluate((png) => (window as any).harness.paste({}, [['image.png', 'image/png', png]]), PNG_3X2)).toBe(true);
+    await expect
+      .poll(() => ep.page.evaluate(() => (window as any).harness.nodeAttrs('image-block').map((a: any) => a.src)))
+      .toEqual([`data:image/png;base64,${PNG_3X2}`]);
+  });
+
+  it('copies a selected note image to the system clipboard as the image itself', async () => {
+    const noteId = await createNote();
+    const stored = await env.app.call('insertImageInNote', { noteId, type: 'base64', src: `data:image/png;base64,${PNG_3X2}`, name: 'red.png' });
+    await mountNote(`before\n\n![1.00](${stored.data.path})\n\nafter\n`, noteId);
+    await ep.page.bringToFront();
+    const copied = await ep.page.evaluate(async () => {
+      const h = (window as any).harness;
+      await navigator.clipboard.writeText('before the copy');
+      if (!h.selectNode('image-block')) return null;
+      return h.copy() as Record<string, string>;
+    });
+    expect(copied).not.toBeNull();
+    const readImage = () =>
+      ep.page.evaluate(async () => {
+        const items = await navigator.clipboard.read();
+        const item = items.find((i) => i.types.includes('image/png'));
+        if (!item) return null;
+        const bitmap = await createImageBitmap(await item.getType('image/png'));
+        return [bitmap.width, bitmap.height];
+      });
+    await expect.poll(readImage, { timeout: 10_000 }).toEqual([3, 2]);
+    expect(ep.errors).toEqual([]);
+  });
+});
