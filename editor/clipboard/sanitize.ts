@@ -24,8 +24,19 @@ const CONFIG: Config = {
   ALLOW_UNKNOWN_PROTOCOLS: false,
 };
 
-/** Style text that can load something or run script (CSS escapes can hide either, so any escape counts). */
-const UNSAFE_STYLE = /(?:url|image|image-set|cross-fade|element|paint|expression)\s*\(|@import|javascript:|behavior\s*:|-moz-binding|\\/i;
+/** Style text that can load something or run script. */
+const UNSAFE_STYLE = /(?:url|image|image-set|cross-fade|element|paint|expression)\s*\(|@import|javascript:|behavior\s*:|-moz-binding/i;
+
+/** Style text with its CSS escapes read ("u\72 l(" is "url("), comments dropped, so that neither hides a function. */
+function unescapeCss(style: string): string {
+  return style
+    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
+    .replace(/\\([0-9a-f]{1,6})\s?/gi, (_, hex: string) => {
+      const code = parseInt(hex, 16);
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\ufffd';
+    })
+    .replace(/\\([\s\S])/g, '$1');
+}
 
 /** What one sanitising run found to remove after the sanitiser is done with the tree. */
 interface Findings {
@@ -41,7 +52,7 @@ function getPurifier(): DOMPurify {
   const p = createDOMPurify(window);
   p.addHook('uponSanitizeAttribute', (node, event) => {
     const name = event.attrName;
-    if (name === 'style' && UNSAFE_STYLE.test(event.attrValue)) event.keepAttr = false;
+    if (name === 'style' && UNSAFE_STYLE.test(unescapeCss(event.attrValue))) event.keepAttr = false;
     else if (name === 'href' && node.localName === 'a' && safeHref(event.attrValue) === null) findings.unsafeLinks.push(node);
     else if (name === 'src' && node.localName === 'img' && !isSafeImageSrc(event.attrValue)) findings.unsafeImages.push(node);
   });

@@ -86,6 +86,7 @@ describe('paste by format', () => {
     ['raw HTML in Markdown text arrives as its text', { 'text/plain': 'a <img src=x onerror=alert(1)> b' }, '', undefined, 'a \\<img src=x onerror=alert(1)> b\n'],
     ['a line break in Markdown text stays raw HTML', { 'text/plain': '| a | b |\n| - | - |\n| 1<br>2 | 3 |' }, '', undefined, '| a      | b |\n| ------ | - |\n| 1<br>2 | 3 |\n'],
     ['bold by style with a blank after the colon', { 'text/html': '<span style="font-weight: bold">heavy</span> light', 'text/plain': 'heavy light' }, '', undefined, '**heavy** light\n'],
+    ['bold beside a font name written with CSS escapes', { 'text/html': '<span style="font-family:\\5FAE\\8F6F\\96C5\\9ED1;font-weight:700">粗体</span>', 'text/plain': '粗体' }, '', undefined, '**粗体**\n'],
     ['bold by numeric weight', { 'text/html': '<p><span style="font-weight:600">semi</span></p>', 'text/plain': 'semi' }, '', undefined, '**semi**\n'],
     ['inserted text pastes underlined', { 'text/html': 'a <ins>new</ins> b', 'text/plain': 'a new b' }, '', undefined, 'a :underline[new] b\n'],
     ['a b element of normal weight is not bold', { 'text/html': '<b style="font-weight:normal;">plain</b>', 'text/plain': 'plain' }, '', undefined, 'plain\n'],
@@ -129,17 +130,23 @@ describe('paste by format', () => {
     expect(result.saved).toBe('before\n\n```python\nprint(1)\nprint(2)\n```\n\nafter\n');
   });
 
+  /** The sources of the document's images, once the file has been read. */
+  const imageSources = async () => {
+    await f.page.waitForFunction(() => JSON.stringify((window as any).harness.doc()).includes('"src":"data:'));
+    return nodes(await f.page.evaluate(() => (window as any).harness.doc()))
+      .filter(([type]) => type.startsWith('image'))
+      .map(([, attrs]) => attrs.src);
+  };
+
   it('pastes a screenshot (a file only) as an image with its data URL', async () => {
     const result = await paste({ files: [['image.png', 'image/png', PNG_1PX]] });
     expect(result.handled).toBe(true);
-    const images = nodes(result.doc).filter(([type]) => type.startsWith('image'));
-    expect(images).toEqual([[expect.stringMatching(/^image/), expect.objectContaining({ src: `data:image/png;base64,${PNG_1PX}` })]]);
+    expect(await imageSources()).toEqual([`data:image/png;base64,${PNG_1PX}`]);
   });
 
   it('takes the image type from the file name, not the clipboard', async () => {
-    const result = await paste({ files: [['shot.JPG', '', PNG_1PX]] });
-    const images = nodes(result.doc).filter(([type]) => type.startsWith('image'));
-    expect(images[0][1].src).toBe(`data:image/jpeg;base64,${PNG_1PX}`);
+    await paste({ files: [['shot.JPG', '', PNG_1PX]] });
+    expect(await imageSources()).toEqual([`data:image/jpeg;base64,${PNG_1PX}`]);
   });
 
   it.each([
@@ -216,6 +223,7 @@ describe('hostile HTML', () => {
     ['CSS expression', `<p style="width: expression(window.${FLAG}='css')">css</p>`, 'css\n'],
     ['CSS that loads an image', '<div style="background-image: url(https://evil.example/track.png)">bg</div>', 'bg\n'],
     ['CSS escape hiding url()', '<div style="background: u\\72 l(https://evil.example/t2.png)">esc</div>', 'esc\n'],
+    ['CSS comment hiding url()', '<div style="background: u/**/rl(https://evil.example/t3.png)">comment</div>', 'comment\n'],
     ['object and embed', `<object data="data:text/html,<script>parent.${FLAG}='object'</script>"></object><embed src="data:text/html,<script>parent.${FLAG}='embed'</script>"><p>plugins</p>`, 'plugins\n'],
     ['form with a script action', `<form action="javascript:window.${FLAG}='form'"><input type="text" value="v"><button formaction="javascript:window.${FLAG}='button'">go</button></form>`, 'go\n'],
     ['style element', '<style>p { background: url(https://evil.example/s.png) }</style><p>styled</p>', 'styled\n'],
