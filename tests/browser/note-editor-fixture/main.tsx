@@ -11,6 +11,9 @@ import { initI18n } from '../../../shell/locales';
 import { editorStateStore, editorUniqId, NoteContentEditor, type ContentChangeRecord, type NoteEditorProps } from '../../../editor';
 import { leftPanelStore } from '../../../shell/state/panelStores';
 import { NodeSelection } from '../../../document/editor/framework';
+import { unified } from 'unified';
+import remarkParse from 'remark-parse';
+import { normalizeMarkdown } from '../../../document';
 
 initI18n();
 defineCustomElements();
@@ -50,6 +53,8 @@ function render() {
   );
 }
 
+let recording: { stop: () => { latencies: number[]; longTasks: number[] } } | null = null;
+
 const editorOf = () => (props ? editorStateStore.getEditorStateById(editorUniqId(props.noteId, props.layer)).editorInstance : null);
 
 const harness = {
@@ -87,6 +92,64 @@ const harness = {
     view.focus();
     const end = view.state.doc.content.size;
     editorOf()!.runCommand('setTextSelectionCommand', { start: end - 1, end: end - 1 });
+  },
+  bench: {
+    /** Mounts the editor on a note and answers the milliseconds until it shows the note's last line. */
+    async open(noteId: string, content: string, lastLine: string): Promise<number> {
+      const t0 = performance.now();
+      harness.mount({ noteId, content, layer: 'L' });
+      await new Promise<void>((resolve) => {
+        const check = () => (harness.markdown() !== null && harness.shows(lastLine) ? resolve() : requestAnimationFrame(check));
+        check();
+      });
+      // Until the frame that shows it has been drawn.
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return performance.now() - t0;
+    },
+    /** The best of `rounds` plain remark parses of `text`, in milliseconds. */
+    remarkParse(text: string, rounds = 3): number {
+      const parser = unified().use(remarkParse).freeze();
+      let best = Infinity;
+      for (let i = 0; i < rounds; i++) {
+        const t0 = performance.now();
+        parser.parse(text);
+        best = Math.min(best, performance.now() - t0);
+      }
+      return best;
+    },
+    /** Milliseconds of the work behind one change report: writing the document, and normalising the text. */
+    reportWork(): { serialize: number; normalize: number } {
+      const t0 = performance.now();
+      const markdown = editorOf()!.getMarkdown();
+      const t1 = performance.now();
+      normalizeMarkdown(markdown);
+      return { serialize: t1 - t0, normalize: performance.now() - t1 };
+    },
+    /** Starts recording each key's time to the next idle frame, and the long tasks. */
+    record() {
+      recording?.stop();
+      const latencies: number[] = [];
+      const longTasks: number[] = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      });
+      observer.observe({ type: 'longtask', buffered: false });
+      const onKey = (event: KeyboardEvent) => {
+        const t0 = event.timeStamp;
+        requestAnimationFrame(() => setTimeout(() => latencies.push(performance.now() - t0), 0));
+      };
+      document.addEventListener('keydown', onKey, true);
+      recording = {
+        stop: () => {
+          document.removeEventListener('keydown', onKey, true);
+          observer.disconnect();
+          recording = null;
+          return { latencies, longTasks };
+        },
+      };
+    },
+    /** Ends the recording: each key's milliseconds to the next idle frame, and the long tasks' durations. */
+    stop: () => recording?.stop() ?? { latencies: [], longTasks: [] },
   },
   setAutoScroll: (from: number, to: number) => leftPanelStore.setAutoScrollPosition([from, to]),
   autoScroll: () => leftPanelStore.autoScrollPos,
