@@ -335,6 +335,29 @@ describe('block views', () => {
     expect(await previews.nth(1).locator('.katex-error, [style*="color"]').count()).toBeGreaterThan(0);
   });
 
+  it('draws a table with the note icons on its handles and buttons; Tab indents text and moves between cells', async () => {
+    const { page } = ep;
+    const content = 'a\n\n| A | B |\n| - | - |\n| 1 | 2 |\n';
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, 'a');
+    const table = page.locator('.milkdown-table-block');
+    await expect.poll(() => table.count()).toBe(1);
+    // Column grip: two rows of three dots; the alignment buttons: three lines.
+    expect(await table.locator('[data-role="col-drag-handle"] > .milkdown-icon svg circle').count()).toBe(6);
+    expect(await table.locator('[data-role="col-drag-handle"] .button-group svg').count()).toBeGreaterThanOrEqual(4);
+    await page.locator('.tavik-editor .ProseMirror p').first().click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('b');
+    await expect.poll(() => lastMarkdown(page)).toMatch(/^a\tb\n/);
+    await page.locator('.tavik-editor td').first().click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('x');
+    // The next cell comes selected, so the typed text takes its place.
+    await expect.poll(() => lastMarkdown(page)).toMatch(/\| 1 +\| x +\|/);
+  });
+
   it('draws note-link glyphs by the linked note\'s kind, and none for other categories', async () => {
     const { page } = ep;
     const target = await createNote('', 'Target');
