@@ -220,7 +220,7 @@ export interface EditorHandle {
   runCommand(name: string, payload?: unknown): boolean;
   /** Runs a ProseMirror command against the current state. */
   runInline(command: Command): boolean;
-  /** The document written with the editor's own Markdown serialiser. */
+  /** The document written with the editor's own Markdown serialiser (the last document, once destroyed). */
   getMarkdown(): string;
   /** Replaces the whole editor state (new document, new undo history). Throws when the text cannot be parsed. */
   setMarkdown(markdown: string): void;
@@ -229,12 +229,13 @@ export interface EditorHandle {
 
 function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
   const ctx = editor.ctx;
+  // Kept for a destroyed editor, whose last document can still be read and written.
+  const view = ctx.get(editorViewCtx);
+  const serializer = ctx.get(serializerCtx);
   return {
     editor,
     root,
-    get view() {
-      return ctx.get(editorViewCtx);
-    },
+    view,
     runCommand(name, payload) {
       const commands = ctx.get(commandsCtx);
       try {
@@ -248,11 +249,9 @@ function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
       return ctx.get(commandsCtx).inline(command);
     },
     getMarkdown() {
-      const view = ctx.get(editorViewCtx);
-      return ctx.get(serializerCtx)(view.state.doc);
+      return serializer(view.state.doc);
     },
     setMarkdown(markdown) {
-      const view = ctx.get(editorViewCtx);
       const doc = ctx.get(parserCtx)(markdown);
       if (!doc) throw new Error('the editor cannot read this text');
       const options = ctx.get(editorStateOptionsCtx)({ schema: ctx.get(schemaCtx), doc, plugins: ctx.get(prosePluginsCtx) });

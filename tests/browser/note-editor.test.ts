@@ -121,6 +121,15 @@ describe('typing and reports', () => {
     expect(await reports(page)).toEqual([{ markdown: 'Fixed!\n', saveType: 'AutoSave', isUserModified: false }]);
   });
 
+  it('leaves its instance in the store when it goes away, its last text still readable', async () => {
+    const { page } = ep;
+    const noteId = await createNote('Left behind');
+    await mount(page, { noteId, content: 'Left behind' }, 'Left behind');
+    await page.evaluate(() => (window as any).harness.unmount());
+    await page.waitForFunction(() => !document.querySelector('.tavik-editor'));
+    expect(await page.evaluate((key) => (window as any).harness.storedMarkdown(key), `${noteId}-L`)).toBe('Left behind\n');
+  });
+
   it('shows the placeholder in an empty note', async () => {
     const { page } = ep;
     const noteId = await createNote();

@@ -79,6 +79,8 @@ const harness = {
   /** Whether the editor shows a document whose text includes `text`. */
   shows: (text: string) => !!document.querySelector('.tavik-editor .ProseMirror')?.textContent?.includes(text),
   markdown: () => editorOf()?.getMarkdown() ?? null,
+  /** The Markdown of the instance that the store keeps for a key (also after its component went away). */
+  storedMarkdown: (uniqId: string) => editorStateStore.getEditorStateById(uniqId).editorInstance?.getMarkdown() ?? null,
   doc: () => editorOf()?.view.state.doc.toJSON() ?? null,
   html: () => document.querySelector('.tavik-editor .ProseMirror')?.innerHTML ?? '',
   focused: () => !!editorOf()?.view.hasFocus(),
