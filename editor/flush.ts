@@ -24,7 +24,6 @@ function install(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window.addEventListener('pagehide', onPageHide);
-  window.addEventListener('beforeunload', onPageHide);
   document.addEventListener('visibilitychange', onVisibility);
 }
 

@@ -177,6 +177,12 @@ describe('nothing typed is lost', () => {
     });
   });
 
+  it('saves the last keystrokes when the window is closed within the listener\'s delay', async () => {
+    await typedAndLeaving(async (page) => {
+      await page.close({ runBeforeUnload: true });
+    });
+  });
+
   it('reports the last keystrokes at once when the page is hidden', async () => {
     await typedAndLeaving(async (page) => {
       const reported = await page.evaluate(() => {
