@@ -216,6 +216,8 @@ export interface EditorHandle {
   readonly editor: Editor;
   readonly view: EditorView;
   readonly root: HTMLElement;
+  /** Whether the instance is created and not yet destroyed (commands can run). */
+  readonly ready: boolean;
   /** Runs a command registered by name; false when the command is unknown or not handled. */
   runCommand(name: string, payload?: unknown): boolean;
   /** Runs a ProseMirror command against the current state. */
@@ -236,6 +238,9 @@ function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
     editor,
     root,
     view,
+    get ready() {
+      return editor.status === EditorStatus.Created;
+    },
     runCommand(name, payload) {
       const commands = ctx.get(commandsCtx);
       try {
