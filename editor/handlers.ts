@@ -2,6 +2,7 @@
 // line break and heading keys, and the hover that opens link cards.
 import type { KeyboardEvent, MouseEvent } from 'react';
 import type { LinkCardState } from './overlays/LinkCard.js';
+import { followSlashTrigger } from './overlays/slashTrigger.js';
 import type { NoteEditorSession } from './session.js';
 
 export interface WrapperHandlerContext {
@@ -11,7 +12,10 @@ export interface WrapperHandlerContext {
 }
 
 /** Key release: the slash menu and the link pickers open and follow what is typed. */
-export function handleKeyUp(_context: WrapperHandlerContext, _event: KeyboardEvent<HTMLElement>): void {}
+export function handleKeyUp(context: WrapperHandlerContext, event: KeyboardEvent<HTMLElement>): void {
+  const { session } = context;
+  if (followSlashTrigger(session.uniqId, event.key, session.editor?.view)) return;
+}
 
 /** Key press: Shift+Enter and the copy of a selected image. */
 export function handleKeyDown(_context: WrapperHandlerContext, _event: KeyboardEvent<HTMLElement>): void {}

@@ -4,7 +4,7 @@
 // slashMenuItems.ts; this view holds the selection, the keys and the mouse.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
-import { SvgIcon } from '../../shell/icons/index.js';
+import { SvgIcon } from '../../shell/icons/SvgIcon.js';
 import { t, useLanguage } from '../../shell/locales/index.js';
 import { editorStateStore } from '../state/editorStateStore.js';
 import { usePluginViewContext } from './pluginViews.js';
@@ -158,6 +158,11 @@ export const SlashMenu = observer(function SlashMenu({ uniqId }: SlashMenuProps)
                 data-index={index}
                 onMouseEnter={() => {
                   if (mouseMode.current) setSelected(index);
+                }}
+                // A move over a row is a mouse move too: the row under the pointer is selected.
+                onMouseMove={() => {
+                  mouseMode.current = true;
+                  if (selectedRef.current !== index) setSelected(index);
                 }}
                 onClick={choose(entry, 'basic')}
               >

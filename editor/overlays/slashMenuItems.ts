@@ -2,7 +2,7 @@
 import { noteType, trackClick } from '../../bridge/analytics.js';
 import { replaceBlockTextWithNode, type EditorHandle } from '../../document/editor/index.js';
 import { imageBlockSchema } from '../../document/editor/framework.js';
-import type { IconName } from '../../shell/icons/index.js';
+import type { IconName } from '../../shell/icons/iconMap.js';
 import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores.js';
 import { editorStateStore, layerOfUniqId } from '../state/editorStateStore.js';
 import { convertToList, createCodeBlock, turnIntoHeading, turnIntoText, wrapInBlockquote } from './blockActions.js';

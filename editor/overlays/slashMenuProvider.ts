@@ -3,7 +3,7 @@
 // scroll container, refreshed on resize and on scroll, and closed when the caret
 // scrolls out of the container.
 import { flip, offset, shift, size, type Boundary } from '@floating-ui/dom';
-import { getCaretRect } from '../../document/editor/index.js';
+import { getCaretRect, type CaretRect } from '../../document/editor/index.js';
 import { SlashProvider, type EditorView } from '../../document/editor/framework.js';
 import { findScrollContainer, onContainerScroll } from './scrollContainer.js';
 
@@ -26,10 +26,15 @@ export interface SlashMenuProviderOptions {
   delay?: number;
 }
 
-/** Whether the caret's bottom lies outside the container vertically; a missing measure (0) never counts. */
-export function caretOutsideContainer(caretBottom: number, containerTop: number, containerBottom: number): boolean {
-  if (!caretBottom || !containerTop || !containerBottom) return false;
-  return caretBottom < containerTop || caretBottom > containerBottom;
+/**
+ * Whether the caret's bottom lies above or below the container. Without a DOM
+ * selection the caret measures all zeros and never counts; a container at the
+ * top of the window (top 0) does.
+ */
+export function caretOutsideContainer(caret: CaretRect, container: { top: number; bottom: number }): boolean {
+  const missing = !caret.top && !caret.bottom && !caret.left && !caret.right;
+  if (missing || container.bottom <= container.top) return false;
+  return caret.bottom < container.top || caret.bottom > container.bottom;
 }
 
 /** The slash menu's positioner: below the caret, aligned with its start, inside the scroll container. */
@@ -74,8 +79,7 @@ export class SlashMenuProvider extends SlashProvider {
   private onScroll = (): void => {
     const container = findScrollContainer(this.view.dom);
     if (this.options.isOpen() && container) {
-      const { top, bottom } = container.getBoundingClientRect();
-      if (caretOutsideContainer(getCaretRect().bottom, top, bottom)) {
+      if (caretOutsideContainer(getCaretRect(), container.getBoundingClientRect())) {
         this.options.close();
         return;
       }

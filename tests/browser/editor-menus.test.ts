@@ -1,0 +1,318 @@
+// The slash menu and the selection toolbar of the note editor, against the real
+// desktop process: what they show, what their entries and buttons do to the note,
+// and where they sit.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp } from '../support/app';
+import { useAppAndBrowser } from '../support/browser';
+import { openEditorPage, type EditorPage } from './note-editor-fixture/open';
+
+const env = useAppAndBrowser(() => startApp());
+let ep: EditorPage;
+let page: Page;
+
+beforeAll(async () => {
+  ep = await openEditorPage(env.browser, env.app);
+  page = ep.page;
+  // The note pages scroll the note body in a marked container; the overlays follow it.
+  await page.evaluate(() => {
+    const root = document.getElementById('root')!;
+    const container = document.createElement('div');
+    container.className = 'editorNowScrollRef';
+    container.style.cssText = 'height: 100vh; overflow-y: auto; box-sizing: border-box; padding: 0 24px';
+    root.replaceWith(container);
+    container.appendChild(root);
+    document.body.style.margin = '0';
+  });
+});
+afterAll(async () => {
+  expect(ep.errors).toEqual([]);
+  await ep.context.close();
+});
+
+let count = 0;
+async function createNote(content: string, title: string): Promise<string> {
+  const created = await env.app.call('createNoteApi', { category: 'Note', title });
+  const noteId = created.data.noteId as string;
+  await env.app.call('saveNoteApi', { noteId, title, category: 'Note', content, markdown: content, saveType: 'ManualSave' });
+  return noteId;
+}
+
+const saved = async (noteId: string) => (await env.app.call('getNoteDetailApi', { noteId })).data.content as string;
+
+/** Opens a new note with `content` in the editor, saved as the note pages save it, with the caret at the end. */
+async function open(content: string): Promise<string> {
+  const title = `Menus ${++count}`;
+  const noteId = await createNote(content, title);
+  await page.evaluate(() => (window as any).harness.unmount());
+  await page.evaluate(([noteId, content, title]) => (window as any).harness.mount({ noteId, content, saveAs: title, layer: 'L' }), [noteId, content, title] as const);
+  await page.waitForFunction((text) => (window as any).harness.shows(text) && (window as any).harness.focused(), content.trim().split('\n').at(-1)!.replace(/^[#>\-*\d. ]+/, ''));
+  return noteId;
+}
+
+/** Waits up to 10 s for `read` to give the expected value. */
+const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+
+const slash = () => page.locator('[data-plugin-view="Commands"]');
+const rows = () => slash().locator('.slash-menu-row');
+const toolbar = () => page.locator('[data-plugin-view="my-tooltip"]');
+const record = () => page.evaluate(() => (window as any).harness.record());
+
+async function typeSlash(filter: string) {
+  await page.keyboard.type('/');
+  await eventually(() => slash().getAttribute('data-show')).toBe('true');
+  if (filter) await page.keyboard.type(filter);
+  await eventually(async () => (await record()).slashText).toBe(filter);
+}
+
+describe('slash menu', () => {
+  // label: the entry the filter leaves first; keys: pressed after typing the filter.
+  it.each([
+    ['Heading 1', 'h1', [], 'ab\n\n# cd\n'],
+    ['Heading 2', 'h2', [], 'ab\n\n## cd\n'],
+    ['Heading 3', 'h3', [], 'ab\n\n### cd\n'],
+    ['Heading 4', 'h4', [], 'ab\n\n#### cd\n'],
+    ['Text', 'text', [], 'ab\n\ncd\n'],
+    // the rule follows the block; the empty paragraph before it takes the caret
+    ['Separator', 'separ', [], 'ab\n\ncd\n\n::emptyline\n\n***\n'],
+    ['Bulleted list', 'bul', [], 'ab\n\n* cd\n'],
+    ['Numbered list', 'num', [], 'ab\n\n1. cd\n'],
+    ['Check list', 'check', [], 'ab\n\n* [ ] cd\n'],
+    ['Code block', 'code', [], 'ab\n\n```\ncd\n```\n'],
+    ['Quote block', 'quote', [], 'ab\n\n> cd\n'],
+    ['Table', 'tab', [], 'ab\n\ncd\n\n|    |    |\n| :- | :- |\n|    |    |\n'],
+    // the block's text goes with the slash; an empty image block takes its place
+    ['Insert pic', 'pic', [], 'ab\n\n![1.00]()\n'],
+    ['Insert sublink', 'sub', [], 'ab\n\ncd\\[\\[\n'],
+    // both link entries match "link"; the second is the inlink
+    ['Insert sublink', 'link', ['ArrowDown'], 'ab\n\ncd\\[-\n'],
+  ])('%s (filter "%s", then %j and Enter) leaves %j', async (label, filter, keys, markdown) => {
+    const noteId = await open('ab\n\ncd');
+    await typeSlash(filter);
+    await eventually(() => rows().first().textContent()).toBe(label);
+    for (const key of keys) await page.keyboard.press(key);
+    await page.keyboard.press('Enter');
+    await eventually(() => slash().getAttribute('data-show')).toBe('false');
+    expect((await record()).slashOpen).toBe(false);
+    await eventually(() => saved(noteId)).toBe(markdown);
+  });
+
+  it('"/" then "tab" leaves only the table entry, and Enter inserts a 2 by 2 table where the caret was', async () => {
+    const noteId = await open('abcd');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await typeSlash('tab');
+    await eventually(() => rows().allTextContents()).toEqual(['Table']);
+    await page.keyboard.press('Enter');
+    await eventually(() => saved(noteId)).toBe('ab\n\n|    |    |\n| :- | :- |\n|    |    |\n\ncd\n');
+    // the caret stayed after "ab"
+    await page.keyboard.type('X');
+    await eventually(() => saved(noteId)).toBe('abX\n\n|    |    |\n| :- | :- |\n|    |    |\n\ncd\n');
+  });
+
+  it('closes on Escape and leaves the slash as typed; the editor has its keys back', async () => {
+    const noteId = await open('ab');
+    await typeSlash('he');
+    await page.keyboard.press('Escape');
+    await eventually(() => slash().getAttribute('data-show')).toBe('false');
+    expect(await record()).toMatchObject({ slashOpen: false, slashText: '' });
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('x');
+    await eventually(() => saved(noteId)).toBe('ab/he\n\nx\n');
+    expect((await record()).slashOpen).toBe(false);
+  });
+
+  it.each([
+    ['hd', ['Heading 1', 'Heading 2', 'Heading 3', 'Heading 4']],
+    // two l's: the other lists and the table have one
+    ['ll', ['Bulleted list']],
+    ['TAB', ['Table']],
+  ])('filters "%s" by the labels, in order', async (filter, labels) => {
+    await open('ab');
+    await typeSlash(filter);
+    await eventually(() => rows().allTextContents()).toEqual(labels);
+    await page.keyboard.press('Escape');
+  });
+
+  it('closes at once when nothing matches, keeping the text', async () => {
+    const noteId = await open('ab');
+    await page.keyboard.type('/');
+    await eventually(async () => (await record()).slashOpen).toBe(true);
+    await page.keyboard.type('zz');
+    await eventually(async () => (await record()).slashOpen).toBe(false);
+    await eventually(() => slash().getAttribute('data-show')).toBe('false');
+    await eventually(() => saved(noteId)).toBe('ab/zz\n');
+  });
+
+  it('erasing the slash closes the menu', async () => {
+    await open('ab');
+    await typeSlash('h');
+    await page.keyboard.press('Backspace');
+    expect((await record()).slashText).toBe('');
+    await page.keyboard.press('Backspace');
+    await eventually(async () => (await record()).slashOpen).toBe(false);
+  });
+
+  it('moves the selection with the arrows, wrapping at both ends, and with the mouse', async () => {
+    const noteId = await open('ab');
+    await typeSlash('');
+    const selected = () => slash().locator('.slash-menu-row[aria-selected="true"]').textContent();
+    await eventually(() => rows().count()).toBe(15);
+    await page.keyboard.press('ArrowUp');
+    await eventually(selected).toBe('Insert inlink');
+    await page.keyboard.press('ArrowDown');
+    await eventually(selected).toBe('Heading 1');
+    const quote = rows().filter({ hasText: 'Quote block' });
+    await quote.hover();
+    await eventually(selected).toBe('Quote block');
+    await quote.click();
+    await eventually(() => saved(noteId)).toBe('> ab\n');
+    expect((await record()).slashOpen).toBe(false);
+  });
+
+  it('runs an entry of the icon row on a click, and closes on a click elsewhere', async () => {
+    const noteId = await open('ab');
+    await typeSlash('');
+    await slash().locator('button[data-slash-item="Heading2"]').click();
+    await eventually(() => saved(noteId)).toBe('## ab\n');
+    await typeSlash('x');
+    await page.mouse.click(5, 5);
+    await eventually(async () => (await record()).slashOpen).toBe(false);
+    await eventually(() => saved(noteId)).toBe('## ab/x\n');
+  });
+
+  it('takes a third-level list item out of its lists before making it a heading', async () => {
+    const noteId = await open('* a\n  * b\n    * c');
+    await typeSlash('h2');
+    await page.keyboard.press('Enter');
+    await eventually(() => saved(noteId)).toBe('* a\n  * b\n\n## c\n');
+  });
+
+  it('leaves no listeners behind after opening and closing', async () => {
+    await open('ab');
+    await page.evaluate(() => {
+      const live = ((window as any).__menuListeners = new Map<string, number>());
+      const count = (target: EventTarget, label: string) => {
+        const add = target.addEventListener.bind(target);
+        const remove = target.removeEventListener.bind(target);
+        target.addEventListener = (type: string, fn: any, opts?: any) => {
+          live.set(`${label}:${type}`, (live.get(`${label}:${type}`) ?? 0) + 1);
+          add(type, fn, opts);
+        };
+        target.removeEventListener = (type: string, fn: any, opts?: any) => {
+          live.set(`${label}:${type}`, (live.get(`${label}:${type}`) ?? 0) - 1);
+          remove(type, fn, opts);
+        };
+      };
+      count(window, 'window');
+      count(document, 'document');
+    });
+    for (let i = 0; i < 3; i++) {
+      await typeSlash('');
+      await page.keyboard.press('Escape');
+      await eventually(async () => (await record()).slashOpen).toBe(false);
+    }
+    const live = await page.evaluate(() => Object.fromEntries((window as any).__menuListeners));
+    for (const type of ['window:keydown', 'window:mousemove', 'window:click', 'document:compositionstart', 'document:compositionend']) {
+      expect([type, live[type]]).toEqual([type, 0]);
+    }
+  });
+});
+
+/** Content long enough to scroll: `lines` paragraphs of words filling the width. */
+const longNote = (lines: number) =>
+  Array.from({ length: lines }, (_, i) => `line ${i} ${'lorem ipsum dolor sit amet consectetur '.repeat(3).trim()}`).join('\n\n');
+
+/**
+ * Puts the caret (or, with `word`, selects the word) at the character of the
+ * editor nearest to the window's bottom-right corner, after scrolling the last
+ * paragraph to the bottom of the window.
+ */
+async function nearBottomRight(word: boolean) {
+  await page.evaluate((word) => {
+    const h = (window as any).harness;
+    const view = h.editor().view;
+    view.dom.lastElementChild.scrollIntoView({ block: 'end' });
+    const W = document.documentElement.clientWidth;
+    const H = document.documentElement.clientHeight;
+    let best: { node: Text; offset: number; d: number } | null = null;
+    const walker = document.createTreeWalker(view.dom, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      for (let i = 0; i < node.data.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const r = range.getBoundingClientRect();
+        if (r.bottom > H || r.right > W || r.width === 0) continue;
+        const d = W - r.right + (H - r.bottom);
+        if (!best || d < best.d) best = { node, offset: i, d };
+      }
+    }
+    const at = view.posAtDOM(best!.node, best!.offset);
+    view.focus();
+    if (!word) {
+      h.editor().runCommand('setTextSelectionCommand', { start: at, end: at });
+      return;
+    }
+    const text = view.state.doc.textBetween(at - 5, at + 1);
+    h.editor().runCommand('setTextSelectionCommand', { start: at - 5 + text.lastIndexOf(' ') + 1, end: at + 1 });
+  }, word);
+}
+
+const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+const windowSize = () => page.evaluate(() => ({ width: document.documentElement.clientWidth, height: document.documentElement.clientHeight }));
+
+describe('where the menus sit', () => {
+  it('keeps the slash menu inside the window and the scroll container near the bottom right, above the caret', async () => {
+    await open(longNote(30));
+    await nearBottomRight(false);
+    await typeSlash('');
+    const menu = await box('[data-plugin-view="Commands"]');
+    const { width, height } = await windowSize();
+    const caret = await page.evaluate(() => window.getSelection()!.getRangeAt(0).getBoundingClientRect().toJSON());
+    expect(menu.x).toBeGreaterThanOrEqual(0);
+    expect(menu.y).toBeGreaterThanOrEqual(0);
+    expect(menu.x + menu.width).toBeLessThanOrEqual(width);
+    expect(menu.y + menu.height).toBeLessThanOrEqual(height);
+    // flipped above the caret
+    expect(menu.y + menu.height).toBeLessThanOrEqual(caret.top);
+    await page.keyboard.press('Escape');
+  });
+
+  it('follows the scroll container, and closes when the caret scrolls out of it', async () => {
+    await open(longNote(30));
+    await page.evaluate(() => {
+      const h = (window as any).harness;
+      const view = h.editor().view;
+      // the caret at the end of the fifth paragraph, in the upper half of the window
+      const fifth = view.dom.children[4];
+      fifth.scrollIntoView({ block: 'start' });
+      document.querySelector('.editorNowScrollRef')!.scrollBy(0, -200);
+      const pos = view.posAtDOM(fifth, fifth.childNodes.length);
+      view.focus();
+      h.editor().runCommand('setTextSelectionCommand', { start: pos, end: pos });
+    });
+    await typeSlash('');
+    const caretBottom = () => page.evaluate(() => window.getSelection()!.getRangeAt(0).getBoundingClientRect().bottom);
+    const gap = async () => Math.round((await box('[data-plugin-view="Commands"]')).y - (await caretBottom()));
+    const before = await gap();
+    expect(before).toBeGreaterThanOrEqual(0);
+    await page.evaluate(() => document.querySelector('.editorNowScrollRef')!.scrollBy(0, 40));
+    await eventually(gap).toBe(before);
+    expect((await record()).slashOpen).toBe(true);
+    await page.evaluate(() => document.querySelector('.editorNowScrollRef')!.scrollBy(0, 2000));
+    await eventually(async () => (await record()).slashOpen).toBe(false);
+    await eventually(() => slash().getAttribute('data-show')).toBe('false');
+  });
+
+  it('keeps the selection toolbar inside the window near the bottom and right edges', async () => {
+    await open(longNote(30));
+    await nearBottomRight(true);
+    await eventually(() => toolbar().getAttribute('data-show')).toBe('true');
+    const bar = await box('[data-plugin-view="my-tooltip"]');
+    const { width, height } = await windowSize();
+    expect(bar.x + bar.width).toBeLessThanOrEqual(width - 16 + 0.5);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(height + 0.5);
+    expect(bar.x).toBeGreaterThanOrEqual(45 - 0.5);
+  });
+});
