@@ -8,7 +8,8 @@ import { SvgIcon } from '../../shell/icons/SvgIcon.js';
 import { t, useLanguage } from '../../shell/locales/index.js';
 import { editorStateStore } from '../state/editorStateStore.js';
 import { usePluginViewContext } from './pluginViews.js';
-import { closeSlashMenu, filterSlashItems, runSlashItem, slashBasicItems, slashEditItems, type SlashGroup, type SlashItem } from './slashMenuItems.js';
+import { filterSlashItems } from './slashFilter.js';
+import { closeSlashMenu, runSlashItem, slashBasicItems, slashEditItems, type SlashGroup, type SlashItem } from './slashMenuItems.js';
 import { SlashMenuProvider } from './slashMenuProvider.js';
 import './overlays.css';
 

@@ -1,4 +1,5 @@
 // The note body's scroll container, which the overlays follow and close on.
+import type { CaretRect } from '../../document/editor/caret.js';
 
 /** The class that marks the note body's scroll container. */
 export const SCROLL_CONTAINER_CLASS = 'editorNowScrollRef';
@@ -18,4 +19,15 @@ export function onContainerScroll(container: HTMLElement | null, listener: () =>
   if (!container) return () => {};
   container.addEventListener('scroll', listener, { passive: true });
   return () => container.removeEventListener('scroll', listener);
+}
+
+/**
+ * Whether the caret's bottom lies above or below the container. Without a DOM
+ * selection the caret measures all zeros and never counts; a container at the
+ * top of the window (top 0) does.
+ */
+export function caretOutsideContainer(caret: CaretRect, container: { top: number; bottom: number }): boolean {
+  const missing = !caret.top && !caret.bottom && !caret.left && !caret.right;
+  if (missing || container.bottom <= container.top) return false;
+  return caret.bottom < container.top || caret.bottom > container.bottom;
 }

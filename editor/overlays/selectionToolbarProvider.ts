@@ -7,20 +7,14 @@ import { getCaretRect } from '../../document/editor/index.js';
 import type { EditorState, EditorView } from '../../document/editor/framework.js';
 import { editorStateStore } from '../state/editorStateStore.js';
 import { findScrollContainer, onContainerScroll } from './scrollContainer.js';
+import { selectionShowsToolbar, ZERO_WIDTH_SPACE } from './selectionText.js';
 
-const ZERO_WIDTH_SPACE = '\u200B';
 /** The gap below the selection, and the room kept to the window's right and left edges. */
 const GAP = 5;
 const RIGHT_MARGIN = 16;
 const LEFT_MARGIN = 45;
 /** The web-link box opens this far above the selection. */
 const LINK_BOX_RISE = 80;
-
-/** Whether a selected text shows the toolbar: not blank and not a lone zero-width space. */
-export function selectionShowsToolbar(text: string): boolean {
-  const trimmed = text.trim();
-  return trimmed !== '' && trimmed !== ZERO_WIDTH_SPACE;
-}
 
 /** The names of the marks carried by any text between the selection's ends. */
 export function selectionMarks(state: EditorState): Set<string> {

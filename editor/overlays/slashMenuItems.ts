@@ -109,28 +109,6 @@ export const slashBasicItems: readonly SlashItem[] = [
 ];
 
 /**
- * Whether a label matches the filter text, case ignored: the text's characters
- * occur in the label in order (not necessarily adjacent), so each occurs there at
- * least as often as in the text.
- */
-export function slashLabelMatches(label: string, text: string): boolean {
-  const needle = [...text.toLowerCase()];
-  if (needle.length === 0) return true;
-  const hay = [...label.toLowerCase()];
-  let at = 0;
-  for (const ch of hay) {
-    if (ch === needle[at]) at++;
-    if (at === needle.length) return true;
-  }
-  return false;
-}
-
-/** The entries whose shown label matches `text`, in order. */
-export function filterSlashItems(items: readonly SlashItem[], text: string, labelOf: (item: SlashItem) => string): SlashItem[] {
-  return text === '' ? [...items] : items.filter((entry) => slashLabelMatches(labelOf(entry), text));
-}
-
-/**
  * Removes the typed slash and the filter text before the caret. Nothing is
  * removed when the text there is not that (the caret moved since it was typed),
  * so that no other text is lost.

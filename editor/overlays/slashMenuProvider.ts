@@ -3,9 +3,9 @@
 // scroll container, refreshed on resize and on scroll, and closed when the caret
 // scrolls out of the container.
 import { flip, offset, shift, size, type Boundary } from '@floating-ui/dom';
-import { getCaretRect, type CaretRect } from '../../document/editor/index.js';
+import { getCaretRect } from '../../document/editor/index.js';
 import { SlashProvider, type EditorView } from '../../document/editor/framework.js';
-import { findScrollContainer, onContainerScroll } from './scrollContainer.js';
+import { caretOutsideContainer, findScrollContainer, onContainerScroll } from './scrollContainer.js';
 
 /** The gap between the caret and the menu, and the least room kept to the container's edges. */
 const GAP = 4;
@@ -24,17 +24,6 @@ export interface SlashMenuProviderOptions {
   close: () => void;
   /** Waiting time before each refresh, in milliseconds. */
   delay?: number;
-}
-
-/**
- * Whether the caret's bottom lies above or below the container. Without a DOM
- * selection the caret measures all zeros and never counts; a container at the
- * top of the window (top 0) does.
- */
-export function caretOutsideContainer(caret: CaretRect, container: { top: number; bottom: number }): boolean {
-  const missing = !caret.top && !caret.bottom && !caret.left && !caret.right;
-  if (missing || container.bottom <= container.top) return false;
-  return caret.bottom < container.top || caret.bottom > container.bottom;
 }
 
 /** The slash menu's positioner: below the caret, aligned with its start, inside the scroll container. */

@@ -41,12 +41,12 @@ async function createNote(content: string, title: string): Promise<string> {
 const saved = async (noteId: string) => (await env.app.call('getNoteDetailApi', { noteId })).data.content as string;
 
 /** Opens a new note with `content` in the editor, saved as the note pages save it, with the caret at the end. */
-async function open(content: string): Promise<string> {
+async function open(content: string, shows = content.trim().split('\n').at(-1)!.replace(/^[#>\-*\d. ]+/, '')): Promise<string> {
   const title = `Menus ${++count}`;
   const noteId = await createNote(content, title);
   await page.evaluate(() => (window as any).harness.unmount());
   await page.evaluate(([noteId, content, title]) => (window as any).harness.mount({ noteId, content, saveAs: title, layer: 'L' }), [noteId, content, title] as const);
-  await page.waitForFunction((text) => (window as any).harness.shows(text) && (window as any).harness.focused(), content.trim().split('\n').at(-1)!.replace(/^[#>\-*\d. ]+/, ''));
+  await page.waitForFunction((text) => (window as any).harness.shows(text) && (window as any).harness.focused(), shows);
   return noteId;
 }
 
@@ -314,5 +314,124 @@ describe('where the menus sit', () => {
     expect(bar.x + bar.width).toBeLessThanOrEqual(width - 16 + 0.5);
     expect(bar.y + bar.height).toBeLessThanOrEqual(height + 0.5);
     expect(bar.x).toBeGreaterThanOrEqual(45 - 0.5);
+  });
+});
+
+const button = (name: string) => toolbar().locator(`[data-button="${name}"]`);
+const select = (text: string) => page.evaluate((t) => (window as any).harness.selectText(t), text);
+const shown = () => eventually(() => toolbar().getAttribute('data-show')).toBe('true');
+
+describe('selection toolbar', () => {
+  it.each([
+    ['blanks', 'a   b', '   '],
+    ['a zero-width space', 'a\u200Bb', '\u200B'],
+  ])('shows for text and hides for %s', async (_what, content, selected) => {
+    await open(content);
+    await select('a');
+    await shown();
+    await select(selected);
+    await eventually(() => toolbar().getAttribute('data-show')).toBe('false');
+  });
+
+  it('turns the paragraph into the heading chosen from the heading menu, and shows it active', async () => {
+    const noteId = await open('first\n\nSome title');
+    await page.keyboard.press('Shift+Home');
+    await shown();
+    expect(await button('Heading').locator('use').first().getAttribute('href')).toBe('#icon-text');
+    await button('Heading').click();
+    const menu = toolbar().locator('.heading-menu');
+    await menu.locator('[data-heading="Heading2"]').click();
+    await eventually(() => saved(noteId)).toBe('first\n\n## Some title\n');
+    await eventually(() => button('Heading').locator('use').first().getAttribute('href')).toBe('#icon-H2');
+    expect(await menu.locator('[aria-checked="true"]').getAttribute('data-heading')).toBe('Heading2');
+    // the menu stays open; back to body text
+    await menu.locator('[data-heading="Text"]').click();
+    await eventually(() => saved(noteId)).toBe('first\n\nSome title\n');
+    await eventually(() => button('Heading').locator('use').first().getAttribute('href')).toBe('#icon-text');
+    // a press outside closes it
+    await page.mouse.click(5, 5);
+    await eventually(async () => (await record()).showHeadingArrow).toBe(false);
+  });
+
+  it('applies bold from the toolbar and reads its state from the document, also after Mod-B', async () => {
+    const noteId = await open('make this bold');
+    await select('this');
+    await shown();
+    expect(await button('Bold').getAttribute('aria-pressed')).toBe('false');
+    await button('Bold').click();
+    await eventually(() => saved(noteId)).toBe('make **this** bold\n');
+    await eventually(() => button('Bold').getAttribute('aria-pressed')).toBe('true');
+    expect(await button('Bold').locator('use').getAttribute('href')).toBe('#icon-boldactive');
+    await page.keyboard.press('Control+b');
+    await eventually(() => saved(noteId)).toBe('make this bold\n');
+    await eventually(() => button('Bold').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it.each([
+    ['Italic', 'a *word* b\n'],
+    ['Underline', 'a :underline[word] b\n'],
+    ['Strike', 'a ~~word~~ b\n'],
+    ['Numbered_list', '1. a word b\n'],
+    ['Bulleted_list', '* a word b\n'],
+    ['Check_list', '* [ ] a word b\n'],
+    ['Blockquote', '> a word b\n'],
+    ['Code_block', '```\na word b\n```\n'],
+  ])('%s applies to the selection', async (name, markdown) => {
+    const noteId = await open('a word b');
+    await select('word');
+    await shown();
+    await button(name).click();
+    await eventually(() => saved(noteId)).toBe(markdown);
+  });
+
+  it('links the selected title to its note as an inlink, and removes the whole inlink again', async () => {
+    const target = await createNote('target body', 'Target note');
+    const noteId = await open('see Target note here');
+    await select('Target note');
+    await shown();
+    await button('Tavik_inlink').click();
+    await eventually(() => saved(noteId)).toBe(`see :tavik-inlink[Target note]{#${target}} here\n`);
+    await select('get no');
+    await shown();
+    await eventually(() => button('Tavik_inlink').getAttribute('aria-pressed')).toBe('true');
+    await button('Tavik_inlink').hover();
+    await eventually(() => page.getByRole('tooltip').textContent()).toBe('Remove link');
+    await button('Tavik_inlink').click();
+    await eventually(() => saved(noteId)).toBe('see Target note here\n');
+  });
+
+  it('records a sublink to the note of the selected title before marking it, and marks an unknown title unresolved', async () => {
+    const target = await createNote('child body', 'Child note');
+    const noteId = await open('a Child note and Nobody here');
+    await select('Child note');
+    await shown();
+    await button('Tavik_sublink').click();
+    await eventually(() => saved(noteId)).toBe(`a :tavik-sublink[Child note]{#${target}} and Nobody here\n`);
+    const sublinks = await env.app.call('getSublinks', { noteId });
+    expect(sublinks.data.map((n: any) => n.noteId)).toEqual([target]);
+    await select('Nobody');
+    await shown();
+    await button('Tavik_sublink').click();
+    await eventually(() => saved(noteId)).toBe(`a :tavik-sublink[Child note]{#${target}} and :tavik-sublink[Nobody]{id} here\n`);
+    expect((await env.app.call('getSublinks', { noteId })).data).toHaveLength(1);
+  });
+
+  it('opens the web-link box with the selected text from the button and on Mod-K, and removes a web link', async () => {
+    const noteId = await open('go [site](https://example.com) now', 'go site now');
+    await select('now');
+    await shown();
+    await button('Hyperlink').click();
+    await eventually(async () => (await record()).showLinkModal).toBe(true);
+    expect((await record()).oldSelection).toEqual({ content: 'now' });
+    expect(await toolbar().getAttribute('data-show')).toBe('false');
+    // Mod-K in the editor does the same
+    await select('go');
+    await page.keyboard.press('Control+k');
+    await eventually(async () => (await record()).oldSelection).toEqual({ content: 'go' });
+    await select('site');
+    await shown();
+    await eventually(() => button('Hyperlink').getAttribute('aria-pressed')).toBe('true');
+    await button('Hyperlink').click();
+    await eventually(() => saved(noteId)).toBe('go site now\n');
   });
 });
