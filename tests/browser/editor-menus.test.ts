@@ -1,6 +1,8 @@
 // The slash menu and the selection toolbar of the note editor, against the real
 // desktop process: what they show, what their entries and buttons do to the note,
 // and where they sit.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp } from '../support/app';
@@ -37,6 +39,13 @@ async function createNote(content: string, title: string): Promise<string> {
   await env.app.call('saveNoteApi', { noteId, title, category: 'Note', content, markdown: content, saveType: 'ManualSave' });
   return noteId;
 }
+
+/** The click types in the analytics outbox so far. */
+const clicks = () => {
+  const file = path.join(env.app.dataDir, 'analytics', 'outbox.jsonl');
+  if (!fs.existsSync(file)) return [];
+  return fs.readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line)).filter((e) => e.eventName === 'Click').map((e) => e.eventParams.Click_type);
+};
 
 const saved = async (noteId: string) => (await env.app.call('getNoteDetailApi', { noteId })).data.content as string;
 
@@ -167,6 +176,7 @@ describe('slash menu', () => {
     await eventually(selected).toBe('Quote block');
     await quote.click();
     await eventually(() => saved(noteId)).toBe('> ab\n');
+    await eventually(clicks).toContain('slash_menuBtn_Blockquote');
     expect((await record()).slashOpen).toBe(false);
   });
 
@@ -175,6 +185,7 @@ describe('slash menu', () => {
     await typeSlash('');
     await slash().locator('button[data-slash-item="Heading2"]').click();
     await eventually(() => saved(noteId)).toBe('## ab\n');
+    await eventually(clicks).toContain('slash_editBtn_Heading2');
     await typeSlash('x');
     await page.mouse.click(5, 5);
     await eventually(async () => (await record()).slashOpen).toBe(false);
@@ -303,6 +314,17 @@ describe('where the menus sit', () => {
     await page.evaluate(() => document.querySelector('.editorNowScrollRef')!.scrollBy(0, 2000));
     await eventually(async () => (await record()).slashOpen).toBe(false);
     await eventually(() => slash().getAttribute('data-show')).toBe('false');
+  });
+
+  it('hides the selection toolbar and its heading menu when the note body scrolls', async () => {
+    await open(longNote(30));
+    await select('line 3 ');
+    await shown();
+    await button('Heading').click();
+    await eventually(async () => (await record()).showHeadingArrow).toBe(true);
+    await page.evaluate(() => document.querySelector('.editorNowScrollRef')!.scrollBy(0, 30));
+    await eventually(() => toolbar().getAttribute('data-show')).toBe('false');
+    expect((await record()).showHeadingArrow).toBe(false);
   });
 
   it('keeps the selection toolbar inside the window near the bottom and right edges', async () => {
