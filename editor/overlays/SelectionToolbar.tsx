@@ -5,7 +5,7 @@
 import { Tooltip } from '@mantine/core';
 import { useClickOutside } from '@mantine/hooks';
 import { observer } from 'mobx-react-lite';
-import { Fragment, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { FUSE_REFERENCE, INLINK, SUBLINK, UNDERLINE } from '../../document/dialect.js';
 import { SvgIcon } from '../../shell/icons/SvgIcon.js';
 import type { IconName } from '../../shell/icons/iconMap.js';
@@ -131,7 +131,8 @@ export const SelectionToolbar = observer(function SelectionToolbar({ noteId, uni
     provider?.update(view, prevState);
   }, [provider, view, prevState]);
 
-  const toolbarRef = useClickOutside<HTMLDivElement>(() => provider?.hide());
+  const hide = useCallback(() => provider?.hide(), [provider]);
+  const toolbarRef = useClickOutside<HTMLDivElement>(hide);
 
   const press = (button: ToolbarButton) => (event: MouseEvent) => {
     // The web-link box takes the focus; every other button leaves the editor its selection.

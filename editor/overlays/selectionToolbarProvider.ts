@@ -131,7 +131,8 @@ export class SelectionToolbarProvider {
 
   private onSelectionChange = (): void => {
     const view = this.view;
-    if (!view.hasFocus()) return;
+    // A read-only note takes no formatting.
+    if (!view.hasFocus() || !view.editable) return;
     this.setMarks(selectionMarks(view.state));
     if (selectionShowsToolbar(window.getSelection()?.toString() ?? '')) this.show();
     else this.hide();

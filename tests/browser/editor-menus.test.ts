@@ -186,10 +186,16 @@ describe('slash menu', () => {
     await slash().locator('button[data-slash-item="Heading2"]').click();
     await eventually(() => saved(noteId)).toBe('## ab\n');
     await eventually(clicks).toContain('slash_editBtn_Heading2');
+    // chosen with the mouse, a link opener opens its picker at once (no key release follows)
+    await typeSlash('');
+    await slash().locator('button[data-slash-item="Tavik_sublink"]').click();
+    await eventually(() => saved(noteId)).toBe('## ab\\[\\[\n');
+    const opened = await record();
+    expect(opened).toMatchObject({ sublinkSearchOpen: true, oldSelection: { from: 5, to: 5 } });
     await typeSlash('x');
     await page.mouse.click(5, 5);
     await eventually(async () => (await record()).slashOpen).toBe(false);
-    await eventually(() => saved(noteId)).toBe('## ab/x\n');
+    await eventually(() => saved(noteId)).toBe('## ab\\[\\[/x\n');
   });
 
   it('takes a third-level list item out of its lists before making it a heading', async () => {
