@@ -1,4 +1,4 @@
-// The slash menu's entries, their filter, and what choosing one does to the editor.
+// The slash menu's entries and what choosing one does to the editor.
 import { noteType, trackClick } from '../../bridge/analytics.js';
 import { replaceBlockTextWithNode, type EditorHandle } from '../../document/editor/index.js';
 import { imageBlockSchema } from '../../document/editor/framework.js';
