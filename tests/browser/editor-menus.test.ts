@@ -1,35 +1,66 @@
-// The slash menu and the selection toolbar of the note editor, against the real
-// desktop process: what they show, what their entries and buttons do to the note,
-// and where they sit.
+// The slash menu and the selection toolbar of the note editor, on the note page of
+// the real desktop process: what they show, what their entries and buttons do to
+// the saved note, and where they sit.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CODE_OK } from '../../wire/codes';
 import { startApp } from '../support/app';
 import { useAppAndBrowser } from '../support/browser';
-import { openEditorPage, type EditorPage } from './note-editor-fixture/open';
+import { openSignedIn } from '../support/signIn';
 
 const env = useAppAndBrowser(() => startApp());
-let ep: EditorPage;
 let page: Page;
+const errors: string[] = [];
 
-beforeAll(async () => {
-  ep = await openEditorPage(env.browser, env.app);
-  page = ep.page;
-  // The note pages scroll the note body in a marked container; the overlays follow it.
-  await page.evaluate(() => {
-    const root = document.getElementById('root')!;
-    const container = document.createElement('div');
-    container.className = 'editorNowScrollRef';
-    container.style.cssText = 'height: 100vh; overflow-y: auto; box-sizing: border-box; padding: 0 24px';
-    root.replaceWith(container);
-    container.appendChild(root);
-    document.body.style.margin = '0';
-  });
-});
-afterAll(async () => {
-  expect(ep.errors).toEqual([]);
-  await ep.context.close();
+/** Page-side helpers on the main panel's editor, through the stores the page exposes to tests. */
+function defineHelpers() {
+  const g = globalThis as any;
+  const key = () => `${g.__tavikStores.leftPanelStore.noteId}-L`;
+  const editor = () => g.__tavikStores.editorStateStore.getEditorStateById(key()).editorInstance;
+  g.__menus = {
+    editor,
+    /** The editor's record in the editor state store, without the instance. */
+    record: () => {
+      const { editorInstance: _instance, ...rest } = g.__tavikStores.editorStateStore.getEditorStateById(key());
+      return JSON.parse(JSON.stringify(rest));
+    },
+    shows: (text: string) => !!editor()?.view.state.doc.textContent.includes(text),
+    caretToEnd: () => {
+      const view = editor().view;
+      view.focus();
+      const end = view.state.doc.content.size;
+      editor().runCommand('setTextSelectionCommand', { start: end, end });
+    },
+    /** Selects the first occurrence of `text` in the document. */
+    selectText: (text: string) => {
+      let found: [number, number] | null = null;
+      editor().view.state.doc.descendants((node: any, pos: number) => {
+        if (found || !node.isText) return !found;
+        const at = node.text.indexOf(text);
+        if (at >= 0) found = [pos + at, pos + at + text.length];
+        return false;
+      });
+      if (!found) throw new Error(`not in the document: ${text}`);
+      editor().view.focus();
+      editor().runCommand('setTextSelectionCommand', { start: found[0], end: found[1] });
+    },
+  };
+}
+
+/** The signed-in main window, opened by the first test (signing in waits on the page, which only a test may). */
+async function mainWindow(): Promise<Page> {
+  if (!page) {
+    page = await openSignedIn(env.app, env.browser, defineHelpers);
+    // Narrower than the two-panel width: the note body reaches the window's right edge.
+    await page.setViewportSize({ width: 1000, height: 800 });
+    page.on('pageerror', (e) => errors.push(String(e)));
+  }
+  return page;
+}
+afterEach(() => {
+  expect(errors.splice(0)).toEqual([]);
 });
 
 let count = 0;
@@ -40,24 +71,28 @@ async function createNote(content: string, title: string): Promise<string> {
   return noteId;
 }
 
-/** The click types in the analytics outbox so far. */
+/** Opens a new note with `content` on the note page, with the caret at the end; the page saves it as it changes. */
+async function open(content: string, shows = content.trim().split('\n').at(-1)!.replace(/^[#>\-*\d. ]+/, '')): Promise<string> {
+  const noteId = await createNote(content, `Menus ${++count}`);
+  await mainWindow();
+  expect((await env.app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId } })).code).toBe(CODE_OK);
+  await page.waitForFunction(
+    ([id, text]) => (globalThis as any).__tavikStores.leftPanelStore.noteId === id && (globalThis as any).__menus.shows(text),
+    [noteId, shows] as const,
+    { timeout: 15_000 },
+  );
+  await page.evaluate(() => (globalThis as any).__menus.caretToEnd());
+  return noteId;
+}
+
+/** The click records in the analytics outbox so far. */
 const clicks = () => {
   const file = path.join(env.app.dataDir, 'analytics', 'outbox.jsonl');
   if (!fs.existsSync(file)) return [];
-  return fs.readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line)).filter((e) => e.eventName === 'Click').map((e) => e.eventParams.Click_type);
+  return fs.readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line)).filter((e) => e.eventName === 'Click').map((e) => e.eventParams);
 };
 
 const saved = async (noteId: string) => (await env.app.call('getNoteDetailApi', { noteId })).data.content as string;
-
-/** Opens a new note with `content` in the editor, saved as the note pages save it, with the caret at the end. */
-async function open(content: string, shows = content.trim().split('\n').at(-1)!.replace(/^[#>\-*\d. ]+/, '')): Promise<string> {
-  const title = `Menus ${++count}`;
-  const noteId = await createNote(content, title);
-  await page.evaluate(() => (window as any).harness.unmount());
-  await page.evaluate(([noteId, content, title]) => (window as any).harness.mount({ noteId, content, saveAs: title, layer: 'L' }), [noteId, content, title] as const);
-  await page.waitForFunction((text) => (window as any).harness.shows(text) && (window as any).harness.focused(), shows);
-  return noteId;
-}
 
 /** Waits up to 10 s for `read` to give the expected value. */
 const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
@@ -65,7 +100,7 @@ const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeou
 const slash = () => page.locator('[data-plugin-view="Commands"]');
 const rows = () => slash().locator('.slash-menu-row');
 const toolbar = () => page.locator('[data-plugin-view="my-tooltip"]');
-const record = () => page.evaluate(() => (window as any).harness.record());
+const record = () => page.evaluate(() => (globalThis as any).__menus.record());
 
 async function typeSlash(filter: string) {
   await page.keyboard.type('/');
@@ -176,7 +211,7 @@ describe('slash menu', () => {
     await eventually(selected).toBe('Quote block');
     await quote.click();
     await eventually(() => saved(noteId)).toBe('> ab\n');
-    await eventually(clicks).toContain('slash_menuBtn_Blockquote');
+    await eventually(clicks).toContainEqual({ Click_type: 'slash_menuBtn_Blockquote', Note_id: noteId, Note_type: 'Note' });
     expect((await record()).slashOpen).toBe(false);
   });
 
@@ -185,7 +220,7 @@ describe('slash menu', () => {
     await typeSlash('');
     await slash().locator('button[data-slash-item="Heading2"]').click();
     await eventually(() => saved(noteId)).toBe('## ab\n');
-    await eventually(clicks).toContain('slash_editBtn_Heading2');
+    await eventually(clicks).toContainEqual({ Click_type: 'slash_editBtn_Heading2', Note_id: noteId, Note_type: 'Note' });
     // chosen with the mouse, a link opener opens its picker at once (no key release follows)
     await typeSlash('');
     await slash().locator('button[data-slash-item="Tavik_sublink"]').click();
@@ -246,10 +281,12 @@ const longNote = (lines: number) =>
  * paragraph to the bottom of the window.
  */
 async function nearBottomRight(word: boolean) {
-  await page.evaluate((word) => {
-    const h = (window as any).harness;
-    const view = h.editor().view;
+  await page.evaluate(async (word) => {
+    const m = (globalThis as any).__menus;
+    const view = m.editor().view;
     view.dom.lastElementChild.scrollIntoView({ block: 'end' });
+    // the scroll's event comes before the next frames; only then is the selection made
+    for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
     const W = document.documentElement.clientWidth;
     const H = document.documentElement.clientHeight;
     let best: { node: Text; offset: number; d: number } | null = null;
@@ -260,7 +297,7 @@ async function nearBottomRight(word: boolean) {
         range.setStart(node, i);
         range.setEnd(node, i + 1);
         const r = range.getBoundingClientRect();
-        if (r.bottom > H || r.right > W || r.width === 0) continue;
+        if (r.bottom > H || r.right > W || r.width === 0 || node.data[i]!.trim() === '') continue;
         const d = W - r.right + (H - r.bottom);
         if (!best || d < best.d) best = { node, offset: i, d };
       }
@@ -268,11 +305,11 @@ async function nearBottomRight(word: boolean) {
     const at = view.posAtDOM(best!.node, best!.offset);
     view.focus();
     if (!word) {
-      h.editor().runCommand('setTextSelectionCommand', { start: at, end: at });
+      m.editor().runCommand('setTextSelectionCommand', { start: at, end: at });
       return;
     }
     const text = view.state.doc.textBetween(at - 5, at + 1);
-    h.editor().runCommand('setTextSelectionCommand', { start: at - 5 + text.lastIndexOf(' ') + 1, end: at + 1 });
+    m.editor().runCommand('setTextSelectionCommand', { start: at - 5 + text.lastIndexOf(' ') + 1, end: at + 1 });
   }, word);
 }
 
@@ -299,15 +336,15 @@ describe('where the menus sit', () => {
   it('follows the scroll container, and closes when the caret scrolls out of it', async () => {
     await open(longNote(30));
     await page.evaluate(() => {
-      const h = (window as any).harness;
-      const view = h.editor().view;
+      const m = (globalThis as any).__menus;
+      const view = m.editor().view;
       // the caret at the end of the fifth paragraph, in the upper half of the window
       const fifth = view.dom.children[4];
       fifth.scrollIntoView({ block: 'start' });
       document.querySelector('.editorNowScrollRef')!.scrollBy(0, -200);
       const pos = view.posAtDOM(fifth, fifth.childNodes.length);
       view.focus();
-      h.editor().runCommand('setTextSelectionCommand', { start: pos, end: pos });
+      m.editor().runCommand('setTextSelectionCommand', { start: pos, end: pos });
     });
     await typeSlash('');
     const caretBottom = () => page.evaluate(() => window.getSelection()!.getRangeAt(0).getBoundingClientRect().bottom);
@@ -346,7 +383,7 @@ describe('where the menus sit', () => {
 });
 
 const button = (name: string) => toolbar().locator(`[data-button="${name}"]`);
-const select = (text: string) => page.evaluate((t) => (window as any).harness.selectText(t), text);
+const select = (text: string) => page.evaluate((t) => (globalThis as any).__menus.selectText(t), text);
 const shown = () => eventually(() => toolbar().getAttribute('data-show')).toBe('true');
 
 describe('selection toolbar', () => {
@@ -388,6 +425,7 @@ describe('selection toolbar', () => {
     expect(await button('Bold').getAttribute('aria-pressed')).toBe('false');
     await button('Bold').click();
     await eventually(() => saved(noteId)).toBe('make **this** bold\n');
+    await eventually(clicks).toContainEqual({ Click_type: 'toolbar_Bold', Note_id: noteId, Note_type: 'Note' });
     await eventually(() => button('Bold').getAttribute('aria-pressed')).toBe('true');
     expect(await button('Bold').locator('use').getAttribute('href')).toBe('#icon-boldactive');
     await page.keyboard.press('Control+b');

@@ -82,27 +82,6 @@ const harness = {
   /** The Markdown of the instance that the store keeps for a key (also after its component went away). */
   storedMarkdown: (uniqId: string) => editorStateStore.getEditorStateById(uniqId).editorInstance?.getMarkdown() ?? null,
   doc: () => editorOf()?.view.state.doc.toJSON() ?? null,
-  /** The mounted editor's instance. */
-  editor: editorOf,
-  /** The mounted editor's record in the editor state store (plain values only). */
-  record: () => {
-    const { editorInstance, ...rest } = editorStateStore.getEditorStateById(editorUniqId(props!.noteId, props!.layer));
-    return { ...rest, hasEditor: !!editorInstance };
-  },
-  /** Selects the first occurrence of `text` in the document (the editor keeps the focus). */
-  selectText(text: string) {
-    const editor = editorOf()!;
-    let found: [number, number] | null = null;
-    editor.view.state.doc.descendants((node, pos) => {
-      if (found || !node.isText) return !found;
-      const at = node.text!.indexOf(text);
-      if (at >= 0) found = [pos + at, pos + at + text.length];
-      return false;
-    });
-    if (!found) throw new Error(`not in the document: ${text}`);
-    editor.view.focus();
-    editor.runCommand('setTextSelectionCommand', { start: found[0], end: found[1] });
-  },
   html: () => document.querySelector('.tavik-editor .ProseMirror')?.innerHTML ?? '',
   focused: () => !!editorOf()?.view.hasFocus(),
   selection: () => {
