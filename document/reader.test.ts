@@ -72,6 +72,18 @@ describe('markdownToAst: links and import forms', () => {
   });
 
   it.each([
+    ['[[Note|label]]', [['tavik-inlink', '', 'Note']]],
+    ['[[Note#Part]]', [['tavik-inlink', '', 'Note']]],
+    ['[[Note#Part|label]]', [['tavik-inlink', '', 'Note']]],
+    ['[[Note#^block]]', [['tavik-inlink', '', 'Note']]],
+    ['[[sub/Note]]', [['tavik-inlink', '', 'sub/Note']]],
+    ['[[#Part]] names no note', [['tavik-inlink', '', '#Part']]],
+    ['| [[Note\\|label]] |\n| - |', [['tavik-inlink', '', 'Note']]],
+  ])('wiki link %s links to the note it names', (md, expected) => {
+    expect(links(md.replace(' names no note', ''))).toEqual(expected);
+  });
+
+  it.each([
     [':bracket[T]{#42}', [['tavik-inlink', '42', 'T']]],
     [':fubracket[S]{#7}', [['fuse-reference', '7', 'S']]],
     [':internal-link[I]{#9}', [['tavik-inlink', '9', 'I']]],

@@ -132,12 +132,27 @@ export function rewriteRunningText(text: string, options: ReaderOptions): string
     const wiki = /\[\[([^\]]+)\]\]/g;
     const count = s.match(wiki)?.length ?? 0;
     const name = options.transformSublink && count >= SUBLINK_THRESHOLD ? SUBLINK : INLINK;
-    if (count > 0) s = s.replace(wiki, `:${name}[$1]{id}`);
+    if (count > 0) s = s.replace(wiki, (_, inner: string) => `:${name}[${wikiTarget(inner)}]{id}`);
   }
   if (s.includes('<u>')) s = s.replace(UNDERLINE_FORM, `:${UNDERLINE}[$1]`);
   if (s.includes('==')) s = s.replace(HIGHLIGHT_FORM, `:${HIGHLIGHT}[$1]`);
   if (s.includes('\\\n')) s = s.replace(HARD_BREAK, breakToParagraphs);
   return s;
+}
+
+/**
+ * The note a wiki link names: an alias ("Note|label") and a heading or block
+ * ("Note#Part", "Note#^block") link to the note itself, whose title is what a
+ * link's label must hold. A link with no note before them ("#Part") keeps its
+ * whole text. The backslash that escapes a "|" inside a table goes too.
+ */
+export function wikiTarget(inner: string): string {
+  const bar = inner.search(/\\?\|/);
+  let target = bar < 0 ? inner : inner.slice(0, bar);
+  const hash = target.indexOf('#');
+  if (hash >= 0) target = target.slice(0, hash);
+  target = target.trim();
+  return target === '' ? inner : target;
 }
 
 /** A backslash line end and the block-quote prefix of the line after it. */
