@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConversionClient, ConversionTimeoutError } from './conversionClient.js';
+import { ConversionClient, ConversionFailedError, ConversionTimeoutError } from './conversionClient.js';
 import { createConversionResponder } from './conversionService.js';
 
 function fakeTransport(connected = true) {
@@ -33,6 +33,20 @@ describe('ConversionClient', () => {
     client.handleResponse('responseMarkdownToAst', { ast, hashTags: ['x'], requestId: 'r1' });
     await expect(result).resolves.toEqual({ ast, hashTags: ['x'] });
     expect(client.outstanding).toBe(0);
+  });
+
+  it('fails a request that the page answers with an error, and times out by the time given for it', async () => {
+    const t = fakeTransport();
+    const client = new ConversionClient(t, { nextRequestId: ids(), timeoutMs: 1000 });
+    const failed = client.markdownToAst('x');
+    client.handleResponse('responseMarkdownToAst', { ast: null, hashTags: [], requestId: 'r1', error: 'too deep' });
+    await expect(failed).rejects.toBeInstanceOf(ConversionFailedError);
+    const slow = client.markdownToAst('y', {}, 5000);
+    const caught = slow.catch((e) => e);
+    vi.advanceTimersByTime(4000);
+    expect(client.outstanding).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(await caught).toBeInstanceOf(ConversionTimeoutError);
   });
 
   it('matches answers by request id, whatever their order', async () => {

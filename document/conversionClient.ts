@@ -47,6 +47,14 @@ export class ConversionTimeoutError extends Error {
   }
 }
 
+/** The page answered that it could not convert the text (`error` in its answer). */
+export class ConversionFailedError extends Error {
+  constructor(readonly kind: Kind, readonly requestId: string, reason: string) {
+    super(`Markdown conversion ${kind} (request ${requestId}) failed in the page: ${reason}`);
+    this.name = 'ConversionFailedError';
+  }
+}
+
 const DEFAULT_TIMEOUT_MS = 15_000;
 let clientCount = 0;
 
@@ -67,9 +75,10 @@ export class ConversionClient {
     return this.pending.size;
   }
 
-  markdownToAst(markdown: string, options: ReaderOptions = {}): Promise<ParsedMarkdown> {
+  /** `timeoutMs` overrides the client's time for this request (a large imported file). */
+  markdownToAst(markdown: string, options: ReaderOptions = {}, timeoutMs?: number): Promise<ParsedMarkdown> {
     const payload = { ...readerOptionsOf({ ...options }), markdown: typeof markdown === 'string' ? markdown : '' };
-    return this.request('markdownToAst', MARKDOWN_TO_AST_REQUEST, payload) as Promise<ParsedMarkdown>;
+    return this.request('markdownToAst', MARKDOWN_TO_AST_REQUEST, payload, timeoutMs) as Promise<ParsedMarkdown>;
   }
 
   astToMarkdown(ast: Root | null | undefined): Promise<string> {
@@ -84,6 +93,11 @@ export class ConversionClient {
     if (typeof id !== 'string' && typeof id !== 'number') return;
     const entry = this.pending.get(String(id));
     if (!entry) return;
+    // The page could not convert this text: the request fails rather than yield an empty text.
+    if (typeof record.error === 'string' && record.error !== '') {
+      this.settle(String(id)).reject(new ConversionFailedError(entry.kind, String(id), record.error));
+      return;
+    }
     if (opName === MARKDOWN_TO_AST_RESPONSE && entry.kind === 'markdownToAst') {
       const ast = isRoot(record.ast) ? record.ast : ({ type: 'root', children: [] } as Root);
       const hashTags = Array.isArray(record.hashTags) ? record.hashTags.filter((t): t is string => typeof t === 'string') : [];
@@ -107,13 +121,13 @@ export class ConversionClient {
     for (const id of [...this.pending.keys()]) this.settle(id).reject(new Error(reason));
   }
 
-  private request(kind: Kind, eventName: string, fields: object): Promise<unknown> {
+  private request(kind: Kind, eventName: string, fields: object, timeoutMs = this.timeoutMs): Promise<unknown> {
     const requestId = this.nextRequestId();
     const payload = { ...fields, requestId };
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
-        if (this.pending.has(requestId)) this.settle(requestId).reject(new ConversionTimeoutError(kind, requestId, this.timeoutMs));
-      }, this.timeoutMs);
+        if (this.pending.has(requestId)) this.settle(requestId).reject(new ConversionTimeoutError(kind, requestId, timeoutMs));
+      }, timeoutMs);
       const entry: Pending = { kind, eventName, payload, resolve, reject, timer };
       this.pending.set(requestId, entry);
       this.trySend(entry);

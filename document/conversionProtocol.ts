@@ -24,11 +24,14 @@ export interface MarkdownToAstResponse {
   ast: unknown;
   hashTags: string[];
   requestId: RequestId;
+  /** Set when the page could not convert the text; the request then fails. */
+  error?: string;
 }
 
 export interface AstToMarkdownResponse {
   markdown: string;
   requestId: RequestId;
+  error?: string;
 }
 
 const IMPORT_SOURCES: readonly unknown[] = Object.values(ImportSourceName);

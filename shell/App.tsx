@@ -15,7 +15,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { installClickTracking } from '../bridge/analytics';
 import { callApi, subscribeApi } from '../bridge/callApi';
-import { createConversionResponder } from '../document/conversionService';
+import { createPageConversionResponder } from './conversion/responder';
 import { onAiServiceStatus, useModelCheck } from './mainWindow';
 import { SearchPanel } from './placeholders';
 import { createAppRouter } from './routes';
@@ -64,7 +64,7 @@ function startMainWindow(): () => void {
   started = true;
   void callApi('observerUserLoginStatusApi');
   void callApi('observerRegisterUserStatusApi');
-  createConversionResponder({ subscribe: subscribeApi, respond: (op, args) => callApi(op, args as Record<string, unknown>) }).mount();
+  createPageConversionResponder({ subscribe: subscribeApi, respond: (op, args) => callApi(op, args as Record<string, unknown>) }).mount();
   subscribeApi('updateAiModelLoadProgress', (event) => appStore.updateAiModelLoadProgress(event));
   subscribeApi('onReceiveAiServiceStatus', onAiServiceStatus);
   installClickTracking(document, (layer) => (layer === 'L' ? leftPanelStore.currentNote : rightPanelStore.currentNote));

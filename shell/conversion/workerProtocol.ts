@@ -1,0 +1,23 @@
+/** Messages between the page and its conversion workers. */
+export type ConversionKind = 'markdownToAst' | 'astToMarkdown';
+
+export interface ConversionJob {
+  /** The request's place in the order of arrival. */
+  seq: number;
+  kind: ConversionKind;
+  /** The back end's request as pushed. */
+  payload: unknown;
+}
+
+export interface ConversionResult {
+  seq: number;
+  /** The answer record to send back (`error` set when the conversion failed). */
+  answer: Record<string, unknown>;
+}
+
+/** The answer to a request that could not be converted. */
+export function failedAnswer(kind: ConversionKind, payload: unknown, err: unknown): Record<string, unknown> {
+  const requestId = (payload as { requestId?: unknown } | null)?.requestId;
+  const error = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+  return kind === 'markdownToAst' ? { ast: null, hashTags: [], requestId, error } : { markdown: '', requestId, error };
+}
