@@ -11,6 +11,7 @@ import { collectionsHandlers } from './handlers/collections';
 import { conversionHandlers } from './handlers/conversion';
 import { extensionHandlers } from './handlers/extension';
 import { imagesHandlers } from './handlers/images';
+import { importHandlers } from './handlers/import';
 import { logHandlers } from './handlers/log';
 import { notesHandlers } from './handlers/notes';
 import { searchHandlers } from './handlers/search';
@@ -44,6 +45,7 @@ export const allHandlers: HandlerTable = {
   ...notesHandlers,
   ...collectionsHandlers,
   ...imagesHandlers,
+  ...importHandlers,
   ...chatHandlers,
   ...accountHandlers,
   ...extensionHandlers,

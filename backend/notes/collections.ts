@@ -3,7 +3,7 @@ import { stmt } from '../db';
 import { ApiError } from '../errors';
 import { NoteCategory } from '../../wire/enums';
 import { CODE_INVALID, CODE_TITLE_DUPLICATED, CODE_TITLE_EMPTY } from '../../wire/codes';
-import { changeNotes } from './changes';
+import { changeNotes, type NoteChanges } from './changes';
 import { linkedNotes, refreshCategory, subNotesOf, type StoredNote } from './records';
 import { tick } from './sql';
 import { insertNote, notesByIds, requireNote } from './notes';
@@ -19,14 +19,17 @@ function requirePair(ctx: BackendContext, from: string, to: string): void {
   requireNote(ctx.db, to);
 }
 
+/** Records a link inside the caller's change (both notes exist and differ). */
+export function insertLink(ctx: BackendContext, ch: NoteChanges, kind: LinkKind, from: string, to: string): void {
+  ch.touch(from);
+  stmt(ctx.db, 'INSERT OR IGNORE INTO links (from_id, kind, to_id, created_at) VALUES (?, ?, ?, ?)').run(from, kind, to, tick(ctx.db));
+  if (kind === 'sublink') refreshCategory(ctx.db, from);
+}
+
 /** Records that `from` links `to`; linking again changes nothing. */
 export function addLink(ctx: BackendContext, kind: LinkKind, from: string, to: string): void {
   requirePair(ctx, from, to);
-  changeNotes(ctx, (ch) => {
-    ch.touch(from);
-    stmt(ctx.db, 'INSERT OR IGNORE INTO links (from_id, kind, to_id, created_at) VALUES (?, ?, ?, ?)').run(from, kind, to, tick(ctx.db));
-    if (kind === 'sublink') refreshCategory(ctx.db, from);
-  });
+  changeNotes(ctx, (ch) => insertLink(ctx, ch, kind, from, to));
 }
 
 /** Drops the link; dropping a link that is not there changes nothing. */

@@ -41,18 +41,23 @@ export function decodeDataUrl(src: string): Buffer {
   return bytes;
 }
 
+export interface StoredImage {
+  /** The file's name in the note's resources folder: the hash of its bytes and its type's extension. */
+  file: string;
+  mime: string;
+  size: number;
+}
+
 /**
- * Stores an image of a note under the note's resources folder, named by the
- * hash of its content (the same image gives the same file); `name` is kept as
- * a label only. Answers the source that note image addresses resolve.
+ * Writes image bytes into a note's resources folder (the note need not be
+ * stored yet), named by the hash of their content so that the same image gives
+ * the same file. Null when the bytes are no image of a known type.
  */
-export function storeNoteImage(ctx: BackendContext, noteId: string, src: string, name?: string): { path: string } {
-  requireNote(ctx.db, noteId);
-  const store = noteStoreDir(ctx.kbDir, noteId);
+export function writeNoteImageFile(kbDir: string, noteId: string, bytes: Buffer): StoredImage | null {
+  const store = noteStoreDir(kbDir, noteId);
   if (!store) throw new ApiError(CODE_INVALID, 'this note cannot hold files');
-  const bytes = decodeDataUrl(src);
   const kind = sniffImage(bytes);
-  if (!kind) throw new ApiError(CODE_INVALID, 'not an image of a known type');
+  if (!kind) return null;
   const file = `${crypto.createHash('sha256').update(bytes).digest('hex')}.${kind.ext}`;
   const dir = path.join(store, RESOURCES);
   fs.mkdirSync(dir, { recursive: true });
@@ -64,10 +69,30 @@ export function storeNoteImage(ctx: BackendContext, noteId: string, src: string,
     present = false;
   }
   if (!present) writeDurably(full, bytes);
+  return { file, mime: kind.mime, size: bytes.length };
+}
+
+/** Records a written image with its note (inside the caller's change, when there is one). */
+export function recordNoteImage(ctx: BackendContext, noteId: string, image: StoredImage, name?: string): void {
   stmt(
     ctx.db,
     `INSERT INTO note_images (note_id, file, mime, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (note_id, file) DO NOTHING`,
-  ).run(noteId, file, kind.mime, bytes.length, typeof name === 'string' ? name.slice(0, 255) : '', Date.now());
-  return { path: `${RESOURCES}/${file}` };
+  ).run(noteId, image.file, image.mime, image.size, typeof name === 'string' ? name.slice(0, 255) : '', Date.now());
+}
+
+/** The source under which note bodies refer to a stored image. */
+export const imageSource = (image: StoredImage): string => `${RESOURCES}/${image.file}`;
+
+/**
+ * Stores an image of a note under the note's resources folder; `name` is kept
+ * as a label only. Answers the source that note image addresses resolve.
+ */
+export function storeNoteImage(ctx: BackendContext, noteId: string, src: string, name?: string): { path: string } {
+  requireNote(ctx.db, noteId);
+  if (!noteStoreDir(ctx.kbDir, noteId)) throw new ApiError(CODE_INVALID, 'this note cannot hold files');
+  const image = writeNoteImageFile(ctx.kbDir, noteId, decodeDataUrl(src));
+  if (!image) throw new ApiError(CODE_INVALID, 'not an image of a known type');
+  recordNoteImage(ctx, noteId, image, name);
+  return { path: imageSource(image) };
 }

@@ -68,16 +68,31 @@ interface NewNote {
   content?: string;
 }
 
-/** Inserts a note inside a change; the caller has checked the title's rules. */
-export function insertNote(ctx: BackendContext, ch: NoteChanges, n: NewNote & { title: string }): string {
-  const id = newId();
+/**
+ * Inserts a note inside a change; the caller has checked the title's rules. An
+ * import brings the id it gave the note beforehand, and the file it came from.
+ */
+export function insertNote(ctx: BackendContext, ch: NoteChanges, n: NewNote & { title: string; id?: string; localPath?: string }): string {
+  const id = n.id ?? newId();
   const now = tick(ctx.db);
   ch.touch(id);
   stmt(
     ctx.db,
-    `INSERT INTO notes (id, title, title_fold, category, source, content, created_at, updated_at, accessed_at, resource_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, n.title, foldTitle(n.title), n.category, n.source ?? NoteSource.Manual, n.content ?? '', now, now, now, n.resourceId || null);
+    `INSERT INTO notes (id, title, title_fold, category, source, content, created_at, updated_at, accessed_at, resource_id, local_path)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    n.title,
+    foldTitle(n.title),
+    n.category,
+    n.source ?? NoteSource.Manual,
+    n.content ?? '',
+    now,
+    now,
+    now,
+    n.resourceId || null,
+    n.localPath ?? '',
+  );
   return id;
 }
 

@@ -17,7 +17,7 @@ function fakeWorkers() {
       terminate() {},
       answer(seq: number) {
         const job = w.jobs.find((j) => j.seq === seq)!;
-        w.onmessage?.({ data: { seq, answer: { ...answerMarkdownToAst(job.payload) } } } as MessageEvent<ConversionResult>);
+        w.onmessage?.({ data: { seq, answer: { ...answerMarkdownToAst(job.payload) } } } as unknown as MessageEvent<ConversionResult>);
       },
       crash() {
         w.onerror?.(new Event('error'));

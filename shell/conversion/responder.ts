@@ -18,6 +18,7 @@ import {
   MARKDOWN_TO_AST_REQUEST,
   MARKDOWN_TO_AST_RESPONSE,
 } from '../../document/conversionProtocol';
+import type { RequestName } from '../../wire/operations';
 import { failedAnswer, type ConversionJob, type ConversionKind, type ConversionResult } from './workerProtocol';
 
 /** The part of a Worker the responder uses. */
@@ -35,7 +36,7 @@ export interface WorkerResponderOptions {
   size: number;
 }
 
-const RESPONSE: Record<ConversionKind, string> = {
+const RESPONSE: Record<ConversionKind, RequestName> = {
   markdownToAst: MARKDOWN_TO_AST_RESPONSE,
   astToMarkdown: AST_TO_MARKDOWN_RESPONSE,
 };
@@ -56,7 +57,7 @@ export function createWorkerConversionResponder(bridge: ConversionBridge, option
   const slots: Slot[] = [];
   let workersFailed = false;
 
-  const send = (op: string, args: object) => {
+  const send = (op: RequestName, args: object) => {
     try {
       const sent = bridge.respond(op, args);
       if (sent && typeof (sent as Promise<unknown>).catch === 'function') (sent as Promise<unknown>).catch(() => {});
