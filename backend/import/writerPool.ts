@@ -21,6 +21,14 @@ interface Thread {
 
 const WORKER_FILE = new URL('./writeWorker.ts', import.meta.url);
 
+/** A thread running the worker module; TypeScript sources load through tsx, as this process does. */
+function startWorker(): Worker {
+  if (!WORKER_FILE.pathname.endsWith('.ts')) return new Worker(WORKER_FILE);
+  const api = import.meta.resolve('tsx/esm/api');
+  const boot = `import(${JSON.stringify(api)}).then((tsx) => tsx.register()).then(() => import(${JSON.stringify(WORKER_FILE.href)}))`;
+  return new Worker(boot, { eval: true });
+}
+
 export class WriterPool {
   private readonly threads: Thread[] = [];
   private nextId = 1;
@@ -63,7 +71,7 @@ export class WriterPool {
   private spawn(): void {
     let worker: Worker;
     try {
-      worker = new Worker(WORKER_FILE);
+      worker = startWorker();
     } catch {
       this.failed = true;
       return;
