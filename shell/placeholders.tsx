@@ -10,7 +10,6 @@ import { useNavigate } from 'react-router';
 import { RightNoteView } from '../notes/noteDetail';
 import { RightPanelView } from '../wire/enums';
 import { searchModalOpenAtom } from './state/atoms';
-import { appStore } from './state/appStore';
 import { favoriteListStore, noteListStore, unprocessedListStore } from './state/listStores';
 import { rightPanelStore } from './state/panelStores';
 import type { NoteRecord } from './state/types';
@@ -126,29 +125,9 @@ export function GuideModal() {
   return null;
 }
 
-/** The import progress dialog. */
-export function ImportMarkdownProgress() {
-  return <DialogPlace name="ImportMarkdownProgress" />;
-}
 
-/** The import source dialog. */
-export function ImportMarkdownSource() {
-  return (
-    <Modal opened onClose={() => appStore.setState({ showImportSource: false })} centered title={t('title.import-data-from')}>
-      <div data-placeholder="ImportMarkdownSource" />
-    </Modal>
-  );
-}
 
-/** The browser-extension install page. */
-export function ExtensionInstallPage() {
-  return <DialogPlace name="ExtensionInstallPage" />;
-}
 
-/** The sidebar's browser-extension card; it decides itself whether to show. */
-export function ExtensionPromoCard() {
-  return null;
-}
 
 /** The sidebar's model-upgrade card. */
 export function ModelUpgradeCard() {

@@ -93,6 +93,13 @@ const baseIcons = {
   chrome: { tabler: 'brand-chrome' },
   deepseek: { tabler: 'brain' },
   seeYou: { tabler: 'mood-wink' },
+  extension: { tabler: 'puzzle' },
+  // import dialogs: the sources, the outcome, closing
+  'import-markdown': { tabler: 'markdown' },
+  'import-obsidian': { tabler: 'diamond' },
+  'import-success': { tabler: 'circle-check', filled: true },
+  'import-warning': { tabler: 'alert-triangle' },
+  close: { tabler: 'x' },
   // sidebar: menu entries (outline, and filled when active), user menu, new note, learning centre
   'aside-inbox': { tabler: 'inbox', strokeWidth: ASIDE_STROKE },
   'aside-inbox-filled': { tabler: 'inbox', filled: true },

@@ -20,16 +20,9 @@ import {
 import type { CallName } from '../../wire/operations';
 import { KeepAliveScope } from '../keepAlive';
 import { setNewNoteOpener } from '../ModelsNotReadyDialog';
-import {
-  chatStore,
-  ExtensionInstallPage,
-  GuideModal,
-  ImportMarkdownProgress,
-  ImportMarkdownSource,
-  RightPanel,
-  SearchModal,
-  SummaryAbortModal,
-} from '../placeholders';
+import { ExtensionInstallPage } from '../extension/ExtensionViews';
+import { ImportMarkdownProgress, ImportMarkdownSource } from '../import/ImportDialogs';
+import { chatStore, GuideModal, RightPanel, SearchModal, SummaryAbortModal } from '../placeholders';
 import { Aside } from '../sidebar/Aside';
 import {
   editorMapAtom,

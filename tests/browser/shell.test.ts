@@ -371,7 +371,7 @@ describe('the main layout', () => {
       const page = await openLayout(app);
       // The extension's install page (shown while the extension is missing) floats above the layout.
       await app.control('push', { event: 'updateChromeExtensionStatus', payload: { status: 'uninstalled' } });
-      await page.locator('[data-placeholder=ExtensionInstallPage]').waitFor({ state: 'attached' });
+      await page.getByTestId('extension-install-page').waitFor();
       const box = await page.getByTestId('main-layout').boundingBox();
       expect(box).toEqual({ x: 0, y: 0, width: 1280, height: 800 });
       const learning = await page.locator('[data-trackid=Aside_learningCenter]').boundingBox();
