@@ -8,8 +8,10 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 /** Signs in from the sign-in page when the window is there; ends with the main layout shown. */
 export async function signInIfAsked(app: RunningApp, browser: Browser, page: Page): Promise<void> {
   const layout = page.getByTestId('main-layout');
-  await expect.poll(async () => pathOf(page) === '/login' || (await layout.isVisible()), { timeout: 15_000 }).toBe(true);
-  if (pathOf(page) === '/login') {
+  // the layout shows for a moment before a page without a user goes to the sign-in page
+  const signedIn = (await app.call('getUserStatus')).data?.loginStatus === 'Logined';
+  if (!signedIn) {
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/login');
     const before = app.output().length;
     await page.getByTestId('login-google').click();
     let address = '';

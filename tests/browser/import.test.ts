@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { startApp } from '../support/app';
+import { useAppAndBrowser } from '../support/browser';
+import { openSignedIn } from '../support/signIn';
+
+const VAULT = fileURLToPath(new URL('../fixtures/vault/', import.meta.url));
+// The extension's install page would cover the window: its button counts as pressed.
+const env = useAppAndBrowser(async () => {
+  const app = await startApp();
+  await app.call('setStorageItem', { name: 'tavik_extension_btn_click', value: '1', scope: 'global' });
+  return app;
+});
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function openImportSource(page: Page): Promise<void> {
+  await page.getByTestId('user-menu').click();
+  await page.locator('[data-trackid=Aside_importMarkdown]').click();
+  await page.getByTestId('import-source-dialog').waitFor();
+}
+
+/** Holds the page's answers to parse requests while `held` is set; `release` lets them through. */
+async function holdParseAnswers(page: Page) {
+  const state = { holding: true, held: [] as string[], send: (_m: string) => {} };
+  await page.routeWebSocket(/\/bridge\b/, (ws) => {
+    const server = ws.connectToServer();
+    state.send = (m) => server.send(m);
+    ws.onMessage((m) => {
+      const msg = JSON.parse(String(m));
+      if (state.holding && msg.t === 'req' && msg.op === 'responseMarkdownToAst') state.held.push(String(m));
+      else server.send(m);
+    });
+  });
+  return {
+    state,
+    release() {
+      state.holding = false;
+      for (const m of state.held.splice(0)) state.send(m);
+    },
+  };
+}
+
+const note = async (title: string) => {
+  const [ref] = (await env.app.call('getNotesByTitles', { noteTitles: [title] })).data;
+  return (await env.app.call('getNoteDetailApi', { noteId: ref.noteId })).data;
+};
+
+describe('the import dialogs', () => {
+  it('import a vault chosen in the file dialog, list the failed files and end on the All list', async () => {
+    const { app, browser } = env;
+    const page = await openSignedIn(app, browser);
+    const files = ['Hub.md', 'Home.md', 'Latin.md', 'Missing.md', 'Projects/Plan.md', 'Ideas.md'].map((f) => path.join(VAULT, f));
+    await app.control('stand-ins', { fileDialog: files });
+    await openImportSource(page);
+    await page.getByTestId('import-source-Obsidian').click();
+    expect(await page.getByTestId('import-source-Obsidian').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByTestId('import-transform-sublink').isChecked()).toBe(true);
+    await page.getByTestId('import-start').click();
+
+    const progress = page.getByTestId('import-progress');
+    await expect.poll(() => progress.getAttribute('data-phase'), { timeout: 30_000 }).toBe('completed');
+    expect(await page.getByTestId('import-source-dialog').count()).toBe(0);
+    expect(await page.getByTestId('import-count').textContent()).toBe('Importing notes from local(4/6)');
+    expect(await page.getByTestId('import-failed-file').allTextContents()).toEqual(['Latin.md', 'Missing.md']);
+
+    // converted in the page: the links between the files carry the notes' ids
+    const [hub, plan] = await Promise.all([note('Hub'), note('Plan')]);
+    expect(hub.category).toBe('Collection');
+    expect(plan.content).toMatch(/:tavik-inlink\[Home\]\{#[0-9a-f-]{36}\}/);
+
+    await page.getByTestId('import-finish').click();
+    await expect.poll(() => pathOf(page)).toBe('/notes');
+    await expect.poll(() => progress.count()).toBe(0);
+    await expect.poll(() => page.locator('[data-placeholder=AllNotes] [data-testid=note-list-item]').filter({ hasText: 'Hub' }).count()).toBe(1);
+    await page.close();
+  });
+
+  it('ask before stopping a running import, stop after the file in process, and close where they are', async () => {
+    const { app, browser } = env;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-dialog-'));
+    const links = Array.from({ length: 5 }, (_, i) => `[[Elsewhere ${i}]]`).join(' ');
+    const files = Array.from({ length: 20 }, (_, i) => {
+      const f = path.join(dir, `Long ${i}.md`);
+      fs.writeFileSync(f, `# Long ${i}\n\n${links}\n`);
+      return f;
+    });
+    const page = await openSignedIn(app, browser);
+    const hold = await holdParseAnswers(page);
+    await page.reload();
+    await page.getByTestId('main-layout').waitFor();
+    await app.control('stand-ins', { fileDialog: files });
+    await openImportSource(page);
+    await page.getByTestId('import-transform-sublink').click();
+    await page.getByTestId('import-start').click();
+    const count = page.getByTestId('import-count');
+    await expect.poll(() => count.textContent()).toBe('Importing notes from local(0/20)');
+    await expect.poll(() => hold.state.held.length).toBeGreaterThan(0);
+
+    await page.getByTestId('ImportMarkdown_close').click();
+    await page.getByTestId('import-interrupt').waitFor();
+    await page.getByTestId('import-interrupt-cancel').click();
+    await expect.poll(() => page.getByTestId('import-interrupt').count()).toBe(0);
+    expect(await page.getByTestId('import-progress').getAttribute('data-phase')).toBe('started');
+
+    await page.getByTestId('ImportMarkdown_close').click();
+    await page.getByTestId('import-interrupt-ok').click();
+    await expect.poll(() => page.getByTestId('import-interrupt').count()).toBe(0);
+    hold.release();
+    await expect.poll(() => page.getByTestId('import-progress').getAttribute('data-phase'), { timeout: 30_000 }).toBe('completed');
+    expect(await count.textContent()).toBe('Importing notes from local(1/20)');
+    expect(await page.getByTestId('import-failed-file').count()).toBe(0);
+    // the rule unticked: five wiki links stay inlinks
+    expect((await note('Long 0')).content.match(/:tavik-inlink\[/g)).toHaveLength(5);
+    expect((await app.call('getNotesByTitles', { noteTitles: ['Long 1'] })).data).toEqual([]);
+
+    // closed by its icon on another page: no navigation
+    await page.getByTestId('ImportMarkdown_close').click();
+    await expect.poll(() => page.getByTestId('import-progress').count()).toBe(0);
+    expect(pathOf(page)).toBe('/');
+    await page.close();
+  });
+});
