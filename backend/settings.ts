@@ -9,6 +9,8 @@ export interface Settings {
   chromiumPath: string;
   /** The tutorial video shown by the guide dialog. */
   introductionVideoUrl: string;
+  /** Browser extensions (their ids) that may use the extension endpoint. */
+  browserExtensionIds: string[];
   [key: string]: unknown;
 }
 
@@ -16,6 +18,7 @@ const defaults: Settings = {
   contextIsolation: true,
   chromiumPath: '',
   introductionVideoUrl: '',
+  browserExtensionIds: [],
 };
 
 export function loadSettings(dataDir: string): Settings {

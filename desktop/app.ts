@@ -8,6 +8,7 @@ import { createBackend, type Backend } from '../backend/index';
 import { captureResource } from '../backend/notes/notes';
 import { loadSettings } from '../backend/settings';
 import { setUpSignIn } from './auth';
+import { EXTENSION_PATH, handleExtensionRequest } from './extensionEndpoint';
 import { readBody, sendJson } from './authPages';
 import type { HandOver, InstanceLock } from './instance';
 import { createDesktopPlatform, type StandIns } from './platform';
@@ -90,6 +91,7 @@ export async function startDesktop(opts: DesktopOptions): Promise<Desktop> {
       return sendJson(res, 200, { ok: true }), true;
     }
     if (url.pathname.startsWith('/auth/')) return signIn(req, res, url);
+    if (url.pathname.startsWith(EXTENSION_PATH)) return handleExtensionRequest(backend.ctx, req, res, url);
     if (!url.pathname.startsWith('/__test/')) return false;
     if (!opts.testControl || !server || req.headers['x-test-key'] !== server.secret || req.method !== 'POST') {
       return sendJson(res, 404, {}), true;
