@@ -2,7 +2,7 @@
  * Runs the benchmarks one after another, each in its own process so that
  * none skews another's timings.
  * Run: npm run bench [-- name ...]   e.g. `npm run bench -- store document`
- * bridge.bench.ts and editor.bench.ts drive Chromium against the desktop process: run `npm run build` first.
+ * bridge.bench.ts, editor.bench.ts and import.bench.ts drive Chromium against the desktop process: run `npm run build` first.
  */
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';

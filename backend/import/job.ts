@@ -33,9 +33,11 @@ export const MAX_IMPORT_FILE_BYTES = 2 * 1024 * 1024;
 /** Time the page may take to parse one imported file. */
 const CONVERT_TIMEOUT_MS = 120_000;
 /** Files read and converted ahead of the one being stored. */
-const AHEAD = 12;
+const AHEAD = 48;
 /** Converted files stored in one transaction at most. */
 const BATCH = 64;
+/** How long the file in process waits for the ones behind it to join its transaction. */
+const GATHER_MS = 20;
 
 export interface ImportRequest {
   requestId: string;
@@ -130,7 +132,20 @@ export class ImportJob {
         const first = results.get(i);
         if (!first) break;
         await first;
-        // the file in process and whatever is converted right behind it go in one transaction
+        // the file in process and whatever is converted right behind it go in one transaction;
+        // a short wait lets a few more join it, so that the disk is synced less often
+        const deadline = Date.now() + GATHER_MS;
+        for (let k = i + 1; k < next && k - i < BATCH && !this.interrupted; k++) {
+          const left = deadline - Date.now();
+          if (left <= 0) break;
+          let timer: ReturnType<typeof setTimeout> | undefined;
+          const late = await Promise.race([
+            results.get(k)!.then(() => false),
+            new Promise<boolean>((r) => (timer = setTimeout(() => r(true), left))),
+          ]);
+          clearTimeout(timer);
+          if (late) break;
+        }
         const batch: [number, Settled][] = [];
         while (batch.length < BATCH && settled.has(i) && !(this.interrupted && batch.length > 0)) {
           batch.push([i, settled.get(i)!]);
@@ -183,6 +198,8 @@ export class ImportJob {
     const visit = async (parent: Parent) => {
       for (let i = 0; i < parent.children.length; i++) {
         const node = parent.children[i]!;
+        // the writer needs no source positions: the tree goes to a writer thread lighter
+        delete node.position;
         if (node.type === 'textDirective' && (node.name === INLINK || node.name === SUBLINK)) {
           const d = node as TextDirective;
           if (!d.attributes?.id) {
@@ -219,6 +236,7 @@ export class ImportJob {
         if ('children' in node) await visit(node as Parent);
       }
     };
+    delete root.position;
     await visit(root);
   }
 

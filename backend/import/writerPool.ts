@@ -35,7 +35,7 @@ export class WriterPool {
   private failed = false;
   private closed = false;
 
-  constructor(private readonly size = Math.max(1, Math.min(4, (os.availableParallelism?.() ?? os.cpus().length) - 1))) {}
+  constructor(private readonly size = Math.max(1, Math.min(8, (os.availableParallelism?.() ?? os.cpus().length) - 2))) {}
 
   readonly write: NoteWriter = (tree) => {
     if (this.failed || this.closed) return Promise.resolve().then(() => writeNoteText(tree));

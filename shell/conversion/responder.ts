@@ -160,7 +160,7 @@ export function createPageConversionResponder(bridge: ConversionBridge): Convers
   if (typeof Worker !== 'function') return createConversionResponder(bridge);
   const cores = typeof navigator === 'object' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 2;
   return createWorkerConversionResponder(bridge, {
-    size: Math.max(1, Math.min(4, cores - 1)),
+    size: Math.max(1, Math.min(6, cores - 1)),
     createWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'conversion' }) as unknown as WorkerLike,
   });
 }

@@ -68,7 +68,9 @@ describe('the import dialogs', () => {
     expect(await page.getByTestId('import-count').textContent()).toBe('Importing notes from local(4/6)');
     expect(await page.getByTestId('import-failed-file').allTextContents()).toEqual(['Latin.md', 'Missing.md']);
 
-    // converted in the page: the links between the files carry the notes' ids
+    // converted in the page's workers, off its main thread
+    expect(page.workers().length).toBeGreaterThan(0);
+    // the links between the files carry the notes' ids
     const [hub, plan] = await Promise.all([note('Hub'), note('Plan')]);
     expect(hub.category).toBe('Collection');
     expect(plan.content).toMatch(/:tavik-inlink\[Home\]\{#[0-9a-f-]{36}\}/);
