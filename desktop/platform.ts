@@ -1,6 +1,6 @@
-import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { launch, openWithSystem, which, type Platform } from '../backend/platform';
+import { chooseFiles } from './fileDialog';
 import { findChromium } from './windows';
 
 /** Answers a test may set through the control channel in place of the real desktop. */
@@ -29,18 +29,9 @@ export function createDesktopPlatform(chromiumPath: () => string, hooks: Desktop
       else if (process.platform === 'win32') launch('explorer.exe', [`/select,${file}`]);
       else openWithSystem(path.dirname(file));
     },
-    selectFiles({ multiple, name, accept }) {
+    selectFiles(choice) {
       if (standIns.fileDialog) return Promise.resolve([...standIns.fileDialog]);
-      const zenity = which('zenity');
-      if (!zenity) return Promise.resolve([]);
-      const args = ['--file-selection', '--separator=\n'];
-      if (multiple) args.push('--multiple');
-      if (accept && accept.length) args.push(`--file-filter=${name ?? 'Files'} | ${accept.map((e) => `*.${e}`).join(' ')}`);
-      return new Promise((resolve) =>
-        execFile(zenity, args, { timeout: 10 * 60_000 }, (err, stdout) =>
-          resolve(err ? [] : stdout.split('\n').map((s) => s.trim()).filter(Boolean)),
-        ),
-      );
+      return chooseFiles(choice);
     },
     openSearchWindow: hooks.openSearchWindow,
     closeSearchWindow: hooks.closeSearchWindow,
