@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { startApp, tempDataDir, withApp, type RunningApp } from '../support/app';
+import { interceptBridge, useAppAndBrowser } from '../support/browser';
+import { openSignedIn, signInIfAsked } from '../support/signIn';
+
+const EXTENSION = 'abcdefghijklmnopabcdefghijklmnop';
+
+function appWithExtension() {
+  const dataDir = tempDataDir();
+  fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ browserExtensionIds: [EXTENSION] }));
+  return { dataDir };
+}
+
+const env = useAppAndBrowser(() => startApp(appWithExtension()));
+
+const announce = (app: RunningApp) =>
+  fetch(`${app.origin}/extension/v1/announce`, {
+    method: 'POST',
+    headers: { origin: `chrome-extension://${EXTENSION}`, 'content-type': 'application/json' },
+    body: '{}',
+  });
+
+const storage = async (app: RunningApp, name: string) => (await app.call('getStorageItem', { name, scope: 'global' })).data.value;
+const shown = (page: Page, id: string) => page.getByTestId(id).count();
+
+describe('the browser extension prompts', () => {
+  it('show the install page and the card while the extension is missing; its announcement hides both', async () => {
+    const { app, browser } = env;
+    const signed = await openSignedIn(app, browser);
+    await signed.getByTestId('extension-install-page').waitFor();
+    await expect.poll(() => shown(signed, 'extension-promo-card')).toBe(1);
+
+    const res = await announce(app);
+    expect(res.status).toBe(200);
+    await expect.poll(() => shown(signed, 'extension-install-page')).toBe(0);
+    await expect.poll(() => shown(signed, 'extension-promo-card')).toBe(0);
+    await expect.poll(() => storage(app, 'tavik_extension_status')).toBe('installed');
+    await signed.close();
+  });
+
+  it('skip the install page once the extension was installed, though the card asks for itself', async () => {
+    // a fresh app: the extension was seen on an earlier run, and is not heard from now
+    await withApp(
+      async (app) => {
+        await app.call('setStorageItem', { name: 'tavik_extension_status', value: 'installed', scope: 'global' });
+        const page = await openSignedIn(app, env.browser);
+        await expect.poll(() => shown(page, 'extension-promo-card')).toBe(1);
+        expect(await shown(page, 'extension-install-page')).toBe(0);
+
+        // closed by its icon, it comes back only with a change of the status, not with the same one again
+        await page.getByTestId('extension-promo-card').hover();
+        await page.getByTestId('extension-promo-close').click();
+        await expect.poll(() => shown(page, 'extension-promo-card')).toBe(0);
+        await app.control('push', { event: 'updateChromeExtensionStatus', payload: { status: 'uninstalled' } });
+        await page.getByTestId('extension-install-page').waitFor();
+        expect(await shown(page, 'extension-promo-card')).toBe(0);
+        await app.control('push', { event: 'updateChromeExtensionStatus', payload: { status: 'installed' } });
+        await app.control('push', { event: 'updateChromeExtensionStatus', payload: { status: 'uninstalled' } });
+        await expect.poll(() => shown(page, 'extension-promo-card')).toBe(1);
+        await page.close();
+      },
+      appWithExtension(),
+    );
+  });
+
+  it('open the store page in Chrome from the install page, which then stays away', async () => {
+    await withApp(async (app) => {
+      const opened: any[] = [];
+      const page = await env.browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await interceptBridge(page, (req) => (req.op === 'openOnlineURLApi' ? (opened.push(req.arg), { answer: { code: 200 } }) : 'pass'));
+      await page.goto(app.url);
+      await signInIfAsked(app, env.browser, page);
+      await page.getByTestId('extension-add-to-chrome').click();
+      await expect.poll(() => shown(page, 'extension-install-page')).toBe(0);
+      expect(opened).toEqual([{ url: expect.stringMatching(/^https:\/\//), browser: 'chrome' }]);
+      await expect.poll(() => storage(app, 'tavik_extension_btn_click')).toBe('1');
+      // the card's own button opens the same page
+      await page.getByTestId('extension-install-now').click();
+      await expect.poll(() => opened.length).toBe(2);
+      expect(opened[1]).toEqual(opened[0]);
+      await page.close();
+    });
+  });
+});
