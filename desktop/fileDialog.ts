@@ -1,7 +1,8 @@
 // The system's file-open dialog: zenity (GTK desktops) or kdialog (KDE), as
-// the desktop has them; on KDE kdialog comes first.
+// the desktop has them, on KDE kdialog first; else the desktop portal's.
 import { execFile } from 'node:child_process';
 import { which } from '../backend/platform';
+import { chooseWithSessionPortal } from './portalFileDialog';
 
 export interface FileChoice {
   multiple: boolean;
@@ -39,7 +40,7 @@ export function fileDialogCommand(choice: FileChoice, find: (name: string) => st
 /** Shows the dialog and answers the chosen paths (none when it was cancelled or there is no dialog). */
 export function chooseFiles(choice: FileChoice): Promise<string[]> {
   const command = fileDialogCommand(choice);
-  if (!command) return Promise.resolve([]);
+  if (!command) return chooseWithSessionPortal(choice);
   return new Promise((resolve) =>
     execFile(command.cmd, command.args, { timeout: 10 * 60_000, maxBuffer: 64 * 1024 * 1024 }, (err, stdout) =>
       resolve(err ? [] : stdout.split('\n').map((s) => s.trim()).filter(Boolean)),
