@@ -11,7 +11,7 @@ const EXTENSION = 'abcdefghijklmnopabcdefghijklmnop';
 function appWithExtension() {
   const dataDir = tempDataDir();
   fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ browserExtensionIds: [EXTENSION] }));
-  return { dataDir };
+  return { dataDir, extensionPrompt: true };
 }
 
 const env = useAppAndBrowser(() => startApp(appWithExtension()));
@@ -67,21 +67,24 @@ describe('the browser extension prompts', () => {
   });
 
   it('open the store page in Chrome from the install page, which then stays away', async () => {
-    await withApp(async (app) => {
-      const opened: any[] = [];
-      const page = await env.browser.newPage({ viewport: { width: 1280, height: 800 } });
-      await interceptBridge(page, (req) => (req.op === 'openOnlineURLApi' ? (opened.push(req.arg), { answer: { code: 200 } }) : 'pass'));
-      await page.goto(app.url);
-      await signInIfAsked(app, env.browser, page);
-      await page.getByTestId('extension-add-to-chrome').click();
-      await expect.poll(() => shown(page, 'extension-install-page')).toBe(0);
-      expect(opened).toEqual([{ url: expect.stringMatching(/^https:\/\//), browser: 'chrome' }]);
-      await expect.poll(() => storage(app, 'tavik_extension_btn_click')).toBe('1');
-      // the card's own button opens the same page
-      await page.getByTestId('extension-install-now').click();
-      await expect.poll(() => opened.length).toBe(2);
-      expect(opened[1]).toEqual(opened[0]);
-      await page.close();
-    });
+    await withApp(
+      async (app) => {
+        const opened: any[] = [];
+        const page = await env.browser.newPage({ viewport: { width: 1280, height: 800 } });
+        await interceptBridge(page, (req) => (req.op === 'openOnlineURLApi' ? (opened.push(req.arg), { answer: { code: 200 } }) : 'pass'));
+        await page.goto(app.url);
+        await signInIfAsked(app, env.browser, page);
+        await page.getByTestId('extension-add-to-chrome').click();
+        await expect.poll(() => shown(page, 'extension-install-page')).toBe(0);
+        expect(opened).toEqual([{ url: expect.stringMatching(/^https:\/\//), browser: 'chrome' }]);
+        await expect.poll(() => storage(app, 'tavik_extension_btn_click')).toBe('1');
+        // the card's own button opens the same page
+        await page.getByTestId('extension-install-now').click();
+        await expect.poll(() => opened.length).toBe(2);
+        expect(opened[1]).toEqual(opened[0]);
+        await page.close();
+      },
+      { extensionPrompt: true },
+    );
   });
 });

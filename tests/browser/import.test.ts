@@ -9,12 +9,7 @@ import { useAppAndBrowser } from '../support/browser';
 import { openSignedIn } from '../support/signIn';
 
 const VAULT = fileURLToPath(new URL('../fixtures/vault/', import.meta.url));
-// The extension's install page would cover the window: its button counts as pressed.
-const env = useAppAndBrowser(async () => {
-  const app = await startApp();
-  await app.call('setStorageItem', { name: 'tavik_extension_btn_click', value: '1', scope: 'global' });
-  return app;
-});
+const env = useAppAndBrowser(() => startApp());
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 

@@ -28,7 +28,19 @@ export function tempDataDir(prefix = 'tavik-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-export async function startApp(opts: { dataDir?: string; args?: string[]; port?: number } = {}): Promise<RunningApp> {
+export interface StartOptions {
+  dataDir?: string;
+  args?: string[];
+  port?: number;
+  /**
+   * Let the browser extension's install page come up at sign-in, as it does for
+   * a user without the extension. Off unless a test is about it: the page
+   * covers the whole window.
+   */
+  extensionPrompt?: boolean;
+}
+
+export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   const dataDir = opts.dataDir ?? tempDataDir();
   const proc = spawn(
     process.execPath,
@@ -64,7 +76,7 @@ export async function startApp(opts: { dataDir?: string; args?: string[]; port?:
     });
     return res.json();
   };
-  return {
+  const app: RunningApp = {
     url,
     origin,
     secret,
@@ -82,6 +94,8 @@ export async function startApp(opts: { dataDir?: string; args?: string[]; port?:
         proc.kill(signal);
       }),
   };
+  if (!opts.extensionPrompt) await app.call('setStorageItem', { name: 'tavik_extension_btn_click', value: '1', scope: 'global' });
+  return app;
 }
 
 /** Runs `body` against a fresh desktop process, stopped afterwards whatever happens. */
