@@ -6,7 +6,7 @@
 
 import { operationNames, operations } from '../wire/operations';
 import { ListenerRegistry } from './listeners';
-import { WINDOW_PARAM, WS_PATH, type ClientMessage, type ServerMessage } from '../wire/protocol';
+import { RAW_JSON_ARG, WINDOW_PARAM, WS_PATH, type ClientMessage, type ServerMessage } from '../wire/protocol';
 
 declare const __CONTEXT_ISOLATED__: boolean;
 declare const __TEST_HOOKS__: boolean;
@@ -31,11 +31,12 @@ function install(): void {
   let nextId = 1;
   let socket: WebSocket | null = null;
   let open = false;
-  let queue: ClientMessage[] = [];
+  // messages waiting for the socket, each as a record or as its written text
+  let queue: (ClientMessage | string)[] = [];
   let retry = 0;
 
-  const send = (m: ClientMessage) => {
-    if (open && socket) socket.send(JSON.stringify(m));
+  const send = (m: ClientMessage | string) => {
+    if (open && socket) socket.send(typeof m === 'string' ? m : JSON.stringify(m));
     else queue.push(m);
   };
 
@@ -64,9 +65,10 @@ function install(): void {
         ...[...registrations].map((op): ClientMessage => ({ t: 'reg', op })),
         ...listeners.events().map((event): ClientMessage => ({ t: 'sub', event })),
       ];
-      const waiting = queue.filter((m) => m.t === 'req');
+      // written texts are requests too
+      const waiting = queue.filter((m) => typeof m === 'string' || m.t === 'req');
       queue = [];
-      for (const m of [...replay, ...waiting]) ws.send(JSON.stringify(m));
+      for (const m of [...replay, ...waiting]) ws.send(typeof m === 'string' ? m : JSON.stringify(m));
       reportFullScreen();
     };
     ws.onmessage = (e) => {
@@ -113,7 +115,9 @@ function install(): void {
           new Promise((resolve) => {
             const id = nextId++;
             pending.set(id, resolve);
-            send({ t: 'req', id, op: name, arg });
+            const raw = typeof arg === 'object' && arg !== null ? (arg as Record<symbol, unknown>)[RAW_JSON_ARG] : undefined;
+            if (typeof raw === 'string') send(`{"t":"req","id":${id},"op":${JSON.stringify(name)},"arg":${raw}}`);
+            else send({ t: 'req', id, op: name, arg });
           });
         break;
       case 'registration':

@@ -41,7 +41,7 @@ describe('ConversionClient', () => {
     const failed = client.markdownToAst('x');
     client.handleResponse('responseMarkdownToAst', { ast: null, hashTags: [], requestId: 'r1', error: 'too deep' });
     await expect(failed).rejects.toBeInstanceOf(ConversionFailedError);
-    const slow = client.markdownToAst('y', {}, 5000);
+    const slow = client.markdownToAst('y', {}, { timeoutMs: 5000 });
     const caught = slow.catch((e) => e);
     vi.advanceTimersByTime(4000);
     expect(client.outstanding).toBe(1);

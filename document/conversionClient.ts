@@ -10,6 +10,7 @@ import {
   MARKDOWN_TO_AST_REQUEST,
   MARKDOWN_TO_AST_RESPONSE,
   readerOptionsOf,
+  WITHOUT_POSITIONS,
 } from './conversionProtocol.js';
 
 export interface ConversionTransport {
@@ -75,10 +76,18 @@ export class ConversionClient {
     return this.pending.size;
   }
 
-  /** `timeoutMs` overrides the client's time for this request (a large imported file). */
-  markdownToAst(markdown: string, options: ReaderOptions = {}, timeoutMs?: number): Promise<ParsedMarkdown> {
-    const payload = { ...readerOptionsOf({ ...options }), markdown: typeof markdown === 'string' ? markdown : '' };
-    return this.request('markdownToAst', MARKDOWN_TO_AST_REQUEST, payload, timeoutMs) as Promise<ParsedMarkdown>;
+  /**
+   * `timeoutMs` overrides the client's time for this request (a large imported
+   * file); `withoutPositions` asks for a tree without source positions, which is
+   * a third of the size, for a caller that has no use for them.
+   */
+  markdownToAst(markdown: string, options: ReaderOptions = {}, request: { timeoutMs?: number; withoutPositions?: boolean } = {}): Promise<ParsedMarkdown> {
+    const payload = {
+      ...readerOptionsOf({ ...options }),
+      ...(request.withoutPositions ? { [WITHOUT_POSITIONS]: true } : {}),
+      markdown: typeof markdown === 'string' ? markdown : '',
+    };
+    return this.request('markdownToAst', MARKDOWN_TO_AST_REQUEST, payload, request.timeoutMs) as Promise<ParsedMarkdown>;
   }
 
   astToMarkdown(ast: Root | null | undefined): Promise<string> {

@@ -10,6 +10,9 @@ export const AST_TO_MARKDOWN_RESPONSE = 'responseAstToMarkdown' satisfies Reques
 
 export type RequestId = string | number;
 
+/** A parse request's field that asks for the tree without source positions. */
+export const WITHOUT_POSITIONS = 'withoutPositions';
+
 export interface MarkdownToAstRequest extends ReaderOptions {
   markdown: string;
   requestId: RequestId;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CODE_OK } from '../wire/codes.js';
-import { createConversionResponder } from './conversionService.js';
+import { answerMarkdownToAst, createConversionResponder } from './conversionService.js';
 
 function fakeBridge() {
   const handlers = new Map<string, ((payload: any) => void)[]>();
@@ -53,6 +53,14 @@ describe('createConversionResponder', () => {
     createConversionResponder(fake.bridge).mount();
     fake.push('subscribeAstToMarkdown', payload);
     expect(fake.answers).toEqual([['responseAstToMarkdown', { markdown, requestId: payload.requestId }]]);
+  });
+
+  it('leaves the source positions out when the request asks for it', () => {
+    const hasPosition = (n: any): boolean => 'position' in n || (n.children ?? []).some(hasPosition);
+    expect(hasPosition(answerMarkdownToAst({ markdown: '# a *b*', requestId: 1 }).ast)).toBe(true);
+    const bare = answerMarkdownToAst({ markdown: '# a *b*', requestId: 2, withoutPositions: true }).ast as any;
+    expect(hasPosition(bare)).toBe(false);
+    expect(bare.children[0].children[1]).toEqual({ type: 'emphasis', children: [{ type: 'text', value: 'b' }] });
   });
 
   it('answers malformed parse requests with an empty tree', () => {

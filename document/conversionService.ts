@@ -9,6 +9,7 @@ import {
   MARKDOWN_TO_AST_REQUEST,
   MARKDOWN_TO_AST_RESPONSE,
   readerOptionsOf,
+  WITHOUT_POSITIONS,
   type AstToMarkdownResponse,
   type MarkdownToAstResponse,
 } from './conversionProtocol.js';
@@ -34,7 +35,13 @@ export function answerMarkdownToAst(payload: unknown): MarkdownToAstResponse {
   const record = asRecord(payload);
   const markdown = typeof record.markdown === 'string' ? record.markdown : '';
   const { ast, hashTags } = markdownToAst(markdown, readerOptionsOf(record));
+  if (record[WITHOUT_POSITIONS] === true) dropPositions(ast);
   return { ast, hashTags, requestId: record.requestId as MarkdownToAstResponse['requestId'] };
+}
+
+function dropPositions(node: { position?: unknown; children?: unknown[] }): void {
+  delete node.position;
+  if (Array.isArray(node.children)) for (const child of node.children) dropPositions(child as typeof node);
 }
 
 export function answerAstToMarkdown(payload: unknown): AstToMarkdownResponse {

@@ -24,6 +24,16 @@ export const KEY_PARAM = 'key';
 export const WINDOW_PARAM = 'window';
 export const KEY_COOKIE_PREFIX = 'tavik_key_';
 
+/**
+ * A request's argument already written as JSON text (a large tree written in a
+ * worker) travels under this registered symbol: the preload puts the text into
+ * the message as it stands, so that the page's main thread never writes it.
+ */
+export const RAW_JSON_ARG = Symbol.for('tavik.rawJsonArg');
+
+/** The argument record that carries JSON text for the preload. */
+export const rawJsonArg = (json: string): Record<symbol, string> => ({ [RAW_JSON_ARG]: json });
+
 export function parseClientMessage(text: string): ClientMessage | null {
   let m: unknown;
   try {

@@ -29,7 +29,7 @@ import { ImportTree, type ImportFile } from './vault';
 import { writeNoteText } from './write';
 
 /** Files larger than this are not imported. */
-export const MAX_IMPORT_FILE_BYTES = 2 * 1024 * 1024;
+export const MAX_IMPORT_FILE_BYTES = 1024 * 1024;
 /** Time the page may take to parse one imported file. */
 const CONVERT_TIMEOUT_MS = 120_000;
 /** Files read and converted ahead of the one being stored. */

@@ -47,7 +47,8 @@ export function startImport(ctx: BackendContext, req: ImportRequest): void {
     ctx,
     { ...req, paths },
     {
-      parse: (markdown, options, timeoutMs) => conversion.markdownToAst(markdown, options, timeoutMs),
+      // the notes are written from the trees alone: no source positions to carry
+      parse: (markdown, options, timeoutMs) => conversion.markdownToAst(markdown, options, { timeoutMs, withoutPositions: true }),
       write: writer.write,
     },
   );

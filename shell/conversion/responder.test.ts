@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answerMarkdownToAst } from '../../document/conversionService';
+import { RAW_JSON_ARG } from '../../wire/protocol';
 import { createWorkerConversionResponder, type WorkerLike } from './responder';
 import type { ConversionJob, ConversionResult } from './workerProtocol';
 
@@ -17,7 +18,7 @@ function fakeWorkers() {
       terminate() {},
       answer(seq: number) {
         const job = w.jobs.find((j) => j.seq === seq)!;
-        w.onmessage?.({ data: { seq, answer: { ...answerMarkdownToAst(job.payload) } } } as unknown as MessageEvent<ConversionResult>);
+        w.onmessage?.({ data: { seq, json: JSON.stringify(answerMarkdownToAst(job.payload)) } } as unknown as MessageEvent<ConversionResult>);
       },
       crash() {
         w.onerror?.(new Event('error'));
@@ -33,8 +34,10 @@ function harness(size: number) {
   const workers = fakeWorkers();
   const sent: { op: string; args: any }[] = [];
   const handlers = new Map<string, (p: unknown) => void>();
+  // what goes out is what the back end reads: a worker's text is the argument itself
+  const read = (args: any) => (typeof args[RAW_JSON_ARG] === 'string' ? JSON.parse(args[RAW_JSON_ARG]) : args);
   const responder = createWorkerConversionResponder(
-    { subscribe: (e, cb) => handlers.set(e, cb), respond: (op, args) => sent.push({ op, args }) },
+    { subscribe: (e, cb) => handlers.set(e, cb), respond: (op, args) => sent.push({ op, args: read(args) }) },
     { size, createWorker: workers.create },
   );
   responder.mount();

@@ -19,6 +19,7 @@ import {
   MARKDOWN_TO_AST_RESPONSE,
 } from '../../document/conversionProtocol';
 import type { RequestName } from '../../wire/operations';
+import { rawJsonArg } from '../../wire/protocol';
 import { failedAnswer, type ConversionJob, type ConversionKind, type ConversionResult } from './workerProtocol';
 
 /** The part of a Worker the responder uses. */
@@ -53,7 +54,8 @@ export function createWorkerConversionResponder(bridge: ConversionBridge, option
   let mounted = false;
   let nextSeq = 0;
   let nextToSend = 0;
-  const done = new Map<number, { kind: ConversionKind; answer: Record<string, unknown> }>();
+  /** Answers waiting for their turn: a record (main thread, failures) or a worker's JSON text. */
+  const done = new Map<number, { kind: ConversionKind; answer: Record<string, unknown> | string }>();
   const slots: Slot[] = [];
   let workersFailed = false;
 
@@ -71,11 +73,11 @@ export function createWorkerConversionResponder(bridge: ConversionBridge, option
     for (let next = done.get(nextToSend); next; next = done.get(nextToSend)) {
       done.delete(nextToSend);
       nextToSend++;
-      send(RESPONSE[next.kind], next.answer);
+      send(RESPONSE[next.kind], typeof next.answer === 'string' ? rawJsonArg(next.answer) : next.answer);
     }
   };
 
-  const finish = (seq: number, kind: ConversionKind, answer: Record<string, unknown>) => {
+  const finish = (seq: number, kind: ConversionKind, answer: Record<string, unknown> | string) => {
     done.set(seq, { kind, answer });
     flush();
   };
@@ -100,12 +102,12 @@ export function createWorkerConversionResponder(bridge: ConversionBridge, option
     if (!worker) return null;
     const slot: Slot = { worker, answered: false, busy: new Map() };
     worker.onmessage = (e) => {
-      const { seq, answer } = e.data;
+      const { seq, json } = e.data;
       const job = slot.busy.get(seq);
       if (!job) return;
       slot.answered = true;
       slot.busy.delete(seq);
-      finish(seq, job.kind, answer);
+      finish(seq, job.kind, json);
     };
     // A worker that never ran (its script refused) hands its requests to the main
     // thread, and no more workers are tried; one that dies later (out of memory,

@@ -15,5 +15,6 @@ scope.onmessage = (e) => {
   } catch (err) {
     answer = failedAnswer(kind, payload, err);
   }
-  scope.postMessage({ seq, answer });
+  // written here, so that the page's main thread only passes the text on
+  scope.postMessage({ seq, json: JSON.stringify(answer) });
 };

@@ -11,13 +11,14 @@ export interface ConversionJob {
 
 export interface ConversionResult {
   seq: number;
-  /** The answer record to send back (`error` set when the conversion failed). */
-  answer: Record<string, unknown>;
+  /** The answer record to send back, written as JSON (`error` set when the conversion failed). */
+  json: string;
 }
 
 /** The answer to a request that could not be converted. */
 export function failedAnswer(kind: ConversionKind, payload: unknown, err: unknown): Record<string, unknown> {
   const requestId = (payload as { requestId?: unknown } | null)?.requestId;
   const error = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-  return kind === 'markdownToAst' ? { ast: null, hashTags: [], requestId, error } : { markdown: '', requestId, error };
+  // an empty tree, since an answer without one is refused before it reaches the conversion client
+  return kind === 'markdownToAst' ? { ast: { type: 'root', children: [] }, hashTags: [], requestId, error } : { markdown: '', requestId, error };
 }

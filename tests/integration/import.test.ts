@@ -175,6 +175,21 @@ describe('importing an Obsidian vault', () => {
     expect([empty.importedFiles, empty.failedFiles]).toEqual([[], []]);
   });
 
+  it('lists a file over the size cap and one the page could not convert, and imports the rest', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-failing-'));
+    const write = (name: string, text: string) => (fs.writeFileSync(path.join(dir, name), text), path.join(dir, name));
+    const files = [write('Huge.md', 'x'.repeat(1024 * 1024 + 1)), write('Deep.md', '> '.repeat(50) + 'deep\n'), write('Fine.md', '# Fine\n')];
+    answerer.failing = (markdown) => markdown.startsWith('> > >');
+    try {
+      const done = await runImport(await choose(files), 'Markdown', true);
+      expect(done.failedFiles).toEqual(['Huge.md', 'Deep.md']);
+      expect(done.importedFiles).toEqual(['Fine.md']);
+    } finally {
+      answerer.failing = () => false;
+    }
+    expect(await ok('getNotesByTitles', { noteTitles: ['Huge', 'Deep', 'Fine'] })).toEqual([expect.objectContaining({ title: 'Fine' })]);
+  });
+
   it('stops after the file in process when interrupted, and tells the end', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-stop-'));
     const files = Array.from({ length: 30 }, (_, i) => {
