@@ -7,7 +7,6 @@
 // follows when that note is stored. Links whose note never came (a failed file,
 // an interrupted import) lose the id again at the end, and so are resolved by
 // title like any wiki link.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { Root, RootContent, Parent } from 'mdast';
 import type { TextDirective } from 'mdast-util-directive';
@@ -415,6 +414,3 @@ function planTitles(ctx: BackendContext, files: readonly ImportFile[]): Planned[
     return { file, id: newId(), title };
   });
 }
-
-/** An id for an import that the page did not name. */
-export const newImportId = (): string => crypto.randomUUID();
