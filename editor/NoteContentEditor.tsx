@@ -11,7 +11,7 @@ import { ChangeReporter } from './autosave.js';
 import { highlightAutoScrollRange } from './autoScroll.js';
 import { createNoteEditor } from './createNoteEditor.js';
 import { registerFlusher } from './flush.js';
-import { handleKeyDown, handleKeyUp, showLinkHoverCard, type WrapperHandlerContext } from './handlers.js';
+import { handleKeyDown, handleKeyUp, showLinkHoverCard, WrapperHandlers, type WrapperHandlerContext } from './handlers.js';
 import { resolveLinkMarks } from './linkResolution.js';
 import { resolveContentLinks, type LinkLookup, type LinkNote } from './loadContent.js';
 import { closedLinkCard, LinkCard, type LinkCardState } from './overlays/LinkCard.js';
@@ -102,6 +102,11 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
 
   const overlays = useMemo(() => new PluginViewHost(), []);
 
+  // the wrapper handlers' timers belong to one instance's session
+  const handlers = useMemo(() => new WrapperHandlers(session, setLinkCard), [session]);
+  useEffect(() => () => handlers.dispose(), [handlers]);
+  handlers.linkCard = linkCard;
+
   // Building the instance: on mount and on every change of note or read-only setting.
   useEffect(() => {
     const root = mountRef.current;
@@ -181,7 +186,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
   }, [instance, content, session, readOnly]);
 
   const record = editorStateStore.getEditorStateById(uniqId);
-  const handlerContext: WrapperHandlerContext = { session, setLinkCard };
+  const handlerContext: WrapperHandlerContext = { session, setLinkCard, handlers };
 
   return (
     <div
@@ -190,7 +195,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
       data-layer={layer}
       onMouseMove={(e) => showLinkHoverCard(handlerContext, e)}
       onKeyUp={(e) => handleKeyUp(handlerContext, e)}
-      onKeyDown={(e) => handleKeyDown(handlerContext, e)}
+      onKeyDownCapture={(e) => handleKeyDown(handlerContext, e)}
       onClick={(event) => {
         const view = session.editor?.view;
         if (!view || view.hasFocus()) return;

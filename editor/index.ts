@@ -11,6 +11,8 @@ export { changeListener, ChangeTracker, CHANGE_DELAY_MS, REPORT_CHANGE_META, isU
 export { ChangeReporter } from './autosave.js';
 export { resolveContentLinks, type LinkLookup, type LinkNote, type LoadedContent } from './loadContent.js';
 export { highlightAutoScrollRange } from './autoScroll.js';
+export { resolveLinkMarks, syncLinks, openOrCreateLinkedNote, handleEditorClick, backendLinkApi, type LinkApi } from './linkResolution.js';
+export { WrapperHandlers } from './handlers.js';
 export { noteTableBlock, configureTableBlock } from './blocks/tableBlock.js';
 export { noteCodeBlock, configureCodeBlock, loadCodeLanguages, type CodeBlockSettings } from './blocks/codeBlock.js';
 export { renderLatexPreview, isLatexLanguage } from './blocks/latexPreview.js';

@@ -1,14 +1,8 @@
-// Link resolution after edits and the click handler of note and web links.
-import type { EditorView } from '../document/editor/framework.js';
-import type { LinkKind } from './autosave.js';
-import { isLive, type NoteEditorSession } from './session.js';
-
-/** Re-resolves the links of `kind` against the back end, then syncs the note's link list of that kind. */
-export async function resolveLinkMarks(session: NoteEditorSession, _kind: LinkKind): Promise<void> {
-  if (!isLive(session)) return;
-}
-
-/** The editor view's click handler: true when the click opened a web link or a note link. */
-export function handleEditorClick(_session: NoteEditorSession, _view: EditorView, _pos: number, _event: MouseEvent): boolean {
-  return false;
-}
+// Link resolution after edits, the link-list sync and the click handler of note
+// and web links (one module each under links/).
+export { resolveLinkMarks, type TitleEntry } from './links/resolveLinkMarks.js';
+export { syncLinks, planLinkSync, linkIdsOf, type LinkSyncStep } from './links/syncLinks.js';
+export { openOrCreateLinkedNote, OPEN_CREATED_NOTE_DELAY_MS, type LinkClickTarget } from './links/openLinkedNote.js';
+export { handleEditorClick, openWebLink } from './links/editorClick.js';
+export { backendLinkApi, type LinkApi } from './links/linkApi.js';
+export { LINK_MARK, NOTE_LINK_MARKS, linkRunsOf, linksOfKind, linkRunAround, linkText, type LinkRun } from './links/linkRuns.js';

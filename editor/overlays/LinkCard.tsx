@@ -1,10 +1,20 @@
-// The link card: a hover card over a note link or a citation.
+// The link card: a hover card over a note link or a citation, with the linked
+// note and, for note links, its removal.
+import { Tooltip } from '@mantine/core';
+import { useEffect, useRef, useState } from 'react';
+import { SvgIcon } from '../../shell/icons/SvgIcon.js';
+import { t } from '../../shell/locales/index.js';
+import { kitError, kitSuccess } from '../../shell/login/kitMessage.js';
 import type { NoteRecord } from '../../wire/types.js';
 import type { PanelLayer } from '../../wire/enums.js';
-import type { ViewportPos } from '../state/editorStateStore.js';
+import { editorUniqId, type ViewportPos } from '../state/editorStateStore.js';
 import type { SublinkChangedCallback } from '../types.js';
+import { cardTopAfterLayout, keepsCardOpen, removeHoveredInlink, removeSublinkLinks, type LinkCardType } from './linkCardController.js';
+import { LinkNoteCard } from './LinkNoteCard.js';
+import { bodySize, editorOf } from './overlayHelpers.js';
+import './links.css';
 
-export type LinkCardType = 'inlink' | 'sublink' | 'reference';
+export type { LinkCardType } from './linkCardController.js';
 
 /** The note editor's hover-card state. */
 export interface LinkCardState {
@@ -33,7 +43,77 @@ export interface LinkCardProps {
   onOpenNote: (noteId: string) => void;
 }
 
+/** Texts of the removal messages. */
+const REMOVED = 'Removed successfully';
+const REMOVE_FAILED = 'Removed failed';
+
 /** The link card, shown while the note editor's card state is open. */
-export function LinkCard(_props: LinkCardProps) {
-  return null;
+export function LinkCard({ type, noteId, element, data = {}, pos, layer, sublinkChangedCallback, onClose, onOpenNote }: LinkCardProps) {
+  const uniqId = editorUniqId(noteId, layer);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const [top, setTop] = useState(pos.top);
+  const latest = useRef({ onClose, sublinkChangedCallback });
+  latest.current = { onClose, sublinkChangedCallback };
+  const [removing, setRemoving] = useState(false);
+
+  // after the first frame: a card that would pass the bottom of the page moves above the pointer
+  useEffect(() => {
+    setTop(pos.top);
+    const frame = requestAnimationFrame(() => {
+      const height = cardRef.current?.offsetHeight ?? 0;
+      setTop(cardTopAfterLayout(pos, height, bodySize().height));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [pos.top, pos.left]);
+
+  // the pointer leaving the card and every link of its kind closes it
+  useEffect(() => {
+    const onOver = (event: MouseEvent) => {
+      if (!keepsCardOpen(event.target, cardRef.current, editorOf(uniqId)?.root ?? null, type)) latest.current.onClose();
+    };
+    document.addEventListener('mouseover', onOver);
+    return () => document.removeEventListener('mouseover', onOver);
+  }, [type, uniqId]);
+
+  const remove = async () => {
+    const editor = editorOf(uniqId);
+    if (!editor || removing) return;
+    if (type === 'sublink') {
+      setRemoving(true);
+      const removed = await removeSublinkLinks({ editor, noteId, linked: data });
+      setRemoving(false);
+      if (!removed) {
+        kitError(REMOVE_FAILED);
+        return;
+      }
+      latest.current.onClose();
+      editor.view.focus();
+      kitSuccess(REMOVED);
+      latest.current.sublinkChangedCallback?.('remove', data as NoteRecord);
+      return;
+    }
+    if (!removeHoveredInlink(editor, element, data)) return;
+    editor.view.focus();
+    latest.current.onClose();
+    kitSuccess(REMOVED);
+  };
+
+  return (
+    <div ref={cardRef} className="tavik-link-card" data-type={type} style={{ top, left: pos.left }}>
+      <LinkNoteCard
+        data={data}
+        onOpenNote={onOpenNote}
+        clickCallback={onClose}
+        footerRightSection={
+          type !== 'reference' && (
+            <Tooltip label={t('tooltip.remove-link')} withinPortal={false}>
+              <button type="button" className="tavik-link-card-remove" aria-label={t('tooltip.remove-link')} disabled={removing} onClick={() => void remove()}>
+                <SvgIcon name="remove-url" width={14} height={14} strokeWidth={0} color="#6c7787" />
+              </button>
+            </Tooltip>
+          )
+        }
+      />
+    </div>
+  );
 }

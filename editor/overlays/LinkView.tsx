@@ -1,10 +1,60 @@
-// The web-link bubble: the hovered web link's address with its actions.
+// The web-link bubble: the hovered web link's address with its edit and remove buttons.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { SvgIcon } from '../../shell/icons/SvgIcon.js';
+import { editorStateStore, layerOfUniqId } from '../state/editorStateStore.js';
+import { BUBBLE_DELAY_MS, editFromBubble, hideBubble, keepsBubble, removeFromBubble } from './linkViewController.js';
+import './links.css';
 
 export interface LinkViewProps {
   uniqId: string;
 }
 
 /** The web-link bubble, shown while the editor's record has `showLinkView`. */
-export function LinkView(_props: LinkViewProps) {
-  return null;
-}
+export const LinkView = observer(function LinkView({ uniqId }: LinkViewProps) {
+  const { linkViewPos, oldHref } = editorStateStore.getEditorStateById(uniqId);
+  const layer = layerOfUniqId(uniqId);
+  const bubbleRef = useRef<HTMLDivElement>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const later = (action: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      action();
+    }, BUBBLE_DELAY_MS);
+    timers.current.add(timer);
+    return timer;
+  };
+
+  // leaving both the bubble and the links closes it a moment later; coming back cancels that
+  useEffect(() => {
+    let closing: ReturnType<typeof setTimeout> | null = null;
+    const onOver = (event: MouseEvent) => {
+      if (closing) {
+        clearTimeout(closing);
+        timers.current.delete(closing);
+        closing = null;
+      }
+      if (!keepsBubble(event.target, bubbleRef.current)) closing = later(() => hideBubble(uniqId));
+    };
+    document.addEventListener('mouseover', onOver);
+    const pending = timers.current;
+    return () => {
+      document.removeEventListener('mouseover', onOver);
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, [uniqId]);
+
+  return (
+    <div ref={bubbleRef} className="tavik-link-view" style={{ top: linkViewPos.top, left: linkViewPos.left }}>
+      <span className="linkText">{oldHref}</span>
+      <button type="button" className="tavik-link-view-button" data-trackid={`${layer}-Edit_hyperlink`} onMouseDown={() => later(() => editFromBubble(uniqId))}>
+        <SvgIcon name="edit-url" width={12} height={12} color="#6c7787" />
+      </button>
+      <button type="button" className="tavik-link-view-button" data-trackid={`${layer}-Remove_hyperlink`} onMouseDown={() => later(() => removeFromBubble(uniqId))}>
+        <SvgIcon name="remove-url" width={12} height={12} color="#6c7787" />
+      </button>
+    </div>
+  );
+});

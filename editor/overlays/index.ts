@@ -13,8 +13,11 @@ export { turnIntoHeading, turnIntoText, convertToList, liftOutOfLists, wrapInBlo
 export { SCROLL_CONTAINER_CLASS, findScrollContainer, caretOutsideContainer } from './scrollContainer.js';
 export { LinkCard, closedLinkCard, type LinkCardProps, type LinkCardState, type LinkCardType } from './LinkCard.js';
 export { LinkEditModal, type LinkEditModalProps } from './LinkEditModal.js';
+export { normalizeWebAddress, submitLinkBox, linkBoxPosition } from './linkEditController.js';
 export { LinkView, type LinkViewProps } from './LinkView.js';
-export { InlinkSearchPanel, type InlinkSearchPanelProps } from './InlinkSearchPanel.js';
-export { SublinkSearchPanel, type SublinkSearchPanelProps } from './SublinkSearchPanel.js';
+export { InlinkSearchPanel, InlinkSearchHeader, InlinkSearchList, type InlinkSearchPanelProps } from './InlinkSearchPanel.js';
+export { SublinkSearchPanel, SublinkSearchHeader, SublinkSearchList, type SublinkSearchPanelProps } from './SublinkSearchPanel.js';
+export { NotePicker, pickerPlacement, insertPickedLink, type PickerApi } from './pickers/pickerController.js';
+export { INLINK_PICKER, SUBLINK_PICKER, type PickerKind } from './pickers/pickerKinds.js';
 export { slashMenuPlugin, toolbarTooltipPlugin } from './plugins.js';
 export { PluginViewHost, PluginViewPortals, usePluginViewContext, type PluginViewContextValue } from './pluginViews.js';

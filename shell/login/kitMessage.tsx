@@ -21,6 +21,22 @@ export function kitError(text: string): void {
   );
 }
 
+/** The control kit's own success message. */
+export function kitSuccess(text: string): void {
+  notifications.show(
+    {
+      message: text,
+      color: 'green',
+      position: 'top-center',
+      autoClose: 1500,
+      withCloseButton: false,
+      className: 'tavik-kit-message tavik-kit-message-success',
+      style: { pointerEvents: 'auto' },
+    },
+    kitMessages,
+  );
+}
+
 /** Where kit messages show: at the top centre, below the toast's place; the empty area takes no clicks. */
 export function KitMessageArea() {
   return <Notifications store={kitMessages} position="top-center" style={{ pointerEvents: 'none', top: 72 }} />;

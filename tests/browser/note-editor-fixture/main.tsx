@@ -14,6 +14,8 @@ import { NodeSelection } from '../../../document/editor/framework';
 import { unified } from 'unified';
 import remarkParse from 'remark-parse';
 import { normalizeMarkdown } from '../../../document';
+import { KitMessageArea } from '../../../shell/login/kitMessage';
+import { linkHarness, LocationProbe, sublinkChanges } from './linkHarness';
 
 initI18n();
 defineCustomElements();
@@ -34,10 +36,13 @@ function render() {
   root.render(
     <MantineProvider>
       <ToastArea />
+      <KitMessageArea />
       <MemoryRouter>
+        <LocationProbe />
         {current && (
           <NoteContentEditor
             key={mounts}
+            sublinkChangedCallback={(kind, note) => sublinkChanges.push({ kind, noteId: note?.noteId })}
             {...current}
             onContentChanged={(record) => {
               reports.push(record);
@@ -192,6 +197,7 @@ const harness = {
     editorOf()!.view.dom.dispatchEvent(new ClipboardEvent('copy', { clipboardData: dt, bubbles: true, cancelable: true }));
     return Object.fromEntries(dt.types.map((t) => [t, dt.getData(t)]));
   },
+  ...linkHarness(() => props),
 };
 
 (window as unknown as { harness: typeof harness }).harness = harness;

@@ -1,0 +1,61 @@
+// The link-list sync: after a change, the back end's inlink and sublink lists of
+// the note are made equal to the links in its text.
+import type { ProseNode, Schema } from '../../document/editor/framework.js';
+import { CODE_OK } from '../../wire/codes.js';
+import type { LinkKind } from '../autosave.js';
+import type { NoteEditorSession } from '../session.js';
+import type { LinkApi } from './linkApi.js';
+import { LINK_MARK, linkRunsOf } from './linkRuns.js';
+
+export interface LinkSyncStep {
+  op: 'add' | 'delete';
+  id: string;
+}
+
+/**
+ * The requests that make the listed links equal to the links in the text: the
+ * listed ids first, in the answer's order, then the text's ids not listed, in
+ * text order, each id once; a listed id missing from the text is deleted, a
+ * text id missing from the list is added. The note's own id is never added (the
+ * back end refuses a note that links to itself).
+ */
+export function planLinkSync(listed: readonly string[], inText: readonly string[], ownId = ''): LinkSyncStep[] {
+  const text = new Set(inText);
+  const list = new Set(listed);
+  const seen = new Set<string>();
+  const steps: LinkSyncStep[] = [];
+  for (const id of [...listed, ...inText]) {
+    if (!id || seen.has(id)) continue;
+    seen.add(id);
+    if (list.has(id) && !text.has(id)) steps.push({ op: 'delete', id });
+    else if (!list.has(id) && text.has(id) && id !== ownId) steps.push({ op: 'add', id });
+  }
+  return steps;
+}
+
+/** The non-empty ids of the links of a kind in a document, in text order. */
+export function linkIdsOf(doc: ProseNode, schema: Schema, kind: LinkKind): string[] {
+  return linkRunsOf(doc, schema.marks[LINK_MARK[kind]])
+    .map((run) => run.id)
+    .filter((id) => id !== '');
+}
+
+/**
+ * Syncs the note's list of one link kind with `doc` (the editor's document, or,
+ * once the editor is gone, the last document the change handling saw; never an
+ * empty text in place of the note's). After a sublink sync that sent anything,
+ * the host is told: "add" when something was added, else "remove".
+ */
+export async function syncLinks(session: NoteEditorSession, kind: LinkKind, api: LinkApi, doc: ProseNode | null): Promise<void> {
+  if (!doc) return;
+  const inText = linkIdsOf(doc, doc.type.schema, kind);
+  const answer = await api.getLinks(kind, session.noteId);
+  if (answer.code !== CODE_OK) return;
+  const listed = (Array.isArray(answer.data) ? answer.data : []).map((n) => n?.noteId).filter((id): id is string => typeof id === 'string');
+  const steps = planLinkSync(listed, inText, session.noteId);
+  // each request goes out as the walk reaches it; the deletes are awaited first
+  const sent = steps.map((step) => ({ step, answer: step.op === 'add' ? api.addLink(kind, session.noteId, step.id) : api.deleteLink(kind, session.noteId, step.id) }));
+  await Promise.all(sent.filter((s) => s.step.op === 'delete').map((s) => s.answer));
+  await Promise.all(sent.filter((s) => s.step.op === 'add').map((s) => s.answer));
+  if (kind === 'sublink' && steps.length > 0) session.sublinkChanged(steps.some((s) => s.op === 'add') ? 'add' : 'remove');
+}

@@ -1,0 +1,86 @@
+// The web-link box's rules apart from its view: the address check, its place, its
+// first values, and adding or editing the link on submit.
+import { getEditorSelection, markRuns, safeHref, type EditorHandle } from '../../document/editor/index.js';
+import { editorStateStore, type ViewportPos } from '../state/editorStateStore.js';
+
+export const BOX_WIDTH = 300;
+export const BOX_HEIGHT = 84;
+/** Before the address input takes the focus. */
+export const FOCUS_DELAY_MS = 100;
+
+/**
+ * The address as the link will carry it, or null when it is refused. An address
+ * without the web scheme gets "https://" in front, except a mail or phone
+ * address and a relative one ("/", ".", "#"), which stay as typed; the result
+ * must pass the schema's scheme rule (web, mail, phone or relative).
+ */
+export function normalizeWebAddress(input: string): string | null {
+  const address = input.trim();
+  if (!address) return null;
+  const kept = address.startsWith('http') || /^(mailto|tel):/i.test(address) || /^[./#]/.test(address);
+  return safeHref(kept ? address : `https://${address}`) || null;
+}
+
+/** The box's place, kept inside the page body. */
+export function linkBoxPosition(pos: ViewportPos, width: number, height: number): ViewportPos {
+  return {
+    top: pos.top + BOX_HEIGHT > height ? height - BOX_HEIGHT : pos.top,
+    left: pos.left + BOX_WIDTH > width ? width - BOX_WIDTH : pos.left,
+  };
+}
+
+/** The web link at an index among the editor's web links, in document order. */
+function webLinkRun(editor: EditorHandle, index: number) {
+  const { state } = editor.view;
+  const type = state.schema.marks.link;
+  return type ? (markRuns(state.doc, type)[index] ?? null) : null;
+}
+
+/** What the box shows first: the edited link's address and text, or, when adding, the selected text. */
+export function linkBoxInitialValues(uniqId: string, editor: EditorHandle | null): { address: string; text: string } {
+  const { editHref, urlLinkIndex, oldSelection } = editorStateStore.getEditorStateById(uniqId);
+  if (editHref) {
+    const element = editor?.root.querySelectorAll('.url-link')[urlLinkIndex];
+    return { address: editHref, text: element?.textContent ?? '' };
+  }
+  return { address: '', text: 'content' in oldSelection ? oldSelection.content : '' };
+}
+
+export type LinkBoxOutcome = 'closed' | 'refused' | 'linked';
+
+/**
+ * Submits the box. An empty address closes it unchanged; a refused address
+ * leaves it open. Editing: the link at `urlLinkIndex` takes the address, and its
+ * text becomes the text field's (trimmed). Adding: the selection becomes a link
+ * and its text the text field's; an empty text removes the selection with its link.
+ */
+export function submitLinkBox(uniqId: string, editor: EditorHandle | null, addressInput: string, textInput: string): LinkBoxOutcome {
+  const close = () => editorStateStore.updateEditorStateById(uniqId, { editHref: '', showLinkModal: false });
+  if (!addressInput.trim()) {
+    close();
+    return 'closed';
+  }
+  const href = normalizeWebAddress(addressInput);
+  if (href === null) return 'refused';
+  if (editor) {
+    const { editHref, urlLinkIndex } = editorStateStore.getEditorStateById(uniqId);
+    if (editHref) {
+      if (editor.runCommand('editLink', { href, urlLinkIndex })) {
+        const run = webLinkRun(editor, urlLinkIndex);
+        if (run) editor.runCommand('insertTextCommand', { text: textInput.trim(), from: run.from, to: run.to });
+      }
+    } else {
+      editor.runCommand('link', { href });
+      const { fromPos, toPos } = getEditorSelection(editor);
+      editor.runCommand('insertTextCommand', { text: textInput, from: fromPos, to: toPos });
+    }
+  }
+  close();
+  return 'linked';
+}
+
+/** Closed without a submit: a press outside the box or a wheel turn. */
+export const dismissLinkBox = (uniqId: string): void => editorStateStore.updateEditorStateById(uniqId, { showLinkModal: false });
+
+/** The box went away. */
+export const resetLinkBox = (uniqId: string): void => editorStateStore.updateEditorStateById(uniqId, { editHref: '', showLinkModal: false, oldSelection: {} });
