@@ -1,0 +1,110 @@
+// Links in the note editor against the real desktop process: typing an opener,
+// picking or creating the target, opening it, and the back end's link lists
+// following the text.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { CODE_OK } from '../../wire/codes';
+import { startApp } from '../support/app';
+import { useAppAndBrowser } from '../support/browser';
+import { openEditorPage } from './note-editor-fixture/open';
+
+const env = useAppAndBrowser(() => startApp());
+
+async function create(title: string): Promise<string> {
+  const answer = await env.app.call('createNoteApi', { category: 'Note', title });
+  expect(answer.code).toBe(CODE_OK);
+  return answer.data.noteId as string;
+}
+
+const listed = async (op: 'getInlinks' | 'getSublinks', noteId: string): Promise<string[]> => ((await env.app.call(op, { noteId })).data ?? []).map((n: any) => n.noteId);
+const h = <T,>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(([fn, args]) => {
+    const value = (window as any).harness[fn as string];
+    return typeof value === 'function' ? value(...(args as unknown[])) : value;
+  }, [fn, args] as const);
+
+async function mount(page: Page, noteId: string, content: string) {
+  await page.evaluate(([noteId, content]) => (window as any).harness.mount({ noteId, content, layer: 'L' }), [noteId, content] as const);
+  // the store keeps the last instance until the new one is built
+  await page.waitForFunction(() => {
+    try {
+      return (window as any).harness.markdown() !== null && (window as any).harness.focused();
+    } catch {
+      return false;
+    }
+  });
+}
+
+const pickerRows = (page: Page, kind: 'inlink' | 'sublink') => page.locator(`.tavik-link-picker[data-picker="${kind}"] .tavik-link-picker-row-title`).allTextContents();
+
+describe('note links in the editor', () => {
+  it('links, opens, creates, collects, unlinks and shows renamed notes', async () => {
+    const ids = Object.fromEntries(await Promise.all(['Alpha', 'Beta', 'Bert', 'Gamma', 'Obelisk'].map(async (t) => [t, await create(t)] as const)));
+    const host = await create('Link host');
+    const { page, context, errors } = await openEditorPage(env.browser, env.app);
+    await mount(page, host, 'Start');
+
+    // "[-" opens the inlink picker; the keyword typed after it filters the titles
+    await page.keyboard.type(' [-');
+    await page.locator('.tavik-link-picker[data-picker="inlink"]').waitFor();
+    await page.keyboard.type('Be');
+    await expect.poll(async () => (await pickerRows(page, 'inlink')).sort()).toEqual(['Bert', 'Beta', 'Obelisk']);
+    await page.locator('.tavik-link-picker-row', { hasText: /^Beta$/ }).click();
+    await page.locator('.tavik-link-picker').waitFor({ state: 'detached' });
+    expect(await h(page, 'links')).toEqual([{ kind: 'inlink', id: ids.Beta, href: '', text: 'Beta', resolved: true }]);
+    expect(await h(page, 'markdown')).toContain(`Start :tavik-inlink[Beta]{#${ids.Beta}`);
+    expect(await listed('getInlinks', host)).toEqual([ids.Beta]);
+    // the caret stands after the link, so typing goes on outside it
+    await page.keyboard.type(' next');
+    await expect.poll(() => h(page, 'markdown')).toMatch(/\]\{[^}]*\} next\n$/);
+
+    // clicking the link opens its note
+    await page.locator('.tavik-editor .tavik-inlink-title', { hasText: 'Beta' }).click();
+    await expect.poll(() => h<string[]>(page, 'routes')).toContain(`/noteDetail/${ids.Beta}`);
+
+    // the picker's footer creates a note and links it; the link-list sync records it
+    await h(page, 'caretAfter', 'next');
+    await page.keyboard.type(' [-');
+    await page.locator('.tavik-link-picker[data-picker="inlink"]').waitFor();
+    await page.locator('.tavik-link-picker-footer').click();
+    await page.locator('.tavik-link-picker').waitFor({ state: 'detached' });
+    const created = (await h<any[]>(page, 'links')).find((l) => l.id !== ids.Beta)!;
+    expect(created).toMatchObject({ kind: 'inlink', text: 'Untitled', resolved: true });
+    await expect.poll(() => listed('getInlinks', host)).toEqual([ids.Beta, created.id]);
+    await expect.poll(() => h<string[]>(page, 'routes')).toContain(`/noteDetail/${created.id}`);
+
+    // "[[" links a sub-note: the host becomes a collection and its page is told
+    await h(page, 'caretAfter', 'Untitled');
+    await page.keyboard.type(' [[');
+    await page.locator('.tavik-link-picker[data-picker="sublink"]').waitFor();
+    await page.keyboard.type('Gam');
+    await expect.poll(() => pickerRows(page, 'sublink')).toEqual(['Gamma']);
+    await page.keyboard.press('Enter');
+    await page.locator('.tavik-link-picker').waitFor({ state: 'detached' });
+    expect((await h<any[]>(page, 'links')).filter((l) => l.kind === 'sublink')).toEqual([{ kind: 'sublink', id: ids.Gamma, href: '', text: 'Gamma', resolved: true }]);
+    expect(await listed('getSublinks', host)).toEqual([ids.Gamma]);
+    expect((await env.app.call('getNoteDetailApi', { noteId: host })).data.category).toBe('Collection');
+    expect(await h(page, 'sublinkChanges')).toContainEqual({ kind: 'add', noteId: ids.Gamma });
+
+    // the note page saves the body; Beta is renamed; the reopened note shows the new title
+    await expect.poll(async () => (await page.evaluate(() => (window as any).harness.reports.at(-1)?.markdown)) ?? '').toContain('tavik-sublink[Gamma]');
+    const body = await page.evaluate(() => (window as any).harness.reports.at(-1).markdown as string);
+    expect((await env.app.call('saveNoteApi', { noteId: host, title: 'Link host', content: body, saveType: 'AutoSave' })).code).toBe(CODE_OK);
+    expect((await env.app.call('saveNoteApi', { noteId: ids.Beta, title: 'Beta renamed', content: '', saveType: 'ManualSave' })).code).toBe(CODE_OK);
+    await h(page, 'unmount');
+    await mount(page, host, (await env.app.call('getNoteDetailApi', { noteId: host })).data.content);
+    expect((await h<any[]>(page, 'links')).map((l) => l.text)).toEqual(['Beta renamed', 'Untitled', 'Gamma']);
+
+    // deleting a link's text drops it from the back end's lists
+    await h(page, 'selectRange', 'Beta renamed');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => listed('getInlinks', host)).toEqual([created.id]);
+    await h(page, 'selectRange', 'Gamma');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => listed('getSublinks', host)).toEqual([]);
+    expect((await env.app.call('getNoteDetailApi', { noteId: host })).data.category).toBe('Note');
+    expect(await h(page, 'sublinkChanges')).toContainEqual({ kind: 'remove' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
