@@ -2,7 +2,7 @@
 // a click on a note link opens (or creates) the linked note. The click is never
 // claimed, so the editor places the caret as usual.
 import { openLink } from '../../bridge/links.js';
-import { safeHref } from '../../document/editor/index.js';
+import { safeHref } from '../../document/editor/safety.js';
 import type { EditorView, Mark } from '../../document/editor/framework.js';
 import { LinkKind } from '../../wire/enums.js';
 import type { NoteEditorSession } from '../session.js';

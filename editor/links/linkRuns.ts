@@ -1,6 +1,6 @@
 // The note links of an editor document, read from its marks: one run of a link
 // mark is one link element in the editor.
-import { markRuns, markRunAt } from '../../document/editor/index.js';
+import { markRuns, markRunAt } from '../../document/editor/commands.js';
 import type { EditorState, MarkType, ProseNode } from '../../document/editor/framework.js';
 import { FUSE_REFERENCE, INLINK, SUBLINK } from '../../document/index.js';
 import type { LinkKind } from '../autosave.js';

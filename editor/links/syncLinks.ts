@@ -41,14 +41,11 @@ export function linkIdsOf(doc: ProseNode, schema: Schema, kind: LinkKind): strin
 }
 
 /**
- * Syncs the note's list of one link kind with `doc` (the editor's document, or,
- * once the editor is gone, the last document the change handling saw; never an
- * empty text in place of the note's). After a sublink sync that sent anything,
- * the host is told: "add" when something was added, else "remove".
+ * Makes the note's list of one link kind equal to `inText`, the link ids of its
+ * text. After a sublink sync that sent anything, the host is told: "add" when
+ * something was added, else "remove".
  */
-export async function syncLinks(session: NoteEditorSession, kind: LinkKind, api: LinkApi, doc: ProseNode | null): Promise<void> {
-  if (!doc) return;
-  const inText = linkIdsOf(doc, doc.type.schema, kind);
+export async function syncLinkIds(session: Pick<NoteEditorSession, 'noteId' | 'sublinkChanged'>, kind: LinkKind, api: LinkApi, inText: readonly string[]): Promise<void> {
   const answer = await api.getLinks(kind, session.noteId);
   if (answer.code !== CODE_OK) return;
   const listed = (Array.isArray(answer.data) ? answer.data : []).map((n) => n?.noteId).filter((id): id is string => typeof id === 'string');
@@ -58,4 +55,13 @@ export async function syncLinks(session: NoteEditorSession, kind: LinkKind, api:
   await Promise.all(sent.filter((s) => s.step.op === 'delete').map((s) => s.answer));
   await Promise.all(sent.filter((s) => s.step.op === 'add').map((s) => s.answer));
   if (kind === 'sublink' && steps.length > 0) session.sublinkChanged(steps.some((s) => s.op === 'add') ? 'add' : 'remove');
+}
+
+/**
+ * Syncs the note's list of one link kind with `doc`: the editor's document, or,
+ * once the editor is gone, the last document the change handling saw; never an
+ * empty text in place of the note's.
+ */
+export async function syncLinks(session: NoteEditorSession, kind: LinkKind, api: LinkApi, doc: ProseNode | null): Promise<void> {
+  if (doc) await syncLinkIds(session, kind, api, linkIdsOf(doc, doc.type.schema, kind));
 }

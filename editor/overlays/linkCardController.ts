@@ -3,7 +3,8 @@
 import { noteType, trackClick } from '../../bridge/analytics.js';
 import { callApi } from '../../bridge/callApi.js';
 import type { EditorHandle } from '../../document/editor/index.js';
-import { FUSE_REFERENCE, INLINK, REFERENCE, SUBLINK, processMarkdown } from '../../document/index.js';
+import { toString } from 'mdast-util-to-string';
+import { FUSE_REFERENCE, INLINK, REFERENCE, SUBLINK, markdownToAst } from '../../document/index.js';
 import { CODE_OK } from '../../wire/codes.js';
 import type { ApiResult, NoteRecord } from '../../wire/types.js';
 import { linkRunAround, linkRunsOf } from '../links/linkRuns.js';
@@ -62,8 +63,13 @@ export function keepsCardOpen(target: EventTarget | null, card: Element | null, 
 export function cardExcerpt(note: Partial<Pick<NoteRecord, 'referenceContent' | 'content' | 'parsedContent'>>, length = 240): string {
   const markdown = note.referenceContent || note.content || note.parsedContent || '';
   // a note's first part is enough, and keeps the hover off a whole-note parse
-  const text = processMarkdown(markdown.slice(0, length * 8)).text.replace(/\s+/g, ' ').trim();
-  return text.length > length ? `${text.slice(0, length)}…` : text;
+  const { ast } = markdownToAst(markdown.slice(0, length * 8));
+  const text = ast.children
+    .map((block) => toString(block, { includeHtml: false }))
+    .join(' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return text.length > length ? `${text.slice(0, length).trimEnd()}…` : text;
 }
 
 /** The analytics record of a removal. */
@@ -93,10 +99,14 @@ export async function removeSublinkLinks({ editor, noteId, linked, deleteSublink
   await new Promise((resolve) => setTimeout(resolve, UNMARK_DELAY_MS));
   const { state } = editor.view;
   // unmarking leaves every position where it was, so the links found now stay valid
-  for (const run of linkRunsOf(state.doc, state.schema.marks[SUBLINK]).filter((r) => r.id === linkId)) {
+  const runs = linkRunsOf(state.doc, state.schema.marks[SUBLINK]).filter((r) => r.id === linkId);
+  for (const run of runs) {
     editor.runCommand('setTextSelectionCommand', { start: run.from, end: run.to });
     editor.runCommand('deleteTavikSublink');
   }
+  // the caret after the text, so that no selection is left for the toolbar
+  const last = runs.at(-1);
+  if (last) editor.runCommand('setTextSelectionCommand', { start: last.to, end: last.to });
   return true;
 }
 
@@ -118,5 +128,6 @@ export function removeHoveredInlink(editor: EditorHandle, element: Element | nul
   if (!run) return false;
   editor.runCommand('setTextSelectionCommand', { start: run.from, end: run.to });
   editor.runCommand('deleteTavikInlink');
+  editor.runCommand('setTextSelectionCommand', { start: run.to, end: run.to });
   return true;
 }

@@ -1,6 +1,9 @@
 // The web-link box's rules apart from its view: the address check, its place, its
 // first values, and adding or editing the link on submit.
-import { getEditorSelection, markRuns, safeHref, type EditorHandle } from '../../document/editor/index.js';
+import { getEditorSelection } from '../../document/editor/caret.js';
+import { markRuns } from '../../document/editor/commands.js';
+import type { EditorHandle } from '../../document/editor/framework.js';
+import { safeHref } from '../../document/editor/safety.js';
 import { editorStateStore, type ViewportPos } from '../state/editorStateStore.js';
 
 export const BOX_WIDTH = 300;

@@ -107,4 +107,38 @@ describe('note links in the editor', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('shows a link to a missing note as unresolved without recreating it, and re-resolves an edited link by its text', async () => {
+    const ghost = await create('Ghost');
+    expect((await env.app.call('deleteNoteApi', { noteId: ghost })).code).toBe(CODE_OK);
+    const [kappa, renamed, host] = await Promise.all(['Kappa', 'KapXpa', 'Resolve host'].map(create));
+    const { page, context, errors } = await openEditorPage(env.browser, env.app);
+    await mount(page, host, `:tavik-inlink[Ghost]{#${ghost}} and :tavik-inlink[Kappa]{#${kappa}} end`);
+    const shown = async () => (await h<any[]>(page, 'links')).map(({ id, text, resolved }) => ({ id, text, resolved }));
+    expect(await shown()).toEqual([
+      { id: '', text: 'Ghost', resolved: false },
+      { id: kappa, text: 'Kappa', resolved: true },
+    ]);
+    await page.keyboard.type(' x');
+    await expect.poll(() => listed('getInlinks', host)).toEqual([kappa]);
+    expect((await env.app.call('getNotesByTitles', { noteTitles: ['Ghost'] })).data).toEqual([]);
+
+    // typing inside a resolved link's text unresolves it; the next change finds the note of the new text
+    await h(page, 'caretAfter', 'Kap');
+    await page.keyboard.type('X');
+    await expect.poll(shown).toEqual([
+      { id: '', text: 'Ghost', resolved: false },
+      { id: renamed, text: 'KapXpa', resolved: true },
+    ]);
+    await expect.poll(() => listed('getInlinks', host)).toEqual([renamed]);
+
+    // a click on the unresolved link creates its note, links it and opens it
+    await page.locator('.tavik-editor .tavik-inlink-title', { hasText: 'Ghost' }).click();
+    await expect.poll(async () => (await shown())[0]!.resolved).toBe(true);
+    const recreated = (await shown())[0]!.id;
+    expect(recreated).not.toBe(ghost);
+    await expect.poll(() => h<string[]>(page, 'routes')).toContain(`/noteDetail/${recreated}`);
+    await expect.poll(async () => (await listed('getInlinks', host)).sort()).toEqual([renamed, recreated].sort());
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -10,6 +10,8 @@ import type { EditorHandle } from '../../../document/editor';
 document.documentElement.style.height = '100%';
 document.body.style.height = '100%';
 document.body.style.margin = '0';
+// the note body stands below the window's top, as under the app's header
+document.getElementById('root')!.style.padding = '120px 40px 0';
 
 export const routes: string[] = [];
 export const sublinkChanges: Array<{ kind: string; noteId?: string }> = [];

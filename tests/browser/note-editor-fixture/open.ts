@@ -45,7 +45,7 @@ export async function loadEditorPage(page: Page, app: RunningApp): Promise<void>
 }
 
 /** A new browser context holding the app's cookie, with the fixture page open and its harness ready. */
-export async function openEditorPage(browser: Browser, app: RunningApp, options: { fakeClock?: boolean } = {}): Promise<EditorPage> {
+export async function openEditorPage(browser: Browser, app: RunningApp, options: { fakeClock?: boolean; beforeLoad?: (page: Page) => Promise<void> } = {}): Promise<EditorPage> {
   const outDir = await buildNoteEditorFixture();
   const context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
   await context.addInitScript('window.__name = (f) => f');
@@ -64,6 +64,7 @@ export async function openEditorPage(browser: Browser, app: RunningApp, options:
   page.on('pageerror', (e) => errors.push(String(e)));
   // a clock the test moves: installed before the page loads, paused once it has
   if (options.fakeClock) await page.clock.install();
+  await options.beforeLoad?.(page);
   await loadEditorPage(page, app);
   if (options.fakeClock) await page.clock.pauseAt(Date.now() + 1000);
   return { context, page, errors };
