@@ -34,7 +34,7 @@ describe('link hover', () => {
       beforeLoad: (p) => interceptBridge(p, (req) => (requests.push(req), 'pass')),
     });
     const lookups = () => requests.filter((r) => r.op === 'getNoteDetailApi').map((r) => r.arg.noteId);
-    const content = `Hover :tavik-inlink[Beta]{#${beta}} one :tavik-inlink[Alpha]{#${alpha}} two :tavik-sublink[Gamma]{#${gamma}} three :tavik-inlink[Beta]{#${beta}} four :tavik-sublink[Gamma]{#${gamma}}\n\nThe end of the note.\n`;
+    const content = `Hover :tavik-inlink[Beta]{#${beta}} one :tavik-inlink[Alpha]{#${alpha}} two :tavik-sublink[Gamma]{#${gamma}} three :tavik-inlink[Beta]{#${beta}} four :tavik-sublink[Gamma]{#${gamma}} cited :reference[1]{#${alpha}}\n\nThe end of the note.\n`;
     await page.evaluate(([noteId, content]) => (window as any).harness.mount({ noteId, content, layer: 'L' }), [host, content] as const);
     await page.clock.runFor(50);
     await page.waitForFunction(() => (window as any).harness.shows('The end') && (window as any).harness.focused());
@@ -91,6 +91,12 @@ describe('link hover', () => {
     await until(() => card.count(), 0);
     expect(await listed('getSublinks', host)).toEqual([]);
     expect(await page.evaluate(() => (window as any).harness.sublinkChanges)).toContainEqual({ kind: 'remove', noteId: gamma });
+
+    // a citation shows its note without a removal
+    await pointAt(page, 'a.reference');
+    await page.clock.runFor(300);
+    await until(cardTitle, 'Alpha');
+    expect(await card.getByRole('button', { name: 'Remove link' }).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -156,6 +162,17 @@ describe('link hover', () => {
     await bubble.waitFor({ state: 'detached' });
     expect(await links(page)).toEqual([]);
     expect(await page.evaluate(() => (window as any).harness.markdown())).toBe('Read the mail me here.\n\nEnd.\n');
+
+    // adding with the text cleared removes the selected text together with the link
+    await page.evaluate(() => {
+      (window as any).harness.selectRange('mail me ');
+      (window as any).harness.openLinkBox();
+    });
+    await address.fill('example.org');
+    await text.fill('');
+    await address.press('Enter');
+    await box.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as any).harness.markdown())).toBe('Read the here.\n\nEnd.\n');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -103,4 +103,14 @@ describe('link triggers', () => {
     await page.clock.runFor(300);
     expect(await page.evaluate(() => (window as any).harness.markdown())).toBe('text\n');
   });
+  it('breaks a line with Shift+Enter in a table cell, once', async () => {
+    await page.evaluate(([noteId]) => (window as any).harness.mount({ noteId, content: '| a | b |\n| - | - |\n| c | d |\n', layer: 'L' }), [noteId] as const);
+    await page.clock.runFor(50);
+    await page.waitForFunction(() => (window as any).harness.shows('c') && (window as any).harness.focused());
+    await page.evaluate(() => (window as any).harness.caretAfter('c'));
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('e');
+    await page.clock.runFor(300);
+    expect(await page.evaluate(() => (window as any).harness.markdown())).toMatch(/\| c<br>e \|/);
+  });
 });

@@ -141,4 +141,54 @@ describe('note links in the editor', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('steers the picker with the keys, hands them to the editor when it lists nothing, and keeps its own input open', async () => {
+    const [first, second, host] = await Promise.all(['Keys first', 'Keys second', 'Keys host'].map(create));
+    const { page, context, errors } = await openEditorPage(env.browser, env.app);
+    await mount(page, host, 'Keys');
+    const picker = page.locator('.tavik-link-picker[data-picker="inlink"]');
+
+    await page.keyboard.type(' [-');
+    await picker.waitFor();
+    await page.keyboard.type('Keys ');
+    await expect.poll(() => pickerRows(page, 'inlink')).toEqual(['Keys second', 'Keys first']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => picker.locator('.tavik-link-picker-row.selected').textContent()).toBe('Keys first');
+    await page.keyboard.press('Enter');
+    await picker.waitFor({ state: 'detached' });
+    expect(await h(page, 'markdown')).toBe(`Keys :tavik-inlink[Keys first]{#${first} category="Note" source="Manual"}\n`);
+    expect(second).not.toBe(first);
+
+    // a keyword that matches nothing: Enter reaches the editor
+    await page.keyboard.type(' [-');
+    await picker.waitFor();
+    await page.keyboard.type('zzqx');
+    await picker.getByText('Sorry, there are no notes here.').waitFor();
+    await page.keyboard.press('Enter');
+    const paragraphs = page.locator('.tavik-editor .ProseMirror > p');
+    await expect.poll(() => paragraphs.count()).toBe(2);
+    await expect.poll(() => picker.count()).toBe(0);
+
+    // an empty pair opens the own input; a click into the editor right behind the pair keeps the picker
+    await page.keyboard.type('[--]');
+    await page.locator('.tavik-link-picker-search input').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+    const pair = (await h<any[]>(page, 'links')).length;
+    const line = (await paragraphs.nth(1).boundingBox())!;
+    await page.mouse.click(line.x + line.width - 2, line.y + line.height / 2);
+    await expect.poll(() => page.evaluate(() => (window as any).harness.focused())).toBe(true);
+    expect(await picker.count()).toBe(1);
+    await page.locator('.tavik-link-picker-search input').fill('Keys sec');
+    await expect.poll(() => pickerRows(page, 'inlink')).toEqual(['Keys second']);
+    await page.keyboard.press('Enter');
+    await picker.waitFor({ state: 'detached' });
+    const last = (await h<any[]>(page, 'links')).at(-1);
+    expect(last).toMatchObject({ id: second, text: 'Keys second' });
+    expect(await h<any[]>(page, 'links')).toHaveLength(pair + 1);
+    expect(await h(page, 'markdown')).not.toContain('[--]');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
