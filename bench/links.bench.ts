@@ -8,7 +8,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createNote, saveNote } from '../backend/notes/store.js';
+import { createNote } from '../backend/notes/notes.js';
+import { saveNote } from '../backend/notes/save.js';
 import { testBackend } from '../backend/notes/testBackend.js';
 
 const COUNT = Number(process.argv[2] ?? 20_000);

@@ -6,7 +6,7 @@ import type { KeyboardEvent, MouseEvent } from 'react';
 import { CODE_OK } from '../wire/codes.js';
 import { toMdImageUrl } from '../bridge/links.js';
 import { NodeSelection } from '../document/editor/framework.js';
-import { copyImageToClipboard } from './imageClipboard.js';
+import { copyImageToClipboard } from './clipboard/images.js';
 import type { LinkKind } from './autosave.js';
 import { backendLinkApi, type LinkApi } from './links/linkApi.js';
 import { LINK_ELEMENT_SELECTOR, hoverCardPosition, linkCardTypeOf } from './overlays/linkCardController.js';

@@ -13,13 +13,10 @@ export function chromiumPath(): string {
 }
 
 export function launchBrowser(): Promise<Browser> {
-  // Test pages fulfilled through request routing (the note editor test page at the
-  // app's origin) have no address space of their own, and Chromium's local-network
-  // checks would block their bridge connection to the loopback.
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-features=LocalNetworkAccessChecks', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }
 

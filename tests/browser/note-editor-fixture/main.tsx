@@ -33,6 +33,7 @@ let mounts = 0;
 
 function render() {
   const current = props;
+  const mount = mounts;
   root.render(
     <MantineProvider>
       <ToastArea />
@@ -45,7 +46,8 @@ function render() {
             sublinkChangedCallback={(kind, note) => sublinkChanges.push({ kind, noteId: note?.noteId })}
             {...current}
             onContentChanged={(record) => {
-              reports.push(record);
+              // an editor before this mount may finish its last change after it went (link resolution awaits the back end)
+              if (mount === mounts) reports.push(record);
               if (current.saveAs !== undefined) {
                 const { noteId, saveAs: title } = current;
                 void callApi('saveNoteApi', { noteId, title, category: 'Note', content: record.markdown, markdown: record.markdown, saveType: record.saveType, isUserModified: record.isUserModified });
