@@ -121,7 +121,11 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
       isReadOnly: () => readOnly,
     });
     let built: Awaited<ReturnType<typeof createNoteEditor>> | null = null;
-    const flush = () => built?.tracker.flush((markdown, prev) => reporter.reportNow(markdown, prev));
+    // the change waiting for its timer, else the one still waiting for its link resolution
+    const flush = () => {
+      built?.tracker.flush((markdown, prev) => reporter.reportNow(markdown, prev));
+      reporter.reportQueuedNow();
+    };
     const unregister = registerFlusher(uniqId, flush);
     void createNoteEditor({
       session,

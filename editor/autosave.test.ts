@@ -82,4 +82,18 @@ describe('ChangeReporter', () => {
     await reporter.handle('abcd', 'abc');
     expect(reports.at(-1)).toEqual({ markdown: 'abcd\n', saveType: 'AutoSave', isUserModified: true });
   });
+  it('reports a change still waiting for its link resolution at once when asked, and only once', async () => {
+    const { reporter, reports, gates, hold } = setUp();
+    hold(true);
+    const queued = [reporter.handle('a', ''), reporter.handle('ab', 'a')];
+    reporter.reportQueuedNow();
+    reporter.reportQueuedNow();
+    expect(reports.map((r) => r.markdown)).toEqual(['ab\n']);
+    hold(false);
+    while (gates.length) gates.shift()!();
+    await Promise.all(queued);
+    expect(reports.map((r) => r.markdown)).toEqual(['ab\n']);
+    reporter.reportQueuedNow();
+    expect(reports).toHaveLength(1);
+  });
 });

@@ -26,6 +26,8 @@ export class ChangeReporter {
   private seq = 0;
   private reportedSeq = 0;
   private reportedOnce = false;
+  /** The newest change handed over, until it has been reported. */
+  private queued: { seq: number; markdown: string } | null = null;
 
   constructor(private readonly deps: ChangeReporterDeps) {}
 
@@ -38,6 +40,7 @@ export class ChangeReporter {
   handle(markdown: string, prevMarkdown: string): Promise<void> {
     if (markdown === prevMarkdown) return this.chain;
     const seq = ++this.seq;
+    this.queued = { seq, markdown };
     this.chain = this.chain.then(async () => {
       try {
         await this.deps.resolveLinkMarks('inlink');
@@ -55,6 +58,16 @@ export class ChangeReporter {
     if (markdown !== prevMarkdown) this.emit(++this.seq, markdown);
   }
 
+  /**
+   * Reports the newest change still being handled now, without waiting for its
+   * link resolution (the page is going away and the back end's answers may
+   * never come). Nothing when every change has been reported.
+   */
+  reportQueuedNow(): void {
+    const queued = this.queued;
+    if (queued && queued.seq > this.reportedSeq) this.emit(++this.seq, queued.markdown);
+  }
+
   /** Resolves once every queued change has been handled. */
   settled(): Promise<void> {
     return this.chain;
@@ -63,6 +76,7 @@ export class ChangeReporter {
   private emit(seq: number, markdown: string): void {
     if (seq <= this.reportedSeq || this.deps.isReadOnly()) return;
     this.reportedSeq = seq;
+    if (this.queued && this.queued.seq <= seq) this.queued = null;
     const record: ContentChangeRecord = { markdown: this.deps.normalize(markdown), saveType: SaveType.AutoSave, isUserModified: this.reportedOnce };
     this.reportedOnce = true;
     this.deps.report(record);

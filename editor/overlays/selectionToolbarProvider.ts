@@ -129,7 +129,9 @@ export class SelectionToolbarProvider {
     });
   }
 
-  private onSelectionChange = (): void => {
+  private onSelectionChange = (event: Event): void => {
+    // a text field's own selection (an overlay's input filled as it mounts) is not the editor's
+    if (event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement) return;
     const view = this.view;
     // A read-only note takes no formatting.
     if (!view.hasFocus() || !view.editable) return;
