@@ -49,7 +49,7 @@ async function main() {
   try {
     const { page } = await openEditorPage(browser, app);
     page.setDefaultTimeout(0);
-    console.log('size      open ms  parse ms  open/parse | key→idle median  p95  | long tasks ms/key  /parse | one report: write  normalise (ms)');
+    console.log('Each size: its open, then its 50 keystrokes (ms; ratios to the plain remark parse of the same text).');
     for (const kb of SIZES) {
       const { text, lastLine } = noteOf(kb);
       const created = await app.call('createNoteApi', { category: 'Note', title: `Bench ${kb} KB` });
@@ -59,6 +59,10 @@ async function main() {
       const open = await page.evaluate(([id, t, last]) => (window as any).harness.bench.open(id, t, last), [noteId, text, lastLine] as const);
       const parse = await page.evaluate((t) => (window as any).harness.bench.remarkParse(t), text);
       const work = (await page.evaluate(() => (window as any).harness.bench.reportWork())) as { serialize: number; normalize: number };
+      const label = `${(Buffer.byteLength(text, 'utf8') / 1024).toFixed(0)} KB`;
+      console.log(
+        `${label.padEnd(8)} open ${f(open)}  remark parse ${f(parse)}  open/parse ${(open / parse).toFixed(1)}x  | one change report: write ${f(work.serialize)}  normalise ${f(work.normalize)}  (${((work.serialize + work.normalize) / parse).toFixed(1)}x parse)`,
+      );
 
       await page.evaluate(() => (window as any).harness.caretToEnd());
       await page.evaluate(() => (window as any).harness.bench.record());
@@ -69,9 +73,8 @@ async function main() {
       const { latencies, longTasks } = (await page.evaluate(() => (window as any).harness.bench.stop())) as { latencies: number[]; longTasks: number[] };
       const sorted = [...latencies].sort((a, b) => a - b);
       const longPerKey = longTasks.reduce((a, b) => a + b, 0) / TYPED.length;
-      const label = `${(Buffer.byteLength(text, 'utf8') / 1024).toFixed(0)} KB`.padEnd(8);
       console.log(
-        `${label}${f(open)}${f(parse)}${(open / parse).toFixed(1).padStart(9)}x  | ${f(pct(sorted, 0.5))}${f(pct(sorted, 0.95))}  | ${f(longPerKey)}${(longPerKey / parse).toFixed(2).padStart(8)}x | ${f(work.serialize)}${f(work.normalize)}`,
+        `${''.padEnd(8)} keys: to idle frame median ${f(pct(sorted, 0.5))}  p95 ${f(pct(sorted, 0.95))}  (${(pct(sorted, 0.5) / parse).toFixed(2)}x, ${(pct(sorted, 0.95) / parse).toFixed(2)}x parse)  | long tasks per key ${f(longPerKey)} (${(longPerKey / parse).toFixed(2)}x parse)`,
       );
     }
   } finally {
