@@ -6,7 +6,7 @@ import { iconSpritePlugin } from './shell/icons/vitePlugin.ts';
  * Workers have no DOM: the HTML entity decoder that the Markdown parser uses
  * takes its table-based build there (its "worker" export) instead of the DOM one.
  */
-function workerEntities(): Plugin {
+export function workerEntities(): Plugin {
   const file = fileURLToPath(new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url));
   return {
     name: 'worker-entities',

@@ -4,11 +4,11 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { callApi } from '../bridge/callApi.js';
-import { normalizeMarkdown } from '../document/index.js';
 import { TextSelection } from '../document/editor/framework.js';
 import type { EditorHandle } from '../document/editor/index.js';
 import { ChangeReporter } from './autosave.js';
 import { highlightAutoScrollRange } from './autoScroll.js';
+import { pageNormalizer } from './normalizer.js';
 import { createNoteEditor } from './createNoteEditor.js';
 import { registerFlusher } from './flush.js';
 import { handleKeyDown, handleKeyUp, showLinkHoverCard, WrapperHandlers, type WrapperHandlerContext } from './handlers.js';
@@ -116,7 +116,8 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
     currentHost.current = host;
     const reporter = new ChangeReporter({
       resolveLinkMarks: (kind) => resolveLinkMarks(session, kind),
-      normalize: (markdown) => normalizeMarkdown(markdown).markdown,
+      normalize: (markdown) => pageNormalizer().normalizeNow(markdown),
+      normalizeLater: (markdown) => pageNormalizer().normalize(markdown),
       report: (record) => host.onContentChanged(record),
       isReadOnly: () => readOnly,
     });

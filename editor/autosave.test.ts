@@ -96,4 +96,35 @@ describe('ChangeReporter', () => {
     reporter.reportQueuedNow();
     expect(reports).toHaveLength(1);
   });
+
+  it('normalises off the thread as each change comes, reporting in the order of the changes', async () => {
+    const answers = new Map<string, (text: string) => void>();
+    const started: string[] = [];
+    const reports: string[] = [];
+    const reporter = new ChangeReporter({
+      resolveLinkMarks: async () => {},
+      normalize: (m) => `now:${m}`,
+      normalizeLater: (m) => {
+        started.push(m);
+        return new Promise<string>((r) => answers.set(m, r));
+      },
+      report: (r) => reports.push(r.markdown),
+      isReadOnly: () => false,
+    });
+    const done = Promise.all([reporter.handle('a', ''), reporter.handle('ab', 'a'), reporter.handle('abc', 'ab')]);
+    expect(started).toEqual(['a', 'ab', 'abc']);
+    answers.get('ab')!('later:ab');
+    answers.get('abc')!('later:abc');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reports).toEqual([]);
+    answers.get('a')!('later:a');
+    await done;
+    expect(reports).toEqual(['later:a', 'later:ab', 'later:abc']);
+    // a report made at once does not wait, and the later answer of an older change is dropped
+    const queued = reporter.handle('abcd', 'abc');
+    reporter.reportQueuedNow();
+    answers.get('abcd')!('later:abcd');
+    await queued;
+    expect(reports.slice(3)).toEqual(['now:abcd']);
+  });
 });

@@ -8,8 +8,13 @@ export type LinkKind = 'inlink' | 'sublink';
 export interface ChangeReporterDeps {
   /** Re-resolves the links of a kind and syncs the note's link list. */
   resolveLinkMarks: (kind: LinkKind) => Promise<void>;
-  /** The save normaliser. */
+  /** The save normaliser, for a report made at once. */
   normalize: (markdown: string) => string;
+  /**
+   * The save normaliser off the main thread, started as soon as a change is
+   * handed over; without it the change is normalised with `normalize` when its turn comes.
+   */
+  normalizeLater?: (markdown: string) => Promise<string>;
   /** The host's callback (read at each report, so it may change between them). */
   report: (record: ContentChangeRecord) => void;
   isReadOnly: () => boolean;
@@ -41,6 +46,8 @@ export class ChangeReporter {
     if (markdown === prevMarkdown) return this.chain;
     const seq = ++this.seq;
     this.queued = { seq, markdown };
+    // the text it was handed, not the one after link resolution
+    const normalized = this.deps.normalizeLater?.(markdown).catch(() => undefined);
     this.chain = this.chain.then(async () => {
       try {
         await this.deps.resolveLinkMarks('inlink');
@@ -48,7 +55,8 @@ export class ChangeReporter {
       } catch (err) {
         console.error('link resolution failed', err);
       }
-      this.emit(seq, markdown);
+      if (seq <= this.reportedSeq) return;
+      this.emit(seq, markdown, await normalized);
     });
     return this.chain;
   }
@@ -73,11 +81,11 @@ export class ChangeReporter {
     return this.chain;
   }
 
-  private emit(seq: number, markdown: string): void {
+  private emit(seq: number, markdown: string, normalized?: string): void {
     if (seq <= this.reportedSeq || this.deps.isReadOnly()) return;
     this.reportedSeq = seq;
     if (this.queued && this.queued.seq <= seq) this.queued = null;
-    const record: ContentChangeRecord = { markdown: this.deps.normalize(markdown), saveType: SaveType.AutoSave, isUserModified: this.reportedOnce };
+    const record: ContentChangeRecord = { markdown: normalized ?? this.deps.normalize(markdown), saveType: SaveType.AutoSave, isUserModified: this.reportedOnce };
     this.reportedOnce = true;
     this.deps.report(record);
   }

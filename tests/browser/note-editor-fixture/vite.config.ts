@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { workerEntities } from '../../../vite.config';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -10,6 +11,7 @@ export default defineConfig({
   // Served under this path at the desktop process's origin (see open.ts).
   base: '/__note-editor/',
   logLevel: 'warn',
+  worker: { format: 'es', plugins: () => [workerEntities()] },
   build: {
     outDir: path.resolve(here, '../../../dist/note-editor-fixture'),
     emptyOutDir: true,

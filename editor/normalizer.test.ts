@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { Normalizer, type NormalizeAnswer, type NormalizeJob, type NormalizeWorkerLike } from './normalizer';
+
+/** Workers that the test answers by hand, in any order, or lets fail. */
+function fakeWorkers() {
+  const made: (NormalizeWorkerLike & { jobs: NormalizeJob[]; answer(id: number, error?: boolean): void; crash(): void })[] = [];
+  const create = (): NormalizeWorkerLike => {
+    const w = {
+      jobs: [] as NormalizeJob[],
+      onmessage: null as ((e: MessageEvent<NormalizeAnswer>) => void) | null,
+      onerror: null as ((e: Event) => void) | null,
+      postMessage(job: NormalizeJob) {
+        w.jobs.push(job);
+      },
+      terminate() {},
+      answer(id: number, error = false) {
+        const job = w.jobs.find((j) => j.id === id)!;
+        const data: NormalizeAnswer = error ? { id, error: 'boom' } : { id, markdown: `worker:${job.markdown}` };
+        w.onmessage?.({ data } as MessageEvent<NormalizeAnswer>);
+      },
+      crash() {
+        w.onerror?.(new Event('error'));
+      },
+    };
+    made.push(w);
+    return w;
+  };
+  return { made, create };
+}
+
+const here = (m: string) => `here:${m}`;
+
+describe('Normalizer', () => {
+  it('spreads texts over its workers, each answer going to its own text, and reuses a recent result', async () => {
+    const workers = fakeWorkers();
+    const n = new Normalizer({ size: 2, createWorker: workers.create, normalize: here });
+    const results = ['a', 'b', 'c'].map((m) => n.normalize(m));
+    expect(workers.made).toHaveLength(2);
+    const [w1, w2] = workers.made;
+    expect([w1!.jobs.map((j) => j.markdown), w2!.jobs.map((j) => j.markdown)]).toEqual([['a', 'c'], ['b']]);
+    w1!.answer(2);
+    w2!.answer(1);
+    w1!.answer(0);
+    expect(await Promise.all(results)).toEqual(['worker:a', 'worker:b', 'worker:c']);
+    // a report that cannot wait takes the worker's result of the same text
+    expect(n.normalizeNow('b')).toBe('worker:b');
+    expect(n.normalizeNow('d')).toBe('here:d');
+  });
+
+  it('normalises on this thread when a worker fails, answers an error, or none can be made', async () => {
+    const workers = fakeWorkers();
+    const n = new Normalizer({ size: 1, createWorker: workers.create, normalize: here });
+    const a = n.normalize('a');
+    const b = n.normalize('b');
+    workers.made[0]!.answer(0, true);
+    expect(await a).toBe('here:a');
+    workers.made[0]!.crash();
+    expect(await b).toBe('here:b');
+    // after the only worker failed, texts stay on this thread
+    expect(await n.normalize('c')).toBe('here:c');
+    expect(workers.made).toHaveLength(1);
+
+    const none = new Normalizer({ size: 2, createWorker: () => { throw new Error('no workers'); }, normalize: here });
+    expect(await none.normalize('x')).toBe('here:x');
+  });
+});

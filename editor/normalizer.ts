@@ -1,0 +1,155 @@
+// The autosave's save normaliser: in a few workers where the page can run them,
+// with the main thread as the fallback (and for a report that cannot wait).
+import { normalizeMarkdown } from '../document/index.js';
+
+export interface NormalizeJob {
+  id: number;
+  markdown: string;
+}
+
+export type NormalizeAnswer = { id: number; markdown: string } | { id: number; error: string };
+
+/** The part of a Worker the normaliser uses. */
+export interface NormalizeWorkerLike {
+  onmessage: ((e: MessageEvent<NormalizeAnswer>) => void) | null;
+  onerror: ((e: Event) => void) | null;
+  postMessage(job: NormalizeJob): void;
+  terminate(): void;
+}
+
+export interface NormalizerOptions {
+  /** Makes one worker; throws or answers null when workers cannot run here. */
+  createWorker: () => NormalizeWorkerLike | null;
+  /** How many workers share the texts. */
+  size: number;
+  /** The normaliser on this thread. */
+  normalize?: (markdown: string) => string;
+}
+
+interface Job {
+  markdown: string;
+  resolve: (text: string) => void;
+}
+
+interface Slot {
+  worker: NormalizeWorkerLike;
+  busy: Map<number, Job>;
+}
+
+/** How many recent results are kept for a repeated text. */
+const RECENT = 8;
+
+export class Normalizer {
+  private readonly slots: Slot[] = [];
+  private workersFailed = false;
+  private nextId = 0;
+  private readonly recent = new Map<string, string>();
+  private readonly normalizeHere: (markdown: string) => string;
+
+  constructor(private readonly options: NormalizerOptions) {
+    this.normalizeHere = options.normalize ?? ((markdown) => normalizeMarkdown(markdown).markdown);
+  }
+
+  /** Normalises on this thread (a recent result of the same text is reused). */
+  normalizeNow(markdown: string): string {
+    const known = this.recent.get(markdown);
+    if (known !== undefined) return known;
+    return this.remember(markdown, this.normalizeHere(markdown));
+  }
+
+  /** Normalises in a worker; on this thread when no worker can take it. Never rejects. */
+  normalize(markdown: string): Promise<string> {
+    const known = this.recent.get(markdown);
+    if (known !== undefined) return Promise.resolve(known);
+    const slot = this.slot();
+    if (!slot) return this.later(markdown);
+    const id = this.nextId++;
+    return new Promise<string>((resolve) => {
+      slot.busy.set(id, { markdown, resolve });
+      try {
+        slot.worker.postMessage({ id, markdown });
+      } catch {
+        slot.busy.delete(id);
+        this.fail(slot);
+        resolve(this.normalizeNow(markdown));
+      }
+    });
+  }
+
+  /** Stops the workers; texts still with them are normalised here. */
+  dispose(): void {
+    for (const slot of [...this.slots]) this.fail(slot);
+    this.workersFailed = true;
+  }
+
+  private later(markdown: string): Promise<string> {
+    return new Promise((resolve) => setTimeout(() => resolve(this.normalizeNow(markdown)), 0));
+  }
+
+  private remember(markdown: string, text: string): string {
+    this.recent.delete(markdown);
+    this.recent.set(markdown, text);
+    if (this.recent.size > RECENT) this.recent.delete(this.recent.keys().next().value!);
+    return text;
+  }
+
+  /** The least busy worker, making another while all are busy and the pool has room. */
+  private slot(): Slot | null {
+    if (this.workersFailed) return null;
+    let best: Slot | null = null;
+    for (const slot of this.slots) if (!best || slot.busy.size < best.busy.size) best = slot;
+    if (best && (best.busy.size === 0 || this.slots.length >= this.options.size)) return best;
+    let worker: NormalizeWorkerLike | null = null;
+    try {
+      worker = this.options.createWorker();
+    } catch {
+      worker = null;
+    }
+    if (!worker) {
+      if (!this.slots.length) this.workersFailed = true;
+      return best;
+    }
+    const slot: Slot = { worker, busy: new Map() };
+    worker.onmessage = (e) => {
+      const answer = e.data;
+      const job = slot.busy.get(answer.id);
+      if (!job) return;
+      slot.busy.delete(answer.id);
+      job.resolve('error' in answer ? this.normalizeNow(job.markdown) : this.remember(job.markdown, answer.markdown));
+    };
+    worker.onerror = () => this.fail(slot);
+    this.slots.push(slot);
+    return slot;
+  }
+
+  /** A worker that failed is dropped; its texts are normalised here. */
+  private fail(slot: Slot): void {
+    const at = this.slots.indexOf(slot);
+    if (at >= 0) this.slots.splice(at, 1);
+    if (!this.slots.length) this.workersFailed = true;
+    try {
+      slot.worker.terminate();
+    } catch {
+      // already gone
+    }
+    const jobs = [...slot.busy.values()];
+    slot.busy.clear();
+    for (const job of jobs) job.resolve(this.normalizeNow(job.markdown));
+  }
+}
+
+let shared: Normalizer | null = null;
+
+/** The page's normaliser, shared by every note editor. */
+export function pageNormalizer(): Normalizer {
+  if (shared) return shared;
+  const cores = typeof navigator === 'object' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 2;
+  shared = new Normalizer({
+    size: Math.max(1, Math.min(3, cores - 1)),
+    createWorker: () =>
+      typeof Worker === 'function'
+        ? (new Worker(new URL('./normalizeWorker.ts', import.meta.url), { type: 'module', name: 'normalize' }) as unknown as NormalizeWorkerLike)
+        : null,
+  });
+  return shared;
+}
