@@ -1,6 +1,7 @@
 // The note editor's change listener: each document change made by the user is
 // looked at 200 ms later, one timer per transaction (nothing merged, nothing
 // cancelled), and reported as Markdown when it differs from the last one handled.
+import { blockwiseSerializer } from './blockMarkdown.js';
 import { $ctx, $prose, Plugin, PluginKey, serializerCtx, type EditorPlugin, type ProseNode, type Transaction } from '../document/editor/framework.js';
 
 /** The listener's delay after each transaction. */
@@ -105,7 +106,7 @@ const changeListenerKey = new PluginKey('noteChangeListener');
 
 /** The plugin that feeds the tracker: every built state resets it, every user's edit schedules it. */
 export const changeListenerPlugin = $prose((ctx) => {
-  const tracker = new ChangeTracker((doc) => ctx.get(serializerCtx)(doc));
+  const tracker = new ChangeTracker(blockwiseSerializer((doc) => ctx.get(serializerCtx)(doc)));
   ctx.set(changeTrackerCtx.key, tracker);
   return new Plugin({
     key: changeListenerKey,

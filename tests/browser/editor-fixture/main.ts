@@ -2,6 +2,8 @@
 import * as api from '../../../document/editor/index.js';
 import { astToMarkdown, markdownToAst, normalizeMarkdown } from '../../../document/index.js';
 import * as clipboardApi from '../../../editor/clipboard/index.js';
+import { blockwiseSerializer } from '../../../editor/blockMarkdown.js';
+import { serializerCtx } from '../../../document/editor/framework.js';
 
 const { createEditor, commonmarkPreset, gfmExtensions, noteSchemaExtensions, listItemBlockComponent, configureListItemLabels, history } = api;
 
@@ -45,7 +47,52 @@ export interface CreateOptions {
   slot?: string;
 }
 
+/** Random edits of the loaded document: each state's block-by-block text beside its whole text. */
+function blockwiseMismatches(seed: number, steps: number): Array<{ whole: string; blockwise: string }> {
+  const view = current!.view;
+  const serialize = current!.editor.ctx.get(serializerCtx);
+  const blockwise = blockwiseSerializer(serialize);
+  let state = seed >>> 0 || 1;
+  const rand = (n: number) => {
+    state = (state * 1103515245 + 12345) >>> 0;
+    return (state >>> 8) % n;
+  };
+  const bad: Array<{ whole: string; blockwise: string }> = [];
+  const check = () => {
+    const doc = view.state.doc;
+    const whole = serialize(doc);
+    const got = blockwise(doc);
+    if (got !== whole) bad.push({ whole, blockwise: got });
+  };
+  check();
+  for (let i = 0; i < steps; i++) {
+    const doc = view.state.doc;
+    const size = doc.content.size;
+    const pos = rand(size + 1);
+    const tr = view.state.tr;
+    const kind = rand(5);
+    try {
+      const $pos = doc.resolve(pos);
+      if (kind === 0 && $pos.parent.inlineContent) tr.insertText(['x', ' ', '*', '1. ', '- ', '#'][rand(6)]!, pos);
+      else if (kind === 1) tr.delete(pos, Math.min(size, pos + 1 + rand(20)));
+      else if (kind === 2 && $pos.parent.inlineContent) tr.split(pos);
+      else if (kind === 3 && doc.childCount > 1) {
+        const at = rand(doc.childCount);
+        let start = 0;
+        for (let c = 0; c < at; c++) start += doc.child(c).nodeSize;
+        tr.delete(start, start + doc.child(at).nodeSize);
+      } else if ($pos.parent.inlineContent) tr.insertText('\n', pos);
+      view.dispatch(tr);
+    } catch {
+      // an edit the document cannot take
+    }
+    check();
+  }
+  return bad;
+}
+
 const harness = {
+  blockwiseMismatches,
   api,
   clipboardApi,
   async create(markdown: string, options: CreateOptions = {}) {

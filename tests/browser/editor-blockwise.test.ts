@@ -1,0 +1,33 @@
+// The change listener's block-by-block Markdown against the whole document's, over random edits of the fixture notes.
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { useFixture } from './editor-fixture/serve';
+
+const f = useFixture();
+const dir = fileURLToPath(new URL('../../document/fixtures/', import.meta.url));
+const fixtures = readdirSync(dir)
+  .filter((name) => name.endsWith('.md'))
+  .sort()
+  .map((name) => [name, readFileSync(dir + name, 'utf8')] as const);
+
+describe('block-by-block Markdown', () => {
+  it.each(fixtures)('writes %s the same as the whole document after each random edit', async (_name, markdown) => {
+    for (const seed of [1, 7, 42, 99, 1234]) {
+      const bad = await f.page.evaluate(
+        async ([md, s]) => {
+          const h = (window as any).harness;
+          await h.create(md);
+          return h.blockwiseMismatches(s, 120) as Array<{ whole: string; blockwise: string }>;
+        },
+        [markdown, seed] as const,
+      );
+      // the first difference, with some text around it
+      const first = bad[0];
+      let at = 0;
+      while (first && first.whole[at] === first.blockwise[at]) at++;
+      const around = (t: string) => JSON.stringify(t.slice(Math.max(0, at - 60), at + 60));
+      expect(first ? { whole: around(first.whole), blockwise: around(first.blockwise) } : null).toBeNull();
+    }
+  });
+});
