@@ -10,6 +10,8 @@ const fixtures = readdirSync(dir)
   .filter((name) => name.endsWith('.md'))
   .sort()
   .map((name) => [name, readFileSync(dir + name, 'utf8')] as const);
+// and all of them in one note, each under a heading, as a long note holds them
+fixtures.push(['all fixtures', fixtures.map(([name, text], i) => `## ${i} ${name}\n\n${text.trim()}`).join('\n\n') + '\n']);
 
 describe('block-by-block Markdown', () => {
   it.each(fixtures)('writes %s the same as the whole document after each random edit', async (_name, markdown) => {
