@@ -13,6 +13,7 @@ import { extensionHandlers } from './handlers/extension';
 import { imagesHandlers } from './handlers/images';
 import { importHandlers } from './handlers/import';
 import { logHandlers } from './handlers/log';
+import { modelsHandlers } from './handlers/models';
 import { notesHandlers } from './handlers/notes';
 import { searchHandlers } from './handlers/search';
 import { storageHandlers } from './handlers/storage';
@@ -20,6 +21,7 @@ import { systemHandlers } from './handlers/system';
 import { createLogger, type Logger } from './log';
 import type { Platform } from './platform';
 import { createRouter, type Router } from './router';
+import { openSearchIndex } from './search';
 import { loadSettings, type Settings } from './settings';
 
 export interface Backend {
@@ -50,6 +52,7 @@ export const allHandlers: HandlerTable = {
   ...accountHandlers,
   ...extensionHandlers,
   ...searchHandlers,
+  ...modelsHandlers,
 };
 
 export function createBackend(opts: BackendOptions): Backend {
@@ -75,6 +78,7 @@ export function createBackend(opts: BackendOptions): Backend {
     shellState: new ShellState(events),
     chosenFiles: new Set(),
   };
+  openSearchIndex(ctx);
   const route = createRouter(ctx, allHandlers);
   log.info(`back end started on ${dataDir}`);
   return {

@@ -170,3 +170,22 @@ export const storageItems: Readonly<Record<StorageItemName, StorageItemInfo>> = 
 
 /** Search history: most entries kept. */
 export const SEARCH_HISTORY_LIMIT = 20;
+
+/** `itemType` of a search hit (and `search_type` of a search request). */
+export enum SearchItemType {
+  ALL = 0,
+  NORMAL_NOTE = 1,
+  RESOURCE_NOTE = 2,
+  COLLECTION_NOTE = 3,
+  PAGE_NOTE = 5,
+  CHATLOG = 6,
+}
+
+/** The hit type of a highlights note; the display tables know it, the type list has no member for it. */
+export const SEARCH_ITEM_HIGHLIGHT = 4;
+
+/** `search_category` of a search request: the full text, or the titles that notes link to. */
+export enum SearchCategory {
+  NORMAL = 1,
+  SUBLINK = 2,
+}

@@ -44,3 +44,28 @@ export interface NoteListResult {
 }
 
 export type NoteChangeEvent = NoteRecord & { changeType: string };
+
+/** A matched range of a search hit's text: code points from the start of the text. */
+export interface HighlightRange {
+  start: number;
+  length: number;
+}
+
+/** One hit of `searchApi`: the best passage of one note or chat message. */
+export interface SearchHit {
+  /** The note's id; for a chat hit the message's id. */
+  noteId: string;
+  /** A `SearchItemType` value (4 for a highlights note). */
+  itemType: number;
+  source: string;
+  chunkTitle: string;
+  titleHighlights: HighlightRange[];
+  /** A Markdown excerpt of the passage. */
+  chunk: string;
+  chunkHighlights: HighlightRange[];
+  title: string;
+  category: string;
+  updatedAt: number;
+  /** Chat hits: the message as plain text. */
+  content?: string;
+}

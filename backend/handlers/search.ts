@@ -1,6 +1,7 @@
-import type { HandlerTable } from '../context';
+import { answer, type HandlerTable } from '../context';
 import { ApiError } from '../errors';
-import { CODE_INVALID } from '../../wire/codes';
+import { CODE_INVALID, CODE_MAIN_PROCESS_ERROR } from '../../wire/codes';
+import { search, type SearchRequest } from '../search';
 
 const text = (v: unknown): v is string => typeof v === 'string' && v.length <= 64 * 1024;
 
@@ -18,6 +19,16 @@ function switchRecord(page: string, data: Record<string, unknown> | undefined) {
 }
 
 export const searchHandlers: HandlerTable = {
+  // The answer echoes the request's timestamp, a failure's too, so that the views can tell stale answers.
+  searchApi: (a: SearchRequest & { timestamp?: number }, ctx) => {
+    const echo = a.timestamp === undefined ? {} : { timestamp: a.timestamp };
+    try {
+      return answer({ ...echo, data: search(ctx, a) });
+    } catch (err) {
+      ctx.log.error('search failed', err);
+      return answer({ ...echo, code: CODE_MAIN_PROCESS_ERROR });
+    }
+  },
   // The search window asks; the main windows that registered for page switches act.
   requestSwitchPageApi: ({ page, data }: { page: string; data?: Record<string, unknown> }, ctx) => {
     const sent = ctx.events.push('onSwitchPageApi', switchRecord(page, data), 'main');

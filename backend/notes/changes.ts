@@ -1,6 +1,7 @@
 import type { BackendContext } from '../context';
 import { NOTE_CHANGE_ADD, NOTE_CHANGE_DELETE } from '../../wire/enums';
 import { readNote, type StoredNote } from './records';
+import { notesWritten } from './writeHooks';
 
 /** `changeType` of a change event that is neither an add nor a delete. */
 export const NOTE_CHANGE_UPDATE = 'update';
@@ -22,6 +23,11 @@ export class NoteChanges {
 
   touch(id: string): void {
     if (!this.before.has(id)) this.before.set(id, readNote(this.ctx.db, id));
+  }
+
+  /** The notes touched so far. */
+  touched(): string[] {
+    return [...this.before.keys()];
   }
 
   /** Pushes the change events of every list to the windows registered for them. */
@@ -51,11 +57,16 @@ export class NoteChanges {
 /**
  * Runs one change of the knowledge base in a transaction and, once it has
  * committed, pushes the list changes it made. Every writer of notes goes
- * through here, so events follow every committed change whatever its source.
+ * through here, so events follow every committed change whatever its source,
+ * and the write hooks (the search index) change in the same transaction.
  */
 export function changeNotes<T>(ctx: BackendContext, fn: (changes: NoteChanges) => T): T {
   const changes = new NoteChanges(ctx);
-  const out = ctx.db.transaction(() => fn(changes))();
+  const out = ctx.db.transaction(() => {
+    const result = fn(changes);
+    notesWritten(ctx, changes.touched());
+    return result;
+  })();
   changes.publish();
   return out;
 }

@@ -7,6 +7,7 @@ import { changeNotes } from './changes';
 import { type StoredNote } from './records';
 import { insertNote, newId, notesByIds, getNote } from './notes';
 import { uniqueTitle } from './titles';
+import { messagesWritten } from './writeHooks';
 
 export const SENDER_ME = 'Me';
 export const SENDER_TAVIK = 'Tavik';
@@ -149,6 +150,7 @@ export function storeQuestion(ctx: BackendContext, q: SendRecord): ChatMessageRe
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(q.requestid, q.sessionId, q.requestid, SENDER_ME, q.content, q.scope ?? null, q.noteId ?? null, q.timestamp ?? now);
     stmt(ctx.db, 'UPDATE chat_sessions SET updated_at = ? WHERE id = ?').run(now, q.sessionId);
+    messagesWritten(ctx, [q.requestid]);
   })();
   return toMessage(ctx, stmt(ctx.db, 'SELECT * FROM chat_messages WHERE id = ?').get(q.requestid) as MessageRow);
 }
@@ -201,6 +203,7 @@ export function saveAnswer(ctx: BackendContext, a: SavedAnswer): void {
       ).run(a.messageId, a.sessionId, SENDER_TAVIK, content, thinking, a.scope ?? null, a.noteId ?? null, citations, Date.now());
     }
     stmt(db, 'UPDATE chat_sessions SET updated_at = ? WHERE id = ?').run(Date.now(), a.sessionId);
+    messagesWritten(ctx, [a.messageId]);
   })();
 }
 
@@ -223,5 +226,8 @@ export function messageToNote(ctx: BackendContext, sessionId: string, messageId:
 
 /** Drops a message if it is still there. */
 export function dropMessage(ctx: BackendContext, sessionId: string, messageId: string): void {
-  stmt(ctx.db, 'DELETE FROM chat_messages WHERE id = ? AND session_id = ?').run(messageId, sessionId);
+  ctx.db.transaction(() => {
+    stmt(ctx.db, 'DELETE FROM chat_messages WHERE id = ? AND session_id = ?').run(messageId, sessionId);
+    messagesWritten(ctx, [messageId]);
+  })();
 }

@@ -1,0 +1,310 @@
+// The query side of the index: a typed query becomes terms, the terms an FTS5
+// expression built only of quoted strings (what the user typed is always data),
+// and a hit's text gets its matched ranges and phrase check.
+import { codePointOffset, fold, maskMarkdown, scan, type Token } from './text';
+
+/** A word of the spaced scripts; a compound (camelCase, snake_case) also matches its parts in a row. */
+export interface QueryWord {
+  kind: 'word';
+  term: string;
+  /** The compound's parts; the word itself when it has none. */
+  parts: string[];
+  prefix: boolean;
+}
+
+/** A run of a space-less script: matched as its characters in a row, or as its words. */
+export interface QueryRun {
+  kind: 'run';
+  /** The run folded. */
+  text: string;
+  words: string[];
+  /** Its Han and kana characters. */
+  chars: string[];
+  prefix: boolean;
+}
+
+export type QueryItem = QueryWord | QueryRun;
+
+/** Longer queries are cut: a search never costs more than this many terms. */
+export const MAX_QUERY_ITEMS = 16;
+export const MAX_QUERY_LENGTH = 1000;
+
+const CJ_CHAR_RE = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u30fc\u3005]/u;
+
+/** The terms of a typed query; the last one is a prefix unless the query ends with a blank or a mark. */
+export function parseQuery(raw: string): QueryItem[] {
+  const query = raw.slice(0, MAX_QUERY_LENGTH);
+  const { tokens, runs } = scan(query);
+  const items: { item: QueryItem; end: number; start: number }[] = [];
+  const runOf = (t: Token) => runs.find((r) => t.start >= r.start && t.end <= r.end);
+  for (const r of runs) {
+    const text = query.slice(r.start, r.end);
+    const chars = [...text].filter((c) => CJ_CHAR_RE.test(c)).map(fold);
+    items.push({ item: { kind: 'run', text: fold(text), words: [], chars, prefix: false }, start: r.start, end: r.end });
+  }
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i];
+    const run = runOf(t);
+    if (run) {
+      const host = items.find((x) => x.start === run.start)!.item as QueryRun;
+      host.words.push(t.term);
+      continue;
+    }
+    const parts: string[] = [];
+    if (t.compound) while (i + 1 < tokens.length && tokens[i + 1].end <= t.end) parts.push(tokens[++i].term);
+    items.push({ item: { kind: 'word', term: t.term, parts: parts.length > 0 ? parts : [t.term], prefix: false }, start: t.start, end: t.end });
+  }
+  items.sort((a, b) => a.start - b.start);
+  const kept = items.filter((x) => x.item.kind === 'word' || (x.item as QueryRun).words.length > 0 || (x.item as QueryRun).chars.length > 0).slice(0, MAX_QUERY_ITEMS);
+  const last = kept.at(-1);
+  if (last && last.end === query.length) last.item.prefix = true;
+  return kept.map((x) => x.item);
+}
+
+const quote = (s: string) => `"${s.replace(/"/g, '""')}"`;
+
+/**
+ * The FTS5 expression of the terms, every one a quoted string under a column
+ * filter. `titleOnly` restricts it to the title columns.
+ */
+export function matchExpression(items: readonly QueryItem[], titleOnly = false): string {
+  const words = titleOnly ? '{title}' : '{title body}';
+  const chars = titleOnly ? '{title_chars}' : '{title_chars body_chars}';
+  const star = (p: boolean) => (p ? ' *' : '');
+  return items
+    .map((it) => {
+      if (it.kind === 'word') {
+        const whole = `${words} : ${quote(it.term)}${star(it.prefix)}`;
+        return it.parts.length > 1 ? `(${whole} OR ${words} : ${quote(it.parts.join(' '))}${star(it.prefix)})` : whole;
+      }
+      const alternatives: string[] = [];
+      if (it.chars.length > 0) alternatives.push(`${chars} : ${quote(it.chars.join(' '))}`);
+      // one character alone: its words would only add every word that starts with it
+      if (it.words.length > 0 && !(it.chars.length > 0 && [...it.text].length === 1)) {
+        const ws = it.words.map((w, i) => `${words} : ${quote(w)}${star(it.prefix && i === it.words.length - 1)}`);
+        alternatives.push(ws.length > 1 ? `(${ws.join(' AND ')})` : ws[0]);
+      }
+      return alternatives.length > 1 ? `(${alternatives.join(' OR ')})` : alternatives[0];
+    })
+    .join(' AND ');
+}
+
+/** The query's words as one phrase (two words or more of the spaced scripts only), else null. */
+export function phraseExpression(items: readonly QueryItem[]): string | null {
+  if (items.some((it) => it.kind !== 'word')) return null;
+  const parts = items.flatMap((it) => (it.kind === 'word' ? it.parts : []));
+  if (parts.length < 2) return null;
+  return `{title body} : ${quote(parts.join(' '))}${items.at(-1)!.prefix ? ' *' : ''}`;
+}
+
+/** The query folded into one text, for comparing it with whole titles. */
+export function foldedQuery(items: readonly QueryItem[]): string {
+  return items.map((it) => (it.kind === 'word' ? it.parts.join(' ') : it.text)).join(' ');
+}
+
+export interface TextMatch {
+  /** Matched ranges, UTF-16 offsets, sorted and merged. */
+  ranges: [number, number][];
+  /** How many of the query's terms matched somewhere in the text. */
+  matched: number;
+  /** The query's words appear in a row (or its runs as they were typed). */
+  phrase: boolean;
+}
+
+/** A query word matches a token equal to it (or starting with it, for the last word typed), or one of its parts. */
+function tokenMatches(w: QueryWord, t: Token): boolean {
+  if (w.prefix ? t.term.startsWith(w.term) : t.term === w.term) return true;
+  if (w.parts.length < 2 || t.compound) return false;
+  return w.parts.some((p, i) => (w.prefix && i === w.parts.length - 1 ? t.term.startsWith(p) : t.term === p));
+}
+
+/** Finds the query in a title or a passage (Markdown: hidden syntax is skipped and code is never marked). */
+export function matchText(text: string, items: readonly QueryItem[], markdown: boolean): TextMatch {
+  const masked = markdown ? maskMarkdown(text) : { text, code: [] as [number, number][] };
+  const inCode = (a: number) => masked.code.some(([s, e]) => a >= s && a < e);
+  if (NOTHING_TO_FOLD_RE.test(masked.text)) return matchPlain(masked.text, items, inCode);
+  const { tokens, runs } = scan(masked.text, false);
+  const ranges: [number, number][] = [];
+  const hit = new Set<number>();
+
+  items.forEach((it, idx) => {
+    if (it.kind !== 'word') return;
+    for (const t of tokens) {
+      if (!tokenMatches(it, t)) continue;
+      hit.add(idx);
+      if (!inCode(t.start)) ranges.push([t.start, t.end]);
+    }
+  });
+
+  // runs of space-less scripts match as substrings of the text's runs
+  const runTexts = runs.map((r) => foldRun(masked.text, r.start, r.end));
+  let runsInOrder = items.some((it) => it.kind === 'run' && it.text.length >= 2);
+  items.forEach((it, idx) => {
+    if (it.kind !== 'run') return;
+    let whole = false;
+    for (const needle of new Set([it.text, ...it.words])) {
+      if (!needle) continue;
+      for (const rt of runTexts) {
+        for (let at = rt.text.indexOf(needle); at >= 0; at = rt.text.indexOf(needle, at + 1)) {
+          hit.add(idx);
+          if (needle === it.text) whole = true;
+          const a = rt.map[at];
+          const b = rt.map[at + needle.length - 1] + rt.width[at + needle.length - 1];
+          if (!inCode(a)) ranges.push([a, b]);
+        }
+      }
+    }
+    if (!whole) runsInOrder = false;
+  });
+
+  // phrase: the words' parts as consecutive tokens of the text
+  const wanted = items.flatMap((it) => (it.kind === 'word' ? it.parts.map((p, i) => ({ p, prefix: it.prefix && i === it.parts.length - 1 })) : []));
+  let phrase = false;
+  if (wanted.length >= 2) {
+    const seq = tokens.filter((t) => !t.compound).map((t) => t.term);
+    for (let i = 0; i + wanted.length <= seq.length && !phrase; i++) {
+      phrase = wanted.every((w, k) => (w.prefix ? seq[i + k].startsWith(w.p) : seq[i + k] === w.p));
+    }
+    if (items.some((it) => it.kind === 'run')) phrase = phrase && runsInOrder;
+  } else phrase = runsInOrder;
+
+  return { ranges: merge(ranges), matched: hit.size, phrase };
+}
+
+/**
+ * Texts of ASCII, Han, kana and punctuation fold by lower-casing alone, which
+ * keeps every offset: they are matched by searching, without scanning words.
+ */
+const NOTHING_TO_FOLD_RE = /^[\x00-\x7f\u2000-\u206f\u3000-\u30ff\u4e00-\u9fff\uff01-\uff0f\uff1a-\uff20\ud800-\udfff]*$/;
+
+const isAlnum = (c: string | undefined) => c !== undefined && /[A-Za-z0-9]/.test(c);
+const isUpper = (c: string | undefined) => c !== undefined && c >= 'A' && c <= 'Z';
+const isLower = (c: string | undefined) => c !== undefined && c >= 'a' && c <= 'z';
+const isDigit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';
+
+/** A word or camelCase part may start (or end) between i - 1 and i. */
+function wordBoundary(t: string, i: number): boolean {
+  const a = t[i - 1];
+  const b = t[i];
+  if (!isAlnum(a) || !isAlnum(b)) return true;
+  if (isDigit(a) !== isDigit(b)) return true;
+  return (isLower(a) && isUpper(b)) || (isUpper(a) && isUpper(b) && isLower(t[i + 1]));
+}
+
+function matchPlain(t: string, items: readonly QueryItem[], inCode: (i: number) => boolean): TextMatch {
+  const lower = t.toLowerCase();
+  const ranges: [number, number][] = [];
+  const hit = new Set<number>();
+  items.forEach((it, idx) => {
+    const needles = it.kind === 'word' ? [...new Set([it.term, ...(it.parts.length > 1 ? it.parts : [])])] : [...new Set([it.text, ...it.words])];
+    for (const needle of needles) {
+      if (!needle) continue;
+      const open = it.prefix && (it.kind === 'run' || needle === it.term || needle === it.parts.at(-1));
+      for (let at = lower.indexOf(needle); at >= 0; at = lower.indexOf(needle, at + 1)) {
+        let end = at + needle.length;
+        if (it.kind === 'word') {
+          if (!wordBoundary(t, at)) continue;
+          if (open) while (end < t.length && !wordBoundary(t, end)) end++;
+          else if (!wordBoundary(t, end)) continue;
+        }
+        hit.add(idx);
+        if (!inCode(at)) ranges.push([at, end]);
+      }
+    }
+  });
+  const words = items.flatMap((it) => (it.kind === 'word' ? it.parts : []));
+  let phrase = false;
+  if (words.length >= 2) {
+    const norm = ` ${lower.replace(/[^a-z0-9]+/g, ' ')} `;
+    const last = items.at(-1);
+    phrase = norm.includes(` ${words.join(' ')}${last?.kind === 'word' && last.prefix ? '' : ' '}`);
+  }
+  const runs = items.filter((it): it is QueryRun => it.kind === 'run');
+  if (runs.length > 0) {
+    const inOrder = runs.some((r) => r.text.length >= 2) && runs.every((r) => t.includes(r.text));
+    phrase = words.length >= 2 ? phrase && inOrder : inOrder;
+  }
+  return { ranges: merge(ranges), matched: hit.size, phrase };
+}
+
+/** A run folded character by character, with each folded unit's offset in the text. */
+function foldRun(text: string, start: number, end: number): { text: string; map: number[]; width: number[] } {
+  let out = '';
+  const map: number[] = [];
+  const width: number[] = [];
+  for (let i = start; i < end; ) {
+    const cp = text.codePointAt(i)!;
+    const w = cp > 0xffff ? 2 : 1;
+    const f = fold(String.fromCodePoint(cp));
+    for (let k = 0; k < f.length; k++) {
+      map.push(i);
+      width.push(w);
+    }
+    out += f;
+    i += w;
+  }
+  return { text: out, map, width };
+}
+
+function merge(ranges: [number, number][]): [number, number][] {
+  ranges.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const out: [number, number][] = [];
+  for (const r of ranges) {
+    const last = out.at(-1);
+    if (last && r[0] <= last[1]) last[1] = Math.max(last[1], r[1]);
+    else out.push([r[0], r[1]]);
+  }
+  return out;
+}
+
+/** A highlight range as the page reads it: code points. */
+export interface HighlightRange {
+  start: number;
+  length: number;
+}
+
+/** UTF-16 ranges of `text` as code-point ranges. */
+export function toCodePoints(text: string, ranges: readonly [number, number][]): HighlightRange[] {
+  return ranges.map(([a, b]) => {
+    const start = codePointOffset(text, a);
+    return { start, length: codePointOffset(text, b) - start };
+  });
+}
+
+/** The excerpt shown for a passage: this many UTF-16 units at most. */
+export const EXCERPT_MAX = 360;
+const LEAD = 60;
+
+/**
+ * The excerpt of a passage around its first match: from the start of the
+ * match's line when that is near, else from a word shortly before it (marked
+ * with "…"); ranges move with it and are given in code points.
+ */
+export function excerpt(text: string, ranges: readonly [number, number][]): { chunk: string; highlights: HighlightRange[] } {
+  let a = 0;
+  let lead = '';
+  if (ranges.length > 0) {
+    const first = ranges[0][0];
+    const lineStart = text.lastIndexOf('\n', first - 1) + 1;
+    if (first - lineStart <= LEAD * 2) a = lineStart;
+    else {
+      const space = text.indexOf(' ', first - LEAD);
+      a = space >= 0 && space < first ? space + 1 : first;
+      lead = '…';
+    }
+  }
+  let b = Math.min(text.length, a + EXCERPT_MAX);
+  if (b < text.length) {
+    const cut = Math.max(text.lastIndexOf('\n', b), text.lastIndexOf(' ', b));
+    if (cut > a + EXCERPT_MAX / 2) b = cut;
+    if ((text.charCodeAt(b) & 0xfc00) === 0xdc00) b--;
+  }
+  const body = text.slice(a, b).replace(/\s+$/, '');
+  const tail = b < text.length && !/\n/.test(text.slice(b, b + 1)) ? '…' : '';
+  const chunk = lead + body + tail;
+  const shift = lead.length;
+  const inside = ranges
+    .filter(([s, e]) => s >= a && e <= a + body.length)
+    .map(([s, e]) => [s - a + shift, e - a + shift] as [number, number]);
+  return { chunk, highlights: toCodePoints(chunk, inside) };
+}
