@@ -24,7 +24,7 @@ const BATCH = 32;
 /** Progress pushes between the first and the last come at most this often. */
 const PUSH_EVERY_MS = 100;
 
-const running = new WeakMap<DB, Promise<boolean>>();
+const running = new WeakMap<DB, { done: Promise<boolean>; state: RebuildState }>();
 
 export const isRebuilding = (db: DB): boolean => running.has(db);
 
@@ -49,7 +49,11 @@ const countAll = (db: DB) =>
 export function rebuildIndex(ctx: BackendContext): Promise<boolean> {
   const db = ctx.db;
   const current = running.get(db);
-  if (current) return current;
+  if (current) {
+    // whoever joins hears where it stands
+    pushProgress(ctx, RebuildIndexStep.Rebuilding, current.state.loaded, current.state.total);
+    return current.done;
+  }
   const state =
     readRebuild(db) ??
     db.transaction(() => {
@@ -58,9 +62,9 @@ export function rebuildIndex(ctx: BackendContext): Promise<boolean> {
       writeState(db, 'rebuild', JSON.stringify(s));
       return s;
     })();
-  const run = rebuild(ctx, state).finally(() => running.delete(db));
-  running.set(db, run);
-  return run;
+  const done = rebuild(ctx, state).finally(() => running.delete(db));
+  running.set(db, { done, state });
+  return done;
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -92,15 +96,17 @@ function slice(db: DB, s: RebuildState): boolean {
   return false;
 }
 
+function pushProgress(ctx: BackendContext, step: RebuildIndexStep, loaded: number, total: number): void {
+  try {
+    ctx.events.push('onReceiveRebuildIndexProgress', { step, loaded, total });
+  } catch (err) {
+    ctx.log.error('rebuild progress push failed', err);
+  }
+}
+
 async function rebuild(ctx: BackendContext, s: RebuildState): Promise<boolean> {
   const db = ctx.db;
-  const progress = (step: RebuildIndexStep, loaded: number, total: number) => {
-    try {
-      ctx.events.push('onReceiveRebuildIndexProgress', { step, loaded, total });
-    } catch (err) {
-      ctx.log.error('rebuild progress push failed', err);
-    }
-  };
+  const progress = (step: RebuildIndexStep, loaded: number, total: number) => pushProgress(ctx, step, loaded, total);
   await nextTurn(); // the request's answer leaves first
   if (!db.open) return false;
   progress(RebuildIndexStep.Start, s.loaded, s.total);

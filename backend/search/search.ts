@@ -332,7 +332,8 @@ export function similarNotes(ctx: BackendContext, noteId: string, limit = 10): {
     .slice(0, 200)
     .map(([term, tf]) => {
       const df = (docs.get(term) as number | undefined) ?? 0;
-      return { term, weight: df > 1 && df < total * 0.2 ? tf * Math.log(total / df) : 0 };
+      // a word of this note alone links it to nothing; one in most passages describes nothing
+      return { term, weight: df > 1 && df <= total / 2 ? tf * Math.log((total + 1) / df) : 0 };
     })
     .filter((t) => t.weight > 0)
     .sort((a, b) => b.weight - a.weight)

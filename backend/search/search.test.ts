@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createBackend } from '../index';
+import { captureResource } from '../notes/store';
+import { noPlatform, quietLogger, testBackend, type TestBackend } from '../notes/testBackend';
+import { rebuildIndex, similarNotes } from './index';
+import { writeState } from './indexer';
+
+let t: TestBackend;
+beforeEach(async () => {
+  t = testBackend();
+  await rebuildIndex(t.backend.ctx); // the new database's own (empty) rebuild
+});
+afterEach(() => t.close());
+
+const note = async (title: string, content: string, category = 'Note') => {
+  const n = await t.ok('createNoteApi', { category, title });
+  await t.ok('saveNoteApi', { noteId: n.noteId, title, category, content, saveType: 'AutoSave' });
+  return n.noteId as string;
+};
+const hits = async (query: string, extra: object = {}) => (await t.ok('searchApi', { query, ...extra })) as any[];
+const ids = async (query: string) => (await hits(query)).map((h) => h.noteId);
+const count = (sql: string) => t.backend.ctx.db.prepare(sql).pluck().get() as number;
+
+describe('the index follows the store', () => {
+  it('finds a note by its title and body at once, follows edits and drops it with the note', async () => {
+    const id = await note('Garden plans', 'Tomatoes along the south fence.');
+    expect(await ids('garden')).toEqual([id]);
+    expect(await ids('fence')).toEqual([id]);
+    await t.ok('saveNoteApi', { noteId: id, title: 'Orchard plans', category: 'Note', content: 'Apples instead.', saveType: 'AutoSave' });
+    expect(await ids('fence')).toEqual([]);
+    expect(await ids('garden')).toEqual([]);
+    expect(await ids('orchard apples')).toEqual([id]);
+    await t.ok('deleteNoteApi', { noteId: id, category: 'Note' });
+    expect(await ids('orchard')).toEqual([]);
+    expect([count('SELECT COUNT(*) FROM search_items'), count('SELECT COUNT(*) FROM search_passages')]).toEqual([0, 0]);
+  });
+
+  it('keeps unchanged passages of an edited note and rewrites only the changed one', async () => {
+    const blocks = Array.from({ length: 6 }, (_, i) => `Block ${i} ${'filler '.repeat(150)}`);
+    const id = await note('Long', blocks.join('\n\n'));
+    const before = t.backend.ctx.db.prepare('SELECT id FROM search_passages ORDER BY ord').pluck().all() as number[];
+    blocks[5] = `Block 5 changed zebra ${'filler '.repeat(150)}`;
+    await t.ok('saveNoteApi', { noteId: id, title: 'Long', category: 'Note', content: blocks.join('\n\n'), saveType: 'AutoSave' });
+    const after = t.backend.ctx.db.prepare('SELECT id FROM search_passages ORDER BY ord').pluck().all() as number[];
+    expect(after.slice(0, -1)).toEqual(before.slice(0, -1));
+    expect(after.at(-1)).not.toBe(before.at(-1));
+    expect(await ids('zebra')).toEqual([id]);
+  });
+
+  it('rolls the index back with a write that fails', async () => {
+    const id = await note('Kept', 'original words');
+    const ctx = t.backend.ctx;
+    expect(() =>
+      ctx.db.transaction(() => {
+        ctx.db.prepare("UPDATE notes SET content = 'replaced words' WHERE id = ?").run(id);
+        throw new Error('disk full');
+      })(),
+    ).toThrow();
+    expect(await ids('original')).toEqual([id]);
+    expect(await ids('replaced')).toEqual([]);
+  });
+
+  it('indexes captured pages, collections and chat messages, each with its hit type', async () => {
+    const { noteId: page } = captureResource(t.backend.ctx, { url: 'https://a.example', title: 'Captured', parsedContent: 'Volcano eruptions explained' });
+    const plain = await note('Plain', 'volcano notes of my own');
+    const coll = await note('Shelf', 'volcano shelf');
+    await t.ok('addSublink', { noteId: coll, linkId: plain });
+    const [session] = await t.ok('chatSessionListApi');
+    await t.ok('chatSendMessageApi', { sessionId: session.id, content: 'What about a volcano?', requestid: 'q1', stream: true });
+    await t.ok('saveChatMessageApi', { sessionId: session.id, messageId: 'a1', content: 'A volcano answer with :reference[1]{#x}' });
+    const found = await hits('volcano');
+    const types = Object.fromEntries(found.map((h) => [h.noteId, h.itemType]));
+    expect(types[page]).toBe(2);
+    expect(types[plain]).toBe(1);
+    expect(types[coll]).toBe(3);
+    expect(types.a1).toBe(6);
+    const answer = found.find((h) => h.noteId === 'a1');
+    expect(answer).toMatchObject({ chunkTitle: expect.stringContaining('volcano'), category: 'Chat', content: 'A volcano answer with 1' });
+    expect((await hits('volcano', { search_type: [2] })).map((h) => h.noteId)).toEqual([page]);
+  });
+
+  it('answers the notes that link to a title for the rename sync', async () => {
+    const target = await note('Old Name', 'target');
+    const linking = await note('Linker', `see :tavik-sublink[Old Name]{#${target}} and more`);
+    await note('Mentions', 'Old Name in plain words only');
+    const chat = await note('Inlinker', `:tavik-inlink[Old Name]{#${target}}`);
+    const found = await hits('Old Name', { search_type: [1, 3], search_category: 2 });
+    expect(found.map((h) => h.noteId).sort()).toEqual([linking, chat].sort());
+  });
+
+  it('offers the notes most like a note', async () => {
+    const a = await note('Sourdough starter', 'sourdough starter flour water levain hydration crumb');
+    const b = await note('Bread day', 'levain hydration and crumb of the sourdough loaf');
+    await note('Taxes', 'receipts deadline accountant forms');
+    for (let i = 0; i < 5; i++) await note(`Filler ${i}`, 'water flour the of and');
+    expect(similarNotes(t.backend.ctx, a).map((s) => s.noteId)[0]).toBe(b);
+  });
+});
+
+describe('rebuilding', () => {
+  it('reports progress from 0 to the total, ends with RebuildOK, and rebuilds what was lost', async () => {
+    const made = [];
+    for (let i = 0; i < 30; i++) made.push(await note(`Rebuild ${i}`, `body word${i}`));
+    t.backend.ctx.db.exec('DELETE FROM search_items');
+    expect(await ids('word7')).toEqual([]);
+    t.backend.events.register(t.window, 'addRebuildIndexProgressListener');
+    expect((await t.call('rebuildIndex')).code).toBe(200);
+    await expect.poll(() => t.window.pushes.some((p) => p.payload?.step === 'RebuildOK')).toBe(true);
+    const steps = t.window.pushes.filter((p) => p.event === 'onReceiveRebuildIndexProgress').map((p) => p.payload);
+    expect(steps[0]).toEqual({ step: 'Start', loaded: 0, total: 30 });
+    expect(steps.at(-1)).toEqual({ step: 'RebuildOK', loaded: 30, total: 30 });
+    expect(await ids('word7')).toEqual([made[7]]);
+  });
+
+  it('goes on at the next start with a rebuild a crash cut short', async () => {
+    for (let i = 0; i < 10; i++) await note(`Crash ${i}`, `crashword${i}`);
+    const { dataDir } = t;
+    const db = t.backend.ctx.db;
+    // as a crash leaves it: a rebuild past its first notes, the rest of the index lost
+    const seqs = db.prepare('SELECT seq FROM notes ORDER BY seq').pluck().all() as number[];
+    db.prepare('DELETE FROM search_items WHERE note_id IN (SELECT id FROM notes WHERE seq > ?)').run(seqs[3]);
+    db.prepare('UPDATE search_items SET generation = 7').run();
+    writeState(db, 'generation', '7');
+    writeState(db, 'rebuild', JSON.stringify({ generation: 7, phase: 'notes', cursor: seqs[3], loaded: 4, total: 10 }));
+    t.close();
+    const again = createBackend({ dataDir, platform: noPlatform, logger: quietLogger() });
+    try {
+      const search = async (q: string) => (await again.route('searchApi', { query: q }, null)).data.length;
+      await expect.poll(() => again.ctx.db.prepare("SELECT value FROM search_state WHERE key = 'rebuild'").get()).toBeUndefined();
+      for (let i = 0; i < 10; i++) expect(await search(`crashword${i}`), `crashword${i}`).toBe(1);
+    } finally {
+      again.close();
+      t = testBackend(); // afterEach closes one
+    }
+  });
+
+  it('answers searches while it runs', async () => {
+    const ctx = t.backend.ctx;
+    ctx.db.transaction(() => {
+      const ins = ctx.db.prepare(
+        "INSERT INTO notes (id, title, title_fold, category, source, content, created_at, updated_at, accessed_at) VALUES (?, ?, ?, 'Note', 'Manual', ?, 1, 1, 1)",
+      );
+      for (let i = 0; i < 3000; i++) ins.run(`b${i}`, `Bulk ${i}`, `bulk ${i}`, `bulk text ${'lorem ipsum '.repeat(40)} token${i}`);
+    })();
+    const order: string[] = [];
+    const run = rebuildIndex(ctx).then(() => order.push('rebuilt'));
+    await new Promise((r) => setImmediate(r));
+    await new Promise((r) => setImmediate(r));
+    const answer = await t.call('searchApi', { query: 'bulk', timestamp: 1 });
+    order.push('answered');
+    expect(answer).toMatchObject({ code: 200, timestamp: 1 });
+    await run;
+    expect(order).toEqual(['answered', 'rebuilt']);
+    expect(await ids('token2999')).toEqual(['b2999']);
+  });
+});

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { excerpt, matchExpression, matchText, parseQuery, toCodePoints } from './query';
+import { analyze, codePointOffset, fold, maskMarkdown, passages, PASSAGE_MAX, plainText, utf16Offset } from './text';
+
+const words = (s: string) => analyze(s).words.split(' ').filter(Boolean);
+
+describe('text analysis', () => {
+  it.each([
+    ['case and diacritics', 'Café NAÏVE Ünïcode Straße', ['cafe', 'naive', 'unicode', 'strasse']],
+    ['full-width forms', 'ＡＢＣ１２', ['abc12', 'abc', '12']],
+    ['camelCase and acronyms', 'parseMarkdown HTMLParser', ['parsemarkdown', 'parse', 'markdown', 'htmlparser', 'html', 'parser']],
+    ['snake_case and dotted names', 'fetch_user node.js', ['fetchuser', 'fetch', 'user', 'nodejs', 'node', 'js']],
+    ['Chinese words', '我们今天学习机器学习', ['我们', '今天', '学习', '机器', '学习']],
+    ['Japanese words', '東京に住んでいます', ['東京', 'に', '住', 'んで', 'い', 'ます']],
+    ['mixed scripts in one word', 'abc机器def', ['abc', '机器', 'def']],
+    ['marks and emoji are not words', '— 😀 ** ## ::', []],
+  ])('%s', (_l, text, expected) => {
+    expect(words(text)).toEqual(expected);
+  });
+
+  it('indexes Han and kana characters one by one as well', () => {
+    expect(analyze('学习 abc カナ').chars).toBe('学 习 カ ナ');
+  });
+
+  it('folds alike what a user types alike', () => {
+    expect(['Résumé', 'RESUME', 'résumé', 'ＲＥＳＵＭＥ'].map(fold)).toEqual(['resume', 'resume', 'resume', 'resume']);
+    // the kana voicing marks are letters of their own, not accents
+    expect(fold('が')).not.toBe(fold('か'));
+  });
+
+  it('blanks hidden Markdown syntax without moving offsets, and finds the code', () => {
+    const md = 'See [the docs](https://x.example/y) and :tavik-inlink[My Note]{#n1} `someCode` <b>hi</b>\n\n```js\nconst fooBar = 1;\n```';
+    const m = maskMarkdown(md);
+    expect(m.text).toHaveLength(md.length);
+    expect(words(m.text)).toEqual(['see', 'the', 'docs', 'and', 'my', 'note', 'somecode', 'some', 'code', 'hi', 'const', 'foobar', 'foo', 'bar', '1']);
+    expect(m.code.map(([a, b]) => md.slice(a, b))).toEqual(['someCode', '\nconst fooBar = 1;\n']);
+    expect(plainText('# Title\n\n- **bold** item :reference[1]{#x}')).toBe('Title\nbold item 1');
+  });
+
+  it('cuts passages at blocks, keeps fenced code whole, and cuts an overlong block at a blank', () => {
+    const long = 'word '.repeat(600).trim();
+    const md = `# One\n\nfirst\n\n\`\`\`\ncode\n\ncode\n\`\`\`\n\n${long}`;
+    const ps = passages(md);
+    expect(ps.every((p) => p.end - p.start <= PASSAGE_MAX)).toBe(true);
+    expect(md.slice(ps[0].start, ps[0].end)).toContain('code\n\ncode');
+    expect(ps.map((p) => md.slice(p.start, p.end)).join(' ').replace(/\s+/g, ' ')).toBe(md.replace(/\s+/g, ' '));
+    expect(passages('')).toEqual([{ start: 0, end: 0 }]);
+  });
+
+  it('counts code points, not UTF-16 units', () => {
+    const s = 'a😀b学';
+    expect([0, 1, 3, 4, 5].map((i) => codePointOffset(s, i))).toEqual([0, 1, 2, 3, 4]);
+    expect([0, 1, 2, 3, 4].map((n) => utf16Offset(s, n))).toEqual([0, 1, 3, 4, 5]);
+  });
+});
+
+describe('queries', () => {
+  it.each([
+    ['quotes', '"foo bar"'],
+    ['prefix star', 'foo*'],
+    ['NEAR group', 'NEAR(foo bar, 2)'],
+    ['negation and operators', '-foo NOT bar AND baz OR qux'],
+    ['parentheses and carets', '((foo) ^bar'],
+    ['column filters', 'title:foo {body}: bar'],
+    ['a lone quote', '"'],
+  ])('turns %s into quoted terms only', (_l, typed) => {
+    const expr = matchExpression(parseQuery(typed));
+    // every term is a quoted string under a column filter: nothing the user typed is syntax
+    const stripped = expr.replace(/\{[a-z_ ]+\} : "[^"]*"( \*)?/g, 'T').replace(/\(|\)| AND | OR /g, ' ');
+    expect(stripped.trim().split(/\s+/).every((x) => x === 'T' || x === '')).toBe(true);
+  });
+
+  it('matches the last word as a prefix unless a blank follows it', () => {
+    expect(parseQuery('hello wor').map((i) => i.prefix)).toEqual([false, true]);
+    expect(parseQuery('hello wor ').map((i) => i.prefix)).toEqual([false, false]);
+  });
+
+  it('finds the typed words in a text and reports ranges in code points', () => {
+    const text = '😀 Café 学习 parseMarkdown';
+    const m = matchText(text, parseQuery('cafe 学习 markdown'), false);
+    const cps = toCodePoints(text, m.ranges);
+    expect(cps.map((r) => [...text].slice(r.start, r.start + r.length).join(''))).toEqual(['Café', '学习', 'Markdown']);
+  });
+
+  it('never marks code, and finds a phrase typed in a row', () => {
+    const md = 'call `machineLearning` then machine learning rocks';
+    const m = matchText(md, parseQuery('machine lea'), true);
+    expect(m.ranges.map(([a, b]) => md.slice(a, b))).toEqual(['machine', 'learning']);
+    expect(m.phrase).toBe(true);
+    expect(matchText('learning machine', parseQuery('machine learning'), false).phrase).toBe(false);
+  });
+
+  it('cuts an excerpt around the first match and moves the ranges with it', () => {
+    const text = `${'lorem '.repeat(80)}target 😀 word ${'ipsum '.repeat(80)}`;
+    const m = matchText(text, parseQuery('target word'), false);
+    const { chunk, highlights } = excerpt(text, m.ranges);
+    expect(chunk.startsWith('…')).toBe(true);
+    expect(highlights.map((r) => [...chunk].slice(r.start, r.start + r.length).join(''))).toEqual(['target', 'word']);
+  });
+});
