@@ -2,6 +2,7 @@ import '@mantine/core/styles.css';
 import '@mantine/notifications/styles.css';
 import './layout/layout.css';
 import { MantineProvider } from '@mantine/core';
+import { getDefaultStore } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { callApi, setModelsNotReadyHandler } from '../bridge/callApi';
 import { setTexts } from '../bridge/texts';
@@ -13,11 +14,26 @@ import { mountIconSprite } from './icons';
 import { currentLanguage, hasKey, initI18n, t } from './locales';
 import { openModelsNotReadyDialog } from './ModelsNotReadyDialog';
 import { leftPanelStore, rightPanelStore } from './state/panelStores';
+import { jumpToMessageAtom, pendingQuestionAtom } from './state/atoms';
 import { editorStateStore } from '../editor/index';
+import type { RightPanelView } from '../wire/enums';
 
-// Tests started with the control channel reach the request layer and the panel and editor stores directly.
+// Tests started with the control channel reach the request layer, the panel and editor stores and a few shared states directly.
 if ((globalThis as { __tavikTest?: boolean }).__tavikTest) {
-  Object.assign(globalThis, { __tavikCallApi: callApi, __tavikT: t, __tavikStores: { leftPanelStore, rightPanelStore, editorStateStore } });
+  Object.assign(globalThis, {
+    __tavikCallApi: callApi,
+    __tavikT: t,
+    __tavikStores: { leftPanelStore, rightPanelStore, editorStateStore },
+    __tavikState: {
+      pendingQuestion: () => getDefaultStore().get(pendingQuestionAtom),
+      jumpToMessage: () => getDefaultStore().get(jumpToMessageAtom),
+      showRightPanel: (view: RightPanelView) => {
+        rightPanelStore.setOpen(true);
+        rightPanelStore.setView(view);
+      },
+      rightPanel: () => ({ open: rightPanelStore.open, view: rightPanelStore.view, routeId: rightPanelStore.routeId }),
+    },
+  });
 }
 
 initI18n();

@@ -2,14 +2,13 @@
 // host uses, so the shell starts and navigates; each marks itself with
 // `data-placeholder` and its name.
 import { Modal, ScrollArea, Text, Title } from '@mantine/core';
-import { useAtom } from 'jotai';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useMediaQuery } from '@mantine/hooks';
 import { useNavigate } from 'react-router';
 import { RightNoteView } from '../notes/noteDetail';
+import { RightSearchPanel } from '../notes/search/RightSearchPanel';
 import { RightPanelView } from '../wire/enums';
-import { searchModalOpenAtom } from './state/atoms';
 import { favoriteListStore, noteListStore, unprocessedListStore } from './state/listStores';
 import { rightPanelStore } from './state/panelStores';
 import type { NoteRecord } from './state/types';
@@ -91,29 +90,13 @@ export const RightPanel = observer(function RightPanel() {
       style={{ flex: 'none', width: panelWidth === 'unset' ? undefined : panelWidth, display: shown ? 'flex' : 'none' }}
     >
       <RightNoteView open={view === RightPanelView.NOTE} />
+      <RightSearchPanel open={view === RightPanelView.SEARCH} />
     </aside>
   );
 });
 
-/** The search panel: the whole search window, and the body of the search modal. */
-export function SearchPanel(_props: { navigate: (path: string) => void; isModal?: boolean }) {
-  return (
-    <Place name="SearchPanel">
-      <Title order={4}>{t('title.search')}</Title>
-    </Place>
-  );
-}
-
-/** The search modal of the main window. */
-export function SearchModal() {
-  const [open, setOpen] = useAtom(searchModalOpenAtom);
-  const navigate = useNavigate();
-  return (
-    <Modal opened={open} onClose={() => setOpen(false)} withCloseButton={false} centered size={640}>
-      <SearchPanel navigate={(path) => navigate(path)} isModal />
-    </Modal>
-  );
-}
+export { SearchPanel } from '../notes/search/SearchPanel';
+export { SearchModal } from '../notes/search/SearchModal';
 
 /** The dialog that offers to abandon a running summary. */
 export function SummaryAbortModal() {

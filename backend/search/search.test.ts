@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackend } from '../index';
-import { captureResource } from '../notes/store';
+import { captureResource } from '../notes/notes';
 import { noPlatform, quietLogger, testBackend, type TestBackend } from '../notes/testBackend';
 import { rebuildIndex, similarNotes } from './index';
 import { writeState } from './indexer';

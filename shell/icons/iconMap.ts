@@ -50,6 +50,11 @@ const baseIcons = {
   search: { tabler: 'search' },
   select: { tabler: 'selector' },
   enter: { tabler: 'corner-down-left' },
+  'search-ask': { tabler: 'sparkles' },
+  'search-clear': { tabler: 'trash' },
+  'search-open-left': { tabler: 'layout-sidebar' },
+  'search-open-right': { tabler: 'layout-sidebar-right' },
+  'search-placeholder': { tabler: 'zoom-scan', strokeWidth: 1.2 },
   // block and mark commands
   text: { tabler: 'typography' },
   H1: { tabler: 'h-1' },

@@ -339,6 +339,8 @@ describe('the main layout', () => {
   it('opens the models-not-ready dialog for Search and Ask until the AI service is ready', async () => {
     await withApp(async (app) => {
       const page = await openLayout(app);
+      // the back end reports "ready" once its index is open; a service going down is reported too
+      await app.control('push', { event: 'onReceiveAiServiceStatus', payload: { status: 'disconnected', version: '' } });
       for (const entry of ['/search', '/chat']) {
         await page.getByTestId(`menu-${entry}`).click();
         await page.getByTestId('models-not-ready').waitFor();
@@ -348,6 +350,10 @@ describe('the main layout', () => {
       }
       await page.getByTestId('menu-/favorites').click();
       await expect.poll(() => pathOf(page)).toBe('/favorites');
+      await app.control('push', { event: 'onReceiveAiServiceStatus', payload: { status: 'ready', version: '' } });
+      await page.getByTestId('menu-/search').click();
+      await page.getByTestId('search-panel').waitFor();
+      expect(await page.getByTestId('models-not-ready').count()).toBe(0);
       await page.close();
     });
   });
@@ -440,7 +446,7 @@ describe('the control theme', () => {
       const main = await openMain(app);
       await expect.poll(() => primaryOf(main)).toBe('rgb(51, 51, 51)');
       const search = await openMain(app, `${app.url}&mode=search`);
-      await search.locator('[data-placeholder=SearchPanel]').waitFor();
+      await search.getByTestId('search-panel').waitFor();
       expect(await primaryOf(search)).not.toBe('rgb(51, 51, 51)');
       await search.close();
       await main.close();
@@ -454,7 +460,7 @@ describe('the search window', () => {
       const n42 = (await app.call('createNoteApi', { category: 'Note', title: 'Switched to' })).data.noteId;
       const main = await openLayout(app);
       const search = await openMain(app, `${app.url}&mode=search`);
-      await search.locator('[data-placeholder=SearchPanel]').waitFor();
+      await search.getByTestId('search-panel').waitFor();
       expect(await search.getByTestId('main-layout').count()).toBe(0);
       expect(await search.getByTestId('login-page').count()).toBe(0);
       expect(await search.getByTestId('aside').count()).toBe(0);

@@ -1,0 +1,71 @@
+// The search views' state rules: stale answers, selection and keyboard moves.
+import { CODE_OK } from '../../wire/codes';
+import type { ApiResult, HighlightRange } from '../../wire/types';
+import type { SearchHit } from './types';
+
+/** The Ask row, one hit by its id (with its type), or nothing (the right-panel view only). */
+export type Selection = { kind: 'ask' } | { kind: 'hit'; noteId: string; itemType: number } | null;
+
+export const ASK: Selection = { kind: 'ask' };
+
+export interface Results {
+  hits: SearchHit[];
+  /** The timestamp of the last answer applied, or of the last clearing of the query. */
+  applied: number;
+  selection: Selection;
+}
+
+export const initialResults = (selection: Selection): Results => ({ hits: [], applied: 0, selection });
+
+const hitSelection = (h: SearchHit): Selection => ({ kind: 'hit', noteId: h.noteId, itemType: h.itemType });
+
+/** The query was emptied: nothing is asked, and any answer still on its way is older than this. */
+export function clearedResults(now: number, selection: Selection): Results {
+  return { hits: [], applied: now, selection };
+}
+
+/**
+ * An answer applied to the results, or null when it is dropped: its echoed
+ * timestamp is not newer than the last answer applied (or the last clearing).
+ * A newer failed answer still moves the timestamp, and shows no hits.
+ */
+export function applyAnswer(results: Results, answer: ApiResult | undefined): Results | null {
+  const ts = typeof answer?.timestamp === 'number' ? answer.timestamp : undefined;
+  if (ts === undefined || ts <= results.applied) return null;
+  const hits = answer?.code === CODE_OK && Array.isArray(answer.data) ? (answer.data as SearchHit[]) : [];
+  return { hits, applied: ts, selection: hits.length > 0 ? hitSelection(hits[0]) : ASK };
+}
+
+/** ArrowUp and ArrowDown: from the Ask row to the first hit and back, along the hits, never past the last. */
+export function moveSelection(selection: Selection, hits: readonly SearchHit[], key: 'ArrowUp' | 'ArrowDown'): Selection {
+  const at = selection?.kind === 'hit' ? hits.findIndex((h) => h.noteId === selection.noteId) : -1;
+  if (key === 'ArrowUp') {
+    if (selection?.kind !== 'hit' || at < 0) return ASK;
+    return at === 0 ? ASK : hitSelection(hits[at - 1]);
+  }
+  if (selection?.kind !== 'hit' || at < 0) return hits.length > 0 ? hitSelection(hits[0]) : selection;
+  return at + 1 < hits.length ? hitSelection(hits[at + 1]) : selection;
+}
+
+export const isSelected = (selection: Selection, hit: SearchHit): boolean => selection?.kind === 'hit' && selection.noteId === hit.noteId;
+
+/** The sub-notes a preview lists: when the mentioned ones are fewer than half, the first five not mentioned. */
+export function unmentionedSubNotes<T extends { noteId: string }>(subNotes: readonly T[] | undefined, mentioned: readonly T[] | undefined): T[] {
+  const all = subNotes ?? [];
+  const said = mentioned ?? [];
+  if (all.length === 0 || all.length <= said.length * 2) return [];
+  const ids = new Set(said.map((n) => n.noteId));
+  return all.filter((n) => !ids.has(n.noteId)).slice(0, 5);
+}
+
+/** The Markdown with each range (code points) wrapped as a highlight, later ranges keeping their places. */
+export function markRanges(content: string, ranges: readonly HighlightRange[] | undefined): string {
+  const cps = [...content];
+  for (const r of ranges ?? []) {
+    if (r.length <= 0 || r.start < 0 || r.start >= cps.length) continue;
+    const joined = cps.slice(r.start, r.start + r.length).join('');
+    cps[r.start] = `:highlight[${joined}]`;
+    for (let i = r.start + 1; i < r.start + r.length && i < cps.length; i++) cps[i] = '';
+  }
+  return cps.join('');
+}

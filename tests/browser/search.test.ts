@@ -1,0 +1,227 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../support/browser';
+import { startApp, type RunningApp } from '../support/app';
+
+let browser: Browser;
+let app: RunningApp;
+let main: Page;
+const ids: Record<string, string> = {};
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function openPage(url: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(url);
+  await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
+  return page;
+}
+
+/** Polls until `fn` gives a value that `ok` accepts (outside a test, where expect.poll cannot run). */
+async function until<T>(fn: () => T | Promise<T>, ok: (v: T) => boolean, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await fn();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`gave up waiting; last ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Signs in through the local provider from the sign-in page. */
+async function signIn(page: Page): Promise<void> {
+  await until(() => pathOf(page), (p) => p === '/login');
+  const before = app.output().length;
+  await page.getByTestId('login-google').click();
+  const address = await until(() => /Sign-in page: (\S+)/.exec(app.output().slice(before))?.[1] ?? '', (a) => a !== '');
+  const provider = await browser.newPage();
+  await provider.goto(address);
+  await provider.locator('[data-testid=local-sign-in]').click();
+  await until(() => pathOf(page), (p) => p === '/');
+  await provider.close();
+}
+
+async function note(title: string, content: string): Promise<string> {
+  const { data } = await app.call('createNoteApi', { category: 'Note', title });
+  await app.call('saveNoteApi', { noteId: data.noteId, title, category: 'Note', content, saveType: 'AutoSave' });
+  return data.noteId;
+}
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+  ids.garden = await note('Garden journal', 'The **tomatoes** ripened early this year.');
+  ids.orchard = await note('Orchard notes', 'Apple trees and tomatoes do not mix.');
+  ids.zh = await note('读书笔记', '今天学习了机器学习。');
+  main = await openPage(app.url);
+  await signIn(main);
+  await main.getByTestId('main-layout').waitFor();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+const hitIds = (page: Page) => page.getByTestId('search-hit').evaluateAll((els) => els.map((e) => e.getAttribute('data-note-id')));
+const selectedHit = (page: Page) => page.locator('[data-testid=search-hit][data-selected=true]').getAttribute('data-note-id');
+
+async function openModal(): Promise<void> {
+  if (pathOf(main) !== '/') {
+    await main.getByTestId('menu-/').click();
+    await expect.poll(() => pathOf(main)).toBe('/');
+  }
+  await main.getByTestId('menu-/search').click();
+  await main.getByTestId('search-input').waitFor();
+}
+
+describe('the search modal', () => {
+  it('opens from the sidebar, shows hits with highlights as one types, and Enter opens the selected hit', async () => {
+    await openModal();
+    await expect.poll(() => main.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('search-input');
+    await main.getByTestId('search-input').pressSequentially('tomat');
+    await expect.poll(() => hitIds(main)).toHaveLength(2);
+    expect((await hitIds(main)).sort()).toEqual([ids.garden, ids.orchard].sort());
+    // the excerpt marks the typed word
+    await expect
+      .poll(() => main.locator(`[data-testid=search-hit][data-note-id="${ids.orchard}"] [data-testid=search-hit-excerpt]`).innerText())
+      .toContain('tomatoes');
+    expect(await main.locator(`[data-note-id="${ids.orchard}"] .tavik-search-excerpt .ProseMirror`).innerHTML()).toMatch(/tomatoes/);
+    // the first hit is selected and previewed; ArrowDown moves to the second
+    const first = await selectedHit(main);
+    await expect.poll(() => main.getByTestId('search-preview-card').getAttribute('data-note-id')).toBe(first);
+    await main.keyboard.press('ArrowDown');
+    const second = (await hitIds(main)).find((id) => id !== first)!;
+    await expect.poll(() => selectedHit(main)).toBe(second);
+    await expect.poll(() => main.getByTestId('search-preview-card').getAttribute('data-note-id')).toBe(second);
+    await main.keyboard.press('Enter');
+    await expect.poll(() => pathOf(main)).toBe(`/noteDetail/${second}`);
+    expect(await main.getByTestId('search-panel').count()).toBe(0);
+    // the query went into the history, shown at the next opening
+    await openModal();
+    await expect.poll(() => main.getByTestId('search-history-chip').allTextContents()).toEqual(['tomat']);
+    await main.getByTestId('search-history-chip').click();
+    expect(await main.getByTestId('search-input').inputValue()).toBe('tomat');
+    await expect.poll(() => hitIds(main)).toHaveLength(2);
+    await main.keyboard.press('Escape');
+    await expect.poll(() => main.getByTestId('search-panel').count()).toBe(0);
+  });
+
+  it('finds a Chinese note, and hands the query to the chat page from the Ask row', async () => {
+    await openModal();
+    await main.getByTestId('search-input').fill('学习');
+    await main.getByTestId('search-input').press('End'); // the query is taken at key-up
+    await expect.poll(() => hitIds(main)).toEqual([ids.zh]);
+    await main.getByTestId('search-input').press('ArrowUp');
+    await expect.poll(() => main.getByTestId('search-ask-row').getAttribute('data-selected')).toBe('true');
+    expect(await main.getByTestId('search-ask-row').innerText()).toContain('“学习”');
+    await main.keyboard.press('Enter');
+    await expect.poll(() => pathOf(main)).toBe('/chat');
+    expect(await main.getByTestId('search-panel').count()).toBe(0);
+    expect(await main.evaluate(() => (globalThis as any).__tavikState.pendingQuestion())).toBe('学习');
+  });
+
+  it('drops an answer older than the one shown', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    let held: { id: number; timestamp: number } | null = null;
+    let release: (() => void) | null = null;
+    await page.routeWebSocket(/\/bridge\b/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => {
+        const msg = JSON.parse(String(m));
+        if (msg.t === 'req' && msg.op === 'searchApi' && msg.arg?.query === 'orch') {
+          held = { id: msg.id, timestamp: msg.arg.timestamp };
+          release = () =>
+            ws.send(
+              JSON.stringify({
+                t: 'res',
+                id: msg.id,
+                result: { code: 200, timestamp: msg.arg.timestamp, data: [{ noteId: 'stale-hit', itemType: 1, source: 'Manual', chunkTitle: 'Stale', titleHighlights: [], chunk: 'stale', chunkHighlights: [] }] },
+              }),
+            );
+          return;
+        }
+        server.send(m);
+      });
+    });
+    await page.goto(app.url);
+    await page.getByTestId('main-layout').waitFor();
+    await page.getByTestId('menu-/search').click();
+    const input = page.getByTestId('search-input');
+    await input.pressSequentially('orch');
+    await expect.poll(() => held).not.toBeNull();
+    await input.pressSequentially('ard');
+    await expect.poll(() => hitIds(page)).toEqual([ids.orchard]);
+    release!();
+    // the late answer for "orch" is older than the one shown: nothing changes
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    await expect.poll(() => page.evaluate(() => (globalThis as any).__tavikCallApi('getStorageItem', { name: 'x', scope: 'global' }).then(() => true))).toBe(true);
+    expect(await hitIds(page)).toEqual([ids.orchard]);
+    // emptying the query shows nothing, whatever comes later
+    await input.fill('');
+    await input.press('End');
+    await expect.poll(() => hitIds(page)).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('the search window', () => {
+  it('opens a note in the main window and closes itself', async () => {
+    await main.getByTestId('menu-/').click();
+    const search = await browser.newPage({ viewport: { width: 1000, height: 700 } });
+    // what the page sends and what the shell tells it, in order
+    const seen: string[] = [];
+    await search.routeWebSocket(/\/bridge\b/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => {
+        const msg = JSON.parse(String(m));
+        if (msg.t === 'req' && ['setStorageItem', 'closeSearchWindow', 'requestSwitchPageApi'].includes(msg.op)) seen.push(msg.op);
+        server.send(m);
+      });
+      server.onMessage((m) => {
+        const msg = JSON.parse(String(m));
+        if (msg.t === 'shell') seen.push(`shell:${msg.action}`);
+        // a window a script did not open ignores window.close(); the shell's word is what counts here
+        if (msg.t !== 'shell' || msg.action !== 'close') ws.send(m);
+      });
+    });
+    await search.goto(`${app.url}&mode=search`);
+    await search.getByTestId('search-input').waitFor();
+    expect(await search.getByTestId('search-panel').getAttribute('data-mode')).toBe('window');
+    expect(await search.getByTestId('main-layout').count()).toBe(0);
+    // with no hits only the input and the Ask row show
+    expect(await search.getByTestId('search-footer').count()).toBe(0);
+    expect(await search.getByTestId('search-preview').count()).toBe(0);
+    await search.getByTestId('search-input').pressSequentially('garden');
+    await expect.poll(() => hitIds(search)).toEqual([ids.garden]);
+    expect(await search.getByTestId('search-footer').count()).toBe(1);
+    await search.keyboard.press('Enter');
+    await expect.poll(() => pathOf(main), { timeout: 10_000 }).toBe(`/noteDetail/${ids.garden}`);
+    await expect.poll(() => seen).toEqual(['setStorageItem', 'closeSearchWindow', 'requestSwitchPageApi', 'shell:close']);
+    await search.close();
+  });
+});
+
+describe('the right-panel search view', () => {
+  it('keeps its results across view switches and opens a hit in the left panel', async () => {
+    await main.getByTestId('menu-/').click();
+    await expect.poll(() => pathOf(main)).toBe('/');
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('SEARCH'));
+    const input = main.getByTestId('right-search-input');
+    await expect.poll(() => main.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('right-search-input');
+    await input.pressSequentially('orchard');
+    const right = main.getByTestId('right-search-panel');
+    await expect.poll(() => right.getByTestId('search-hit').evaluateAll((els) => els.map((e) => e.getAttribute('data-note-id')))).toEqual([ids.orchard]);
+    // another view and back: query and hits kept
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('CHAT'));
+    await expect.poll(() => right.isVisible()).toBe(false);
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('SEARCH'));
+    await expect.poll(() => right.isVisible()).toBe(true);
+    expect(await input.inputValue()).toBe('orchard');
+    await right.getByTestId('search-hit').hover();
+    await right.getByTestId('open-in-left').click();
+    await expect.poll(() => pathOf(main)).toBe(`/noteDetail/${ids.orchard}`);
+    // choosing a hit opens it in the right panel's note view
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('SEARCH'));
+    await right.getByTestId('search-hit').click();
+    await expect.poll(() => main.evaluate(() => (globalThis as any).__tavikState.rightPanel())).toMatchObject({ view: 'NOTE', routeId: ids.orchard });
+  });
+});
