@@ -4,8 +4,8 @@
 // in a read-only editor of the note dialect (reader, schema, no editing); the
 // note views' own read-only viewers take their place here when they exist.
 import { memo, useEffect, useRef } from 'react';
-import { processMarkdown } from '../../document';
-import { commonmarkPreset, createEditor, gfmExtensions, noteSchemaExtensions, type EditorHandle } from '../../document/editor';
+import { processMarkdown } from '../../document/normalize';
+import { commonmarkPreset, createEditor, gfmExtensions, noteSchemaExtensions, type EditorHandle } from '../../document/editor/index';
 import type { HighlightRange } from '../../wire/types';
 import { markRanges } from './logic';
 
