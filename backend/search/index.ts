@@ -21,7 +21,7 @@ export const INDEX_SERVICE_VERSION = '';
  */
 export function openSearchIndex(ctx: BackendContext): void {
   const db = ctx.db;
-  if (readState(db, 'rebuild') !== undefined || readState(db, 'analyzer') !== String(ANALYZER_VERSION)) void rebuildIndex(ctx);
+  if (readState(db, 'rebuild') !== undefined || readState(db, 'analyzer') !== String(ANALYZER_VERSION)) void rebuildIndex(ctx, false);
   ctx.events.whenListening('onReceiveAiServiceStatus', (conn) => {
     conn.send('onReceiveAiServiceStatus', { status: AiServiceStatus.READY, version: INDEX_SERVICE_VERSION });
   });

@@ -89,11 +89,15 @@ export function matchExpression(items: readonly QueryItem[], titleOnly = false):
     .join(' AND ');
 }
 
+/** A last word typed this short narrows a phrase too little to be worth its cost. */
+const PHRASE_PREFIX_MIN = 3;
+
 /** The query's words as one phrase (two words or more of the spaced scripts only), else null. */
 export function phraseExpression(items: readonly QueryItem[]): string | null {
   if (items.some((it) => it.kind !== 'word')) return null;
   const parts = items.flatMap((it) => (it.kind === 'word' ? it.parts : []));
-  if (parts.length < 2) return null;
+  const last = items.at(-1);
+  if (parts.length < 2 || (last?.kind === 'word' && last.prefix && last.term.length < PHRASE_PREFIX_MIN)) return null;
   return `{title body} : ${quote(parts.join(' '))}${items.at(-1)!.prefix ? ' *' : ''}`;
 }
 

@@ -24,7 +24,8 @@ const BATCH = 32;
 /** Progress pushes between the first and the last come at most this often. */
 const PUSH_EVERY_MS = 100;
 
-const running = new WeakMap<DB, { done: Promise<boolean>; state: RebuildState }>();
+/** A running rebuild; `announce`: someone asked for it, so its progress is pushed. */
+const running = new WeakMap<DB, { done: Promise<boolean>; state: RebuildState; announce: boolean }>();
 
 export const isRebuilding = (db: DB): boolean => running.has(db);
 
@@ -45,13 +46,18 @@ const countAll = (db: DB) =>
 /**
  * Rebuilds the index, or joins the rebuild already running (also one left by
  * a crash, which goes on where it stopped). Resolves true when it completed.
+ * A rebuild the back end starts itself (`announce` false) pushes no progress
+ * until a request joins it.
  */
-export function rebuildIndex(ctx: BackendContext): Promise<boolean> {
+export function rebuildIndex(ctx: BackendContext, announce = true): Promise<boolean> {
   const db = ctx.db;
   const current = running.get(db);
   if (current) {
-    // whoever joins hears where it stands
-    pushProgress(ctx, RebuildIndexStep.Rebuilding, current.state.loaded, current.state.total);
+    if (announce) {
+      current.announce = true;
+      // whoever joins hears where it stands
+      pushProgress(ctx, RebuildIndexStep.Rebuilding, current.state.loaded, current.state.total);
+    }
     return current.done;
   }
   const state =
@@ -62,9 +68,10 @@ export function rebuildIndex(ctx: BackendContext): Promise<boolean> {
       writeState(db, 'rebuild', JSON.stringify(s));
       return s;
     })();
-  const done = rebuild(ctx, state).finally(() => running.delete(db));
-  running.set(db, { done, state });
-  return done;
+  const run = { done: Promise.resolve(false), state, announce };
+  run.done = rebuild(ctx, run).finally(() => running.delete(db));
+  running.set(db, run);
+  return run.done;
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -104,9 +111,12 @@ function pushProgress(ctx: BackendContext, step: RebuildIndexStep, loaded: numbe
   }
 }
 
-async function rebuild(ctx: BackendContext, s: RebuildState): Promise<boolean> {
+async function rebuild(ctx: BackendContext, run: { state: RebuildState; announce: boolean }): Promise<boolean> {
   const db = ctx.db;
-  const progress = (step: RebuildIndexStep, loaded: number, total: number) => pushProgress(ctx, step, loaded, total);
+  const s = run.state;
+  const progress = (step: RebuildIndexStep, loaded: number, total: number) => {
+    if (run.announce) pushProgress(ctx, step, loaded, total);
+  };
   await nextTurn(); // the request's answer leaves first
   if (!db.open) return false;
   progress(RebuildIndexStep.Start, s.loaded, s.total);

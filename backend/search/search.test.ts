@@ -124,10 +124,16 @@ describe('rebuilding', () => {
     writeState(db, 'rebuild', JSON.stringify({ generation: 7, phase: 'notes', cursor: seqs[3], loaded: 4, total: 10 }));
     t.close();
     const again = createBackend({ dataDir, platform: noPlatform, logger: quietLogger() });
+    const pushed: string[] = [];
+    const listener = { id: 1, window: 'main' as const, registrations: new Set<string>(), listening: new Set<string>(), send: (e: string) => void pushed.push(e) };
+    again.events.add(listener);
+    again.events.register(listener, 'addRebuildIndexProgressListener');
     try {
       const search = async (q: string) => (await again.route('searchApi', { query: q }, null)).data.length;
       await expect.poll(() => again.ctx.db.prepare("SELECT value FROM search_state WHERE key = 'rebuild'").get()).toBeUndefined();
       for (let i = 0; i < 10; i++) expect(await search(`crashword${i}`), `crashword${i}`).toBe(1);
+      // nobody asked for this rebuild: it finished without progress pushes
+      expect(pushed).toEqual([]);
     } finally {
       again.close();
       t = testBackend(); // afterEach closes one

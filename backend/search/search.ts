@@ -9,7 +9,7 @@ import { excerpt, foldedQuery, matchExpression, matchText, parseQuery, phraseExp
 import { analyze, fold, maskMarkdown, plainText } from './text';
 
 /** Hits in one answer. */
-export const MAX_HITS = 50;
+export const MAX_HITS = 30;
 /**
  * A query that matches at most this many passages is ranked whole by bm25. A
  * broader one (one or two letters, very common words) takes the newest
@@ -20,8 +20,8 @@ export const RANK_WINDOW = 500;
 /** A word in more than this share of the passages narrows nothing; it is left out of a query that has other words. */
 const COMMON_SHARE = 0.25;
 /** Passages ranked, and items made into hits before the phrase and title boosts reorder them. */
-const CANDIDATES = 200;
-const HIT_CANDIDATES = 60;
+const CANDIDATES = 120;
+const HIT_CANDIDATES = 40;
 
 // bm25 weights of the columns: title, body, title characters, body characters
 const RANK = 'bm25(search_fts, 8.0, 1.0, 4.0, 0.5)';
@@ -75,12 +75,37 @@ interface Candidate {
   score: number;
 }
 
+const passageCounts = new WeakMap<DB, { count: number; at: number }>();
+
+/** The number of passages, counted again at most every few seconds (it only weighs words). */
+function passageCount(db: DB): number {
+  const known = passageCounts.get(db);
+  if (known && Date.now() - known.at < 5000) return known.count;
+  const count = (stmt(db, 'SELECT COUNT(*) FROM search_passages').pluck().get() as number) || 1;
+  passageCounts.set(db, { count, at: Date.now() });
+  return count;
+}
+
+const docCounts = new WeakMap<DB, Map<string, { count: number; at: number }>>();
+const DOC_COUNTS_KEPT = 5000;
+
+/** In how many passages a word is, remembered a minute (counting walks all of them: common words cost most). */
+function docCount(db: DB, term: string): number {
+  let known = docCounts.get(db);
+  if (!known) docCounts.set(db, (known = new Map()));
+  const hit = known.get(term);
+  if (hit && Date.now() - hit.at < 60_000) return hit.count;
+  const count = (stmt(db, 'SELECT doc FROM search_vocab WHERE term = ?').pluck().get(term) as number | undefined) ?? 0;
+  if (known.size >= DOC_COUNTS_KEPT) known.clear();
+  known.set(term, { count, at: Date.now() });
+  return count;
+}
+
 /** The query's terms less its very common whole words, unless nothing else would be left. */
 function narrowing(db: DB, items: readonly QueryItem[]): QueryItem[] {
   if (items.length < 2) return [...items];
-  const total = (stmt(db, 'SELECT COUNT(*) FROM search_passages').pluck().get() as number) || 1;
-  const df = stmt(db, 'SELECT doc FROM search_vocab WHERE term = ?').pluck();
-  const kept = items.filter((it) => it.kind !== 'word' || it.prefix || ((df.get(it.term) as number | undefined) ?? 0) <= total * COMMON_SHARE);
+  const total = passageCount(db);
+  const kept = items.filter((it) => it.kind !== 'word' || it.prefix || docCount(db, it.term) <= total * COMMON_SHARE);
   return kept.length > 0 ? kept : [...items];
 }
 
@@ -91,7 +116,7 @@ function narrowing(db: DB, items: readonly QueryItem[]): QueryItem[] {
  */
 function candidates(db: DB, items: readonly QueryItem[]): Candidate[] {
   const newest = (e: string) =>
-    stmt(db, `SELECT rowid FROM search_fts WHERE search_fts MATCH ? ORDER BY rowid DESC LIMIT ${RANK_WINDOW}`).pluck().all(e) as number[];
+    e ? (stmt(db, `SELECT rowid FROM search_fts WHERE search_fts MATCH ? ORDER BY rowid DESC LIMIT ${RANK_WINDOW}`).pluck().all(e) as number[]) : [];
   const bm25 = (e: string) =>
     (stmt(db, `SELECT rowid AS passage, ${RANK} AS r FROM search_fts WHERE search_fts MATCH ?`).all(e) as { passage: number; r: number }[]).sort(
       (a, b) => a.r - b.r,
@@ -103,16 +128,17 @@ function candidates(db: DB, items: readonly QueryItem[]): Candidate[] {
     seen.add(passage);
     out.push({ passage, score });
   };
-  // scores: a phrase match above 2, an all-words match from 0 to 2
+  // scores: a phrase match above 2 (newest first: its words are often too common for bm25 to be cheap), an all-words match from 0 to 2
   const phrase = phraseExpression(items);
-  if (phrase && newest(phrase).length < RANK_WINDOW) for (const c of bm25(phrase)) add(c.passage, 3 - 1 / (1 - c.r));
-  const expr = matchExpression(narrowing(db, items));
+  newest(phrase ?? '').forEach((passage, i) => add(passage, 3 - i / RANK_WINDOW));
+  const narrowed = narrowing(db, items);
+  const expr = matchExpression(narrowed);
   const found = newest(expr);
   if (found.length < RANK_WINDOW) {
     for (const c of bm25(expr)) add(c.passage, 2 - 1 / (1 - c.r));
     return out;
   }
-  const titled = newest(matchExpression(items, true));
+  const titled = newest(matchExpression(narrowed, true));
   titled.forEach((passage, i) => add(passage, 1 + (1 - i / RANK_WINDOW) / 2));
   found.forEach((passage, i) => add(passage, (1 - i / RANK_WINDOW) / 2));
   return out;

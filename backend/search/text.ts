@@ -171,9 +171,12 @@ export interface Masked {
 export function maskMarkdown(md: string): Masked {
   const code: [number, number][] = [];
   const hidden: [number, number][] = [];
+  // each rule runs only when its mark is in the text at all
+  if (!/[`~<[\]{:!]/.test(md)) return { text: md, code };
   // fenced code: the fence lines are hidden, the lines between are code
   let open: { at: number; end: number; marker: string } | null = null;
-  for (const m of md.matchAll(/^[ \t]{0,3}(`{3,}|~{3,})[^\n]*$/gm)) {
+  const fences = md.includes('```') || md.includes('~~~') ? md.matchAll(/^[ \t]{0,3}(`{3,}|~{3,})[^\n]*$/gm) : [];
+  for (const m of fences) {
     const at = m.index!;
     const end = at + m[0].length;
     if (!open) open = { at, end, marker: m[1] };
@@ -190,7 +193,8 @@ export function maskMarkdown(md: string): Masked {
   const fenced = code.slice();
   const inFence = (i: number) => fenced.some(([a, b]) => i >= a && i < b);
   // inline code: the backticks go, the code stays
-  for (const m of md.matchAll(/(`+)([^`\n](?:[^\n]*?[^`\n])?)\1(?!`)/g)) {
+  const ticks = md.includes('`') ? md.matchAll(/(`+)([^`\n](?:[^\n]*?[^`\n])?)\1(?!`)/g) : [];
+  for (const m of ticks) {
     const at = m.index!;
     if (inFence(at)) continue;
     const tick = m[1].length;
@@ -199,7 +203,8 @@ export function maskMarkdown(md: string): Masked {
     code.push([at + tick, end - tick]);
   }
   const inCode = (i: number) => code.some(([a, b]) => i >= a && i < b);
-  const hide = (re: RegExp, pick: (m: RegExpMatchArray) => [number, number] | null) => {
+  const hide = (mark: string, re: RegExp, pick: (m: RegExpMatchArray) => [number, number] | null) => {
+    if (!md.includes(mark)) return;
     for (const m of md.matchAll(re)) {
       if (inCode(m.index!)) continue;
       const r = pick(m);
@@ -208,18 +213,18 @@ export function maskMarkdown(md: string): Masked {
   };
   const whole = (m: RegExpMatchArray): [number, number] => [m.index!, m.index! + m[0].length];
   // images: nothing of them is text
-  hide(/!\[[^\]\n]*\]\([^)\n]*\)/g, whole);
+  hide('![', /!\[[^\]\n]*\]\([^)\n]*\)/g, whole);
   // links: the label stays, the brackets and the target go
-  hide(/\[(?=[^\]\n]*\]\()/g, whole);
-  hide(/\]\([^)\n]*\)/g, whole);
+  hide('](', /\[(?=[^\]\n]*\]\()/g, whole);
+  hide('](', /\]\([^)\n]*\)/g, whole);
   // directives: names and attribute blocks go, labels stay
-  hide(/(^|[^\w:]):[A-Za-z][\w-]*(?:\[|(?=\{))/gm, (m) => [m.index! + m[1].length, m.index! + m[0].length]);
-  hide(/^[ \t]*:{2,}[A-Za-z][\w-]*/gm, whole);
-  hide(/\]?\{[^}\n]*\}/g, (m) => (m[0].startsWith(']') || /^[#.]|^[\w-]+=/.test(m[0].slice(1)) ? whole(m) : null));
+  hide(':', /:[A-Za-z][\w-]*(?:\[|(?=\{))/g, (m) => (/[\w:]/.test(md[m.index! - 1] ?? '') ? null : whole(m)));
+  hide('::', /^[ \t]*:{2,}[A-Za-z][\w-]*/gm, whole);
+  hide('{', /\]?\{[^}\n]*\}/g, (m) => (m[0].startsWith(']') || /^[#.]|^[\w-]+=/.test(m[0].slice(1)) ? whole(m) : null));
   // HTML tags and autolinks
-  hide(/<\/?[A-Za-z][^<>\n]*>/g, whole);
+  hide('<', /<\/?[A-Za-z][^<>\n]*>/g, whole);
   // reference definitions: their address
-  hide(/^ {0,3}\[[^\]\n]+\]:[ \t]*\S.*$/gm, (m) => [m.index! + m[0].indexOf(']:'), m.index! + m[0].length]);
+  hide(']:', /^ {0,3}\[[^\]\n]+\]:[ \t]*\S.*$/gm, (m) => [m.index! + m[0].indexOf(']:'), m.index! + m[0].length]);
 
   hidden.sort((a, b) => a[0] - b[0]);
   let text = '';
