@@ -140,6 +140,12 @@ const buildStart = performance.now();
 if (!(await rebuildIndex(ctx))) throw new Error('rebuild failed');
 const buildMs = performance.now() - buildStart;
 const indexedBytes = dbSize();
+if (process.env.KEEP_DIR) {
+  // the database and the queries kept for a closer look; nothing measured
+  fs.writeFileSync(path.join(dir, 'queries.json'), JSON.stringify(labelled.map((l) => ({ query: l.query, noteId: ids[l.note] }))));
+  t.close();
+  process.exit(0);
+}
 
 const noteIndex = new Map(ids.map((id, i) => [id, i]));
 
@@ -175,23 +181,28 @@ for (const { query } of labelled.slice(0, 10)) {
   mini.search(query);
 }
 
+// each engine on its own, so that neither's garbage lands in the other's times
 const ours: number[] = [];
 const theirs: number[] = [];
 let oursFound = 0;
 let theirsFound = 0;
 for (const { query, note } of labelled) {
   for (const p of prefixes(query)) {
-    let s = performance.now();
+    const s = performance.now();
     const r = await t.call('searchApi', { query: p, timestamp: Date.now() });
     ours.push(performance.now() - s);
     if (r.code !== 200) throw new Error(`search answered ${r.code}`);
-    s = performance.now();
-    mini.search(p);
-    theirs.push(performance.now() - s);
   }
   const top = (await t.call('searchApi', { query, timestamp: Date.now() })).data.slice(0, 10) as { noteId: string }[];
   if (top.some((h) => noteIndex.get(h.noteId) === note)) oursFound++;
   else if (process.env.SHOW_MISSES) console.log('missed', JSON.stringify(query), notes[note].title);
+}
+for (const { query, note } of labelled) {
+  for (const p of prefixes(query)) {
+    const s = performance.now();
+    mini.search(p);
+    theirs.push(performance.now() - s);
+  }
   if (mini.search(query).slice(0, 10).some((h) => h.id === note)) theirsFound++;
 }
 
@@ -215,5 +226,4 @@ console.log(
   `recall@10               ours ${(oursFound / labelled.length).toFixed(3)}   MiniSearch ${(theirsFound / labelled.length).toFixed(3)}   ratio ${ratio(oursFound, theirsFound)}`,
 );
 t.close();
-if (!process.env.KEEP_DIR) fs.rmSync(dir, { recursive: true, force: true });
-else fs.writeFileSync(path.join(dir, 'queries.json'), JSON.stringify(labelled.map((l) => l.query)));
+fs.rmSync(dir, { recursive: true, force: true });

@@ -77,28 +77,36 @@ export function matchExpression(items: readonly QueryItem[], titleOnly = false):
         const whole = `${words} : ${quote(it.term)}${star(it.prefix)}`;
         return it.parts.length > 1 ? `(${whole} OR ${words} : ${quote(it.parts.join(' '))}${star(it.prefix)})` : whole;
       }
-      const alternatives: string[] = [];
-      if (it.chars.length > 0) alternatives.push(`${chars} : ${quote(it.chars.join(' '))}`);
-      // one character alone: its words would only add every word that starts with it
-      if (it.words.length > 0 && !(it.chars.length > 0 && [...it.text].length === 1)) {
-        const ws = it.words.map((w, i) => `${words} : ${quote(w)}${star(it.prefix && i === it.words.length - 1)}`);
-        alternatives.push(ws.length > 1 ? `(${ws.join(' AND ')})` : ws[0]);
-      }
-      return alternatives.length > 1 ? `(${alternatives.join(' OR ')})` : alternatives[0];
+      // Han and kana: the characters in a row, which also match a run typed half-way; other scripts: the words
+      if (it.chars.length > 0) return `${chars} : ${quote(it.chars.join(' '))}`;
+      const ws = it.words.map((w, i) => `${words} : ${quote(w)}${star(it.prefix && i === it.words.length - 1)}`);
+      return ws.length > 1 ? `(${ws.join(' AND ')})` : ws[0];
     })
     .join(' AND ');
 }
 
 /** A last word typed this short narrows a phrase too little to be worth its cost. */
-const PHRASE_PREFIX_MIN = 3;
+const PHRASE_PREFIX_MIN = 2;
 
-/** The query's words as one phrase (two words or more of the spaced scripts only), else null. */
+/**
+ * The query as typed, in a row: the words of the spaced scripts as one phrase
+ * and each run of Han or kana as its characters in a row; null when that
+ * narrows nothing beyond the plain match (one word), or costs too much (a
+ * last word of one or two letters).
+ */
 export function phraseExpression(items: readonly QueryItem[]): string | null {
-  if (items.some((it) => it.kind !== 'word')) return null;
-  const parts = items.flatMap((it) => (it.kind === 'word' ? it.parts : []));
+  const words = items.filter((it): it is QueryWord => it.kind === 'word');
+  const runs = items.filter((it): it is QueryRun => it.kind === 'run');
+  // a run is matched as its characters in a row already; a query of runs alone has no other phrase
+  if (words.length === 0) return null;
   const last = items.at(-1);
-  if (parts.length < 2 || (last?.kind === 'word' && last.prefix && last.term.length < PHRASE_PREFIX_MIN)) return null;
-  return `{title body} : ${quote(parts.join(' '))}${items.at(-1)!.prefix ? ' *' : ''}`;
+  // a last word of one letter narrows nothing: the phrase stops before it
+  const shortLast = last?.kind === 'word' && last.prefix && last.term.length < PHRASE_PREFIX_MIN;
+  const parts = words.flatMap((w, i) => (shortLast && i === words.length - 1 ? [] : w.parts));
+  if (parts.length < 2) return null;
+  const clauses = [`{title body} : ${quote(parts.join(' '))}${last?.kind === 'word' && last.prefix && !shortLast ? ' *' : ''}`];
+  for (const r of runs) clauses.push(matchExpression([r]));
+  return clauses.join(' AND ');
 }
 
 /** The query folded into one text, for comparing it with whole titles. */

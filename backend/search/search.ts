@@ -16,7 +16,7 @@ export const MAX_HITS = 30;
  * matches, title matches first: ranking all of them would cost more than a
  * keystroke may.
  */
-export const RANK_WINDOW = 500;
+export const RANK_WINDOW = 300;
 /** A word in more than this share of the passages narrows nothing; it is left out of a query that has other words. */
 const COMMON_SHARE = 0.25;
 /** Passages ranked, and items made into hits before the phrase and title boosts reorder them. */
@@ -134,7 +134,8 @@ function candidates(db: DB, items: readonly QueryItem[]): Candidate[] {
   const narrowed = narrowing(db, items);
   const expr = matchExpression(narrowed);
   const found = newest(expr);
-  if (found.length < RANK_WINDOW) {
+  // bm25 needs every matching passage of every term counted: cheap for words, not for characters in a row
+  if (found.length < RANK_WINDOW && narrowed.every((it) => it.kind === 'word')) {
     for (const c of bm25(expr)) add(c.passage, 2 - 1 / (1 - c.r));
     return out;
   }

@@ -151,9 +151,8 @@ describe('the search modal', () => {
     await input.pressSequentially('ard');
     await expect.poll(() => hitIds(page)).toEqual([ids.orchard]);
     release!();
-    // the late answer for "orch" is older than the one shown: nothing changes
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
-    await expect.poll(() => page.evaluate(() => (globalThis as any).__tavikCallApi('getStorageItem', { name: 'x', scope: 'global' }).then(() => true))).toBe(true);
+    // the late answer for "orch" is older than the one shown: nothing changes (a round trip sent after it has come back)
+    expect(await page.evaluate(() => (globalThis as any).__tavikCallApi('getStorageItem', { name: 'x', scope: 'global' }).then((r: any) => r.code))).toBe(200);
     expect(await hitIds(page)).toEqual([ids.orchard]);
     // emptying the query shows nothing, whatever comes later
     await input.fill('');
