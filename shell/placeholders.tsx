@@ -90,7 +90,7 @@ export const RightPanel = observer(function RightPanel() {
       style={{ flex: 'none', width: panelWidth === 'unset' ? undefined : panelWidth, display: shown ? 'flex' : 'none' }}
     >
       <RightNoteView open={view === RightPanelView.NOTE} />
-      <RightSearchPanel open={view === RightPanelView.SEARCH} />
+      <RightSearchPanel open={shown && view === RightPanelView.SEARCH} />
     </aside>
   );
 });

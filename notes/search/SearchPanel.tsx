@@ -18,7 +18,7 @@ import { RightPanelView } from '../../wire/enums';
 import type { NoteRecord } from '../../wire/types';
 import { ASK, isSelected, moveSelection, unmentionedSubNotes, type Selection } from './logic';
 import { AskRow, OpenElsewhere, SearchHistory, SearchPlaceholder, SearchResultItem } from './parts';
-import { PreviewBody } from './previewSlot';
+import { NotePreview } from '../viewers';
 import { categoryIcon, isChatHit, type SearchHit } from './types';
 import { useSearchResults } from './useSearch';
 import './search.css';
@@ -281,7 +281,7 @@ function SearchPreview({ preview, unmentioned }: { preview: Preview; unmentioned
     preview.kind === 'chat' ? (
       <div className="tavik-search-preview-text">{preview.hit.content ?? ''}</div>
     ) : (
-      <PreviewBody key={preview.note.noteId} content={preview.note.summary ? preview.note.summary : preview.note.content} />
+      <NotePreview readOnly noteId={preview.note.noteId} content={preview.note.summary ? preview.note.summary : preview.note.content} />
     );
   return (
     <div className="tavik-search-preview" data-testid="search-preview">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ASK, applyAnswer, clearedResults, initialResults, markRanges, moveSelection, unmentionedSubNotes, type Selection } from './logic';
+import { ASK, applyAnswer, clearedResults, initialResults, moveSelection, unmentionedSubNotes, type Selection } from './logic';
 import { hitStyle, type SearchHit } from './types';
 
 const hit = (noteId: string, itemType = 1, source = 'Manual'): SearchHit => ({
@@ -66,12 +66,6 @@ describe('display', () => {
     [42, 'Manual', null, 40],
   ])('type %i from %s shows icon %s and %i px of excerpt', (itemType, source, icon, height) => {
     expect(hitStyle({ itemType, source })).toEqual({ icon, excerptHeight: height });
-  });
-
-  it('marks ranges counted in code points, later ranges keeping their places', () => {
-    expect(markRanges('ab😀cd', [{ start: 2, length: 1 }])).toBe('ab:highlight[😀]cd');
-    expect(markRanges('abcdefg', [{ start: 0, length: 3 }, { start: 4, length: 1 }])).toBe(':highlight[abc]d:highlight[e]fg');
-    expect(markRanges('abc', [{ start: 1, length: 0 }])).toBe('abc');
   });
 
   it('lists unmentioned sub-notes only when fewer than half are mentioned', () => {

@@ -1,6 +1,6 @@
 // The search views' state rules: stale answers, selection and keyboard moves.
 import { CODE_OK } from '../../wire/codes';
-import type { ApiResult, HighlightRange } from '../../wire/types';
+import type { ApiResult } from '../../wire/types';
 import type { SearchHit } from './types';
 
 /** The Ask row, one hit by its id (with its type), or nothing (the right-panel view only). */
@@ -56,16 +56,4 @@ export function unmentionedSubNotes<T extends { noteId: string }>(subNotes: read
   if (all.length === 0 || all.length <= said.length * 2) return [];
   const ids = new Set(said.map((n) => n.noteId));
   return all.filter((n) => !ids.has(n.noteId)).slice(0, 5);
-}
-
-/** The Markdown with each range (code points) wrapped as a highlight, later ranges keeping their places. */
-export function markRanges(content: string, ranges: readonly HighlightRange[] | undefined): string {
-  const cps = [...content];
-  for (const r of ranges ?? []) {
-    if (r.length <= 0 || r.start < 0 || r.start >= cps.length) continue;
-    const joined = cps.slice(r.start, r.start + r.length).join('');
-    cps[r.start] = `:highlight[${joined}]`;
-    for (let i = r.start + 1; i < r.start + r.length && i < cps.length; i++) cps[i] = '';
-  }
-  return cps.join('');
 }

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { SvgIcon } from '../../shell/icons';
 import { t } from '../../shell/locales';
 import { appStore } from '../../shell/state/appStore';
-import { HitExcerpt, HitTitle } from './previewSlot';
+import { HighlightText, MDViewer } from '../viewers';
 import { hitStyle, type SearchHit } from './types';
 
 /** History: the title with its clear button, then one chip per term. */
@@ -106,11 +106,11 @@ export function SearchResultItem({
     >
       <div className="tavik-search-hit-head">
         {style.icon ? <SvgIcon name={style.icon} width={16} height={16} color={'#333'} style={{ flex: 'none' }} /> : <span style={{ width: 16 }} />}
-        <HitTitle className="tavik-search-hit-title" text={hit.chunkTitle} highLightData={hit.titleHighlights ?? []} />
+        <HighlightText className="tavik-search-hit-title" text={hit.chunkTitle} highLightData={hit.titleHighlights ?? []} />
         {selected && action}
       </div>
       <div className="tavik-search-hit-excerpt" style={{ maxHeight: style.excerptHeight }} data-testid="search-hit-excerpt">
-        <HitExcerpt content={hit.chunk ?? ''} highLightData={hit.chunkHighlights} />
+        <MDViewer content={hit.chunk ?? ''} highLightData={hit.chunkHighlights} />
       </div>
     </div>
   );

@@ -61,8 +61,10 @@ afterAll(async () => {
   await app?.stop();
 });
 
-const hitIds = (page: Page) => page.getByTestId('search-hit').evaluateAll((els) => els.map((e) => e.getAttribute('data-note-id')));
-const selectedHit = (page: Page) => page.locator('[data-testid=search-hit][data-selected=true]').getAttribute('data-note-id');
+/** The search panel (the right panel's own search view lives beside it, hidden). */
+const panel = (page: Page) => page.getByTestId('search-panel');
+const hitIds = (page: Page) => panel(page).getByTestId('search-hit').evaluateAll((els) => els.map((e) => e.getAttribute('data-note-id')));
+const selectedHit = (page: Page) => panel(page).locator('[data-testid=search-hit][data-selected=true]').getAttribute('data-note-id');
 
 async function openModal(): Promise<void> {
   if (pathOf(main) !== '/') {
@@ -82,9 +84,9 @@ describe('the search modal', () => {
     expect((await hitIds(main)).sort()).toEqual([ids.garden, ids.orchard].sort());
     // the excerpt marks the typed word
     await expect
-      .poll(() => main.locator(`[data-testid=search-hit][data-note-id="${ids.orchard}"] [data-testid=search-hit-excerpt]`).innerText())
+      .poll(() => panel(main).locator(`[data-testid=search-hit][data-note-id="${ids.orchard}"] [data-testid=search-hit-excerpt]`).innerText())
       .toContain('tomatoes');
-    expect(await main.locator(`[data-note-id="${ids.orchard}"] .tavik-search-excerpt .ProseMirror`).innerHTML()).toMatch(/tomatoes/);
+    await expect.poll(() => panel(main).locator(`[data-testid=search-hit][data-note-id="${ids.orchard}"] .tavik-md-viewer mark`).allTextContents()).toEqual(['tomatoes']);
     // the first hit is selected and previewed; ArrowDown moves to the second
     const first = await selectedHit(main);
     await expect.poll(() => main.getByTestId('search-preview-card').getAttribute('data-note-id')).toBe(first);
@@ -97,8 +99,8 @@ describe('the search modal', () => {
     expect(await main.getByTestId('search-panel').count()).toBe(0);
     // the query went into the history, shown at the next opening
     await openModal();
-    await expect.poll(() => main.getByTestId('search-history-chip').allTextContents()).toEqual(['tomat']);
-    await main.getByTestId('search-history-chip').click();
+    await expect.poll(() => panel(main).getByTestId('search-history-chip').allTextContents()).toEqual(['tomat']);
+    await panel(main).getByTestId('search-history-chip').click();
     expect(await main.getByTestId('search-input').inputValue()).toBe('tomat');
     await expect.poll(() => hitIds(main)).toHaveLength(2);
     await main.keyboard.press('Escape');
@@ -111,8 +113,8 @@ describe('the search modal', () => {
     await main.getByTestId('search-input').press('End'); // the query is taken at key-up
     await expect.poll(() => hitIds(main)).toEqual([ids.zh]);
     await main.getByTestId('search-input').press('ArrowUp');
-    await expect.poll(() => main.getByTestId('search-ask-row').getAttribute('data-selected')).toBe('true');
-    expect(await main.getByTestId('search-ask-row').innerText()).toContain('“学习”');
+    await expect.poll(() => panel(main).getByTestId('search-ask-row').getAttribute('data-selected')).toBe('true');
+    expect(await panel(main).getByTestId('search-ask-row').innerText()).toContain('“学习”');
     await main.keyboard.press('Enter');
     await expect.poll(() => pathOf(main)).toBe('/chat');
     expect(await main.getByTestId('search-panel').count()).toBe(0);
@@ -191,6 +193,8 @@ describe('the search window', () => {
     expect(await search.getByTestId('search-preview').count()).toBe(0);
     await search.getByTestId('search-input').pressSequentially('garden');
     await expect.poll(() => hitIds(search)).toEqual([ids.garden]);
+    // the title's matched word in the highlight colour
+    expect(await panel(search).locator('.tavik-search-hit-title span[style]').allTextContents()).toEqual(['Garden']);
     expect(await search.getByTestId('search-footer').count()).toBe(1);
     await search.keyboard.press('Enter');
     await expect.poll(() => pathOf(main), { timeout: 10_000 }).toBe(`/noteDetail/${ids.garden}`);
