@@ -290,5 +290,6 @@ describe('one instance per data folder', () => {
         await s.stop();
       }
     }
-  });
+    // Five launches one after another: more than one launch's worth of time on a busy machine.
+  }, 300_000);
 });
