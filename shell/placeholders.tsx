@@ -1,17 +1,14 @@
 // Places of the views that later work fills in. Each keeps the name and props its
 // host uses, so the shell starts and navigates; each marks itself with
 // `data-placeholder` and its name.
-import { Modal, ScrollArea, Text, Title } from '@mantine/core';
+import { Title } from '@mantine/core';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useMediaQuery } from '@mantine/hooks';
-import { useNavigate } from 'react-router';
 import { RightNoteView } from '../notes/noteDetail';
 import { RightSearchPanel } from '../notes/search/RightSearchPanel';
 import { RightPanelView } from '../wire/enums';
-import { favoriteListStore, noteListStore, unprocessedListStore } from './state/listStores';
 import { rightPanelStore } from './state/panelStores';
-import type { NoteRecord } from './state/types';
 import { t } from './locales';
 
 function Place({ name, children }: { name: string; children?: ReactNode }) {
@@ -26,47 +23,6 @@ function Place({ name, children }: { name: string; children?: ReactNode }) {
 function DialogPlace({ name }: { name: string }) {
   return <div data-placeholder={name} hidden />;
 }
-
-/** A list page: its title and the notes its store holds (the page itself loads nothing yet). */
-function ListPlace({ name, title, notes }: { name: string; title: string; notes: readonly NoteRecord[] }) {
-  const navigate = useNavigate();
-  return (
-    <ScrollArea h="100%" type="auto" data-placeholder={name} viewportProps={{ 'data-scroll': name } as object}>
-      <div style={{ padding: 24 }}>
-        <Title order={3} mb="md">
-          {title}
-        </Title>
-        {notes.map((note) => (
-          <Text
-            key={note.noteId}
-            data-testid="note-list-item"
-            data-note-id={note.noteId}
-            py={10}
-            style={{ cursor: 'pointer', borderBottom: '1px solid #eee' }}
-            onClick={() => navigate(`/noteDetail/${note.noteId}`)}
-          >
-            {note.title || note.noteId}
-          </Text>
-        ))}
-      </div>
-    </ScrollArea>
-  );
-}
-
-/** The Unprocessed list page (route ""). */
-export const UnprocessedNotes = observer(function UnprocessedNotes() {
-  return <ListPlace name="UnprocessedNotes" title={t('title.unprocessed')} notes={unprocessedListStore.unProcessList} />;
-});
-
-/** The All list page (route "notes"). */
-export const AllNotes = observer(function AllNotes() {
-  return <ListPlace name="AllNotes" title={t('title.all')} notes={noteListStore.noteList} />;
-});
-
-/** The Favorites list page (route "favorites"). */
-export const FavoritesPage = observer(function FavoritesPage() {
-  return <ListPlace name="FavoritesPage" title={t('title.favorites')} notes={favoriteListStore.favoriteList} />;
-});
 
 /** The chat page, Ask (route "chat"). */
 export function ChatPage() {

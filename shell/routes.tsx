@@ -4,8 +4,9 @@ import { createBrowserRouter, Navigate, useParams, type RouteObject } from 'reac
 import { KeepAlivePage } from './keepAlive';
 import { MainLayout } from './layout/MainLayout';
 import { Login } from './login/Login';
-import { AllNotes, ChatPage, FavoritesPage, UnprocessedNotes } from './placeholders';
+import { ChatPage } from './placeholders';
 import { NoteDetail } from '../notes/noteDetail';
+import { AllNotes, FavoritesPage, UnprocessedNotes } from '../notes/lists';
 
 /** The note page of the path's id: built afresh for every visit, kept while the route moves from note to note. */
 function NoteDetailRoute() {

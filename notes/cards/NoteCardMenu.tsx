@@ -1,0 +1,35 @@
+// The card's drop-down menu: the entries it is given, a divider and the note's counts.
+import { Menu } from '@mantine/core';
+import type { ReactNode } from 'react';
+
+export interface NoteCardMenuItem {
+  key: string;
+  label: string;
+  danger?: boolean;
+  onClick: () => void;
+}
+
+export interface NoteCardMenuProps {
+  items: readonly NoteCardMenuItem[];
+  /** Wraps the drawn entries (the divider and the grey lines go after them). */
+  dropdownRender: (entries: ReactNode) => ReactNode;
+  /** The button that opens the menu. */
+  children: ReactNode;
+}
+
+export function NoteCardMenu({ items, dropdownRender, children }: NoteCardMenuProps) {
+  return (
+    <Menu position="bottom-end" withinPortal shadow="md" classNames={{ dropdown: 'menuDropdown' }}>
+      <Menu.Target>{children}</Menu.Target>
+      <Menu.Dropdown data-testid="note-card-menu">
+        {dropdownRender(
+          items.map((item) => (
+            <Menu.Item key={item.key} data-menu-key={item.key} color={item.danger ? 'red' : undefined} onClick={item.onClick}>
+              {item.label}
+            </Menu.Item>
+          )),
+        )}
+      </Menu.Dropdown>
+    </Menu>
+  );
+}

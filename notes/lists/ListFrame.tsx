@@ -1,0 +1,74 @@
+// The frame every list page shares: the header, a scroll area with its overlay
+// scroll bar, and the endless grid of cards or the empty-list placeholder.
+import { observer } from 'mobx-react-lite';
+import { useCallback, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import type { NoteRecord } from '../../wire/types';
+import { NoteCard } from '../cards/NoteCard';
+import { PreviewRootContext } from '../cards/NoteCardPreview';
+import { InfiniteMasonryGrid } from '../widgets/InfiniteMasonryGrid';
+import { OverlayScrollbar } from '../widgets/OverlayScrollbar';
+import { useScrollActivity } from '../widgets/useScrollActivity';
+import { EmptyNoteList } from './EmptyNoteList';
+import type { BreakpointCols } from '../widgets/masonry';
+import './lists.css';
+
+/** Column counts of the list pages' grids by grid width. */
+export const masonryBreakpoints: BreakpointCols = { default: 5, 1500: 4, 1150: 3, 760: 2, 480: 1 };
+
+/** Tab and Space neither move the focus nor scroll within a list page. */
+function keepKeys(e: KeyboardEvent) {
+  if (e.code === 'Tab' || e.code === 'Space') e.preventDefault();
+}
+
+const noteKey = (note: NoteRecord) => note.noteId;
+const renderCard = (note: NoteRecord) => <NoteCard data={note} layer="L" bodyClassName="tavik-card-body-list" />;
+
+export interface ListFrameProps {
+  /** `data-testid` of the page. */
+  name: string;
+  header: ReactNode;
+  notes: readonly NoteRecord[];
+  hasMore: boolean;
+  loadMore: () => unknown;
+  emptyTitle: string;
+  /** Set by the page that scrolls its area itself. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
+}
+
+export const ListFrame = observer(function ListFrame({ name, header, notes, hasMore, loadMore, emptyTitle, scrollRef: given }: ListFrameProps) {
+  const own = useRef<HTMLDivElement | null>(null);
+  const scrollRef = given ?? own;
+  const activity = useScrollActivity();
+  const [root, setRoot] = useState<HTMLElement | null>(null);
+  const attach = useCallback(
+    (node: HTMLDivElement | null) => {
+      scrollRef.current = node;
+      activity.ref(node);
+      setRoot(node);
+    },
+    [scrollRef, activity.ref],
+  );
+  return (
+    <div className="tavik-list-page" data-testid={name} onKeyDown={keepKeys}>
+      {header}
+      <div className="tavik-list-scroll" ref={attach} data-scroll={name}>
+        <PreviewRootContext.Provider value={root}>
+          {notes.length > 0 ? (
+            <InfiniteMasonryGrid
+              items={notes}
+              itemKey={noteKey}
+              renderItem={renderCard}
+              loadMore={loadMore}
+              hasMore={hasMore}
+              columns={masonryBreakpoints}
+              scrollRef={scrollRef}
+            />
+          ) : (
+            <EmptyNoteList title={emptyTitle} />
+          )}
+        </PreviewRootContext.Provider>
+      </div>
+      <OverlayScrollbar scrollRef={scrollRef} active={activity.scrolling} offset={54} />
+    </div>
+  );
+});

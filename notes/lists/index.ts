@@ -1,0 +1,4 @@
+export { UnprocessedNotes, AllNotes, FavoritesPage } from './ListPages';
+export { PageHeader, type PageHeaderProps } from './PageHeader';
+export { EmptyNoteList } from './EmptyNoteList';
+export { masonryBreakpoints } from './ListFrame';
