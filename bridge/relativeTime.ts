@@ -4,8 +4,18 @@ const DAY = 86_400_000;
 
 const locale = () => (texts.language() === 'zh' ? 'zh-CN' : 'en-US');
 
+// Building a formatter costs far more than formatting: one per language and options.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 function fmt(time: number, options: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(locale(), options).format(new Date(time));
+  const lang = locale();
+  const key = `${lang}|${JSON.stringify(options)}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(lang, options);
+    formatters.set(key, formatter);
+  }
+  return formatter.format(new Date(time));
 }
 
 const clock: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: 'numeric' };

@@ -1,7 +1,6 @@
 // The card in which a note appears wherever notes are listed rather than edited.
 import { Tooltip } from '@mantine/core';
-import { useMediaQuery } from '@mantine/hooks';
-import { memo, useCallback, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { formatRelativeTime } from '../../bridge/relativeTime';
 import { processMarkdown } from '../../document';
@@ -13,10 +12,11 @@ import { deleteNote, openInOtherPanel, toggleFavorite, toggleProcessed } from '.
 import { categoryIcon, previewMarkdown, subNoteCountLabel, unmentionedSubNotes } from './cardRules';
 import { NoteCardMenu, type NoteCardMenuItem } from './NoteCardMenu';
 import { NoteCardPreview } from './NoteCardPreview';
+import { useWideWindow } from './wideWindow';
 import './noteCard.css';
 
-/** The media query under which the other panel exists. */
-export const WIDE_WINDOW = '(min-width: 1128px)';
+export { WIDE_WINDOW } from './wideWindow';
+
 
 /** A preview box this high or higher is faded out at its bottom. */
 const FADE_FROM = 160;
@@ -63,6 +63,25 @@ function MenuFacts({ note }: { note: NoteRecord }) {
   );
 }
 
+/**
+ * A tooltip that is built only once the pointer is over its anchor: a list of
+ * cards then holds no tooltip machinery until one is hovered.
+ */
+export function HoverTip({ label, children }: { label: string; children: ReactElement }) {
+  const [hover, setHover] = useState(false);
+  return (
+    <span className="tavik-tip-anchor" onMouseEnter={() => setHover(true)} onMouseLeave={() => setHover(false)}>
+      {hover ? (
+        <Tooltip label={label} opened withinPortal>
+          {children}
+        </Tooltip>
+      ) : (
+        children
+      )}
+    </span>
+  );
+}
+
 function categoryName(category: string): string {
   return t(`noteType.${category}`);
 }
@@ -70,10 +89,12 @@ function categoryName(category: string): string {
 export const NoteCard = memo(function NoteCard(props: NoteCardProps) {
   const { data, className = '', bodyClassName = '', onOpenNote, clickCallback, deleteCallback, showMore = true, layer } = props;
   const navigate = useNavigate();
-  const wide = useMediaQuery(WIDE_WINDOW) ?? false;
+  const wide = useWideWindow();
   useLanguage();
   const unmentioned = useMemo(() => unmentionedSubNotes(data), [data]);
   const [fade, setFade] = useState(false);
+  // the menu is built on the first click of its button
+  const [menuBuilt, setMenuBuilt] = useState(false);
   const box = useRef<HTMLDivElement | null>(null);
 
   const onReady = useCallback(() => {
@@ -104,6 +125,16 @@ export const NoteCard = memo(function NoteCard(props: NoteCardProps) {
     },
     { key: 'Delete', label: t('btn.delete'), danger: true, onClick: () => void deleteNote(data, deleteCallback) },
   ];
+
+  const moreButton = (
+    <button type="button" className="tavik-card-icon-button" data-testid="note-card-more" aria-label="more" onClick={() => setMenuBuilt(true)}>
+      <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
+        <circle cx="3" cy="7" r="1.3" fill="currentColor" />
+        <circle cx="7" cy="7" r="1.3" fill="currentColor" />
+        <circle cx="11" cy="7" r="1.3" fill="currentColor" />
+      </svg>
+    </button>
+  );
 
   return (
     <div
@@ -146,7 +177,7 @@ export const NoteCard = memo(function NoteCard(props: NoteCardProps) {
         </div>
         <div className="tavik-card-footer-right" onClick={keepClick}>
           {wide && layer && (
-            <Tooltip label={t(layer === 'L' ? 'btn.open-in-right' : 'btn.open-in-left')} withinPortal>
+            <HoverTip label={t(layer === 'L' ? 'btn.open-in-right' : 'btn.open-in-left')}>
               <button
                 type="button"
                 className="tavik-card-icon-button"
@@ -155,29 +186,27 @@ export const NoteCard = memo(function NoteCard(props: NoteCardProps) {
               >
                 <SvgIcon name="aside-open-right" width={14} height={14} />
               </button>
-            </Tooltip>
+            </HoverTip>
           )}
           {props.footerRightSection}
-          {showMore && (
-            <NoteCardMenu
-              items={menuItems}
-              dropdownRender={(entries) => (
-                <>
-                  {entries}
-                  <div className="tavik-card-menu-divider" />
-                  <MenuFacts note={data} />
-                </>
-              )}
-            >
-              <button type="button" className="tavik-card-icon-button" data-testid="note-card-more" aria-label="more">
-                <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
-                  <circle cx="3" cy="7" r="1.3" fill="currentColor" />
-                  <circle cx="7" cy="7" r="1.3" fill="currentColor" />
-                  <circle cx="11" cy="7" r="1.3" fill="currentColor" />
-                </svg>
-              </button>
-            </NoteCardMenu>
-          )}
+          {showMore &&
+            (menuBuilt ? (
+              <NoteCardMenu
+                defaultOpened
+                items={menuItems}
+                dropdownRender={(entries) => (
+                  <>
+                    {entries}
+                    <div className="tavik-card-menu-divider" />
+                    <MenuFacts note={data} />
+                  </>
+                )}
+              >
+                {moreButton}
+              </NoteCardMenu>
+            ) : (
+              moreButton
+            ))}
         </div>
       </div>
     </div>

@@ -15,11 +15,13 @@ export interface NoteCardMenuProps {
   dropdownRender: (entries: ReactNode) => ReactNode;
   /** The button that opens the menu. */
   children: ReactNode;
+  /** Open when mounted (a card mounts its menu on the first click of its button). */
+  defaultOpened?: boolean;
 }
 
-export function NoteCardMenu({ items, dropdownRender, children }: NoteCardMenuProps) {
+export function NoteCardMenu({ items, dropdownRender, children, defaultOpened }: NoteCardMenuProps) {
   return (
-    <Menu position="bottom-end" withinPortal shadow="md" classNames={{ dropdown: 'menuDropdown' }}>
+    <Menu position="bottom-end" withinPortal shadow="md" classNames={{ dropdown: 'menuDropdown' }} defaultOpened={defaultOpened}>
       <Menu.Target>{children}</Menu.Target>
       <Menu.Dropdown data-testid="note-card-menu">
         {dropdownRender(

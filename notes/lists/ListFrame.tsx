@@ -1,7 +1,9 @@
 // The frame every list page shares: the header, a scroll area with its overlay
 // scroll bar, and the endless grid of cards or the empty-list placeholder.
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useKeepAliveActive } from '../../shell/keepAlive';
 import type { NoteRecord } from '../../wire/types';
 import { NoteCard } from '../cards/NoteCard';
 import { PreviewRootContext } from '../cards/NoteCardPreview';
@@ -23,11 +25,52 @@ function keepKeys(e: KeyboardEvent) {
 const noteKey = (note: NoteRecord) => note.noteId;
 const renderCard = (note: NoteRecord) => <NoteCard data={note} layer="L" bodyClassName="tavik-card-body-list" />;
 
+/** A burst of list changes (an import) is drawn at most once in this many ms. */
+export const DRAW_INTERVAL_MS = 100;
+
+/**
+ * The list as the page draws it. A change is drawn at once when the last drawing
+ * is older than the interval, else once the interval has passed, so a burst of
+ * pushes costs one drawing per interval rather than one per push; a hidden
+ * (kept) page draws nothing and takes the latest list when shown again.
+ */
+export function useDrawnList(read: () => readonly NoteRecord[], active: boolean): readonly NoteRecord[] {
+  const [drawn, setDrawn] = useState(read);
+  const reader = useRef(read);
+  reader.current = read;
+  useEffect(() => {
+    if (!active) return;
+    setDrawn(reader.current());
+    let last = performance.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const dispose = reaction(
+      () => reader.current(),
+      () => {
+        if (timer !== undefined) return;
+        const wait = last + DRAW_INTERVAL_MS - performance.now();
+        const draw = () => {
+          timer = undefined;
+          last = performance.now();
+          setDrawn(reader.current());
+        };
+        if (wait <= 0) draw();
+        else timer = setTimeout(draw, wait);
+      },
+    );
+    return () => {
+      dispose();
+      clearTimeout(timer);
+    };
+  }, [active]);
+  return drawn;
+}
+
 export interface ListFrameProps {
   /** `data-testid` of the page. */
   name: string;
   header: ReactNode;
-  notes: readonly NoteRecord[];
+  /** Reads the page's list from its store. */
+  notes: () => readonly NoteRecord[];
   hasMore: boolean;
   loadMore: () => unknown;
   emptyTitle: string;
@@ -35,7 +78,8 @@ export interface ListFrameProps {
   scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
-export const ListFrame = observer(function ListFrame({ name, header, notes, hasMore, loadMore, emptyTitle, scrollRef: given }: ListFrameProps) {
+export const ListFrame = observer(function ListFrame({ name, header, notes: read, hasMore, loadMore, emptyTitle, scrollRef: given }: ListFrameProps) {
+  const notes = useDrawnList(read, useKeepAliveActive());
   const own = useRef<HTMLDivElement | null>(null);
   const scrollRef = given ?? own;
   const activity = useScrollActivity();

@@ -41,7 +41,7 @@ export const UnprocessedNotes = observer(function UnprocessedNotes() {
     <ListFrame
       name="UnprocessedNotes"
       header={<PageHeader title={t('title.unprocessed')} />}
-      notes={unprocessedListStore.unProcessList}
+      notes={() => unprocessedListStore.unProcessList}
       hasMore={unprocessedListStore.hasMore}
       loadMore={() => unprocessedListStore.getUnProcessList(true)}
       emptyTitle={t('tooltip.unprocessed-no-notes')}
@@ -92,7 +92,7 @@ const NoteListBody = observer(function NoteListBody({ header }: { header: React.
     <ListFrame
       name="AllNotes"
       header={header}
-      notes={noteListStore.noteList}
+      notes={() => noteListStore.noteList}
       hasMore={noteListStore.hasMore}
       loadMore={() => noteListStore.getNoteList()}
       emptyTitle={t('tooltip.all-no-notes')}
@@ -120,7 +120,7 @@ export const FavoritesPage = observer(function FavoritesPage() {
     <ListFrame
       name="FavoritesPage"
       header={<PageHeader title={t('title.favorites')} />}
-      notes={favoriteListStore.favoriteList}
+      notes={() => favoriteListStore.favoriteList}
       hasMore={favoriteListStore.hasMore}
       loadMore={() => favoriteListStore.getFavoriteList()}
       emptyTitle={t('tooltip.no-notes-placeholder')}

@@ -1,6 +1,5 @@
 // The title row of a list page, with the Copilot toggle on the right.
 import { Tooltip } from '@mantine/core';
-import { useMediaQuery } from '@mantine/hooks';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { StorageItemName, StorageScope } from '../../wire/enums';
@@ -8,7 +7,7 @@ import { SvgIcon } from '../../shell/icons';
 import { t } from '../../shell/locales';
 import { appStore } from '../../shell/state/appStore';
 import { rightPanelStore } from '../../shell/state/panelStores';
-import { WIDE_WINDOW } from '../cards/NoteCard';
+import { useWideWindow } from '../cards/wideWindow';
 
 export interface PageHeaderProps {
   title: string;
@@ -18,7 +17,7 @@ export interface PageHeaderProps {
 }
 
 export const PageHeader = observer(function PageHeader({ title, rightRender, showResizer = true }: PageHeaderProps) {
-  const wide = useMediaQuery(WIDE_WINDOW) ?? false;
+  const wide = useWideWindow();
   const [tip, setTip] = useState(false);
   const open = rightPanelStore.open;
   const toggle = () => {

@@ -10,7 +10,7 @@ import { useMeasuredWidth } from './MasonryGrid';
 import './widgets.css';
 
 /** Items within this distance of the visible part are mounted. */
-const OVERSCAN = 800;
+const OVERSCAN = 600;
 /** The visible band is followed in steps of this many px, so small scrolls re-render nothing. */
 const BAND_STEP = 200;
 /** Scrolling to within this distance of the content's end loads more. */
@@ -143,15 +143,20 @@ export function InfiniteMasonryGrid<T>({ items, itemKey, renderItem, loadMore, h
     };
   }, [scrollRef, readBand]);
 
+  const attachGrid = useCallback(
+    (node: HTMLDivElement | null) => {
+      grid.current = node;
+      widthRef(node);
+    },
+    [widthRef],
+  );
+
   const shown = itemsInBand(layout, band.from, band.to);
   const columnWidth = 100 / count;
   return (
     <>
       <div
-        ref={(node) => {
-          grid.current = node;
-          widthRef(node);
-        }}
+        ref={attachGrid}
         className="myMasonryGrid"
         data-testid="masonry-grid"
         data-columns={count}
@@ -171,8 +176,10 @@ export function InfiniteMasonryGrid<T>({ items, itemKey, renderItem, loadMore, h
               className="gridColumn tavik-grid-item"
               style={{
                 width: `${columnWidth}%`,
-                left: `${(i % count) * columnWidth}%`,
-                transform: `translateY(${layout.tops[i]}px)`,
+                // each item is a layer of its own, moved by the compositor: a new card
+                // at the front shifts the others without painting them again
+                transform: `translate3d(${width ? ((i % count) * width) / count : 0}px, ${layout.tops[i]}px, 0)`,
+                left: width ? 0 : `${(i % count) * columnWidth}%`,
                 paddingBottom: GAP,
               }}
             >

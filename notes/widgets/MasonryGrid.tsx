@@ -1,6 +1,6 @@
 // A grid of columns into which the children are dealt in order (child i into
 // column i modulo the count); the count follows the grid's measured width.
-import { Children, useEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { Children, useCallback, useEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { columnCount, dealColumns, type BreakpointCols } from './masonry';
 
 /** The grid's measured width, null before the first measurement; a change is taken in the next animation frame. */
@@ -15,7 +15,7 @@ export function useMeasuredWidth(): [React.RefCallback<HTMLElement>, number | nu
     },
     [],
   );
-  const ref = (node: HTMLElement | null) => {
+  const ref = useCallback((node: HTMLElement | null) => {
     observer.current?.disconnect();
     if (!node) return;
     // a hidden grid (a kept page not shown) measures 0: it keeps its count
@@ -29,7 +29,7 @@ export function useMeasuredWidth(): [React.RefCallback<HTMLElement>, number | nu
       frame.current = requestAnimationFrame(() => take(w));
     });
     observer.current.observe(node);
-  };
+  }, []);
   return [ref, width];
 }
 

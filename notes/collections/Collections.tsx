@@ -1,0 +1,376 @@
+// The collections row under a note's title: the collections that hold the note,
+// a suggestion to add it to, a search of collections and notes by title, a new
+// collection by name, and removal from a collection (which unlinks the note in
+// the collection's text).
+import { Popover, Tooltip } from '@mantine/core';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type KeyboardEvent, type Ref } from 'react';
+import { noteType, trackClick } from '../../bridge/analytics';
+import { callApi } from '../../bridge/callApi';
+import { CODE_OK } from '../../wire/codes';
+import { NoteCategory, type PanelLayer } from '../../wire/enums';
+import type { NoteRecord } from '../../wire/types';
+import { SvgIcon } from '../../shell/icons';
+import { t, useLanguage } from '../../shell/locales';
+import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores';
+import { CollectionTag } from './CollectionTag';
+import { hasExact, moveHighlight, recommendationsOf, searchResults, type AddedCollection, type Highlight, type RecommendedCollection } from './rowLogic';
+import { removeFromCollection } from './unlink';
+import './collections.css';
+
+/** What the row offers its host. */
+export interface CollectionsHandle {
+  /** Loads the added collections and the recommendations again. */
+  reload(): void;
+}
+
+export interface CollectionsProps {
+  noteId: string;
+  layer: PanelLayer;
+  /** Show the chips only. */
+  readOnly?: boolean;
+  onOpenNote?: (noteId: string) => void;
+  ref?: Ref<CollectionsHandle>;
+}
+
+type Mode = 'normal' | 'input' | 'search';
+
+const click = (layer: PanelLayer, type: string) => {
+  const note = (layer === 'L' ? leftPanelStore : rightPanelStore).currentNote;
+  trackClick({ Click_type: type, Note_id: note.noteId, Note_type: noteType(note) });
+};
+
+function PlusIcon() {
+  return (
+    <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
+      <path d="M6 1.5v9M1.5 6h9" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }: CollectionsProps) {
+  useLanguage();
+  const [added, setAdded] = useState<AddedCollection[]>([]);
+  const [recommends, setRecommends] = useState<RecommendedCollection[]>([]);
+  const [results, setResults] = useState<NoteRecord[]>([]);
+  const [text, setText] = useState('');
+  const [mode, setMode] = useState<Mode>('normal');
+  const [open, setOpen] = useState(false);
+  const [highlight, setHighlight] = useState<Highlight>(0);
+  const [keyboard, setKeyboard] = useState(false);
+  const composing = useRef(false);
+  const overField = useRef(false);
+  const popup = useRef<HTMLDivElement | null>(null);
+  const chip = useRef<HTMLDivElement | null>(null);
+  const list = useRef<HTMLDivElement | null>(null);
+  const searchSeq = useRef(0);
+  const current = useRef(noteId);
+  current.current = noteId;
+
+  const loadAdded = useCallback(async (id: string) => {
+    const res = await callApi<{ addedCollections?: AddedCollection[] }>('getNoteAddedCollections', { noteId: id });
+    if (res.code === CODE_OK && current.current === id) setAdded(Array.isArray(res.data?.addedCollections) ? res.data.addedCollections : []);
+  }, []);
+  const loadRecommends = useCallback(async (id: string) => {
+    const res = await callApi('getNoteRecommendedCollection', { noteId: id }, { hideError: true });
+    if (res.code === CODE_OK && current.current === id) setRecommends(recommendationsOf(res.data));
+  }, []);
+  const reload = useCallback(() => {
+    if (!current.current) return;
+    void loadAdded(current.current);
+    void loadRecommends(current.current);
+  }, [loadAdded, loadRecommends]);
+  useImperativeHandle(ref, () => ({ reload }), [reload]);
+
+  useEffect(() => {
+    if (!noteId) return;
+    reload();
+    return () => {
+      setAdded([]);
+      setRecommends([]);
+      setResults([]);
+      setText('');
+      setMode('normal');
+      setOpen(false);
+    };
+  }, [noteId, reload]);
+
+  // One search per change of the text; only the answer to the latest counts.
+  const search = async (query: string) => {
+    const seq = ++searchSeq.current;
+    if (!query) {
+      setResults([]);
+      return;
+    }
+    const res = await callApi<{ notes?: NoteRecord[] }>('searchNotesByTitle', {
+      query,
+      categories: [NoteCategory.Collection, NoteCategory.NormalNote],
+      limit: 99999,
+    });
+    if (seq !== searchSeq.current || res.code !== CODE_OK) return;
+    const next = searchResults(Array.isArray(res.data?.notes) ? res.data.notes : [], current.current, addedRef.current, query);
+    setResults(next.results);
+    setHighlight(next.highlight);
+  };
+  const addedRef = useRef(added);
+  addedRef.current = added;
+
+  const clearSearch = () => {
+    searchSeq.current++;
+    setText('');
+    setResults([]);
+  };
+
+  const add = async (name: string) => {
+    click(layer, 'Collectiontag_addToCollection');
+    setRecommends([]);
+    const id = current.current;
+    const res = await callApi('addNoteToCollection', { noteId: id, title: name });
+    if (res.code !== CODE_OK || current.current !== id) return;
+    clearSearch();
+    setOpen(false);
+    reload();
+    setMode('normal');
+  };
+
+  const remove = async (collectionId: string) => {
+    click(layer, 'Collectiontag_removeFromCollection');
+    setRecommends([]);
+    await removeFromCollection(current.current, collectionId, reload);
+  };
+
+  const onTextChange = (value: string) => {
+    setText(value);
+    void search(value);
+  };
+
+  const enter = () => {
+    if (!text || composing.current) return;
+    if (highlight === 'new') void add(text);
+    else if (results[highlight]) void add(results[highlight].title);
+  };
+
+  const fieldKeys = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'ArrowUp' || e.key === 'ArrowDown') e.preventDefault();
+    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      enter();
+    }
+  };
+
+  const fieldProps = {
+    onCompositionStart: () => (composing.current = true),
+    onCompositionEnd: () => (composing.current = false),
+    onMouseEnter: () => (overField.current = true),
+    onMouseLeave: () => (overField.current = false),
+  };
+
+  // Arrow keys move through the pop-up's entries.
+  const exact = hasExact(results, text);
+  const moveState = useRef({ open, highlight, count: results.length, exact, text });
+  moveState.current = { open, highlight, count: results.length, exact, text };
+  useEffect(() => {
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
+      const s = moveState.current;
+      if (!s.open) return;
+      setKeyboard(true);
+      const next = moveHighlight(s.highlight, e.key, s.count, s.exact || !s.text);
+      setHighlight(next);
+      requestAnimationFrame(() => {
+        const box = list.current;
+        const el = box?.querySelector<HTMLElement>(`[data-entry="${next}"]`);
+        if (box && el) box.scrollTop = el.offsetTop - box.clientHeight / 2 + el.offsetHeight / 2;
+      });
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  // A press outside closes the pop-up (or leaves the search box) and forgets the text.
+  const outside = useRef({ open, mode });
+  outside.current = { open, mode };
+  useEffect(() => {
+    const onPress = (e: Event) => {
+      const target = e.target as Node;
+      if (overField.current) return;
+      const s = outside.current;
+      if (s.open) {
+        if (popup.current?.contains(target)) return;
+        setOpen(false);
+      } else if (s.mode === 'normal' || chip.current?.contains(target)) {
+        return;
+      }
+      setMode('normal');
+      clearSearch();
+    };
+    document.addEventListener('mousedown', onPress);
+    document.addEventListener('touchstart', onPress);
+    return () => {
+      document.removeEventListener('mousedown', onPress);
+      document.removeEventListener('touchstart', onPress);
+    };
+  }, []);
+
+  const first = recommends[0];
+  const entries: { title: string; category?: string }[] =
+    results.length > 0 ? results : !text ? recommends.map((r) => ({ title: r.collectionName, category: r.category })) : [];
+
+  const pop = (target: React.ReactNode) => (
+    <Popover opened={open} position="bottom-start" width={250} withinPortal shadow="md" offset={6}>
+      <Popover.Target>{target}</Popover.Target>
+      <Popover.Dropdown p={0}>
+        <div ref={popup} className="tavik-collections-pop" data-testid="collections-pop" onMouseMove={() => setKeyboard(false)}>
+          <div className="tavik-collections-pop-title">{t(recommends.length > 0 && !text ? 'misc.recommended-collections' : 'misc.existing-notes')}</div>
+          <div ref={list} className="tavik-collections-pop-list">
+            {entries.length > 0 ? (
+              entries.map((entry, i) => (
+                <div
+                  key={`${entry.title}-${i}`}
+                  data-entry={i}
+                  data-testid="collections-entry"
+                  data-highlighted={highlight === i ? 'true' : 'false'}
+                  className="tavik-collections-entry"
+                  onMouseEnter={() => !keyboard && setHighlight(i)}
+                  onClick={() => void add(entry.title)}
+                >
+                  <SvgIcon name={entry.category === NoteCategory.Collection ? 'collect' : 'note'} width={14} height={14} style={{ flex: 'none' }} />
+                  <span className="tavik-chip-text">{entry.title}</span>
+                </div>
+              ))
+            ) : (
+              <div className="tavik-collections-empty" data-testid="collections-empty">
+                <SvgIcon name="emptynote" width={40} height={40} color="#c4cad3" />
+              </div>
+            )}
+          </div>
+          {text && !exact && (
+            <>
+              <div className="tavik-collections-divider" />
+              <div className="tavik-collections-pop-title">{t('misc.create-new')}</div>
+              <div
+                data-entry="new"
+                data-testid="collections-create"
+                data-highlighted={highlight === 'new' ? 'true' : 'false'}
+                className="tavik-collections-entry"
+                onMouseEnter={() => !keyboard && setHighlight('new')}
+                onClick={() => void add(text)}
+              >
+                <span>+</span>
+                <span className="tavik-chip-text" style={{ maxWidth: 200 }}>
+                  “{text}”
+                </span>
+              </div>
+            </>
+          )}
+        </div>
+      </Popover.Dropdown>
+    </Popover>
+  );
+
+  const openPop = () => setOpen(true);
+
+  let control: React.ReactNode = null;
+  if (!readOnly) {
+    if (!first) {
+      if (mode === 'normal')
+        control = (
+          <div ref={chip} className="tavik-add-chip" data-testid="collections-add">
+            <PlusIcon />
+            <span className="tavik-chip-text" onClick={() => setMode('input')}>
+              {t('btn.add-to-collection')}
+            </span>
+          </div>
+        );
+      else if (mode === 'input')
+        control = pop(
+          <div ref={chip} className="tavik-add-chip">
+            <PlusIcon />
+            <input
+              className="tavik-chip-input"
+              data-testid="collections-input"
+              autoFocus
+              placeholder={t('placeholder.the-name-of-collection')}
+              value={text}
+              onFocus={openPop}
+              onChange={(e) => onTextChange(e.target.value)}
+              onKeyDown={fieldKeys}
+              {...fieldProps}
+            />
+          </div>,
+        );
+    } else if (mode === 'search') {
+      control = pop(
+        <div ref={chip} className="tavik-search-chip">
+          <SvgIcon name="search" width={14} height={14} style={{ flex: 'none' }} />
+          <input
+            className="tavik-chip-input"
+            data-testid="collections-search"
+            autoFocus
+            value={text}
+            onFocus={() => {
+              openPop();
+              if (text) void search(text);
+            }}
+            onChange={(e) => onTextChange(e.target.value)}
+            onKeyDown={fieldKeys}
+            {...fieldProps}
+          />
+        </div>,
+      );
+    } else if (mode === 'input') {
+      control = (
+        <div ref={chip} className="tavik-recommend-chip">
+          <span>{t('btn.add-to')}: </span>
+          <input
+            className="tavik-chip-input tavik-chip-input-small"
+            data-testid="collections-input"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.nativeEvent.isComposing && !composing.current && text) void add(text);
+            }}
+            {...fieldProps}
+          />
+          <button type="button" className="tavik-card-icon-button" data-testid="collections-confirm" onClick={() => text && void add(text)}>
+            <SvgIcon name="accept" width={14} height={14} />
+          </button>
+        </div>
+      );
+    } else {
+      control = (
+        <div ref={chip} className="tavik-recommend-chip" data-testid="collections-recommend">
+          <span className="tavik-recommend-add" data-testid="collections-recommend-add" onClick={() => void add(first.collectionName)}>
+            <PlusIcon />
+            <span>{t('btn.add-to')}: </span>
+            <Tooltip label={first.collectionName} position="top" withinPortal>
+              <span className="tavik-chip-text" style={{ maxWidth: 100 }} data-testid="collections-recommend-name">
+                {first.collectionName}
+              </span>
+            </Tooltip>
+          </span>
+          <button
+            type="button"
+            className="tavik-card-icon-button"
+            data-testid="collections-recommend-edit"
+            data-trackid={`${layer}-Collectiontag_editRecommended`}
+            onClick={() => {
+              setText(first.collectionName);
+              setMode('search');
+            }}
+          >
+            <SvgIcon name="edit-url" width={12} height={12} />
+          </button>
+        </div>
+      );
+    }
+  }
+
+  return (
+    <div className="tavik-collections" data-testid="collections" data-note-id={noteId}>
+      {added.map((c) => (
+        <CollectionTag key={c.collectionId} data={c} layer={layer} onOpenNote={onOpenNote} onDeleteCollection={(id) => void remove(id)} />
+      ))}
+      {control}
+    </div>
+  );
+}

@@ -1,0 +1,2 @@
+export { Collections, type CollectionsHandle, type CollectionsProps } from './Collections';
+export { CollectionTag, type CollectionTagProps } from './CollectionTag';

@@ -1,0 +1,140 @@
+// The editable title of a note: saves the note when the user leaves it, then
+// renames the links that other notes hold to it.
+import { Textarea } from '@mantine/core';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { toast } from '../../bridge/toast';
+import { moveCaretToNoteEnd } from '../../document/editor';
+import { CODE_OK } from '../../wire/codes';
+import { SaveType, type PanelLayer } from '../../wire/enums';
+import type { ApiResult } from '../../wire/types';
+import type { PanelNote } from '../../shell/state/panelStores';
+import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores';
+import { CategoryGlyph } from './CategoryGlyph';
+import { editorText } from './editorText';
+import { renameLinks } from './rename';
+import classes from './noteTitle.module.css';
+
+export interface TitleSaveRequest {
+  markdown: string;
+  saveType: SaveType | `${SaveType}`;
+}
+
+export interface NoteTitleProps {
+  /** The working copy. */
+  data: PanelNote;
+  /** Merges into the own working copy. */
+  setData: (partial: PanelNote) => void;
+  /** The note view's save. */
+  onSave: (request: TitleSaveRequest) => Promise<ApiResult>;
+  /** The title as loaded. */
+  prevTitle: string;
+  isNewNote: boolean;
+  layer: PanelLayer;
+  readOnly: boolean;
+}
+
+/** The note view element that holds `el`, and the scroll area of its body. */
+function viewOf(el: Element | null): Element | null {
+  return el?.closest('[data-note-view]') ?? el?.closest('.tavik-note-panel') ?? null;
+}
+
+export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, readOnly }: NoteTitleProps) {
+  const [focused, setFocused] = useState(false);
+  const [fresh, setFresh] = useState(isNewNote);
+  const composing = useRef(false);
+  const area = useRef<HTMLTextAreaElement | null>(null);
+  const noteId = data.noteId ?? '';
+
+  useEffect(() => {
+    setFresh(isNewNote);
+    if (isNewNote) area.current?.focus();
+    // the flag follows the note shown, not later changes of `isNewNote`
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [noteId]);
+
+  const type = (title: string) => {
+    setFresh(false);
+    setData({ title });
+    const other = layer === 'L' ? rightPanelStore : leftPanelStore;
+    const own = layer === 'L' ? leftPanelStore : rightPanelStore;
+    if (own.noteId && own.noteId === other.noteId) other.updateCurrentNote({ title });
+  };
+
+  const keys = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (e.key !== 'Enter' || e.shiftKey || composing.current || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    e.stopPropagation();
+    const view = viewOf(area.current);
+    moveCaretToNoteEnd(view);
+    const body = view?.querySelector('.editorNowScrollRef');
+    if (body) body.scrollTop = body.scrollHeight;
+  };
+
+  const blur = async () => {
+    const el = area.current;
+    requestAnimationFrame(() => {
+      if (el) el.scrollTop = 0;
+    });
+    setFocused(false);
+    const title = data.title ?? '';
+    if (title === prevTitle) return;
+    const markdown = editorText(`${noteId}-${layer}`);
+    if (markdown === null) return;
+    const res = await onSave({ markdown, saveType: SaveType.ManualSave });
+    if (res.code !== CODE_OK) {
+      // the typed title stays in the field; the back end says why it was refused
+      if (res.message) toast.error(res.message);
+      return;
+    }
+    const stored = (res.data as { title?: string } | undefined)?.title ?? title;
+    setData({ title: stored });
+    await renameLinks(prevTitle, stored, noteId);
+  };
+
+  return (
+    <div className={classes.noteTitle} data-testid="note-title-block">
+      <CategoryGlyph note={data} />
+      <Textarea
+        ref={area}
+        data-testid="note-title"
+        className={classes.textarea}
+        classNames={{ input: focused ? `${classes.input} ${classes.active}` : classes.input }}
+        variant="unstyled"
+        autosize
+        minRows={1}
+        maxRows={focused ? 5 : 2}
+        value={fresh ? '' : (data.title ?? '')}
+        placeholder={prevTitle}
+        readOnly={readOnly}
+        onFocus={() => setFocused(true)}
+        onBlur={() => void blur()}
+        onChange={(e) => type(e.currentTarget.value)}
+        onKeyDown={keys}
+        onCompositionStart={() => (composing.current = true)}
+        onCompositionEnd={() => (composing.current = false)}
+      />
+    </div>
+  );
+}
+
+/** A read-only title, as the fuse result shows it. */
+export function NoteTitleEditor({ readOnly = true, noteData }: { readOnly?: boolean; noteData: PanelNote }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <div className={classes.text} data-testid="note-title-readonly">
+      <CategoryGlyph note={noteData} />
+      <Textarea
+        className={classes.textarea}
+        classNames={{ input: focused ? `${classes.input} ${classes.active}` : classes.input }}
+        variant="unstyled"
+        autosize
+        minRows={1}
+        maxRows={5}
+        value={noteData.title ?? ''}
+        readOnly={readOnly}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,4 @@
+export { NoteTitle, NoteTitleEditor, type NoteTitleProps, type TitleSaveRequest } from './NoteTitle';
+export { SublinksPanel, SublinkListItem, type SublinksPanelHandle, type SublinksPanelProps, type SublinkListItemProps } from './SublinksPanel';
+export { setEditorTextReader, type EditorTextReader } from './editorText';
+export { renameLinks } from './rename';
