@@ -16,7 +16,7 @@ import { saveNote, setNoteField } from '../backend/notes/save.js';
 import { testBackend } from '../backend/notes/testBackend.js';
 import { startApp } from '../tests/support/app.js';
 import { launchBrowser } from '../tests/support/browser.js';
-import { openSignedIn, pathOf, waitUntil } from '../tests/support/session.js';
+import { openSignedIn, pathOf, waitUntil } from '../tests/support/signIn.js';
 
 const COUNT = Number(process.argv[2] ?? 20_000);
 const PAGE = 40;
@@ -87,17 +87,29 @@ async function longestTask(browser: Browser, page: Page, body: () => Promise<voi
 
 const gridCount = (page: Page) => page.evaluate(() => Number(document.querySelector('[data-testid=AllNotes] [data-testid=masonry-grid]')?.getAttribute('data-count') ?? 0));
 
-async function createMany(page: Page, n: number): Promise<number> {
+/** Creates `n` notes one after another from the page; the median round trip and the longest task (of those over 50 ms). */
+async function createMany(page: Page, n: number): Promise<{ median: number; longTask: number; longTasks: number }> {
   return page.evaluate(async (count) => {
     const api = (globalThis as any).api;
+    let longTask = 0;
+    let longTasks = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        longTasks++;
+        longTask = Math.max(longTask, e.duration);
+      }
+    });
+    observer.observe({ type: 'longtask', buffered: false });
     const times: number[] = [];
     for (let i = 0; i < count; i++) {
       const t0 = performance.now();
       await api.createNoteApi({ category: 'Note' });
       times.push(performance.now() - t0);
     }
+    await new Promise((r) => setTimeout(r, 300));
+    observer.disconnect();
     times.sort((a, b) => a - b);
-    return times[times.length >> 1];
+    return { median: times[times.length >> 1]!, longTask, longTasks };
   }, n);
 }
 
@@ -109,9 +121,9 @@ async function main() {
 
   const app = await startApp({ dataDir: dir });
   const browser = await launchBrowser();
-  let results: { nav: number; previews: number; scroll: number; loaded: number; allRtt: number; createTask: number; loginRtt: number };
+  let results: { nav: number; previews: number; scroll: number; loaded: number; allRtt: number; createTask: number; longTasks: number; loginRtt: number };
   try {
-    const page = await openSignedIn(browser, app, { width: 1440, height: 1000 });
+    const page = await openSignedIn(app, browser, undefined, { width: 1440, height: 1000 });
     // a normal start with a user signed in (signing in leaves the lists at 20 a page)
     await page.reload();
     await page.getByTestId('main-layout').waitFor();
@@ -156,19 +168,16 @@ async function main() {
     const loaded = await gridCount(page);
     console.error(`scrolled: ${loaded} loaded`);
 
-    // 2,000 notes created while All is shown.
-    let allRtt = 0;
-    const createTask = await longestTask(browser, page, async () => {
-      allRtt = await createMany(page, CREATES);
-    });
-    console.error(`created on All: median ${allRtt.toFixed(2)} ms`);
+    // 2,000 notes created while All is shown (scrolled down as left by the scrolling above).
+    const onAll = await createMany(page, CREATES);
+    console.error(`created on All: median ${onAll.median.toFixed(2)} ms`);
     await waitUntil(() => gridCount(page), (n) => n >= loaded + CREATES, 30_000, 'the created notes on All');
 
     // The same creates on the sign-in page.
     await app.call('logout', {});
     await waitUntil(() => pathOf(page), (p) => p === '/login', 15_000, 'the sign-in page');
-    const loginRtt = await createMany(page, CREATES);
-    results = { nav: nav.drawn, previews: nav.previews, scroll: scrollTask, loaded, allRtt, createTask, loginRtt };
+    const onLogin = await createMany(page, CREATES);
+    results = { nav: nav.drawn, previews: nav.previews, scroll: scrollTask, loaded, allRtt: onAll.median, createTask: onAll.longTask, longTasks: onAll.longTasks, loginRtt: onLogin.median };
   } finally {
     await browser.close();
     await app.stop();
@@ -183,7 +192,9 @@ async function main() {
   console.log(`  longest task scrolling ${SCROLL_PAGES} pages (${results.loaded} loaded)  ${f(results.scroll)} ms   back end pages 2-${1 + SCROLL_PAGES}: slowest ${backendScroll.toFixed(2)} ms (${ratio(results.scroll, backendScroll)})`);
   console.log(`${CREATES} notes created through the bridge:`);
   console.log(`  median round trip, All shown            ${results.allRtt.toFixed(2)} ms   sign-in page ${results.loginRtt.toFixed(2)} ms   (${ratio(results.allRtt, results.loginRtt)}, goal <= 1.50x)`);
-  console.log(`  longest task while creating             ${f(results.createTask)} ms`);
+  console.log(
+    `  longest task while creating             ${results.longTasks > 0 ? `${f(results.createTask)} ms (${results.longTasks} tasks over 50 ms)` : 'none over 50 ms'}`,
+  );
   fs.rmSync(dir, { recursive: true, force: true });
 }
 

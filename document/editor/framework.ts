@@ -283,6 +283,17 @@ export async function createEditor(options: CreateEditorOptions): Promise<Editor
   return handleOf(editor, options.root);
 }
 
+/**
+ * Makes a read-only view static: it stops watching its DOM and the document's
+ * selection. Many previews on a page then cost nothing when the page's
+ * selection or DOM changes. The view still draws a state it is given later.
+ */
+export function freezeView(editor: EditorHandle): void {
+  const view = editor.view as unknown as { domObserver?: { stop(): void }; domSel?: { destroy(): void } };
+  view.domObserver?.stop();
+  view.domSel?.destroy();
+}
+
 /** The view of an editor handle or of a framework instance. */
 export function viewOf(editor: EditorHandle | Editor): EditorView {
   if (editor instanceof Editor) return editor.ctx.get(editorViewCtx);

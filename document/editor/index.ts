@@ -5,6 +5,7 @@ import { noteCommands } from './commands.js';
 
 export {
   createEditor,
+  freezeView,
   viewOf,
   commonmarkPreset,
   history,

@@ -11,7 +11,7 @@ import { t, useLanguage } from '../../shell/locales';
 import { deleteNote, openInOtherPanel, toggleFavorite, toggleProcessed } from './actions';
 import { categoryIcon, previewMarkdown, subNoteCountLabel, unmentionedSubNotes } from './cardRules';
 import { NoteCardMenu, type NoteCardMenuItem } from './NoteCardMenu';
-import { NoteCardPreview } from './NoteCardPreview';
+import { NoteCardPreview } from '../viewers/NoteCardPreview';
 import { useWideWindow } from './wideWindow';
 import './noteCard.css';
 

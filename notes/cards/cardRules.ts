@@ -42,6 +42,3 @@ export function subNoteCountLabel(count: number): string {
 export function previewMarkdown(note: Pick<NoteRecord, 'referenceContent' | 'content' | 'parsedContent'>): string {
   return note.referenceContent || note.content || note.parsedContent || '';
 }
-
-/** Previews render at most the first this many UTF-16 units of a note. */
-export const PREVIEW_LIMIT = 1000;

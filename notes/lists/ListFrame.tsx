@@ -6,7 +6,8 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type Reac
 import { useKeepAliveActive } from '../../shell/keepAlive';
 import type { NoteRecord } from '../../wire/types';
 import { NoteCard } from '../cards/NoteCard';
-import { PreviewRootContext } from '../cards/NoteCardPreview';
+import { PreviewRootContext } from '../viewers/NoteCardPreview';
+import { holdPreviews } from '../viewers/previewQueue';
 import { InfiniteMasonryGrid } from '../widgets/InfiniteMasonryGrid';
 import { OverlayScrollbar } from '../widgets/OverlayScrollbar';
 import { useScrollActivity } from '../widgets/useScrollActivity';
@@ -27,6 +28,8 @@ const renderCard = (note: NoteRecord) => <NoteCard data={note} layer="L" bodyCla
 
 /** A burst of list changes (an import) is drawn at most once in this many ms. */
 export const DRAW_INTERVAL_MS = 100;
+/** Card previews wait this long after a list change, so that a burst is drawn before previews are built. */
+const PREVIEW_HOLD_MS = 250;
 
 /**
  * The list as the page draws it. A change is drawn at once when the last drawing
@@ -46,6 +49,7 @@ export function useDrawnList(read: () => readonly NoteRecord[], active: boolean)
     const dispose = reaction(
       () => reader.current(),
       () => {
+        holdPreviews(PREVIEW_HOLD_MS);
         if (timer !== undefined) return;
         const wait = last + DRAW_INTERVAL_MS - performance.now();
         const draw = () => {

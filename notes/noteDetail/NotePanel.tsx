@@ -12,16 +12,10 @@ import { appStore } from '../../shell/state/appStore';
 import type { LeftPanelStore, PanelNote, RightPanelStore } from '../../shell/state/panelStores';
 import { ReadOnlyBanner } from '../viewers/ReadOnlyBanner';
 import './noteDetail.css';
-import {
-  Collections,
-  NoteSummaryBox,
-  NoteTitle,
-  OverlayScrollbar,
-  ResourceFeedbackModal,
-  SublinksPanel,
-  type CollectionsHandle,
-  type SublinksPanelHandle,
-} from './places';
+import { NoteSummaryBox, ResourceFeedbackModal } from './places';
+import { Collections, type CollectionsHandle } from '../collections';
+import { NoteTitle, SublinksPanel, type SublinksPanelHandle } from '../title';
+import { OverlayScrollbar } from '../widgets';
 import { createSave, type SaveRequest } from './save';
 import type { LeaveState } from './leave';
 

@@ -3,14 +3,15 @@
 import { Textarea } from '@mantine/core';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { toast } from '../../bridge/toast';
-import { moveCaretToNoteEnd } from '../../document/editor';
+import { normalizeMarkdown } from '../../document/index';
+import { moveCaretToNoteEnd } from '../../document/editor/index';
+import { editorStateStore, editorUniqId } from '../../editor/index';
 import { CODE_OK } from '../../wire/codes';
 import { SaveType, type PanelLayer } from '../../wire/enums';
 import type { ApiResult } from '../../wire/types';
 import type { PanelNote } from '../../shell/state/panelStores';
 import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores';
 import { CategoryGlyph } from './CategoryGlyph';
-import { editorText } from './editorText';
 import { renameLinks } from './rename';
 import classes from './noteTitle.module.css';
 
@@ -33,7 +34,22 @@ export interface NoteTitleProps {
   readOnly: boolean;
 }
 
-/** The note view element that holds `el`, and the scroll area of its body. */
+/**
+ * The current text of the note's editor in `layer`, as stored; null when no
+ * editor is registered, or when it cannot give its text (an empty body must
+ * never be saved in its place).
+ */
+function editorText(noteId: string, layer: PanelLayer): string | null {
+  const editor = editorStateStore.getEditorStateById(editorUniqId(noteId, layer)).editorInstance;
+  if (!editor) return null;
+  try {
+    return normalizeMarkdown(editor.getMarkdown() ?? '').markdown;
+  } catch {
+    return null;
+  }
+}
+
+/** The note view element that holds `el`. */
 function viewOf(el: Element | null): Element | null {
   return el?.closest('[data-note-view]') ?? el?.closest('.tavik-note-panel') ?? null;
 }
@@ -78,7 +94,7 @@ export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, 
     setFocused(false);
     const title = data.title ?? '';
     if (title === prevTitle) return;
-    const markdown = editorText(`${noteId}-${layer}`);
+    const markdown = editorText(noteId, layer);
     if (markdown === null) return;
     const res = await onSave({ markdown, saveType: SaveType.ManualSave });
     if (res.code !== CODE_OK) {

@@ -1,4 +1,3 @@
 export { NoteTitle, NoteTitleEditor, type NoteTitleProps, type TitleSaveRequest } from './NoteTitle';
 export { SublinksPanel, SublinkListItem, type SublinksPanelHandle, type SublinksPanelProps, type SublinkListItemProps } from './SublinksPanel';
-export { setEditorTextReader, type EditorTextReader } from './editorText';
 export { renameLinks } from './rename';

@@ -71,8 +71,3 @@ export function NotePreview({ content = '', className = '', readOnly = false, ge
     </div>
   );
 }
-
-/** The preview of a note card: the start of the note, read-only. */
-export function NoteCardPreview({ noteId, content, setReady, className }: { noteId: string; content: string; setReady?: () => void; className?: string }) {
-  return <NotePreview noteId={noteId} content={content} setReady={setReady} className={className} readOnly />;
-}

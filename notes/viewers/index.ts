@@ -1,7 +1,8 @@
 /** Read-only views of note text: search hits, previews, chat answers, and the notice of a read-only page. */
 export { MDViewer, type MDViewerProps } from './MDViewer';
 export { HighlightText, type HighlightTextProps } from './HighlightText';
-export { NotePreview, NoteCardPreview, PREVIEW_LENGTH, type NotePreviewProps } from './NotePreview';
+export { NotePreview, PREVIEW_LENGTH, buildPreviewEditor, type NotePreviewProps } from './NotePreview';
+export { NoteCardPreview, PreviewRootContext, type NoteCardPreviewProps } from './NoteCardPreview';
 export { LiveMarkdownViewer, ChatMessageViewer } from './LiveMarkdownViewer';
 export { ReadOnlyBanner } from './ReadOnlyBanner';
 export { applyHighlightTheme, applyPreviewTheme } from './themes';

@@ -10,6 +10,13 @@ interface Entry {
 
 const queue: Entry[] = [];
 let running = false;
+/** Until when previews wait: a burst of list changes (an import) is let through first. */
+let calmAt = 0;
+
+/** Previews are not built for `ms` from now; a list calls it on each change it draws. */
+export function holdPreviews(ms: number): void {
+  calmAt = Math.max(calmAt, performance.now() + ms);
+}
 
 const nextTask = (fn: () => void) => {
   const channel = new MessageChannel();
@@ -26,6 +33,9 @@ async function drain(): Promise<void> {
     const entry = queue.shift()!;
     if (entry.cancelled) continue;
     await new Promise<void>((resolve) => nextTask(resolve));
+    for (let wait = calmAt - performance.now(); wait > 0; wait = calmAt - performance.now()) {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
     if (entry.cancelled) continue;
     try {
       await entry.job();

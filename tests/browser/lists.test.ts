@@ -1,0 +1,179 @@
+// The list pages, the collections row and the title of a note on the real
+// desktop process: live list pushes, paging, filters, renames and collections.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CODE_OK } from '../../wire/codes';
+import { startApp, type RunningApp } from '../support/app';
+import { interceptBridge, launchBrowser } from '../support/browser';
+import { openSignedIn, pageCall, pathOf } from '../support/signIn';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function withFreshApp(body: (app: RunningApp) => Promise<void>): Promise<void> {
+  const app = await startApp();
+  try {
+    await body(app);
+  } finally {
+    await app.stop();
+  }
+}
+
+type ListPage = 'UnprocessedNotes' | 'AllNotes' | 'FavoritesPage';
+const MENU: Record<ListPage, string> = { UnprocessedNotes: '/', AllNotes: '/notes', FavoritesPage: '/favorites' };
+
+async function show(page: Page, list: ListPage): Promise<void> {
+  await page.getByTestId(`menu-${MENU[list]}`).click();
+  await expect.poll(() => pathOf(page)).toBe(MENU[list]);
+  await page.getByTestId(list).waitFor();
+}
+
+/** How many notes the page's grid holds (loaded), 0 without a grid. */
+const loaded = (page: Page, list: ListPage) =>
+  page.evaluate((name) => Number(document.querySelector(`[data-testid=${name}] [data-testid=masonry-grid]`)?.getAttribute('data-count') ?? 0), list);
+
+/** The titles of every loaded card in grid order, read by scrolling the page's area from top to bottom. */
+async function titlesInOrder(page: Page, list: ListPage): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const scroller = document.querySelector(`[data-testid=${name}] [data-scroll]`) as HTMLElement;
+    const grid = scroller.querySelector('[data-testid=masonry-grid]')!;
+    const seen = new Map<number, string>();
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    scroller.scrollTop = 0;
+    for (;;) {
+      await frame();
+      for (const item of grid.querySelectorAll('[data-index]')) {
+        seen.set(Number(item.getAttribute('data-index')), item.querySelector('[data-testid=note-card-title]')?.textContent ?? '');
+      }
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      scroller.scrollTop += scroller.clientHeight / 2;
+    }
+    scroller.scrollTop = 0;
+    return [...seen.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1]);
+  }, list);
+}
+
+/** Whether a card of the note is drawn on the page (the page is shown first). */
+async function hasCard(page: Page, list: ListPage, noteId: string): Promise<boolean> {
+  return page.evaluate(([name, id]) => document.querySelector(`[data-testid=${name}] [data-testid=note-card][data-note-id="${id}"]`) !== null, [list, noteId] as const);
+}
+
+const create = async (app: RunningApp, title: string, content = '', category = 'Note') => {
+  const { data } = await app.call('createNoteApi', { category: 'Note', title });
+  if (content) await app.call('saveNoteApi', { noteId: data.noteId, title, category, content, markdown: content, saveType: 'ManualSave' });
+  return data.noteId as string;
+};
+
+describe('list pages', () => {
+  it('follow the back end: creates newest first, favourites, processed, deletes and the category filters', async () => {
+    await withFreshApp(async (app) => {
+      const page = await openSignedIn(app, browser);
+      await show(page, 'AllNotes');
+      await page.getByTestId('empty-note-list').waitFor();
+
+      const titles = Array.from({ length: 100 }, (_, i) => `Note ${String(i).padStart(3, '0')}`);
+      const ids: string[] = [];
+      for (const title of titles) {
+        const res = await pageCall(page, 'createNoteApi', { category: 'Note', title });
+        expect(res.code).toBe(CODE_OK);
+        ids.push(res.data.noteId);
+      }
+      await expect.poll(() => loaded(page, 'AllNotes'), { timeout: 10_000 }).toBe(100);
+      expect(await titlesInOrder(page, 'AllNotes')).toEqual([...titles].reverse());
+
+      // favourited elsewhere: on the shown Favorites page at once, and gone when unfavourited
+      await show(page, 'FavoritesPage');
+      await page.getByTestId('empty-note-list').waitFor();
+      expect((await app.call('setFavoriteNoteApi', { noteId: ids[50], action: 'favorite' })).code).toBe(CODE_OK);
+      await expect.poll(() => hasCard(page, 'FavoritesPage', ids[50]!)).toBe(true);
+      expect((await app.call('setFavoriteNoteApi', { noteId: ids[50], action: 'unfavorite' })).code).toBe(CODE_OK);
+      await expect.poll(() => hasCard(page, 'FavoritesPage', ids[50]!)).toBe(false);
+
+      // marked processed: leaves Unprocessed
+      await show(page, 'UnprocessedNotes');
+      await expect.poll(() => hasCard(page, 'UnprocessedNotes', ids[99]!)).toBe(true);
+      expect((await app.call('setNoteProcessedApi', { noteId: ids[99], processed: true })).code).toBe(CODE_OK);
+      await expect.poll(() => hasCard(page, 'UnprocessedNotes', ids[99]!)).toBe(false);
+      expect(await hasCard(page, 'UnprocessedNotes', ids[98]!)).toBe(true);
+
+      // deleted: leaves every list
+      expect((await app.call('setFavoriteNoteApi', { noteId: ids[98], action: 'favorite' })).code).toBe(CODE_OK);
+      await show(page, 'FavoritesPage');
+      await expect.poll(() => hasCard(page, 'FavoritesPage', ids[98]!)).toBe(true);
+      expect((await app.call('deleteNoteApi', { noteId: ids[98] })).code).toBe(CODE_OK);
+      await expect.poll(() => hasCard(page, 'FavoritesPage', ids[98]!)).toBe(false);
+      for (const list of ['UnprocessedNotes', 'AllNotes'] as const) {
+        await show(page, list);
+        await expect.poll(() => hasCard(page, list, ids[97]!)).toBe(true);
+        expect(await hasCard(page, list, ids[98]!)).toBe(false);
+      }
+      expect(await loaded(page, 'AllNotes')).toBe(99);
+
+      // category filters on All
+      expect((await app.call('addNoteToCollection', { noteId: ids[0], title: 'Reading list' })).code).toBe(CODE_OK);
+      const captured = await app.control('capture', { url: 'https://example.com/p', title: 'Captured page', parsedContent: '# Captured\n\ntext\n' });
+      const categories = async () =>
+        page.evaluate(() => [...new Set([...document.querySelectorAll('[data-testid=AllNotes] [data-testid=note-card]')].map((c) => c.getAttribute('data-category')))].sort());
+      await expect.poll(categories).toEqual(['Collection', 'Note']);
+      for (const [filter, shown] of [
+        ['Collection', ['Collection']],
+        ['Note', ['Note']],
+        ['Note', ['Collection', 'Note']],
+        ['ParsedContent', ['ParsedContent']],
+      ] as const) {
+        await page.getByTestId(`filter-${filter}`).click();
+        await expect.poll(categories).toEqual(shown);
+      }
+      expect(await hasCard(page, 'AllNotes', captured.noteId)).toBe(true);
+      await page.close();
+    });
+  });
+
+  it('loads each next page once when scrolled to the end, and nothing after the last', async () => {
+    await withFreshApp(async (app) => {
+      for (let i = 0; i < 100; i++) await create(app, `Paged ${i}`, `Text of paged note ${i}.`);
+      const asked: number[] = [];
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await interceptBridge(page, (req) => {
+        if (req.op === 'getNoteListApi') asked.push(req.arg?.pageNumber);
+        return 'pass';
+      });
+      await page.goto(app.url);
+      const { signInIfAsked } = await import('../support/signIn');
+      await signInIfAsked(app, browser, page);
+      // a normal start with the user signed in lists 40 a page
+      await page.reload();
+      await page.getByTestId('main-layout').waitFor();
+      await show(page, 'AllNotes');
+      await expect.poll(() => loaded(page, 'AllNotes')).toBe(40);
+      expect(asked).toEqual([1]);
+
+      const toEnd = () => page.evaluate(() => {
+        const s = document.querySelector('[data-testid=AllNotes] [data-scroll]') as HTMLElement;
+        s.scrollTop = s.scrollHeight;
+      });
+      for (const [count, pages] of [
+        [80, [1, 2]],
+        [100, [1, 2, 3]],
+      ] as const) {
+        await toEnd();
+        await expect.poll(() => loaded(page, 'AllNotes')).toBe(count);
+        // later scrolls and a round trip: still one request per page
+        await toEnd();
+        await pageCall(page, 'getUserStatus');
+        expect(asked).toEqual(pages);
+      }
+      await page.getByTestId('dots-loader').waitFor({ state: 'detached' });
+      await page.mouse.move(640, 400);
+      await page.mouse.wheel(0, 4000);
+      await pageCall(page, 'getUserStatus');
+      expect(asked).toEqual([1, 2, 3]);
+      await page.close();
+    });
+  });
+});
