@@ -27,7 +27,7 @@ const noteKey = (note: NoteRecord) => note.noteId;
 const renderCard = (note: NoteRecord) => <NoteCard data={note} layer="L" bodyClassName="tavik-card-body-list" />;
 
 /** A burst of list changes (an import) is drawn at most once in this many ms. */
-export const DRAW_INTERVAL_MS = 100;
+export const DRAW_INTERVAL_MS = 250;
 /** Card previews wait this long after a list change, so that a burst is drawn before previews are built. */
 const PREVIEW_HOLD_MS = 250;
 

@@ -74,10 +74,19 @@ export function moveToFront(list: readonly NoteRecord[], noteId: string): NoteRe
   return [note, ...list.filter((n) => n !== note)];
 }
 
-/** Sorts by `updatedAt`, newest first; equal times keep their order. */
-export function sortByUpdatedDesc(list: readonly NoteRecord[]): NoteRecord[] {
-  return list
-    .map((note, index) => ({ note, index }))
-    .sort((a, b) => (b.note.updatedAt ?? 0) - (a.note.updatedAt ?? 0) || a.index - b.index)
-    .map((entry) => entry.note);
+/**
+ * Puts `note` into a list kept newest first by `updatedAt`: before the first
+ * loaded note that is not newer, so equal times go first. A copy of the note
+ * already loaded is dropped and the count, which holds it, stays. One pass over
+ * the list, where sorting it again would cost a sort per change.
+ */
+export function insertByUpdatedDesc(slice: ListSlice, note: NoteRecord): ListSlice {
+  const time = note.updatedAt ?? 0;
+  const already = slice.list.some((n) => n.noteId === note.noteId);
+  const rest = already ? slice.list.filter((n) => n.noteId !== note.noteId) : [...slice.list];
+  let at = rest.findIndex((n) => (n.updatedAt ?? 0) <= time);
+  if (at < 0) at = rest.length;
+  rest.splice(at, 0, note);
+  const total = already ? slice.total : slice.total + 1;
+  return { list: rest, total, hasMore: rest.length < total };
 }

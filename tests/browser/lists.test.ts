@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_OK } from '../../wire/codes';
 import { startApp, type RunningApp } from '../support/app';
-import { interceptBridge, launchBrowser } from '../support/browser';
+import { launchBrowser } from '../support/browser';
 import { openSignedIn, pageCall, pathOf } from '../support/signIn';
 
 let browser: Browser;
@@ -27,8 +27,9 @@ async function withFreshApp(body: (app: RunningApp) => Promise<void>): Promise<v
 type ListPage = 'UnprocessedNotes' | 'AllNotes' | 'FavoritesPage';
 const MENU: Record<ListPage, string> = { UnprocessedNotes: '/', AllNotes: '/notes', FavoritesPage: '/favorites' };
 
+/** Shows a list page from the sidebar (a plain click: the entry's hover card stays shut). */
 async function show(page: Page, list: ListPage): Promise<void> {
-  await page.getByTestId(`menu-${MENU[list]}`).click();
+  await page.getByTestId(`menu-${MENU[list]}`).dispatchEvent('click');
   await expect.poll(() => pathOf(page)).toBe(MENU[list]);
   await page.getByTestId(list).waitFor();
 }
@@ -74,7 +75,7 @@ describe('list pages', () => {
     await withFreshApp(async (app) => {
       const page = await openSignedIn(app, browser);
       await show(page, 'AllNotes');
-      await page.getByTestId('empty-note-list').waitFor();
+      await page.getByTestId('AllNotes').getByTestId('empty-note-list').waitFor();
 
       const titles = Array.from({ length: 100 }, (_, i) => `Note ${String(i).padStart(3, '0')}`);
       const ids: string[] = [];
@@ -88,7 +89,7 @@ describe('list pages', () => {
 
       // favourited elsewhere: on the shown Favorites page at once, and gone when unfavourited
       await show(page, 'FavoritesPage');
-      await page.getByTestId('empty-note-list').waitFor();
+      await page.getByTestId('FavoritesPage').getByTestId('empty-note-list').waitFor();
       expect((await app.call('setFavoriteNoteApi', { noteId: ids[50], action: 'favorite' })).code).toBe(CODE_OK);
       await expect.poll(() => hasCard(page, 'FavoritesPage', ids[50]!)).toBe(true);
       expect((await app.call('setFavoriteNoteApi', { noteId: ids[50], action: 'unfavorite' })).code).toBe(CODE_OK);
@@ -137,42 +138,53 @@ describe('list pages', () => {
   it('loads each next page once when scrolled to the end, and nothing after the last', async () => {
     await withFreshApp(async (app) => {
       for (let i = 0; i < 100; i++) await create(app, `Paged ${i}`, `Text of paged note ${i}.`);
-      const asked: number[] = [];
-      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-      await interceptBridge(page, (req) => {
-        if (req.op === 'getNoteListApi') asked.push(req.arg?.pageNumber);
-        return 'pass';
+      // the page numbers of the list requests the page sends
+      const page = await openSignedIn(app, browser, () => {
+        const w = globalThis as any;
+        w.__listPages = [];
+        const send = WebSocket.prototype.send;
+        WebSocket.prototype.send = function (this: WebSocket, data: any) {
+          try {
+            const m = JSON.parse(String(data));
+            if (m.t === 'req' && m.op === 'getNoteListApi') w.__listPages.push(m.arg.pageNumber);
+          } catch {
+            /* not a bridge message */
+          }
+          return send.call(this, data);
+        };
       });
-      await page.goto(app.url);
-      const { signInIfAsked } = await import('../support/signIn');
-      await signInIfAsked(app, browser, page);
+      const asked = () => page.evaluate(() => (globalThis as any).__listPages as number[]);
       // a normal start with the user signed in lists 40 a page
       await page.reload();
       await page.getByTestId('main-layout').waitFor();
       await show(page, 'AllNotes');
       await expect.poll(() => loaded(page, 'AllNotes')).toBe(40);
-      expect(asked).toEqual([1]);
+      expect(await asked()).toEqual([1]);
 
-      const toEnd = () => page.evaluate(() => {
-        const s = document.querySelector('[data-testid=AllNotes] [data-scroll]') as HTMLElement;
-        s.scrollTop = s.scrollHeight;
-      });
+      // scrolled to the end, and scrolled again there before the answer can arrive
+      const toEnd = () =>
+        page.evaluate(() => {
+          const s = document.querySelector('[data-testid=AllNotes] [data-scroll]') as HTMLElement;
+          for (let i = 0; i < 5; i++) {
+            s.scrollTop = s.scrollHeight - i;
+            s.dispatchEvent(new Event('scroll'));
+          }
+        });
       for (const [count, pages] of [
         [80, [1, 2]],
         [100, [1, 2, 3]],
       ] as const) {
         await toEnd();
         await expect.poll(() => loaded(page, 'AllNotes')).toBe(count);
-        // later scrolls and a round trip: still one request per page
-        await toEnd();
+        // a round trip later: still one request per page
         await pageCall(page, 'getUserStatus');
-        expect(asked).toEqual(pages);
+        expect(await asked()).toEqual(pages);
       }
-      await page.getByTestId('dots-loader').waitFor({ state: 'detached' });
+      await page.getByTestId('AllNotes').getByTestId('dots-loader').waitFor({ state: 'detached' });
       await page.mouse.move(640, 400);
       await page.mouse.wheel(0, 4000);
       await pageCall(page, 'getUserStatus');
-      expect(asked).toEqual([1, 2, 3]);
+      expect(await asked()).toEqual([1, 2, 3]);
       await page.close();
     });
   });

@@ -251,14 +251,15 @@ describe('the main layout', () => {
         event: 'onRefreshNoteList',
         payload: { noteId: 'pushed-1', title: 'Pushed', category: 'Note', source: 'Manual', updatedAt: 1, changeType: 'add' },
       });
-      await expect.poll(() => page.getByTestId('note-list-item').count()).toBe(1);
+      const cards = page.getByTestId('AllNotes').getByTestId('note-card');
+      await expect.poll(() => cards.count()).toBe(1);
       // pushes arrive in order: once the next push is shown, a second copy of the first would be too
       await app.control('push', {
         event: 'onRefreshNoteList',
         payload: { noteId: 'pushed-2', title: 'Pushed 2', category: 'Note', source: 'Manual', updatedAt: 2, changeType: 'add' },
       });
       await expect.poll(() => page.locator('[data-note-id=pushed-2]').count()).toBe(1);
-      expect(await page.getByTestId('note-list-item').count()).toBe(2);
+      expect(await cards.count()).toBe(2);
       await page.close();
     });
   });
@@ -276,19 +277,23 @@ describe('the main layout', () => {
           event: 'onRefreshNoteList',
           payload: { noteId: ids[i], title: `Note ${i}`, category: 'Note', source: 'Manual', updatedAt: i, changeType: 'add' },
         });
-      await expect.poll(() => page.getByTestId('note-list-item').count()).toBe(40);
+      const grid = page.getByTestId('AllNotes').getByTestId('masonry-grid');
+      await expect.poll(() => grid.getAttribute('data-count')).toBe('40');
       const viewport = page.locator('[data-scroll=AllNotes]');
-      await viewport.evaluate((el) => {
-        el.scrollTop = 600;
+      // half way down: a position the kept page must give back
+      const scrolled = await viewport.evaluate((el) => {
+        el.scrollTop = Math.floor((el.scrollHeight - el.clientHeight) / 2);
         (globalThis as any).__kept = el;
+        return el.scrollTop;
       });
-      await page.getByTestId('note-list-item').filter({ hasText: 'Note 20' }).click();
+      expect(scrolled).toBeGreaterThan(0);
+      await page.getByTestId('AllNotes').getByTestId('note-card').filter({ hasText: 'Note 20' }).click();
       await expect.poll(() => pathOf(page)).toBe(`/noteDetail/${n20}`);
       await expect.poll(() => page.getByTestId('note-detail').getAttribute('data-note-id')).toBe(n20);
       await expect.poll(() => viewport.isVisible()).toBe(false);
       await page.goBack();
       await expect.poll(() => pathOf(page)).toBe('/notes');
-      await expect.poll(() => viewport.evaluate((el) => el.scrollTop)).toBe(600);
+      await expect.poll(() => viewport.evaluate((el) => el.scrollTop)).toBe(scrolled);
       expect(await viewport.evaluate((el) => el === (globalThis as any).__kept)).toBe(true);
 
       // a note page is built afresh on each visit

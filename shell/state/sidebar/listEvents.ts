@@ -9,7 +9,7 @@ import {
   moveToFront,
   removeNote,
   replaceInPlace,
-  sortByUpdatedDesc,
+  insertByUpdatedDesc,
   type ListSlice,
 } from '../listChanges';
 import { favoriteListStore, noteListStore, unprocessedListStore } from '../listStores';
@@ -110,8 +110,8 @@ export function withListEvents<B extends StoreClass>(Base: B) {
       const store = favoriteListStore;
       const slice: ListSlice = { list: store.favoriteList, total: store.total, hasMore: store.hasMore };
       if (changeType === NOTE_CHANGE_ADD) {
-        const next = addFirst(slice, note);
-        store.setState({ favoriteList: sortByUpdatedDesc(next.list), total: next.total, hasMore: next.hasMore });
+        const next = insertByUpdatedDesc(slice, note);
+        store.setState({ favoriteList: next.list, total: next.total, hasMore: next.hasMore });
       } else if (changeType === NOTE_CHANGE_DELETE) {
         const next = removeNote(slice, note.noteId);
         store.setState({ favoriteList: next.list, total: next.total, hasMore: next.hasMore });
