@@ -1,0 +1,112 @@
+// A note's title and collections row on the real desktop process: renames that
+// reach the linking notes, refused titles, and joining and leaving collections.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CODE_OK } from '../../wire/codes';
+import { startApp, type RunningApp } from '../support/app';
+import { launchBrowser } from '../support/browser';
+import { openSignedIn, pathOf } from '../support/signIn';
+
+let browser: Browser;
+let app: RunningApp;
+let page: Page;
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+  page = await openSignedIn(app, browser);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+async function note(title: string, content: string): Promise<string> {
+  const { data } = await app.call('createNoteApi', { category: 'Note', title });
+  expect((await app.call('saveNoteApi', { noteId: data.noteId, title, category: 'Note', content, markdown: content, saveType: 'ManualSave' })).code).toBe(CODE_OK);
+  return data.noteId;
+}
+const detail = async (noteId: string) => (await app.call('getNoteDetailApi', { noteId })).data;
+const subNoteIds = async (noteId: string): Promise<string[]> => ((await app.call('getSubNotes', { noteId })).data ?? []).map((n: { noteId: string }) => n.noteId);
+
+/** Shows a note in the main panel, as the search window asks for it, with its editor ready. */
+async function open(noteId: string): Promise<void> {
+  expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId } })).code).toBe(CODE_OK);
+  await expect.poll(() => pathOf(page)).toBe(`/noteDetail/${noteId}`);
+  await page.locator(`[data-testid=note-detail][data-note-id="${noteId}"] .ProseMirror`).waitFor();
+}
+
+const title = () => page.locator('[data-testid=note-detail] textarea[data-testid=note-title]');
+
+describe('the note title', () => {
+  it('renames the links of the two notes that link to the note', async () => {
+    const alpha = await note('Alpha', 'Alpha body.');
+    const bravo = await note('Bravo', `See :tavik-inlink[Alpha]{#${alpha}} here.`);
+    const charlie = await note('Charlie', `Part of :tavik-sublink[Alpha]{#${alpha}}.`);
+    await app.call('addInlink', { noteId: bravo, linkId: alpha });
+    await app.call('addSublink', { noteId: charlie, linkId: alpha });
+    await open(alpha);
+    await title().fill('Alpha renamed');
+    await title().blur();
+    await expect.poll(async () => (await detail(alpha)).title).toBe('Alpha renamed');
+    await expect.poll(async () => (await detail(bravo)).content, { timeout: 10_000 }).toContain(`:tavik-inlink[Alpha renamed]{#${alpha}}`);
+    await expect.poll(async () => (await detail(charlie)).content).toContain(`:tavik-sublink[Alpha renamed]{#${alpha}}`);
+    expect((await detail(bravo)).content).toContain('See ');
+  });
+
+  it("refuses a title another note has with the back end's message, keeping the typed title and the note", async () => {
+    await note('Delta', 'Delta body.');
+    const echo = await note('Echo', 'Echo body text.');
+    await open(echo);
+    await title().fill('Delta');
+    await title().blur();
+    await expect.poll(() => page.locator('.tavik-toast-error').allTextContents(), { timeout: 10_000 }).toContain('another note has this title');
+    expect(await title().inputValue()).toBe('Delta');
+    const stored = await detail(echo);
+    expect([stored.title, stored.content.trim()]).toEqual(['Echo', 'Echo body text.']);
+    // the title as stored again, so that the note can be left
+    await title().fill('Echo');
+    await title().blur();
+  });
+});
+
+describe('the collections row', () => {
+  it('adds the note to a recommended collection and to a typed new one, and removes it again', async () => {
+    await app.call('addNoteToCollection', { noteId: await note('Sourdough', 'Bread dough starter flour water proofing oven crust.'), title: 'Baking' });
+    const rye = await note('Rye loaf', 'A rye bread: dough, flour, a long proofing and a dark crust.');
+    const added = async () => ((await app.call('getNoteAddedCollections', { noteId: rye })).data.addedCollections as { collectionId: string; title: string }[]);
+    await open(rye);
+    const row = page.locator('[data-testid=note-detail] [data-testid=collections]');
+
+    // the recommendation
+    await expect.poll(() => row.getByTestId('collections-recommend-name').textContent(), { timeout: 10_000 }).toBe('Baking');
+    await row.getByTestId('collections-recommend-add').click();
+    await expect.poll(async () => (await added()).map((c) => c.title)).toEqual(['Baking']);
+    const baking = (await added())[0]!.collectionId;
+    expect(await subNoteIds(baking)).toContain(rye);
+    await row.locator(`[data-testid=collection-tag][data-collection-id="${baking}"]`).waitFor();
+
+    // a typed new one
+    const edit = row.getByTestId('collections-recommend-edit');
+    const plain = row.getByTestId('collections-add');
+    await expect.poll(async () => (await edit.count()) + (await plain.count())).toBe(1);
+    if ((await edit.count()) === 1) await edit.click();
+    else await plain.locator('.tavik-chip-text').click();
+    const field = row.locator('[data-testid=collections-search], [data-testid=collections-input]');
+    await field.fill('Trips');
+    await expect.poll(() => page.getByTestId('collections-create').getAttribute('data-highlighted')).toBe('true');
+    await field.press('Enter');
+    await expect.poll(async () => (await added()).map((c) => c.title)).toEqual(['Baking', 'Trips']);
+    const trips = (await added())[1]!.collectionId;
+    expect(await subNoteIds(trips)).toContain(rye);
+
+    // removed again, from the chip's card
+    await row.locator(`[data-testid=collection-tag][data-collection-id="${trips}"]`).hover();
+    await page.getByTestId('collection-hover-card').getByTestId('collection-remove').click();
+    await expect.poll(async () => (await added()).map((c) => c.title)).toEqual(['Baking']);
+    expect(await subNoteIds(trips)).not.toContain(rye);
+    await expect.poll(() => row.locator(`[data-testid=collection-tag][data-collection-id="${trips}"]`).count()).toBe(0);
+
+    // the collection's own sub-note list shows the note, not mentioned in its text
+    await open(baking);
+    await page.locator(`[data-testid=note-detail] [data-testid=sublink-unmentioned][data-note-id="${rye}"]`).waitFor();
+  });
+});
