@@ -3,7 +3,7 @@ import { Tooltip } from '@mantine/core';
 import { memo, useCallback, useMemo, useRef, useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { formatRelativeTime } from '../../bridge/relativeTime';
-import { processMarkdown } from '../../document';
+import { processMarkdown } from '../../document/index';
 import { NoteCategory, type PanelLayer } from '../../wire/enums';
 import type { NoteRecord } from '../../wire/types';
 import { SvgIcon } from '../../shell/icons';

@@ -1,6 +1,6 @@
 // Removing a note from a collection: the membership, then the collection's text.
 import { callApi } from '../../bridge/callApi';
-import { astToMarkdown, processMarkdown, unlinkSublinks } from '../../document';
+import { astToMarkdown, processMarkdown, unlinkSublinks } from '../../document/index';
 import { CODE_OK } from '../../wire/codes';
 import { SaveType } from '../../wire/enums';
 import type { NoteRecord } from '../../wire/types';

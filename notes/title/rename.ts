@@ -1,6 +1,6 @@
 // After a note's title changed: the notes that link to it get the new title in their links.
 import { callApi } from '../../bridge/callApi';
-import { syncLinkedTitles } from '../../document';
+import { syncLinkedTitles } from '../../document/index';
 import { CODE_OK } from '../../wire/codes';
 
 /** Hit types of the search that finds the linking notes: plain notes and collections. */
