@@ -67,7 +67,7 @@ export const NoteCardPreview = memo(function NoteCardPreview({ noteId, markdown,
   }, [inView, noteId, markdown]);
 
   return (
-    <div ref={ref} className="tavik-card-preview" data-note-id={noteId}>
+    <div ref={ref} className="tavik-card-preview">
       <div ref={mount} />
     </div>
   );

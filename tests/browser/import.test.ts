@@ -73,7 +73,7 @@ describe('the import dialogs', () => {
     await page.getByTestId('import-finish').click();
     await expect.poll(() => pathOf(page)).toBe('/notes');
     await expect.poll(() => progress.count()).toBe(0);
-    await expect.poll(() => page.locator('[data-placeholder=AllNotes] [data-testid=note-list-item]').filter({ hasText: 'Hub' }).count()).toBe(1);
+    await expect.poll(() => page.locator('[data-testid=AllNotes] [data-testid=note-card]').filter({ hasText: 'Hub' }).count()).toBe(1);
     await page.close();
   });
 

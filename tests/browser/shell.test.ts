@@ -272,12 +272,14 @@ describe('the main layout', () => {
       const n20 = ids[20];
       const page = await openLayout(app);
       await page.getByTestId('menu-/notes').click();
+      const grid = page.getByTestId('AllNotes').getByTestId('masonry-grid');
+      // the first page is in (a later first page would replace what the pushes brought)
+      await expect.poll(() => grid.getAttribute('data-count')).toBe('20');
       for (let i = 0; i < 40; i++)
         await app.control('push', {
           event: 'onRefreshNoteList',
           payload: { noteId: ids[i], title: `Note ${i}`, category: 'Note', source: 'Manual', updatedAt: i, changeType: 'add' },
         });
-      const grid = page.getByTestId('AllNotes').getByTestId('masonry-grid');
       await expect.poll(() => grid.getAttribute('data-count')).toBe('40');
       const viewport = page.locator('[data-scroll=AllNotes]');
       // half way down: a position the kept page must give back
