@@ -94,6 +94,9 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
     };
   }, [noteId, reload]);
 
+  const addedRef = useRef(added);
+  addedRef.current = added;
+
   // One search per change of the text; only the answer to the latest counts.
   const search = async (query: string) => {
     const seq = ++searchSeq.current;
@@ -111,9 +114,6 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
     setResults(next.results);
     setHighlight(next.highlight);
   };
-  const addedRef = useRef(added);
-  addedRef.current = added;
-
   const clearSearch = () => {
     searchSeq.current++;
     setText('');
