@@ -3,7 +3,9 @@
 import type { BackendContext } from '../context';
 import { stmt } from '../db';
 import { NoteCategory } from '../../wire/enums';
+import { similarNotes } from '../search/search';
 import { requireNote } from './notes';
+import { holdersOf } from './records';
 import { MAX_TITLE, cleanTitle } from './titles';
 
 /** At most this many collections are suggested. */
@@ -78,8 +80,41 @@ function similarity(a: Map<string, number>, b: Map<string, number>, weight: (ter
   return na > 0 && nb > 0 ? dot / Math.sqrt(na * nb) : 0;
 }
 
-/** The collections that hold notes like this one, best first, without those that hold it already. */
+/** Notes like this one that the knowledge-base index is asked for. */
+const SIMILAR_NOTES = 50;
+
+/**
+ * The collections holding the notes the knowledge-base index finds most like
+ * this one, in the order of those notes; never the note itself nor a collection
+ * it is in.
+ */
+function collectionsOfSimilar(ctx: BackendContext, noteId: string): string[] {
+  const db = ctx.db;
+  const excluded = new Set([noteId, ...holdersOf(db, noteId)]);
+  const chosen: string[] = [];
+  for (const similar of similarNotes(ctx, noteId, SIMILAR_NOTES)) {
+    for (const collectionId of holdersOf(db, similar.noteId)) {
+      if (excluded.has(collectionId) || chosen.includes(collectionId)) continue;
+      chosen.push(collectionId);
+    }
+    if (chosen.length >= MAX_RECOMMENDED) break;
+  }
+  const title = stmt(db, 'SELECT title FROM notes WHERE id = ?').pluck();
+  return chosen.slice(0, MAX_RECOMMENDED).map((id) => title.get(id) as string);
+}
+
+/**
+ * The collections that hold notes like this one, best first, without those that
+ * hold it already: by the knowledge-base index, else (a knowledge base too small
+ * for the index to tell its notes' words apart) by the overlap of their words.
+ */
 export function similarCollections(ctx: BackendContext, noteId: string, text: string): string[] {
+  const viaIndex = collectionsOfSimilar(ctx, noteId);
+  return viaIndex.length > 0 ? viaIndex : collectionsByOverlap(ctx, noteId, text);
+}
+
+/** The collections holding the notes whose words overlap most with `text`. */
+function collectionsByOverlap(ctx: BackendContext, noteId: string, text: string): string[] {
   const db = ctx.db;
   const candidates = stmt(
     db,
