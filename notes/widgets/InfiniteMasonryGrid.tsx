@@ -37,7 +37,12 @@ interface Band {
   to: number;
 }
 
-const afterTwoFrames = (fn: () => void) => requestAnimationFrame(() => requestAnimationFrame(fn));
+/**
+ * After a load that left the items as they were (a refused page), scrolling may
+ * load again this long after the answer; longer than a list page takes to draw
+ * a change, so that a load that did bring items is never repeated first.
+ */
+const RETRY_AFTER_MS = 600;
 
 export function InfiniteMasonryGrid<T>({ items, itemKey, renderItem, loadMore, hasMore, columns, scrollRef }: InfiniteMasonryGridProps<T>) {
   const [widthRef, width] = useMeasuredWidth();
@@ -128,7 +133,7 @@ export function InfiniteMasonryGrid<T>({ items, itemKey, renderItem, loadMore, h
       if (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - LOAD_DISTANCE) return;
       waiting.current = true;
       // a failed load leaves the grid as it was: scrolling may try again once the answer is in
-      void Promise.resolve(live.current.loadMore()).finally(() => afterTwoFrames(() => (waiting.current = false)));
+      void Promise.resolve(live.current.loadMore()).finally(() => setTimeout(() => (waiting.current = false), RETRY_AFTER_MS));
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     scroller.addEventListener('wheel', onScroll, { passive: true });
