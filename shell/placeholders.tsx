@@ -4,13 +4,8 @@
 import { Modal, ScrollArea, Text, Title } from '@mantine/core';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { useMediaQuery } from '@mantine/hooks';
 import { useNavigate } from 'react-router';
-import { RightNoteView } from '../notes/noteDetail';
-import { RightSearchPanel } from '../notes/search/RightSearchPanel';
-import { RightPanelView } from '../wire/enums';
 import { favoriteListStore, noteListStore, unprocessedListStore } from './state/listStores';
-import { rightPanelStore } from './state/panelStores';
 import type { NoteRecord } from './state/types';
 import { t } from './locales';
 
@@ -76,24 +71,6 @@ export function ChatPage() {
     </Place>
   );
 }
-
-/** The right (Copilot) panel: shown while open on a wide window; of its views it holds the note view. */
-export const RightPanel = observer(function RightPanel() {
-  const wide = useMediaQuery('(min-width: 1128px)');
-  const { open, view, panelWidth } = rightPanelStore;
-  const shown = open && wide === true;
-  return (
-    <aside
-      data-placeholder="RightPanel"
-      data-open={open ? 'true' : 'false'}
-      className="tavik-right-panel"
-      style={{ flex: 'none', width: panelWidth === 'unset' ? undefined : panelWidth, display: shown ? 'flex' : 'none' }}
-    >
-      <RightNoteView open={view === RightPanelView.NOTE} />
-      <RightSearchPanel open={shown && view === RightPanelView.SEARCH} />
-    </aside>
-  );
-});
 
 export { SearchPanel } from '../notes/search/SearchPanel';
 export { SearchModal } from '../notes/search/SearchModal';
