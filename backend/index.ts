@@ -6,6 +6,7 @@ import type { BackendContext, HandlerTable } from './context';
 import { openDatabase, type DB } from './db';
 import { EventHub } from './events';
 import { accountHandlers } from './handlers/account';
+import { aiHandlers } from './handlers/ai';
 import { chatHandlers } from './handlers/chat';
 import { collectionsHandlers } from './handlers/collections';
 import { conversionHandlers } from './handlers/conversion';
@@ -53,6 +54,7 @@ export const allHandlers: HandlerTable = {
   ...extensionHandlers,
   ...searchHandlers,
   ...modelsHandlers,
+  ...aiHandlers,
 };
 
 export function createBackend(opts: BackendOptions): Backend {
