@@ -234,6 +234,39 @@ describe('views', () => {
   });
 });
 
+describe('comment', () => {
+  it('offers Comment beside a parsed page: it makes the own note once, then opens the same one', async () => {
+    const app = await startApp();
+    try {
+      const captured = await app.control('capture', { url: 'https://example.com/c', title: 'Captured article', parsedContent: '# Article\n\nBody text.' });
+      const page = await openSignedIn(app, browser);
+      await openPanel(page);
+      const comment = page.getByTestId('right-panel-comment');
+      expect(await comment.count()).toBe(0);
+      await showNote(app, page, captured.noteId);
+      await poll(() => page.locator('[data-testid=note-detail]').getAttribute('data-mode')).toBe('PARSED');
+      await comment.click();
+      await poll(() => rightView(page)).toBe('NOTE');
+      const own = async () => ((await app.call('getResourceRelatedNotes', { resourceId: captured.resourceId })).data.notes as any[]).filter((n) => n.category !== 'ParsedContent');
+      await poll(async () => (await own()).length).toBe(1);
+      const [made] = await own();
+      expect(made).toMatchObject({ category: 'Note', source: 'Page', originalResourceId: captured.resourceId });
+      await poll(() => page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.routeId)).toBe(made.noteId);
+      expect(await page.evaluate(() => (globalThis as any).__tavikStores.leftPanelStore.resourceGroup)).toEqual({ original: made.noteId, parsed: captured.noteId });
+
+      // back to the references and Comment again: the same note opens, none is made
+      await page.keyboard.press('Meta+1');
+      await page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.clearRouteHistoryStack());
+      await comment.click();
+      await poll(() => page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.routeId)).toBe(made.noteId);
+      expect(await own()).toHaveLength(1);
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
 describe('references', () => {
   it('lists the notes on the subject of the note on the left, and opens one with its passage highlighted', async () => {
     const app = await startApp();
