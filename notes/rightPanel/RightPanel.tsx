@@ -52,7 +52,7 @@ export const RightPanel = observer(function RightPanel() {
   // Command+1 to 4, whether or not the panel is shown
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (!e.metaKey || e.ctrlKey || e.altKey) return;
+      if (!e.metaKey || e.ctrlKey || e.altKey || e.repeat) return;
       const target = viewOfKey(e.key);
       if (!target) return;
       e.preventDefault();

@@ -34,17 +34,27 @@ export function viewOfKey(key: string): RightPanelView | null {
   }
 }
 
+/** The note a Command+4 is making: a second press meanwhile makes no second note. */
+let creatingByKey: Promise<void> | null = null;
+
 /** A Command key switch: NOTE first creates a note (and shows the view even when that failed); no "Page_view". */
-export async function switchByKey(view: RightPanelView): Promise<void> {
+export function switchByKey(view: RightPanelView): Promise<void> {
   const store = rightPanelStore;
   if (view !== RightPanelView.NOTE) {
     store.setView(view);
-    return;
+    return Promise.resolve();
   }
-  if (store.view === RightPanelView.NOTE) return;
-  const id = await createNote();
-  if (id) store.setRouteId(id);
-  store.setView(RightPanelView.NOTE);
+  if (store.view === RightPanelView.NOTE) return Promise.resolve();
+  creatingByKey ??= (async () => {
+    try {
+      const id = await createNote();
+      if (id) store.setRouteId(id);
+      store.setView(RightPanelView.NOTE);
+    } finally {
+      creatingByKey = null;
+    }
+  })();
+  return creatingByKey;
 }
 
 /** A switch from the header: the view, then its "Page_view". */
