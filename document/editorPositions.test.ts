@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorBlocks, editorRange } from './editorPositions';
+import { editorBlocks, editorRange, readThrough } from './editorPositions';
 
 // blocks at source offsets [0, 6), [8, 16) and [18, 25)
 const md = '# Head\n\nOne para\n\n- a\n- b';
@@ -28,5 +28,27 @@ describe('editor blocks', () => {
   it('gives an empty note no blocks', () => {
     expect(editorBlocks('')).toEqual([]);
     expect(editorRange('', 0, 0)).toBeNull();
+  });
+});
+
+describe('reading only what a range needs', () => {
+  // blank lines at 8, 18 (inside the fence) and 32
+  const long = ['# A', 'one', '', '```', 'code', '', 'more', '```', 'two', '', 'three'].join('\n');
+
+  it.each([
+    ['stops at the first blank line after the range', 5, 8],
+    ['never inside fenced code', 14, 32],
+    ['reads to the end after the last blank line', long.length - 2, long.length],
+  ])('%s', (_name, at, through) => {
+    expect(readThrough(long, at)).toBe(through);
+  });
+
+  it('places a range in a long text as the whole text places it', () => {
+    const text = Array.from({ length: 50 }, (_, i) => `Paragraph ${i} with *marks* and \`code\`.`).join('\n\n');
+    const whole = editorBlocks(text);
+    for (const i of [0, 7, 49]) {
+      const b = whole[i]!;
+      expect(editorRange(text, b.start + 2, b.end - 1)).toEqual([b.from, b.to]);
+    }
   });
 });

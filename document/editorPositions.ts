@@ -138,12 +138,37 @@ export function editorBlocks(markdown: string): EditorBlock[] {
 }
 
 /**
+ * The end of the text that the blocks up to `at` need: the first blank line
+ * after it outside fenced code (what follows cannot change them, bar a rare
+ * link definition), else the whole text.
+ */
+export function readThrough(markdown: string, at: number): number {
+  let fence: string | null = null;
+  let pos = 0;
+  for (const line of markdown.split('\n')) {
+    const lineEnd = pos + line.length;
+    const f = /^[ \t]{0,3}(`{3,}|~{3,})/.exec(line);
+    if (fence) {
+      if (f && f[1]![0] === fence[0] && f[1]!.length >= fence.length) fence = null;
+    } else if (f) fence = f[1]!;
+    else if (pos > at && line.trim() === '') return pos;
+    pos = lineEnd + 1;
+  }
+  return markdown.length;
+}
+
+/**
  * The editor range [from, to] of the blocks that a source range [start, end)
  * of the Markdown touches; null when it touches none. `from` stands before the
  * first block and `to` after the last, which is how the editor's highlight
- * takes whole blocks.
+ * takes whole blocks. Only the text up to the range's last block is read.
  */
-export function editorRange(markdown: string, start: number, end: number, blocks: readonly EditorBlock[] = editorBlocks(markdown)): [number, number] | null {
+export function editorRange(
+  markdown: string,
+  start: number,
+  end: number,
+  blocks: readonly EditorBlock[] = editorBlocks(markdown.slice(0, readThrough(markdown, Math.max(start, end)))),
+): [number, number] | null {
   let first: EditorBlock | undefined;
   let last: EditorBlock | undefined;
   for (const b of blocks) {
