@@ -22,8 +22,8 @@ export const MAX_REFERENCES = 10;
 const QUERY_TERMS = 24;
 /** A note scoring below this share of the best one is too loosely related to show. */
 const MIN_SHARE = 0.2;
-/** The notes read, most recently changed first. */
-const SCAN_LIMIT = 3000;
+/** The notes read, most recently changed first: what a request may cost without an index. */
+const SCAN_LIMIT = 500;
 // BM25 parameters
 const K1 = 1.2;
 const B = 0.75;

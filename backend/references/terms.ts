@@ -27,7 +27,7 @@ export function terms(text: string): string[] {
     .replace(/:{1,3}[A-Za-z][\w-]*/g, ' '); // directive names
   const out: string[] = [];
   for (const m of plain.matchAll(WORD)) {
-    const word = m[0].normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
+    const word = /^[\x00-\x7f]*$/.test(m[0]) ? m[0].toLowerCase() : m[0].normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
     if (SPACELESS.test(word)) {
       const chars = [...word];
       if (chars.length === 1) out.push(word);
