@@ -186,7 +186,7 @@ describe('views', () => {
     await page.keyboard.press('Meta+2');
     await poll(() => rightView(page)).toBe('SEARCH');
     await openPanel(page, 'SEARCH');
-    await page.getByTestId('right-search-view').waitFor();
+    await page.getByTestId('right-search-panel').waitFor();
     expect(await page.getByTestId('references').isVisible()).toBe(false);
     await page.keyboard.press('Meta+1');
     await page.getByTestId('references').waitFor();
