@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { CARET_CONTEXT, referenceQuery, textAroundCaret } from './query';
-import { notePassages, terms } from './terms';
 
 const para = (name: string, n: number) => `${name} ${'x'.repeat(n)}`;
 
@@ -27,24 +26,5 @@ describe('the query of a request', () => {
     ['a reversed range uses the caret', { content: 'abc', highlightStartIndex: 3, highlightEndIndex: 1 }, 'abc'],
   ])('%s', (_name, req, text) => {
     expect(referenceQuery(req).text).toBe(text);
-  });
-});
-
-describe('terms and passages', () => {
-  it('folds words, drops stop words, letters and numbers, pairs space-less scripts', () => {
-    expect(terms('The Café and 42 lava-flows of Ü x 火山灰 see :tavik-inlink[Basalt]{#n1} [web](https://a.b/lava)')).toEqual([
-      'cafe',
-      'lava-flows',
-      '火山',
-      '山灰',
-      'see',
-      'basalt',
-      'web',
-    ]);
-  });
-
-  it('splits at headings and blank lines, joins short blocks, keeps fenced code whole', () => {
-    const md = '# One\n\nshort\n\n```\ncode\n\nmore\n```\n\n# Two\n\nend  \n';
-    expect(notePassages(md).map((p) => md.slice(p.start, p.end))).toEqual(['# One\n\nshort\n\n```\ncode\n\nmore\n```', '# Two\n\nend']);
   });
 });

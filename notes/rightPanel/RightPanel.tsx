@@ -11,7 +11,8 @@ import { FuseState, RightPanelView, StorageItemName, StorageScope } from '../../
 import { RightNoteView } from '../noteDetail';
 import { switchByKey, viewOfKey } from './actions';
 import { PanelResizer } from './PanelResizer';
-import { FusePanel, RightPanelChat, RightSearchPanel } from './places';
+import { RightSearchPanel } from '../search/RightSearchPanel';
+import { FusePanel, RightPanelChat } from './places';
 import { References } from './References';
 import { RightPanelHeader } from './RightPanelHeader';
 import { DEFAULT_PANEL_WIDTH, widthFromStored, type PanelWidth } from './sizing';

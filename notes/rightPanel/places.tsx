@@ -40,11 +40,6 @@ export function OverlayScrollbar(_props: { scrollRef: RefObject<HTMLElement | nu
   return null;
 }
 
-/** The right panel's search view; mounted with the panel, shown while `open`. */
-export function RightSearchPanel({ open = true }: { open?: boolean }) {
-  return <div data-placeholder="RightSearchPanel" data-testid="right-search-panel" className="tavik-rp-view" hidden={!open} />;
-}
-
 /** The right panel's chat; mounted with the panel, shown while `open`; `visible` is whether the panel itself is shown. */
 export function RightPanelChat({ open = true, visible }: { open?: boolean; visible: boolean }) {
   return (

@@ -43,8 +43,8 @@ const whole = (noteId: string, title: string, content: string) => ({
 const ids = (data: any): string[] => data.referenceNotes.map((n: any) => n.noteId);
 
 const VOLCANO = '# Volcanoes\n\nMagma rises through the crust and erupts as lava from volcanoes.\n\nBasalt forms when the lava cools.';
-const LAVA =
-  '# Kitchen\n\nPancakes need butter, sugar and a hot pan.\n\n# Geology\n\nLava flows carry molten magma downhill; cooled lava becomes basalt near volcanoes.';
+const KITCHEN = Array.from({ length: 24 }, (_, i) => `Pancake ${i} needs butter, sugar and a hot pan.`).join('\n\n');
+const LAVA = `# Kitchen\n\n${KITCHEN}\n\n# Geology\n\nLava flows carry molten magma downhill; cooled lava becomes basalt near volcanoes.`;
 const ERUPTIONS = 'Volcanic eruptions throw out magma, ash and lava, and volcanoes grow with every eruption.';
 const BREAD = 'Sourdough bread ferments slowly: yeast, flour and water make the dough rise.';
 
@@ -70,9 +70,11 @@ describe('related notes of a whole note', () => {
   it('names the related passage as the editor range of its blocks', async () => {
     const data = await ok('getNoteReferencesApi', whole(volcano, 'Volcanoes', VOLCANO));
     const ref = data.referenceNotes.find((n: any) => n.noteId === lava);
-    // the "Geology" section: its heading and its paragraph, not the kitchen section
+    // the "Geology" section: its heading and its paragraph, not the kitchen section before it
     const blocks = editorBlocks(LAVA);
-    expect([ref.startPos, ref.endPos]).toEqual([blocks[2]!.from, blocks[3]!.to]);
+    const heading = blocks.findIndex((b) => b.start === LAVA.indexOf('# Geology'));
+    expect(heading).toBeGreaterThan(2);
+    expect([ref.startPos, ref.endPos]).toEqual([blocks[heading]!.from, blocks[heading + 1]!.to]);
     const single = data.referenceNotes.find((n: any) => n.noteId === eruptions);
     expect([single.startPos, single.endPos]).toEqual([0, editorBlocks(ERUPTIONS)[0]!.to]);
   });
@@ -92,7 +94,7 @@ describe('related notes of a whole note', () => {
 describe('the text asked about', () => {
   // a note on volcanoes that ends on bread, far apart
   const filler = Array.from({ length: 12 }, (_, i) => `Filler paragraph ${i} holds plain unrelated words.`).join('\n\n');
-  const mixed = `Magma, lava and basalt from volcanoes.\n\n${filler}\n\nSourdough bread needs yeast and flour.`;
+  const mixed = `Magma, lava and basalt from volcanoes.\n\n${filler}\n\nSourdough bread is baked from yeast and flour.`;
   let mixedId: string;
   beforeAll(async () => {
     mixedId = await note('Mixed', mixed);
