@@ -2,8 +2,8 @@
 import type { BackendContext } from '../context';
 import { readNote } from '../notes/records';
 import type { NoteRecord } from '../../wire/types';
-import { editorRange } from '../../document/editorPositions';
 import { referenceQuery, type ReferenceRequest } from './query';
+import { passageRange } from './positions';
 import { rankReferences } from './rank';
 
 export { rankReferences, MAX_REFERENCES, type RankedPassage } from './rank';
@@ -20,7 +20,7 @@ export function noteReferences(ctx: BackendContext, req: ReferenceRequest): { re
     const note = readNote(ctx.db, hit.noteId);
     if (!note || note.noteId === query.noteId) continue;
     // a passage the editor's blocks cannot place opens the note without a highlight
-    const [startPos, endPos] = editorRange(note.content, hit.start, hit.end) ?? [0, 0];
+    const [startPos, endPos] = passageRange(ctx.db, note, hit.start, hit.end) ?? [0, 0];
     out.push({ ...note, startPos, endPos });
   }
   return { referenceNotes: out };
