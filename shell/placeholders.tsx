@@ -2,13 +2,7 @@
 // host uses, so the shell starts and navigates; each marks itself with
 // `data-placeholder` and its name.
 import { Title } from '@mantine/core';
-import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { useMediaQuery } from '@mantine/hooks';
-import { RightNoteView } from '../notes/noteDetail';
-import { RightSearchPanel } from '../notes/search/RightSearchPanel';
-import { RightPanelView } from '../wire/enums';
-import { rightPanelStore } from './state/panelStores';
 import { t } from './locales';
 
 function Place({ name, children }: { name: string; children?: ReactNode }) {
@@ -32,24 +26,6 @@ export function ChatPage() {
     </Place>
   );
 }
-
-/** The right (Copilot) panel: shown while open on a wide window; of its views it holds the note view. */
-export const RightPanel = observer(function RightPanel() {
-  const wide = useMediaQuery('(min-width: 1128px)');
-  const { open, view, panelWidth } = rightPanelStore;
-  const shown = open && wide === true;
-  return (
-    <aside
-      data-placeholder="RightPanel"
-      data-open={open ? 'true' : 'false'}
-      className="tavik-right-panel"
-      style={{ flex: 'none', width: panelWidth === 'unset' ? undefined : panelWidth, display: shown ? 'flex' : 'none' }}
-    >
-      <RightNoteView open={view === RightPanelView.NOTE} />
-      <RightSearchPanel open={shown && view === RightPanelView.SEARCH} />
-    </aside>
-  );
-});
 
 export { SearchPanel } from '../notes/search/SearchPanel';
 export { SearchModal } from '../notes/search/SearchModal';

@@ -54,6 +54,19 @@ export enum RightPanelView {
   NOTE = 'NOTE',
 }
 
+/** The fuse panel's state: INIT while no fuse runs (the panel is absent). Page-only. */
+export enum FuseState {
+  INIT = 'INIT',
+  RUNNING = 'RUNNING',
+  COMPLETE = 'COMPLETE',
+}
+
+/** How a fuse was started. Page-only. */
+export enum FuseEntry {
+  FUSE_BUTTON = 'FUSE_BUTTON',
+  FUSE_IT = 'FUSE_IT',
+}
+
 /** How a captured page is shown in a panel: the user's own note on it, or the parsed page (read-only). Page-only. */
 export enum PreviewMode {
   NOTE = 'NOTE',

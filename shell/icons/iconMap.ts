@@ -92,6 +92,13 @@ const baseIcons = {
   'fuse-regenerate': { tabler: 'refresh' },
   'fuse-switch': { tabler: 'arrows-exchange' },
   referenEmpty: { tabler: 'file-search' },
+  // right panel: header views and the reference list
+  'copilot-comment': { tabler: 'message-2' },
+  'copilot-reference': { tabler: 'books' },
+  'copilot-search': { tabler: 'search' },
+  'copilot-ask': { tabler: 'message-chatbot' },
+  'copilot-new-note': { tabler: 'file-plus' },
+  'copilot-refresh': { tabler: 'refresh' },
   // sign-in, account, extension, chat
   Google: { tabler: 'brand-google' },
   apple: { tabler: 'brand-apple' },

@@ -22,7 +22,8 @@ import { KeepAliveScope } from '../keepAlive';
 import { setNewNoteOpener } from '../ModelsNotReadyDialog';
 import { ExtensionInstallPage } from '../extension/ExtensionViews';
 import { ImportMarkdownProgress, ImportMarkdownSource } from '../import/ImportDialogs';
-import { chatStore, GuideModal, RightPanel, SearchModal, SummaryAbortModal } from '../placeholders';
+import { chatStore, GuideModal, SearchModal, SummaryAbortModal } from '../placeholders';
+import { RightPanel } from '../../notes/rightPanel';
 import { Aside } from '../sidebar/Aside';
 import {
   editorMapAtom,

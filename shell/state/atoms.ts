@@ -1,7 +1,7 @@
 // Small flags shared across views.
 import { atom } from 'jotai';
 import type { Editor } from '../../document/editor';
-import { AiServiceStatus, type LoginStatus } from '../../wire/enums';
+import { AiServiceStatus, FuseEntry, FuseState, type LoginStatus } from '../../wire/enums';
 import { aiServiceStatusKey, readLocal } from './pageStorage';
 
 const aiServiceStatusValues = new Set<string>(Object.values(AiServiceStatus));
@@ -29,3 +29,9 @@ export const editorMapAtom = atom<Map<string, Editor>>(new Map<string, Editor>()
 /** Note-detail paths visited in the main panel, without repeats, in first-visit order. */
 export const noteHistoryAtom = atom<string[]>([]);
 export const noteHistoryIndexAtom = atom(0);
+/** Whether a fuse runs, and in which stage; the right panel shows the fuse panel while it is not INIT. */
+export const fuseStateAtom = atom<FuseState>(FuseState.INIT);
+/** How the running fuse was started. */
+export const fuseEntryAtom = atom<FuseEntry>(FuseEntry.FUSE_BUTTON);
+/** Text the fuse works on; the fuse panel and the note header only ever clear it. */
+export const fuseNoteAtom = atom('');

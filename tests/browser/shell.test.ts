@@ -333,12 +333,12 @@ describe('the main layout', () => {
         dispatchEvent(new PopStateEvent('popstate'));
       });
       await expect.poll(() => pathOf(page)).toBe('/');
-      await expect.poll(() => page.locator('[data-placeholder=RightPanel]').count()).toBe(1);
+      await expect.poll(() => page.locator('[data-testid=right-panel]').count()).toBe(1);
       await page.evaluate(() => {
         history.pushState({}, '', '/chat');
         dispatchEvent(new PopStateEvent('popstate'));
       });
-      await expect.poll(() => page.locator('[data-placeholder=RightPanel]').count()).toBe(0);
+      await expect.poll(() => page.locator('[data-testid=right-panel]').count()).toBe(0);
       await page.close();
     });
   });

@@ -89,6 +89,12 @@ const harness = {
   /** The Markdown of the instance that the store keeps for a key (also after its component went away). */
   storedMarkdown: (uniqId: string) => editorStateStore.getEditorStateById(uniqId).editorInstance?.getMarkdown() ?? null,
   doc: () => editorOf()?.view.state.doc.toJSON() ?? null,
+  /** The document's top-level nodes: [from, to, type name]. */
+  blocks: () => {
+    const out: [number, number, string][] = [];
+    editorOf()?.view.state.doc.forEach((node, offset) => out.push([offset, offset + node.nodeSize, node.type.name]));
+    return out;
+  },
   html: () => document.querySelector('.tavik-editor .ProseMirror')?.innerHTML ?? '',
   focused: () => !!editorOf()?.view.hasFocus(),
   selection: () => {

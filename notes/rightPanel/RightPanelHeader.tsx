@@ -1,0 +1,90 @@
+// The right panel's header: the view's title and the view buttons (hidden in the NOTE view).
+import { Tooltip } from '@mantine/core';
+import { observer } from 'mobx-react-lite';
+import { SvgIcon, type IconName } from '../../shell/icons';
+import { t, useLanguage } from '../../shell/locales';
+import { rightPanelStore } from '../../shell/state/panelStores';
+import { RightPanelView } from '../../wire/enums';
+import { commentOffered, createNoteFromHeader, openComment, switchFromHeader } from './actions';
+
+const TITLES: Partial<Record<RightPanelView, string>> = {
+  [RightPanelView.REFERENCE]: 'title.for-your-reference',
+  [RightPanelView.SEARCH]: 'title.search',
+  [RightPanelView.CHAT]: 'title.ask',
+};
+
+interface HeaderButtonProps {
+  id: string;
+  icon: IconName;
+  label: string;
+  hint?: string;
+  active?: boolean;
+  onClick: () => void;
+}
+
+function HeaderButton({ id, icon, label, hint, active = false, onClick }: HeaderButtonProps) {
+  return (
+    <Tooltip
+      label={
+        <span className="tavik-rp-tip">
+          {label}
+          {hint && <kbd>{hint}</kbd>}
+        </span>
+      }
+      withArrow
+      openDelay={200}
+    >
+      <button
+        type="button"
+        className="tavik-rp-button"
+        data-testid={`right-panel-${id}`}
+        data-active={active ? 'true' : 'false'}
+        aria-label={label}
+        aria-pressed={active}
+        onClick={onClick}
+      >
+        <SvgIcon name={icon} width={18} height={18} />
+      </button>
+    </Tooltip>
+  );
+}
+
+export const RightPanelHeader = observer(function RightPanelHeader() {
+  useLanguage();
+  const view = rightPanelStore.view;
+  const comment = commentOffered();
+  const title = TITLES[view];
+  return (
+    <div className="tavik-rp-header" data-testid="right-panel-header" hidden={view === RightPanelView.NOTE}>
+      <div className="tavik-rp-title">{title ? t(title) : ''}</div>
+      <div className="tavik-rp-buttons">
+        {comment && <HeaderButton id="comment" icon="copilot-comment" label={t('btn.view-comment')} onClick={() => void openComment()} />}
+        <HeaderButton
+          id="reference"
+          icon="copilot-reference"
+          label={t('tooltip.reference')}
+          hint="⌘+1"
+          active={view === RightPanelView.REFERENCE}
+          onClick={() => switchFromHeader(RightPanelView.REFERENCE)}
+        />
+        <HeaderButton
+          id="search"
+          icon="copilot-search"
+          label={t('tooltip.search')}
+          hint="⌘+2"
+          active={view === RightPanelView.SEARCH}
+          onClick={() => switchFromHeader(RightPanelView.SEARCH)}
+        />
+        <HeaderButton
+          id="ask"
+          icon="copilot-ask"
+          label={t('tooltip.ask')}
+          hint="⌘+3"
+          active={view === RightPanelView.CHAT}
+          onClick={() => switchFromHeader(RightPanelView.CHAT)}
+        />
+        <HeaderButton id="new-note" icon="copilot-new-note" label={t('tooltip.create-new-note')} hint="⌘+4" onClick={() => void createNoteFromHeader()} />
+      </div>
+    </div>
+  );
+});

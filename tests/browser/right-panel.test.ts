@@ -1,0 +1,336 @@
+// The right (Copilot) panel on the real desktop process: showing and hiding with
+// the window, its stored width, the resize handle, the Command keys, the header
+// and the reference list.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CODE_OK } from '../../wire/codes';
+import { startApp, tempDataDir, type RunningApp } from '../support/app';
+import { launchBrowser } from '../support/browser';
+import { openSignedIn } from '../support/signIn';
+
+let browser: Browser;
+let shared: RunningApp;
+beforeAll(async () => {
+  [browser, shared] = await Promise.all([launchBrowser(), startApp()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await shared?.stop();
+});
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const panel = (page: Page) => page.getByTestId('right-panel');
+const resizer = (page: Page) => page.getByTestId('panel-resizer');
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
+let made = 0;
+async function createNote(app: RunningApp, title: string, content = ''): Promise<string> {
+  const res = await app.call('createNoteApi', { category: 'Note', title });
+  expect(res.code).toBe(CODE_OK);
+  const noteId = res.data.noteId as string;
+  if (content) await app.call('saveNoteApi', { noteId, title, category: 'Note', content, markdown: content, saveType: 'ManualSave' });
+  return noteId;
+}
+
+/** Shows a note in the main panel, as the search window asks for it. */
+async function showNote(app: RunningApp, page: Page, noteId: string): Promise<void> {
+  expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId } })).code).toBe(CODE_OK);
+  await expect.poll(() => pathOf(page)).toBe(`/noteDetail/${noteId}`);
+  await page.locator('[data-testid=note-detail] .ProseMirror').waitFor();
+}
+
+/** Opens the right panel on a view, as the Copilot toggles do. */
+const openPanel = (page: Page, view = 'REFERENCE') =>
+  page.evaluate((view) => {
+    const { rightPanelStore } = (globalThis as any).__tavikStores;
+    rightPanelStore.setOpen(true);
+    rightPanelStore.setView(view);
+  }, view);
+
+const rightView = (page: Page) => page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.view as string);
+const storedWidth = async (app: RunningApp) => (await app.call('getStorageItem', { name: 'right_panel_width', scope: 'global' })).data?.value;
+const box = async (page: Page, testId: string) => (await page.getByTestId(testId).boundingBox())!;
+
+function pageViews(app: RunningApp): any[] {
+  try {
+    return fs
+      .readFileSync(path.join(app.dataDir, 'analytics', 'outbox.jsonl'), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line))
+      .filter((e) => e.eventName === 'Page_view' || e.eventName === 'Click');
+  } catch {
+    return [];
+  }
+}
+
+describe('showing the panel', () => {
+  it('opens beside a note at 1280 px and hides at 1000 px with its views kept', async () => {
+    const noteId = await createNote(shared, `Left ${++made}`, 'Main panel text');
+    const rightId = await createNote(shared, `Right ${++made}`, 'Right panel text');
+    const page = await openSignedIn(shared, browser);
+    await showNote(shared, page, noteId);
+    expect(await panel(page).isVisible()).toBe(false);
+    await page.evaluate((id) => {
+      const { rightPanelStore } = (globalThis as any).__tavikStores;
+      rightPanelStore.setOpen(true);
+      rightPanelStore.setRouteId(id);
+      rightPanelStore.setView('NOTE');
+    }, rightId);
+    const rightEditor = page.locator('[data-testid=right-note-view] .ProseMirror');
+    await poll(() => rightEditor.textContent()).toContain('Right panel text');
+    const left = await box(page, 'note-detail');
+    const right = await box(page, 'right-panel');
+    expect(right.x).toBeGreaterThanOrEqual(left.x + left.width - 1);
+    expect(right.width).toBe(400);
+    expect(await resizer(page).isVisible()).toBe(true);
+
+    // the same editor element stays while hidden and shows again
+    await rightEditor.evaluate((el) => ((el as any).__kept = true));
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await poll(() => panel(page).isVisible()).toBe(false);
+    expect(await resizer(page).count()).toBe(0);
+    expect(await page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.open)).toBe(true);
+    expect(await rightEditor.count()).toBe(1);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await poll(() => panel(page).isVisible()).toBe(true);
+    expect(await rightEditor.evaluate((el) => (el as any).__kept)).toBe(true);
+    expect(await rightEditor.textContent()).toContain('Right panel text');
+    await page.close();
+  });
+});
+
+describe('the width', () => {
+  it('keeps a dragged width of 520 px through a restart; a drag to 400 px or less changes nothing', async () => {
+    const dataDir = tempDataDir();
+    let app = await startApp({ dataDir });
+    try {
+      let page = await openSignedIn(app, browser);
+      await openPanel(page);
+      await panel(page).waitFor();
+      expect(await storedWidth(app)).toBe('');
+      const handle = await box(page, 'panel-resizer');
+      const y = handle.y + handle.height / 2;
+      const bodyWidth = await page.evaluate(() => document.body.clientWidth);
+      const width = async () => (await box(page, 'right-panel')).width;
+      await page.mouse.move(handle.x + handle.width / 2, y);
+      await page.mouse.down();
+      await page.mouse.move(bodyWidth - 620, y, { steps: 4 });
+      await poll(width).toBe(610);
+      // a width of 400 or less is ignored: the panel keeps the last one it took
+      await page.mouse.move(bodyWidth - 300, y);
+      await page.mouse.move(bodyWidth - 400, y);
+      await page.mouse.move(bodyWidth - 530, y, { steps: 4 });
+      await poll(width).toBe(520);
+      expect(await storedWidth(app)).toBe('');
+      await page.mouse.up();
+      await poll(() => storedWidth(app)).toBe('520');
+      expect((await box(page, 'right-panel')).width).toBe(520);
+
+      await page.close();
+      await app.stop();
+      app = await startApp({ dataDir });
+      page = await openSignedIn(app, browser);
+      await openPanel(page);
+      await poll(async () => (await box(page, 'right-panel')).width).toBe(520);
+
+      // pressing and releasing without moving stores nothing new
+      const again = await box(page, 'panel-resizer');
+      await page.mouse.move(again.x + again.width / 2, again.y + 100);
+      await page.mouse.down();
+      await page.mouse.up();
+      await app.call('setStorageItem', { name: 'right_panel_width', scope: 'global', value: 'marker' });
+      await page.mouse.down();
+      await page.mouse.up();
+      expect(await storedWidth(app)).toBe('marker');
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('toggles between 400 px and no maximum on a double-click, storing each', async () => {
+    const dataDir = tempDataDir();
+    const app = await startApp({ dataDir });
+    try {
+      const page = await openSignedIn(app, browser);
+      await openPanel(page);
+      await panel(page).waitFor();
+      await resizer(page).dblclick();
+      await poll(() => storedWidth(app)).toBe('unset');
+      await poll(() => panel(page).getAttribute('data-width')).toBe('unset');
+      expect((await box(page, 'right-panel')).width).toBeGreaterThan(400);
+      await resizer(page).dblclick();
+      await poll(() => storedWidth(app)).toBe('400');
+      await poll(async () => (await box(page, 'right-panel')).width).toBe(400);
+
+      // a stored "unset" is read back by a new window
+      await app.call('setStorageItem', { name: 'right_panel_width', scope: 'global', value: 'unset' });
+      const next = await openSignedIn(app, browser);
+      await openPanel(next);
+      await poll(() => panel(next).getAttribute('data-width')).toBe('unset');
+      await next.close();
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe('views', () => {
+  it('switches views with Command+1 to 4; Command+4 makes a note once, also while the panel is closed', async () => {
+    const page = await openSignedIn(shared, browser);
+    await page.locator('body').click();
+    await page.keyboard.press('Meta+2');
+    await poll(() => rightView(page)).toBe('SEARCH');
+    await openPanel(page, 'SEARCH');
+    await page.getByTestId('right-search-panel').waitFor();
+    expect(await page.getByTestId('references').isVisible()).toBe(false);
+    await page.keyboard.press('Meta+1');
+    await page.getByTestId('references').waitFor();
+    expect(await page.getByTestId('right-panel-header').textContent()).toContain('For your reference');
+    await page.keyboard.press('Meta+3');
+    await page.getByTestId('right-chat-view').waitFor({ state: 'attached' });
+    await poll(() => rightView(page)).toBe('CHAT');
+
+    const notesBefore = (await shared.call('getNoteListApi', { pageSize: 100, pageNumber: 1, orderBy: 'lastCreated' })).data.totalCount;
+    await page.keyboard.press('Meta+4');
+    await poll(() => rightView(page)).toBe('NOTE');
+    await page.locator('[data-testid=right-note-view] .ProseMirror').waitFor();
+    expect(await page.getByTestId('right-panel-header').isVisible()).toBe(false);
+    await page.keyboard.press('Meta+4');
+    // the next switch proves the second press was handled: still one new note
+    await page.keyboard.press('Meta+2');
+    await poll(() => rightView(page)).toBe('SEARCH');
+    const notesAfter = (await shared.call('getNoteListApi', { pageSize: 100, pageNumber: 1, orderBy: 'lastCreated' })).data.totalCount;
+    expect(notesAfter).toBe(notesBefore + 1);
+    await page.close();
+  });
+
+  it('switches from the header with a Page_view, and opens a new note from it with a Click record', async () => {
+    const app = await startApp();
+    try {
+      const page = await openSignedIn(app, browser);
+      await openPanel(page, 'CHAT');
+      await page.getByTestId('right-panel-reference').click();
+      await poll(() => rightView(page)).toBe('REFERENCE');
+      await poll(() => pageViews(app).some((e) => e.eventName === 'Page_view' && e.eventParams.Right_page_type === 'Reference')).toBe(true);
+      expect(await page.getByTestId('right-panel-reference').getAttribute('data-active')).toBe('true');
+      expect(await page.getByTestId('right-panel-comment').count()).toBe(0);
+
+      await page.getByTestId('right-panel-new-note').click();
+      await poll(() => rightView(page)).toBe('NOTE');
+      const created = () => pageViews(app).find((e) => e.eventName === 'Click' && e.eventParams.Click_type === 'RightPanel_createNewNote');
+      await poll(created).toBeTruthy();
+      const click = created();
+      const routeId = await page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.routeId);
+      expect(click.eventParams).toEqual({ Click_type: 'RightPanel_createNewNote', Note_id: routeId, Note_type: 'Note' });
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe('comment', () => {
+  it('offers Comment beside a parsed page: it makes the own note once, then opens the same one', async () => {
+    const app = await startApp();
+    try {
+      const captured = await app.control('capture', { url: 'https://example.com/c', title: 'Captured article', parsedContent: '# Article\n\nBody text.' });
+      const page = await openSignedIn(app, browser);
+      await openPanel(page);
+      const comment = page.getByTestId('right-panel-comment');
+      expect(await comment.count()).toBe(0);
+      await showNote(app, page, captured.noteId);
+      await poll(() => page.locator('[data-testid=note-detail]').getAttribute('data-mode')).toBe('PARSED');
+      await comment.click();
+      await poll(() => rightView(page)).toBe('NOTE');
+      const own = async () => ((await app.call('getResourceRelatedNotes', { resourceId: captured.resourceId })).data.notes as any[]).filter((n) => n.category !== 'ParsedContent');
+      await poll(async () => (await own()).length).toBe(1);
+      const [made] = await own();
+      expect(made).toMatchObject({ category: 'Note', source: 'Page', originalResourceId: captured.resourceId });
+      await poll(() => page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.routeId)).toBe(made.noteId);
+      expect(await page.evaluate(() => (globalThis as any).__tavikStores.leftPanelStore.resourceGroup)).toEqual({ original: made.noteId, parsed: captured.noteId });
+
+      // back to the references and Comment again: the same note opens, none is made
+      await page.keyboard.press('Meta+1');
+      await page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.clearRouteHistoryStack());
+      await comment.click();
+      await poll(() => page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.routeId)).toBe(made.noteId);
+      expect(await own()).toHaveLength(1);
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe('references', () => {
+  it('lists the notes on the subject of the note on the left, and opens one with its passage highlighted', async () => {
+    const app = await startApp();
+    try {
+      const first = await createNote(app, 'Volcanoes', '# Volcanoes\n\nMagma rises through the crust and erupts as lava from volcanoes.');
+      const kitchen = Array.from({ length: 30 }, (_, i) => `Kitchen note ${i}: pancakes need butter.`).join('\n\n');
+      const second = await createNote(app, 'Lava flows', `${kitchen}\n\n# Geology\n\nLava flows carry molten magma downhill; cooled lava turns to basalt near volcanoes.`);
+      const third = await createNote(app, 'Eruptions', 'Volcanic eruptions throw out magma, ash and lava.');
+      const fourth = await createNote(app, 'Sourdough', 'Sourdough bread ferments slowly with yeast and flour.');
+
+      const page = await openSignedIn(app, browser);
+      await openPanel(page);
+      await page.getByTestId('references-empty').waitFor();
+      await showNote(app, page, first);
+      const cards = page.locator('[data-testid=references] [data-testid=note-card]');
+      await poll(async () => (await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-note-id')))).sort()).toEqual([second, third].sort());
+      expect(await cards.count()).toBe(2);
+      expect([first, fourth]).not.toContain(await cards.first().getAttribute('data-note-id'));
+
+      await page.locator(`[data-testid=references] [data-testid=note-card][data-note-id="${second}"]`).click();
+      await poll(() => rightView(page)).toBe('NOTE');
+      const marked = page.locator('[data-testid=right-note-view] .ProseMirror .bg-yellow-50');
+      await poll(() => marked.allTextContents()).toEqual(['Geology', 'Lava flows carry molten magma downhill; cooled lava turns to basalt near volcanoes.']);
+      // the passage is far down the note: the view scrolled to it
+      await poll(() => page.locator('[data-testid=right-note-view] .editorNowScrollRef').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('follows the saved text of the note on the left, and empties without a note', async () => {
+    const app = await startApp();
+    try {
+      const topic = await createNote(app, 'Comets', 'Comets carry ice and dust around the sun.');
+      const related = await createNote(app, 'Tails', 'A comet tail of ice and dust points away from the sun.');
+      const other = await createNote(app, 'Gardens', 'Tomatoes and basil grow in the garden beds.');
+      const page = await openSignedIn(app, browser);
+      await openPanel(page);
+      await showNote(app, page, topic);
+      const cards = page.locator('[data-testid=references] [data-testid=note-card]');
+      const listed = () => cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-note-id')));
+      await poll(listed).toEqual([related]);
+
+      // the same note edited in the right panel: its save reaches the left's saved copy, and the list follows
+      await page.evaluate((id) => {
+        const { rightPanelStore } = (globalThis as any).__tavikStores;
+        rightPanelStore.setRouteId(id);
+        rightPanelStore.setView('NOTE');
+      }, topic);
+      const rightEditor = page.locator('[data-testid=right-note-view] .ProseMirror');
+      await poll(() => rightEditor.textContent()).toContain('Comets carry');
+      await rightEditor.click();
+      await page.keyboard.press('Control+a');
+      await page.keyboard.type('Tomatoes and basil in garden beds.');
+      await poll(async () => (await app.call('getNoteDetailApi', { noteId: topic })).data?.content).toContain('basil');
+      await page.keyboard.press('Meta+1');
+      await poll(listed).toEqual([other]);
+
+      await page.getByTestId('menu-/notes').click();
+      await page.getByTestId('references-empty').waitFor();
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+});
