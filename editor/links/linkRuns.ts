@@ -1,6 +1,6 @@
 // The note links of an editor document, read from its marks: one run of a link
 // mark is one link element in the editor.
-import { markRuns, markRunAt } from '../../document/editor/commands.js';
+import { markRunAt } from '../../document/editor/commands.js';
 import type { EditorState, MarkType, ProseNode } from '../../document/editor/framework.js';
 import { FUSE_REFERENCE, INLINK, SUBLINK } from '../../document/index.js';
 import type { LinkKind } from '../autosave.js';
@@ -28,17 +28,54 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 /** A link's text as the back end knows its title: without U+200B. */
 export const linkText = (doc: ProseNode, from: number, to: number): string => doc.textBetween(from, to, '').replace(/\u200b/g, '');
 
+/** A link of one top-level block, its positions relative to the block's content. */
+type BlockRun = Omit<LinkRun, 'from' | 'to'> & { from: number; to: number };
+
+/** The links of each top-level block, per mark type: nodes are immutable, so an unchanged block keeps its entry. */
+const blockRunCache = new WeakMap<MarkType, WeakMap<ProseNode, readonly BlockRun[]>>();
+
+function blockRunsOf(block: ProseNode, type: MarkType): readonly BlockRun[] {
+  let byNode = blockRunCache.get(type);
+  if (!byNode) blockRunCache.set(type, (byNode = new WeakMap()));
+  const known = byNode.get(block);
+  if (known) return known;
+  // the block as the only child of a fragment: its content starts at 1
+  const runs: BlockRun[] = [];
+  const collect = (node: ProseNode, start: number) => {
+    let offset = start;
+    let current: BlockRun | null = null;
+    let currentMark: ProseNode['marks'][number] | null = null;
+    node.forEach((child) => {
+      const mark = type.isInSet(child.marks);
+      if (mark && current && currentMark!.eq(mark)) current.to = offset + child.nodeSize;
+      else if (mark) {
+        runs.push((current = { from: offset, to: offset + child.nodeSize, id: str(mark.attrs.id), category: str(mark.attrs.category), source: str(mark.attrs.source), text: '' }));
+        currentMark = mark;
+      } else current = null;
+      offset += child.nodeSize;
+    });
+  };
+  if (block.inlineContent) collect(block, 0);
+  else
+    block.descendants((node, pos) => {
+      if (!node.inlineContent) return true;
+      collect(node, pos + 1);
+      return false;
+    });
+  for (const run of runs) run.text = block.textBetween(run.from, run.to, '').replace(/\u200b/g, '');
+  byNode.set(block, runs);
+  return runs;
+}
+
 /** Every link of the mark type, in document order. */
 export function linkRunsOf(doc: ProseNode, type: MarkType | undefined): LinkRun[] {
   if (!type) return [];
-  return markRuns(doc, type).map(({ from, to, mark }) => ({
-    from,
-    to,
-    id: str(mark.attrs.id),
-    category: str(mark.attrs.category),
-    source: str(mark.attrs.source),
-    text: linkText(doc, from, to),
-  }));
+  const out: LinkRun[] = [];
+  doc.forEach((block, offset) => {
+    const start = offset + 1;
+    for (const run of blockRunsOf(block, type)) out.push({ ...run, from: start + run.from, to: start + run.to });
+  });
+  return out;
 }
 
 /** The links of a kind in a state's document. */

@@ -93,7 +93,7 @@ const noSubscription = () => () => {};
 
 /** The selection toolbar (drawn in the tooltip plugin's view; see `usePluginViewContext`). */
 export const SelectionToolbar = observer(function SelectionToolbar({ noteId, uniqId, sublinkChangedCallback }: SelectionToolbarProps) {
-  const { view, prevState, element } = usePluginViewContext();
+  const { view, prevState, element, onUpdate } = usePluginViewContext();
   const { headingType, showHeadingArrow } = editorStateStore.getEditorStateById(uniqId);
   useLanguage();
   const layer = layerOfUniqId(uniqId);
@@ -128,8 +128,10 @@ export const SelectionToolbar = observer(function SelectionToolbar({ noteId, uni
   }, [element, view, uniqId, contextFor]);
 
   useEffect(() => {
-    provider?.update(view, prevState);
-  }, [provider, view, prevState]);
+    if (!provider) return;
+    provider.update(view, prevState());
+    return onUpdate((updated, before) => provider.update(updated, before));
+  }, [provider, view, prevState, onUpdate]);
 
   const hide = useCallback(() => provider?.hide(), [provider]);
   const toolbarRef = useClickOutside<HTMLDivElement>(hide);

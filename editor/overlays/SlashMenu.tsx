@@ -26,7 +26,7 @@ const labelOf = (entry: SlashItem) => t(entry.labelKey);
 
 /** The slash menu (drawn in the slash plugin's view; see `usePluginViewContext`). */
 export const SlashMenu = observer(function SlashMenu({ uniqId }: SlashMenuProps) {
-  const { view, prevState, element } = usePluginViewContext();
+  const { view, element, onUpdate } = usePluginViewContext();
   const { slashOpen, slashText } = editorStateStore.getEditorStateById(uniqId);
   const language = useLanguage();
   const [provider, setProvider] = useState<SlashMenuProvider | null>(null);
@@ -50,8 +50,10 @@ export const SlashMenu = observer(function SlashMenu({ uniqId }: SlashMenuProps)
 
   // After each editor update and each opening or closing.
   useEffect(() => {
-    provider?.refresh();
-  }, [provider, prevState, slashOpen]);
+    if (!provider) return;
+    provider.refresh();
+    return onUpdate(() => provider.refresh());
+  }, [provider, slashOpen, onUpdate]);
 
   // The labels, and so the matches, change with the language.
   const matches = useMemo(() => filterSlashItems(slashBasicItems, slashText, labelOf), [slashText, language]);

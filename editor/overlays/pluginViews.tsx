@@ -1,17 +1,24 @@
 // Overlays that are plugin views of the editor (the slash menu, the selection
 // toolbar) are React components drawn through portals into the plugin view's
 // element, so they share the page's providers. A plugin view slot tells its
-// component the editor view and the state before each update.
+// component of each update directly, without drawing it again: a React commit
+// while the editor has the focus walks the whole editor's DOM.
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { EditorState, EditorView, PluginView } from '../../document/editor/framework.js';
 
-/** What a plugin view's component sees: the view and the state before the last update. */
+/** Called after each update of the editor view, with the state before it. */
+export type PluginViewUpdate = (view: EditorView, prevState: EditorState) => void;
+
+/** What a plugin view's component sees: the view, its element and its updates. */
 export interface PluginViewContextValue {
   view: EditorView;
-  prevState?: EditorState;
   /** The element the component is drawn into. */
   element: HTMLElement;
+  /** The state before the last update; none before the first. */
+  prevState: () => EditorState | undefined;
+  /** Calls `listener` after each update until the returned function is called. */
+  onUpdate: (listener: PluginViewUpdate) => () => void;
 }
 
 const PluginViewContext = createContext<PluginViewContextValue | null>(null);
@@ -31,8 +38,8 @@ interface Slot {
 
 /**
  * The slots of one editor component: a plugin view made by `pluginView` adds a
- * slot, each of its updates redraws the slot's component, and its destruction
- * removes it. `PluginViewPortals` draws them.
+ * slot, each of its updates is passed to the slot component's listeners, and its
+ * destruction removes it. `PluginViewPortals` draws them.
  */
 export class PluginViewHost {
   private slots: Slot[] = [];
@@ -45,12 +52,23 @@ export class PluginViewHost {
       element.className = className;
       element.dataset.pluginView = key;
       view.dom.parentElement?.appendChild(element);
-      const slot: Slot = { key, render, value: { view, element } };
+      const updates = new Set<PluginViewUpdate>();
+      let last: EditorState | undefined;
+      const value: PluginViewContextValue = {
+        view,
+        element,
+        prevState: () => last,
+        onUpdate: (listener) => {
+          updates.add(listener);
+          return () => updates.delete(listener);
+        },
+      };
+      const slot: Slot = { key, render, value };
       this.set([...this.slots.filter((s) => s.key !== key), slot]);
       return {
         update: (updated, prevState) => {
-          slot.value = { view: updated, prevState, element };
-          this.set([...this.slots]);
+          last = prevState;
+          for (const listener of [...updates]) listener(updated, prevState);
         },
         destroy: () => {
           this.set(this.slots.filter((s) => s !== slot));
