@@ -9,7 +9,8 @@ import { SvgIcon } from '../../shell/icons';
 import { t, useLanguage } from '../../shell/locales';
 import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores';
 import { RightPanelView, type PanelLayer } from '../../wire/enums';
-import { NoteCard, OverlayScrollbar } from './places';
+import { NoteCard } from '../cards';
+import { OverlayScrollbar } from '../widgets';
 import { createReferenceRequester, type ReferenceNote } from './references';
 
 /** The reference list's scroll bar sits below its title row. */
