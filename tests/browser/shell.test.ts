@@ -245,21 +245,24 @@ describe('the main layout', () => {
       // the application root's own registrations go once
       expect(await page.evaluate(() => (globalThis as any).__sent.filter((s: string) => s === 'observerUserLoginStatusApi').length)).toBe(1);
 
+      // a note the back end has: its card shows that the first page is in (a later first page would replace what a push brought)
+      await app.call('createNoteApi', { category: 'Note', title: 'Stored' });
       await page.getByTestId('menu-/notes').click();
       await expect.poll(() => pathOf(page)).toBe('/notes');
+      const cards = page.getByTestId('AllNotes').getByTestId('note-card');
+      await expect.poll(() => cards.count()).toBe(1);
       await app.control('push', {
         event: 'onRefreshNoteList',
         payload: { noteId: 'pushed-1', title: 'Pushed', category: 'Note', source: 'Manual', updatedAt: 1, changeType: 'add' },
       });
-      const cards = page.getByTestId('AllNotes').getByTestId('note-card');
-      await expect.poll(() => cards.count()).toBe(1);
+      await expect.poll(() => cards.count()).toBe(2);
       // pushes arrive in order: once the next push is shown, a second copy of the first would be too
       await app.control('push', {
         event: 'onRefreshNoteList',
         payload: { noteId: 'pushed-2', title: 'Pushed 2', category: 'Note', source: 'Manual', updatedAt: 2, changeType: 'add' },
       });
       await expect.poll(() => page.locator('[data-note-id=pushed-2]').count()).toBe(1);
-      expect(await cards.count()).toBe(2);
+      expect(await cards.count()).toBe(3);
       await page.close();
     });
   });
