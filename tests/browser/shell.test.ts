@@ -285,9 +285,16 @@ describe('the main layout', () => {
         });
       await expect.poll(() => grid.getAttribute('data-count')).toBe('40');
       const viewport = page.locator('[data-scroll=AllNotes]');
-      // half way down: a position the kept page must give back
-      const scrolled = await viewport.evaluate((el) => {
-        el.scrollTop = Math.floor((el.scrollHeight - el.clientHeight) / 2);
+      // half way down, once the cards' measured heights have settled (a re-laid-out
+      // grid may clamp the offset): a position the kept page must give back
+      const scrolled = await viewport.evaluate(async (el) => {
+        const frame = () => new Promise((done) => requestAnimationFrame(done));
+        let height = -1;
+        for (let still = 0; still < 10; height = el.scrollHeight) {
+          el.scrollTop = Math.floor((el.scrollHeight - el.clientHeight) / 2);
+          await frame();
+          still = el.scrollHeight === height ? still + 1 : 0;
+        }
         (globalThis as any).__kept = el;
         return el.scrollTop;
       });
