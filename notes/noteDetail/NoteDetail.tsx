@@ -1,12 +1,10 @@
 // The note detail page: the note of the route "noteDetail/:id" in the main panel.
 import { getDefaultStore, useAtomValue } from 'jotai';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
 import { trackPageView } from '../../bridge/analytics';
 import { callApi } from '../../bridge/callApi';
-import { CODE_NOTE_NOT_FOUND, CODE_OK } from '../../wire/codes';
-import type { NoteRecord } from '../../wire/types';
 import { newNoteTitleFocusAtom } from '../../shell/state/atoms';
 import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores';
 import { decideHeldLeave, leftLeaveHeld } from './leave';
@@ -17,17 +15,17 @@ import {
   leaveState,
   liveEditorText,
   NotePanel,
-  SCROLLBAR_DELAY_MS,
   saveSummary,
   sublinkChangedCallback,
   switchPreviewMode,
   useNoteSave,
   useNoteViewState,
+  useShownNoteOpening,
 } from './NotePanel';
 import { leftNotePageView } from './pageView';
 import { NoteDetailHeader } from './places';
 import { resolveNotePair } from './resolve';
-import { EMPTY_GROUP, kernelLog, pageViewContext } from './shared';
+import { EMPTY_GROUP, pageViewContext } from './shared';
 
 const atoms = getDefaultStore();
 
@@ -39,7 +37,6 @@ export const NoteDetail = observer(function NoteDetail({ id }: { id: string }) {
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
   const state = useNoteViewState();
-  const [scrollbarShown, setScrollbarShown] = useState(false);
   const isNewNote = useAtomValue(newNoteTitleFocusAtom);
   // a save answered "not found": the note went while shown, as when it is not found on loading
   const save = useNoteSave(store, other, state, () => void navigateRef.current(-1));
@@ -68,35 +65,17 @@ export const NoteDetail = observer(function NoteDetail({ id }: { id: string }) {
     };
   }, [id, store, state]);
 
-  // Opening the shown note: log, load, access date, the grace period and the scroll bar.
-  const noteId = store.noteId;
-  useEffect(() => {
-    if (!noteId) return;
-    let live = true;
-    state.notFoundId.current = '';
-    kernelLog(`Enter note detail page, noteId: ${noteId}`);
-    state.graceUntil.current = Date.now() + GRACE_MS;
-    void callApi<NoteRecord>('getNoteDetailApi', { noteId }, { hideError: true }).then((res) => {
-      if (!live || store.noteId !== noteId) return;
-      if (res.code === CODE_OK && res.data?.noteId) {
-        store.initializeNote(res.data);
-        trackPageView(leftNotePageView(res.data, pageViewContext()));
-      } else if (res.code === CODE_NOTE_NOT_FOUND) {
-        state.notFoundId.current = noteId;
-        void navigateRef.current(-1);
-      }
-    });
-    void callApi('updateNoteAccessDate', { noteId });
-    const timer = setTimeout(() => setScrollbarShown(true), SCROLLBAR_DELAY_MS);
-    return () => {
-      live = false;
-      kernelLog(`Leave note detail page, noteId: ${noteId}`);
-      clearTimeout(timer);
-      setScrollbarShown(false);
+  // Opening the shown note; the grace period runs from each opening.
+  const scrollbarShown = useShownNoteOpening(store, state, {
+    enabled: true,
+    onEnter: () => (state.graceUntil.current = Date.now() + GRACE_MS),
+    pageView: (note) => trackPageView(leftNotePageView(note, pageViewContext())),
+    onMissing: () => void navigateRef.current(-1),
+    onLeave: () => {
       store.clearNoteData();
       atoms.set(newNoteTitleFocusAtom, false);
-    };
-  }, [noteId, store, state]);
+    },
+  });
 
   // Leaving: the router asks before every navigation. What the editor holds back is reported first.
   const blocker = useBlocker(({ currentLocation, nextLocation }) => {

@@ -1,13 +1,13 @@
 // What the two copies of the note view share: the view-local state, the save,
 // the category updates and the layout of the note's parts.
 import { observer } from 'mobx-react-lite';
-import { createRef, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { createRef, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { callApi } from '../../bridge/callApi';
 import { normalizeMarkdown } from '../../document/index';
 import { NoteContentEditor, editorStateStore, editorUniqId, flushPendingChanges, type SublinkChangedCallback } from '../../editor/index';
-import { CODE_OK } from '../../wire/codes';
+import { CODE_NOTE_NOT_FOUND, CODE_OK } from '../../wire/codes';
 import { NoteCategory, PreviewMode, type PanelLayer } from '../../wire/enums';
-import type { ApiResult } from '../../wire/types';
+import type { ApiResult, NoteRecord } from '../../wire/types';
 import { appStore } from '../../shell/state/appStore';
 import type { LeftPanelStore, PanelNote, RightPanelStore } from '../../shell/state/panelStores';
 import { ReadOnlyBanner } from '../viewers/ReadOnlyBanner';
@@ -18,6 +18,7 @@ import { NoteTitle, SublinksPanel, type SublinksPanelHandle } from '../title';
 import { OverlayScrollbar } from '../widgets';
 import { createSave, type SaveRequest } from './save';
 import type { LeaveState } from './leave';
+import { kernelLog } from './shared';
 
 export type PanelStore = LeftPanelStore | RightPanelStore;
 
@@ -73,6 +74,60 @@ export function useNoteSave(store: PanelStore, other: PanelStore, state: NoteVie
       }),
     [store, other, state],
   );
+}
+
+/** How a view opens the note its store shows. */
+export interface ShownNoteOpening {
+  /** False holds the opening back (no user signed in). */
+  enabled: boolean;
+  /** As the view starts opening a note. */
+  onEnter?(): void;
+  /** Records the opened note's page view. */
+  pageView(note: NoteRecord): void;
+  /** The note is not found. */
+  onMissing(): void;
+  /** After the view leaves the note. */
+  onLeave(): void;
+}
+
+/**
+ * Opens the store's note: the log, the load, its access date and the scroll bar
+ * shown a moment later; the answer for a note no longer shown is dropped.
+ * Returns whether the scroll bar is shown.
+ */
+export function useShownNoteOpening(store: PanelStore, state: NoteViewState, opening: ShownNoteOpening): boolean {
+  const [scrollbarShown, setScrollbarShown] = useState(false);
+  const live = useRef(opening);
+  live.current = opening;
+  const noteId = store.noteId;
+  const { enabled } = opening;
+  useEffect(() => {
+    if (!noteId || !enabled) return;
+    let current = true;
+    state.notFoundId.current = '';
+    kernelLog(`Enter note detail page, noteId: ${noteId}`);
+    live.current.onEnter?.();
+    void callApi<NoteRecord>('getNoteDetailApi', { noteId }, { hideError: true }).then((res) => {
+      if (!current || store.noteId !== noteId) return;
+      if (res.code === CODE_OK && res.data?.noteId) {
+        store.initializeNote(res.data);
+        live.current.pageView(res.data);
+      } else if (res.code === CODE_NOTE_NOT_FOUND) {
+        state.notFoundId.current = noteId;
+        live.current.onMissing();
+      }
+    });
+    void callApi('updateNoteAccessDate', { noteId });
+    const timer = setTimeout(() => setScrollbarShown(true), SCROLLBAR_DELAY_MS);
+    return () => {
+      current = false;
+      kernelLog(`Leave note detail page, noteId: ${noteId}`);
+      clearTimeout(timer);
+      setScrollbarShown(false);
+      live.current.onLeave();
+    };
+  }, [noteId, enabled, store, state]);
+  return scrollbarShown;
 }
 
 /** Reports what the editor of the shown note still holds back, before the note is left or replaced. */

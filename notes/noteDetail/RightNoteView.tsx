@@ -4,9 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { trackPageView } from '../../bridge/analytics';
 import { callApi } from '../../bridge/callApi';
-import { CODE_NOTE_NOT_FOUND, CODE_OK } from '../../wire/codes';
 import { LOGIN_STATUS_LOGINED, PreviewMode, RightPanelView } from '../../wire/enums';
-import type { NoteRecord } from '../../wire/types';
 import { loginStatusAtom, rightNewNoteTitleFocusAtom } from '../../shell/state/atoms';
 import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores';
 import { flushBeforeLeave } from './leave';
@@ -16,17 +14,17 @@ import {
   GRACE_MS,
   leaveState,
   NotePanel,
-  SCROLLBAR_DELAY_MS,
   saveSummary,
   sublinkChangedCallback,
   switchPreviewMode,
   useNoteSave,
   useNoteViewState,
+  useShownNoteOpening,
 } from './NotePanel';
 import { rightNotePageView } from './pageView';
 import { RightNoteHeader } from './places';
 import { resolveNotePair } from './resolve';
-import { EMPTY_GROUP, kernelLog, pageViewContext } from './shared';
+import { EMPTY_GROUP, pageViewContext } from './shared';
 
 const atoms = getDefaultStore();
 
@@ -35,7 +33,6 @@ export const RightNoteView = observer(function RightNoteView({ open }: { open: b
   const store = rightPanelStore;
   const other = leftPanelStore;
   const state = useNoteViewState();
-  const [scrollbarShown, setScrollbarShown] = useState(false);
   const [allowSwitch, setAllowSwitch] = useState(false);
   const loginStatus = useAtomValue(loginStatusAtom);
   const isNewNote = useAtomValue(rightNewNoteTitleFocusAtom);
@@ -82,32 +79,12 @@ export const RightNoteView = observer(function RightNoteView({ open }: { open: b
   }, [routeId, view, store, other, state]);
 
   // Opening the shown note, while a user is signed in.
-  const noteId = store.noteId;
-  const signedIn = loginStatus === LOGIN_STATUS_LOGINED;
-  useEffect(() => {
-    if (!noteId || !signedIn) return;
-    let live = true;
-    state.notFoundId.current = '';
-    kernelLog(`Enter note detail page, noteId: ${noteId}`);
-    void callApi<NoteRecord>('getNoteDetailApi', { noteId }, { hideError: true }).then((res) => {
-      if (!live || store.noteId !== noteId) return;
-      if (res.code === CODE_OK && res.data?.noteId) {
-        store.initializeNote(res.data);
-        trackPageView(rightNotePageView(res.data, pageViewContext()));
-      } else if (res.code === CODE_NOTE_NOT_FOUND) {
-        state.notFoundId.current = noteId;
-      }
-    });
-    void callApi('updateNoteAccessDate', { noteId });
-    const timer = setTimeout(() => setScrollbarShown(true), SCROLLBAR_DELAY_MS);
-    return () => {
-      live = false;
-      kernelLog(`Leave note detail page, noteId: ${noteId}`);
-      clearTimeout(timer);
-      setScrollbarShown(false);
-      atoms.set(rightNewNoteTitleFocusAtom, false);
-    };
-  }, [noteId, signedIn, store, state]);
+  const scrollbarShown = useShownNoteOpening(store, state, {
+    enabled: loginStatus === LOGIN_STATUS_LOGINED,
+    pageView: (note) => trackPageView(rightNotePageView(note, pageViewContext())),
+    onMissing: () => undefined,
+    onLeave: () => atoms.set(rightNewNoteTitleFocusAtom, false),
+  });
 
   const leave = () => {
     flushShownNote(store);

@@ -1,26 +1,15 @@
 // The editor ranges the back end computes for note passages, against the real editor's document.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { editorBlocks } from '../../document/editorPositions';
 import { CODE_OK } from '../../wire/codes';
 import { startApp } from '../support/app';
 import { useAppAndBrowser } from '../support/browser';
-import { openEditorPage, type EditorPage } from './note-editor-fixture/open';
+import { PNG_1X1, useEditorPage } from './note-editor-fixture/open';
 
 const env = useAppAndBrowser(() => startApp());
 
-let ep: EditorPage;
-beforeAll(async () => {
-  ep = await openEditorPage(env.browser, env.app);
-});
-afterAll(async () => {
-  await ep?.context.close();
-});
-afterEach(() => {
-  expect(ep.errors.splice(0)).toEqual([]);
-});
-
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const ep = useEditorPage(env);
 
 /** The editor's top-level ranges after loading `content`. */
 let made = 0;
@@ -40,7 +29,7 @@ describe('editor ranges of top-level blocks', () => {
     ['quote, rule, code and math', '> quoted\n> more\n\n---\n\n```js\nlet x = 1;\nlet y = 2;\n```\n\n$$\nx^2\n$$\n\nInline $a+b$ math.'],
     ['table', '| a | b |\n| --- | --- |\n| c | **d** |\n\nafter'],
     ['links, directives and empty lines', 'See [web](https://example.com) and :tavik-inlink[Other note]{#n1} here.\n\n::emptyline\n\n==marked== and :underline[under]\n\nlast'],
-    ['images and HTML', `![](${PNG})\n\ntext ![i](${PNG}) inline\n\n<div>block html</div>\n\nhard  \nbreak`],
+    ['images and HTML', `![](${PNG_1X1})\n\ntext ![i](${PNG_1X1}) inline\n\n<div>block html</div>\n\nhard  \nbreak`],
     ['nested containers', '> - a\n> - b\n\n- item\n\n  second para\n- other\n\n1. x\n   > inner quote'],
     ['summary, container directive and footnote', '::summaryBlock[The summary]\n\n:::note{.tip}\ninside\n:::\n\nText[^1] end\n\n[^1]: the footnote'],
     ['emoji and wide characters', '😀 smile 你好\n\n🎉🎉 party'],

@@ -6,12 +6,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startApp } from '../support/app';
 import { useAppAndBrowser } from '../support/browser';
-import { openSignedIn } from '../support/signIn';
+import { openSignedIn, pathOf } from '../support/signIn';
 
 const VAULT = fileURLToPath(new URL('../fixtures/vault/', import.meta.url));
 const env = useAppAndBrowser(() => startApp());
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function openImportSource(page: Page): Promise<void> {
   await page.getByTestId('user-menu').click();

@@ -2,24 +2,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startApp } from '../support/app';
 import { useAppAndBrowser } from '../support/browser';
-import { openEditorPage, type EditorPage } from './note-editor-fixture/open';
+import { useEditorPage } from './note-editor-fixture/open';
 
 const env = useAppAndBrowser(() => startApp());
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/clipboard');
 // A 3 by 2 red PNG.
 const PNG_3X2 = 'iVBORw0KGgoAAAANSUhEUgAAAAMAAAACCAIAAAASFvFNAAAAEElEQVR4nGP4z8AAQQxwFgBB0gX7h/C5SAAAAABJRU5ErkJggg==';
 
-let ep: EditorPage;
-beforeAll(async () => {
-  ep = await openEditorPage(env.browser, env.app);
-  await ep.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.app.origin });
-});
-afterAll(async () => {
-  await ep?.context.close();
-});
+const ep = useEditorPage(env, (ep) => ep.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.app.origin }));
 
 let notes = 0;
 const createNote = async (): Promise<string> => (await env.app.call('createNoteApi', { category: 'Note', title: `Clipboard test ${++notes}` })).data.noteId as string;

@@ -2,26 +2,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CODE_OK } from '../../wire/codes';
 import { startApp } from '../support/app';
 import { useAppAndBrowser } from '../support/browser';
-import { loadEditorPage, openEditorPage, type EditorPage } from './note-editor-fixture/open';
+import { loadEditorPage, PNG_1X1, useEditorPage } from './note-editor-fixture/open';
 
 const env = useAppAndBrowser(() => startApp());
 
-let ep: EditorPage;
-beforeAll(async () => {
-  ep = await openEditorPage(env.browser, env.app);
-});
-afterAll(async () => {
-  await ep?.context.close();
-});
-afterEach(() => {
-  expect(ep.errors.splice(0)).toEqual([]);
-});
-
-const PNG_1x1 = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const ep = useEditorPage(env);
 
 let made = 0;
 async function createNote(content = '', title = `Editor test ${++made}`): Promise<string> {
@@ -210,7 +199,7 @@ describe('images', () => {
       const data = new DataTransfer();
       data.setData('text/html', `<p><img src="${src}"></p>`);
       document.querySelector('.tavik-editor .ProseMirror')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-    }, PNG_1x1);
+    }, PNG_1X1);
     await expect.poll(() => lastMarkdown(page)).toMatch(/^!\[\]\(\.resources\/[0-9a-f]{64}\.png\)\n$/);
     expect(resources(noteId)).toHaveLength(1);
     const img = page.locator('.tavik-editor img.image-inline');
@@ -220,7 +209,7 @@ describe('images', () => {
 
   it('stores a data URL read from the note as a block image, keeping its ratio', async () => {
     const { page } = ep;
-    const content = `![1.50](${PNG_1x1} "A dot")\n`;
+    const content = `![1.50](${PNG_1X1} "A dot")\n`;
     const noteId = await createNote(content);
     await mount(page, { noteId, content }, '');
     await expect.poll(() => lastMarkdown(page)).toMatch(/^!\[1\.50\]\(\.resources\/[0-9a-f]{64}\.png "A dot"\)\n$/);
@@ -235,7 +224,7 @@ describe('images', () => {
     const content = '![]()\n';
     const noteId = await createNote(content);
     await mount(page, { noteId, content }, '');
-    const png = Buffer.from(PNG_1x1.split(',')[1]!, 'base64');
+    const png = Buffer.from(PNG_1X1.split(',')[1]!, 'base64');
     await page.locator('milkdown-image-block input[type=file]').setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: png });
     await expect.poll(() => lastMarkdown(page)).toMatch(/^!\[1\.00\]\(\.resources\/[0-9a-f]{64}\.png\)\n$/);
 
@@ -248,7 +237,7 @@ describe('images', () => {
       const target = document.querySelector('.tavik-editor .ProseMirror')!;
       const box = target.getBoundingClientRect();
       target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true, clientX: box.left + 5, clientY: box.top + 5 }));
-    }, PNG_1x1);
+    }, PNG_1X1);
     await expect.poll(() => lastMarkdown(page)).toMatch(/\.resources\/[0-9a-f]{64}\.png/);
     expect(resources(other)).toHaveLength(1);
   });
@@ -263,7 +252,8 @@ describe('images', () => {
     expect(shown).toHaveLength(2);
     expect(shown[0]).toMatch(/^\/md-image\?src=\.resources%2Fnone\.png&noteId=/);
     expect(shown[1]).toBe('https://example.invalid/x.png');
-    expect(await page.$$eval('milkdown-image-block .image-missing', (els) => els.length)).toBe(2);
+    // both fail to load (the web one once its lookup fails)
+    await expect.poll(() => page.$$eval('milkdown-image-block .image-missing', (els) => els.length)).toBe(2);
     expect(resources(noteId)).toEqual([]);
     expect(await reports(page)).toEqual([]);
   });

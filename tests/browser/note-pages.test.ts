@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_NOTE_NOT_FOUND, CODE_OK, CODE_SAVE_REFUSED } from '../../wire/codes';
 import { startApp, tempDataDir, type RunningApp } from '../support/app';
 import { interceptBridge, launchBrowser } from '../support/browser';
-import { openSignedIn, signInIfAsked } from '../support/signIn';
+import { createNote, showNote } from '../support/notes';
+import { openSignedIn, pathOf, signInIfAsked } from '../support/signIn';
 
 let browser: Browser;
 let shared: RunningApp;
@@ -36,7 +37,6 @@ const recordSaves = () => {
 };
 const saves = (page: Page): Promise<any[]> => page.evaluate(() => (globalThis as any).__saves);
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 const leftEditor = (page: Page) => page.locator('[data-testid=note-detail] .ProseMirror');
 const rightEditor = (page: Page) => page.locator('[data-testid=right-note-view] .ProseMirror');
 
@@ -49,19 +49,6 @@ const editorMarkdown = (page: Page, layer: 'L' | 'R') =>
   }, layer);
 
 const stored = async (app: RunningApp, noteId: string): Promise<string | undefined> => (await app.call('getNoteDetailApi', { noteId })).data?.content;
-
-async function createNote(app: RunningApp, title: string, content = ''): Promise<string> {
-  const res = await app.call('createNoteApi', { category: 'Note', title });
-  const noteId = res.data.noteId as string;
-  if (content) await app.call('saveNoteApi', { noteId, title, category: 'Note', content, markdown: content, saveType: 'ManualSave' });
-  return noteId;
-}
-
-/** Asks the main window to show a note, as the search window does. */
-async function showNote(app: RunningApp, page: Page, noteId: string): Promise<void> {
-  expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId } })).code).toBe(CODE_OK);
-  await expect.poll(() => pathOf(page)).toBe(`/noteDetail/${noteId}`);
-}
 
 /** Opens a note in the main panel from the All page, so that going back returns to the list. */
 async function openFromList(app: RunningApp, page: Page, noteId: string): Promise<void> {

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_OK } from '../../wire/codes';
 import { startApp, tempDataDir, type RunningApp } from '../support/app';
 import { launchBrowser } from '../support/browser';
-import { openSignedIn } from '../support/signIn';
+import { createNote, showNote as showNoteRoute } from '../support/notes';
+import { openSignedIn, pathOf } from '../support/signIn';
 
 let browser: Browser;
 let shared: RunningApp;
@@ -20,24 +21,14 @@ afterAll(async () => {
   await shared?.stop();
 });
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 const panel = (page: Page) => page.getByTestId('right-panel');
 const resizer = (page: Page) => page.getByTestId('panel-resizer');
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
 
 let made = 0;
-async function createNote(app: RunningApp, title: string, content = ''): Promise<string> {
-  const res = await app.call('createNoteApi', { category: 'Note', title });
-  expect(res.code).toBe(CODE_OK);
-  const noteId = res.data.noteId as string;
-  if (content) await app.call('saveNoteApi', { noteId, title, category: 'Note', content, markdown: content, saveType: 'ManualSave' });
-  return noteId;
-}
-
-/** Shows a note in the main panel, as the search window asks for it. */
+/** Shows a note in the main panel, its editor up. */
 async function showNote(app: RunningApp, page: Page, noteId: string): Promise<void> {
-  expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId } })).code).toBe(CODE_OK);
-  await expect.poll(() => pathOf(page)).toBe(`/noteDetail/${noteId}`);
+  await showNoteRoute(app, page, noteId);
   await page.locator('[data-testid=note-detail] .ProseMirror').waitFor();
 }
 

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser';
+import { pathOf } from '../support/signIn';
 import { startApp, type RunningApp } from '../support/app';
 
 let browser: Browser;
@@ -8,7 +9,6 @@ let app: RunningApp;
 let main: Page;
 const ids: Record<string, string> = {};
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function openPage(url: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });

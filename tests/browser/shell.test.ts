@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_MODELS_NOT_READY, CODE_OK } from '../../wire/codes';
 import { interceptBridge, launchBrowser } from '../support/browser';
 import { withApp, type RunningApp } from '../support/app';
+import { pathOf } from '../support/signIn';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,7 +15,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /**
  * Records the bridge's traffic in the page: the registrations sent (`__sent`) and the operations

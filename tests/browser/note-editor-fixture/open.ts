@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { RunningApp } from '../../support/app';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -68,4 +69,40 @@ export async function openEditorPage(browser: Browser, app: RunningApp, options:
   await loadEditorPage(page, app);
   if (options.fakeClock) await page.clock.pauseAt(Date.now() + 1000);
   return { context, page, errors };
+}
+
+/** A 1 by 1 PNG as a data address. */
+export const PNG_1X1 = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+/**
+ * The test page of a test file, opened once on `env`'s browser and app and closed
+ * after the file; every test must leave it without uncaught errors. The fields
+ * read through to the open page.
+ */
+export function useEditorPage(
+  env: { readonly app: RunningApp; readonly browser: Browser },
+  setup?: (ep: EditorPage) => Promise<void>,
+): EditorPage {
+  let ep: EditorPage | undefined;
+  beforeAll(async () => {
+    ep = await openEditorPage(env.browser, env.app);
+    await setup?.(ep);
+  });
+  afterAll(async () => {
+    await ep?.context.close();
+  });
+  afterEach(() => {
+    expect(ep!.errors.splice(0)).toEqual([]);
+  });
+  return {
+    get context() {
+      return ep!.context;
+    },
+    get page() {
+      return ep!.page;
+    },
+    get errors() {
+      return ep!.errors;
+    },
+  };
 }
