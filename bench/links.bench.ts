@@ -8,9 +8,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createNote } from '../backend/notes/notes.js';
-import { saveNote } from '../backend/notes/save.js';
 import { testBackend } from '../backend/notes/testBackend.js';
+import { seedNotes } from './seed.js';
+import { medianMs } from './timing.js';
 
 const COUNT = Number(process.argv[2] ?? 20_000);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-bench-links-'));
@@ -19,48 +19,31 @@ const ctx = t.backend.ctx;
 const words = ['garden', 'river', 'kernel', 'note', 'graph', 'summer', 'piano', 'market', 'signal', 'orbit', 'paper', 'cloud', 'beta', 'bench'];
 const body = (i: number) => `# Note ${i}\n\n${words.map((w, j) => `${w} ${(i * 7 + j) % 97}`).join(' ')}\n\n`.repeat(6);
 
-const seedStart = performance.now();
-const ids: string[] = [];
-for (let b = 0; b < COUNT; b += 1000) {
-  ctx.db.transaction(() => {
-    for (let i = b; i < Math.min(b + 1000, COUNT); i++) {
-      const title = `${words[i % words.length]} ${words[(i * 5) % words.length]} ${i}`;
-      const n = createNote(ctx, { category: i % 10 === 0 ? 'Collection' : 'Note', title });
-      saveNote(ctx, { noteId: n.noteId, title, content: body(i) });
-      ids.push(n.noteId);
-    }
-  })();
-}
-console.log(`seeded ${COUNT} notes in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+const seeded = seedNotes(ctx, COUNT, (i) => ({
+  title: `${words[i % words.length]} ${words[(i * 5) % words.length]} ${i}`,
+  category: i % 10 === 0 ? 'Collection' : 'Note',
+  content: body(i),
+}));
+const ids = seeded.ids;
+console.log(`seeded ${COUNT} notes in ${(seeded.ms / 1000).toFixed(1)} s`);
 
 const host = ids[0]!;
 const linked = ids.slice(1, 41);
 for (const id of linked) await t.ok('addInlink', { noteId: host, linkId: id });
 
-async function median(runs: number, fn: (i: number) => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 5; i++) await fn(i);
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const s = performance.now();
-    await fn(i);
-    times.push(performance.now() - s);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
 
-const reference = await median(300, (i) => t.ok('getNoteDetailApi', { noteId: ids[(i * 31) % ids.length] }));
+const reference = await medianMs(300, (i) => t.ok('getNoteDetailApi', { noteId: ids[(i * 31) % ids.length] }));
 const report = (label: string, ms: number) => console.log(`${label.padEnd(52)} median ${ms.toFixed(3)} ms   ${(ms / reference).toFixed(1)} x reference`);
 console.log(`${'reference: one note record (getNoteDetailApi)'.padEnd(52)} median ${reference.toFixed(3)} ms`);
 
 const page = { categoryScope: ['Note', 'Collection', 'ParsedContent'], pageSize: 10, orderBy: 'lastModified' };
-report('picker page 1 (10 notes, lastModified)', await median(200, () => t.ok('getNoteListApi', { ...page, pageNumber: 1 })));
-report('picker page 200 (10 notes, lastModified)', await median(200, () => t.ok('getNoteListApi', { ...page, pageNumber: 200 })));
+report('picker page 1 (10 notes, lastModified)', await medianMs(200, () => t.ok('getNoteListApi', { ...page, pageNumber: 1 })));
+report('picker page 200 (10 notes, lastModified)', await medianMs(200, () => t.ok('getNoteListApi', { ...page, pageNumber: 200 })));
 for (const query of ['b', 'be', 'bet', 'beta r', 'beta river 19']) {
-  report(`keystroke search ${JSON.stringify(query)}`, await median(200, () => t.ok('searchNotesByTitle', { query })));
+  report(`keystroke search ${JSON.stringify(query)}`, await medianMs(200, () => t.ok('searchNotesByTitle', { query })));
 }
-report('sync with nothing to change (getInlinks, 40 links)', await median(200, () => t.ok('getInlinks', { noteId: host })));
-report('a link added again (addInlink, no change)', await median(200, (i) => t.ok('addInlink', { noteId: host, linkId: linked[i % linked.length] })));
-report('title look-up of 40 links (getNotesByTitles)', await median(200, () => t.ok('getNotesByTitles', { noteTitles: linked.map((_, k) => `${words[(k + 1) % words.length]} ${words[((k + 1) * 5) % words.length]} ${k + 1}`) })));
+report('sync with nothing to change (getInlinks, 40 links)', await medianMs(200, () => t.ok('getInlinks', { noteId: host })));
+report('a link added again (addInlink, no change)', await medianMs(200, (i) => t.ok('addInlink', { noteId: host, linkId: linked[i % linked.length] })));
+report('title look-up of 40 links (getNotesByTitles)', await medianMs(200, () => t.ok('getNotesByTitles', { noteTitles: linked.map((_, k) => `${words[(k + 1) % words.length]} ${words[((k + 1) * 5) % words.length]} ${k + 1}`) })));
 t.close();
 fs.rmSync(dir, { recursive: true, force: true });

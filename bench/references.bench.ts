@@ -7,9 +7,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createNote } from '../backend/notes/notes.js';
-import { saveNote } from '../backend/notes/save.js';
 import { testBackend } from '../backend/notes/testBackend.js';
+import { seedNotes } from './seed.js';
+import { medianMs } from './timing.js';
 
 const COUNT = Number(process.argv[2] ?? 5_000);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-bench-'));
@@ -24,34 +24,9 @@ const word = () => vocabulary[Math.floor(vocabulary.length * random() ** 2)]!;
 const paragraph = () => Array.from({ length: 40 }, word).join(' ') + '.';
 const body = (i: number) => `# Note ${i}\n\n${Array.from({ length: 6 }, paragraph).join('\n\n')}`;
 
-const ids: string[] = [];
-const contents: string[] = [];
-const seedStart = performance.now();
-for (let b = 0; b < COUNT; b += 500) {
-  ctx.db.transaction(() => {
-    for (let i = b; i < Math.min(b + 500, COUNT); i++) {
-      const title = `Note ${i}`;
-      const n = createNote(ctx, { category: 'Note', title });
-      const content = body(i);
-      saveNote(ctx, { noteId: n.noteId, title, content });
-      ids.push(n.noteId);
-      contents.push(content);
-    }
-  })();
-}
-const seedMs = performance.now() - seedStart;
+const contents = Array.from({ length: COUNT }, (_, i) => body(i));
+const { ids, ms: seedMs } = seedNotes(ctx, COUNT, (i) => ({ title: `Note ${i}`, content: contents[i]! }), { batch: 500 });
 
-async function median(runs: number, fn: (i: number) => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn(i); // warm up
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const s = performance.now();
-    await fn(i);
-    times.push(performance.now() - s);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
 
 const pick = (i: number) => (i * 101) % COUNT;
 const whole = (i: number) => {
@@ -59,10 +34,10 @@ const whole = (i: number) => {
   return { noteId: ids[pick(i)], title: `Note ${pick(i)}`, content, cursorPosition: content.length, highlightContent: content, highlightStartIndex: 0, highlightEndIndex: content.length };
 };
 
-const references = await median(40, (i) => t.ok('getNoteReferencesApi', whole(i)));
-const caret = await median(40, (i) => t.ok('getNoteReferencesApi', { ...whole(i), highlightEndIndex: 0, cursorPosition: 300 }));
-const save = await median(40, (i) => t.ok('saveNoteApi', { noteId: ids[pick(i)], title: `Note ${pick(i)}`, content: `${contents[pick(i)]} edit ${i}`, saveType: 'AutoSave' }));
-const list = await median(40, () => t.ok('getNoteListApi', { pageSize: 40, pageNumber: 1, orderBy: 'lastModified' }));
+const references = await medianMs(40, (i) => t.ok('getNoteReferencesApi', whole(i)));
+const caret = await medianMs(40, (i) => t.ok('getNoteReferencesApi', { ...whole(i), highlightEndIndex: 0, cursorPosition: 300 }));
+const save = await medianMs(40, (i) => t.ok('saveNoteApi', { noteId: ids[pick(i)], title: `Note ${pick(i)}`, content: `${contents[pick(i)]} edit ${i}`, saveType: 'AutoSave' }));
+const list = await medianMs(40, () => t.ok('getNoteListApi', { pageSize: 40, pageNumber: 1, orderBy: 'lastModified' }));
 
 const line = (label: string, ms: number) =>
   console.log(`${label.padEnd(40)} median ${ms.toFixed(2)} ms   ${(ms / save).toFixed(2)}x a save   ${(ms / list).toFixed(2)}x a list page`);

@@ -5,46 +5,32 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createNote } from '../backend/notes/notes.js';
-import { saveNote, setNoteField } from '../backend/notes/save.js';
+import { setNoteField } from '../backend/notes/save.js';
 import { testBackend } from '../backend/notes/testBackend.js';
+import { seedNotes } from './seed.js';
+import { quantile, timeRuns } from './timing.js';
 
 const COUNT = Number(process.argv[2] ?? 20_000);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-bench-'));
 const t = testBackend(dir);
-const db = t.backend.ctx.db;
 const words = ['garden', 'river', 'kernel', 'note', 'graph', 'summer', 'piano', 'market', 'signal', 'orbit', 'paper', 'cloud'];
 const body = (i: number) => `# Note ${i}\n\n${words.map((w, j) => `${w} ${(i * 7 + j) % 97}`).join(' ')}\n\n`.repeat(8);
 
-const seedStart = performance.now();
-const ids: string[] = [];
-const BATCH = 1000;
-for (let b = 0; b < COUNT; b += BATCH) {
-  db.transaction(() => {
-    for (let i = b; i < Math.min(b + BATCH, COUNT); i++) {
-      const title = `${words[i % words.length]} ${words[(i * 5) % words.length]} ${i}`;
-      const n = createNote(t.backend.ctx, { category: i % 10 === 0 ? 'Collection' : 'Note', title });
-      saveNote(t.backend.ctx, { noteId: n.noteId, title, content: body(i) });
-      if (i % 7 === 0) setNoteField(t.backend.ctx, n.noteId, 'is_favorited', 1);
-      if (i % 3 === 0) setNoteField(t.backend.ctx, n.noteId, 'processed', 1);
-      ids.push(n.noteId);
-    }
-  })();
-}
-const seedMs = performance.now() - seedStart;
+const { ids, ms: seedMs } = seedNotes(
+  t.backend.ctx,
+  COUNT,
+  (i) => ({ title: `${words[i % words.length]} ${words[(i * 5) % words.length]} ${i}`, category: i % 10 === 0 ? 'Collection' : 'Note', content: body(i) }),
+  {
+    then: (i, noteId) => {
+      if (i % 7 === 0) setNoteField(t.backend.ctx, noteId, 'is_favorited', 1);
+      if (i % 3 === 0) setNoteField(t.backend.ctx, noteId, 'processed', 1);
+    },
+  },
+);
 
 async function median(label: string, runs: number, fn: (i: number) => Promise<unknown>): Promise<void> {
-  for (let i = 0; i < 5; i++) await fn(i); // warm up
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const s = performance.now();
-    await fn(i);
-    times.push(performance.now() - s);
-  }
-  times.sort((a, b) => a - b);
-  const med = times[Math.floor(times.length / 2)];
-  const p95 = times[Math.floor(times.length * 0.95)];
-  console.log(`${label.padEnd(46)} median ${med.toFixed(3)} ms   p95 ${p95.toFixed(3)} ms   (${runs} runs)`);
+  const times = await timeRuns(runs, fn);
+  console.log(`${label.padEnd(46)} median ${quantile(times, 0.5).toFixed(3)} ms   p95 ${quantile(times, 0.95).toFixed(3)} ms   (${runs} runs)`);
 }
 
 const page = (pageNumber: number, extra = {}) => ({ pageSize: 40, pageNumber, orderBy: 'lastModified', categoryScope: ['Note', 'Collection'], ...extra });
