@@ -27,6 +27,16 @@ export interface ConversionResponder {
   readonly mounted: boolean;
 }
 
+/** Sends an answer through `bridge`; a failed send leaves the back end's request to its own timeout. */
+export function sendAnswer(bridge: ConversionBridge, op: RequestName, args: object): void {
+  try {
+    const sent = bridge.respond(op, args);
+    if (sent && typeof (sent as Promise<unknown>).catch === 'function') (sent as Promise<unknown>).catch(() => {});
+  } catch {
+    // nothing to do: the request times out in the back end
+  }
+}
+
 function asRecord(payload: unknown): Record<string, unknown> {
   return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
 }
@@ -57,14 +67,7 @@ export function answerAstToMarkdown(payload: unknown): AstToMarkdownResponse {
  */
 export function createConversionResponder(bridge: ConversionBridge): ConversionResponder {
   let mounted = false;
-  const send = (op: RequestName, args: object) => {
-    try {
-      const sent = bridge.respond(op, args);
-      if (sent && typeof (sent as Promise<unknown>).catch === 'function') (sent as Promise<unknown>).catch(() => {});
-    } catch {
-      // A failed answer leaves the back end's request to its own timeout.
-    }
-  };
+  const send = (op: RequestName, args: object) => sendAnswer(bridge, op, args);
   return {
     get mounted() {
       return mounted;

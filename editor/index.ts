@@ -4,6 +4,7 @@ export { editorStateStore, EditorStateStore, editorStateDefaults, editorUniqId, 
 export type { EditorStateRecord, PickerState, SavedSelection, ViewportPos } from './state/editorStateStore.js';
 export type { ContentChangeRecord, NoteEditorProps, SublinkChangedCallback, SublinkChangeKind } from './types.js';
 export { flushPendingChanges } from './flush.js';
+export { liveEditorText } from './liveText.js';
 export { applyEditorTheme, addThemeClasses, TYPOGRAPHY_CLASSES } from './theme.js';
 export { sharedEditorPlugins } from './plugins/shared.js';
 export { placeholderCtx } from './plugins/placeholder.js';

@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
 import { trackPageView } from '../../bridge/analytics';
 import { callApi } from '../../bridge/callApi';
+import { liveEditorText } from '../../editor/index';
 import { newNoteTitleFocusAtom } from '../../shell/state/atoms';
 import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores';
 import { decideHeldLeave, leftLeaveHeld } from './leave';
@@ -13,7 +14,6 @@ import {
   flushShownNote,
   GRACE_MS,
   leaveState,
-  liveEditorText,
   NotePanel,
   saveSummary,
   sublinkChangedCallback,

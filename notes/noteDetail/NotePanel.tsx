@@ -3,10 +3,9 @@
 import { observer } from 'mobx-react-lite';
 import { createRef, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { callApi } from '../../bridge/callApi';
-import { normalizeMarkdown } from '../../document/index';
-import { NoteContentEditor, editorStateStore, editorUniqId, flushPendingChanges, type SublinkChangedCallback } from '../../editor/index';
+import { NoteContentEditor, editorUniqId, flushPendingChanges, type SublinkChangedCallback } from '../../editor/index';
 import { CODE_NOTE_NOT_FOUND, CODE_OK } from '../../wire/codes';
-import { NoteCategory, PreviewMode, type PanelLayer } from '../../wire/enums';
+import { NoteCategory, PreviewMode } from '../../wire/enums';
 import type { ApiResult, NoteRecord } from '../../wire/types';
 import { appStore } from '../../shell/state/appStore';
 import type { LeftPanelStore, PanelNote, RightPanelStore } from '../../shell/state/panelStores';
@@ -133,18 +132,6 @@ export function useShownNoteOpening(store: PanelStore, state: NoteViewState, ope
 /** Reports what the editor of the shown note still holds back, before the note is left or replaced. */
 export function flushShownNote(store: PanelStore): void {
   if (store.noteId) flushPendingChanges(editorUniqId(store.noteId, store.layer));
-}
-
-/** The live text of the editor of `noteId` in `layer`, normalised; null when there is no live editor. */
-export function liveEditorText(noteId: string, layer: PanelLayer): string | null {
-  const editor = editorStateStore.getEditorStateById(editorUniqId(noteId, layer)).editorInstance;
-  if (!editor) return null;
-  try {
-    return normalizeMarkdown(editor.getMarkdown() ?? '').markdown;
-  } catch {
-    // a destroyed editor has no text to give: an empty body must not be saved in its place
-    return null;
-  }
 }
 
 /** What a leave decision of the view reads now. */

@@ -15,6 +15,7 @@ import { RightPanelView } from '../../wire/enums';
 import { ASK, isSelected, moveSelection, type Selection } from './logic';
 import { AskRow, OpenElsewhere, SearchHistory, SearchPlaceholder, SearchResultItem } from './parts';
 import { isChatHit, type SearchHit } from './types';
+import { showHitInRightPanel } from './showHit';
 import { useSearchResults } from './useSearch';
 import './search.css';
 
@@ -44,13 +45,7 @@ export const RightSearchPanel = observer(function RightSearchPanel({ open = true
 
   const choose = (hit: SearchHit) => {
     void appStore.setSearchHistory(query);
-    if (isChatHit(hit)) {
-      rightPanelStore.setView(RightPanelView.CHAT);
-      atoms.set(jumpToMessageAtom, hit.noteId);
-    } else {
-      rightPanelStore.setRouteId(hit.noteId);
-      rightPanelStore.setView(RightPanelView.NOTE);
-    }
+    showHitInRightPanel(hit);
   };
 
   const openInLeft = (hit: SearchHit) => {

@@ -20,6 +20,7 @@ import { ASK, isSelected, moveSelection, unmentionedSubNotes, type Selection } f
 import { AskRow, OpenElsewhere, SearchHistory, SearchPlaceholder, SearchResultItem } from './parts';
 import { NotePreview } from '../viewers';
 import { categoryIcon, isChatHit, type SearchHit } from './types';
+import { showHitInRightPanel } from './showHit';
 import { useSearchResults } from './useSearch';
 import './search.css';
 
@@ -134,13 +135,7 @@ export const SearchPanel = observer(function SearchPanel({ navigate }: SearchPan
   const openInRight = (hit: SearchHit) => {
     void appStore.setSearchHistory(query);
     rightPanelStore.setOpen(true);
-    if (isChatHit(hit)) {
-      rightPanelStore.setView(RightPanelView.CHAT);
-      atoms.set(jumpToMessageAtom, hit.noteId);
-    } else {
-      rightPanelStore.setRouteId(hit.noteId);
-      rightPanelStore.setView(RightPanelView.NOTE);
-    }
+    showHitInRightPanel(hit);
     atoms.set(searchModalOpenAtom, false);
     atoms.set(pendingQuestionAtom, '');
   };

@@ -3,9 +3,8 @@
 import { Textarea } from '@mantine/core';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { toast } from '../../bridge/toast';
-import { normalizeMarkdown } from '../../document/index';
 import { moveCaretToNoteEnd } from '../../document/editor/index';
-import { editorStateStore, editorUniqId } from '../../editor/index';
+import { liveEditorText } from '../../editor/index';
 import { CODE_OK } from '../../wire/codes';
 import { SaveType, type PanelLayer } from '../../wire/enums';
 import type { ApiResult } from '../../wire/types';
@@ -32,21 +31,6 @@ export interface NoteTitleProps {
   isNewNote: boolean;
   layer: PanelLayer;
   readOnly: boolean;
-}
-
-/**
- * The current text of the note's editor in `layer`, as stored; null when no
- * editor is registered, or when it cannot give its text (an empty body must
- * never be saved in its place).
- */
-function editorText(noteId: string, layer: PanelLayer): string | null {
-  const editor = editorStateStore.getEditorStateById(editorUniqId(noteId, layer)).editorInstance;
-  if (!editor) return null;
-  try {
-    return normalizeMarkdown(editor.getMarkdown() ?? '').markdown;
-  } catch {
-    return null;
-  }
 }
 
 /** The note view element that holds `el`. */
@@ -94,7 +78,7 @@ export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, 
     setFocused(false);
     const title = data.title ?? '';
     if (title === prevTitle) return;
-    const markdown = editorText(noteId, layer);
+    const markdown = liveEditorText(noteId, layer);
     if (markdown === null) return;
     const res = await onSave({ markdown, saveType: SaveType.ManualSave });
     if (res.code !== CODE_OK) {

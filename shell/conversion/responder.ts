@@ -9,6 +9,7 @@ import {
   answerAstToMarkdown,
   answerMarkdownToAst,
   createConversionResponder,
+  sendAnswer,
   type ConversionBridge,
   type ConversionResponder,
 } from '../../document/conversionService';
@@ -59,14 +60,7 @@ export function createWorkerConversionResponder(bridge: ConversionBridge, option
   const slots: Slot[] = [];
   let workersFailed = false;
 
-  const send = (op: RequestName, args: object) => {
-    try {
-      const sent = bridge.respond(op, args);
-      if (sent && typeof (sent as Promise<unknown>).catch === 'function') (sent as Promise<unknown>).catch(() => {});
-    } catch {
-      // A failed answer leaves the back end's request to its own timeout.
-    }
-  };
+  const send = (op: RequestName, args: object) => sendAnswer(bridge, op, args);
 
   /** Sends every answer whose turn has come. */
   const flush = () => {

@@ -6,17 +6,13 @@ import { describe, expect, it } from 'vitest';
 import { CODE_OK } from '../../wire/codes';
 import { startApp } from '../support/app';
 import { useAppAndBrowser } from '../support/browser';
+import { createNote, linkedIds } from '../support/notes';
 import { openEditorPage } from './note-editor-fixture/open';
 
 const env = useAppAndBrowser(() => startApp());
 
-async function create(title: string): Promise<string> {
-  const answer = await env.app.call('createNoteApi', { category: 'Note', title });
-  expect(answer.code).toBe(CODE_OK);
-  return answer.data.noteId as string;
-}
-
-const listed = async (op: 'getInlinks' | 'getSublinks', noteId: string): Promise<string[]> => ((await env.app.call(op, { noteId })).data ?? []).map((n: any) => n.noteId);
+const create = (title: string) => createNote(env.app, title);
+const listed = (op: 'getInlinks' | 'getSublinks', noteId: string) => linkedIds(env.app, op, noteId);
 const h = <T,>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(([fn, args]) => {
     const value = (window as any).harness[fn as string];

@@ -19,3 +19,8 @@ export async function showNote(app: RunningApp, page: Page, noteId: string): Pro
   expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId } })).code).toBe(CODE_OK);
   await expect.poll(() => pathOf(page)).toBe(`/noteDetail/${noteId}`);
 }
+
+/** The ids of the notes that `noteId` links to, as the back end lists them. */
+export async function linkedIds(app: RunningApp, op: 'getInlinks' | 'getSublinks', noteId: string): Promise<string[]> {
+  return ((await app.call(op, { noteId })).data ?? []).map((n: { noteId: string }) => n.noteId);
+}
