@@ -36,7 +36,7 @@ function HeaderButton({ id, icon, label, hint, active = false, onClick }: Header
     >
       <button
         type="button"
-        className="tavik-rp-button"
+        className="tavik-icon-button tavik-rp-button"
         data-testid={`right-panel-${id}`}
         data-active={active ? 'true' : 'false'}
         aria-label={label}
