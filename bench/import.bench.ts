@@ -15,6 +15,7 @@ import { markdownToAst } from '../document/reader.js';
 import { startApp } from '../tests/support/app';
 import { launchBrowser } from '../tests/support/browser';
 import { BridgeClient } from '../tests/support/ws';
+import { CODE_OK } from '../wire/codes.js';
 
 const FILES = Number(process.argv[2] ?? 10_000);
 const fixtures = fileURLToPath(new URL('../document/fixtures/', import.meta.url));
@@ -84,7 +85,7 @@ async function main() {
 
     const t0 = performance.now();
     const started = await client.request('importMarkdown', { requestId: 'bench', paths: chosen, source: 'Obsidian', transformSublink: true });
-    if (started.code !== 200) throw new Error(`import refused: ${JSON.stringify(started)}`);
+    if (started.code !== CODE_OK) throw new Error(`import refused: ${JSON.stringify(started)}`);
     const [done] = (await client.waitFor('subscribeImportCompleted', 1, 30 * 60_000)) as { importedFiles: string[]; failedFiles: string[] }[];
     const importMs = performance.now() - t0;
     const long = (await page.evaluate(() => (globalThis as any).__long)) as number[];

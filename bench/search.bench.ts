@@ -16,6 +16,7 @@ import { insertNote } from '../backend/notes/notes.js';
 import { testBackend } from '../backend/notes/testBackend.js';
 import { rebuildIndex } from '../backend/search/index.js';
 import { fold, maskMarkdown } from '../backend/search/text.js';
+import { CODE_OK } from '../wire/codes.js';
 
 const COUNT = Number(process.argv[2] ?? 20_000);
 const QUERIES = Number(process.argv[3] ?? 200);
@@ -191,7 +192,7 @@ for (const { query, note } of labelled) {
     const s = performance.now();
     const r = await t.call('searchApi', { query: p, timestamp: Date.now() });
     ours.push(performance.now() - s);
-    if (r.code !== 200) throw new Error(`search answered ${r.code}`);
+    if (r.code !== CODE_OK) throw new Error(`search answered ${r.code}`);
   }
   const top = (await t.call('searchApi', { query, timestamp: Date.now() })).data.slice(0, 10) as { noteId: string }[];
   if (top.some((h) => noteIndex.get(h.noteId) === note)) oursFound++;

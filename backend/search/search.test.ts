@@ -4,6 +4,7 @@ import { captureResource } from '../notes/notes';
 import { noPlatform, quietLogger, testBackend, type TestBackend } from '../notes/testBackend';
 import { rebuildIndex, similarNotes } from './index';
 import { writeState } from './indexer';
+import { CODE_OK } from '../../wire/codes';
 
 let t: TestBackend;
 beforeEach(async () => {
@@ -104,7 +105,7 @@ describe('rebuilding', () => {
     t.backend.ctx.db.exec('DELETE FROM search_items');
     expect(await ids('word7')).toEqual([]);
     t.backend.events.register(t.window, 'addRebuildIndexProgressListener');
-    expect((await t.call('rebuildIndex')).code).toBe(200);
+    expect((await t.call('rebuildIndex')).code).toBe(CODE_OK);
     await expect.poll(() => t.window.pushes.some((p) => p.payload?.step === 'RebuildOK')).toBe(true);
     const steps = t.window.pushes.filter((p) => p.event === 'onReceiveRebuildIndexProgress').map((p) => p.payload);
     expect(steps[0]).toEqual({ step: 'Start', loaded: 0, total: 30 });
@@ -154,7 +155,7 @@ describe('rebuilding', () => {
     await new Promise((r) => setImmediate(r));
     const answer = await t.call('searchApi', { query: 'bulk', timestamp: 1 });
     order.push('answered');
-    expect(answer).toMatchObject({ code: 200, timestamp: 1 });
+    expect(answer).toMatchObject({ code: CODE_OK, timestamp: 1 });
     await run;
     expect(order).toEqual(['answered', 'rebuilt']);
     expect(await ids('token2999')).toEqual(['b2999']);
