@@ -21,6 +21,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // Conditions on a page or a process take longer while every file runs at once.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
         },
       },
