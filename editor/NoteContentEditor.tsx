@@ -13,7 +13,8 @@ import { createNoteEditor } from './createNoteEditor.js';
 import { registerFlusher } from './flush.js';
 import { handleKeyDown, handleKeyUp, showLinkHoverCard, WrapperHandlers, type WrapperHandlerContext } from './handlers.js';
 import { resolveLinkMarks } from './linkResolution.js';
-import { resolveContentLinks, type LinkLookup, type LinkNote } from './loadContent.js';
+import type { LinkLookup, LinkNote } from './loadContent.js';
+import { pageContentLoader, type ParsedContent } from './contentLoader.js';
 import { closedLinkCard, LinkCard, type LinkCardState } from './overlays/LinkCard.js';
 import { InlinkSearchPanel } from './overlays/InlinkSearchPanel.js';
 import { LinkEditModal } from './overlays/LinkEditModal.js';
@@ -60,6 +61,10 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
   const caretPlaced = useRef(false);
   const loadedLinkNotes = useRef(new Map<string, LinkNote>());
   const loadSeq = useRef(0);
+  // The load of a content started ahead of its instance (the instance is built meanwhile); each is taken once.
+  const prepared = useRef<{ content: string; loaded: Promise<ParsedContent> } | null>(null);
+  // The content that an instance took before it was handed out.
+  const firstLoaded = useRef<{ instance: EditorHandle; content: string } | null>(null);
 
   const openNote = useCallback(
     (id: string) => {
@@ -102,6 +107,23 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
 
   const overlays = useMemo(() => new PluginViewHost(), []);
 
+  /** Puts a loaded content into an instance (a new state); false when the editor cannot read it. */
+  const applyLoaded = (handle: EditorHandle, loaded: ParsedContent): boolean => {
+    session.loadedLinkNotes = loaded.loadedLinkNotes;
+    try {
+      if (loaded.tree) handle.setParsedMarkdown(loaded.markdown, loaded.tree);
+      else handle.setMarkdown(loaded.markdown);
+    } catch {
+      return false;
+    }
+    if (!latest.current.isNewNote && !caretPlaced.current && !readOnly) {
+      caretToEnd(handle);
+      caretPlaced.current = true;
+    }
+    highlightAutoScrollRange(session);
+    return true;
+  };
+
   // the wrapper handlers' timers belong to one instance's session
   const handlers = useMemo(() => new WrapperHandlers(session, setLinkCard), [session]);
   useEffect(() => () => handlers.dispose(), [handlers]);
@@ -135,7 +157,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
       slashMenu: () => <SlashMenu noteId={noteId} uniqId={uniqId} />,
       selectionToolbar: () => <SelectionToolbar noteId={noteId} uniqId={uniqId} sublinkChangedCallback={session.sublinkChanged} />,
     })
-      .then((result) => {
+      .then(async (result) => {
         if (stopped) {
           void result.handle.destroy();
           return;
@@ -144,6 +166,22 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
         result.tracker.onChange = (markdown, prev) => void reporter.handle(markdown, prev);
         session.editor = result.handle;
         session.root = root;
+        // The content read meanwhile goes in before the instance is handed out:
+        // nothing is typed into an empty document that the load then replaces.
+        const first = prepared.current;
+        if (first && first.content === latest.current.content) {
+          prepared.current = null;
+          const loaded = await first.loaded.catch((err) => {
+            console.error('the note could not be read', err);
+            return null;
+          });
+          // gone meanwhile: the clean-up destroyed the instance
+          if (stopped) return;
+          if (loaded && first.content === latest.current.content) {
+            applyLoaded(result.handle, loaded);
+            firstLoaded.current = { instance: result.handle, content: first.content };
+          }
+        }
         editorStateStore.updateEditorStateById(uniqId, { editorInstance: result.handle });
         setInstance(result.handle);
       })
@@ -162,31 +200,34 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
     };
   }, [session, overlays]);
 
+  // Reading the content starts at once, while the instance is being built.
+  useEffect(() => {
+    if (instance || prepared.current?.content === content) return;
+    const loaded = pageContentLoader().load(content, backendLinkLookup);
+    loaded.catch(() => undefined);
+    prepared.current = { content, loaded };
+  }, [instance, content, session]);
+
   // Loading the content: once the instance exists, and on every change of `content`.
   useEffect(() => {
     if (!instance) return;
     const seq = ++loadSeq.current;
+    const taken = firstLoaded.current;
+    firstLoaded.current = null;
+    if (taken?.instance === instance && taken.content === content) return;
+    const ahead = prepared.current?.content === content ? prepared.current.loaded : null;
+    prepared.current = null;
     void (async () => {
-      let loaded;
+      let loaded: ParsedContent;
       try {
-        loaded = await resolveContentLinks(content, backendLinkLookup);
+        loaded = await (ahead ?? pageContentLoader().load(content, backendLinkLookup));
       } catch (err) {
         console.error('the note could not be read', err);
         return;
       }
       // Only the load of the latest content, on a live instance, replaces the state.
       if (seq !== loadSeq.current || session.destroyed || session.editor !== instance) return;
-      session.loadedLinkNotes = loaded.loadedLinkNotes;
-      try {
-        instance.setMarkdown(loaded.markdown);
-      } catch {
-        return;
-      }
-      if (!latest.current.isNewNote && !caretPlaced.current && !readOnly) {
-        caretToEnd(instance);
-        caretPlaced.current = true;
-      }
-      highlightAutoScrollRange(session);
+      applyLoaded(instance, loaded);
     })();
   }, [instance, content, session, readOnly]);
 

@@ -40,8 +40,16 @@ const firstText = (node: TextDirective): string => {
 
 const notesOf = (answer: ApiResult<LinkNote[]>): LinkNote[] => (answer.code === CODE_OK && Array.isArray(answer.data) ? answer.data : []);
 
-/** Resolves the note links of `content` and writes it back for the editor. */
-export async function resolveContentLinks(content: string, lookup: LinkLookup): Promise<LoadedContent> {
+/** A body read for loading: its tree, its note links, and what the two look-ups are asked. */
+export interface ReadContent {
+  ast: Root;
+  links: TextDirective[];
+  ids: string[];
+  titles: string[];
+}
+
+/** Reads a body and finds its note links. */
+export function readContentLinks(content: string): ReadContent {
   const { ast } = markdownToAst(content);
   const links = linkDirectives(ast);
   const ids = new Set<string>();
@@ -52,14 +60,18 @@ export async function resolveContentLinks(content: string, lookup: LinkLookup): 
     if (title) titles.add(title);
     if (id) ids.add(id);
   }
-  const [byId, byTitle] = await Promise.all([lookup.getNotesByIds([...ids]), lookup.getNotesByTitles([...titles])]);
+  return { ast, links, ids: [...ids], titles: [...titles] };
+}
+
+/** Puts the look-ups' answers into the links of a read body and writes it back for the editor. */
+export function applyLinkNotes(read: ReadContent, byId: ApiResult<LinkNote[]>, byTitle: ApiResult<LinkNote[]>): LoadedContent {
   const loadedLinkNotes = new Map<string, LinkNote>();
   for (const note of [...notesOf(byId), ...notesOf(byTitle)]) {
     if (note?.noteId && !loadedLinkNotes.has(note.noteId)) loadedLinkNotes.set(note.noteId, note);
   }
   const idsAnswered = byId.code === CODE_OK;
   const notes = [...loadedLinkNotes.values()];
-  for (const link of links) {
+  for (const link of read.links) {
     const id = link.attributes?.id ?? '';
     // A failed id look-up leaves every link that has an id as it was.
     if (id && !idsAnswered) continue;
@@ -79,5 +91,17 @@ export async function resolveContentLinks(content: string, lookup: LinkLookup): 
     }
     link.attributes = attributes;
   }
-  return { markdown: astToMarkdown(ast), loadedLinkNotes };
+  return { markdown: astToMarkdown(read.ast), loadedLinkNotes };
+}
+
+/** Asks both look-ups for the links of a read body. */
+export function lookUpLinks(read: Pick<ReadContent, 'ids' | 'titles'>, lookup: LinkLookup): Promise<[ApiResult<LinkNote[]>, ApiResult<LinkNote[]>]> {
+  return Promise.all([lookup.getNotesByIds(read.ids), lookup.getNotesByTitles(read.titles)]);
+}
+
+/** Resolves the note links of `content` and writes it back for the editor. */
+export async function resolveContentLinks(content: string, lookup: LinkLookup): Promise<LoadedContent> {
+  const read = readContentLinks(content);
+  const [byId, byTitle] = await lookUpLinks(read, lookup);
+  return applyLinkNotes(read, byId, byTitle);
 }

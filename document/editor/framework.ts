@@ -24,7 +24,9 @@ import {
   editorStateOptionsCtx,
   prosePluginsCtx,
   remarkStringifyOptionsCtx,
+  remarkCtx,
 } from '@milkdown/kit/core';
+import { ParserState, type MarkdownNode, type RemarkParser } from '@milkdown/kit/transformer';
 import type { Ctx, MilkdownPlugin } from '@milkdown/kit/ctx';
 import type { MarkSchema, NodeSchema } from '@milkdown/kit/transformer';
 import { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $prose, $remark, $useKeymap, $view } from '@milkdown/kit/utils';
@@ -226,7 +228,53 @@ export interface EditorHandle {
   getMarkdown(): string;
   /** Replaces the whole editor state (new document, new undo history). Throws when the text cannot be parsed. */
   setMarkdown(markdown: string): void;
+  /**
+   * As `setMarkdown`, from the syntax tree of `markdown` that the editor's own
+   * syntaxes give (`parseEditorMarkdown`), parsed elsewhere: the editor runs
+   * only its tree steps and builds the document.
+   */
+  setParsedMarkdown(markdown: string, tree: unknown): void;
   destroy(): Promise<void>;
+}
+
+/** The editor's Markdown parser: text, or an already parsed tree with its text, to a document. */
+interface NoteParser {
+  (markdown: string): ProseNode;
+  fromTree(tree: unknown, markdown: string): ProseNode;
+}
+
+/**
+ * The framework's parser, but matching each tree node against a list of the
+ * schema's types made once (the framework's builds that list anew for every
+ * node of the tree). Same types in the same order, so the same document.
+ */
+function noteParser(schema: Schema, remark: RemarkParser): NoteParser {
+  const state = new ParserState(schema);
+  const types = Object.values({ ...schema.nodes, ...schema.marks }) as Array<NodeType | MarkType>;
+  const runNode = (node: MarkdownNode) => {
+    const type = types.find((t) => t.spec.parseMarkdown.match(node));
+    if (!type) throw new Error(`Cannot match target parser for node: ${JSON.stringify(node)}.`);
+    type.spec.parseMarkdown.runner(state, node, type as NodeType & MarkType);
+  };
+  state.next = (nodes = []) => {
+    for (const node of [nodes].flat()) runNode(node);
+    return state;
+  };
+  const fromTree = (tree: unknown, markdown: string) => {
+    state.next(remark.runSync(tree as ReturnType<RemarkParser['parse']>, markdown) as MarkdownNode);
+    return state.toDoc();
+  };
+  const parse = ((markdown: string) => fromTree(remark.parse(markdown), markdown)) as NoteParser;
+  parse.fromTree = fromTree;
+  return parse;
+}
+
+const parsers = new WeakMap<Ctx, NoteParser>();
+
+function parserOf(ctx: Ctx): NoteParser {
+  let parser = parsers.get(ctx);
+  if (!parser) parsers.set(ctx, (parser = noteParser(ctx.get(schemaCtx), ctx.get(remarkCtx))));
+  return parser;
 }
 
 function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
@@ -234,6 +282,11 @@ function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
   // Kept for a destroyed editor, whose last document can still be read and written.
   const view = ctx.get(editorViewCtx);
   const serializer = ctx.get(serializerCtx);
+  const replaceDoc = (doc: ProseNode | null | undefined) => {
+    if (!doc) throw new Error('the editor cannot read this text');
+    const options = ctx.get(editorStateOptionsCtx)({ schema: ctx.get(schemaCtx), doc, plugins: ctx.get(prosePluginsCtx) });
+    view.updateState(EditorState.create(options));
+  };
   return {
     editor,
     root,
@@ -257,10 +310,10 @@ function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
       return serializer(view.state.doc);
     },
     setMarkdown(markdown) {
-      const doc = ctx.get(parserCtx)(markdown);
-      if (!doc) throw new Error('the editor cannot read this text');
-      const options = ctx.get(editorStateOptionsCtx)({ schema: ctx.get(schemaCtx), doc, plugins: ctx.get(prosePluginsCtx) });
-      view.updateState(EditorState.create(options));
+      replaceDoc(ctx.get(parserCtx)(markdown));
+    },
+    setParsedMarkdown(markdown, tree) {
+      replaceDoc(parserOf(ctx).fromTree(tree, markdown));
     },
     async destroy() {
       if (editor.status !== EditorStatus.Destroyed) await editor.destroy();
@@ -280,6 +333,8 @@ export async function createEditor(options: CreateEditorOptions): Promise<Editor
   });
   for (const plugin of options.plugins) editor.use(plugin as MilkdownPlugin | MilkdownPlugin[]);
   await editor.create();
+  // every later parse of this editor (loads, pastes, commands) takes the faster parser
+  editor.ctx.set(parserCtx, parserOf(editor.ctx));
   return handleOf(editor, options.root);
 }
 

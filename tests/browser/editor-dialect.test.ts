@@ -1,4 +1,5 @@
 // The note dialect through the editor: Markdown on disk -> load -> editor -> save, in a real browser.
+import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { useFixture } from './editor-fixture/serve';
 
@@ -85,6 +86,19 @@ describe('Markdown to editor to Markdown', () => {
   it('shows a container directive as literal paragraphs', async () => {
     const { html } = await load(':::warning[Note]{#w1.big}\nbody\n:::\n');
     expect(html).toContain('<p>:::warning[Note]{#w1.big}</p><p>body</p><p>:::</p>');
+  });
+});
+
+const fixtureDir = new URL('../../document/fixtures/', import.meta.url);
+const fixtures = fs
+  .readdirSync(fixtureDir)
+  .filter((name) => name.endsWith('.md'))
+  .map((name): [string, string] => [name, fs.readFileSync(new URL(name, fixtureDir), 'utf8')]);
+
+describe('a note parsed off the page', () => {
+  it.each([...roundTrips.map(([name, markdown]): [string, string] => [name, markdown]), ...fixtures])('builds the document the editor reads from the text: %s', async (_name, markdown) => {
+    const { fromText, fromTree } = await f.page.evaluate((md) => (window as any).harness.docsFromTextAndTree(md), markdown);
+    expect(fromTree).toEqual(fromText);
   });
 });
 

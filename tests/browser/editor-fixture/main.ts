@@ -4,6 +4,7 @@ import { astToMarkdown, markdownToAst, normalizeMarkdown } from '../../../docume
 import * as clipboardApi from '../../../editor/clipboard/index.js';
 import { blockwiseSerializer } from '../../../editor/blockMarkdown.js';
 import { serializerCtx } from '../../../document/editor/framework.js';
+import { parseEditorMarkdown } from '../../../document/editor/markdownSyntax.js';
 
 const { createEditor, commonmarkPreset, gfmExtensions, noteSchemaExtensions, listItemBlockComponent, configureListItemLabels, history } = api;
 
@@ -165,6 +166,18 @@ const harness = {
   pasteHTML: (html: string) => current!.view.pasteHTML(html),
   /** The number of drawn web-link elements. */
   linkElements: () => current!.view.dom.querySelectorAll('.url-link').length,
+  /**
+   * The documents of `markdown` (taken through the reader and writer) built by
+   * the framework's own parser when the editor is made, and by the editor from
+   * a tree parsed as a worker parses it.
+   */
+  async docsFromTextAndTree(markdown: string) {
+    await harness.create(markdown);
+    const fromText = current!.view.state.doc.toJSON();
+    const text = astToMarkdown(markdownToAst(markdown).ast);
+    current!.setParsedMarkdown(text, parseEditorMarkdown(text));
+    return { fromText, fromTree: current!.view.state.doc.toJSON() };
+  },
   /** Lets the custom elements render and the framework settle. */
   settle: () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
 };

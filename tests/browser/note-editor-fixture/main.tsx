@@ -114,7 +114,8 @@ const harness = {
       const t0 = performance.now();
       harness.mount({ noteId, content, layer: 'L' });
       await new Promise<void>((resolve) => {
-        const check = () => (harness.markdown() !== null && harness.shows(lastLine) ? resolve() : requestAnimationFrame(check));
+        // the instance is there (without writing its document, which opening does not do)
+        const check = () => (editorOf() !== null && harness.shows(lastLine) ? resolve() : requestAnimationFrame(check));
         check();
       });
       // Until the frame that shows it has been drawn.

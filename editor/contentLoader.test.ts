@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { parseEditorMarkdown } from '../document/editor/markdownSyntax';
+import { CODE_OK, CODE_UNKNOWN_ERROR } from '../wire/codes';
+import { ContentLoader, loadJobHandler, type LoadAnswer, type LoadJob, type LoadWorkerLike } from './contentLoader';
+import { resolveContentLinks, type LinkLookup, type LinkNote } from './loadContent';
+
+const notes: LinkNote[] = [{ noteId: 'n1', title: 'New title', category: 'Note', source: 'Manual' }];
+const lookup: LinkLookup = {
+  getNotesByIds: async (ids) => ({ code: CODE_OK, data: notes.filter((n) => ids.includes(n.noteId)) }),
+  getNotesByTitles: async (titles) => ({ code: CODE_OK, data: notes.filter((n) => titles.includes(n.title)) }),
+};
+const failing: LinkLookup = { ...lookup, getNotesByIds: async () => Promise.reject(new Error('no back end')) };
+
+const CONTENT = '# Head\n\nSee :tavik-inlink[Old title]{id="n1"} and *this*.\n\n| a | b |\n| - | - |\n| 1 | $x$ |\n';
+
+/** A worker running the real job handler, answering asynchronously; it crashes at, or answers an error to, a job of the type named. */
+function fakeWorker(mode: { crashOn?: LoadJob['type']; errorOn?: LoadJob['type'] } = {}) {
+  const handle = loadJobHandler();
+  const w: LoadWorkerLike & { jobs: LoadJob[] } = {
+    jobs: [],
+    onmessage: null,
+    onerror: null,
+    postMessage(job) {
+      w.jobs.push(job);
+      setTimeout(() => {
+        if (mode.crashOn === job.type) return w.onerror?.(new Event('error'));
+        const answer: LoadAnswer | null = mode.errorOn === job.type ? { type: 'error', id: job.id, error: 'boom' } : handle(job);
+        if (answer) w.onmessage?.({ data: structuredClone(answer) } as MessageEvent<LoadAnswer>);
+      }, 0);
+    },
+    terminate() {},
+  };
+  return w;
+}
+
+describe('ContentLoader', () => {
+  it('gives the text and link notes of the page\'s own load, with the editor\'s tree of that text from the worker', async () => {
+    const worker = fakeWorker();
+    const loaded = await new ContentLoader(() => worker).load(CONTENT, lookup);
+    const expected = await resolveContentLinks(CONTENT, lookup);
+    expect(loaded.markdown).toBe(expected.markdown);
+    expect(loaded.markdown).toContain('New title');
+    expect([...loaded.loadedLinkNotes]).toEqual([...expected.loadedLinkNotes]);
+    expect(loaded.tree).toEqual(parseEditorMarkdown(expected.markdown));
+    expect(worker.jobs.map((j) => j.type)).toEqual(['read', 'resolve']);
+  });
+
+  it.each([
+    ['no worker can be made', () => null],
+    ['making the worker throws', () => { throw new Error('no workers'); }],
+    ['the worker crashes while reading', () => fakeWorker({ crashOn: 'read' })],
+    ['the worker crashes while writing', () => fakeWorker({ crashOn: 'resolve' })],
+    ['the worker answers an error', () => fakeWorker({ errorOn: 'resolve' })],
+  ] as Array<[string, () => LoadWorkerLike | null]>)('loads on this thread, without a tree, when %s', async (_name, create) => {
+    const loaded = await new ContentLoader(create).load(CONTENT, lookup);
+    expect(loaded.tree).toBeUndefined();
+    expect(loaded.markdown).toBe((await resolveContentLinks(CONTENT, lookup)).markdown);
+  });
+
+  it('rejects as the page\'s own load does when a look-up fails, and drops the body it read', async () => {
+    const worker = fakeWorker();
+    await expect(new ContentLoader(() => worker).load(CONTENT, failing)).rejects.toThrow('no back end');
+    expect(worker.jobs.map((j) => j.type)).toEqual(['read', 'drop']);
+  });
+
+  it('asks both look-ups, also with empty lists, and passes a failed id look-up on', async () => {
+    const asked: string[][] = [];
+    const counting: LinkLookup = {
+      getNotesByIds: async (ids) => (asked.push(ids), { code: CODE_UNKNOWN_ERROR }),
+      getNotesByTitles: async (titles) => (asked.push(titles), { code: CODE_OK, data: [] }),
+    };
+    const loaded = await new ContentLoader(() => fakeWorker()).load('plain text\n', counting);
+    expect(asked).toEqual([[], []]);
+    expect(loaded.markdown).toBe((await resolveContentLinks('plain text\n', counting)).markdown);
+  });
+});
