@@ -41,6 +41,8 @@ import {
   listItemSchema,
   paragraphSchema,
   remarkPreserveEmptyLinePlugin,
+  headingIdGenerator,
+  headingSchema,
 } from '@milkdown/kit/preset/commonmark';
 import {
   gfm,
@@ -269,6 +271,47 @@ function noteParser(schema: Schema, remark: RemarkParser): NoteParser {
   return parse;
 }
 
+/**
+ * The document with the heading ids that the framework's heading-id plugin
+ * gives on every new document (same generator, same numbering of repeats).
+ * The plugin sets them one transaction step per heading, which takes time in
+ * the square of the document's size; given here in one pass, the plugin finds
+ * nothing left to change.
+ */
+function withHeadingIds(ctx: Ctx, doc: ProseNode): ProseNode {
+  let heading: NodeType;
+  let getId: (node: ProseNode) => string;
+  try {
+    heading = headingSchema.type(ctx);
+    getId = ctx.get(headingIdGenerator.key);
+  } catch {
+    // an editor without the preset's headings
+    return doc;
+  }
+  const seen: Record<string, number> = {};
+  const visit = (node: ProseNode): ProseNode => {
+    if (node.type === heading) {
+      if (node.textContent.trim().length === 0) return node;
+      let id = getId(node);
+      if (seen[id]) {
+        seen[id] += 1;
+        id += `-#${seen[id]}`;
+      } else seen[id] = 1;
+      return node.attrs.id === id ? node : heading.create({ ...node.attrs, id }, node.content, node.marks);
+    }
+    if (node.isTextblock || node.isLeaf) return node;
+    let changed = false;
+    const children: ProseNode[] = [];
+    node.forEach((child) => {
+      const next = visit(child);
+      if (next !== child) changed = true;
+      children.push(next);
+    });
+    return changed ? node.copy(Fragment.fromArray(children)) : node;
+  };
+  return visit(doc);
+}
+
 const parsers = new WeakMap<Ctx, NoteParser>();
 
 function parserOf(ctx: Ctx): NoteParser {
@@ -284,7 +327,7 @@ function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
   const serializer = ctx.get(serializerCtx);
   const replaceDoc = (doc: ProseNode | null | undefined) => {
     if (!doc) throw new Error('the editor cannot read this text');
-    const options = ctx.get(editorStateOptionsCtx)({ schema: ctx.get(schemaCtx), doc, plugins: ctx.get(prosePluginsCtx) });
+    const options = ctx.get(editorStateOptionsCtx)({ schema: ctx.get(schemaCtx), doc: withHeadingIds(ctx, doc), plugins: ctx.get(prosePluginsCtx) });
     view.updateState(EditorState.create(options));
   };
   return {

@@ -96,7 +96,8 @@ const fixtures = fs
   .map((name): [string, string] => [name, fs.readFileSync(new URL(name, fixtureDir), 'utf8')]);
 
 describe('a note parsed off the page', () => {
-  it.each([...roundTrips.map(([name, markdown]): [string, string] => [name, markdown]), ...fixtures])('builds the document the editor reads from the text: %s', async (_name, markdown) => {
+  const headings: [string, string] = ['headings with the same text, an empty one and marks', '# A\n\n## A\n\n#\n\n> # A\n\n# A *b*\n\n* # A\n'];
+  it.each([...roundTrips.map(([name, markdown]): [string, string] => [name, markdown]), headings, ...fixtures])('builds the document the editor reads from the text: %s', async (_name, markdown) => {
     const { fromText, fromTree } = await f.page.evaluate((md) => (window as any).harness.docsFromTextAndTree(md), markdown);
     expect(fromTree).toEqual(fromText);
   });
