@@ -107,21 +107,20 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
 
   const overlays = useMemo(() => new PluginViewHost(), []);
 
-  /** Puts a loaded content into an instance (a new state); false when the editor cannot read it. */
-  const applyLoaded = (handle: EditorHandle, loaded: ParsedContent): boolean => {
+  /** Puts a loaded content into an instance (a new state); an instance that cannot read it keeps its state. */
+  const applyLoaded = (handle: EditorHandle, loaded: ParsedContent): void => {
     session.loadedLinkNotes = loaded.loadedLinkNotes;
     try {
       if (loaded.tree) handle.setParsedMarkdown(loaded.markdown, loaded.tree);
       else handle.setMarkdown(loaded.markdown);
     } catch {
-      return false;
+      return;
     }
     if (!latest.current.isNewNote && !caretPlaced.current && !readOnly) {
       caretToEnd(handle);
       caretPlaced.current = true;
     }
     highlightAutoScrollRange(session);
-    return true;
   };
 
   // the wrapper handlers' timers belong to one instance's session
