@@ -3,22 +3,31 @@
  * 10 KB, 100 KB and 1 MB to editable, then typing 50 characters at the end,
  * beside a plain remark parse of the same text in the same page.
  * Run: npx tsx bench/editor.bench.ts [sizesKB...]   (after npm run build)
+ * With EDITOR_BENCH_TRACE=/some/prefix the typing's browser trace is kept as /some/prefix-<KB>.json.
  *
- * Figures: the open time (mount to the frame that shows the note's last line);
+ * Figures: the open time (mount to the frame that shows the note's last line),
+ * and the time after it until the change listener has written the note ahead;
  * each keystroke's time from its key event to the next idle frame (median and
- * 95th percentile); and the main thread's long tasks while typing and until the
- * last change is reported (the change listener's deferred work included), per keystroke.
+ * 95th percentile); the main thread's long tasks while typing and until the
+ * last change is reported (the change listener's deferred work included), per
+ * keystroke; and the main thread's work per keystroke (from a browser trace:
+ * every main-thread task that starts between one key event and the next, the
+ * reports of earlier keys that come due meanwhile included), median and 95th
+ * percentile, with the 1 MB note's beside the 10 KB note's.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startApp } from '../tests/support/app';
 import { launchBrowser } from '../tests/support/browser';
 import { openEditorPage } from '../tests/browser/note-editor-fixture/open';
+import type { Browser } from 'playwright-core';
 
 const sizesKB = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const SIZES = sizesKB.length ? sizesKB : [10, 100, 1024];
 const TYPED = 'The quick brown fox jumps over the lazy dog 0123!';
 const KEY_DELAY_MS = 30;
+/** One frame at 60 Hz. */
+const FRAME_MS = 16;
 
 const dir = fileURLToPath(new URL('../document/fixtures/', import.meta.url));
 const fixtures = readdirSync(dir)
@@ -40,6 +49,56 @@ function noteOf(kb: number): { text: string; lastLine: string } {
   return { text: parts.join('\n\n') + '\n', lastLine };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+/** The trace's names of a task of the thread's loop. */
+const TASKS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
+/**
+ * The main thread's work in each interval between two key events: the summed
+ * durations of the top-level tasks that start in it, in milliseconds.
+ */
+function workPerKey(events: TraceEvent[]): number[] {
+  const thread = (e: TraceEvent) => `${e.pid}:${e.tid}`;
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(thread));
+  const keys = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown' && mains.has(thread(e)));
+  if (!keys.length) return [];
+  const main = thread(keys[0]!);
+  const starts = keys.map((e) => e.ts).sort((a, b) => a - b);
+  const tasks = events.filter((e) => e.ph === 'X' && TASKS.has(e.name) && thread(e) === main).sort((a, b) => a.ts - b.ts);
+  const work = new Array<number>(starts.length - 1).fill(0);
+  let busyUntil = -Infinity;
+  let k = 0;
+  for (const task of tasks) {
+    // a task inside one already counted
+    if (task.ts < busyUntil) continue;
+    busyUntil = task.ts + (task.dur ?? 0);
+    while (k < starts.length - 1 && task.ts >= starts[k + 1]!) k++;
+    if (task.ts >= starts[0]! && task.ts < starts.at(-1)!) work[k]! += (task.dur ?? 0) / 1000;
+  }
+  return work;
+}
+
+async function traced<T>(browser: Browser, page: Parameters<Browser['startTracing']>[0], run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', '__metadata'] });
+  let result: T;
+  let trace: Buffer;
+  try {
+    result = await run();
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  return { result, events: (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents };
+}
+
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 const f = (n: number) => n.toFixed(1).padStart(8);
 
@@ -50,6 +109,7 @@ async function main() {
     const { page } = await openEditorPage(browser, app);
     page.setDefaultTimeout(0);
     console.log('Each size: its open, then its 50 keystrokes (ms; ratios to the plain remark parse of the same text).');
+    const perKey: Array<{ label: string; p95: number }> = [];
     for (const kb of SIZES) {
       const { text, lastLine } = noteOf(kb);
       const created = await app.call('createNoteApi', { category: 'Note', title: `Bench ${kb} KB` });
@@ -64,19 +124,33 @@ async function main() {
         `${label.padEnd(8)} open ${f(open)}  remark parse ${f(parse)}  open/parse ${(open / parse).toFixed(1)}x  | one change report: write ${f(work.serialize)}  normalise ${f(work.normalize)}  (${((work.serialize + work.normalize) / parse).toFixed(1)}x parse)`,
       );
 
+      const settled = await page.evaluate(() => (window as any).harness.bench.settled());
+      console.log(`${''.padEnd(8)} written ahead ${f(settled)} after it`);
+
       await page.evaluate(() => (window as any).harness.caretToEnd());
       await page.evaluate(() => (window as any).harness.bench.record());
-      await page.keyboard.type(TYPED, { delay: KEY_DELAY_MS });
-      // Until the change listener has reported the last keystroke.
-      await page.waitForFunction((typed) => ((window as any).harness.reports.at(-1)?.markdown ?? '').includes(typed), TYPED, { polling: 100 });
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+      const { events } = await traced(browser, page, async () => {
+        await page.keyboard.type(TYPED, { delay: KEY_DELAY_MS });
+        // Until the change listener has reported the last keystroke.
+        await page.waitForFunction((typed) => ((window as any).harness.reports.at(-1)?.markdown ?? '').includes(typed), TYPED, { polling: 100 });
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+      });
       const { latencies, longTasks } = (await page.evaluate(() => (window as any).harness.bench.stop())) as { latencies: number[]; longTasks: number[] };
       const sorted = [...latencies].sort((a, b) => a - b);
       const longPerKey = longTasks.reduce((a, b) => a + b, 0) / TYPED.length;
       console.log(
         `${''.padEnd(8)} keys: to idle frame median ${f(pct(sorted, 0.5))}  p95 ${f(pct(sorted, 0.95))}  (${(pct(sorted, 0.5) / parse).toFixed(2)}x, ${(pct(sorted, 0.95) / parse).toFixed(2)}x parse)  | long tasks per key ${f(longPerKey)} (${(longPerKey / parse).toFixed(2)}x parse)`,
       );
+      if (process.env.EDITOR_BENCH_TRACE) writeFileSync(`${process.env.EDITOR_BENCH_TRACE}-${kb}.json`, JSON.stringify({ traceEvents: events }));
+      const keyWork = workPerKey(events).sort((a, b) => a - b);
+      if (keyWork.length === 0) throw new Error('the trace holds no key events');
+      const p95 = pct(keyWork, 0.95);
+      perKey.push({ label, p95 });
+      console.log(`${''.padEnd(8)} main-thread work per key: median ${f(pct(keyWork, 0.5))}  p95 ${f(p95)}  (${(p95 / FRAME_MS).toFixed(2)}x a ${FRAME_MS} ms frame)`);
     }
+    const base = perKey[0]!;
+    console.log(`\nMain-thread work per key, p95: ${perKey.map((r) => `${r.label} ${r.p95.toFixed(1)} ms`).join(', ')}`);
+    for (const r of perKey.slice(1)) console.log(`  ${r.label} / ${base.label}: ${(r.p95 / base.p95).toFixed(2)}x`);
   } finally {
     await browser.close();
     await app.stop();

@@ -1,6 +1,8 @@
 // The document's Markdown written block by block: top-level nodes are shared
 // between document versions, so the text of each run of blocks is kept and
-// only the runs that a change made new are written again.
+// only the runs that a change made new are written again. The runs and the
+// text of the last document written are kept too, so that the next one looks
+// only at the blocks that differ from it.
 import type { ProseNode } from '../document/editor/framework.js';
 
 type Serialize = (doc: ProseNode) => string;
@@ -27,53 +29,189 @@ function hasLooseEdge(block: ProseNode): boolean {
   return found;
 }
 
-/** The runs of blocks that are written alone: a cut only between two firm blocks that are not both lists (a list's marker depends on a list just before it). */
-function runsOf(doc: ProseNode, loose: (block: ProseNode) => boolean): ProseNode[][] {
-  const runs: ProseNode[][] = [];
-  let run: ProseNode[] = [];
-  for (let i = 0; i < doc.childCount; i++) {
-    const block = doc.child(i);
-    const before = run.at(-1);
-    if (before && !loose(before) && !loose(block) && !(isList(before) && isList(block))) {
-      runs.push(run);
-      run = [];
-    }
-    run.push(block);
-  }
-  if (run.length) runs.push(run);
-  return runs;
+/** One run of blocks: where it starts among the document's blocks, how many, and its text. */
+interface Run {
+  start: number;
+  size: number;
+  text: string;
 }
+
+/** The last document written whole by runs, with its runs and its text (the runs' texts joined by line feeds). */
+interface Written {
+  doc: ProseNode;
+  runs: Run[];
+  text: string;
+}
+
+/** A serialiser with the output of the whole-document one, writing only what changed. */
+export interface BlockwiseSerializer extends Serialize {
+  /**
+   * Writes the runs of `doc` that are not written yet, for about `budgetMs`
+   * milliseconds (one run at least); answers whether none is left, so that writing `doc` is quick.
+   */
+  prepare(doc: ProseNode, budgetMs: number): boolean;
+  /**
+   * The text of `doc` at once: written whole where most of its runs are not
+   * written yet (one write of the whole document costs less than many small ones).
+   */
+  now(doc: ProseNode): string;
+}
+
+/** From this many runs not written yet on, `now` writes the whole document. */
+const WHOLE_FROM = 64;
+
+/** A run's text that cannot be joined with the others: it writes as nothing, or with a margin. */
+const unjoinable = (text: string) => !text.endsWith('\n') || text.startsWith('\n') || text.endsWith('\n\n');
 
 /**
  * A serialiser with the output of `serialize` that writes only the runs of
  * blocks it has not seen, and the whole document where a run's text could not be joined.
  */
-export function blockwiseSerializer(serialize: Serialize): Serialize {
+export function blockwiseSerializer(serialize: Serialize): BlockwiseSerializer {
   const looseness = new WeakMap<ProseNode, boolean>();
   const loose = (block: ProseNode) => {
     let known = looseness.get(block);
     if (known === undefined) looseness.set(block, (known = hasLooseEdge(block)));
     return known;
   };
-  // by a run's first block, with the run it was written for
-  const written = new WeakMap<ProseNode, { blocks: ProseNode[]; text: string }>();
-  return (doc) => {
-    if (doc.childCount < 2) return serialize(doc);
-    const runs = runsOf(doc, loose);
-    if (runs.length < 2) return serialize(doc);
-    const parts: string[] = [];
-    for (const blocks of runs) {
-      const kept = written.get(blocks[0]!);
-      let text: string;
-      if (kept && kept.blocks.length === blocks.length && kept.blocks.every((b, i) => b === blocks[i])) text = kept.text;
-      else {
-        text = serialize(doc.type.create(doc.attrs, blocks));
-        written.set(blocks[0]!, { blocks, text });
-      }
-      // a run that writes as nothing, or with a margin, is not joined with the others
-      if (!text.endsWith('\n') || text.startsWith('\n') || text.endsWith('\n\n')) return serialize(doc);
-      parts.push(text);
-    }
-    return parts.join('\n');
+  /** Whether the document is cut into two runs before its block `i` (a cut only between two firm blocks that are not both lists). */
+  const cutBefore = (doc: ProseNode, i: number) => {
+    const before = doc.child(i - 1);
+    const block = doc.child(i);
+    return !loose(before) && !loose(block) && !(isList(before) && isList(block));
   };
+  // by a run's first block, with the run it was written for
+  const texts = new WeakMap<ProseNode, { blocks: ProseNode[]; text: string }>();
+  const textOf = (doc: ProseNode, start: number, size: number): string => {
+    const blocks: ProseNode[] = [];
+    for (let i = start; i < start + size; i++) blocks.push(doc.child(i));
+    const kept = texts.get(blocks[0]!);
+    if (kept && kept.blocks.length === size && kept.blocks.every((b, i) => b === blocks[i])) return kept.text;
+    const text = serialize(doc.type.create(doc.attrs, blocks));
+    texts.set(blocks[0]!, { blocks, text });
+    return text;
+  };
+  const isKnown = (doc: ProseNode, start: number, size: number): boolean => {
+    const kept = texts.get(doc.child(start));
+    if (!kept || kept.blocks.length !== size) return false;
+    for (let i = 0; i < size; i++) if (kept.blocks[i] !== doc.child(start + i)) return false;
+    return true;
+  };
+
+  /** The runs of blocks `from` to `to` of `doc`, where a cut stands before `from` and before `to`. */
+  const runsBetween = (doc: ProseNode, from: number, to: number): Run[] => {
+    const runs: Run[] = [];
+    let start = from;
+    for (let i = from + 1; i < to; i++) {
+      if (cutBefore(doc, i)) {
+        runs.push({ start, size: i - start, text: '' });
+        start = i;
+      }
+    }
+    if (to > from) runs.push({ start, size: to - start, text: '' });
+    return runs;
+  };
+
+  let last: Written | null = null;
+
+  /**
+   * The runs of `doc`, those of the last document written kept where their
+   * blocks and the cuts around them are the same, each with its text where known.
+   */
+  const runsOf = (doc: ProseNode): { runs: Run[]; keptBefore: number; keptAfter: number; prev: Written | null } => {
+    const prev = last && last.doc.type === doc.type ? last : null;
+    if (!prev) return { runs: runsBetween(doc, 0, doc.childCount), keptBefore: 0, keptAfter: 0, prev: null };
+    const a = prev.doc;
+    let start = 0;
+    const min = Math.min(a.childCount, doc.childCount);
+    while (start < min && a.child(start) === doc.child(start)) start++;
+    let endA = a.childCount;
+    let endB = doc.childCount;
+    while (endA > start && endB > start && a.child(endA - 1) === doc.child(endB - 1)) {
+      endA--;
+      endB--;
+    }
+    // the runs that end before the last unchanged block at the start, and those
+    // that start after the first unchanged block at the end, have the same cuts
+    const old = prev.runs;
+    let before = 0;
+    while (before < old.length && old[before]!.start + old[before]!.size < start) before++;
+    let after = old.length;
+    while (after > before && old[after - 1]!.start > endA) after--;
+    const shift = endB - endA;
+    const from = before > 0 ? old[before - 1]!.start + old[before - 1]!.size : 0;
+    const to = after < old.length ? old[after]!.start + shift : doc.childCount;
+    const runs = [...old.slice(0, before), ...runsBetween(doc, from, to), ...old.slice(after).map((r) => ({ start: r.start + shift, size: r.size, text: r.text }))];
+    return { runs, keptBefore: before, keptAfter: old.length - after, prev };
+  };
+
+  const write = ((doc: ProseNode) => {
+    if (doc.childCount < 2) {
+      last = null;
+      return serialize(doc);
+    }
+    if (last?.doc === doc) return last.text;
+    const { runs, keptBefore, keptAfter, prev } = runsOf(doc);
+    if (runs.length < 2) {
+      last = null;
+      return serialize(doc);
+    }
+    const middle = runs.slice(keptBefore, runs.length - keptAfter);
+    for (const run of middle) {
+      run.text = textOf(doc, run.start, run.size);
+      if (unjoinable(run.text)) {
+        last = null;
+        return serialize(doc);
+      }
+    }
+    let text: string;
+    if (prev && (keptBefore > 0 || keptAfter > 0)) {
+      // the kept runs' text cut from the last one's
+      const old = prev.runs;
+      let head = 0;
+      for (let i = 0; i < keptBefore; i++) head += old[i]!.text.length + 1;
+      let tail = 0;
+      for (let i = old.length - keptAfter; i < old.length; i++) tail += old[i]!.text.length + 1;
+      const parts: string[] = [];
+      if (keptBefore > 0) parts.push(prev.text.slice(0, head - 1));
+      for (const run of middle) parts.push(run.text);
+      if (keptAfter > 0) parts.push(prev.text.slice(prev.text.length - tail + 1));
+      text = parts.join('\n');
+    } else text = runs.map((r) => r.text).join('\n');
+    last = { doc, runs, text };
+    return text;
+  }) as BlockwiseSerializer;
+
+  // the document being prepared, its runs, and the first of them not looked at yet
+  let preparing: { doc: ProseNode; runs: Run[]; next: number; end: number } | null = null;
+  write.prepare = (doc, budgetMs) => {
+    if (doc.childCount < 2 || last?.doc === doc) return true;
+    const t0 = performance.now();
+    if (preparing?.doc !== doc) {
+      const { runs, keptBefore, keptAfter } = runsOf(doc);
+      preparing = { doc, runs, next: keptBefore, end: runs.length - keptAfter };
+    }
+    const job = preparing;
+    let wrote = false;
+    for (; job.next < job.end; job.next++) {
+      const run = job.runs[job.next]!;
+      if (isKnown(doc, run.start, run.size)) continue;
+      // one run at least, however small the budget
+      if (wrote && performance.now() - t0 >= budgetMs) return false;
+      textOf(doc, run.start, run.size);
+      wrote = true;
+    }
+    preparing = null;
+    return true;
+  };
+
+  write.now = (doc) => {
+    if (doc.childCount < 2 || last?.doc === doc) return write(doc);
+    const { runs, keptBefore, keptAfter } = runsOf(doc);
+    let unknown = 0;
+    for (let i = keptBefore; i < runs.length - keptAfter; i++) if (!isKnown(doc, runs[i]!.start, runs[i]!.size)) unknown++;
+    return unknown >= WHOLE_FROM && unknown * 2 > runs.length ? serialize(doc) : write(doc);
+  };
+
+  return write;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProseNode } from '../document/editor/framework';
-import { ChangeTracker, CHANGE_DELAY_MS } from './changeListener';
+import { ChangeTracker, CHANGE_DELAY_MS, SLICED_SIZE, type TrackerSerialize } from './changeListener';
 
 /** A stand-in document: equal when the texts are equal; written as its text. */
 const doc = (text: string) => ({ text, eq: (other: { text: string }) => other.text === text }) as unknown as ProseNode;
@@ -94,5 +94,70 @@ describe('ChangeTracker', () => {
     vi.advanceTimersByTime(CHANGE_DELAY_MS);
     error.mockRestore();
     expect(seen).toEqual(['good']);
+  });
+
+  describe('with a document written ahead in slices', () => {
+    /** A large stand-in document. */
+    const big = (text: string) => ({ ...(doc(text) as object), content: { size: SLICED_SIZE + 1 } }) as unknown as ProseNode;
+    /** A writer that needs `slices` calls of `prepare` per document before it has written it. */
+    const slicedWriter = (slices: number) => {
+      const left = new Map<string, number>();
+      const log: string[] = [];
+      const serialize = ((d: ProseNode) => {
+        log.push(`write ${write(d)}`);
+        return write(d);
+      }) as TrackerSerialize;
+      serialize.prepare = (d) => {
+        const n = left.get(write(d)) ?? slices;
+        left.set(write(d), n - 1);
+        log.push(`slice ${write(d)}`);
+        return n <= 1;
+      };
+      serialize.now = (d) => {
+        log.push(`now ${write(d)}`);
+        return write(d);
+      };
+      return { serialize, log };
+    };
+
+    it('reports the same texts in the same order, each once its documents are written', () => {
+      const { serialize, log } = slicedWriter(3);
+      const sliced = new ChangeTracker(serialize);
+      const seen: Array<[string, string]> = [];
+      sliced.onChange = (m, p) => seen.push([m, p]);
+      sliced.reset(big('loaded'));
+      sliced.schedule(big('loaded!'));
+      sliced.schedule(big('loaded!!'));
+      vi.advanceTimersByTime(CHANGE_DELAY_MS);
+      // the loaded document is written ahead first (idle slices where the page has them, else timers)
+      expect(seen).toEqual([]);
+      expect(sliced.hasPending).toBe(true);
+      vi.advanceTimersByTime(100);
+      expect(seen).toEqual([
+        ['loaded!', 'loaded'],
+        ['loaded!!', 'loaded!'],
+      ]);
+      expect(sliced.hasPending).toBe(false);
+      expect(sliced.writing).toBe(false);
+      expect(log.filter((l) => l.startsWith('write'))).toEqual(['write loaded', 'write loaded!', 'write loaded!!']);
+    });
+
+    it('flushes at once, with the writer made for it, what is not yet reported', () => {
+      const { serialize, log } = slicedWriter(1000);
+      const sliced = new ChangeTracker(serialize);
+      const seen: string[] = [];
+      sliced.onChange = (m) => seen.push(m);
+      sliced.reset(big('a'));
+      sliced.schedule(big('ab'));
+      vi.advanceTimersByTime(CHANGE_DELAY_MS + 50);
+      expect(seen).toEqual([]);
+      const flushed: Array<[string, string]> = [];
+      sliced.flush((m, p) => flushed.push([m, p]));
+      expect(flushed).toEqual([['ab', 'a']]);
+      expect(log.slice(-2)).toEqual(['now a', 'now ab']);
+      vi.advanceTimersByTime(10_000);
+      expect(seen).toEqual([]);
+      expect(sliced.hasPending).toBe(false);
+    });
   });
 });

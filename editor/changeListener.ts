@@ -12,6 +12,36 @@ export type ChangeHandler = (markdown: string, prevMarkdown: string) => void;
 
 type Timers = Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'>;
 
+/** A document writer that can write a document ahead, a slice at a time (see `blockwiseSerializer`). */
+export interface TrackerSerialize {
+  (doc: ProseNode): string;
+  /** Writes up to `budgetMs` milliseconds of `doc` ahead; answers whether it is all written. */
+  prepare?: (doc: ProseNode, budgetMs: number) => boolean;
+  /** Writes `doc` at once, in the quickest way when it has not been written ahead. */
+  now?: (doc: ProseNode) => string;
+}
+
+/**
+ * Documents of more positions than this are written ahead in slices: the loaded
+ * one while the page is idle, and an edited one, when its timer fires before,
+ * in short tasks before it is handled.
+ */
+export const SLICED_SIZE = 20_000;
+const SLICE_MS = 8;
+
+const isSliced = (doc: ProseNode) => (doc.content?.size ?? 0) > SLICED_SIZE;
+
+type Idle = { request: (run: (budget: number) => void) => unknown; cancel: (handle: unknown) => void };
+
+/** Idle callbacks where the page has them, else timers. */
+const idleOf = (timers: Timers): Idle =>
+  typeof requestIdleCallback === 'function'
+    ? {
+        request: (run) => requestIdleCallback((deadline) => run(Math.min(SLICE_MS, deadline.timeRemaining())), { timeout: 1000 }),
+        cancel: (handle) => cancelIdleCallback(handle as number),
+      }
+    : { request: (run) => timers.setTimeout(() => run(SLICE_MS), 0), cancel: (handle) => timers.clearTimeout(handle as ReturnType<typeof setTimeout>) };
+
 /**
  * Marks a change that is kept out of the undo history but must still be saved
  * (an image's data replaced by its stored file).
@@ -28,6 +58,8 @@ export const isUserEdit = (tr: Transaction): boolean => tr.docChanged && (tr.get
 /**
  * The timers and the last handled document of one editor. `serialize` writes a
  * document as Markdown; it runs only when a timer fires, never on the typing path.
+ * The edits whose timers fired are handled in order; a large document is
+ * written in short slices first (see `SLICED_SIZE`), so its first report may come later.
  */
 export class ChangeTracker {
   onChange: ChangeHandler | null = null;
@@ -35,12 +67,21 @@ export class ChangeTracker {
   private lastMarkdown: string | null = null;
   private latest: ProseNode | null = null;
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  /** The edits whose timers fired, waiting for their documents to be written. */
+  private readonly due: ProseNode[] = [];
+  private resume: ReturnType<typeof setTimeout> | null = null;
+  private warming: unknown = null;
+  /** The editor's document as the last transaction left it. */
+  private current: ProseNode | null = null;
+  private readonly idle: Idle;
 
   constructor(
-    private readonly serialize: (doc: ProseNode) => string,
+    private readonly serialize: TrackerSerialize,
     private readonly delay = CHANGE_DELAY_MS,
     private readonly timers: Timers = globalThis,
-  ) {}
+  ) {
+    this.idle = idleOf(timers);
+  }
 
   /** A new editor state was built from `doc`: it becomes the last handled document; earlier timers are dropped. */
   reset(doc: ProseNode): void {
@@ -48,21 +89,30 @@ export class ChangeTracker {
     this.lastDoc = doc;
     this.lastMarkdown = null;
     this.latest = doc;
+    this.current = doc;
+    if (this.serialize.prepare && isSliced(doc)) this.warming = this.idle.request(this.warm);
   }
 
   /** A user's edit left the document `doc`: look at it after the delay. */
   schedule(doc: ProseNode): void {
     this.latest = doc;
+    this.current = doc;
     const timer = this.timers.setTimeout(() => {
       this.pending.delete(timer);
-      this.handle(doc);
+      this.due.push(doc);
+      if (!this.resume) this.drain();
     }, this.delay);
     this.pending.add(timer);
   }
 
-  /** Whether an edit waits for its timer. */
+  /** Whether documents are being written ahead, or an edit waits for its document to be written. */
+  get writing(): boolean {
+    return this.warming !== null || this.resume !== null;
+  }
+
+  /** Whether an edit waits for its timer or for its handling. */
   get hasPending(): boolean {
-    return this.pending.size > 0;
+    return this.pending.size > 0 || this.due.length > 0;
   }
 
   /**
@@ -70,25 +120,94 @@ export class ChangeTracker {
    * that is going away); `handler` takes this one call in place of `onChange`.
    */
   flush(handler: ChangeHandler | null = this.onChange): void {
-    if (!this.pending.size) return;
+    if (!this.hasPending) return;
     this.cancel();
-    if (this.latest) this.handle(this.latest, handler);
+    if (this.latest) this.handle(this.latest, handler, this.serialize.now ?? this.serialize);
   }
 
-  /** Drops the waiting timers. */
+  /** Drops the waiting timers and the edits not handled yet. */
   cancel(): void {
     for (const timer of this.pending) this.timers.clearTimeout(timer);
     this.pending.clear();
+    this.due.length = 0;
+    if (this.resume) this.timers.clearTimeout(this.resume);
+    this.resume = null;
+    if (this.warming !== null) this.idle.cancel(this.warming);
+    this.warming = null;
   }
 
-  private handle(doc: ProseNode, handler: ChangeHandler | null = this.onChange): void {
+  /**
+   * A transaction that is not a user's edit changed the document (heading ids
+   * given after the load, links resolved): written ahead too, while the page is idle.
+   */
+  observe(doc: ProseNode): void {
+    this.current = doc;
+    if (this.warming === null && this.serialize.prepare && isSliced(doc)) this.warming = this.idle.request(this.warm);
+  }
+
+  /** Writes the loaded document, then the one the editor shows, ahead while the page is idle, so that the first report need not. */
+  private warm = (budget: number): void => {
+    this.warming = null;
+    const prepare = this.serialize.prepare;
+    const last = this.lastDoc;
+    if (!prepare || !last) return;
+    const t0 = performance.now();
+    if (this.lastMarkdown === null) {
+      if (!prepare(last, budget)) {
+        this.warming = this.idle.request(this.warm);
+        return;
+      }
+      try {
+        this.lastMarkdown = this.serialize(last);
+      } catch {
+        // written again, and the failure told, when a change is handled
+        return;
+      }
+    }
+    const current = this.current;
+    if (current && current !== last && !prepare(current, Math.max(0, budget - (performance.now() - t0)))) this.warming = this.idle.request(this.warm);
+  };
+
+  /** Handles the edits that are due, in order; one whose document is not written yet waits for a later task. */
+  private drain(): void {
+    this.resume = null;
+    while (this.due.length) {
+      const doc = this.due[0]!;
+      if (!this.written(doc)) {
+        this.resume = this.timers.setTimeout(() => this.drain(), 0);
+        return;
+      }
+      this.due.shift();
+      this.handle(doc);
+    }
+  }
+
+  /** Whether `doc` and the last handled document can be written at once; writes a slice of them if not. */
+  private written(doc: ProseNode): boolean {
+    const prepare = this.serialize.prepare;
+    if (!prepare || !isSliced(doc)) return true;
+    const t0 = performance.now();
+    try {
+      if (this.lastMarkdown === null && this.lastDoc) {
+        if (!prepare(this.lastDoc, SLICE_MS)) return false;
+        // written now, the edited document is then written from it
+        this.lastMarkdown = this.serialize(this.lastDoc);
+      }
+      return prepare(doc, Math.max(0, SLICE_MS - (performance.now() - t0)));
+    } catch {
+      // handled, and told, by the write itself
+      return true;
+    }
+  }
+
+  private handle(doc: ProseNode, handler: ChangeHandler | null = this.onChange, write: (doc: ProseNode) => string = this.serialize): void {
     const last = this.lastDoc;
     if (!last || doc.eq(last)) return;
     let markdown: string;
     let prev: string;
     try {
-      prev = this.lastMarkdown ?? this.serialize(last);
-      markdown = this.serialize(doc);
+      prev = this.lastMarkdown ?? write(last);
+      markdown = write(doc);
     } catch (err) {
       console.error('the change listener could not write the note', err);
       return;
@@ -117,6 +236,7 @@ export const changeListenerPlugin = $prose((ctx) => {
       },
       apply: (tr, value, _old, next) => {
         if (isUserEdit(tr)) tracker.schedule(next.doc);
+        else if (tr.docChanged) tracker.observe(next.doc);
         return value;
       },
     },

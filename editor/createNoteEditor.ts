@@ -20,6 +20,7 @@ import { readFileAsDataUrl } from './images/files.js';
 import { handleEditorClick } from './linkResolution.js';
 import { slashMenuPlugin, toolbarTooltipPlugin } from './overlays/plugins.js';
 import type { PluginViewHost } from './overlays/pluginViews.js';
+import { longNotePlugin } from './plugins/longNote.js';
 import { placeholderCtx } from './plugins/placeholder.js';
 import { sharedEditorPlugins } from './plugins/shared.js';
 import type { NoteEditorSession } from './session.js';
@@ -87,6 +88,7 @@ export async function createNoteEditor(build: NoteEditorBuild): Promise<BuiltNot
       imageBlockPlugins({ noteId }),
       clipboard({ noteId }),
       autoScrollHighlight,
+      longNotePlugin,
       sharedEditorPlugins,
     ],
   });

@@ -41,8 +41,12 @@ import {
   listItemSchema,
   paragraphSchema,
   remarkPreserveEmptyLinePlugin,
-  headingIdGenerator,
+  syncHeadingIdPlugin,
+  syncListOrderPlugin,
   headingSchema,
+  headingIdGenerator,
+  orderedListSchema,
+  bulletListSchema,
 } from '@milkdown/kit/preset/commonmark';
 import {
   gfm,
@@ -77,6 +81,7 @@ import { EMPTY_LINE_MARKER, ESCAPE_DOUBLE_EQUALS } from '../dialect.js';
 import { findWrapping } from '@milkdown/kit/prose/transform';
 import { InputRule } from '@milkdown/kit/prose/inputrules';
 import { isInTable } from '@milkdown/kit/prose/tables';
+import { headingIdSync, listOrderSync, syncHeadingIds } from './syncPlugins.js';
 
 export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, ResolvedPos, EditorView, NodeViewConstructor, NodeView, PluginView, TagParseRule };
 export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, ProseDOMParser, DOMSerializer, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable };
@@ -188,13 +193,63 @@ const writeDialect: EditorConfig = (ctx) => {
 };
 
 /**
+ * The preset's heading-id sync, looking again only at the blocks a change made
+ * new: after each update that changed the document, every non-empty heading
+ * gets its generated id, numbered "-#2", "-#3"… from its second use on.
+ */
+const headingIdPlugin = $prose((ctx) => {
+  const key = new PluginKey('MILKDOWN_HEADING_ID');
+  const sync = headingIdSync(
+    () => headingSchema.type(ctx),
+    () => ctx.get(headingIdGenerator.key),
+  );
+  return new Plugin({
+    key,
+    view: (view) => {
+      syncHeadingIds(view, sync, key);
+      return {
+        update: (updated, prevState) => {
+          if (updated.state.doc.eq(prevState.doc)) return;
+          syncHeadingIds(updated, sync, key);
+        },
+      };
+    },
+  });
+});
+
+/**
+ * The preset's ordered-list sync over the blocks a change made new: after a
+ * user's transaction, a bullet list whose first item is ordered becomes an
+ * ordered list, and the items of ordered lists get their numbers.
+ */
+const listOrderPlugin = $prose((ctx) => {
+  const sync = listOrderSync(() => ({ orderedList: orderedListSchema.type(ctx), bulletList: bulletListSchema.type(ctx), listItem: listItemSchema.type(ctx) }));
+  return new Plugin({
+    key: new PluginKey('MILKDOWN_KEEP_LIST_ORDER'),
+    appendTransaction: (transactions, _old, state) => {
+      if (!state.selection || transactions.some((tr) => tr.getMeta('addToHistory') === false || !tr.isGeneric)) return null;
+      const tr = state.tr;
+      return sync.fix(state.doc, tr) ? tr.setMeta('addToHistory', false) : null;
+    },
+  });
+});
+
+const replacing = (list: readonly MilkdownPlugin[], swaps: ReadonlyMap<MilkdownPlugin, MilkdownPlugin>) => list.map((p) => swaps.get(p) ?? p);
+
+/**
  * The CommonMark preset without the items that the note schema replaces (the
  * web-link mark and the inline HTML node) and without its empty-line
  * placeholder ("<br />" for an empty paragraph), which the note dialect does
  * not use: an empty paragraph is written as nothing between blank lines.
  */
 export const commonmarkPreset: MilkdownPlugin[] = [
-  ...without(commonmark, [...linkSchema, ...htmlSchema, ...remarkPreserveEmptyLinePlugin]),
+  ...replacing(
+    without(commonmark, [...linkSchema, ...htmlSchema, ...remarkPreserveEmptyLinePlugin]),
+    new Map([
+      [syncHeadingIdPlugin, headingIdPlugin],
+      [syncListOrderPlugin, listOrderPlugin],
+    ]),
+  ),
   ...blankParagraphWriter,
 ];
 

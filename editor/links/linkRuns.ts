@@ -67,19 +67,27 @@ function blockRunsOf(block: ProseNode, type: MarkType): readonly BlockRun[] {
   return runs;
 }
 
+/** The links of each document, per mark type (a change report and its link sync read them several times). */
+const docRunCache = new WeakMap<ProseNode, Map<MarkType, readonly LinkRun[]>>();
+
 /** Every link of the mark type, in document order. */
-export function linkRunsOf(doc: ProseNode, type: MarkType | undefined): LinkRun[] {
+export function linkRunsOf(doc: ProseNode, type: MarkType | undefined): readonly LinkRun[] {
   if (!type) return [];
+  let byType = docRunCache.get(doc);
+  if (!byType) docRunCache.set(doc, (byType = new Map()));
+  const known = byType.get(type);
+  if (known) return known;
   const out: LinkRun[] = [];
   doc.forEach((block, offset) => {
     const start = offset + 1;
-    for (const run of blockRunsOf(block, type)) out.push({ ...run, from: start + run.from, to: start + run.to });
+    for (const run of blockRunsOf(block, type)) out.push(Object.freeze({ ...run, from: start + run.from, to: start + run.to }));
   });
+  byType.set(type, out);
   return out;
 }
 
 /** The links of a kind in a state's document. */
-export const linksOfKind = (state: EditorState, kind: LinkKind): LinkRun[] => linkRunsOf(state.doc, state.schema.marks[LINK_MARK[kind]]);
+export const linksOfKind = (state: EditorState, kind: LinkKind): readonly LinkRun[] => linkRunsOf(state.doc, state.schema.marks[LINK_MARK[kind]]);
 
 /** The whole link of one of the marks that holds the character after `pos` (or, failing that, before it). */
 export function linkRunAround(state: EditorState, pos: number, names: readonly string[]): (LinkRun & { name: string }) | null {

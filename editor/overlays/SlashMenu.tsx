@@ -48,10 +48,11 @@ export const SlashMenu = observer(function SlashMenu({ uniqId }: SlashMenuProps)
     return () => made.dispose();
   }, [element, view, uniqId]);
 
-  // After each editor update and each opening or closing.
+  // After each opening or closing, and after each editor update while open.
   useEffect(() => {
     if (!provider) return;
     provider.refresh();
+    if (!slashOpen) return;
     return onUpdate(() => provider.refresh());
   }, [provider, slashOpen, onUpdate]);
 

@@ -76,17 +76,27 @@ export class SelectionToolbarProvider {
 
   getSnapshot = (): ToolbarSnapshot => this.snapshot;
 
-  /** After each editor update: the heading level and marks from the document, and a new place when the selection moved. */
+  /**
+   * After each editor update while shown: the heading level and marks from the
+   * document, and a new place when the selection moved. Hidden, it waits for the next showing.
+   */
   update(view: EditorView, prevState?: EditorState): void {
     this.view = view;
+    if (!this.snapshot.visible) return;
+    this.readSelection();
     const { state } = view;
+    const moved = !prevState || !prevState.doc.eq(state.doc) || !prevState.selection.eq(state.selection);
+    if (moved) this.place();
+  }
+
+  /** The selection's heading level (into the store) and marks. */
+  private readSelection(): void {
+    const { state } = this.view;
     const level = selectionHeadingLevel(state);
     if (editorStateStore.getEditorStateById(this.options.uniqId).headingType !== level) {
       editorStateStore.updateEditorStateById(this.options.uniqId, { headingType: level });
     }
     this.setMarks(selectionMarks(state));
-    const moved = !prevState || !prevState.doc.eq(state.doc) || !prevState.selection.eq(state.selection);
-    if (this.snapshot.visible && moved) this.place();
   }
 
   /** Hides the toolbar and its heading menu. */
@@ -100,6 +110,7 @@ export class SelectionToolbarProvider {
   };
 
   private show(): void {
+    this.readSelection();
     this.options.element.dataset.show = 'true';
     if (!this.snapshot.visible) this.set({ ...this.snapshot, visible: true });
     this.place();
@@ -135,7 +146,6 @@ export class SelectionToolbarProvider {
     const view = this.view;
     // A read-only note takes no formatting.
     if (!view.hasFocus() || !view.editable) return;
-    this.setMarks(selectionMarks(view.state));
     if (selectionShowsToolbar(window.getSelection()?.toString() ?? '')) this.show();
     else this.hide();
   };

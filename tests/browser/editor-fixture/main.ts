@@ -59,9 +59,12 @@ function blockwiseMismatches(seed: number, steps: number): Array<{ whole: string
     return (state >>> 8) % n;
   };
   const bad: Array<{ whole: string; blockwise: string }> = [];
+  let checks = 0;
   const check = () => {
     const doc = view.state.doc;
     const whole = serialize(doc);
+    // every third one written ahead in the smallest slices first
+    if (checks++ % 3 === 0) while (!blockwise.prepare(doc, 0));
     const got = blockwise(doc);
     if (got !== whole) bad.push({ whole, blockwise: got });
   };

@@ -11,6 +11,7 @@ import { initI18n } from '../../../shell/locales';
 import { editorStateStore, editorUniqId, NoteContentEditor, type ContentChangeRecord, type NoteEditorProps } from '../../../editor';
 import { leftPanelStore } from '../../../shell/state/panelStores';
 import { NodeSelection } from '../../../document/editor/framework';
+import { changeTrackerCtx } from '../../../editor/changeListener';
 import { unified } from 'unified';
 import remarkParse from 'remark-parse';
 import { normalizeMarkdown } from '../../../document';
@@ -120,6 +121,13 @@ const harness = {
       });
       // Until the frame that shows it has been drawn.
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return performance.now() - t0;
+    },
+    /** Milliseconds until the change listener has written the opened note ahead (it does so while the page is idle). */
+    async settled(): Promise<number> {
+      const t0 = performance.now();
+      const tracker = editorOf()!.editor.ctx.get(changeTrackerCtx.key)!;
+      while (tracker.writing) await new Promise((r) => setTimeout(r, 20));
       return performance.now() - t0;
     },
     /** The best of `rounds` plain remark parses of `text`, in milliseconds. */

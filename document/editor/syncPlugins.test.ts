@@ -1,0 +1,176 @@
+// The incremental heading-id and list-label syncs against a walk over the whole document, over random edits.
+import { describe, expect, it } from 'vitest';
+import { Schema, type Node as ProseNode } from '@milkdown/kit/prose/model';
+import { EditorState, type Transaction } from '@milkdown/kit/prose/state';
+import { changedBlocks, headingIdSync, listOrderSync, type ListTypes } from './syncPlugins.js';
+
+const schema = new Schema({
+  nodes: {
+    doc: { content: 'block+' },
+    text: { group: 'inline' },
+    paragraph: { group: 'block', content: 'inline*' },
+    heading: { group: 'block', content: 'inline*', attrs: { id: { default: '' }, level: { default: 1 } } },
+    blockquote: { group: 'block', content: 'block+' },
+    bullet_list: { group: 'block', content: 'list_item+', attrs: { spread: { default: false } } },
+    ordered_list: { group: 'block', content: 'list_item+', attrs: { order: { default: 1 }, spread: { default: false } } },
+    list_item: { content: 'block+', attrs: { label: { default: '•' }, listType: { default: 'bullet' }, spread: { default: true } } },
+  },
+});
+const n = schema.nodes;
+const types: ListTypes = { orderedList: n.ordered_list!, bulletList: n.bullet_list!, listItem: n.list_item! };
+const getId = (node: ProseNode) => node.textContent.trim().toLowerCase();
+
+/** A small random generator (mulberry32). */
+function random(seed: number) {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function makeBlock(rnd: () => number, depth = 0): ProseNode {
+  const pick = <T,>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]!;
+  const text = pick(['', 'a', 'b', 'A ', ' ', 'c d']);
+  const inline = text ? [schema.text(text)] : [];
+  const kind = depth > 1 ? pick(['p', 'h']) : pick(['p', 'h', 'h', 'quote', 'bullet', 'ordered']);
+  const item = () =>
+    n.list_item!.create({ label: pick(['•', '1.', '2.', '3.']), listType: pick(['bullet', 'ordered']) }, [makeBlock(rnd, depth + 1)]);
+  const items = () => Array.from({ length: 1 + Math.floor(rnd() * 3) }, item);
+  switch (kind) {
+    case 'h':
+      return n.heading!.create({ id: pick(['', 'a', 'b', 'a-#2', 'c d']) }, inline);
+    case 'quote':
+      return n.blockquote!.create(null, [makeBlock(rnd, depth + 1), makeBlock(rnd, depth + 1)]);
+    case 'bullet':
+      return n.bullet_list!.create(null, items());
+    case 'ordered':
+      return n.ordered_list!.create({ order: pick([1, 1, 3]) }, items());
+    default:
+      return n.paragraph!.create(null, inline);
+  }
+}
+
+/** A random change of the top-level blocks: one replaced, inserted or removed. */
+function edit(doc: ProseNode, rnd: () => number): ProseNode {
+  const blocks: ProseNode[] = [];
+  doc.forEach((b) => blocks.push(b));
+  const at = Math.floor(rnd() * blocks.length);
+  const r = rnd();
+  if (r < 0.6) blocks[at] = makeBlock(rnd);
+  else if (r < 0.85 || blocks.length < 2) blocks.splice(at, 0, makeBlock(rnd));
+  else blocks.splice(at, 1);
+  return n.doc!.create(null, blocks);
+}
+
+/** The heading ids as a walk over the whole document gives them. */
+function wholeHeadingFixes(doc: ProseNode): Array<[number, string]> {
+  const out: Array<[number, string]> = [];
+  const idMap: Record<string, number> = {};
+  doc.descendants((node, pos) => {
+    if (node.type !== n.heading || node.textContent.trim().length === 0) return;
+    let id = getId(node);
+    if (idMap[id]) {
+      idMap[id] += 1;
+      id += `-#${idMap[id]}`;
+    } else idMap[id] = 1;
+    if (node.attrs.id !== id) out.push([pos, id]);
+  });
+  return out;
+}
+
+const applyHeadingFixes = (doc: ProseNode, fixes: Array<[number, string]>) => {
+  const tr = EditorState.create({ doc }).tr;
+  for (const [pos, id] of fixes) tr.setNodeMarkup(pos, undefined, { ...doc.nodeAt(pos)!.attrs, id });
+  return tr.doc;
+};
+
+/** The list-label fixes as a walk over the whole document makes them. */
+function wholeListFix(doc: ProseNode, tr: Transaction): boolean {
+  let found = false;
+  const label = (attrs: Record<string, unknown>, index: number, order = 1) => {
+    const expected = `${index + order}.`;
+    if (attrs.label === expected) return false;
+    attrs.label = expected;
+    return true;
+  };
+  doc.descendants((node, pos, parent, index) => {
+    if (node.type === types.bulletList) {
+      const base = node.maybeChild(0);
+      if (base?.type === types.listItem && base.attrs.listType === 'ordered') {
+        found = true;
+        tr.setNodeMarkup(pos, types.orderedList, { spread: true });
+        node.descendants((child, childPos, _p, childIndex) => {
+          if (child.type === types.listItem) {
+            const attrs = { ...child.attrs };
+            if (label(attrs, childIndex)) tr.setNodeMarkup(childPos, undefined, attrs);
+          }
+          return false;
+        });
+      }
+    } else if (node.type === types.listItem && parent?.type === types.orderedList) {
+      const attrs: Record<string, unknown> = { ...node.attrs };
+      let changed = false;
+      if (attrs.listType !== 'ordered') {
+        attrs.listType = 'ordered';
+        changed = true;
+      }
+      if (parent.maybeChild(0)) changed = label(attrs, index, (parent.attrs.order as number) ?? 1);
+      if (changed) {
+        tr.setNodeMarkup(pos, undefined, attrs);
+        found = true;
+      }
+    }
+  });
+  return found;
+}
+
+/** The document after a fix, or the error it threw. */
+const outcome = (doc: ProseNode, fix: (doc: ProseNode, tr: Transaction) => boolean): { doc: ProseNode | null; error: string | null } => {
+  const tr = EditorState.create({ doc }).tr;
+  try {
+    return { doc: fix(doc, tr) ? tr.doc : null, error: null };
+  } catch (e) {
+    return { doc: null, error: String(e) };
+  }
+};
+
+describe('incremental document syncs', () => {
+  it('finds the changed top-level blocks', () => {
+    const [a, b, c, d] = [0, 1, 2, 3].map((i) => n.paragraph!.create(null, [schema.text(String(i))]));
+    const doc = (...blocks: ProseNode[]) => n.doc!.create(null, blocks);
+    expect(changedBlocks(doc(a!, b!, c!), doc(a!, d!, c!))).toEqual({ start: 1, end: 2, prevEnd: 2 });
+    expect(changedBlocks(doc(a!, b!, c!), doc(a!, b!, d!, c!))).toEqual({ start: 2, end: 3, prevEnd: 2 });
+    expect(changedBlocks(doc(a!, b!, c!), doc(a!, c!))).toEqual({ start: 1, end: 1, prevEnd: 2 });
+    const same = doc(a!, b!);
+    expect(changedBlocks(same, same)).toEqual({ start: 2, end: 2, prevEnd: 2 });
+  });
+
+  it.each([1, 2, 3, 42, 1234])('gives the heading ids of a whole walk over random edits (seed %i)', (seed) => {
+    const rnd = random(seed);
+    const sync = headingIdSync(() => n.heading!, () => getId);
+    let doc = n.doc!.create(null, Array.from({ length: 12 }, () => makeBlock(rnd)));
+    for (let step = 0; step < 300; step++) {
+      const fixes = sync.fixes(doc).map(([pos, , id]) => [pos, id] as [number, string]);
+      expect(fixes).toEqual(wholeHeadingFixes(doc));
+      // as the plugin does: the fixed document comes next, then a user's edit
+      doc = fixes.length && rnd() < 0.8 ? applyHeadingFixes(doc, fixes) : edit(doc, rnd);
+    }
+  });
+
+  it.each([1, 2, 3, 42, 1234])('makes the list-label fixes of a whole walk over random edits (seed %i)', (seed) => {
+    const rnd = random(seed);
+    const sync = listOrderSync(() => types);
+    let doc = n.doc!.create(null, Array.from({ length: 12 }, () => makeBlock(rnd)));
+    for (let step = 0; step < 300; step++) {
+      const mine = outcome(doc, (d, tr) => sync.fix(d, tr));
+      const whole = outcome(doc, wholeListFix);
+      expect(mine.error).toBe(whole.error);
+      expect(mine.doc?.toJSON() ?? null).toEqual(whole.doc?.toJSON() ?? null);
+      // the fixed document comes next (as the preset's appended transaction), or a user's edit
+      doc = mine.doc && rnd() < 0.8 ? mine.doc : edit(doc, rnd);
+    }
+  });
+});

@@ -1,0 +1,194 @@
+// The heading-id and ordered-list-label sync of the CommonMark preset, done over
+// what changed: each keeps the last document it found in order and looks again
+// only at the top-level blocks that differ from it. The results are those of a
+// walk over the whole document.
+import type { EditorView, NodeType, PluginKey, ProseNode, Transaction } from './framework.js';
+
+/** The top-level blocks of `next` that are not those of `prev`: [start, end in next, end in prev). */
+export function changedBlocks(prev: ProseNode, next: ProseNode): { start: number; end: number; prevEnd: number } {
+  const a = prev.content;
+  const b = next.content;
+  let start = 0;
+  const min = Math.min(a.childCount, b.childCount);
+  while (start < min && a.child(start) === b.child(start)) start++;
+  let endA = a.childCount;
+  let endB = b.childCount;
+  while (endA > start && endB > start && a.child(endA - 1) === b.child(endB - 1)) {
+    endA--;
+    endB--;
+  }
+  return { start, end: endB, prevEnd: endA };
+}
+
+// ---- heading ids
+
+/** A non-empty heading of a block: its place from the block's start, its generated id before numbering, its id. */
+interface HeadingEntry {
+  offset: number;
+  base: string;
+  id: unknown;
+  node: ProseNode;
+}
+
+export interface HeadingIdSync {
+  /** The id changes that `doc` needs, as [position, heading, new id], in document order. */
+  fixes(doc: ProseNode): Array<[number, ProseNode, string]>;
+}
+
+/**
+ * Ids for the non-empty headings: the generated id, and for its second and later
+ * uses "-#2", "-#3" and so on, in document order.
+ */
+export function headingIdSync(headingType: () => NodeType, getId: () => (node: ProseNode) => string): HeadingIdSync {
+  const byGenerator = new WeakMap<(node: ProseNode) => string, WeakMap<ProseNode, readonly HeadingEntry[]>>();
+  let synced: ProseNode | null = null;
+
+  const entriesOf = (block: ProseNode, type: NodeType, gen: (node: ProseNode) => string): readonly HeadingEntry[] => {
+    let cache = byGenerator.get(gen);
+    if (!cache) byGenerator.set(gen, (cache = new WeakMap()));
+    let known = cache.get(block);
+    if (known) return known;
+    const found: HeadingEntry[] = [];
+    const add = (node: ProseNode, offset: number) => {
+      if (node.type === type && node.textContent.trim().length > 0) found.push({ offset, base: gen(node), id: node.attrs.id, node });
+    };
+    add(block, 0);
+    block.descendants((node, pos) => add(node, pos + 1));
+    cache.set(block, (known = found));
+    return known;
+  };
+
+  const entriesBetween = (doc: ProseNode, from: number, to: number, type: NodeType, gen: (node: ProseNode) => string) => {
+    const out: HeadingEntry[] = [];
+    for (let i = from; i < to; i++) out.push(...entriesOf(doc.child(i), type, gen));
+    return out;
+  };
+
+  return {
+    fixes(doc) {
+      const type = headingType();
+      const gen = getId();
+      if (synced && synced.type === doc.type) {
+        // Only the changed blocks' headings are new: when they carry the same ids
+        // before numbering and the same ids as the ones they replace, nothing is renumbered.
+        const { start, end, prevEnd } = changedBlocks(synced, doc);
+        const before = entriesBetween(synced, start, prevEnd, type, gen);
+        const after = entriesBetween(doc, start, end, type, gen);
+        if (before.length === after.length && before.every((e, i) => e.base === after[i]!.base && e.id === after[i]!.id)) {
+          synced = doc;
+          return [];
+        }
+      }
+      const out: Array<[number, ProseNode, string]> = [];
+      const seen = new Map<string, number>();
+      doc.forEach((block, offset) => {
+        for (const entry of entriesOf(block, type, gen)) {
+          let id = entry.base;
+          const count = seen.get(id);
+          if (count) {
+            seen.set(id, count + 1);
+            id += `-#${count + 1}`;
+          } else seen.set(id, 1);
+          if (entry.id !== id) out.push([offset + entry.offset, entry.node, id]);
+        }
+      });
+      synced = out.length ? null : doc;
+      return out;
+    },
+  };
+}
+
+/** Gives the headings of the view's document their ids, as one transaction kept out of the undo history. */
+export function syncHeadingIds(view: EditorView, sync: HeadingIdSync, key: PluginKey): void {
+  if (view.composing) return;
+  const fixes = sync.fixes(view.state.doc);
+  if (!fixes.length) return;
+  const tr = view.state.tr.setMeta('addToHistory', false);
+  for (const [pos, node, id] of fixes) tr.setMeta(key, true).setNodeMarkup(pos, undefined, { ...node.attrs, id });
+  view.dispatch(tr);
+}
+
+// ---- ordered list labels
+
+export interface ListTypes {
+  orderedList: NodeType;
+  bulletList: NodeType;
+  listItem: NodeType;
+}
+
+const setLabel = (attrs: Record<string, unknown>, index: number, order = 1): boolean => {
+  const expected = `${index + order}.`;
+  if (attrs.label === expected) return false;
+  attrs.label = expected;
+  return true;
+};
+
+/**
+ * The label fixes of one node, as the preset makes them: a bullet list whose
+ * first item is an ordered one becomes an ordered list, with its items
+ * numbered; an item of an ordered list is marked ordered and numbered from the list's `order`.
+ * Returns whether `tr` was changed.
+ */
+function fixNode(types: ListTypes, tr: Transaction, node: ProseNode, pos: number, parent: ProseNode | null, index: number): boolean {
+  if (node.type === types.bulletList) {
+    const base = node.maybeChild(0);
+    if (base?.type !== types.listItem || base.attrs.listType !== 'ordered') return false;
+    tr.setNodeMarkup(pos, types.orderedList, { spread: true });
+    // positions from the list's content, as the preset gives them
+    node.descendants((child, childPos, _parent, childIndex) => {
+      if (child.type === types.listItem) {
+        const attrs = { ...child.attrs };
+        if (setLabel(attrs, childIndex)) tr.setNodeMarkup(childPos, undefined, attrs);
+      }
+      return false;
+    });
+    return true;
+  }
+  if (node.type === types.listItem && parent?.type === types.orderedList) {
+    const attrs: Record<string, unknown> = { ...node.attrs };
+    let changed = false;
+    if (attrs.listType !== 'ordered') {
+      attrs.listType = 'ordered';
+      changed = true;
+    }
+    if (parent.maybeChild(0)) changed = setLabel(attrs, index, (parent.attrs.order as number | undefined) ?? 1);
+    if (changed) tr.setNodeMarkup(pos, undefined, attrs);
+    return changed;
+  }
+  return false;
+}
+
+export interface ListOrderSync {
+  /** Adds to `tr` the label fixes that `doc` needs; returns whether there were any. */
+  fix(doc: ProseNode, tr: Transaction): boolean;
+}
+
+/**
+ * The list-label fixes of the blocks that differ from the last document found
+ * in order: the others, and everything inside them, are as they were then (a
+ * top-level block's fix depends on itself only).
+ */
+export function listOrderSync(types: () => ListTypes): ListOrderSync {
+  let clean: ProseNode | null = null;
+  return {
+    fix(doc, tr) {
+      const t = types();
+      let from = 0;
+      let to = doc.childCount;
+      if (clean && clean.type === doc.type) ({ start: from, end: to } = changedBlocks(clean, doc));
+      let found = false;
+      let offset = 0;
+      for (let i = 0; i < from; i++) offset += doc.child(i).nodeSize;
+      for (let i = from; i < to; i++) {
+        const block = doc.child(i);
+        if (fixNode(t, tr, block, offset, doc, i)) found = true;
+        block.descendants((node, pos, parent, index) => {
+          if (fixNode(t, tr, node, offset + 1 + pos, parent, index)) found = true;
+        });
+        offset += block.nodeSize;
+      }
+      clean = found ? null : doc;
+      return found;
+    },
+  };
+}
