@@ -1,8 +1,11 @@
 /** The save normaliser and the Markdown digest used by the views. */
 import type { Root, Parent, List, RootContent } from 'mdast';
 import { toString } from 'mdast-util-to-string';
-import { markdownToAst, toLineFeeds } from './reader.js';
+import { markdownToAst, readRaw, readRawEach, repairTree, sourceLines, toLineFeeds, type RawRead } from './reader.js';
 import { astToMarkdown } from './writer.js';
+import { writeBlocks, type BlockCache, type WrittenTree } from './processors.js';
+import { blockEnd, endsBefore, mayHoldDefinitions } from './blocks.js';
+import { needsRewrite } from './rewrite.js';
 import { EMPTY_LINE, NOTE_LINK_NAMES, type ReaderOptions } from './dialect.js';
 import { hasChildren } from './tree.js';
 
@@ -42,9 +45,14 @@ function dropLinkAttributes(node: Parent): void {
 
 const isEmptyLine = (node: RootContent) => node.type === 'leafDirective' && node.name === EMPTY_LINE;
 
-/** Rejoins an ordered list that an empty-line marker split. Returns whether anything changed. */
-function joinOrderedLists(parent: Parent): boolean {
-  let changed = false;
+/**
+ * Rejoins an ordered list that an empty-line marker split. Returns whether
+ * anything changed. A list that takes in another is replaced by a new node, so
+ * that a writer's cache never holds its old text; `changed` gets each child of
+ * `parent` that changed (the joined list, or a block a join happened inside).
+ */
+function joinOrderedLists(parent: Parent, changed?: Set<RootContent>): boolean {
+  let any = false;
   for (let i = 0; i < parent.children.length; i++) {
     const child = parent.children[i];
     if (child.type === 'list' && child.ordered && child.start !== 1 && child.start != null) {
@@ -52,45 +60,182 @@ function joinOrderedLists(parent: Parent): boolean {
       while (j >= 0 && isEmptyLine(parent.children[j])) j--;
       const before = parent.children[j];
       if (before && before.type === 'list' && before.ordered) {
-        (before as List).children.push(...(child as List).children);
-        parent.children.splice(j + 1, i - j);
+        const joined: List = { ...before, children: [...before.children, ...(child as List).children] };
+        parent.children.splice(j, i - j + 1, joined as RootContent);
+        changed?.add(joined as RootContent);
         i = j;
-        changed = true;
+        any = true;
         continue;
       }
     }
-    if (hasChildren(child) && joinOrderedLists(child)) changed = true;
+    if (hasChildren(child) && joinOrderedLists(child)) {
+      changed?.add(child);
+      any = true;
+    }
   }
-  return changed;
+  return any;
 }
 
 function containsBreak(node: Parent): boolean {
   return node.children.some((c) => c.type === 'break' || (hasChildren(c) && containsBreak(c)));
 }
 
-function normalizeOnce(markdown: string): NormalizeResult & { unstable: boolean } {
-  const { ast } = markdownToAst(keepMargins(toLineFeeds(markdown)));
-  let unstable = false;
+/** Reads a text for saving: the reader without hashtags. */
+function readForSave(text: string): Root {
+  const read = readRaw(text);
+  repairTree(read.tree, read.text);
+  return read.tree;
+}
+
+interface Pass {
+  ast: Root;
+  /** The written text; "" when the tree could not be written. */
+  markdown: string;
+  written?: WrittenTree;
+  /** Top-level blocks whose text reads back differently: they hold a line break or took in a list. */
+  unstable: Set<RootContent>;
+}
+
+function normalizeOnce(markdown: string, cache?: BlockCache): Pass {
+  let ast: Root;
+  try {
+    ast = readForSave(keepMargins(toLineFeeds(markdown)));
+  } catch {
+    ast = { type: 'root', children: [] };
+  }
+  const unstable = new Set<RootContent>();
   try {
     dropLinkAttributes(ast);
-    unstable = joinOrderedLists(ast) || containsBreak(ast);
+    joinOrderedLists(ast, unstable);
+    for (const child of ast.children) if (hasChildren(child) && containsBreak(child)) unstable.add(child);
   } catch {
     // Keep the tree as it stands.
   }
-  return { markdown: astToMarkdown(ast), ast, unstable };
+  let written: WrittenTree | undefined;
+  try {
+    written = writeBlocks(ast, cache);
+  } catch {
+    written = undefined;
+  }
+  return { ast, markdown: written?.text ?? '', written, unstable };
 }
 
 /**
- * Brings an editor's text into the stored form. A soft line break, or a list
- * join, gives a text that reads differently from the tree it was written from;
- * such a text takes a second pass so that the stored form is a fixed point.
+ * Brings an editor's text into the stored form. A line break, or a list join,
+ * gives a text that reads differently from the tree it was written from; such
+ * a text takes a second pass so that the stored form is a fixed point. The
+ * second pass reads again only the blocks that need it (see `secondPass`).
+ * The tree's nodes keep the positions of the text they were read from.
  */
 export function normalizeMarkdown(markdown: string): NormalizeResult {
   if (typeof markdown !== 'string' || markdown === '') return { markdown: '', ast: { type: 'root', children: [] } };
-  const first = normalizeOnce(markdown);
-  if (first.markdown === '' || !first.unstable) return { markdown: writtenOrAsItCame(first.markdown, markdown), ast: first.ast };
-  const second = normalizeOnce(first.markdown);
+  const cache: BlockCache = new WeakMap();
+  const first = normalizeOnce(markdown, cache);
+  if (first.markdown === '' || first.unstable.size === 0) return { markdown: writtenOrAsItCame(first.markdown, markdown), ast: first.ast };
+  const second = (!wholeSecondPass && secondPass(first, cache)) || normalizeOnce(first.markdown);
   return second.markdown === '' ? { markdown: first.markdown, ast: first.ast } : { markdown: second.markdown, ast: second.ast };
+}
+
+/** Tests compare the partial second pass with a whole one. */
+let wholeSecondPass = false;
+export function setWholeSecondPass(on: boolean): void {
+  wholeSecondPass = on;
+}
+
+/**
+ * The second pass over the first pass's text, reading again only its unstable
+ * blocks. Each run of them is read with as many neighbours as it takes for it
+ * to start and end where every block before has ended (blocks.ts), in the text
+ * both before and after the reader's rewrites; the other blocks keep the nodes
+ * they were written from, whose text reads back as those nodes. The whole tree
+ * is then joined and written again, the kept blocks from the cache. Undefined
+ * when the text cannot be cut so.
+ */
+function secondPass(first: Pass, cache: BlockCache): { markdown: string; ast: Root } | undefined {
+  const written = first.written;
+  const nodes = first.ast.children;
+  if (!written || written.blocks.length !== nodes.length || written.text !== keepMargins(written.text)) return undefined;
+  // A wiki link may reach across blocks, and definitions reach the whole text.
+  if (written.text.includes('[[') || mayHoldDefinitions(written.text)) return undefined;
+  // Parts alternate as in the reader: blank text (even), block (odd), ..., blank text.
+  const parts: string[] = [''];
+  for (let i = 0; i < nodes.length; i++) {
+    const block = written.blocks[i];
+    const body = block.replace(/\n+$/, '');
+    if (body === '' || body.startsWith('\n')) return undefined;
+    const after = i < nodes.length - 1 ? written.separators[i] : written.text.endsWith('\n') && !block.endsWith('\n') ? '\n' : '';
+    parts.push(body, block.slice(body.length) + after);
+  }
+  const last = parts.length - 1;
+  const joined = (a: number, b: number) => parts.slice(a, b + 1).join('');
+  if (joined(0, last) !== written.text) return undefined;
+  const nodeOf = (p: number) => nodes[(p - 1) / 2];
+  const changed = parts.map((part, p) => (p % 2 === 1 ? first.unstable.has(nodeOf(p)) || needsRewrite(part + parts[p + 1], {}) : needsRewrite(part, {})));
+  // The text after part b, far enough to reach the next block's first text.
+  const rest = (b: number) => joined(b + 1, Math.min(last, b + 2));
+  // The block before part `a` (a block's part) has ended before `text`, the run's text?
+  const startsAfresh = (a: number, text: string, b: number): boolean => {
+    if (a <= 1) return true;
+    if (/^(?:---|\+\+\+|\ufeff)/.test(text)) return false;
+    return endsBefore(blockEnd(nodeOf(a - 2), parts[a - 2]), [[parts[a - 1], 0], [text, 0], [rest(b), 0]]);
+  };
+
+  // Runs of changed parts, each from a block to the end of blank text, moved
+  // back until they start afresh, runs that meet made one.
+  const runs: { a: number; b: number }[] = [];
+  for (let p = 0; p <= last; p++) {
+    if (!changed[p]) continue;
+    let a = p % 2 === 1 ? p : Math.max(1, p - 1);
+    let b = p % 2 === 1 ? p + 1 : p;
+    while (b < last && changed[b + 1]) b += 2;
+    p = b;
+    const floor = runs.length ? runs[runs.length - 1].b + 1 : 1;
+    while (a > floor && !startsAfresh(a, joined(a, b), b)) a -= 2;
+    if (runs.length && a <= floor) runs[runs.length - 1].b = b;
+    else runs.push({ a, b });
+  }
+
+  const children: RootContent[] = [];
+  let next = 1;
+  const reads: (RawRead | undefined)[] = readRawEach(runs.map((run) => joined(run.a, run.b)));
+  for (let i = 0; i < runs.length; i++) {
+    const run = runs[i];
+    let read = reads[i];
+    for (;;) {
+      const text = joined(run.a, run.b);
+      read ??= readRaw(text);
+      if (!startsAfresh(run.a, read.text, run.b)) return undefined;
+      if (run.b === last) break;
+      const tail = read.tree.children[read.tree.children.length - 1];
+      const tailEnd = tail?.position?.end.offset;
+      const following = rest(run.b);
+      const endsHere =
+        (!tail || (tailEnd !== undefined && endsBefore(blockEnd(tail, sourceLines(tail, read.text)), [[read.text, tailEnd], [following, 0]]))) &&
+        (!read.firstTail || endsBefore(read.firstTail.end, [[text, read.firstTail.offset], [following, 0]]));
+      if (endsHere) break;
+      run.b = Math.min(last, run.b + 2);
+      while (i + 1 < runs.length && runs[i + 1].a <= run.b + 1) {
+        run.b = Math.max(run.b, runs.splice(i + 1, 1)[0].b);
+        reads.splice(i + 1, 1);
+      }
+      read = undefined;
+    }
+    const lead = read.tree.children[0];
+    if (lead && run.a > 1 && (lead.type === 'yaml' || (lead.type as string) === 'toml')) return undefined;
+    repairTree(read.tree, read.text);
+    dropLinkAttributes(read.tree);
+    for (; next < run.a; next += 2) children.push(nodeOf(next));
+    children.push(...read.tree.children);
+    next = run.b + 1;
+  }
+  for (; next <= last; next += 2) children.push(nodeOf(next));
+  const ast: Root = { ...first.ast, children };
+  try {
+    joinOrderedLists(ast);
+    return { markdown: writeBlocks(ast, cache).text, ast };
+  } catch {
+    return undefined;
+  }
 }
 
 /**

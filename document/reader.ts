@@ -1,8 +1,10 @@
 /** The note Markdown reader: dialect text to an mdast tree plus the note's hashtags. */
 import type { Root, RootContent, Parent, Text, Code, List } from 'mdast';
+import type { Node } from 'unist';
 import type { LeafDirective, TextDirective } from 'mdast-util-directive';
 import { parseDialect } from './processors.js';
-import { mayHoldProtected, needsRewrite, protectedRanges, rewriteOutside } from './rewrite.js';
+import { mayHoldProtected, needsRewrite, protectedRanges, rewriteOutside, type Range, type RewriteState } from './rewrite.js';
+import { blockEnd, endsBefore, mayHoldDefinitions, type BlockEnd } from './blocks.js';
 import { EMPTY_LINE_MARKER, leafDirectiveNames, type ReaderOptions } from './dialect.js';
 import { hasChildren, isUnknownDirective, unknownDirectiveAsSource } from './tree.js';
 
@@ -18,14 +20,266 @@ export function toLineFeeds(text: string): string {
   return text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
 }
 
-/** Rewrites the text and parses it. Returns the parsed text too: directive repairs read their source from it. */
-function rewriteAndParse(markdown: string, options: ReaderOptions): { text: string; tree: Root } {
+/**
+ * Rewrites the text and parses it. Returns the parsed text too: directive
+ * repairs read their source from it. A text that may hold code needs a first
+ * parse to find it; after the rewrites only the blocks that changed are parsed
+ * again, where the text can be cut around them (see `reparseChanged`).
+ */
+function rewriteAndParse(markdown: string, options: ReaderOptions): RawRead {
   if (!needsRewrite(markdown, options)) return { text: markdown, tree: parseDialect(markdown) };
-  // Only a text that may hold code or math needs a first parse to find it.
-  const first = mayHoldProtected(markdown) ? parseDialect(markdown) : undefined;
-  const rewritten = rewriteOutside(markdown, protectedRanges(markdown, first), options);
-  if (rewritten === markdown) return { text: markdown, tree: first ?? parseDialect(markdown) };
-  return { text: rewritten, tree: parseDialect(rewritten) };
+  if (!mayHoldProtected(markdown)) {
+    const rewritten = rewriteOutside(markdown, protectedRanges(markdown, undefined), options);
+    return { text: rewritten, tree: parseDialect(rewritten) };
+  }
+  const first = parseDialect(markdown);
+  const ranges = protectedRanges(markdown, first);
+  const state: RewriteState = {};
+  const rewritten = rewriteOutside(markdown, ranges, options, state);
+  if (rewritten === markdown) return { text: markdown, tree: first };
+  const tail = first.children[first.children.length - 1];
+  const firstTail = tail?.position?.end.offset === undefined ? undefined : { end: blockEnd(tail, sourceLines(tail, markdown)), offset: tail.position.end.offset };
+  const tree = wholeReparse ? undefined : reparseChanged(markdown, first, ranges, rewritten, options, state);
+  return { text: rewritten, tree: tree ?? parseDialect(rewritten), firstTail };
+}
+
+/** Tests compare the partial re-parse with a whole one. */
+let wholeReparse = false;
+export function setWholeReparse(on: boolean): void {
+  wholeReparse = on;
+}
+
+/** A parsed block's text from the start of its first line. */
+export function sourceLines(node: RootContent, text: string): string {
+  const start = node.position?.start.offset ?? 0;
+  return text.slice(text.lastIndexOf('\n', start - 1) + 1, node.position?.end.offset ?? start);
+}
+
+function countLineFeeds(text: string, from = 0, to = text.length): number {
+  let n = 0;
+  for (let i = text.indexOf('\n', from); i !== -1 && i < to; i = text.indexOf('\n', i + 1)) n++;
+  return n;
+}
+
+interface Point {
+  line: number;
+  column: number;
+  offset?: number;
+}
+
+/** Moves every position in `node` by whole lines and characters; columns change only on `firstLine`. */
+function shiftPositions(node: Node, lines: number, chars: number, firstLine = 0, columns = 0): void {
+  const move = (p: Point) => {
+    if (p.line === firstLine) p.column += columns;
+    p.line += lines;
+    if (p.offset !== undefined) p.offset += chars;
+  };
+  const walk = (n: Node) => {
+    if (n.position) {
+      move(n.position.start as Point);
+      move(n.position.end as Point);
+    }
+    const children = (n as Parent).children;
+    if (children) for (const c of children) walk(c);
+  };
+  walk(node);
+}
+
+/**
+ * Parses texts that each start a document, in one parse of them all where each
+ * reads there as it does alone: no block reaches across from one to the next,
+ * and each text's last block has surely ended before the next text. Positions
+ * are each text's own. Where that does not hold, each text is parsed alone.
+ * The texts must not hold definitions.
+ */
+export function parseEach(texts: readonly string[]): Root[] {
+  if (texts.length === 1) return [parseDialect(texts[0])];
+  return parseTogether(texts) ?? texts.map(parseDialect);
+}
+
+function parseTogether(texts: readonly string[]): Root[] | undefined {
+  let combined = '';
+  const starts: number[] = [];
+  const lines: number[] = [];
+  let line = 1;
+  for (const [i, text] of texts.entries()) {
+    // Front matter and a byte-order mark read only at the very start.
+    if (i > 0 && (!combined.endsWith('\n') || /^(?:---|\+\+\+|\ufeff)/.test(text))) return undefined;
+    starts.push(combined.length);
+    lines.push(line);
+    combined += text;
+    line += countLineFeeds(text);
+  }
+  const tree = parseDialect(combined);
+  const out: Root[] = texts.map(() => ({ type: 'root', children: [] }));
+  let k = 0;
+  let previous: RootContent | undefined;
+  for (const node of tree.children) {
+    const start = node.position?.start.offset;
+    const end = node.position?.end.offset;
+    if (start === undefined || end === undefined) return undefined;
+    let next = k;
+    while (next + 1 < texts.length && start >= starts[next + 1]) next++;
+    if (next + 1 < texts.length && end > starts[next + 1]) return undefined;
+    if (next !== k && previous && !endsBefore(blockEnd(previous, sourceLines(previous, combined)), [[combined, previous.position!.end.offset!]])) return undefined;
+    k = next;
+    out[k].children.push(node);
+    previous = node;
+  }
+  for (let i = 1; i < texts.length; i++) {
+    for (const node of out[i].children) shiftPositions(node, 1 - lines[i], -starts[i]);
+  }
+  return out;
+}
+
+/** A stretch of the text: a top-level block from its line start to its end, or the blank text between two. */
+interface Part {
+  start: number;
+  end: number;
+  node?: RootContent;
+  /** Where the part starts in the text. */
+  line: number;
+  column: number;
+}
+
+/**
+ * The tree of `rewritten` from the first parse of `text`: the parts that the
+ * rewrites changed are parsed again, each run of them together with as many
+ * neighbours as it takes for the run to start and end where every block before
+ * has ended (see blocks.ts); the other blocks keep their nodes, moved to their
+ * new places. Undefined when the text cannot be cut so: the caller parses the
+ * whole rewritten text.
+ */
+function reparseChanged(text: string, first: Root, ranges: readonly Range[], rewritten: string, options: ReaderOptions, state: RewriteState): Root | undefined {
+  if (first.children.length === 0 || mayHoldDefinitions(text) || mayHoldDefinitions(rewritten)) return undefined;
+  // Parts alternate: blank text (even), block (odd), ..., blank text.
+  const parts: Part[] = [];
+  let at = 0;
+  let from = { line: 1, column: 1 };
+  for (const node of first.children) {
+    const start = node.position?.start.offset;
+    const end = node.position?.end.offset;
+    if (start === undefined || end === undefined) return undefined;
+    const lineStart = text.lastIndexOf('\n', start - 1) + 1;
+    if (lineStart < at || end < start) return undefined;
+    parts.push({ start: at, end: lineStart, ...from }, { start: lineStart, end, node, line: node.position!.start.line, column: 1 });
+    at = end;
+    from = { line: node.position!.end.line, column: node.position!.end.column };
+  }
+  parts.push({ start: at, end: text.length, ...from });
+
+  const out: string[] = [];
+  const changed: boolean[] = [];
+  let r = 0;
+  for (const part of parts) {
+    const slice = text.slice(part.start, part.end);
+    const local: Range[] = [];
+    for (; r < ranges.length && ranges[r].start < part.end; r++) {
+      if (ranges[r].start < part.start || ranges[r].end > part.end) return undefined;
+      local.push({ start: ranges[r].start - part.start, end: ranges[r].end - part.start });
+    }
+    const written = needsRewrite(slice, options) ? rewriteOutside(slice, local, options, state) : slice;
+    out.push(written);
+    changed.push(written !== slice);
+  }
+  // A rewrite that reached across parts shows here.
+  if (out.join('') !== rewritten) return undefined;
+
+  const last = parts.length - 1;
+  const joined = (a: number, b: number) => out.slice(a, b + 1).join('');
+  // The block before part `a` has ended before the text from `a` on?
+  const startsAfresh = (a: number, b: number): boolean => {
+    // Front matter and a byte-order mark are read only at the very start.
+    if (/^(?:---|\+\+\+|\ufeff)/.test(out[a])) return false;
+    const prev = a % 2 === 0 ? a - 1 : a - 2;
+    const node = parts[prev].node!;
+    const following: [string, number][] = a % 2 === 0 ? [] : [[out[a - 1], 0]];
+    following.push([joined(a, b), 0], [text, parts[b].end]);
+    return endsBefore(blockEnd(node, text.slice(parts[prev].start, parts[prev].end)), following);
+  };
+
+  // Did the block of part `p` start afresh in the first parse (so that its nodes hold after other blocks too)?
+  const readAfresh = (p: number): boolean => {
+    if (p < 3) return true;
+    const prev = parts[p - 2];
+    return endsBefore(blockEnd(prev.node!, text.slice(prev.start, prev.end)), [[text, prev.end]]);
+  };
+
+  // Runs of changed parts, each from a block's line start (or blank text) to
+  // the end of blank text, moved back until they start afresh.
+  const runs: { a: number; b: number }[] = [];
+  for (let p = 0; p <= last; p++) {
+    if (!changed[p]) continue;
+    let a = p;
+    let b = p % 2 === 1 ? p + 1 : p;
+    while (b < last && changed[b + 1]) b += 2;
+    p = b;
+    const floor = runs.length ? runs[runs.length - 1].b + 1 : 0;
+    while (a > 1 && a > floor && !startsAfresh(a, b)) a -= a % 2 === 0 ? 1 : 2;
+    if (a <= 1) a = 0;
+    if (runs.length && a <= floor) runs[runs.length - 1].b = b;
+    else runs.push({ a, b });
+  }
+
+  const children: RootContent[] = [];
+  let lines = 0;
+  let chars = 0;
+  let next = 0;
+  const keep = (until: number) => {
+    for (; next < until; next++) {
+      const node = parts[next].node;
+      if (!node) continue;
+      if (lines || chars) shiftPositions(node, lines, chars);
+      children.push(node);
+    }
+  };
+  // All runs in one parse where they read there as they do alone (a parse has a high fixed cost).
+  const trees: (Root | undefined)[] = parseEach(runs.map((run) => joined(run.a, run.b)));
+  for (let i = 0; i < runs.length; i++) {
+    const run = runs[i];
+    keep(run.a);
+    // Take in more parts until the run's last block has surely ended.
+    let tree = trees[i];
+    let runText = joined(run.a, run.b);
+    for (;;) {
+      tree ??= parseDialect(runText);
+      const tail = tree.children[tree.children.length - 1];
+      if (run.b === last || !tail) break;
+      const tailEnd = tail.position?.end.offset;
+      if (tailEnd === undefined) return undefined;
+      // The block after the run keeps its nodes only if it read afresh in the first parse too.
+      if (endsBefore(blockEnd(tail, sourceLines(tail, runText)), [[runText, tailEnd], [text, parts[run.b].end]]) && readAfresh(run.b + 1)) break;
+      run.b = Math.min(last, run.b + 2);
+      while (i + 1 < runs.length && runs[i + 1].a <= run.b + 1) {
+        run.b = Math.max(run.b, runs.splice(i + 1, 1)[0].b);
+        trees.splice(i + 1, 1);
+      }
+      runText = joined(run.a, run.b);
+      tree = undefined;
+    }
+    const lead = tree.children[0];
+    if (lead && run.a > 0 && (lead.type === 'yaml' || (lead.type as string) === 'toml')) return undefined;
+    // Where the run starts in the rewritten text.
+    const { line, column } = parts[run.a];
+    const offset = parts[run.a].start + chars;
+    for (const node of tree.children) {
+      shiftPositions(node, line + lines - 1, offset, 1, column - 1);
+      children.push(node);
+    }
+    const original = text.slice(parts[run.a].start, parts[run.b].end);
+    lines += countLineFeeds(runText) - countLineFeeds(original);
+    chars += runText.length - original.length;
+    next = run.b + 1;
+  }
+  keep(parts.length);
+  const root: Root = { type: 'root', children };
+  if (first.position) {
+    root.position = {
+      start: first.position.start,
+      end: { line: first.position.end.line + lines, column: rewritten.length - rewritten.lastIndexOf('\n'), offset: rewritten.length },
+    };
+  }
+  return root;
 }
 
 /** A one-item list whose item holds only paragraphs keeps the first; the rest follow the list. */
@@ -152,26 +406,56 @@ function lineEndingsToBreaks(parent: Parent): void {
   if (changed) parent.children = out;
 }
 
+/** A text as the reader parsed it, before the tree repairs. */
+export interface RawRead {
+  /** The text after the rewrites: the tree's positions point into it. */
+  text: string;
+  tree: Root;
+  /**
+   * How the last block of the parse before the rewrites ends, and where (in
+   * the text as given), when that parse was made and the rewrites changed the text.
+   */
+  firstTail?: { end: BlockEnd; offset: number };
+}
+
+/** Rewrites and parses line-feed text; throws where the parser throws. */
+export function readRaw(text: string, options: ReaderOptions = {}): RawRead {
+  return rewriteAndParse(text, options);
+}
+
 /**
- * Reads note Markdown. Never throws: a failure in the repairs leaves the tree
- * as it stood; a failure before that gives an empty root.
+ * `readRaw` of several texts that each start a document, with as few parses
+ * as `parseEach` allows. The texts must not hold definitions.
  */
-export function markdownToAst(markdown: string | null | undefined, options: ReaderOptions = {}): ReadResult {
-  if (typeof markdown !== 'string' || markdown === '') return { ast: emptyRoot(), hashTags: [] };
-  const opts = options ?? {};
-  let text: string;
-  let tree: Root;
-  try {
-    ({ text, tree } = rewriteAndParse(toLineFeeds(markdown), opts));
-  } catch {
-    return { ast: emptyRoot(), hashTags: [] };
-  }
-  const tags = new Set<string>();
+export function readRawEach(texts: readonly string[], options: ReaderOptions = {}): RawRead[] {
+  const protect = texts.map((t) => needsRewrite(t, options) && mayHoldProtected(t));
+  const firsts = parseEach(texts.filter((_, i) => protect[i]));
+  let f = 0;
+  const reads: (Omit<RawRead, 'tree'> & { tree?: Root })[] = texts.map((text, i) => {
+    if (!needsRewrite(text, options)) return { text };
+    if (!protect[i]) return { text: rewriteOutside(text, protectedRanges(text, undefined), options) };
+    const first = firsts[f++];
+    const rewritten = rewriteOutside(text, protectedRanges(text, first), options);
+    if (rewritten === text) return { text, tree: first };
+    const tail = first.children[first.children.length - 1];
+    const offset = tail?.position?.end.offset;
+    return { text: rewritten, firstTail: offset === undefined ? undefined : { end: blockEnd(tail, sourceLines(tail, text)), offset } };
+  });
+  const trees = parseEach(reads.filter((r) => !r.tree).map((r) => r.text));
+  let m = 0;
+  return reads.map((r) => ({ ...r, tree: r.tree ?? trees[m++] }));
+}
+
+/**
+ * The repairs after parsing, in the reader's order; hashtags go into `tags`
+ * when given. Never throws: a failing repair leaves the tree as it stood.
+ */
+export function repairTree(tree: Root, text: string, tags?: Set<string>): void {
   try {
     splitSingleItemLists(tree);
     yamlToCode(tree);
     removeMarkersFromText(tree);
-    collectHashTags(tree, tags);
+    if (tags) collectHashTags(tree, tags);
     repairDirectives(tree, text);
     mergeTexts(tree);
     trimOpenHtml(tree);
@@ -183,5 +467,21 @@ export function markdownToAst(markdown: string | null | undefined, options: Read
   } catch {
     // Unreachable for parser trees; keep what we have.
   }
-  return { ast: tree, hashTags: [...tags] };
+}
+
+/**
+ * Reads note Markdown. Never throws: a failure in the repairs leaves the tree
+ * as it stood; a failure before that gives an empty root.
+ */
+export function markdownToAst(markdown: string | null | undefined, options: ReaderOptions = {}): ReadResult {
+  if (typeof markdown !== 'string' || markdown === '') return { ast: emptyRoot(), hashTags: [] };
+  let read: RawRead;
+  try {
+    read = rewriteAndParse(toLineFeeds(markdown), options ?? {});
+  } catch {
+    return { ast: emptyRoot(), hashTags: [] };
+  }
+  const tags = new Set<string>();
+  repairTree(read.tree, read.text, tags);
+  return { ast: read.tree, hashTags: [...tags] };
 }

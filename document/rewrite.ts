@@ -13,7 +13,7 @@ export const SUBLINK_THRESHOLD = 5;
 const VERBATIM_HTML = /^<(?:!--|\?|![A-Za-z]|!\[CDATA\[|(?:pre|script|style|textarea)(?:[\s>]|$))/i;
 const SETEXT_UNDERLINE = /^ {0,3}=+[ \t]*$/gm;
 
-interface Range {
+export interface Range {
   start: number;
   end: number;
 }
@@ -117,8 +117,16 @@ const NOT_ESCAPED = String.raw`(?<=(?:^|[^\\])(?:\\\\)*)`;
 const UNDERLINE_FORM = new RegExp(String.raw`${NOT_ESCAPED}<u>(.*?)${NOT_ESCAPED}<\/u>`, 'g');
 const HIGHLIGHT_FORM = new RegExp(String.raw`${NOT_ESCAPED}==(.*?)${NOT_ESCAPED}==`, 'g');
 
+/**
+ * What the rewrites of one text share between its parts: the directive name of
+ * its wiki links, which depends on how many the whole text holds.
+ */
+export interface RewriteState {
+  linkName?: string;
+}
+
 /** The rewrites of running text, in the reader's order (placeholders already in place). */
-export function rewriteRunningText(text: string, options: ReaderOptions): string {
+export function rewriteRunningText(text: string, options: ReaderOptions, state: RewriteState = {}): string {
   let s = text;
   if (options.importSource === 'Obsidian') s = s.replace(runOfTwo, (run) => run + run);
   if (!options.fromClipboard) s = insertEmptyLineMarkers(s);
@@ -130,9 +138,12 @@ export function rewriteRunningText(text: string, options: ReaderOptions): string
   if (s.includes('[[')) {
     s = s.replace(/!\[\[([^\]]+)\]\]/g, '![$1](<$1>)');
     const wiki = /\[\[([^\]]+)\]\]/g;
-    const count = s.match(wiki)?.length ?? 0;
-    const name = options.transformSublink && count >= SUBLINK_THRESHOLD ? SUBLINK : INLINK;
-    if (count > 0) s = s.replace(wiki, (_, inner: string) => `:${name}[${wikiTarget(inner)}]{id}`);
+    if (state.linkName === undefined) {
+      const count = s.match(wiki)?.length ?? 0;
+      state.linkName = options.transformSublink && count >= SUBLINK_THRESHOLD ? SUBLINK : INLINK;
+    }
+    const name = state.linkName;
+    s = s.replace(wiki, (_, inner: string) => `:${name}[${wikiTarget(inner)}]{id}`);
   }
   if (s.includes('<u>')) s = s.replace(UNDERLINE_FORM, `:${UNDERLINE}[$1]`);
   if (s.includes('==')) s = s.replace(HIGHLIGHT_FORM, `:${HIGHLIGHT}[$1]`);
@@ -173,18 +184,18 @@ function breakToParagraphs(_: string, quote: string | undefined): string {
  * the protected text out of reach of every pattern while leaving the text
  * around it (line-feed runs, link brackets) as it stands.
  */
-export function rewriteOutside(text: string, ranges: Range[], options: ReaderOptions): string {
-  if (ranges.length === 0) return rewriteRunningText(text, options);
+export function rewriteOutside(text: string, ranges: readonly Range[], options: ReaderOptions, state: RewriteState = {}): string {
+  if (ranges.length === 0) return rewriteRunningText(text, options, state);
   const sentinel = pickSentinel(text);
   if (sentinel === undefined) {
     // Every placeholder character is taken: rewrite the gaps one by one.
     let out = '';
     let at = 0;
     for (const r of ranges) {
-      out += rewriteRunningText(text.slice(at, r.start), options) + text.slice(r.start, r.end);
+      out += rewriteRunningText(text.slice(at, r.start), options, state) + text.slice(r.start, r.end);
       at = r.end;
     }
-    return out + rewriteRunningText(text.slice(at), options);
+    return out + rewriteRunningText(text.slice(at), options, state);
   }
   const saved: string[] = [];
   let masked = '';
@@ -195,7 +206,7 @@ export function rewriteOutside(text: string, ranges: Range[], options: ReaderOpt
     at = r.end;
   }
   masked += text.slice(at);
-  const rewritten = rewriteRunningText(masked, options);
+  const rewritten = rewriteRunningText(masked, options, state);
   const token = new RegExp(`${sentinel}([0-9a-z]+)${sentinel}`, 'g');
   return rewritten.replace(token, (_, i: string) => saved[parseInt(i, 36)] ?? '');
 }
