@@ -1,10 +1,10 @@
 /** The save normaliser and the Markdown digest used by the views. */
 import type { Root, Parent, List, RootContent } from 'mdast';
 import { toString } from 'mdast-util-to-string';
-import { markdownToAst, readRaw, readRawEach, repairTree, sourceLines, toLineFeeds, type RawRead } from './reader.js';
+import { definitionsOf, markdownToAst, readRaw, readRawEach, readRawIn, repairTree, sameSet, sourceLines, toLineFeeds, type RawRead, type ReadContext } from './reader.js';
 import { astToMarkdown } from './writer.js';
 import { writeBlocks, type BlockCache, type WrittenTree } from './processors.js';
-import { blockEnd, endsBefore, mayHoldDefinitions } from './blocks.js';
+import { blockEnd, endsBefore } from './blocks.js';
 import { needsRewrite } from './rewrite.js';
 import { EMPTY_LINE, NOTE_LINK_NAMES, type ReaderOptions } from './dialect.js';
 import { hasChildren } from './tree.js';
@@ -80,6 +80,22 @@ function containsBreak(node: Parent): boolean {
   return node.children.some((c) => c.type === 'break' || (hasChildren(c) && containsBreak(c)));
 }
 
+const FLOW_PARENTS = new Set(['root', 'blockquote', 'listItem', 'footnoteDefinition', 'containerDirective']);
+
+/**
+ * Does the block hold running text with a line ending inside a literal (inline
+ * HTML, code or math)? The line after it may lose its indent when read again,
+ * so such text is no sure fixed point.
+ */
+function holdsLineInLiteral(node: Parent): boolean {
+  const inline = !FLOW_PARENTS.has(node.type);
+  return node.children.some(
+    (c) =>
+      (inline && 'value' in c && typeof c.value === 'string' && c.value.includes('\n')) ||
+      (hasChildren(c) && holdsLineInLiteral(c)),
+  );
+}
+
 /** Reads a text for saving: the reader without hashtags. */
 function readForSave(text: string): Root {
   const read = readRaw(text);
@@ -94,6 +110,8 @@ interface Pass {
   written?: WrittenTree;
   /** Top-level blocks whose text reads back differently: they hold a line break or took in a list. */
   unstable: Set<RootContent>;
+  /** Other top-level blocks whose text may read back differently; a second pass reads them again too. */
+  uncertain: Set<RootContent>;
 }
 
 function normalizeOnce(markdown: string, cache?: BlockCache): Pass {
@@ -104,10 +122,12 @@ function normalizeOnce(markdown: string, cache?: BlockCache): Pass {
     ast = { type: 'root', children: [] };
   }
   const unstable = new Set<RootContent>();
+  const uncertain = new Set<RootContent>();
   try {
     dropLinkAttributes(ast);
     joinOrderedLists(ast, unstable);
     for (const child of ast.children) if (hasChildren(child) && containsBreak(child)) unstable.add(child);
+    for (const child of ast.children) if (hasChildren(child) && !unstable.has(child) && holdsLineInLiteral(child)) uncertain.add(child);
   } catch {
     // Keep the tree as it stands.
   }
@@ -117,7 +137,7 @@ function normalizeOnce(markdown: string, cache?: BlockCache): Pass {
   } catch {
     written = undefined;
   }
-  return { ast, markdown: written?.text ?? '', written, unstable };
+  return { ast, markdown: written?.text ?? '', written, unstable, uncertain };
 }
 
 /**
@@ -148,15 +168,20 @@ export function setWholeSecondPass(on: boolean): void {
  * to start and end where every block before has ended (blocks.ts), in the text
  * both before and after the reader's rewrites; the other blocks keep the nodes
  * they were written from, whose text reads back as those nodes. The whole tree
- * is then joined and written again, the kept blocks from the cache. Undefined
- * when the text cannot be cut so.
+ * is then joined and written again, the kept blocks from the cache. A run is
+ * read with the text's definitions written after it, and must leave them as
+ * they were. Undefined when the text cannot be cut so.
  */
 function secondPass(first: Pass, cache: BlockCache): { markdown: string; ast: Root } | undefined {
   const written = first.written;
   const nodes = first.ast.children;
   if (!written || written.blocks.length !== nodes.length || written.text !== keepMargins(written.text)) return undefined;
-  // A wiki link may reach across blocks, and definitions reach the whole text.
-  if (written.text.includes('[[') || mayHoldDefinitions(written.text)) return undefined;
+  // A wiki link may reach across blocks.
+  if (written.text.includes('[[')) return undefined;
+  // Definitions reach the whole text: each run is read with them all after it.
+  const defined = definitionsOf(nodes);
+  const context = defined.definitions.size + defined.footnotes.size > 0 ? contextOf(nodes) : undefined;
+  if (context === null) return undefined;
   // Parts alternate as in the reader: blank text (even), block (odd), ..., blank text.
   const parts: string[] = [''];
   for (let i = 0; i < nodes.length; i++) {
@@ -170,7 +195,17 @@ function secondPass(first: Pass, cache: BlockCache): { markdown: string; ast: Ro
   const joined = (a: number, b: number) => parts.slice(a, b + 1).join('');
   if (joined(0, last) !== written.text) return undefined;
   const nodeOf = (p: number) => nodes[(p - 1) / 2];
-  const changed = parts.map((part, p) => (p % 2 === 1 ? first.unstable.has(nodeOf(p)) || needsRewrite(part + parts[p + 1], {}) : needsRewrite(part, {})));
+  // A fenced code block that starts afresh is kept from the rewrites whatever it holds.
+  const keptCode = (p: number): boolean =>
+    nodeOf(p).type === 'code' &&
+    isClosedFence(parts[p]) &&
+    !needsRewrite(parts[p + 1], {}) &&
+    (p === 1 || endsBefore(blockEnd(nodeOf(p - 2), parts[p - 2]), [[parts[p - 1], 0], [parts[p], 0]]));
+  const changed = parts.map((part, p) =>
+    p % 2 === 1
+      ? first.unstable.has(nodeOf(p)) || first.uncertain.has(nodeOf(p)) || (needsRewrite(part + parts[p + 1], {}) && !keptCode(p))
+      : needsRewrite(part, {}),
+  );
   // The text after part b, far enough to reach the next block's first text.
   const rest = (b: number) => joined(b + 1, Math.min(last, b + 2));
   // The block before part `a` (a block's part) has ended before `text`, the run's text?
@@ -197,13 +232,19 @@ function secondPass(first: Pass, cache: BlockCache): { markdown: string; ast: Ro
 
   const children: RootContent[] = [];
   let next = 1;
-  const reads: (RawRead | undefined)[] = readRawEach(runs.map((run) => joined(run.a, run.b)));
+  const reads: (RawRead | undefined)[] | undefined = readRawEach(
+    runs.map((run) => joined(run.a, run.b)),
+    {},
+    context,
+  );
+  if (!reads) return undefined;
   for (let i = 0; i < runs.length; i++) {
     const run = runs[i];
     let read = reads[i];
     for (;;) {
       const text = joined(run.a, run.b);
-      read ??= readRaw(text);
+      read ??= context ? readRawIn(text, context) : readRaw(text);
+      if (!read) return undefined;
       if (!startsAfresh(run.a, read.text, run.b)) return undefined;
       if (run.b === last) break;
       const tail = read.tree.children[read.tree.children.length - 1];
@@ -229,12 +270,57 @@ function secondPass(first: Pass, cache: BlockCache): { markdown: string; ast: Ro
     next = run.b + 1;
   }
   for (; next <= last; next += 2) children.push(nodeOf(next));
+  // The runs were read with the first pass's definitions; they must be the text's.
+  const now = definitionsOf(children);
+  if (!sameSet(now.definitions, defined.definitions) || !sameSet(now.footnotes, defined.footnotes)) return undefined;
   const ast: Root = { ...first.ast, children };
   try {
     joinOrderedLists(ast);
     return { markdown: writeBlocks(ast, cache).text, ast };
   } catch {
     return undefined;
+  }
+}
+
+/** Is the text one fenced code block, from its opening fence at the margin to its closing one? */
+function isClosedFence(text: string): boolean {
+  const lines = text.split('\n');
+  const open = /^(`{3,}|~{3,})/.exec(lines[0]);
+  if (!open || lines.length < 2) return false;
+  const fence = open[1];
+  if (fence[0] === '`' && lines[0].slice(fence.length).includes('`')) return false;
+  const close = new RegExp(`^ {0,3}${fence[0] === '`' ? '`' : '~'}{${fence.length},}[ \\t]*$`);
+  if (!close.test(lines[lines.length - 1])) return false;
+  for (let i = 1; i < lines.length - 1; i++) if (close.test(lines[i])) return false;
+  return true;
+}
+
+/** The text's definitions, each with its Markdown (a stand-in destination or content). Null when they cannot be written. */
+function contextOf(nodes: readonly RootContent[]): ReadContext | null {
+  const definitions: RootContent[] = [];
+  const walk = (list: readonly RootContent[]) => {
+    for (const node of list) {
+      // Only the label counts: a reference reads the same whatever the destination.
+      if (node.type === 'definition') definitions.push({ type: 'definition', identifier: node.identifier, label: node.label, url: '', title: null });
+      else if (node.type === 'footnoteDefinition') {
+        definitions.push({ type: 'footnoteDefinition', identifier: node.identifier, label: node.label, children: [{ type: 'paragraph', children: [{ type: 'text', value: 'x' }] }] });
+      }
+      if ('children' in node) walk(node.children as RootContent[]);
+    }
+  };
+  walk(nodes);
+  try {
+    const { blocks } = writeBlocks({ type: 'root', children: definitions });
+    if (blocks.length !== definitions.length) return null;
+    return {
+      definitions: definitions.map((d, i) => ({
+        kind: d.type as 'definition' | 'footnoteDefinition',
+        identifier: (d as { identifier: string }).identifier,
+        text: blocks[i].endsWith('\n') ? blocks[i] + '\n' : blocks[i] + '\n\n',
+      })),
+    };
+  } catch {
+    return null;
   }
 }
 

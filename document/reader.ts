@@ -37,10 +37,146 @@ function rewriteAndParse(markdown: string, options: ReaderOptions): RawRead {
   const state: RewriteState = {};
   const rewritten = rewriteOutside(markdown, ranges, options, state);
   if (rewritten === markdown) return { text: markdown, tree: first };
-  const tail = first.children[first.children.length - 1];
-  const firstTail = tail?.position?.end.offset === undefined ? undefined : { end: blockEnd(tail, sourceLines(tail, markdown)), offset: tail.position.end.offset };
   const tree = wholeReparse ? undefined : reparseChanged(markdown, first, ranges, rewritten, options, state);
-  return { text: rewritten, tree: tree ?? parseDialect(rewritten), firstTail };
+  return { text: rewritten, tree: tree ?? parseDialect(rewritten), firstTail: tailOf(first, markdown) };
+}
+
+/** How the last block of a first parse ends, and where. */
+function tailOf(first: Root, text: string): RawRead['firstTail'] {
+  const tail = first.children[first.children.length - 1];
+  const offset = tail?.position?.end.offset;
+  return offset === undefined ? undefined : { end: blockEnd(tail, sourceLines(tail, text)), offset };
+}
+
+/**
+ * `rewriteAndParse` of a text read as if `context` stood after it. Undefined
+ * where the text does not end before the context.
+ */
+function rewriteAndParseIn(markdown: string, options: ReaderOptions, context: ReadContext): RawRead | undefined {
+  if (!needsRewrite(markdown, options)) return withTree(markdown, parseIn([markdown], context)?.[0]);
+  if (!mayHoldProtected(markdown)) {
+    const rewritten = rewriteOutside(markdown, protectedRanges(markdown, undefined), options);
+    return withTree(rewritten, parseIn([rewritten], context)?.[0]);
+  }
+  const first = parseIn([markdown], context)?.[0];
+  if (!first) return undefined;
+  const rewritten = rewriteOutside(markdown, protectedRanges(markdown, first), options);
+  if (rewritten === markdown) return { text: markdown, tree: first };
+  const read = withTree(rewritten, parseIn([rewritten], context)?.[0]);
+  return read && { ...read, firstTail: tailOf(first, markdown) };
+}
+
+const withTree = (text: string, tree: Root | undefined): RawRead | undefined => tree && { text, tree };
+
+/**
+ * Link and footnote definitions reach the whole text: a part of it read alone
+ * is read with the definitions of the rest written after it, those that a
+ * reference in the part could name.
+ */
+export interface ReadContext {
+  definitions: readonly ContextDefinition[];
+}
+
+export interface ContextDefinition {
+  kind: 'definition' | 'footnoteDefinition';
+  identifier: string;
+  /** Its Markdown. */
+  text: string;
+}
+
+/** The definitions of a text's tree, by kind. */
+export function definitionsOf(nodes: readonly RootContent[], into = { definitions: new Set<string>(), footnotes: new Set<string>() }) {
+  const walk = (list: readonly RootContent[]) => {
+    for (const node of list) {
+      if (node.type === 'definition') into.definitions.add(node.identifier);
+      else if (node.type === 'footnoteDefinition') into.footnotes.add(node.identifier);
+      if ('children' in node) walk(node.children as RootContent[]);
+    }
+  };
+  walk(nodes);
+  return into;
+}
+
+/** Case folding as identifiers are folded. */
+const fold = (text: string) => text.toLowerCase().toUpperCase().toLowerCase();
+
+/** White space, line ends and container prefixes that may stand before a label's first word. */
+const LABEL_LEAD = /[ \t\r\n>]*/y;
+const WORD = 80;
+
+/**
+ * What follows each "[" in `text`, case folded, from the label's first word
+ * on (with and without a footnote's "^"): a reference's label there starts
+ * with the first word of the identifier it names.
+ */
+function labelStarts(text: string): string[] {
+  const folded = fold(text);
+  const starts: string[] = [];
+  for (let i = folded.indexOf('['); i !== -1; i = folded.indexOf('[', i + 1)) {
+    LABEL_LEAD.lastIndex = i + 1;
+    LABEL_LEAD.exec(folded);
+    const at = LABEL_LEAD.lastIndex;
+    starts.push(folded.slice(at, at + WORD));
+    if (folded[at] === '^') {
+      LABEL_LEAD.lastIndex = at + 1;
+      LABEL_LEAD.exec(folded);
+      starts.push(folded.slice(LABEL_LEAD.lastIndex, LABEL_LEAD.lastIndex + WORD));
+    }
+  }
+  return starts;
+}
+
+/** The context's definitions that a reference in one of `texts` could name, as Markdown after a blank line. */
+function contextText(texts: readonly string[], context: ReadContext): { text: string; picked: ContextDefinition[] } {
+  const starts = texts.flatMap(labelStarts);
+  const picked = context.definitions.filter((d) => {
+    const word = d.identifier.split(' ')[0].slice(0, WORD);
+    return starts.some((s) => s.startsWith(word));
+  });
+  return { text: '\n' + picked.map((d) => d.text).join('\n'), picked };
+}
+
+/**
+ * Texts that each start a document, each read as if `context` stood after it:
+ * in one parse with it where `parseEach` would, else each in its own.
+ * Undefined where a text does not end before the context.
+ */
+function parseIn(texts: readonly string[], context: ReadContext | undefined): Root[] | undefined {
+  if (!context) return parseEach(texts);
+  const out: Root[] = [];
+  for (const group of groups(texts)) {
+    const together = group.length > 1 ? withContext(group, context) : undefined;
+    if (together) {
+      out.push(...together);
+      continue;
+    }
+    for (const text of group) {
+      const trees = withContext([text], context);
+      if (!trees) return undefined;
+      out.push(trees[0]);
+    }
+  }
+  return out;
+}
+
+/** The texts read together with what they need of the context after them, when the context reads as those definitions alone. */
+function withContext(texts: readonly string[], context: ReadContext): Root[] | undefined {
+  const { text, picked } = contextText(texts, context);
+  if (picked.length === 0) return texts.length === 1 ? [parseDialect(texts[0])] : parseTogether(texts);
+  const trees = parseTogether([...texts, text]);
+  const tail = trees?.pop();
+  if (!trees || !tail || tail.children.length !== picked.length) return undefined;
+  for (const [i, node] of tail.children.entries()) {
+    if (node.type !== picked[i].kind || (node as { identifier?: string }).identifier !== picked[i].identifier) return undefined;
+  }
+  return trees;
+}
+
+/** Do the two sets hold the same strings? */
+export function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const x of a) if (!b.has(x)) return false;
+  return true;
 }
 
 /** Tests compare the partial re-parse with a whole one. */
@@ -89,12 +225,32 @@ function shiftPositions(node: Node, lines: number, chars: number, firstLine = 0,
  * Parses texts that each start a document, in one parse of them all where each
  * reads there as it does alone: no block reaches across from one to the next,
  * and each text's last block has surely ended before the next text. Positions
- * are each text's own. Where that does not hold, each text is parsed alone.
- * The texts must not hold definitions.
+ * are each text's own. Texts that may go on with the block before them, and
+ * any where the one parse does not hold, are parsed alone. The texts must not
+ * hold definitions.
  */
 export function parseEach(texts: readonly string[]): Root[] {
-  if (texts.length === 1) return [parseDialect(texts[0])];
-  return parseTogether(texts) ?? texts.map(parseDialect);
+  return groups(texts).flatMap((group) => (group.length === 1 ? [parseDialect(group[0])] : (parseTogether(group) ?? group.map(parseDialect))));
+}
+
+/** Runs of texts that may be parsed together: each starts where the one before it cannot go on. */
+function groups(texts: readonly string[]): string[][] {
+  const out: string[][] = [];
+  for (const [i, text] of texts.entries()) {
+    if (i > 0 && mayJoin(texts[i - 1], text)) out[out.length - 1].push(text);
+    else out.push([text]);
+  }
+  return out;
+}
+
+/** Could `text` be read after `before` in one parse? Front matter and a byte-order mark read only at the very start. */
+function mayJoin(before: string, text: string): boolean {
+  return before.endsWith('\n') && !/^(?:---|\+\+\+|\ufeff)/.test(text) && !mayContinue(text);
+}
+
+/** Could the text, after a blank line, go on with a list or indented code before it? Such texts are not parsed together. */
+function mayContinue(text: string): boolean {
+  return /^(?:[ \t]*\n)*(?:[ \t]|(?:[*+-]|\d{1,9}[.)])(?:[ \t\n]|$))/.test(text);
 }
 
 function parseTogether(texts: readonly string[]): Root[] | undefined {
@@ -104,7 +260,7 @@ function parseTogether(texts: readonly string[]): Root[] | undefined {
   let line = 1;
   for (const [i, text] of texts.entries()) {
     // Front matter and a byte-order mark read only at the very start.
-    if (i > 0 && (!combined.endsWith('\n') || /^(?:---|\+\+\+|\ufeff)/.test(text))) return undefined;
+    if (i > 0 && !mayJoin(combined, text)) return undefined;
     starts.push(combined.length);
     lines.push(line);
     combined += text;
@@ -423,13 +579,21 @@ export function readRaw(text: string, options: ReaderOptions = {}): RawRead {
   return rewriteAndParse(text, options);
 }
 
+/** `readRaw` with `context` read after the text; undefined where the text does not end before it. */
+export function readRawIn(text: string, context: ReadContext, options: ReaderOptions = {}): RawRead | undefined {
+  return rewriteAndParseIn(text, options, context);
+}
+
 /**
  * `readRaw` of several texts that each start a document, with as few parses
- * as `parseEach` allows. The texts must not hold definitions.
+ * as `parseEach` allows. Without a context the texts must not hold
+ * definitions; with one, each is read as if it stood after them (undefined
+ * where a text does not end before it).
  */
-export function readRawEach(texts: readonly string[], options: ReaderOptions = {}): RawRead[] {
+export function readRawEach(texts: readonly string[], options: ReaderOptions = {}, context?: ReadContext): RawRead[] | undefined {
   const protect = texts.map((t) => needsRewrite(t, options) && mayHoldProtected(t));
-  const firsts = parseEach(texts.filter((_, i) => protect[i]));
+  const firsts = protect.some(Boolean) ? parseIn(texts.filter((_, i) => protect[i]), context) : [];
+  if (!firsts) return undefined;
   let f = 0;
   const reads: (Omit<RawRead, 'tree'> & { tree?: Root })[] = texts.map((text, i) => {
     if (!needsRewrite(text, options)) return { text };
@@ -437,11 +601,11 @@ export function readRawEach(texts: readonly string[], options: ReaderOptions = {
     const first = firsts[f++];
     const rewritten = rewriteOutside(text, protectedRanges(text, first), options);
     if (rewritten === text) return { text, tree: first };
-    const tail = first.children[first.children.length - 1];
-    const offset = tail?.position?.end.offset;
-    return { text: rewritten, firstTail: offset === undefined ? undefined : { end: blockEnd(tail, sourceLines(tail, text)), offset } };
+    return { text: rewritten, firstTail: tailOf(first, text) };
   });
-  const trees = parseEach(reads.filter((r) => !r.tree).map((r) => r.text));
+  const unread = reads.filter((r) => !r.tree).map((r) => r.text);
+  const trees = unread.length > 0 ? parseIn(unread, context) : [];
+  if (!trees) return undefined;
   let m = 0;
   return reads.map((r) => ({ ...r, tree: r.tree ?? trees[m++] }));
 }

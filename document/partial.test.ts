@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { normalizeMarkdown, setWholeSecondPass } from './normalize.js';
+import { markdownToAst, setWholeReparse } from './reader.js';
+
+/** The normaliser with its partial second pass, and with a whole one. */
+function bothWays(md: string): [string, string] {
+  setWholeSecondPass(false);
+  const partial = normalizeMarkdown(md).markdown;
+  setWholeSecondPass(true);
+  const whole = normalizeMarkdown(md).markdown;
+  setWholeSecondPass(false);
+  return [partial, whole];
+}
+
+const dir = fileURLToPath(new URL('./fixtures/', import.meta.url));
+const fixtures = readdirSync(dir)
+  .filter((f) => f.endsWith('.md'))
+  .map((f) => [f, readFileSync(dir + f, 'utf8')] as const);
+
+// Texts whose blocks depend on one another: definitions, list markers, literals over lines.
+const cases: [string, string][] = [
+  ['a reference before its definition', 'See [the docs][docs]\nand more.\n\nplain\n\n[docs]: https://example.com\n'],
+  ['a reference in a list item', '- item with [ref]\n  and a line\n\n- [ref] again\n\n[ref]: <https://x.y> "t"\n'],
+  ['a definition that a line break makes', 'first\n[made]: https://m.example\n\nuses [made]\n'],
+  ['an undefined reference', 'line\nwith [nothing] here\n\n[other]: x\n'],
+  ['a footnote', 'Text[^1]\nnext line\n\n[^1]: The note\n    goes on.\n'],
+  ['a label over lines in a quote', '> [a\n> b]\n> c\n\n[A B]: u\n'],
+  ['an image reference', '![alt `code`][pic]\nline\n\n[pic]: p.png\n'],
+  ['inline HTML over lines', '<img src="x.svg" align="right"\n     alt="x">\n\ntext\nmore\n'],
+  ['code that holds rewrite marks', 'a\nb\n\n```js\nif (a == b) x\\\ny\n```\n\nc\nd\n'],
+  ['a fence closed early', 'a\nb\n\n```\n== x\n```\nafter == it ==\n'],
+  ['lists with one marker around a paragraph', '- a\n- b\n\nx\ny\n\n- c\n- d\n'],
+  ['an ordered list split by empty lines', '1. one\n\n\n\n2. two\n3. three\n'],
+  ['a quote with a break', '> a\\\n> b\n\npara\n'],
+];
+
+describe('the partial second pass writes what a whole one writes', () => {
+  afterEach(() => setWholeSecondPass(false));
+
+  it.each([...fixtures, ...cases])('%s', (_, md) => {
+    const [partial, whole] = bothWays(md);
+    expect(partial).toBe(whole);
+    // Each line joined to the next and each blank line doubled read differently again.
+    for (const variant of [md.replace(/\n\n/g, '\n'), md.replace(/\n/g, '\n\n\n\n'), md.replace(/\]/g, ']\n')]) {
+      const [p, w] = bothWays(variant);
+      expect(p).toBe(w);
+    }
+  });
+});
+
+describe('the partial re-parse reads what a whole one reads', () => {
+  afterEach(() => setWholeReparse(false));
+
+  it.each([...fixtures, ...cases])('%s', (_, md) => {
+    for (const text of [md, md.replace(/\n/g, '\\\n'), md.replace(/\n/g, ' == \n')]) {
+      setWholeReparse(false);
+      const partial = markdownToAst(text);
+      setWholeReparse(true);
+      expect(partial).toEqual(markdownToAst(text));
+    }
+  });
+});
