@@ -4,6 +4,7 @@
 // text of the last document written are kept too, so that the next one looks
 // only at the blocks that differ from it.
 import type { ProseNode } from '../document/editor/framework.js';
+import { changedBlocks } from '../document/editor/syncPlugins.js';
 
 type Serialize = (doc: ProseNode) => string;
 
@@ -121,16 +122,7 @@ export function blockwiseSerializer(serialize: Serialize): BlockwiseSerializer {
   const runsOf = (doc: ProseNode): { runs: Run[]; keptBefore: number; keptAfter: number; prev: Written | null } => {
     const prev = last && last.doc.type === doc.type ? last : null;
     if (!prev) return { runs: runsBetween(doc, 0, doc.childCount), keptBefore: 0, keptAfter: 0, prev: null };
-    const a = prev.doc;
-    let start = 0;
-    const min = Math.min(a.childCount, doc.childCount);
-    while (start < min && a.child(start) === doc.child(start)) start++;
-    let endA = a.childCount;
-    let endB = doc.childCount;
-    while (endA > start && endB > start && a.child(endA - 1) === doc.child(endB - 1)) {
-      endA--;
-      endB--;
-    }
+    const { start, end: endB, prevEnd: endA } = changedBlocks(prev.doc, doc);
     // the runs that end before the last unchanged block at the start, and those
     // that start after the first unchanged block at the end, have the same cuts
     const old = prev.runs;

@@ -494,6 +494,8 @@ describe('selection toolbar', () => {
     await select('go');
     await page.keyboard.press('Control+k');
     await eventually(async () => (await record()).oldSelection).toEqual({ content: 'go' });
+    // the box takes the focus a moment after it opens: a selection made before would lose it
+    await eventually(() => page.evaluate(() => !!document.activeElement?.closest('.tavik-link-box'))).toBe(true);
     await select('site');
     await shown();
     await eventually(() => button('Hyperlink').getAttribute('aria-pressed')).toBe('true');

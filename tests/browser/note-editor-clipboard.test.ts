@@ -37,13 +37,16 @@ describe('note editor clipboard', () => {
     expect(ep.errors).toEqual([]);
   });
 
-  it('pastes a screenshot as a block image holding its data URL', async () => {
+  it('pastes a screenshot as a block image holding its data URL, then its stored copy', async () => {
     // Shown text means the content has loaded, so the load cannot replace the paste.
     await mountNote('Screenshot:\n');
     expect(await ep.page.evaluate((png) => (window as any).harness.paste({}, [['image.png', 'image/png', png]]), PNG_3X2)).toBe(true);
-    await expect
-      .poll(() => ep.page.evaluate(() => (window as any).harness.nodeAttrs('image-block').map((a: any) => a.src)))
-      .toEqual([`data:image/png;base64,${PNG_3X2}`]);
+    const sources = () => ep.page.evaluate(() => (window as any).harness.nodeAttrs('image-block').map((a: any) => a.src as string));
+    // the data URL until the note's store has the image (which may be done by the first look)
+    const first = await sources();
+    expect(first).toHaveLength(1);
+    expect([`data:image/png;base64,${PNG_3X2}`, expect.stringMatching(/^\.resources\/[0-9a-f]{64}\.png$/)]).toContainEqual(first[0]);
+    await expect.poll(sources).toEqual([expect.stringMatching(/^\.resources\/[0-9a-f]{64}\.png$/)]);
   });
 
   it('copies a selected note image to the system clipboard as the image itself', async () => {
