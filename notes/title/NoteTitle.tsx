@@ -78,7 +78,8 @@ export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, 
     setFocused(false);
     const title = data.title ?? '';
     if (title === prevTitle) return;
-    const markdown = liveEditorText(noteId, layer);
+    // before the editor has its first content (or once it is gone) the working copy's body is the body
+    const markdown = liveEditorText(noteId, layer) ?? data.content ?? null;
     if (markdown === null) return;
     const res = await onSave({ markdown, saveType: SaveType.ManualSave });
     if (res.code !== CODE_OK) {

@@ -227,6 +227,32 @@ describe('missing and refused notes', () => {
   });
 });
 
+describe('the title while the body loads', () => {
+  it('saves a rename made before the editor has its content, with the stored body', async () => {
+    const target = await createNote(shared, 'Load target');
+    const body = `Linked :tavik-inlink[Load target]{#${target}} body`;
+    const noteId = await createNote(shared, 'Slow body', body);
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // the body's link look-up goes unanswered: the editor never gets its content
+    let held = 0;
+    await interceptBridge(page, (req) => {
+      if (req.op !== 'getNotesByIds' && req.op !== 'getNotesByTitles') return 'pass';
+      held++;
+      return 'hold';
+    });
+    await page.goto(shared.url);
+    await signInIfAsked(shared, browser, page);
+    await showNote(shared, page, noteId);
+    await poll(() => held).toBeGreaterThan(0);
+    const title = page.locator('[data-testid=note-detail] textarea[data-testid=note-title]');
+    await title.fill('Slow body renamed');
+    await title.blur();
+    await poll(async () => (await shared.call('getNoteDetailApi', { noteId })).data?.title).toBe('Slow body renamed');
+    expect(await stored(shared, noteId)).toBe(body);
+    await page.close();
+  });
+});
+
 describe('two panels', () => {
   it("shows each panel's edit of the same note in the other", async () => {
     const noteId = await createNote(shared, 'Both', 'Shared');
