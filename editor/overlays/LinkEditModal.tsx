@@ -24,7 +24,10 @@ export const LinkEditModal = observer(function LinkEditModal({ uniqId }: LinkEdi
   const boxRef = useClickOutside<HTMLDivElement>(() => dismissLinkBox(uniqId));
 
   useEffect(() => {
-    const timer = setTimeout(() => addressRef.current?.focus(), FOCUS_DELAY_MS);
+    // a field the user has already put the focus in keeps it
+    const timer = setTimeout(() => {
+      if (!boxRef.current?.contains(document.activeElement)) addressRef.current?.focus();
+    }, FOCUS_DELAY_MS);
     const onWheel = () => dismissLinkBox(uniqId);
     window.addEventListener('wheel', onWheel, { passive: true });
     return () => {

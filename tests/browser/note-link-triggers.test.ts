@@ -113,4 +113,23 @@ describe('link triggers', () => {
     await page.clock.runFor(300);
     expect(await page.evaluate(() => (window as any).harness.markdown())).toMatch(/\| c<br>e \|/);
   });
+  it('focuses the web-link box\'s address a moment after it opens, unless a field of the box has the focus', async () => {
+    const inBox = () => page.evaluate(() => document.activeElement?.closest('.tavik-link-box-address, .tavik-link-box-text')?.className ?? null);
+    for (const touched of [false, true]) {
+      await page.evaluate(([noteId]) => (window as any).harness.mount({ noteId, content: 'Read the site', layer: 'L' }), [noteId] as const);
+      await page.clock.runFor(50);
+      await page.waitForFunction(() => (window as any).harness.shows('site') && (window as any).harness.focused());
+      await page.evaluate(() => {
+        (window as any).harness.selectRange('site');
+        (window as any).harness.openLinkBox();
+      });
+      const text = page.locator('.tavik-link-box-text input');
+      await text.waitFor();
+      if (touched) await text.focus();
+      await page.clock.runFor(300);
+      expect(await inBox()).toContain(touched ? 'tavik-link-box-text' : 'tavik-link-box-address');
+      await page.evaluate(() => (window as any).harness.unmount());
+    }
+    expect(ep.errors).toEqual([]);
+  });
 });
