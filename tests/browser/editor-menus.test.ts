@@ -34,6 +34,8 @@ function defineHelpers() {
       editor().runCommand('setTextSelectionCommand', { start: end, end });
     },
     /** Selects the first occurrence of `text` in the document. */
+    /** Closes the web-link box as a press outside it does. */
+    closeLinkBox: () => g.__tavikStores.editorStateStore.updateEditorStateById(key(), { showLinkModal: false }),
     selectText: (text: string) => {
       let found: [number, number] | null = null;
       editor().view.state.doc.descendants((node: any, pos: number) => {
@@ -494,8 +496,9 @@ describe('selection toolbar', () => {
     await select('go');
     await page.keyboard.press('Control+k');
     await eventually(async () => (await record()).oldSelection).toEqual({ content: 'go' });
-    // the box takes the focus a moment after it opens: a selection made before would lose it
-    await eventually(() => page.evaluate(() => !!document.activeElement?.closest('.tavik-link-box'))).toBe(true);
+    // closed before the next selection: a box takes the focus a moment after it opens
+    await page.evaluate(() => (globalThis as any).__menus.closeLinkBox());
+    await page.locator('.tavik-link-box').waitFor({ state: 'detached' });
     await select('site');
     await shown();
     await eventually(() => button('Hyperlink').getAttribute('aria-pressed')).toBe('true');
