@@ -7,6 +7,13 @@ import { rightPanelStore } from '../../shell/state/panelStores';
 import { RightPanelView } from '../../wire/enums';
 import { commentOffered, createNoteFromHeader, openComment, switchFromHeader } from './actions';
 
+/** The header's view buttons: id, icon, label, key hint and the view each shows. */
+const VIEW_BUTTONS: ReadonlyArray<[string, IconName, string, string, RightPanelView]> = [
+  ['reference', 'copilot-reference', 'tooltip.reference', '⌘+1', RightPanelView.REFERENCE],
+  ['search', 'copilot-search', 'tooltip.search', '⌘+2', RightPanelView.SEARCH],
+  ['ask', 'copilot-ask', 'tooltip.ask', '⌘+3', RightPanelView.CHAT],
+];
+
 const TITLES: Partial<Record<RightPanelView, string>> = {
   [RightPanelView.REFERENCE]: 'title.for-your-reference',
   [RightPanelView.SEARCH]: 'title.search',
@@ -59,30 +66,9 @@ export const RightPanelHeader = observer(function RightPanelHeader() {
       <div className="tavik-rp-title">{title ? t(title) : ''}</div>
       <div className="tavik-rp-buttons">
         {comment && <HeaderButton id="comment" icon="copilot-comment" label={t('btn.view-comment')} onClick={() => void openComment()} />}
-        <HeaderButton
-          id="reference"
-          icon="copilot-reference"
-          label={t('tooltip.reference')}
-          hint="⌘+1"
-          active={view === RightPanelView.REFERENCE}
-          onClick={() => switchFromHeader(RightPanelView.REFERENCE)}
-        />
-        <HeaderButton
-          id="search"
-          icon="copilot-search"
-          label={t('tooltip.search')}
-          hint="⌘+2"
-          active={view === RightPanelView.SEARCH}
-          onClick={() => switchFromHeader(RightPanelView.SEARCH)}
-        />
-        <HeaderButton
-          id="ask"
-          icon="copilot-ask"
-          label={t('tooltip.ask')}
-          hint="⌘+3"
-          active={view === RightPanelView.CHAT}
-          onClick={() => switchFromHeader(RightPanelView.CHAT)}
-        />
+        {VIEW_BUTTONS.map(([id, icon, label, hint, target]) => (
+          <HeaderButton key={id} id={id} icon={icon} label={t(label)} hint={hint} active={view === target} onClick={() => switchFromHeader(target)} />
+        ))}
         <HeaderButton id="new-note" icon="copilot-new-note" label={t('tooltip.create-new-note')} hint="⌘+4" onClick={() => void createNoteFromHeader()} />
       </div>
     </div>
