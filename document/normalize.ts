@@ -250,6 +250,11 @@ function secondPass(first: Pass, cache: BlockCache): { markdown: string; ast: Ro
       const tail = read.tree.children[read.tree.children.length - 1];
       const tailEnd = tail?.position?.end.offset;
       const following = rest(run.b);
+      // Unparsed before the rewrites, the run's last block there may be a list: it surely ends here only if any block would.
+      if (read.firstTailUnread !== undefined && !endsBefore('code', [[text, read.firstTailUnread], [following, 0]])) {
+        read = context ? readRawIn(text, context) : readRaw(text);
+        continue;
+      }
       const endsHere =
         (!tail || (tailEnd !== undefined && endsBefore(blockEnd(tail, sourceLines(tail, read.text)), [[read.text, tailEnd], [following, 0]]))) &&
         (!read.firstTail || endsBefore(read.firstTail.end, [[text, read.firstTail.offset], [following, 0]]));

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { normalizeMarkdown, setWholeSecondPass } from './normalize.js';
-import { markdownToAst, setWholeReparse } from './reader.js';
+import { markdownToAst, readRaw, readRawEach, setWholeReparse } from './reader.js';
 
 /** The normaliser with its partial second pass, and with a whole one. */
 function bothWays(md: string): [string, string] {
@@ -34,6 +34,10 @@ const cases: [string, string][] = [
   ['lists with one marker around a paragraph', '- a\n- b\n\nx\ny\n\n- c\n- d\n'],
   ['an ordered list split by empty lines', '1. one\n\n\n\n2. two\n3. three\n'],
   ['a quote with a break', '> a\\\n> b\n\npara\n'],
+  // A code span over a hard break, in a paragraph, a list and a quote.
+  ['a code span over a hard break', 'x\ny `b\\\nc` z\n\n- i\n  j `k\\\n  l`\n\n> q\n> r `s\\\n> t` u\n'],
+  ['backticks in a link title and a tag', 'a\nb [x](u "`t`") `c`\n\n<span title="`">`d`</span>\ne\n'],
+  ['a code span over a line, then lists', 'a\nb `c\nd` e\n\n1. f\n   g\n\n- h\n'],
 ];
 
 describe('the partial second pass writes what a whole one writes', () => {
@@ -60,5 +64,18 @@ describe('the partial re-parse reads what a whole one reads', () => {
       setWholeReparse(true);
       expect(partial).toEqual(markdownToAst(text));
     }
+  });
+});
+
+describe('several texts read at once read as each alone', () => {
+  it.each([...fixtures, ...cases])('%s', (_, md) => {
+    // Hard breaks everywhere, with and without code spans over them.
+    const texts = [md, md.replace(/\n(?=\S)/g, '\\\n'), md.replace(/`/g, '`\\\n')].map((t) => (t.endsWith('\n') ? t : t + '\n'));
+    const reads = readRawEach(texts.filter((t) => !t.includes(']:')));
+    expect(reads).toBeDefined();
+    reads!.forEach((read, i) => {
+      const alone = readRaw(texts.filter((t) => !t.includes(']:'))[i]);
+      expect({ text: read.text, tree: read.tree }).toEqual({ text: alone.text, tree: alone.tree });
+    });
   });
 });

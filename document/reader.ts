@@ -3,7 +3,7 @@ import type { Root, RootContent, Parent, Text, Code, List } from 'mdast';
 import type { Node } from 'unist';
 import type { LeafDirective, TextDirective } from 'mdast-util-directive';
 import { parseDialect } from './processors.js';
-import { mayHoldProtected, needsRewrite, protectedRanges, rewriteOutside, type Range, type RewriteState } from './rewrite.js';
+import { backticksInCodeOnly, mayHoldProtected, needsRewrite, onlyCodeSpansProtect, protectedRanges, rewriteOutside, rewriteRunningText, type Range, type RewriteState } from './rewrite.js';
 import { blockEnd, endsBefore, mayHoldDefinitions, type BlockEnd } from './blocks.js';
 import { EMPTY_LINE_MARKER, leafDirectiveNames, type ReaderOptions } from './dialect.js';
 import { hasChildren, isUnknownDirective, unknownDirectiveAsSource } from './tree.js';
@@ -572,6 +572,13 @@ export interface RawRead {
    * the text as given), when that parse was made and the rewrites changed the text.
    */
   firstTail?: { end: BlockEnd; offset: number };
+  /**
+   * Set instead of `firstTail` where that parse was not made and its last
+   * block may have been a list: where the text's last non-blank character
+   * ends. Where neither is set and the rewrites changed the text, that block
+   * ended at the first blank line.
+   */
+  firstTailUnread?: number;
 }
 
 /** Rewrites and parses line-feed text; throws where the parser throws. */
@@ -588,16 +595,20 @@ export function readRawIn(text: string, context: ReadContext, options: ReaderOpt
  * `readRaw` of several texts that each start a document, with as few parses
  * as `parseEach` allows. Without a context the texts must not hold
  * definitions; with one, each is read as if it stood after them (undefined
- * where a text does not end before it).
+ * where a text does not end before it). A text whose only protected
+ * constructs can be code spans is not parsed before its rewrites: its hard
+ * breaks are all rewritten, and the parse after shows whether a code span
+ * held one (`backticksInCodeOnly`); only then is it read in full.
  */
 export function readRawEach(texts: readonly string[], options: ReaderOptions = {}, context?: ReadContext): RawRead[] | undefined {
-  const protect = texts.map((t) => needsRewrite(t, options) && mayHoldProtected(t));
-  const firsts = protect.some(Boolean) ? parseIn(texts.filter((_, i) => protect[i]), context) : [];
+  const ways = texts.map((t) => (!needsRewrite(t, options) ? 'plain' : !mayHoldProtected(t) ? 'open' : onlyCodeSpansProtect(t, options) ? 'spans' : 'protect'));
+  const firsts = ways.includes('protect') ? parseIn(texts.filter((_, i) => ways[i] === 'protect'), context) : [];
   if (!firsts) return undefined;
   let f = 0;
   const reads: (Omit<RawRead, 'tree'> & { tree?: Root })[] = texts.map((text, i) => {
-    if (!needsRewrite(text, options)) return { text };
-    if (!protect[i]) return { text: rewriteOutside(text, protectedRanges(text, undefined), options) };
+    if (ways[i] === 'plain') return { text };
+    if (ways[i] === 'open') return { text: rewriteOutside(text, protectedRanges(text, undefined), options) };
+    if (ways[i] === 'spans') return { text: rewriteRunningText(text, options), firstTailUnread: mayStartList(text) ? blankFrom(text) : undefined };
     const first = firsts[f++];
     const rewritten = rewriteOutside(text, protectedRanges(text, first), options);
     if (rewritten === text) return { text, tree: first };
@@ -607,7 +618,31 @@ export function readRawEach(texts: readonly string[], options: ReaderOptions = {
   const trees = unread.length > 0 ? parseIn(unread, context) : [];
   if (!trees) return undefined;
   let m = 0;
-  return reads.map((r) => ({ ...r, tree: r.tree ?? trees[m++] }));
+  const out: RawRead[] = [];
+  for (const [i, r] of reads.entries()) {
+    const tree = r.tree ?? trees[m++];
+    if (ways[i] !== 'spans' || backticksInCodeOnly(tree)) {
+      out.push({ ...r, tree });
+      continue;
+    }
+    // A code span may hold a hard break: read the text with its first parse.
+    const read = context ? rewriteAndParseIn(texts[i], options, context) : rewriteAndParse(texts[i], options);
+    if (!read) return undefined;
+    out.push(read);
+  }
+  return out;
+}
+
+/** Could a list start the text's last top-level block? */
+function mayStartList(text: string): boolean {
+  return /^ {0,3}(?:[*+-]|\d{1,9}[.)])(?:[ \t]|$)/m.test(text);
+}
+
+/** Where the blank text at the end of `text` starts. */
+function blankFrom(text: string): number {
+  let end = text.length;
+  while (end > 0 && ' \t\n'.includes(text[end - 1])) end--;
+  return end;
 }
 
 /**

@@ -4,7 +4,7 @@
  * blocks and setext heading underlines are hidden behind placeholders while the
  * rewrites run and put back verbatim afterwards.
  */
-import type { Root, RootContent } from 'mdast';
+import type { Parent, Root, RootContent } from 'mdast';
 import { EMPTY_LINE_MARKER, INLINK, SUBLINK, FUSE_REFERENCE, HIGHLIGHT, UNDERLINE, type ReaderOptions } from './dialect.js';
 
 /** Wiki links in one text from which `transformSublink` makes sublinks. */
@@ -40,6 +40,99 @@ const MAY_BE_PROTECTED =
 /** Could the text hold code, math, front matter or a verbatim HTML block? A cheap test before the protection parse. */
 export function mayHoldProtected(text: string): boolean {
   return MAY_BE_PROTECTED.test(text);
+}
+
+/**
+ * Marks of constructs that may hold a line end without a parse telling where:
+ * fences, math, tables, footnotes, definitions, directives, verbatim HTML, an
+ * indented line, HTML at a line start.
+ */
+const NOT_SPANS_ONLY =
+  /```|~~~|[$|]|\[\^|\]:|:[A-Za-z]|<[!?]|<(?:pre|script|style|textarea)|^(?:[ \t>]|[-*+][ \t]|\d{1,9}[.)][ \t])*(?: {4}|\t)|^[ \t>]*(?:(?:[-*+]|\d{1,9}[.)])[ \t]+[ \t>]*)*</im;
+const RESOURCE = /\]\([^()\s`\\<]*\)/y;
+const REFERENCE = /\]\[[^[\]`\\]*\]/y;
+const AUTOLINK_LITERAL = /www\.|https?:/gi;
+
+/** Does the tag or autolink that may start at `at` end on its line, holding no backtick? */
+function plainTag(text: string, at: number): boolean {
+  let quote = 0;
+  for (let i = at + 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 10 || c === 96 || c === 60) return false;
+    if (quote) {
+      if (c === quote) quote = 0;
+    } else if (c === 34 || c === 39) quote = c;
+    else if (c === 62) return true;
+  }
+  return false;
+}
+
+/**
+ * Is the hard-break rewrite the only one that acts on the text, and could
+ * only code spans hold or hide a backtick or a hard break in it? Such a text
+ * holds no block that is protected; links, tags and autolinks in it hold no
+ * backtick. Whether a code span holds a hard break is told by the parse of
+ * the rewritten text (see `backticksInCodeOnly`).
+ */
+export function onlyCodeSpansProtect(text: string, options: ReaderOptions): boolean {
+  if (options.importSource === 'Obsidian' || /^(?:---|\+\+\+|\ufeff)/.test(text)) return false;
+  if (['\n\n\n\n', '[[', '==', '<u>'].some((mark) => text.includes(mark)) || NOT_SPANS_ONLY.test(text)) return false;
+  // The rewritten text must end as the text does: no hard-break mark at its end.
+  let end = text.length;
+  while (end > 0 && ' \t\n'.includes(text[end - 1])) end--;
+  if (text[end - 1] === '\\') return false;
+  for (let i = text.indexOf(']('); i !== -1; i = text.indexOf('](', i + 1)) {
+    RESOURCE.lastIndex = i;
+    if (!RESOURCE.test(text)) return false;
+  }
+  for (let i = text.indexOf(']['); i !== -1; i = text.indexOf('][', i + 1)) {
+    REFERENCE.lastIndex = i;
+    if (!REFERENCE.test(text)) return false;
+  }
+  for (let i = text.indexOf('<'); i !== -1; i = text.indexOf('<', i + 1)) {
+    if (/[A-Za-z/]/.test(text[i + 1] ?? '') && !plainTag(text, i)) return false;
+  }
+  for (const m of text.matchAll(AUTOLINK_LITERAL)) {
+    const word = /\s/.exec(text.slice(m.index));
+    if (text.slice(m.index, word ? m.index + word.index : undefined).includes('`')) return false;
+  }
+  return true;
+}
+
+const SPAN_ONLY_PARENTS = new Set(['root', 'paragraph', 'heading', 'blockquote', 'list', 'listItem', 'emphasis', 'strong', 'delete', 'link', 'linkReference']);
+
+/**
+ * Does every backtick of a parsed text stand in a code span: none in plain
+ * text, alternative text, a destination or HTML, and no construct that could
+ * hide one? For a text that `onlyCodeSpansProtect` passed and whose hard
+ * breaks were all rewritten, this tree shows that no code span of the text
+ * before the rewrite held a hard break: the span's opening backticks would be
+ * left unclosed here.
+ */
+export function backticksInCodeOnly(tree: Root): boolean {
+  const plain = (value: string | null | undefined) => !value || !value.includes('`');
+  const walk = (node: RootContent | Root): boolean => {
+    switch (node.type) {
+      case 'text':
+      case 'html':
+        return plain(node.value);
+      case 'inlineCode':
+      case 'break':
+      case 'thematicBreak':
+        return true;
+      case 'image':
+        return plain(node.alt) && plain(node.url) && plain(node.title);
+      case 'imageReference':
+        return plain(node.alt);
+      case 'link':
+        if (!plain(node.url) || !plain(node.title)) return false;
+        break;
+      default:
+        if (!SPAN_ONLY_PARENTS.has(node.type)) return false;
+    }
+    return (node as Parent).children.every(walk);
+  };
+  return walk(tree);
 }
 
 function isProtected(node: RootContent): boolean {
