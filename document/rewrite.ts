@@ -43,15 +43,16 @@ export function mayHoldProtected(text: string): boolean {
 }
 
 /**
- * Marks of constructs that may hold a line end without a parse telling where:
- * fences, math, tables, footnotes, definitions, directives, verbatim HTML, an
- * indented line, HTML at a line start.
+ * Marks of what only a parse can place: protected blocks (fences, math, an
+ * indented line, verbatim HTML or HTML at a line start), and tables,
+ * footnotes, definitions and directives, which change how backticks pair.
  */
 const NOT_SPANS_ONLY =
   /```|~~~|[$|]|\[\^|\]:|:[A-Za-z]|<[!?]|<(?:pre|script|style|textarea)|^(?:[ \t>]|[-*+][ \t]|\d{1,9}[.)][ \t])*(?: {4}|\t)|^[ \t>]*(?:(?:[-*+]|\d{1,9}[.)])[ \t]+[ \t>]*)*</im;
 const RESOURCE = /\]\([^()\s`\\<]*\)/y;
 const REFERENCE = /\]\[[^[\]`\\]*\]/y;
-const AUTOLINK_LITERAL = /www\.|https?:/gi;
+/** A literal autolink runs at most to the next space or line end. */
+const AUTOLINK_LITERAL = /(?:www\.|https?:)[^ \t\n]*/gi;
 
 /** Does the tag or autolink that may start at `at` end on its line, holding no backtick? */
 function plainTag(text: string, at: number): boolean {
@@ -92,10 +93,7 @@ export function onlyCodeSpansProtect(text: string, options: ReaderOptions): bool
   for (let i = text.indexOf('<'); i !== -1; i = text.indexOf('<', i + 1)) {
     if (/[A-Za-z/]/.test(text[i + 1] ?? '') && !plainTag(text, i)) return false;
   }
-  for (const m of text.matchAll(AUTOLINK_LITERAL)) {
-    const word = /\s/.exec(text.slice(m.index));
-    if (text.slice(m.index, word ? m.index + word.index : undefined).includes('`')) return false;
-  }
+  for (const m of text.matchAll(AUTOLINK_LITERAL)) if (m[0].includes('`')) return false;
   return true;
 }
 
