@@ -90,7 +90,7 @@ export class ChangeTracker {
     this.lastMarkdown = null;
     this.latest = doc;
     this.current = doc;
-    if (this.serialize.prepare && isSliced(doc)) this.warming = this.idle.request(this.warm);
+    this.writeAhead();
   }
 
   /** A user's edit left the document `doc`: look at it after the delay. */
@@ -142,7 +142,19 @@ export class ChangeTracker {
    */
   observe(doc: ProseNode): void {
     this.current = doc;
-    if (this.warming === null && this.serialize.prepare && isSliced(doc)) this.warming = this.idle.request(this.warm);
+    this.writeAhead();
+  }
+
+  /**
+   * The editor's view took a state of this tracker's (a new state replaces the
+   * plugins' views, and the old views' going cancelled the writing ahead).
+   */
+  attached(): void {
+    this.writeAhead();
+  }
+
+  private writeAhead(): void {
+    if (this.warming === null && this.serialize.prepare && this.current && isSliced(this.current)) this.warming = this.idle.request(this.warm);
   }
 
   /** Writes the loaded document, then the one the editor shows, ahead while the page is idle, so that the first report need not. */
@@ -240,7 +252,10 @@ export const changeListenerPlugin = $prose((ctx) => {
         return value;
       },
     },
-    view: () => ({ destroy: () => tracker.cancel() }),
+    view: () => {
+      tracker.attached();
+      return { destroy: () => tracker.cancel() };
+    },
   });
 });
 
