@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProseNode } from '../document/editor/framework';
-import { ChangeTracker, CHANGE_DELAY_MS, SLICED_SIZE, type TrackerSerialize } from './changeListener';
+import { AHEAD_SIZE, ChangeTracker, CHANGE_DELAY_MS, SLICED_SIZE, type TrackerSerialize } from './changeListener';
 
 /** A stand-in document: equal when the texts are equal; written as its text. */
 const doc = (text: string) => ({ text, eq: (other: { text: string }) => other.text === text }) as unknown as ProseNode;
@@ -140,6 +140,26 @@ describe('ChangeTracker', () => {
       expect(sliced.hasPending).toBe(false);
       expect(sliced.writing).toBe(false);
       expect(log.filter((l) => l.startsWith('write'))).toEqual(['write loaded', 'write loaded!', 'write loaded!!']);
+    });
+
+    it('writes a loaded document ahead while idle, also one too small for slices, and again after its view was replaced', () => {
+      for (const size of [AHEAD_SIZE + 1, SLICED_SIZE + 1]) {
+        const { serialize, log } = slicedWriter(1);
+        const ahead = new ChangeTracker(serialize);
+        const seen: Array<[string, string]> = [];
+        ahead.onChange = (m, p) => seen.push([m, p]);
+        const sized = (text: string) => ({ ...(doc(text) as object), content: { size } }) as unknown as ProseNode;
+        ahead.reset(sized('loaded'));
+        // a new state replaces the plugins' views: the old view's going cancels, the new one's coming writes ahead again
+        ahead.cancel();
+        ahead.attached();
+        vi.advanceTimersByTime(50);
+        expect(log).toEqual(['slice loaded', 'write loaded']);
+        ahead.schedule(sized('loaded!'));
+        vi.advanceTimersByTime(CHANGE_DELAY_MS + 50);
+        expect(seen).toEqual([['loaded!', 'loaded']]);
+        expect(log.filter((l) => l.startsWith('write'))).toEqual(['write loaded', 'write loaded!']);
+      }
     });
 
     it('flushes at once, with the writer made for it, what is not yet reported', () => {

@@ -22,14 +22,20 @@ export interface TrackerSerialize {
 }
 
 /**
- * Documents of more positions than this are written ahead in slices: the loaded
- * one while the page is idle, and an edited one, when its timer fires before,
- * in short tasks before it is handled.
+ * Documents of more positions than this are written ahead while the page is
+ * idle (the loaded one, then the one the editor shows), so that the first
+ * change need not write the whole document.
+ */
+export const AHEAD_SIZE = 2_000;
+/**
+ * Documents of more positions than this are written in slices: an edited one,
+ * when its timer fires before it has been written ahead, in short tasks before it is handled.
  */
 export const SLICED_SIZE = 20_000;
 const SLICE_MS = 8;
 
 const isSliced = (doc: ProseNode) => (doc.content?.size ?? 0) > SLICED_SIZE;
+const isWrittenAhead = (doc: ProseNode) => (doc.content?.size ?? 0) > AHEAD_SIZE;
 
 type Idle = { request: (run: (budget: number) => void) => unknown; cancel: (handle: unknown) => void };
 
@@ -154,7 +160,7 @@ export class ChangeTracker {
   }
 
   private writeAhead(): void {
-    if (this.warming === null && this.serialize.prepare && this.current && isSliced(this.current)) this.warming = this.idle.request(this.warm);
+    if (this.warming === null && this.serialize.prepare && this.current && isWrittenAhead(this.current)) this.warming = this.idle.request(this.warm);
   }
 
   /** Writes the loaded document, then the one the editor shows, ahead while the page is idle, so that the first report need not. */
