@@ -51,8 +51,9 @@ export async function resolveLinkMarks(session: NoteEditorSession, kind: LinkKin
   if (first.docChanged) view.dispatch(first);
   let lastDoc = view.state.doc;
 
-  const answer = await api.getNotesByTitles([...entries.keys()]);
-  if (answer.code === CODE_OK) {
+  // nothing to look up: no request (its answer would be empty)
+  const answer = entries.size > 0 ? await api.getNotesByTitles([...entries.keys()]) : null;
+  if (answer?.code === CODE_OK) {
     for (const note of Array.isArray(answer.data) ? answer.data : []) {
       if (note && typeof note.title === 'string') entries.set(note.title, { title: note.title, id: note.noteId ?? '', category: note.category ?? '', source: note.source ?? '' });
     }
