@@ -218,7 +218,8 @@ export interface NotePanelProps {
 /** The parts of a note view, top to bottom, around the body area that scrolls. */
 export const NotePanel = observer(function NotePanel(props: NotePanelProps) {
   const { store, other, state, save } = props;
-  const note: PanelNote = store.currentNote;
+  // without the body, which each change report of the editor replaces
+  const note: PanelNote = store.currentNoteHead;
   const old: PanelNote = store.currentOldNote;
   const layer = store.layer;
   const parsed = store.previewMode === PreviewMode.PARSED;

@@ -20,7 +20,7 @@ export interface TitleSaveRequest {
 }
 
 export interface NoteTitleProps {
-  /** The working copy. */
+  /** The working copy (its body is read from the panel's store when the title is saved). */
   data: PanelNote;
   /** Merges into the own working copy. */
   setData: (partial: PanelNote) => void;
@@ -79,7 +79,7 @@ export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, 
     const title = data.title ?? '';
     if (title === prevTitle) return;
     // before the editor has its first content (or once it is gone) the working copy's body is the body
-    const markdown = liveEditorText(noteId, layer) ?? data.content ?? null;
+    const markdown = liveEditorText(noteId, layer) ?? (layer === 'L' ? leftPanelStore : rightPanelStore).currentNote.content ?? null;
     if (markdown === null) return;
     const res = await onSave({ markdown, saveType: SaveType.ManualSave });
     if (res.code !== CODE_OK) {

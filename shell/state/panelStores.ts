@@ -1,5 +1,5 @@
 // Stores of the two note panels: the main (left) panel and the Copilot (right) panel.
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, comparer, computed, makeObservable, observable } from 'mobx';
 import { PreviewMode, RightPanelView, type PanelLayer } from '../../wire/enums';
 import { leftPanelNoteIdKey, removeLocal, rightPanelNoteIdKey, writeLocal } from './pageStorage';
 import type { NoteRecord } from './types';
@@ -40,6 +40,7 @@ abstract class PanelStore {
       noteId: observable,
       currentNote: observable.ref,
       currentOldNote: observable.ref,
+      currentNoteHead: computed({ equals: comparer.shallow }),
       summaryLoading: observable,
       summaryStatus: observable,
       summayStreamId: observable,
@@ -74,6 +75,15 @@ abstract class PanelStore {
   initializeNote(record: PanelNote): void {
     this.currentNote = this.mergeOnInitialize ? { ...this.currentNote, ...record } : record;
     this.currentOldNote = record;
+  }
+
+  /**
+   * The working copy without its body. It stays the same while only the body
+   * changes (every change report of the editor), so that the views drawn from it are not drawn again.
+   */
+  get currentNoteHead(): PanelNote {
+    const { content: _body, ...head } = this.currentNote;
+    return head;
   }
 
   updateCurrentNote(partial: PanelNote): void {
