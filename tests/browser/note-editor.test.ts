@@ -56,6 +56,21 @@ describe('typing and reports', () => {
     expect(all.slice(1).every((r) => r.isUserModified && r.saveType === 'AutoSave')).toBe(true);
   });
 
+  it.each([
+    ['a note', 100],
+    ['a long note', 400],
+  ])('writes %s ahead once it is loaded, so that its first change writes only the changed block', async (_name, paragraphs) => {
+    const { page } = ep;
+    const content = Array.from({ length: paragraphs }, (_, i) => `Paragraph ${i} with some text, enough to make the note long.`).join('\n\n') + '\n';
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, `Paragraph ${paragraphs - 1} `);
+    await page.evaluate(() => (window as any).harness.bench.settled());
+    await page.evaluate(() => (window as any).harness.countWrites());
+    await page.keyboard.type('!');
+    await expect.poll(() => lastMarkdown(page)).toBe(content.replace(/\n$/, '!\n'));
+    expect(await page.evaluate(() => (window as any).harness.writeCount)).toBeLessThan(3);
+  });
+
   it('writes headings, lists, task items and code typed with the keyboard', async () => {
     const { page } = ep;
     const noteId = await createNote();

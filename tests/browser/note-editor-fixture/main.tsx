@@ -12,6 +12,7 @@ import { editorStateStore, editorUniqId, NoteContentEditor, type ContentChangeRe
 import { leftPanelStore } from '../../../shell/state/panelStores';
 import { NodeSelection } from '../../../document/editor/framework';
 import { changeTrackerCtx } from '../../../editor/changeListener';
+import { serializerCtx } from '../../../document/editor/framework';
 import { unified } from 'unified';
 import remarkParse from 'remark-parse';
 import { normalizeMarkdown } from '../../../document';
@@ -101,6 +102,18 @@ const harness = {
   selection: () => {
     const view = editorOf()?.view;
     return view ? { from: view.state.selection.from, to: view.state.selection.to, size: view.state.doc.content.size } : null;
+  },
+  /** How many times the editor's writer wrote a document (a whole one or a run of blocks) since `countWrites`. */
+  writeCount: 0,
+  /** Counts the editor's writes from now on in `writeCount`. */
+  countWrites() {
+    const ctx = editorOf()!.editor.ctx;
+    const write = ctx.get(serializerCtx);
+    harness.writeCount = 0;
+    ctx.set(serializerCtx, (doc) => {
+      harness.writeCount++;
+      return write(doc);
+    });
   },
   /** Puts the caret at the end of the document. */
   caretToEnd() {
