@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RightPanelView } from '../../wire/enums';
 import { LeftPanelStore, RightPanelStore } from './panelStores';
@@ -184,6 +185,20 @@ describe('panel note records', () => {
     expect(store.currentOldNote).toEqual({ noteId: 'a', title: 'T', content: 'z' });
     store.clearNoteData();
     expect([store.currentNote, store.currentOldNote]).toEqual([{}, {}]);
+  });
+
+  it('tells the readers of the working copy without its body of every change but one of the body alone', () => {
+    const store = new LeftPanelStore();
+    store.initializeNote({ noteId: 'a', title: 'T', content: 'x' });
+    const seen: unknown[] = [];
+    const stop = reaction(() => store.currentNoteHead, (head) => seen.push(head));
+    store.updateCurrentNote({ content: 'y' });
+    store.updateCurrentNote({ content: 'z' });
+    expect(seen).toEqual([]);
+    store.updateCurrentNote({ title: 'U', content: 'w' });
+    store.initializeNote({ noteId: 'a', title: 'U', category: 'Note' });
+    stop();
+    expect(seen).toEqual([{ noteId: 'a', title: 'U' }, { noteId: 'a', title: 'U', category: 'Note' }]);
   });
 
   it('works without page-local storage', () => {
