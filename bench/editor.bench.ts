@@ -3,7 +3,8 @@
  * 10 KB, 100 KB and 1 MB to editable, then typing 50 characters at the end,
  * beside a plain remark parse of the same text in the same page.
  * Run: npx tsx bench/editor.bench.ts [sizesKB...]   (after npm run build)
- * With EDITOR_BENCH_TRACE=/some/prefix the typing's browser trace is kept as /some/prefix-<KB>.json.
+ * With EDITOR_BENCH_TRACE=/some/prefix the typing's browser trace is kept as /some/prefix-<KB>.json;
+ * EDITOR_BENCH_PROFILE=1 adds the script engine's samples to it (ProfileChunk events; the figures then include the sampling's cost).
  *
  * Figures: the open time (mount to the frame that shows the note's last line),
  * and the time after it until the change listener has written the note ahead;
@@ -88,7 +89,8 @@ function workPerKey(events: TraceEvent[]): number[] {
 }
 
 async function traced<T>(browser: Browser, page: Parameters<Browser['startTracing']>[0], run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', '__metadata'] });
+  const categories = ['devtools.timeline', 'toplevel', '__metadata', ...(process.env.EDITOR_BENCH_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : [])];
+  await browser.startTracing(page, { categories });
   let result: T;
   let trace: Buffer;
   try {
@@ -104,8 +106,9 @@ const f = (n: number) => n.toFixed(1).padStart(8);
 
 async function main() {
   const app = await startApp();
-  const browser = await launchBrowser();
+  let browser: Browser | undefined;
   try {
+    browser = await launchBrowser();
     const { page } = await openEditorPage(browser, app);
     page.setDefaultTimeout(0);
     console.log('Each size: its open, then its 50 keystrokes (ms; ratios to the plain remark parse of the same text).');
@@ -152,7 +155,7 @@ async function main() {
     console.log(`\nMain-thread work per key, p95: ${perKey.map((r) => `${r.label} ${r.p95.toFixed(1)} ms`).join(', ')}`);
     for (const r of perKey.slice(1)) console.log(`  ${r.label} / ${base.label}: ${(r.p95 / base.p95).toFixed(2)}x`);
   } finally {
-    await browser.close();
+    await browser?.close();
     await app.stop();
   }
 }
