@@ -75,5 +75,6 @@ export async function resolveLinkMarks(session: NoteEditorSession, kind: LinkKin
     }
   }
 
-  await syncLinks(session, kind, api, isLive(session) && session.editor.view === view ? view.state.doc : lastDoc);
+  // the text as it is when the list comes back: a link picked meanwhile is recorded and in the text
+  await syncLinks(session, kind, api, () => (isLive(session) && session.editor.view === view ? view.state.doc : lastDoc));
 }

@@ -68,6 +68,17 @@ describe('syncLinkIds', () => {
     expect(changes).toEqual(told);
   });
 
+  it('reads the text given as a function when the list is back: a link recorded and put in the text meanwhile stays', async () => {
+    // a picked link: the back end recorded it before it read the list, and the page puts it in the text before the list is back
+    const b = backend({ inlink: ['P'], sublink: [] });
+    let text: string[] = [];
+    const sync = syncLinkIds({ noteId: 'self', sublinkChanged: () => {} }, 'inlink', b.api, () => text);
+    text = ['P'];
+    await sync;
+    expect(b.log).toEqual([]);
+    expect(b.lists.inlink).toEqual(['P']);
+  });
+
   it('changes nothing when the list cannot be read', async () => {
     const b = backend({ inlink: ['A'], sublink: ['S'] }, { code: CODE_NOTE_NOT_FOUND });
     const changes: string[] = [];

@@ -42,14 +42,20 @@ export function linkIdsOf(doc: ProseNode, schema: Schema, kind: LinkKind): strin
 
 /**
  * Makes the note's list of one link kind equal to `inText`, the link ids of its
- * text. After a sublink sync that sent anything, the host is told: "add" when
- * something was added, else "remove".
+ * text (read when the list has come back, when given as a function: a link
+ * recorded and put in the text meanwhile is then in both). After a sublink sync
+ * that sent anything, the host is told: "add" when something was added, else "remove".
  */
-export async function syncLinkIds(session: Pick<NoteEditorSession, 'noteId' | 'sublinkChanged'>, kind: LinkKind, api: LinkApi, inText: readonly string[]): Promise<void> {
+export async function syncLinkIds(
+  session: Pick<NoteEditorSession, 'noteId' | 'sublinkChanged'>,
+  kind: LinkKind,
+  api: LinkApi,
+  inText: readonly string[] | (() => readonly string[]),
+): Promise<void> {
   const answer = await api.getLinks(kind, session.noteId);
   if (answer.code !== CODE_OK) return;
   const listed = (Array.isArray(answer.data) ? answer.data : []).map((n) => n?.noteId).filter((id): id is string => typeof id === 'string');
-  const steps = planLinkSync(listed, inText, session.noteId);
+  const steps = planLinkSync(listed, typeof inText === 'function' ? inText() : inText, session.noteId);
   // each request goes out as the walk reaches it; the deletes are awaited first
   const sent = steps.map((step) => ({ step, answer: step.op === 'add' ? api.addLink(kind, session.noteId, step.id) : api.deleteLink(kind, session.noteId, step.id) }));
   await Promise.all(sent.filter((s) => s.step.op === 'delete').map((s) => s.answer));
@@ -58,10 +64,15 @@ export async function syncLinkIds(session: Pick<NoteEditorSession, 'noteId' | 's
 }
 
 /**
- * Syncs the note's list of one link kind with `doc`: the editor's document, or,
- * once the editor is gone, the last document the change handling saw; never an
- * empty text in place of the note's.
+ * Syncs the note's list of one link kind with `doc()`, read when the list has
+ * come back: the editor's document, or, once the editor is gone, the last
+ * document the change handling saw; never an empty text in place of the note's.
  */
-export async function syncLinks(session: NoteEditorSession, kind: LinkKind, api: LinkApi, doc: ProseNode | null): Promise<void> {
-  if (doc) await syncLinkIds(session, kind, api, linkIdsOf(doc, doc.type.schema, kind));
+export async function syncLinks(session: NoteEditorSession, kind: LinkKind, api: LinkApi, doc: () => ProseNode | null): Promise<void> {
+  const first = doc();
+  if (!first) return;
+  await syncLinkIds(session, kind, api, () => {
+    const now = doc() ?? first;
+    return linkIdsOf(now, now.type.schema, kind);
+  });
 }
