@@ -66,7 +66,7 @@ import { indent, indentConfig } from '@milkdown/kit/plugin/indent';
 import { slashFactory, SlashProvider } from '@milkdown/kit/plugin/slash';
 import { tooltipFactory, TooltipProvider } from '@milkdown/kit/plugin/tooltip';
 import { codeBlockComponent, codeBlockConfig, type CodeBlockConfig } from '@milkdown/kit/component/code-block';
-import { tableBlock, tableBlockConfig, type TableBlockConfig } from '@milkdown/kit/component/table-block';
+import { tableBlock, tableBlockConfig, TableNodeView, type TableBlockConfig } from '@milkdown/kit/component/table-block';
 import { imageBlockSchema, imageBlockConfig, remarkImageBlockPlugin, type ImageBlockConfig } from '@milkdown/kit/component/image-block';
 import { inlineImageConfig, type InlineImageConfig } from '@milkdown/kit/component/image-inline';
 import { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, type Command, type Transaction, type PluginView } from '@milkdown/kit/prose/state';
@@ -80,11 +80,11 @@ import type { Paragraph, Text } from 'mdast';
 import { EMPTY_LINE_MARKER, ESCAPE_DOUBLE_EQUALS } from '../dialect.js';
 import { findWrapping } from '@milkdown/kit/prose/transform';
 import { InputRule } from '@milkdown/kit/prose/inputrules';
-import { isInTable } from '@milkdown/kit/prose/tables';
+import { isInTable, CellSelection } from '@milkdown/kit/prose/tables';
 import { headingIdSync, listOrderSync, syncHeadingIds } from './syncPlugins.js';
 
 export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, ResolvedPos, EditorView, NodeViewConstructor, NodeView, PluginView, TagParseRule };
-export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, ProseDOMParser, DOMSerializer, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable };
+export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, ProseDOMParser, DOMSerializer, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable, CellSelection };
 export { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $prose, $remark, $useKeymap, $view };
 export { commandsCtx, schemaCtx, marksCtx, editorViewCtx, serializerCtx, editorViewOptionsCtx, parserCtx };
 export { codeBlockSchema, htmlAttr, imageSchema, linkAttr, listItemSchema, paragraphSchema };
@@ -95,7 +95,7 @@ export { indent, indentConfig };
 /** Overlay hosts: the slash plugin and the tooltip plugin, each under an id, with their positioning providers. */
 export { slashFactory, SlashProvider, tooltipFactory, TooltipProvider };
 /** The framework's block views: the code block (CodeMirror), the table block, and the image-block node with its Markdown step and configuration records. */
-export { codeBlockComponent, codeBlockConfig, tableBlock, tableBlockConfig, imageBlockSchema, imageBlockConfig, remarkImageBlockPlugin, inlineImageConfig };
+export { codeBlockComponent, codeBlockConfig, tableBlock, tableBlockConfig, TableNodeView, imageBlockSchema, imageBlockConfig, remarkImageBlockPlugin, inlineImageConfig };
 export type { CodeBlockConfig, TableBlockConfig, ImageBlockConfig, InlineImageConfig };
 
 /**
