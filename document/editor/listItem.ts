@@ -145,12 +145,16 @@ export const configureListItemLabels: EditorConfig = (ctx) => {
 };
 
 /**
- * Moving the content into the element drops a DOM selection inside it; the
- * view puts its own selection back at once (before the next key event), so
- * that typing continues where the caret is.
+ * Moving the content into the element drops a DOM selection inside it onto
+ * the host; the view puts its own selection back at once (before the next key
+ * event), so that typing continues where the caret is. A selection elsewhere
+ * is left alone: items mounting together then cost no resync each.
  */
-function resyncSelection(view: EditorView) {
-  if (!view.isDestroyed && view.hasFocus()) view.focus();
+function resyncSelection(view: EditorView, host: HTMLElement) {
+  if (view.isDestroyed || !view.hasFocus()) return;
+  const selection = host.ownerDocument.getSelection();
+  if (selection && selection.rangeCount > 0 && selection.anchorNode !== host && selection.focusNode !== host) return;
+  view.focus();
 }
 
 export const listItemBlockView = $view(listItemSchema.node, (ctx): NodeViewConstructor => (initialNode, view, getPos) => {
@@ -177,7 +181,7 @@ export const listItemBlockView = $view(listItemSchema.node, (ctx): NodeViewConst
     if (!view.hasFocus()) view.focus();
     view.dispatch(view.state.tr.setNodeAttribute(pos, name, value));
   };
-  dom.onMount = () => resyncSelection(view);
+  dom.onMount = () => resyncSelection(view, dom);
   bind(initialNode);
 
   let node = initialNode;

@@ -91,6 +91,34 @@ describe('typing and reports', () => {
     await expect.poll(() => lastMarkdown(page)).toBe('# Plans\n\n* one\n* two\n* [ ] task\n\n```js\nlet a = 1;\n```\n');
   });
 
+  it('writes into nested lists typed with the keyboard, and into lists of a loaded note', async () => {
+    const { page } = ep;
+    const content = 'Top\n\n* first\n  * inner\n\n1. one\n\n* [x] done\n';
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, 'done');
+    // The caret starts at the end, in the task item.
+    await page.keyboard.type(' now');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('next');
+    await page.keyboard.press('Control+]');
+    await page.keyboard.type(' in');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('more');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('- new');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('item');
+    await page.keyboard.press('Control+]');
+    await page.keyboard.type('s');
+    await expect.poll(() => lastMarkdown(page)).toBe('Top\n\n* first\n  * inner\n\n1. one\n\n* [x] done now\n  * [x] next in\n  * [x] more\n* new\n\n  * items\n');
+    await page.locator('.tavik-editor p', { hasText: /^inner$/ }).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' more');
+    await expect.poll(() => lastMarkdown(page)).toMatch(/^Top\n\n\* first\n {2}\* inner more\n/);
+  });
+
   it('undoes and redoes with the usual keys, never back past the loaded text', async () => {
     const { page } = ep;
     const noteId = await createNote('Start');
@@ -355,13 +383,18 @@ describe('block views', () => {
     expect(await previews.nth(1).locator('.katex-error, [style*="color"]').count()).toBeGreaterThan(0);
   });
 
-  it('draws a table with the note icons on its handles and buttons; Tab indents text and moves between cells', async () => {
+  it('draws a table with the note icons on its handles and buttons once the pointer comes to it; Tab indents text and moves between cells', async () => {
     const { page } = ep;
     const content = 'a\n\n| A | B |\n| - | - |\n| 1 | 2 |\n';
     const noteId = await createNote(content);
     await mount(page, { noteId, content }, 'a');
     const table = page.locator('.milkdown-table-block');
     await expect.poll(() => table.count()).toBe(1);
+    // The caret starts in the last cell; bringing the handles in keeps it there.
+    await page.keyboard.type('y');
+    await table.hover();
+    await page.keyboard.type('z');
+    await expect.poll(() => lastMarkdown(page)).toMatch(/\| 1 +\| 2yz +\|/);
     // Column grip: two rows of three dots; the alignment buttons: three lines.
     expect(await table.locator('[data-role="col-drag-handle"] > .milkdown-icon svg circle').count()).toBe(6);
     expect(await table.locator('[data-role="col-drag-handle"] .button-group svg').count()).toBeGreaterThanOrEqual(4);
