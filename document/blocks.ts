@@ -12,8 +12,8 @@ import type { RootContent } from 'mdast';
 
 /**
  * How a top-level block ends: `blank` at the first blank line; `code`
- * (indented code) at a blank line followed by text at the margin that does not
- * start a list item; `list` plus its marker ("-", "*", "+", "." or ")") at a
+ * (indented code, a footnote definition) at a blank line followed by text at
+ * the margin that does not start a list item; `list` plus its marker ("-", "*", "+", "." or ")") at a
  * blank line followed by text at the margin that does not start an item with
  * the same marker; `unknown`: never cut after it.
  */
@@ -41,9 +41,13 @@ export function blockEnd(node: RootContent, source: string): BlockEnd {
     case 'containerDirective':
     case 'yaml':
     case 'toml':
+    case 'definition':
       return 'blank';
     case 'code':
       return FENCE_START.test(source) ? 'blank' : 'code';
+    // Its content goes on after blank lines, indented: like indented code, it has ended at text at the margin.
+    case 'footnoteDefinition':
+      return 'code';
     case 'list': {
       const m = MARKER_START.exec(source);
       return m ? `list${(m[1] ?? m[2]) as ListMarker}` : 'unknown';

@@ -38,6 +38,8 @@ const cases: [string, string][] = [
   ['a code span over a hard break', 'x\ny `b\\\nc` z\n\n- i\n  j `k\\\n  l`\n\n> q\n> r `s\\\n> t` u\n'],
   ['backticks in a link title and a tag', 'a\nb [x](u "`t`") `c`\n\n<span title="`">`d`</span>\ne\n'],
   ['a code span over a line, then lists', 'a\nb `c\nd` e\n\n1. f\n   g\n\n- h\n'],
+  ['a definition that a rewritten break makes', 'uses [x] and `==y==`\n\na\\\n[x]: https://u\n\n[x]\n'],
+  ['rewrites beside references and a footnote', 'See [docs] and ==mark== `c`\n\nplain [^n]\n\n[docs]: u "==t=="\n\n[[Wiki]] [^n]\n\n[^n]: note ==x==\n\n[docs] `d`\n'],
 ];
 
 describe('the partial second pass writes what a whole one writes', () => {

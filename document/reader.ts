@@ -2,7 +2,7 @@
 import type { Root, RootContent, Parent, Text, Code, List } from 'mdast';
 import type { Node } from 'unist';
 import type { LeafDirective, TextDirective } from 'mdast-util-directive';
-import { parseDialect } from './processors.js';
+import { parseDialect, writeBlocks } from './processors.js';
 import { backticksInCodeOnly, mayHoldProtected, needsRewrite, onlyCodeSpansProtect, protectedRanges, rewriteOutside, rewriteRunningText, type Range, type RewriteState } from './rewrite.js';
 import { blockEnd, endsBefore, mayHoldDefinitions, type BlockEnd } from './blocks.js';
 import { EMPTY_LINE_MARKER, leafDirectiveNames, type ReaderOptions } from './dialect.js';
@@ -307,7 +307,12 @@ interface Part {
  * whole rewritten text.
  */
 function reparseChanged(text: string, first: Root, ranges: readonly Range[], rewritten: string, options: ReaderOptions, state: RewriteState): Root | undefined {
-  if (first.children.length === 0 || mayHoldDefinitions(text) || mayHoldDefinitions(rewritten)) return undefined;
+  if (first.children.length === 0) return undefined;
+  // Definitions reach the whole text: the parts are read with the first parse's definitions after them, and must leave them as they were.
+  const defined = mayHoldDefinitions(text) || mayHoldDefinitions(rewritten) ? definitionsOf(first.children) : undefined;
+  const context = defined && defined.definitions.size + defined.footnotes.size > 0 ? contextOf(first.children) : undefined;
+  if (context === null) return undefined;
+  const parse = (texts: readonly string[]): Root[] | undefined => (context ? parseIn(texts, context) : parseEach(texts));
   // Parts alternate: blank text (even), block (odd), ..., blank text.
   const parts: Part[] = [];
   let at = 0;
@@ -390,7 +395,9 @@ function reparseChanged(text: string, first: Root, ranges: readonly Range[], rew
     }
   };
   // All runs in one parse where they read there as they do alone (a parse has a high fixed cost).
-  const trees: (Root | undefined)[] = parseEach(runs.map((run) => joined(run.a, run.b)));
+  const parsed = parse(runs.map((run) => joined(run.a, run.b)));
+  if (!parsed) return undefined;
+  const trees: (Root | undefined)[] = parsed;
   for (let i = 0; i < runs.length; i++) {
     const run = runs[i];
     keep(run.a);
@@ -398,7 +405,8 @@ function reparseChanged(text: string, first: Root, ranges: readonly Range[], rew
     let tree = trees[i];
     let runText = joined(run.a, run.b);
     for (;;) {
-      tree ??= parseDialect(runText);
+      tree ??= parse([runText])?.[0];
+      if (!tree) return undefined;
       const tail = tree.children[tree.children.length - 1];
       if (run.b === last || !tail) break;
       const tailEnd = tail.position?.end.offset;
@@ -428,6 +436,10 @@ function reparseChanged(text: string, first: Root, ranges: readonly Range[], rew
     next = run.b + 1;
   }
   keep(parts.length);
+  if (defined) {
+    const now = definitionsOf(children);
+    if (!sameSet(now.definitions, defined.definitions) || !sameSet(now.footnotes, defined.footnotes)) return undefined;
+  }
   const root: Root = { type: 'root', children };
   if (first.position) {
     root.position = {
@@ -436,6 +448,38 @@ function reparseChanged(text: string, first: Root, ranges: readonly Range[], rew
     };
   }
   return root;
+}
+
+/**
+ * The definitions of a tree as a context to read its parts with: each written
+ * with a stand-in destination or content (only the label counts for how a
+ * reference reads). Null when they cannot be written.
+ */
+function contextOf(nodes: readonly RootContent[]): ReadContext | null {
+  const definitions: RootContent[] = [];
+  const walk = (list: readonly RootContent[]) => {
+    for (const node of list) {
+      if (node.type === 'definition') definitions.push({ type: 'definition', identifier: node.identifier, label: node.label, url: '', title: null });
+      else if (node.type === 'footnoteDefinition') {
+        definitions.push({ type: 'footnoteDefinition', identifier: node.identifier, label: node.label, children: [{ type: 'paragraph', children: [{ type: 'text', value: 'x' }] }] });
+      }
+      if ('children' in node) walk(node.children as RootContent[]);
+    }
+  };
+  walk(nodes);
+  try {
+    const { blocks } = writeBlocks({ type: 'root', children: definitions });
+    if (blocks.length !== definitions.length) return null;
+    return {
+      definitions: definitions.map((d, i) => ({
+        kind: d.type as ContextDefinition['kind'],
+        identifier: (d as { identifier: string }).identifier,
+        text: blocks[i].endsWith('\n') ? blocks[i] + '\n' : blocks[i] + '\n\n',
+      })),
+    };
+  } catch {
+    return null;
+  }
 }
 
 /** A one-item list whose item holds only paragraphs keeps the first; the rest follow the list. */
