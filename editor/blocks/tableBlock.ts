@@ -2,6 +2,8 @@
 import {
   $view,
   CellSelection,
+  NodeSelection,
+  TextSelection,
   tableBlockConfig,
   TableNodeView,
   tableSchema,
@@ -11,11 +13,21 @@ import {
   type NodeView,
   type NodeViewConstructor,
   type ProseNode,
+  type ResolvedPos,
 } from '../../document/editor/framework.js';
 import { renderTableButton } from './icons.js';
 
 type Ctx = ConstructorParameters<typeof TableNodeView>[0];
 type ViewMutation = Parameters<NonNullable<NodeView['ignoreMutation']>>[0];
+
+/** The cell that holds a position, and the position before it. */
+function cellAround($pos: ResolvedPos): { node: ProseNode; from: number } | undefined {
+  for (let depth = $pos.depth; depth > 0; depth--) {
+    const node = $pos.node(depth);
+    if (node.type.name === 'table_cell' || node.type.name === 'table_header') return { node, from: $pos.before(depth) };
+  }
+  return undefined;
+}
 
 /** The events that bring the table's handles in: the pointer coming to the table, a press in it, a drag over it. */
 const BUILD_ON = ['pointerover', 'pointermove', 'pointerdown', 'mousedown', 'dragenter'] as const;
@@ -101,9 +113,38 @@ export class LazyTableView implements NodeView {
   }
 
   stopEvent(event: Event): boolean {
-    if (!this.inner && (event.type === 'mousedown' || event.type === 'pointerdown')) this.build();
-    if (this.inner) return this.inner.stopEvent(event);
-    return event.type === 'drop' || event.type.startsWith('drag');
+    const press = event.type === 'mousedown' || event.type === 'pointerdown';
+    if (!this.inner && press) this.build();
+    if (!this.inner) return event.type === 'drop' || event.type.startsWith('drag');
+    const target = event.target;
+    if (press && target instanceof HTMLElement && !target.closest('button') && (target.closest('th') || target.closest('td'))) return this.pressCell(event as PointerEvent);
+    return this.inner.stopEvent(event);
+  }
+
+  /**
+   * The framework's press in a cell: the cell's content comes selected in the
+   * next frame, unless the caret is in that cell already. Where the document
+   * changed before that frame (keys typed meanwhile), the selection stays as
+   * they left it (the framework's view then threw on its stale transaction).
+   */
+  private pressCell(event: PointerEvent): boolean {
+    const view = this.view;
+    if (!view.editable) return false;
+    const { state } = view;
+    const pos = view.posAtCoords({ left: event.clientX, top: event.clientY });
+    if (!pos) return false;
+    const cell = cellAround(state.doc.resolve(pos.inside));
+    if (!cell) return false;
+    if (state.selection instanceof TextSelection && cellAround(state.selection.$from)?.node === cell.node) return false;
+    const selection = NodeSelection.create(state.doc, cell.from + 1);
+    if (state.selection.eq(selection)) return false;
+    const select = () => {
+      if (view.isDestroyed || view.state.doc !== state.doc) return;
+      view.dispatch(view.state.tr.setSelection(NodeSelection.create(view.state.doc, cell.from + 1)).scrollIntoView());
+    };
+    if (state.selection instanceof CellSelection) setTimeout(select, 20);
+    else requestAnimationFrame(select);
+    return true;
   }
 
   // The framework's rule, against this view's content element (the one in the document).
