@@ -404,6 +404,12 @@ describe('block views', () => {
     await page.keyboard.type('b');
     await expect.poll(() => lastMarkdown(page)).toMatch(/^a\tb\n/);
     await page.locator('.tavik-editor td').first().click();
+    // A press in a cell selects its content in the next frame; keys typed before it would go elsewhere.
+    await expect.poll(() => page.evaluate(() => {
+          const node = document.getSelection()?.anchorNode;
+          const element = node instanceof Element ? node : node?.parentElement;
+          return element?.closest('td') === document.querySelector('.tavik-editor td');
+        })).toBe(true);
     await page.keyboard.press('End');
     await page.keyboard.press('Tab');
     await page.keyboard.type('x');
