@@ -39,10 +39,14 @@ export function NoteContentEditor(props: NoteEditorProps) {
   return <NoteEditorBody {...props} />;
 }
 
-/** Puts the caret at the end of the document and gives the editor the focus. */
+/**
+ * Puts the caret at the end of the document and gives the editor the focus,
+ * unless the user has put the focus in another field meanwhile (the title).
+ */
 function caretToEnd(handle: EditorHandle): void {
   const view = handle.view;
-  view.focus();
+  const active = view.dom.ownerDocument.activeElement;
+  if (!active || active === view.dom.ownerDocument.body || view.dom.contains(active)) view.focus();
   view.dispatch(view.state.tr.setSelection(TextSelection.atEnd(view.state.doc)).setMeta('addToHistory', false));
 }
 

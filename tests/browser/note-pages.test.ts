@@ -58,6 +58,8 @@ async function openFromList(app: RunningApp, page: Page, noteId: string): Promis
   await leftEditor(page).waitFor();
 }
 
+/** How long after opening a note the page lets a leave go without saving. */
+const LEAVE_GRACE_MS = 500;
 /** Waits until the editor of a panel shows `text`. */
 const waitForText = (editor: ReturnType<typeof leftEditor>, text: string) => expect.poll(() => editor.textContent(), { timeout: 10_000 }).toContain(text);
 
@@ -204,6 +206,7 @@ describe('missing and refused notes', () => {
     await page.goto(shared.url);
     await signInIfAsked(shared, browser, page);
     await openFromList(shared, page, noteId);
+    const opened = Date.now();
     await waitForText(leftEditor(page), 'Kept');
     await caretToEnd(page, leftEditor(page));
 
@@ -213,7 +216,8 @@ describe('missing and refused notes', () => {
     expect(await leftEditor(page).textContent()).toContain('Kept one');
     expect(await stored(shared, noteId)).toBe('Kept');
 
-    // a refused leave keeps the user on the note and says why
+    // a refused leave keeps the user on the note and says why (within the page's grace period after opening, a leave goes unsaved)
+    await poll(() => Date.now() - opened).toBeGreaterThan(LEAVE_GRACE_MS);
     await page.getByTestId('menu-/notes').click();
     await expect.poll(() => toastTexts(page), { timeout: 10_000 }).toContain('Refused by the test');
     expect(pathOf(page)).toBe(`/noteDetail/${noteId}`);
@@ -249,6 +253,40 @@ describe('the title while the body loads', () => {
     await title.blur();
     await poll(async () => (await shared.call('getNoteDetailApi', { noteId })).data?.title).toBe('Slow body renamed');
     expect(await stored(shared, noteId)).toBe(body);
+    await page.close();
+  });
+
+  it('leaves the focus in the title when the body arrives while the user types there', async () => {
+    const target = await createNote(shared, 'Late target');
+    const body = `Linked :tavik-inlink[Late target]{#${target}} body`;
+    const noteId = await createNote(shared, 'Late body', body);
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // the body's link look-ups wait until the title has the focus
+    let release!: () => void;
+    const released = new Promise<'pass'>((resolve) => (release = () => resolve('pass')));
+    let held = 0;
+    await interceptBridge(page, (req) => {
+      if (req.op !== 'getNotesByIds' && req.op !== 'getNotesByTitles') return 'pass';
+      held++;
+      return released;
+    });
+    await page.goto(shared.url);
+    await signInIfAsked(shared, browser, page);
+    await showNote(shared, page, noteId);
+    await poll(() => held).toBeGreaterThan(0);
+    const title = page.locator('[data-testid=note-detail] textarea[data-testid=note-title]');
+    await poll(() => title.inputValue()).toBe('Late body');
+    await title.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' one');
+    release();
+    await waitForText(leftEditor(page), 'body');
+    await page.keyboard.type(' two');
+    expect(await title.inputValue()).toBe('Late body one two');
+    await title.blur();
+    await poll(async () => (await shared.call('getNoteDetailApi', { noteId })).data?.title).toBe('Late body one two');
+    // saved from the editor, which ends the text with a line feed
+    expect(await stored(shared, noteId)).toBe(`${body}\n`);
     await page.close();
   });
 });

@@ -32,6 +32,8 @@ async function open(noteId: string): Promise<void> {
   expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId } })).code).toBe(CODE_OK);
   await expect.poll(() => pathOf(page)).toBe(`/noteDetail/${noteId}`);
   await page.locator(`[data-testid=note-detail][data-note-id="${noteId}"] .ProseMirror`).waitFor();
+  // the editor can be there before the note's record: a title typed earlier would give way to the loaded one
+  await expect.poll(() => title().inputValue()).not.toBe('');
 }
 
 const title = () => page.locator('[data-testid=note-detail] textarea[data-testid=note-title]');

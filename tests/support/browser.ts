@@ -47,15 +47,22 @@ export function useAppAndBrowser(start: () => Promise<RunningApp>): { readonly a
 /** What to do with a request of the page's bridge: pass it on, hold it unanswered, or answer it here. */
 export type BridgeVerdict = 'pass' | 'hold' | { answer: unknown };
 
-/** Lets `decide` see each request the page's bridge sends before it reaches the desktop process. */
-export function interceptBridge(page: Page, decide: (req: { id: number; op: string; arg?: any }) => BridgeVerdict): Promise<void> {
+/**
+ * Lets `decide` see each request the page's bridge sends before it reaches the
+ * desktop process. A verdict given later (a promise) holds that request until then.
+ */
+export function interceptBridge(page: Page, decide: (req: { id: number; op: string; arg?: any }) => BridgeVerdict | Promise<BridgeVerdict>): Promise<void> {
   return page.routeWebSocket(/\/bridge\b/, (ws) => {
     const server = ws.connectToServer();
+    const apply = (m: string | Buffer, msg: { id: number }, verdict: BridgeVerdict) => {
+      if (verdict === 'pass') server.send(m);
+      else if (verdict !== 'hold') ws.send(JSON.stringify({ t: 'res', id: msg.id, result: verdict.answer }));
+    };
     ws.onMessage((m) => {
       const msg = JSON.parse(String(m));
       const verdict = msg.t === 'req' ? decide(msg) : 'pass';
-      if (verdict === 'pass') server.send(m);
-      else if (verdict !== 'hold') ws.send(JSON.stringify({ t: 'res', id: msg.id, result: verdict.answer }));
+      if (verdict instanceof Promise) void verdict.then((later) => apply(m, msg, later));
+      else apply(m, msg, verdict);
     });
   });
 }
