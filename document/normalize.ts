@@ -3,7 +3,7 @@ import type { Root, Parent, List, RootContent } from 'mdast';
 import { toString } from 'mdast-util-to-string';
 import { definitionsOf, markdownToAst, readRaw, readRawEach, readRawIn, repairTree, sameSet, sourceLines, toLineFeeds, type RawRead, type ReadContext } from './reader.js';
 import { astToMarkdown } from './writer.js';
-import { writeBlocks, type BlockCache, type WrittenTree } from './processors.js';
+import { joinBlocks, writeBlocks, type BlockCache, type WrittenTree } from './processors.js';
 import { blockEnd, endsBefore } from './blocks.js';
 import { needsRewrite } from './rewrite.js';
 import { EMPTY_LINE, NOTE_LINK_NAMES, type ReaderOptions } from './dialect.js';
@@ -24,11 +24,18 @@ export interface ProcessResult {
   hashTags: string[];
 }
 
+/** Which ends of a note a text holds: a part of a note keeps the margins of the note's ends only. */
+export interface Ends {
+  start: boolean;
+  end: boolean;
+}
+
+const BOTH_ENDS: Ends = { start: true, end: true };
+
 /** Keeps leading and trailing empty paragraphs that the editor writes as bare line feeds. */
-function keepMargins(text: string): string {
-  const trailing = text.length - text.replace(/\n+$/, '').length;
-  let out = text.startsWith('\n') ? '\n\n' + text : text;
-  if (trailing !== 1) out += '\n\n';
+function keepMargins(text: string, ends: Ends = BOTH_ENDS): string {
+  let out = ends.start && text.startsWith('\n') ? '\n\n' + text : text;
+  if (ends.end && text.length - text.replace(/\n+$/, '').length !== 1) out += '\n\n';
   return out;
 }
 
@@ -96,9 +103,10 @@ function holdsLineInLiteral(node: Parent): boolean {
   );
 }
 
-/** Reads a text for saving: the reader without hashtags. */
-function readForSave(text: string): Root {
+/** Reads a text for saving: the reader without hashtags. `seen` gets the read before its repairs. */
+function readForSave(text: string, seen?: (read: RawRead) => void): Root {
   const read = readRaw(text);
+  seen?.(read);
   repairTree(read.tree, read.text);
   return read.tree;
 }
@@ -114,10 +122,10 @@ interface Pass {
   uncertain: Set<RootContent>;
 }
 
-function normalizeOnce(markdown: string, cache?: BlockCache): Pass {
+function normalizeOnce(markdown: string, cache?: BlockCache, ends: Ends = BOTH_ENDS, seen?: (read: RawRead) => void): Pass {
   let ast: Root;
   try {
-    ast = readForSave(keepMargins(toLineFeeds(markdown)));
+    ast = readForSave(keepMargins(toLineFeeds(markdown), ends), seen);
   } catch {
     ast = { type: 'root', children: [] };
   }
@@ -156,6 +164,110 @@ export function normalizeMarkdown(markdown: string): NormalizeResult {
   return second.markdown === '' ? { markdown: first.markdown, ast: first.ast } : { markdown: second.markdown, ast: second.ast };
 }
 
+/** A part of a note normalised as it reads within the note (see normalizeParts.ts). */
+export interface NormalizedPart {
+  /** Its written blocks, without the closing line feed: after the first pass, and after a second one. */
+  once: string;
+  twice: string;
+  /** Did the first pass leave blocks that read back differently? Then the whole note takes a second pass. */
+  unstable: boolean;
+  /** Does every read of the part start with a block that is written alone and after which no list marker is remembered? */
+  head: boolean;
+  /** Has the last block of every read of the part surely ended before text at the margin after a blank line? */
+  tail: boolean;
+  /** Does the read start with front matter? */
+  front: boolean;
+}
+
+/** Blocks that start a part: each is written the same whatever stands before it. */
+const HEADS = new Set(['paragraph', 'heading', 'table']);
+/** Text at the margin after a blank line that starts no list item, standing for the next part. */
+const NEXT = [['a', 0]] as const;
+/** HTML blocks that a blank line does not end, with what ends them. */
+const VERBATIM_HTML: readonly [RegExp, RegExp][] = [
+  [/^ {0,3}<(?:pre|script|style|textarea)(?:[\s>]|$)/i, /<\/(?:pre|script|style|textarea)>/i],
+  [/^ {0,3}<!--/, /-->/],
+  [/^ {0,3}<\?/, /\?>/],
+  [/^ {0,3}<![A-Za-z]/, />/],
+  [/^ {0,3}<!\[CDATA\[/, /\]\]>/],
+];
+
+/** Has an HTML block ended on its own: one that a blank line ends, or one whose last line holds its end? */
+function htmlClosed(value: string): boolean {
+  const kind = VERBATIM_HTML.find(([start]) => start.test(value));
+  if (!kind) return true;
+  const lineStart = value.lastIndexOf('\n') + 1;
+  // On a single line, the end must follow the start.
+  const lastLine = lineStart > 0 ? value.slice(lineStart) : value.replace(kind[0], '');
+  return kind[1].test(lastLine);
+}
+
+/** Has the block, whose text `source` runs from its line start, surely ended before `following` and the next part? */
+function endsAtBlank(node: RootContent | undefined, source: string, following: readonly (readonly [string, number])[]): boolean {
+  if (!node) return false;
+  switch (node.type as string) {
+    case 'paragraph':
+    case 'heading':
+    case 'thematicBreak':
+    case 'blockquote':
+    case 'table':
+    case 'list':
+    case 'leafDirective':
+      break;
+    case 'code':
+      if (/^ {0,3}[`~]/.test(source) && !isClosedFence(source)) return false;
+      break;
+    case 'html':
+      if (!htmlClosed((node as { value: string }).value)) return false;
+      break;
+    default:
+      return false;
+  }
+  return endsBefore(blockEnd(node, source), [...following, ...NEXT]);
+}
+
+/** Has the last written block surely ended before a blank line and the next part? */
+function writtenEndsAtBlank(ast: Root, written: WrittenTree): boolean {
+  const block = written.blocks[written.blocks.length - 1];
+  return block !== undefined && written.blocks.length === ast.children.length && endsAtBlank(ast.children[ast.children.length - 1], block, [[block, block.length], ['\n\n', 0]]);
+}
+
+/**
+ * Normalises a part of a note that holds the note's `ends`: margins are kept
+ * at those ends only. The part is written both as the note's first pass
+ * writes it and as a second pass would. Undefined where a pass fails.
+ */
+export function normalizePart(markdown: string, ends: Ends): NormalizedPart | undefined {
+  const cache: BlockCache = new WeakMap();
+  const text = keepMargins(toLineFeeds(markdown), ends);
+  let raw: RawRead | undefined;
+  const first = normalizeOnce(markdown, cache, ends, (read) => (raw = read));
+  if (!raw || first.markdown === '' || !first.written) return undefined;
+  const second = (!wholeSecondPass && secondPass(first, cache, ends)) || normalizeOnce(first.markdown, undefined, ends);
+  if (second.markdown === '' || !second.written) return undefined;
+  const read: RawRead = raw;
+  const rawTail = read.tree.children[read.tree.children.length - 1];
+  const tailEnd = rawTail?.position?.end.offset;
+  const tail =
+    !read.wikiOpen &&
+    tailEnd !== undefined &&
+    endsAtBlank(rawTail, sourceLines(rawTail!, read.text), [[read.text, tailEnd]]) &&
+    (!read.firstTail || endsBefore(read.firstTail.end, [[text, read.firstTail.offset], ...NEXT])) &&
+    (read.firstTailUnread === undefined || endsBefore('code', [[text, read.firstTailUnread], ...NEXT])) &&
+    writtenEndsAtBlank(first.ast, first.written) &&
+    writtenEndsAtBlank(second.ast, second.written);
+  const isHead = (nodes: readonly RootContent[]) => nodes.length > 0 && HEADS.has(nodes[0].type);
+  const lead = read.tree.children[0]?.type as string | undefined;
+  return {
+    once: joinBlocks(first.written.blocks, first.written.separators, false),
+    twice: joinBlocks(second.written.blocks, second.written.separators, false),
+    unstable: first.unstable.size > 0,
+    head: isHead(read.tree.children) && isHead(first.ast.children) && isHead(second.ast.children),
+    tail,
+    front: lead === 'yaml' || lead === 'toml',
+  };
+}
+
 /** Tests compare the partial second pass with a whole one. */
 let wholeSecondPass = false;
 export function setWholeSecondPass(on: boolean): void {
@@ -172,10 +284,10 @@ export function setWholeSecondPass(on: boolean): void {
  * read with the text's definitions written after it, and must leave them as
  * they were. Undefined when the text cannot be cut so.
  */
-function secondPass(first: Pass, cache: BlockCache): { markdown: string; ast: Root } | undefined {
+function secondPass(first: Pass, cache: BlockCache, ends: Ends = BOTH_ENDS): { markdown: string; ast: Root; written: WrittenTree } | undefined {
   const written = first.written;
   const nodes = first.ast.children;
-  if (!written || written.blocks.length !== nodes.length || written.text !== keepMargins(written.text)) return undefined;
+  if (!written || written.blocks.length !== nodes.length || written.text !== keepMargins(written.text, ends)) return undefined;
   // A wiki link may reach across blocks.
   if (written.text.includes('[[')) return undefined;
   // Definitions reach the whole text: each run is read with them all after it.
@@ -281,7 +393,8 @@ function secondPass(first: Pass, cache: BlockCache): { markdown: string; ast: Ro
   const ast: Root = { ...first.ast, children };
   try {
     joinOrderedLists(ast);
-    return { markdown: writeBlocks(ast, cache).text, ast };
+    const again = writeBlocks(ast, cache);
+    return { markdown: again.text, ast, written: again };
   } catch {
     return undefined;
   }

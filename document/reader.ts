@@ -28,17 +28,18 @@ export function toLineFeeds(text: string): string {
  */
 function rewriteAndParse(markdown: string, options: ReaderOptions): RawRead {
   if (!needsRewrite(markdown, options)) return { text: markdown, tree: parseDialect(markdown) };
+  const state: RewriteState = {};
   if (!mayHoldProtected(markdown)) {
-    const rewritten = rewriteOutside(markdown, protectedRanges(markdown, undefined), options);
-    return { text: rewritten, tree: parseDialect(rewritten) };
+    const rewritten = rewriteOutside(markdown, protectedRanges(markdown, undefined), options, state);
+    return { text: rewritten, tree: parseDialect(rewritten), wikiOpen: state.wikiOpen };
   }
   const first = parseDialect(markdown);
   const ranges = protectedRanges(markdown, first);
-  const state: RewriteState = {};
   const rewritten = rewriteOutside(markdown, ranges, options, state);
-  if (rewritten === markdown) return { text: markdown, tree: first };
+  const wikiOpen = state.wikiOpen;
+  if (rewritten === markdown) return { text: markdown, tree: first, wikiOpen };
   const tree = wholeReparse ? undefined : reparseChanged(markdown, first, ranges, rewritten, options, state);
-  return { text: rewritten, tree: tree ?? parseDialect(rewritten), firstTail: tailOf(first, markdown) };
+  return { text: rewritten, tree: tree ?? parseDialect(rewritten), firstTail: tailOf(first, markdown), wikiOpen };
 }
 
 /** How the last block of a first parse ends, and where. */
@@ -623,6 +624,8 @@ export interface RawRead {
    * ended at the first blank line.
    */
   firstTailUnread?: number;
+  /** Set where the rewrites left a "[[" of running text with no "]" after it (see `RewriteState`). */
+  wikiOpen?: boolean;
 }
 
 /** Rewrites and parses line-feed text; throws where the parser throws. */

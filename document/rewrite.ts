@@ -214,6 +214,8 @@ const HIGHLIGHT_FORM = new RegExp(String.raw`${NOT_ESCAPED}==(.*?)${NOT_ESCAPED}
  */
 export interface RewriteState {
   linkName?: string;
+  /** Set where a "[[" in running text has no "]" after it: a wiki link in text after this one could start there. */
+  wikiOpen?: boolean;
 }
 
 /** The rewrites of running text, in the reader's order (placeholders already in place). */
@@ -235,6 +237,7 @@ export function rewriteRunningText(text: string, options: ReaderOptions, state: 
     }
     const name = state.linkName;
     s = s.replace(wiki, (_, inner: string) => `:${name}[${wikiTarget(inner)}]{id}`);
+    state.wikiOpen = s.lastIndexOf('[[') > s.lastIndexOf(']');
   }
   if (s.includes('<u>')) s = s.replace(UNDERLINE_FORM, `:${UNDERLINE}[$1]`);
   if (s.includes('==')) s = s.replace(HIGHLIGHT_FORM, `:${HIGHLIGHT}[$1]`);

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { normalizeMarkdown } from './normalize.js';
+import { PartNormalizer } from './normalizeParts.js';
+
+const dir = fileURLToPath(new URL('./fixtures/', import.meta.url));
+const fixtures = readdirSync(dir)
+  .filter((f) => f.endsWith('.md'))
+  .sort()
+  .map((f) => [f, readFileSync(dir + f, 'utf8')] as const);
+
+/** Notes like the benchmarks' (numbered sections of the fixtures), with and without their definitions. */
+const bodies = fixtures.filter(([f]) => f !== 'frontmatter.md').map(([, text]) => text.trim());
+const note = (from: number) => bodies.map((_, i) => `## Section ${i + 1}\n\n${bodies[(from + i) % bodies.length]}`).join('\n\n') + '\n\nThe end of the note.\n';
+const notes: (readonly [string, string])[] = [
+  ['a note of all fixtures', note(0)],
+  ['a note of all fixtures, no definitions', note(3).replace(/^\[\^1\]: .*\n\n/m, '')],
+  ['the same, its lines apart', note(5).replace(/^\[\^1\]: .*\n\n/m, '').replace(/\n/g, '\n\n')],
+];
+
+// Constructs that reach across blank lines, or read differently at a note's ends.
+const cases: (readonly [string, string])[] = [
+  ['a wiki link over a blank line', 'Start [[foo\n\nbar]] end\n\nmore [[a]] text\n\nlast\n'],
+  ['a wiki link whose close is in code', 'a [[b `]` c\n\nd]] e\n\nf\n'],
+  ['an HTML comment over blank lines', 'a\n\n<!-- x\n\ny -->\n\nb\n\n<!-- z -->\n\nc\n'],
+  ['a fence left open', 'a\n\n```\ncode\n\n\n\nb\n\nc\n'],
+  ['math and a container over blank lines', '$$\na\n\nb\n$$\n\nc\n\n:::note\nd\n\ne\n:::\n\nf\n'],
+  ['front matter over blank lines', '---\na: 1\n\nb: 2\n---\n\nText\n\nMore\n'],
+  ['a rule at the top and one later', '---\n\nText\n\nMore\n---\n\nEnd\n'],
+  ['lists and code around paragraphs', '- a\n- b\n\nx\n\n- c\n\n    code\n\ny\n\n1. one\n\n\n\n2. two\n\nz\n'],
+  ['empty-line markers and hard breaks at part ends', '\n\nA line\\\n\n\n\n\n\nB\n\n\n\nC\\\n\nD\n\n\n'],
+  ['a quote and a table before paragraphs', '> q\\\n> r\n\nP\n\n| a | b |\n| - | - |\n| 1 | 2 |\n\nQ\nR\n'],
+  ['no final line feed', 'a\nb\n\nc'],
+];
+
+/** Edits as a user makes them, at places drawn from `random`. */
+const insertions = [
+  'x',
+  ' ',
+  '\n',
+  '\n\n',
+  '\n\n\n\n',
+  '- item\n',
+  '\n\n- new item\n\n',
+  '* other\n',
+  '2. two\n',
+  '# Heading\n\n',
+  '## Heading\n',
+  '```\n',
+  '\n\n```js\nconst a = 1;\n```\n\n',
+  '~~~\n',
+  '[ref]: https://example.com\n\n',
+  '[^2]: A note.\n',
+  'See [ref] and [^2].\n',
+  '[[Wiki',
+  ']]',
+  '[[Link]] ',
+  '`',
+  '==',
+  'mark\\\n',
+  '> quote\n',
+  '    indented\n',
+  '$$\n',
+  '<!--',
+  '-->',
+  ':::note\n',
+  '| a | b |\n| - | - |\n',
+  '---\n',
+  'Para\n===\n',
+];
+
+function edit(text: string, random: () => number): string {
+  const pick = (n: number) => Math.floor(random() * n);
+  const at = pick(text.length + 1);
+  const lineStart = text.lastIndexOf('\n', at - 1) + 1;
+  const lineEnd = text.indexOf('\n', at);
+  switch (pick(6)) {
+    case 0:
+      return text.slice(0, at) + insertions[pick(insertions.length)] + text.slice(at);
+    case 1:
+      return text.slice(0, at) + text.slice(at + 1 + pick(3));
+    case 2:
+      // A line goes.
+      return text.slice(0, lineStart) + (lineEnd < 0 ? '' : text.slice(lineEnd + 1));
+    case 3:
+      return text.slice(0, lineStart) + insertions[pick(insertions.length)] + text.slice(lineStart);
+    case 4: {
+      // A list item, definition, heading or fence line goes.
+      const lines = text.split('\n');
+      const marked = lines.flatMap((l, i) => (/^(?:\s*(?:[-*+]|\d+[.)]) |#|```|~~~|\[[^\]]*\]:)/.test(l) ? [i] : []));
+      if (marked.length === 0) return text + '\n';
+      lines.splice(marked[pick(marked.length)], 1);
+      return lines.join('\n');
+    }
+    default:
+      return text.slice(0, lineStart) + '\n' + text.slice(lineStart);
+  }
+}
+
+/** A small seeded generator, so that a failing sequence can be run again. */
+function generator(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('the normaliser by parts writes what the whole normaliser writes', () => {
+  it.each([...fixtures, ...notes, ...cases].map(([name, text], i) => [name, text, i] as const))('%s, through random edits', (_, text, i) => {
+    const random = generator(1000 + i);
+    const parts = new PartNormalizer();
+    let current = text;
+    for (let step = 0; step < 40; step++) {
+      expect(parts.normalize(current), `step ${step}:\n${current}`).toBe(normalizeMarkdown(current).markdown);
+      current = edit(current, random);
+    }
+  });
+
+  it('normalises again only the parts an edit changed, and keeps to its cache bound', () => {
+    const text = notes[1][1].repeat(4);
+    const parts = new PartNormalizer();
+    expect(parts.normalize(text)).toBe(normalizeMarkdown(text).markdown);
+    const before = parts.partsNormalized;
+    const at = text.indexOf('Some *emphasis*', text.length / 2);
+    const edited = text.slice(0, at) + 'x' + text.slice(at);
+    expect(parts.normalize(edited)).toBe(normalizeMarkdown(edited).markdown);
+    expect(parts.partsNormalized - before).toBeLessThanOrEqual(2);
+
+    const small = new PartNormalizer(2000);
+    expect(small.normalize(text)).toBe(normalizeMarkdown(text).markdown);
+    expect(small.cachedChars).toBeLessThanOrEqual(2000);
+  });
+});

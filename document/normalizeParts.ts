@@ -1,0 +1,131 @@
+/**
+ * The save normaliser by parts, for the texts that an editor reports one
+ * after another: a report re-normalises only the parts whose text changed.
+ *
+ * A text is cut after a blank line where a paragraph, heading or table
+ * starts at the margin (a letter, digit or "#"). A cut holds where every read
+ * of the text before it (before and after the reader's rewrites, and the
+ * second pass's read of the written text) has surely ended there, no wiki
+ * link can reach across it, and the text after it starts, in every read,
+ * with a block that is written the same whatever stands before it. Then the
+ * note reads as its parts read alone, the blank lines before a cut (with
+ * their empty-line markers) stay with the part before it, and the written
+ * note is the parts' written blocks joined by a blank line. The note takes a
+ * second pass where any part needs one; each part is kept written both ways.
+ * Definitions reach the whole text: a text that may hold one is never cut.
+ */
+import { mayHoldDefinitions } from './blocks.js';
+import { normalizeMarkdown, normalizePart, type NormalizedPart } from './normalize.js';
+import { toLineFeeds } from './reader.js';
+
+/** Where a part may start. */
+const CUT = /\n\n+(?=[\p{L}\p{N}#])/gu;
+const ORDERED_ITEM = /^\d{1,9}[.)](?:[ \t\n]|$)/;
+/** Texts the cut does not take: front matter or a byte-order mark at the top, every placeholder character taken. */
+const UNCUT_START = /^(?:\ufeff|---|\+\+\+)/;
+
+/** Where the text may be cut: the index of each part's first character after the first. */
+function cutPoints(text: string): number[] {
+  const cuts: number[] = [];
+  // The first part holds more than blank text.
+  const from = text.search(/\S/);
+  for (const m of text.matchAll(CUT)) {
+    const at = m.index + m[0].length;
+    if (at > from && !ORDERED_ITEM.test(text.slice(at, at + 12))) cuts.push(at);
+  }
+  return cuts;
+}
+
+export class PartNormalizer {
+  /** Normalised parts by kind ("<first><last>") and text, least recently used first. */
+  private readonly parts = new Map<string, NormalizedPart | null>();
+  private chars = 0;
+  private normalized = 0;
+
+  /** `limit`: how many characters of parts and their results the cache keeps. */
+  constructor(private readonly limit = 8_000_000) {}
+
+  /** How many parts were normalised so far (not found in the cache). */
+  get partsNormalized(): number {
+    return this.normalized;
+  }
+
+  /** How many characters the cache holds. */
+  get cachedChars(): number {
+    return this.chars;
+  }
+
+  /** `normalizeMarkdown(markdown).markdown`, from the parts of the text normalised before where they are unchanged. */
+  normalize(markdown: string): string {
+    if (typeof markdown !== 'string' || markdown === '') return normalizeMarkdown(markdown).markdown;
+    const text = toLineFeeds(markdown);
+    if (mayHoldDefinitions(text) || text.includes('\uf8ff')) return normalizeMarkdown(markdown).markdown;
+    const cuts = cutPoints(text);
+    const front = UNCUT_START.test(text);
+    if (front && text.startsWith('\ufeff')) return normalizeMarkdown(markdown).markdown;
+    // Cuts that do not hold are dropped, and the parts read again.
+    for (;;) {
+      const parts: NormalizedPart[] = [];
+      let start = 0;
+      let dropped = -1;
+      // A part whose end does not hold takes in 1, 1, 2, 4, ... more.
+      let step = 1;
+      for (let c = 0; c <= cuts.length; ) {
+        const end = c < cuts.length ? cuts[c] : text.length;
+        const last = c === cuts.length;
+        const part = this.part(text.slice(start, end), start === 0, last);
+        if (!part) return normalizeMarkdown(markdown).markdown;
+        if (start > 0 && !part.head) {
+          // The cut before this part does not hold.
+          dropped = cuts.indexOf(start);
+          break;
+        }
+        // Front matter not closed in the first part may close in any later one.
+        if (start === 0 && front && !part.front && !last) return normalizeMarkdown(markdown).markdown;
+        if (!last && !part.tail) {
+          c = Math.min(cuts.length, c + step);
+          step *= 2;
+          continue;
+        }
+        parts.push(part);
+        start = end;
+        step = 1;
+        c++;
+      }
+      if (dropped >= 0) {
+        cuts.splice(dropped, 1);
+        continue;
+      }
+      if (parts.length <= 1) return parts.length === 1 ? this.whole(parts[0], markdown) : normalizeMarkdown(markdown).markdown;
+      const twice = parts.some((p) => p.unstable);
+      const out = parts.map((p) => (twice ? p.twice : p.once)).join('\n\n');
+      return /[\n\r]$/.test(out) ? out : out + '\n';
+    }
+  }
+
+  /** A text that is one part: as the normaliser writes it whole. */
+  private whole(part: NormalizedPart, markdown: string): string {
+    const out = part.unstable ? part.twice : part.once;
+    return out === '' ? normalizeMarkdown(markdown).markdown : /[\n\r]$/.test(out) ? out : out + '\n';
+  }
+
+  private part(text: string, first: boolean, last: boolean): NormalizedPart | undefined {
+    const key = `${first ? 1 : 0}${last ? 1 : 0}${text}`;
+    let part = this.parts.get(key);
+    if (part !== undefined) {
+      this.parts.delete(key);
+      this.parts.set(key, part);
+      return part ?? undefined;
+    }
+    part = normalizePart(text, { start: first, end: last }) ?? null;
+    this.normalized++;
+    this.parts.set(key, part);
+    this.chars += key.length + (part ? part.once.length + (part.twice === part.once ? 0 : part.twice.length) : 0);
+    while (this.chars > this.limit && this.parts.size > 0) {
+      const [oldKey, old] = this.parts.entries().next().value!;
+      this.parts.delete(oldKey);
+      this.chars -= oldKey.length + (old ? old.once.length + (old.twice === old.once ? 0 : old.twice.length) : 0);
+    }
+    return part ?? undefined;
+  }
+}
