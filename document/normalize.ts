@@ -258,9 +258,11 @@ export function normalizePart(markdown: string, ends: Ends): NormalizedPart | un
     writtenEndsAtBlank(second.ast, second.written);
   const isHead = (nodes: readonly RootContent[]) => nodes.length > 0 && HEADS.has(nodes[0].type);
   const lead = read.tree.children[0]?.type as string | undefined;
+  const once = joinBlocks(first.written.blocks, first.written.separators, false);
+  const twice = joinBlocks(second.written.blocks, second.written.separators, false);
   return {
-    once: joinBlocks(first.written.blocks, first.written.separators, false),
-    twice: joinBlocks(second.written.blocks, second.written.separators, false),
+    once,
+    twice: twice === once ? once : twice,
     unstable: first.unstable.size > 0,
     head: isHead(read.tree.children) && isHead(first.ast.children) && isHead(second.ast.children),
     tail,

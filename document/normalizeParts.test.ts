@@ -131,7 +131,16 @@ describe('the normaliser by parts writes what the whole normaliser writes', () =
     expect(parts.normalize(edited)).toBe(normalizeMarkdown(edited).markdown);
     expect(parts.partsNormalized - before).toBeLessThanOrEqual(2);
 
-    const small = new PartNormalizer(2000);
+    // Another normaliser that takes in the parts re-normalises only the edit's.
+    const other = new PartNormalizer();
+    const shared = new PartNormalizer({ keepNew: true });
+    shared.normalize(text);
+    other.adopt(shared.takeNew());
+    expect(shared.takeNew()).toEqual([]);
+    expect(other.normalize(edited)).toBe(normalizeMarkdown(edited).markdown);
+    expect(other.partsNormalized).toBeLessThanOrEqual(2);
+
+    const small = new PartNormalizer({ limit: 2000 });
     expect(small.normalize(text)).toBe(normalizeMarkdown(text).markdown);
     expect(small.cachedChars).toBeLessThanOrEqual(2000);
   });

@@ -41,9 +41,20 @@ export class PartNormalizer {
   private readonly parts = new Map<string, NormalizedPart | null>();
   private chars = 0;
   private normalized = 0;
+  /** Parts normalised since `takeNew`, for another normaliser to `adopt`. */
+  private fresh: PartEntry[] = [];
 
-  /** `limit`: how many characters of parts and their results the cache keeps. */
-  constructor(private readonly limit = 8_000_000) {}
+  private readonly limit: number;
+  private readonly keepNew: boolean;
+
+  /**
+   * `limit`: how many characters of parts and their results the cache keeps;
+   * `keepNew`: keep the parts normalised for `takeNew`.
+   */
+  constructor(options: { limit?: number; keepNew?: boolean } = {}) {
+    this.limit = options.limit ?? 8_000_000;
+    this.keepNew = options.keepNew ?? false;
+  }
 
   /** How many parts were normalised so far (not found in the cache). */
   get partsNormalized(): number {
@@ -103,6 +114,18 @@ export class PartNormalizer {
     }
   }
 
+  /** The parts normalised since the last call. */
+  takeNew(): PartEntry[] {
+    const out = this.fresh;
+    this.fresh = [];
+    return out;
+  }
+
+  /** Takes in parts that another normaliser made (see `takeNew`). */
+  adopt(entries: readonly PartEntry[]): void {
+    for (const [key, part] of entries) if (!this.parts.has(key)) this.keep(key, part);
+  }
+
   /** A text that is one part: as the normaliser writes it whole. */
   private whole(part: NormalizedPart, markdown: string): string {
     const out = part.unstable ? part.twice : part.once;
@@ -119,13 +142,23 @@ export class PartNormalizer {
     }
     part = normalizePart(text, { start: first, end: last }) ?? null;
     this.normalized++;
+    this.keep(key, part);
+    if (this.keepNew) this.fresh.push([key, part]);
+    return part ?? undefined;
+  }
+
+  private keep(key: string, part: NormalizedPart | null): void {
     this.parts.set(key, part);
-    this.chars += key.length + (part ? part.once.length + (part.twice === part.once ? 0 : part.twice.length) : 0);
+    this.chars += charsOf(key, part);
     while (this.chars > this.limit && this.parts.size > 0) {
       const [oldKey, old] = this.parts.entries().next().value!;
       this.parts.delete(oldKey);
-      this.chars -= oldKey.length + (old ? old.once.length + (old.twice === old.once ? 0 : old.twice.length) : 0);
+      this.chars -= charsOf(oldKey, old);
     }
-    return part ?? undefined;
   }
 }
+
+/** A normalised part by its cache key (null: it could not be normalised alone). */
+export type PartEntry = [key: string, part: NormalizedPart | null];
+
+const charsOf = (key: string, part: NormalizedPart | null) => key.length + (part ? part.once.length + (part.twice === part.once ? 0 : part.twice.length) : 0);

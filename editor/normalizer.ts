@@ -1,13 +1,14 @@
 // The autosave's save normaliser: in a few workers where the page can run them,
 // with the main thread as the fallback (and for a report that cannot wait).
-import { normalizeMarkdown } from '../document/index.js';
+import { PartNormalizer, type PartEntry } from '../document/normalizeParts.js';
 
 export interface NormalizeJob {
   id: number;
   markdown: string;
 }
 
-export type NormalizeAnswer = { id: number; markdown: string } | { id: number; error: string };
+/** A result comes with the parts the worker normalised for it. */
+export type NormalizeAnswer = { id: number; markdown: string; parts?: PartEntry[] } | { id: number; error: string };
 
 /** The part of a Worker the normaliser uses. */
 export interface NormalizeWorkerLike {
@@ -45,9 +46,11 @@ export class Normalizer {
   private nextId = 0;
   private readonly recent = new Map<string, string>();
   private readonly normalizeHere: (markdown: string) => string;
+  /** This thread's parts, with the workers' parts too; unused with a given `normalize`. */
+  private readonly parts = new PartNormalizer();
 
   constructor(private readonly options: NormalizerOptions) {
-    this.normalizeHere = options.normalize ?? ((markdown) => normalizeMarkdown(markdown).markdown);
+    this.normalizeHere = options.normalize ?? ((markdown) => this.parts.normalize(markdown));
   }
 
   /** Normalises on this thread (a recent result of the same text is reused). */
@@ -115,6 +118,7 @@ export class Normalizer {
       const job = slot.busy.get(answer.id);
       if (!job) return;
       slot.busy.delete(answer.id);
+      if ('parts' in answer && answer.parts && !this.options.normalize) this.parts.adopt(answer.parts);
       job.resolve('error' in answer ? this.normalizeNow(job.markdown) : this.remember(job.markdown, answer.markdown));
     };
     worker.onerror = () => this.fail(slot);

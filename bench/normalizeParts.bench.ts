@@ -1,0 +1,82 @@
+/**
+ * The autosave's normaliser by parts against the whole normaliser: a note of
+ * 100 KB and of 1 MB (numbered sections of the fixtures, as in the editor
+ * benchmark) is normalised once, then re-normalised after one-character edits
+ * at five places; each edited text is also normalised whole in the same run.
+ * The note with the fixtures' footnote definition cannot be cut (definitions
+ * reach the whole text) and is normalised whole: its figure shows the cost of
+ * the attempt.
+ * Run: npm run bench -- normalizeParts
+ *      npx tsx bench/normalizeParts.bench.ts [sizesKB...]
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { normalizeMarkdown } from '../document/normalize.js';
+import { PartNormalizer } from '../document/normalizeParts.js';
+
+const sizesKB = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const SIZES = sizesKB.length ? sizesKB : [100, 1024];
+
+const dir = fileURLToPath(new URL('../document/fixtures/', import.meta.url));
+const fixtures = readdirSync(dir)
+  .filter((f) => f.endsWith('.md') && f !== 'frontmatter.md')
+  .sort()
+  .map((f) => readFileSync(dir + f, 'utf8').trim());
+
+function noteOf(kb: number, bodies: readonly string[]): string {
+  const parts: string[] = [];
+  let bytes = 0;
+  for (let i = 0; bytes < kb * 1024; i++) {
+    const part = `## Section ${i + 1}\n\n${bodies[i % bodies.length]}`;
+    parts.push(part);
+    bytes += Buffer.byteLength(part, 'utf8') + 2;
+  }
+  parts.push('The end of the note.');
+  return parts.join('\n\n') + '\n';
+}
+
+const withoutDefinitions = fixtures.map((f) => f.replace(/^\[\^1\]: .*\n\n/m, '').replace('[^1]', ''));
+
+/** A one-character edit inside a word near `fraction` of the text. */
+function editAt(text: string, fraction: number): string {
+  let at = Math.floor(text.length * fraction);
+  while (at < text.length && !/[a-z]/.test(text[at])) at++;
+  return text.slice(0, at) + 'x' + text.slice(at);
+}
+
+const time = <T>(fn: () => T): [T, number] => {
+  const t0 = performance.now();
+  const out = fn();
+  return [out, performance.now() - t0];
+};
+
+function bench(label: string, text: string, places: readonly number[]): void {
+  const parts = new PartNormalizer();
+  const [, cold] = time(() => parts.normalize(text));
+  const edits: number[] = [];
+  const wholes: number[] = [];
+  let normalized = 0;
+  let same = true;
+  let current = text;
+  for (const place of places) {
+    current = editAt(current, place);
+    const before = parts.partsNormalized;
+    const [byParts, ms] = time(() => parts.normalize(current));
+    normalized += parts.partsNormalized - before;
+    edits.push(ms);
+    const [whole, wholeMs] = time(() => normalizeMarkdown(current).markdown);
+    wholes.push(wholeMs);
+    same &&= whole === byParts;
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const kb = (Buffer.byteLength(text, 'utf8') / 1024).toFixed(0);
+  console.log(`\n${label}, ${kb} KB (${places.length} edits)${same ? '' : '  RESULTS DIFFER'}`);
+  console.log(`  whole normalise                     ${median(wholes).toFixed(1).padStart(9)} ms (median)`);
+  console.log(`  by parts, first report (cold)       ${cold.toFixed(1).padStart(9)} ms   ${(median(wholes) / cold).toFixed(2).padStart(7)}× faster than whole`);
+  console.log(`  by parts, after a one-char edit     ${median(edits).toFixed(1).padStart(9)} ms   ${(median(wholes) / median(edits)).toFixed(2).padStart(7)}× faster than whole (max ${Math.max(...edits).toFixed(1)} ms, ${(normalized / places.length).toFixed(1)} parts per edit)`);
+}
+
+for (const kb of SIZES) {
+  bench('Sections of the fixtures without the footnote definition', noteOf(kb, withoutDefinitions), [0.1, 0.3, 0.5, 0.7, 0.9]);
+  bench('Sections of the fixtures (a footnote definition: normalised whole)', noteOf(kb, fixtures), [0.5]);
+}
