@@ -21,8 +21,8 @@ import { toLineFeeds } from './reader.js';
 /** Where a part may start. */
 const CUT = /\n\n+(?=[\p{L}\p{N}#])/gu;
 const ORDERED_ITEM = /^\d{1,9}[.)](?:[ \t\n]|$)/;
-/** Texts the cut does not take: front matter or a byte-order mark at the top, every placeholder character taken. */
-const UNCUT_START = /^(?:\ufeff|---|\+\+\+)/;
+/** Front matter or a byte-order mark: read only at the very top. */
+const TOP_ONLY = /^(?:\ufeff|---|\+\+\+)/;
 
 /** Where the text may be cut: the index of each part's first character after the first. */
 function cutPoints(text: string): number[] {
@@ -70,10 +70,11 @@ export class PartNormalizer {
   normalize(markdown: string): string {
     if (typeof markdown !== 'string' || markdown === '') return normalizeMarkdown(markdown).markdown;
     const text = toLineFeeds(markdown);
-    if (mayHoldDefinitions(text) || text.includes('\uf8ff')) return normalizeMarkdown(markdown).markdown;
+    // With the last placeholder character taken, the rewrites may lack one for the whole text but not for a part.
+    if (mayHoldDefinitions(text) || text.includes('\uf8ff') || text.startsWith('\ufeff')) return normalizeMarkdown(markdown).markdown;
     const cuts = cutPoints(text);
-    const front = UNCUT_START.test(text);
-    if (front && text.startsWith('\ufeff')) return normalizeMarkdown(markdown).markdown;
+    if (cuts.length === 0) return normalizeMarkdown(markdown).markdown;
+    const front = TOP_ONLY.test(text);
     // Cuts that do not hold are dropped, and the parts read again.
     for (;;) {
       const parts: NormalizedPart[] = [];
