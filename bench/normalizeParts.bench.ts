@@ -4,8 +4,8 @@
  * benchmark) is normalised once, then re-normalised after one-character edits
  * at five places; each edited text is also normalised whole in the same run.
  * The note with the fixtures' footnote definition cannot be cut (definitions
- * reach the whole text) and is normalised whole: its figure shows the cost of
- * the attempt.
+ * reach the whole text) and is normalised whole: its figure, at the first
+ * size only, shows the cost of the attempt.
  * Run: npm run bench -- normalizeParts
  *      npx tsx bench/normalizeParts.bench.ts [sizesKB...]
  */
@@ -78,5 +78,5 @@ function bench(label: string, text: string, places: readonly number[]): void {
 
 for (const kb of SIZES) {
   bench('Sections of the fixtures without the footnote definition', noteOf(kb, withoutDefinitions), [0.1, 0.3, 0.5, 0.7, 0.9]);
-  bench('Sections of the fixtures (a footnote definition: normalised whole)', noteOf(kb, fixtures), [0.5]);
+  if (kb === SIZES[0]) bench('Sections of the fixtures (a footnote definition: normalised whole)', noteOf(kb, fixtures), [0.5]);
 }
