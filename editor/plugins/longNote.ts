@@ -17,6 +17,12 @@ export const LONG_NOTE_CLASS = 'tavik-long-note';
 /** The class of a long note's drawn top-level block. */
 export const DRAWN_CLASS = 'tavik-drawn';
 
+/** The class of a long note's editable element while the browser's find may look for text: every block is drawn. */
+export const FINDABLE_CLASS = 'tavik-findable';
+
+/** The class of a drawn block after a hidden run, whose top margin (`--tavik-gap`) stands for the run. */
+const GAP_CLASS = 'tavik-gap';
+
 /** Blocks drawn on each side of a selection end's block. */
 const AROUND_SELECTION = 3;
 /** Blocks drawn at the start before the viewport is known. */
@@ -28,6 +34,8 @@ const BLOCK_GAP_PX = 12;
 /** The window of a long note: which top-level blocks are drawn and how tall each counts. */
 interface WindowState {
   long: boolean;
+  /** Every block drawn, for the browser's find (from its key until the next key or click in the note). */
+  findable: boolean;
   /** Each block's height: from its top to the next block's top, in pixels. */
   heights: Float64Array;
   /** Each block's own height (border box), 0 while never measured. */
@@ -49,12 +57,15 @@ interface WindowMeta {
   lineChars?: number;
   /** Draws the blocks of the range [from, to) (positions), or ends a reveal (null). */
   reveal?: [number, number] | null;
+  /** Draws every block (true), or the window again with the block `at` in view (a number). */
+  findable?: true | { at: number };
 }
 
 export const longNoteKey = new PluginKey<WindowState>('noteLongNote');
 
 const EMPTY: WindowState = {
   long: false,
+  findable: false,
   heights: new Float64Array(0),
   boxes: new Float64Array(0),
   viewport: [0, 0],
@@ -130,7 +141,7 @@ function decorate(doc: ProseNode, runs: Array<[number, number]>, heights: Float6
         const gap = before >= 0 && boxes[before]! > 0 ? heights[before]! - boxes[before]! : BLOCK_GAP_PX;
         let height = gap;
         for (let k = i - hidden; k < i; k++) height += heights[k]!;
-        attrs = { class: DRAWN_CLASS, style: `margin-top: ${Math.round(height)}px` };
+        attrs = { class: `${DRAWN_CLASS} ${GAP_CLASS}`, style: `--tavik-gap: ${Math.round(height)}px` };
       }
       decorations.push(Decoration.node(pos, pos + node.nodeSize, attrs));
       hidden = 0;
@@ -179,25 +190,29 @@ function apply(tr: Transaction, prev: WindowState, _old: EditorState, state: Edi
   let next: WindowState = prev.long ? { ...prev } : fresh(doc, prev.lineChars);
   if (prev.long && tr.docChanged) {
     const [start, oldEnd, newEnd] = changedBlocks(tr.before, doc);
-    const count = doc.childCount;
-    const heights = new Float64Array(count);
-    const boxes = new Float64Array(count);
-    heights.set(prev.heights.subarray(0, start));
-    boxes.set(prev.boxes.subarray(0, start));
-    heights.set(prev.heights.subarray(oldEnd), newEnd);
-    boxes.set(prev.boxes.subarray(oldEnd), newEnd);
-    for (let i = start; i < newEnd; i++) {
-      // a block edited in place keeps its last measured height until measured again
-      const same = newEnd - start === oldEnd - start;
-      heights[i] = same ? prev.heights[i]! : estimate(doc.child(i), next.lineChars);
-      boxes[i] = same ? prev.boxes[i]! : 0;
+    // blocks edited in place keep their last measured heights until measured again
+    if (newEnd !== oldEnd) {
+      const count = doc.childCount;
+      const heights = new Float64Array(count);
+      const boxes = new Float64Array(count);
+      heights.set(prev.heights.subarray(0, start));
+      boxes.set(prev.boxes.subarray(0, start));
+      heights.set(prev.heights.subarray(oldEnd), newEnd);
+      boxes.set(prev.boxes.subarray(oldEnd), newEnd);
+      for (let i = start; i < newEnd; i++) heights[i] = estimate(doc.child(i), next.lineChars);
+      next.heights = heights;
+      next.boxes = boxes;
     }
-    next.heights = heights;
-    next.boxes = boxes;
     next.viewport = shift(prev.viewport, start, oldEnd, newEnd);
     if (prev.pin) next.pin = shift(prev.pin, start, oldEnd, newEnd);
   }
   if (meta?.lineChars) next.lineChars = meta.lineChars;
+  if (meta?.findable === true) next.findable = true;
+  else if (meta?.findable) {
+    next.findable = false;
+    const at = Math.min(meta.findable.at, doc.childCount - 1);
+    next.viewport = [at - 2, at + INITIAL_BLOCKS];
+  }
   if (meta?.visible) next.viewport = blocksAt(next.heights, meta.visible[0], meta.visible[1]);
   if (meta?.reveal !== undefined) next.pin = meta.reveal ? [blockIndex(doc, meta.reveal[0]), blockIndex(doc, Math.max(meta.reveal[0], meta.reveal[1] - 1)) + 1] : null;
 
@@ -249,6 +264,8 @@ function visibleSpan(el: Element): [number, number] {
   return [top, bottom];
 }
 
+const views = new WeakMap<EditorView, WindowView>();
+
 /** Moves the window after the viewport: on scroll, on resize, and after changes that draw other blocks. */
 class WindowView {
   private frame = 0;
@@ -260,6 +277,7 @@ class WindowView {
   };
 
   constructor(private readonly view: EditorView) {
+    views.set(view, this);
     document.addEventListener('scroll', this.schedule, { capture: true, passive: true });
     window.addEventListener('resize', this.schedule, { passive: true });
     this.request();
@@ -268,13 +286,43 @@ class WindowView {
   update(view: EditorView, prevState: EditorState): void {
     const now = longNoteKey.getState(view.state);
     const before = longNoteKey.getState(prevState);
-    if (now?.long && (!before?.long || now.runs !== before.runs)) {
+    if (now?.long && (!before?.long || !sameRuns(now.runs, before.runs) || now.findable !== before.findable)) {
       if (!this.moving) this.rounds = 0;
       this.request();
     }
   }
 
+  /** Draws every block, for the browser's find. */
+  findable(): void {
+    const view = this.view;
+    if (longNoteKey.getState(view.state)?.findable) return;
+    view.dispatch(view.state.tr.setMeta(longNoteKey, { findable: true } satisfies WindowMeta).setMeta('addToHistory', false));
+  }
+
+  /** Draws the window again around the block in view, where it is. */
+  windowed(): void {
+    const view = this.view;
+    if (!longNoteKey.getState(view.state)?.findable) return;
+    const elements = blockElements(view);
+    const [top] = visibleSpan(view.dom);
+    // the first block reaching into the view (all are laid out now)
+    let lo = 0;
+    let hi = elements.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (elements[mid]!.getBoundingClientRect().bottom > top) hi = mid;
+      else lo = mid + 1;
+    }
+    const before = elements[lo]?.getBoundingClientRect().top ?? 0;
+    view.dispatch(view.state.tr.setMeta(longNoteKey, { findable: { at: lo } } satisfies WindowMeta).setMeta('addToHistory', false));
+    const after = blockElements(view)[lo]?.getBoundingClientRect().top ?? before;
+    if (Math.abs(after - before) >= 1) scrollerOf(view.dom).scrollTop += after - before;
+    this.rounds = 0;
+    this.request();
+  }
+
   destroy(): void {
+    views.delete(this.view);
     cancelAnimationFrame(this.frame);
     document.removeEventListener('scroll', this.schedule, { capture: true });
     window.removeEventListener('resize', this.schedule);
@@ -292,7 +340,7 @@ class WindowView {
   private check(): void {
     const view = this.view;
     const state = longNoteKey.getState(view.state);
-    if (view.isDestroyed || !state?.long || !view.dom.isConnected) return;
+    if (view.isDestroyed || !state?.long || state.findable || !view.dom.isConnected) return;
     const elements = blockElements(view);
     if (elements.length !== state.heights.length) return;
     const origin = elements[0]!.getBoundingClientRect().top;
@@ -353,6 +401,12 @@ const mac = typeof navigator !== 'undefined' && /Mac|iP(hone|[oa]d)/.test(naviga
 function documentEdgeKey(view: EditorView, event: KeyboardEvent): boolean {
   if (!longNoteKey.getState(view.state)?.long || event.altKey) return false;
   const mod = mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey;
+  // the browser's find looks only through drawn text: its key draws all until the note is used again
+  if (mod && !event.shiftKey && event.key.toLowerCase() === 'f') {
+    views.get(view)?.findable();
+    return false;
+  }
+  if (!['Control', 'Meta', 'Shift', 'Alt'].includes(event.key)) views.get(view)?.windowed();
   if (!mod) return false;
   const toEnd = event.key === 'End' || (mac && event.key === 'ArrowDown');
   const toStart = event.key === 'Home' || (mac && event.key === 'ArrowUp');
@@ -384,7 +438,16 @@ export const longNotePlugin = $prose(
       view: (view) => new WindowView(view),
       props: {
         handleKeyDown: documentEdgeKey,
-        attributes: (state): Record<string, string> => (longNoteKey.getState(state)?.long ? { class: LONG_NOTE_CLASS } : {}),
+        handleDOMEvents: {
+          mousedown: (view) => {
+            views.get(view)?.windowed();
+            return false;
+          },
+        },
+        attributes: (state): Record<string, string> => {
+          const s = longNoteKey.getState(state);
+          return s?.long ? { class: s.findable ? `${LONG_NOTE_CLASS} ${FINDABLE_CLASS}` : LONG_NOTE_CLASS } : {};
+        },
         decorations: (state) => {
           const s = longNoteKey.getState(state);
           return s?.long ? s.decorations : null;

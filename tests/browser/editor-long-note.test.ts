@@ -182,4 +182,33 @@ describe('a long note', () => {
     const text = (await probe())!.text!;
     expect(text).not.toMatch(/Section 1$|Paragraph 1 says/);
   });
+
+  it('draws every block from the find key on for the browser to search, and the window again where the page is at the next click', async () => {
+    const { page } = ep;
+    const { base } = await openLong(page);
+    await page.keyboard.press(`${mod}+f`);
+    await frames(page);
+    const allDrawn = await page.$$eval('.tavik-editor .ProseMirror > *', (els) => els.every((el) => getComputedStyle(el).display !== 'none'));
+    expect(allDrawn).toBe(true);
+    // a far match scrolled to, as the find bar does
+    const topOf900 = () =>
+      page.evaluate(() => [...document.querySelectorAll('.tavik-editor .ProseMirror > *')].find((e) => e.textContent?.startsWith('Paragraph 900 says'))!.getBoundingClientRect().top);
+    await page.evaluate(() => [...document.querySelectorAll('.tavik-editor .ProseMirror > *')].find((e) => e.textContent?.startsWith('Paragraph 900 says'))!.scrollIntoView({ block: 'start' }));
+    await frames(page);
+    const before = await topOf900();
+    const box = await page.evaluate(() => {
+      const el = [...document.querySelectorAll('.tavik-editor .ProseMirror > *')].find((e) => e.textContent?.startsWith('Paragraph 900 says'))!;
+      const r = el.getBoundingClientRect();
+      return { x: r.left + 5, y: r.top + r.height / 2 };
+    });
+    await page.mouse.click(box.x, box.y);
+    await frames(page);
+    expect(Math.abs((await topOf900()) - before)).toBeLessThanOrEqual(2);
+    const blocks = await drawn(page);
+    expect(blocks.drawn).toBeLessThan(blocks.total / 5);
+    expect(blocks.consistent).toBe(true);
+    await page.keyboard.press('Home');
+    await page.keyboard.type('W');
+    await expect.poll(() => lastMarkdown(page), { timeout: 20_000 }).toBe(base.replace('Paragraph 900 says', 'WParagraph 900 says'));
+  });
 });
