@@ -213,6 +213,9 @@ function apply(tr: Transaction, prev: WindowState, _old: EditorState, state: Edi
     const at = Math.min(meta.findable.at, doc.childCount - 1);
     next.viewport = [at - 2, at + INITIAL_BLOCKS];
   }
+  const count = doc.childCount;
+  const first = Math.min(Math.max(0, next.viewport[0]), count - 1);
+  next.viewport = [first, Math.min(count, Math.max(first + 1, next.viewport[1]))];
   if (meta?.visible) next.viewport = blocksAt(next.heights, meta.visible[0], meta.visible[1]);
   if (meta?.reveal !== undefined) next.pin = meta.reveal ? [blockIndex(doc, meta.reveal[0]), blockIndex(doc, Math.max(meta.reveal[0], meta.reveal[1] - 1)) + 1] : null;
 
@@ -271,7 +274,10 @@ class WindowView {
   private frame = 0;
   private rounds = 0;
   private moving = false;
-  private readonly schedule = () => {
+  private readonly schedule = (event?: Event) => {
+    // scrolls of other parts of the page leave this note where it is
+    const target = event?.type === 'scroll' ? event.target : null;
+    if (target instanceof Node && target !== document && !target.contains(this.view.dom)) return;
     this.rounds = 0;
     this.request();
   };
