@@ -5,6 +5,7 @@ import { $prose, Decoration, DecorationSet, Plugin, PluginKey, type EditorView }
 import { leftPanelStore, rightPanelStore } from '../shell/state/panelStores.js';
 import type { PanelLayer } from '../wire/enums.js';
 import { isLive, type NoteEditorSession } from './session.js';
+import { endReveal, isLongNote, revealRange } from './plugins/longNote.js';
 
 export const HIGHLIGHT_CLASS = 'bg-yellow-50';
 export const SCROLL_DELAY_MS = 500;
@@ -104,12 +105,17 @@ export function highlightAutoScrollRange(session: NoteEditorSession): void {
   store.setAutoScrollPosition([0, 0]);
   if (!ranges.length) return;
   const show = (list: HighlightRange[]) => {
-    if (!session.destroyed && !view.isDestroyed) view.dispatch(view.state.tr.setMeta(highlightKey, list).setMeta('addToHistory', false));
+    if (session.destroyed || view.isDestroyed) return;
+    const tr = view.state.tr.setMeta(highlightKey, list).setMeta('addToHistory', false);
+    // a long note draws the highlighted blocks while they are scrolled to
+    view.dispatch(list.length ? revealRange(tr, list[0]!.from, list.at(-1)!.to) : endReveal(tr));
   };
   show(ranges);
   setTimeout(() => {
     if (session.destroyed || view.isDestroyed) return;
-    view.dom.querySelector(`.${HIGHLIGHT_CLASS}`)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    // a long note's heights away from the viewport are estimates until drawn: a smooth scroll's
+    // target would move on the way
+    view.dom.querySelector(`.${HIGHLIGHT_CLASS}`)?.scrollIntoView({ behavior: isLongNote(view.state) ? 'instant' : 'smooth', block: 'start' });
   }, SCROLL_DELAY_MS);
   setTimeout(() => show([]), FADE_DELAY_MS);
 }

@@ -1,6 +1,12 @@
-// A long note's blocks are drawn only near the viewport (see editor.css): the
-// browser then neither lays out nor walks the text of the others on each keystroke.
-import { $prose, Plugin, PluginKey } from '../../document/editor/framework.js';
+// A long note draws only its top-level blocks near the viewport, near the
+// selection's ends, the first and the last: the others are `display: none`
+// (see editor.css), so the browser neither lays them out nor tracks them on
+// each keystroke. A hidden run keeps its height as a top margin on the drawn
+// block after it: blocks once drawn count with their measured heights, the
+// others with an estimate from their text. The window follows the viewport on
+// scroll and the selection on each change.
+import { $prose, Decoration, DecorationSet, Plugin, PluginKey, Selection, TextSelection, type EditorView, type ProseNode, type Transaction } from '../../document/editor/framework.js';
+import type { EditorState } from '../../document/editor/framework.js';
 
 /** From this document size (in positions, about characters) on, a note is long. */
 export const LONG_NOTE_SIZE = 30_000;
@@ -8,12 +14,450 @@ export const LONG_NOTE_SIZE = 30_000;
 /** The class of the editable element of a long note. */
 export const LONG_NOTE_CLASS = 'tavik-long-note';
 
+/** The class of a long note's drawn top-level block. */
+export const DRAWN_CLASS = 'tavik-drawn';
+
+/** The class of a long note's editable element while the browser's find may look for text: every block is drawn. */
+export const FINDABLE_CLASS = 'tavik-findable';
+
+/** The class of a drawn block after a hidden run, whose top margin (`--tavik-gap`) stands for the run. */
+const GAP_CLASS = 'tavik-gap';
+
+/** Blocks drawn on each side of a selection end's block. */
+const AROUND_SELECTION = 3;
+/** Blocks drawn at the start before the viewport is known. */
+const INITIAL_BLOCKS = 60;
+/** Height of a line of text, and the space between blocks, in pixels (for estimates). */
+const LINE_PX = 27;
+const BLOCK_GAP_PX = 12;
+
+/** The window of a long note: which top-level blocks are drawn and how tall each counts. */
+interface WindowState {
+  long: boolean;
+  /** Every block drawn, for the browser's find (from its key until the next key or click in the note). */
+  findable: boolean;
+  /** Each block's height: from its top to the next block's top, in pixels. */
+  heights: Float64Array;
+  /** Each block's own height (border box), 0 while never measured. */
+  boxes: Float64Array;
+  /** The blocks near the viewport: [first, end). */
+  viewport: [number, number];
+  /** Blocks kept drawn on request (a highlighted range): [first, end), or null. */
+  pin: [number, number] | null;
+  /** The drawn runs, sorted and disjoint: [first, end) each. */
+  runs: Array<[number, number]>;
+  decorations: DecorationSet;
+  /** Characters per line of text (for estimates). */
+  lineChars: number;
+}
+
+interface WindowMeta {
+  /** The viewport's span, in pixels from the first block's top; the runs near it are drawn. */
+  visible?: [number, number];
+  lineChars?: number;
+  /** Draws the blocks of the range [from, to) (positions), or ends a reveal (null). */
+  reveal?: [number, number] | null;
+  /** Draws every block (true), or the window again with the block `at` in view (a number). */
+  findable?: true | { at: number };
+}
+
+export const longNoteKey = new PluginKey<WindowState>('noteLongNote');
+
+const EMPTY: WindowState = {
+  long: false,
+  findable: false,
+  heights: new Float64Array(0),
+  boxes: new Float64Array(0),
+  viewport: [0, 0],
+  pin: null,
+  runs: [],
+  decorations: DecorationSet.empty,
+  lineChars: 80,
+};
+
+/** An estimate of a block's height from its text. */
+function estimate(node: ProseNode, lineChars: number): number {
+  if (node.isTextblock) return Math.max(1, Math.ceil(node.textContent.length / lineChars)) * LINE_PX + BLOCK_GAP_PX;
+  if (node.isLeaf) return LINE_PX * 2 + BLOCK_GAP_PX;
+  if (node.type.name === 'code_block') return (node.textContent.split('\n').length + 1) * 20 + BLOCK_GAP_PX;
+  let sum = BLOCK_GAP_PX;
+  node.forEach((child) => {
+    sum += estimate(child, lineChars);
+  });
+  return sum;
+}
+
+/** The index of the top-level block holding `pos`. */
+function blockIndex(doc: ProseNode, pos: number): number {
+  const index = doc.resolve(Math.min(pos, doc.content.size)).index(0);
+  return Math.min(index, doc.childCount - 1);
+}
+
+/** The sorted, merged union of index ranges, clipped to [0, count). */
+function merge(ranges: Array<[number, number]>, count: number): Array<[number, number]> {
+  const sorted = ranges
+    .map(([a, b]): [number, number] => [Math.max(0, a), Math.min(count, b)])
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  const out: Array<[number, number]> = [];
+  for (const r of sorted) {
+    const last = out.at(-1);
+    if (last && r[0] <= last[1]) last[1] = Math.max(last[1], r[1]);
+    else out.push([r[0], r[1]]);
+  }
+  return out;
+}
+
+const sameRuns = (a: Array<[number, number]>, b: Array<[number, number]>) => a.length === b.length && a.every((r, i) => r[0] === b[i]![0] && r[1] === b[i]![1]);
+
+/** The blocks [first, end) whose span meets [top, bottom] (pixels from the first block's top). */
+function blocksAt(heights: Float64Array, top: number, bottom: number): [number, number] {
+  let y = 0;
+  let first = -1;
+  let i = 0;
+  for (; i < heights.length; i++) {
+    const next = y + heights[i]!;
+    if (first < 0 && next > top) first = i;
+    if (y > bottom) break;
+    y = next;
+  }
+  return first < 0 ? [Math.max(0, heights.length - 1), heights.length] : [first, Math.max(first + 1, i)];
+}
+
+/** The drawn blocks' decorations: a class, and on a block after a hidden run that run's height as its top margin. */
+function decorate(doc: ProseNode, runs: Array<[number, number]>, heights: Float64Array, boxes: Float64Array): DecorationSet {
+  const decorations: Decoration[] = [];
+  let r = 0;
+  let pos = 0;
+  let hidden = 0;
+  for (let i = 0; i < doc.childCount && r < runs.length; i++) {
+    const node = doc.child(i);
+    const [first, end] = runs[r]!;
+    if (i >= first) {
+      let attrs: Record<string, string> = { class: DRAWN_CLASS };
+      if (i === first && hidden > 0) {
+        // from the top of the block before the run to the top of this one, as drawn in full
+        const before = i - hidden - 1;
+        const gap = before >= 0 && boxes[before]! > 0 ? heights[before]! - boxes[before]! : BLOCK_GAP_PX;
+        let height = gap;
+        for (let k = i - hidden; k < i; k++) height += heights[k]!;
+        attrs = { class: `${DRAWN_CLASS} ${GAP_CLASS}`, style: `--tavik-gap: ${Math.round(height)}px` };
+      }
+      decorations.push(Decoration.node(pos, pos + node.nodeSize, attrs));
+      hidden = 0;
+      if (i === end - 1) r++;
+    } else {
+      hidden++;
+    }
+    pos += node.nodeSize;
+  }
+  return DecorationSet.create(doc, decorations);
+}
+
+/** The index range of the top-level blocks that differ between two documents: [start, old end, new end). */
+function changedBlocks(before: ProseNode, after: ProseNode): [number, number, number] {
+  const min = Math.min(before.childCount, after.childCount);
+  let start = 0;
+  while (start < min && before.child(start) === after.child(start)) start++;
+  let endBefore = before.childCount;
+  let endAfter = after.childCount;
+  while (endBefore > start && endAfter > start && before.child(endBefore - 1) === after.child(endAfter - 1)) {
+    endBefore--;
+    endAfter--;
+  }
+  return [start, endBefore, endAfter];
+}
+
+/** Shifts an index range by a change of the blocks [start, oldEnd) into [start, newEnd). */
+function shift([a, b]: [number, number], start: number, oldEnd: number, newEnd: number): [number, number] {
+  const delta = newEnd - oldEnd;
+  const at = (i: number) => (i <= start ? i : i >= oldEnd ? i + delta : Math.min(i, newEnd));
+  return [at(a), Math.max(at(a) + 1, at(b))];
+}
+
+function fresh(doc: ProseNode, lineChars: number): WindowState {
+  const count = doc.childCount;
+  const heights = new Float64Array(count);
+  for (let i = 0; i < count; i++) heights[i] = estimate(doc.child(i), lineChars);
+  return { ...EMPTY, long: true, heights, boxes: new Float64Array(count), viewport: [0, Math.min(count, INITIAL_BLOCKS)], lineChars };
+}
+
+function apply(tr: Transaction, prev: WindowState, _old: EditorState, state: EditorState): WindowState {
+  const doc = state.doc;
+  const long = doc.content.size >= LONG_NOTE_SIZE;
+  if (!long) return prev.long ? EMPTY : prev;
+  const meta = tr.getMeta(longNoteKey) as WindowMeta | undefined;
+  let next: WindowState = prev.long ? { ...prev } : fresh(doc, prev.lineChars);
+  if (prev.long && tr.docChanged) {
+    const [start, oldEnd, newEnd] = changedBlocks(tr.before, doc);
+    // blocks edited in place keep their last measured heights until measured again
+    if (newEnd !== oldEnd) {
+      const count = doc.childCount;
+      const heights = new Float64Array(count);
+      const boxes = new Float64Array(count);
+      heights.set(prev.heights.subarray(0, start));
+      boxes.set(prev.boxes.subarray(0, start));
+      heights.set(prev.heights.subarray(oldEnd), newEnd);
+      boxes.set(prev.boxes.subarray(oldEnd), newEnd);
+      for (let i = start; i < newEnd; i++) heights[i] = estimate(doc.child(i), next.lineChars);
+      next.heights = heights;
+      next.boxes = boxes;
+    }
+    next.viewport = shift(prev.viewport, start, oldEnd, newEnd);
+    if (prev.pin) next.pin = shift(prev.pin, start, oldEnd, newEnd);
+  }
+  if (meta?.lineChars) next.lineChars = meta.lineChars;
+  if (meta?.findable === true) next.findable = true;
+  else if (meta?.findable) {
+    next.findable = false;
+    const at = Math.min(meta.findable.at, doc.childCount - 1);
+    next.viewport = [at - 2, at + INITIAL_BLOCKS];
+  }
+  const count = doc.childCount;
+  const first = Math.min(Math.max(0, next.viewport[0]), count - 1);
+  next.viewport = [first, Math.min(count, Math.max(first + 1, next.viewport[1]))];
+  if (meta?.visible) next.viewport = blocksAt(next.heights, meta.visible[0], meta.visible[1]);
+  if (meta?.reveal !== undefined) next.pin = meta.reveal ? [blockIndex(doc, meta.reveal[0]), blockIndex(doc, Math.max(meta.reveal[0], meta.reveal[1] - 1)) + 1] : null;
+
+  return withRuns(next, state, prev.long && !tr.docChanged && !meta ? prev : null);
+}
+
+/** The state with its drawn runs and decorations for `state`; `unchanged` when they stay as they are. */
+function withRuns(next: WindowState, state: EditorState, unchanged: WindowState | null): WindowState {
+  const doc = state.doc;
+  const count = doc.childCount;
+  const { anchor, head } = state.selection;
+  const ends = new Set([blockIndex(doc, anchor), blockIndex(doc, head)]);
+  const wanted: Array<[number, number]> = [[0, 1], [count - 1, count], next.viewport];
+  for (const i of ends) wanted.push([i - AROUND_SELECTION, i + AROUND_SELECTION + 1]);
+  if (next.pin) wanted.push(next.pin);
+  const runs = merge(wanted, count);
+  if (unchanged && sameRuns(runs, unchanged.runs)) return unchanged;
+  next.runs = runs;
+  next.decorations = decorate(doc, runs, next.heights, next.boxes);
+  return next;
+}
+
+/** The elements of the top-level blocks, in order (widgets left out). */
+function blockElements(view: EditorView): ArrayLike<Element> {
+  const children = view.dom.children;
+  if (children.length === view.state.doc.childCount) return children;
+  return [...children].filter((el) => !el.classList.contains('ProseMirror-widget'));
+}
+
+/** The nearest scrolling ancestor of an element (the page's scrolling element at the end). */
+function scrollerOf(el: Element): Element {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') && p.scrollHeight > p.clientHeight) return p;
+  }
+  return document.scrollingElement ?? document.documentElement;
+}
+
+/** The part of the window that `el` can show: [top, bottom] in client pixels. */
+function visibleSpan(el: Element): [number, number] {
+  let top = 0;
+  let bottom = window.innerHeight;
+  for (let p = el.parentElement; p && p !== document.documentElement; p = p.parentElement) {
+    if (getComputedStyle(p).overflowY === 'visible') continue;
+    const rect = p.getBoundingClientRect();
+    top = Math.max(top, rect.top);
+    bottom = Math.min(bottom, rect.bottom);
+  }
+  return [top, bottom];
+}
+
+const views = new WeakMap<EditorView, WindowView>();
+
+/** Moves the window after the viewport: on scroll, on resize, and after changes that draw other blocks. */
+class WindowView {
+  private frame = 0;
+  private rounds = 0;
+  private moving = false;
+  private readonly schedule = (event?: Event) => {
+    // scrolls of other parts of the page leave this note where it is
+    const target = event?.type === 'scroll' ? event.target : null;
+    if (target instanceof Node && target !== document && !target.contains(this.view.dom)) return;
+    this.rounds = 0;
+    this.request();
+  };
+
+  constructor(private readonly view: EditorView) {
+    views.set(view, this);
+    document.addEventListener('scroll', this.schedule, { capture: true, passive: true });
+    window.addEventListener('resize', this.schedule, { passive: true });
+    this.request();
+  }
+
+  update(view: EditorView, prevState: EditorState): void {
+    const now = longNoteKey.getState(view.state);
+    const before = longNoteKey.getState(prevState);
+    if (now?.long && (!before?.long || !sameRuns(now.runs, before.runs) || now.findable !== before.findable)) {
+      if (!this.moving) this.rounds = 0;
+      this.request();
+    }
+  }
+
+  /** Draws every block, for the browser's find. */
+  findable(): void {
+    const view = this.view;
+    if (longNoteKey.getState(view.state)?.findable) return;
+    view.dispatch(view.state.tr.setMeta(longNoteKey, { findable: true } satisfies WindowMeta).setMeta('addToHistory', false));
+  }
+
+  /** Draws the window again around the block in view, where it is. */
+  windowed(): void {
+    const view = this.view;
+    if (!longNoteKey.getState(view.state)?.findable) return;
+    const elements = blockElements(view);
+    const [top] = visibleSpan(view.dom);
+    // the first block reaching into the view (all are laid out now)
+    let lo = 0;
+    let hi = elements.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (elements[mid]!.getBoundingClientRect().bottom > top) hi = mid;
+      else lo = mid + 1;
+    }
+    const before = elements[lo]?.getBoundingClientRect().top ?? 0;
+    view.dispatch(view.state.tr.setMeta(longNoteKey, { findable: { at: lo } } satisfies WindowMeta).setMeta('addToHistory', false));
+    const after = blockElements(view)[lo]?.getBoundingClientRect().top ?? before;
+    if (Math.abs(after - before) >= 1) scrollerOf(view.dom).scrollTop += after - before;
+    this.rounds = 0;
+    this.request();
+  }
+
+  destroy(): void {
+    views.delete(this.view);
+    cancelAnimationFrame(this.frame);
+    document.removeEventListener('scroll', this.schedule, { capture: true });
+    window.removeEventListener('resize', this.schedule);
+  }
+
+  private request(): void {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.check();
+    });
+  }
+
+  /** Measures the drawn blocks and, where the viewport nears a hidden run, draws the blocks around it. */
+  private check(): void {
+    const view = this.view;
+    const state = longNoteKey.getState(view.state);
+    if (view.isDestroyed || !state?.long || state.findable || !view.dom.isConnected) return;
+    const elements = blockElements(view);
+    if (elements.length !== state.heights.length) return;
+    const origin = elements[0]!.getBoundingClientRect().top;
+    const [top, bottom] = visibleSpan(view.dom);
+    if (bottom <= top) return;
+    const margin = Math.max(800, bottom - top);
+    // measured heights of the drawn blocks (written in place: they are the layout's, not the document's)
+    let anchor = -1;
+    let anchorTop = 0;
+    for (const [first, end] of state.runs) {
+      const rects: DOMRect[] = [];
+      for (let i = first; i < end; i++) rects.push(elements[i]!.getBoundingClientRect());
+      for (let i = first; i < end; i++) {
+        const rect = rects[i - first]!;
+        const below = rects[i + 1 - first];
+        if (below) {
+          state.heights[i] = below.top - rect.top;
+        } else if (i < elements.length - 1) {
+          // the last of a run: its own height and the space after it as last seen
+          const after = state.boxes[i]! > 0 ? state.heights[i]! - state.boxes[i]! : BLOCK_GAP_PX;
+          state.heights[i] = rect.height + Math.max(0, after);
+        }
+        state.boxes[i] = rect.height;
+        if (anchor < 0 && rect.bottom > top && rect.top < bottom) {
+          anchor = i;
+          anchorTop = rect.top;
+        }
+      }
+    }
+    const [first, end] = state.viewport;
+    const firstTop = elements[first]!.getBoundingClientRect().top;
+    const lastBottom = elements[end - 1]!.getBoundingClientRect().bottom;
+    const covered = (first === 0 || firstTop <= top - margin / 2) && (end === elements.length || lastBottom >= bottom + margin / 2);
+    if (covered || this.rounds++ > 4) return;
+    const lineChars = Math.max(20, Math.round(view.dom.clientWidth / 8.5));
+    const meta: WindowMeta = { visible: [top - origin - margin, bottom - origin + margin], lineChars };
+    this.moving = true;
+    try {
+      view.dispatch(view.state.tr.setMeta(longNoteKey, meta).setMeta('addToHistory', false));
+    } finally {
+      this.moving = false;
+    }
+    if (anchor >= 0) {
+      // what the browser's scroll anchoring left of the shift of the block in view
+      const shiftBy = elements[anchor]!.getBoundingClientRect().top - anchorTop;
+      if (Math.abs(shiftBy) >= 1) scrollerOf(view.dom).scrollTop += shiftBy;
+    }
+    this.request();
+  }
+}
+
+const mac = typeof navigator !== 'undefined' && /Mac|iP(hone|[oa]d)/.test(navigator.platform);
+
+/**
+ * The keys to the start and the end of the note (with Shift, extending the
+ * selection): the browser's own moves stop at the last drawn block.
+ */
+function documentEdgeKey(view: EditorView, event: KeyboardEvent): boolean {
+  if (!longNoteKey.getState(view.state)?.long || event.altKey) return false;
+  const mod = mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey;
+  // the browser's find looks only through drawn text: its key draws all until the note is used again
+  if (mod && !event.shiftKey && event.key.toLowerCase() === 'f') {
+    views.get(view)?.findable();
+    return false;
+  }
+  if (!['Control', 'Meta', 'Shift', 'Alt'].includes(event.key)) views.get(view)?.windowed();
+  if (!mod) return false;
+  const toEnd = event.key === 'End' || (mac && event.key === 'ArrowDown');
+  const toStart = event.key === 'Home' || (mac && event.key === 'ArrowUp');
+  if (!toEnd && !toStart) return false;
+  const { doc, selection } = view.state;
+  const target = toEnd ? Selection.atEnd(doc) : Selection.atStart(doc);
+  const next = event.shiftKey ? TextSelection.between(selection.$anchor, target.$head) : target;
+  view.dispatch(view.state.tr.setSelection(next).scrollIntoView());
+  return true;
+}
+
+/** Whether the editor state is a long note's, whose blocks far from the viewport are not drawn. */
+export const isLongNote = (state: EditorState): boolean => !!longNoteKey.getState(state)?.long;
+
+/** Sets on a transaction that the blocks of [from, to) stay drawn (until `endReveal`). */
+export const revealRange = (tr: Transaction, from: number, to: number): Transaction => tr.setMeta(longNoteKey, { reveal: [from, to] } satisfies WindowMeta);
+
+/** Sets on a transaction that no range stays drawn on request any more. */
+export const endReveal = (tr: Transaction): Transaction => tr.setMeta(longNoteKey, { reveal: null } satisfies WindowMeta);
+
 export const longNotePlugin = $prose(
   () =>
-    new Plugin({
-      key: new PluginKey('noteLongNote'),
+    new Plugin<WindowState>({
+      key: longNoteKey,
+      state: {
+        init: (_config, state) => (state.doc.content.size >= LONG_NOTE_SIZE ? withRuns(fresh(state.doc, EMPTY.lineChars), state, null) : EMPTY),
+        apply,
+      },
+      view: (view) => new WindowView(view),
       props: {
-        attributes: (state): Record<string, string> => (state.doc.content.size >= LONG_NOTE_SIZE ? { class: LONG_NOTE_CLASS } : {}),
+        handleKeyDown: documentEdgeKey,
+        handleDOMEvents: {
+          mousedown: (view) => {
+            views.get(view)?.windowed();
+            return false;
+          },
+        },
+        attributes: (state): Record<string, string> => {
+          const s = longNoteKey.getState(state);
+          return s?.long ? { class: s.findable ? `${LONG_NOTE_CLASS} ${FINDABLE_CLASS}` : LONG_NOTE_CLASS } : {};
+        },
+        decorations: (state) => {
+          const s = longNoteKey.getState(state);
+          return s?.long ? s.decorations : null;
+        },
       },
     }),
 );

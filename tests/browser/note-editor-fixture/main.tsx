@@ -10,7 +10,7 @@ import { defineCustomElements } from '../../../shell/customElements';
 import { initI18n } from '../../../shell/locales';
 import { editorStateStore, editorUniqId, NoteContentEditor, type ContentChangeRecord, type NoteEditorProps } from '../../../editor';
 import { leftPanelStore } from '../../../shell/state/panelStores';
-import { NodeSelection } from '../../../document/editor/framework';
+import { NodeSelection, TextSelection } from '../../../document/editor/framework';
 import { changeTrackerCtx } from '../../../editor/changeListener';
 import { serializerCtx } from '../../../document/editor/framework';
 import { unified } from 'unified';
@@ -219,6 +219,22 @@ const harness = {
     if (at < 0) return false;
     view.focus();
     view.dispatch(view.state.tr.setSelection(NodeSelection.create(view.state.doc, at)));
+    return true;
+  },
+  /** Selects the first occurrence of `text` in the document and scrolls it into view, as a search does; false when it is not there. */
+  selectText(text: string) {
+    const view = editorOf()!.view;
+    let at = -1;
+    view.state.doc.descendants((node, pos) => {
+      if (at < 0 && node.isText) {
+        const i = node.text!.indexOf(text);
+        if (i >= 0) at = pos + i;
+      }
+      return at < 0;
+    });
+    if (at < 0) return false;
+    view.focus();
+    view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, at, at + text.length)).scrollIntoView());
     return true;
   },
   /** Dispatches a real copy event at the editor and gives what it wrote into the event's clipboard data. */

@@ -1,0 +1,214 @@
+// A long note draws only the blocks near the viewport and the selection: whatever
+// reaches a far block draws it first, and the page keeps its place as the drawn
+// blocks change.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { CODE_OK } from '../../wire/codes';
+import { startApp } from '../support/app';
+import { useAppAndBrowser } from '../support/browser';
+import { useEditorPage } from './note-editor-fixture/open';
+
+const env = useAppAndBrowser(() => startApp());
+const ep = useEditorPage(env);
+
+const SECTIONS = 1500;
+const LAST_LINE = 'The end of the note.';
+/** About 250 KB: headings, paragraphs, lists, code and a table in turn, each section numbered. */
+const LONG = (() => {
+  const parts: string[] = [];
+  for (let i = 1; i <= SECTIONS; i++) {
+    parts.push(`## Section ${i}`, `Paragraph ${i} says something long enough to wrap the line in a narrow window, and then a little more.`);
+    if (i % 3 === 0) parts.push(`* item ${i} a\n* item ${i} b`);
+    if (i % 5 === 0) parts.push('```\ncode ' + i + '\n```');
+    if (i % 7 === 0) parts.push(`| a | b |\n| --- | --- |\n| ${i} | x |`);
+  }
+  parts.push(LAST_LINE);
+  return parts.join('\n\n') + '\n';
+})();
+
+let made = 0;
+/** Opens a new note with the long text; gives its id and the editor's own Markdown of it. */
+async function openLong(page: Page, content = LONG): Promise<{ noteId: string; base: string }> {
+  const title = `Long note ${++made}`;
+  const created = await env.app.call('createNoteApi', { category: 'Note', title });
+  expect(created.code).toBe(CODE_OK);
+  const noteId = created.data.noteId as string;
+  await env.app.call('saveNoteApi', { noteId, title, category: 'Note', content, markdown: content, saveType: 'ManualSave' });
+  await page.evaluate((p) => (window as any).harness.mount({ layer: 'L', ...p }), { noteId, content });
+  await page.waitForFunction((last) => (window as any).harness.markdown() !== null && (window as any).harness.shows(last), LAST_LINE);
+  await frames(page);
+  return { noteId, base: (await page.evaluate(() => (window as any).harness.markdown())) as string };
+}
+
+/** Waits for the window to settle: a few animation frames. */
+const frames = (page: Page, n = 4) =>
+  page.evaluate((count) => new Promise<void>((resolve) => {
+    const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : resolve());
+    step(count);
+  }), n);
+
+const mod = process.platform === 'darwin' ? 'Meta' : 'Control';
+const lastMarkdown = (page: Page) => page.evaluate(() => (window as any).harness.reports.at(-1)?.markdown as string | undefined);
+
+/** The top-level blocks: how many there are, how many are drawn, and whether the drawn ones are the laid-out ones. */
+const drawn = (page: Page) =>
+  page.$$eval('.tavik-editor .ProseMirror > *', (els) => ({
+    total: els.length,
+    drawn: els.filter((el) => el.classList.contains('tavik-drawn')).length,
+    consistent: els.every((el) => el.classList.contains('tavik-drawn') === (getComputedStyle(el).display !== 'none')),
+  }));
+
+/** Whether the element holding the selection's head is laid out and inside the window. */
+const headInView = (page: Page) =>
+  page.evaluate(() => {
+    const sel = window.getSelection();
+    const node = sel?.focusNode;
+    const el = node instanceof Element ? node : node?.parentElement;
+    if (!el) return false;
+    const rect = el.getBoundingClientRect();
+    return rect.height > 0 && rect.bottom > 0 && rect.top < window.innerHeight;
+  });
+
+describe('a long note', () => {
+  it('draws only a window of its blocks, the first and the last among them', async () => {
+    const { page } = ep;
+    await openLong(page);
+    const blocks = await drawn(page);
+    expect(blocks.total).toBeGreaterThan(3000);
+    expect(blocks.drawn).toBeLessThan(blocks.total / 5);
+    expect(blocks.consistent).toBe(true);
+    const ends = await page.$$eval('.tavik-editor .ProseMirror > *', (els) => [els[0]!, els.at(-1)!].map((el) => getComputedStyle(el).display !== 'none'));
+    expect(ends).toEqual([true, true]);
+  });
+
+  it.each([
+    ['the end', `${mod}+End`, (base: string) => base.replace(`${LAST_LINE}\n`, `${LAST_LINE}XYZ\n`)],
+    ['the start', `${mod}+Home`, (base: string) => base.replace('## Section 1\n', `## XYZSection 1\n`)],
+  ])('moves the caret to %s with the key, and what is typed there is saved there', async (_where, key, expected) => {
+    const { page } = ep;
+    const { base } = await openLong(page);
+    await page.evaluate(() => (window as any).harness.selectText('Paragraph 700 says'));
+    await frames(page);
+    await page.keyboard.press(key);
+    await frames(page);
+    expect(await headInView(page)).toBe(true);
+    await page.keyboard.type('XYZ');
+    await expect.poll(() => lastMarkdown(page), { timeout: 20_000 }).toBe(expected(base));
+  });
+
+  it('draws a far block that the selection moves into, scrolled into view, and types there', async () => {
+    const { page } = ep;
+    const { base } = await openLong(page);
+    for (const target of ['Paragraph 1200 says', 'Paragraph 400 says']) {
+      expect(await page.evaluate((t) => (window as any).harness.selectText(t), target)).toBe(true);
+      await frames(page);
+      expect(await headInView(page)).toBe(true);
+      expect((await drawn(page)).consistent).toBe(true);
+    }
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.type('Q');
+    await expect.poll(() => lastMarkdown(page), { timeout: 20_000 }).toBe(base.replace('Paragraph 400 says', 'Paragraph 400 saysQ'));
+    // the lines below the caret are drawn: the arrow keys walk into them
+    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.type('R');
+    await expect.poll(() => lastMarkdown(page), { timeout: 20_000 }).toMatch(/R/);
+    const withR = (await lastMarkdown(page))!;
+    const at = withR.indexOf('R', withR.indexOf('Paragraph 400 saysQ'));
+    expect(withR.slice(withR.indexOf('Paragraph 400 saysQ'), at)).toMatch(/Section 40[1-6]/);
+  });
+
+  it('selects all, copies the whole text, and typing over it replaces all; undo brings it back', async () => {
+    const { page } = ep;
+    const { base } = await openLong(page);
+    await page.keyboard.press(`${mod}+a`);
+    const copied = (await page.evaluate(() => (window as any).harness.copy())) as Record<string, string>;
+    expect(copied['text/plain']).toContain('Paragraph 750 says');
+    expect(copied['text/plain']).toContain(LAST_LINE);
+    await page.keyboard.type('Z');
+    await expect.poll(() => lastMarkdown(page), { timeout: 20_000 }).toBe('Z\n');
+    await page.keyboard.press(`${mod}+z`);
+    await expect.poll(() => lastMarkdown(page), { timeout: 20_000 }).toBe(base);
+  });
+
+  it('scrolls to a highlighted range far down and draws it', async () => {
+    const { page } = ep;
+    const { noteId } = await openLong(page);
+    const range = await page.evaluate(() => {
+      const blocks = (window as any).harness.blocks() as [number, number, string][];
+      const doc = (window as any).harness.doc();
+      const index = doc.content.findIndex((n: any) => n.type === 'paragraph' && n.content?.[0]?.text?.startsWith('Paragraph 1100 says'));
+      return blocks[index]!;
+    });
+    await page.evaluate(([f, t]) => (window as any).harness.setAutoScroll(f, t), [range[0] + 1, range[1] - 1]);
+    await page.evaluate((p) => (window as any).harness.mount({ layer: 'L', ...p }), { noteId, content: LONG });
+    const inView = () =>
+      page.evaluate(() => {
+        const el = [...document.querySelectorAll('.tavik-editor .ProseMirror > *')].find((e) => e.textContent?.startsWith('Paragraph 1100 says'));
+        if (!el) return false;
+        const rect = el.getBoundingClientRect();
+        return rect.height > 0 && rect.top >= -2 && rect.top < window.innerHeight / 2;
+      });
+    await expect.poll(inView, { timeout: 10_000 }).toBe(true);
+  });
+
+  it('keeps the page in place as the drawn blocks change while scrolling', async () => {
+    const { page } = ep;
+    await openLong(page);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await frames(page);
+    await page.mouse.move(500, 400);
+    /** The first block that reaches below the middle of the window: its text and top. */
+    const probe = () =>
+      page.evaluate(() => {
+        const el = [...document.querySelectorAll('.tavik-editor .ProseMirror > .tavik-drawn')].find((e) => e.getBoundingClientRect().bottom > 400);
+        return el ? { text: el.textContent, top: el.getBoundingClientRect().top } : null;
+      });
+    for (let i = 0; i < 40; i++) {
+      const before = (await probe())!;
+      const scrollBefore = await page.evaluate(() => window.scrollY);
+      await page.mouse.wheel(0, 350);
+      await page.waitForFunction((y) => window.scrollY !== y, scrollBefore);
+      await frames(page);
+      const after = await page.evaluate((text) => {
+        const el = [...document.querySelectorAll('.tavik-editor .ProseMirror > *')].find((e) => e.textContent === text);
+        return el ? el.getBoundingClientRect().top : null;
+      }, before.text);
+      // the block that was in view moved by what the wheel scrolled, and no more
+      expect(after).not.toBeNull();
+      expect(Math.abs(after! - (before.top - 350))).toBeLessThanOrEqual(2);
+    }
+    expect((await drawn(page)).consistent).toBe(true);
+    // the window followed: the middle of the page shows a section far below the first
+    const text = (await probe())!.text!;
+    expect(text).not.toMatch(/Section 1$|Paragraph 1 says/);
+  });
+
+  it('draws every block from the find key on for the browser to search, and the window again where the page is at the next click', async () => {
+    const { page } = ep;
+    const { base } = await openLong(page);
+    await page.keyboard.press(`${mod}+f`);
+    await frames(page);
+    const allDrawn = await page.$$eval('.tavik-editor .ProseMirror > *', (els) => els.every((el) => getComputedStyle(el).display !== 'none'));
+    expect(allDrawn).toBe(true);
+    // a far match scrolled to, as the find bar does
+    const topOf900 = () =>
+      page.evaluate(() => [...document.querySelectorAll('.tavik-editor .ProseMirror > *')].find((e) => e.textContent?.startsWith('Paragraph 900 says'))!.getBoundingClientRect().top);
+    await page.evaluate(() => [...document.querySelectorAll('.tavik-editor .ProseMirror > *')].find((e) => e.textContent?.startsWith('Paragraph 900 says'))!.scrollIntoView({ block: 'start' }));
+    await frames(page);
+    const before = await topOf900();
+    const box = await page.evaluate(() => {
+      const el = [...document.querySelectorAll('.tavik-editor .ProseMirror > *')].find((e) => e.textContent?.startsWith('Paragraph 900 says'))!;
+      const r = el.getBoundingClientRect();
+      return { x: r.left + 5, y: r.top + r.height / 2 };
+    });
+    await page.mouse.click(box.x, box.y);
+    await frames(page);
+    expect(Math.abs((await topOf900()) - before)).toBeLessThanOrEqual(2);
+    const blocks = await drawn(page);
+    expect(blocks.drawn).toBeLessThan(blocks.total / 5);
+    expect(blocks.consistent).toBe(true);
+    await page.keyboard.press('Home');
+    await page.keyboard.type('W');
+    await expect.poll(() => lastMarkdown(page), { timeout: 20_000 }).toBe(base.replace('Paragraph 900 says', 'WParagraph 900 says'));
+  });
+});
