@@ -1,7 +1,7 @@
 /** The save normaliser and the Markdown digest used by the views. */
 import type { Root, Parent, List, RootContent } from 'mdast';
 import { toString } from 'mdast-util-to-string';
-import { definitionsOf, markdownToAst, readRaw, readRawEach, readRawIn, repairTree, sameSet, sourceLines, toLineFeeds, type RawRead, type ReadContext } from './reader.js';
+import { contextOf, definitionsOf, markdownToAst, readRaw, readRawEach, readRawIn, repairTree, sameSet, sourceLines, toLineFeeds, type RawRead, type ReadContext } from './reader.js';
 import { astToMarkdown } from './writer.js';
 import { joinBlocks, writeBlocks, type BlockCache, type WrittenTree } from './processors.js';
 import { blockEnd, endsBefore } from './blocks.js';
@@ -415,34 +415,6 @@ function isClosedFence(text: string): boolean {
   return true;
 }
 
-/** The text's definitions, each with its Markdown (a stand-in destination or content). Null when they cannot be written. */
-function contextOf(nodes: readonly RootContent[]): ReadContext | null {
-  const definitions: RootContent[] = [];
-  const walk = (list: readonly RootContent[]) => {
-    for (const node of list) {
-      // Only the label counts: a reference reads the same whatever the destination.
-      if (node.type === 'definition') definitions.push({ type: 'definition', identifier: node.identifier, label: node.label, url: '', title: null });
-      else if (node.type === 'footnoteDefinition') {
-        definitions.push({ type: 'footnoteDefinition', identifier: node.identifier, label: node.label, children: [{ type: 'paragraph', children: [{ type: 'text', value: 'x' }] }] });
-      }
-      if ('children' in node) walk(node.children as RootContent[]);
-    }
-  };
-  walk(nodes);
-  try {
-    const { blocks } = writeBlocks({ type: 'root', children: definitions });
-    if (blocks.length !== definitions.length) return null;
-    return {
-      definitions: definitions.map((d, i) => ({
-        kind: d.type as 'definition' | 'footnoteDefinition',
-        identifier: (d as { identifier: string }).identifier,
-        text: blocks[i].endsWith('\n') ? blocks[i] + '\n' : blocks[i] + '\n\n',
-      })),
-    };
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Only blank text reads and writes as "". Any other text that comes out empty

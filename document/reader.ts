@@ -456,7 +456,7 @@ function reparseChanged(text: string, first: Root, ranges: readonly Range[], rew
  * with a stand-in destination or content (only the label counts for how a
  * reference reads). Null when they cannot be written.
  */
-function contextOf(nodes: readonly RootContent[]): ReadContext | null {
+export function contextOf(nodes: readonly RootContent[]): ReadContext | null {
   const definitions: RootContent[] = [];
   const walk = (list: readonly RootContent[]) => {
     for (const node of list) {
