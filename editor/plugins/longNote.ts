@@ -282,8 +282,14 @@ class WindowView {
     this.request();
   };
 
+  /** The find key, wherever the focus is on the page (the title, a panel): the browser's find sees only drawn text. */
+  private readonly findKey = (event: KeyboardEvent) => {
+    if (isFindKey(event) && longNoteKey.getState(this.view.state)?.long) this.findable();
+  };
+
   constructor(private readonly view: EditorView) {
     views.set(view, this);
+    document.addEventListener('keydown', this.findKey, { capture: true });
     document.addEventListener('scroll', this.schedule, { capture: true, passive: true });
     window.addEventListener('resize', this.schedule, { passive: true });
     this.request();
@@ -330,6 +336,7 @@ class WindowView {
   destroy(): void {
     views.delete(this.view);
     cancelAnimationFrame(this.frame);
+    document.removeEventListener('keydown', this.findKey, { capture: true });
     document.removeEventListener('scroll', this.schedule, { capture: true });
     window.removeEventListener('resize', this.schedule);
   }
@@ -400,18 +407,20 @@ class WindowView {
 
 const mac = typeof navigator !== 'undefined' && /Mac|iP(hone|[oa]d)/.test(navigator.platform);
 
+const isModKey = (event: KeyboardEvent): boolean => (mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey);
+
+/** The browser's find key (Ctrl+F, Cmd+F on Mac). */
+const isFindKey = (event: KeyboardEvent): boolean => isModKey(event) && !event.shiftKey && !event.altKey && event.key.toLowerCase() === 'f';
+
 /**
  * The keys to the start and the end of the note (with Shift, extending the
  * selection): the browser's own moves stop at the last drawn block.
  */
 function documentEdgeKey(view: EditorView, event: KeyboardEvent): boolean {
   if (!longNoteKey.getState(view.state)?.long || event.altKey) return false;
-  const mod = mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey;
-  // the browser's find looks only through drawn text: its key draws all until the note is used again
-  if (mod && !event.shiftKey && event.key.toLowerCase() === 'f') {
-    views.get(view)?.findable();
-    return false;
-  }
+  const mod = isModKey(event);
+  // the find key has drawn every block (the page's listener); they stay drawn until the note is used again
+  if (isFindKey(event)) return false;
   if (!['Control', 'Meta', 'Shift', 'Alt'].includes(event.key)) views.get(view)?.windowed();
   if (!mod) return false;
   const toEnd = event.key === 'End' || (mac && event.key === 'ArrowDown');

@@ -211,4 +211,17 @@ describe('a long note', () => {
     await page.keyboard.type('W');
     await expect.poll(() => lastMarkdown(page), { timeout: 20_000 }).toBe(base.replace('Paragraph 900 says', 'WParagraph 900 says'));
   });
+
+  it('draws every block from the find key pressed with the focus elsewhere on the page', async () => {
+    const { page } = ep;
+    await openLong(page);
+    await page.evaluate(() => {
+      const field = document.body.appendChild(document.createElement('input'));
+      field.focus();
+    });
+    const everyDrawn = () => page.$$eval('.tavik-editor .ProseMirror > *', (els) => els.every((el) => getComputedStyle(el).display !== 'none'));
+    expect(await everyDrawn()).toBe(false);
+    await page.keyboard.press(`${mod}+f`);
+    await expect.poll(everyDrawn).toBe(true);
+  });
 });
