@@ -3,9 +3,8 @@
  * 100 KB and of 1 MB (numbered sections of the fixtures, as in the editor
  * benchmark) is normalised once, then re-normalised after one-character edits
  * at five places; each edited text is also normalised whole in the same run.
- * The note with the fixtures' footnote definition cannot be cut (definitions
- * reach the whole text) and is normalised whole: its figure, at the first
- * size only, shows the cost of the attempt.
+ * The note with the fixtures' footnote definition (at the first size only)
+ * is cut too, its parts read again with the note's definitions after them.
  * Run: npm run bench -- normalizeParts
  *      npx tsx bench/normalizeParts.bench.ts [sizesKB...]
  */
@@ -78,5 +77,5 @@ function bench(label: string, text: string, places: readonly number[]): void {
 
 for (const kb of SIZES) {
   bench('Sections of the fixtures without the footnote definition', noteOf(kb, withoutDefinitions), [0.1, 0.3, 0.5, 0.7, 0.9]);
-  if (kb === SIZES[0]) bench('Sections of the fixtures (a footnote definition: normalised whole)', noteOf(kb, fixtures), [0.5]);
+  if (kb === SIZES[0]) bench('Sections of the fixtures (a footnote definition)', noteOf(kb, fixtures), [0.1, 0.3, 0.5, 0.7, 0.9]);
 }

@@ -3,8 +3,8 @@ import type { Root, Parent, List, RootContent } from 'mdast';
 import { toString } from 'mdast-util-to-string';
 import { contextOf, definitionsOf, markdownToAst, readRaw, readRawEach, readRawIn, repairTree, sameSet, sourceLines, toLineFeeds, type RawRead, type ReadContext } from './reader.js';
 import { astToMarkdown } from './writer.js';
-import { joinBlocks, writeBlocks, type BlockCache, type WrittenTree } from './processors.js';
-import { blockEnd, endsBefore } from './blocks.js';
+import { joinBlocks, parseDialect, writeBlocks, type BlockCache, type WrittenTree } from './processors.js';
+import { blockEnd, endsBefore, mayHoldDefinitions } from './blocks.js';
 import { needsRewrite } from './rewrite.js';
 import { EMPTY_LINE, NOTE_LINK_NAMES, type ReaderOptions } from './dialect.js';
 import { hasChildren } from './tree.js';
@@ -104,8 +104,9 @@ function holdsLineInLiteral(node: Parent): boolean {
 }
 
 /** Reads a text for saving: the reader without hashtags. `seen` gets the read before its repairs. */
-function readForSave(text: string, seen?: (read: RawRead) => void): Root {
-  const read = readRaw(text);
+function readForSave(text: string, seen?: (read: RawRead) => void, context?: ReadContext): Root {
+  const read = context ? readRawIn(text, context) : readRaw(text);
+  if (!read) throw new Error('The text does not end before its context');
   seen?.(read);
   repairTree(read.tree, read.text);
   return read.tree;
@@ -122,10 +123,10 @@ interface Pass {
   uncertain: Set<RootContent>;
 }
 
-function normalizeOnce(markdown: string, cache?: BlockCache, ends: Ends = BOTH_ENDS, seen?: (read: RawRead) => void): Pass {
+function normalizeOnce(markdown: string, cache?: BlockCache, ends: Ends = BOTH_ENDS, seen?: (read: RawRead) => void, context?: ReadContext): Pass {
   let ast: Root;
   try {
-    ast = readForSave(keepMargins(toLineFeeds(markdown), ends), seen);
+    ast = readForSave(keepMargins(toLineFeeds(markdown), ends), seen, context);
   } catch {
     ast = { type: 'root', children: [] };
   }
@@ -177,7 +178,25 @@ export interface NormalizedPart {
   tail: boolean;
   /** Does the read start with front matter? */
   front: boolean;
+  /** The definitions it holds, the same in the read and after each pass. */
+  defined: Defined;
+  /** The outermost definition nodes of its read, in order. */
+  definitions: RootContent[];
 }
+
+/** The outermost definition nodes of a tree, in order. */
+function outermostDefinitions(nodes: readonly RootContent[], into: RootContent[] = []): RootContent[] {
+  for (const node of nodes) {
+    if (node.type === 'definition' || node.type === 'footnoteDefinition') into.push(node);
+    else if ('children' in node) outermostDefinitions(node.children as RootContent[], into);
+  }
+  return into;
+}
+
+/** Link and footnote definitions' identifiers. */
+export type Defined = ReturnType<typeof definitionsOf>;
+
+const sameDefined = (a: Defined, b: Defined) => sameSet(a.definitions, b.definitions) && sameSet(a.footnotes, b.footnotes);
 
 /** Blocks that start a part: each is written the same whatever stands before it. */
 const HEADS = new Set(['paragraph', 'heading', 'table']);
@@ -235,17 +254,24 @@ function writtenEndsAtBlank(ast: Root, written: WrittenTree): boolean {
 /**
  * Normalises a part of a note that holds the note's `ends`: margins are kept
  * at those ends only. The part is written both as the note's first pass
- * writes it and as a second pass would. Undefined where a pass fails.
+ * writes it and as a second pass would. With a `context` (the note's
+ * definitions) it is read, in each pass, as if they stood after it.
+ * Undefined where a pass fails, or where the part's definitions differ
+ * between its text before the reader's rewrites, its read and either pass.
  */
-export function normalizePart(markdown: string, ends: Ends): NormalizedPart | undefined {
+export function normalizePart(markdown: string, ends: Ends, context?: ReadContext): NormalizedPart | undefined {
   const cache: BlockCache = new WeakMap();
   const text = keepMargins(toLineFeeds(markdown), ends);
   let raw: RawRead | undefined;
-  const first = normalizeOnce(markdown, cache, ends, (read) => (raw = read));
+  const first = normalizeOnce(markdown, cache, ends, (read) => (raw = read), context);
   if (!raw || first.markdown === '' || !first.written) return undefined;
-  const second = (!wholeSecondPass && secondPass(first, cache, ends)) || normalizeOnce(first.markdown, undefined, ends);
+  const second = (!wholeSecondPass && secondPass(first, cache, ends, context)) || normalizeOnce(first.markdown, undefined, ends, undefined, context);
   if (second.markdown === '' || !second.written) return undefined;
   const read: RawRead = raw;
+  const defined = definitionsOf(read.tree.children);
+  if (!sameDefined(defined, definitionsOf(first.ast.children)) || !sameDefined(defined, definitionsOf(second.ast.children))) return undefined;
+  // The rewrites must leave the definitions of the text as it came.
+  if (read.text !== text && (mayHoldDefinitions(text) || mayHoldDefinitions(read.text)) && !sameDefined(defined, definitionsOf(parseDialect(text).children))) return undefined;
   const rawTail = read.tree.children[read.tree.children.length - 1];
   const tailEnd = rawTail?.position?.end.offset;
   const tail =
@@ -267,6 +293,8 @@ export function normalizePart(markdown: string, ends: Ends): NormalizedPart | un
     head: isHead(read.tree.children) && isHead(first.ast.children) && isHead(second.ast.children),
     tail,
     front: lead === 'yaml' || lead === 'toml',
+    defined,
+    definitions: defined.definitions.size + defined.footnotes.size > 0 ? outermostDefinitions(read.tree.children) : [],
   };
 }
 
@@ -286,7 +314,7 @@ export function setWholeSecondPass(on: boolean): void {
  * read with the text's definitions written after it, and must leave them as
  * they were. Undefined when the text cannot be cut so.
  */
-function secondPass(first: Pass, cache: BlockCache, ends: Ends = BOTH_ENDS): { markdown: string; ast: Root; written: WrittenTree } | undefined {
+function secondPass(first: Pass, cache: BlockCache, ends: Ends = BOTH_ENDS, outer?: ReadContext): { markdown: string; ast: Root; written: WrittenTree } | undefined {
   const written = first.written;
   const nodes = first.ast.children;
   if (!written || written.blocks.length !== nodes.length || written.text !== keepMargins(written.text, ends)) return undefined;
@@ -294,7 +322,7 @@ function secondPass(first: Pass, cache: BlockCache, ends: Ends = BOTH_ENDS): { m
   if (written.text.includes('[[')) return undefined;
   // Definitions reach the whole text: each run is read with them all after it.
   const defined = definitionsOf(nodes);
-  const context = defined.definitions.size + defined.footnotes.size > 0 ? contextOf(nodes) : undefined;
+  const context = outer ?? (defined.definitions.size + defined.footnotes.size > 0 ? contextOf(nodes) : undefined);
   if (context === null) return undefined;
   // Parts alternate as in the reader: blank text (even), block (odd), ..., blank text.
   const parts: string[] = [''];

@@ -32,6 +32,11 @@ const cases: (readonly [string, string])[] = [
   ['empty-line markers and hard breaks at part ends', '\n\nA line\\\n\n\n\n\n\nB\n\n\n\nC\\\n\nD\n\n\n'],
   ['a quote and a table before paragraphs', '> q\\\n> r\n\nP\n\n| a | b |\n| - | - |\n| 1 | 2 |\n\nQ\nR\n'],
   ['no final line feed', 'a\nb\n\nc'],
+  [
+    'definitions and references across parts',
+    'See [ref] and [Other][] and [^n].\n\nText [x][REF] here.\n\n[ref]: https://a.example "A"\n\nMore [^n] and [^m].\n\n[^n]: A note\n\n    with a second paragraph [ref].\n\nEnd [other].\n\n[other]:\n  /b\n\n> [^m]: In a quote.\n\nLast [ref].\n',
+  ],
+  ['a definition a paragraph cannot hold', 'Para\n[ref]: /a\n\nSee [ref].\n\n[ref]: /b\n\nAnd [ref].\n'],
 ];
 
 /** Edits as a user makes them, at places drawn from `random`. */
@@ -53,6 +58,13 @@ const insertions = [
   '[ref]: https://example.com\n\n',
   '[^2]: A note.\n',
   'See [ref] and [^2].\n',
+  '\n\n[Other]: </x y> \'t\'\n\n',
+  '\n\n[^n]: Note\n\n    more [ref]\n\n',
+  '[^n]',
+  '[x][other] ',
+  '![i][ref]',
+  ']:',
+  'Ref',
   '[[Wiki',
   ']]',
   '[[Link]] ',
@@ -75,7 +87,7 @@ function edit(text: string, random: () => number): string {
   const at = pick(text.length + 1);
   const lineStart = text.lastIndexOf('\n', at - 1) + 1;
   const lineEnd = text.indexOf('\n', at);
-  switch (pick(6)) {
+  switch (pick(7)) {
     case 0:
       return text.slice(0, at) + insertions[pick(insertions.length)] + text.slice(at);
     case 1:
@@ -92,6 +104,15 @@ function edit(text: string, random: () => number): string {
       if (marked.length === 0) return text + '\n';
       lines.splice(marked[pick(marked.length)], 1);
       return lines.join('\n');
+    }
+    case 5: {
+      // A label is renamed, in a definition or a reference.
+      const labels = [...text.matchAll(/\[\^?([^\]\n]+)\]/g)];
+      if (labels.length === 0) return text + '\n';
+      const m = labels[pick(labels.length)];
+      const to = ['ref', 'Other', 'n', 'm', 'new', 'x y'][pick(6)];
+      const from = m.index + m[0].indexOf(m[1]);
+      return text.slice(0, from) + to + text.slice(from + m[1].length);
     }
     default:
       return text.slice(0, lineStart) + '\n' + text.slice(lineStart);
@@ -139,6 +160,16 @@ describe('the normaliser by parts writes what the whole normaliser writes', () =
     expect(shared.takeNew()).toEqual([]);
     expect(other.normalize(edited)).toBe(normalizeMarkdown(edited).markdown);
     expect(other.partsNormalized).toBeLessThanOrEqual(2);
+
+    // A note with definitions is cut too: its parts are read alone and with the definitions.
+    const defined = notes[0][1].repeat(4);
+    const withDefinitions = new PartNormalizer();
+    expect(withDefinitions.normalize(defined)).toBe(normalizeMarkdown(defined).markdown);
+    const first = withDefinitions.partsNormalized;
+    const where = defined.indexOf('Some *emphasis*', defined.length / 2);
+    const changed = defined.slice(0, where) + 'x' + defined.slice(where);
+    expect(withDefinitions.normalize(changed)).toBe(normalizeMarkdown(changed).markdown);
+    expect(withDefinitions.partsNormalized - first).toBeLessThanOrEqual(4);
 
     const small = new PartNormalizer({ limit: 2000 });
     expect(small.normalize(text)).toBe(normalizeMarkdown(text).markdown);

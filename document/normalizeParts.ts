@@ -12,11 +12,12 @@
  * their empty-line markers) stay with the part before it, and the written
  * note is the parts' written blocks joined by a blank line. The note takes a
  * second pass where any part needs one; each part is kept written both ways.
- * Definitions reach the whole text: a text that may hold one is never cut.
+ * Definitions reach the whole text: where the parts hold any, each part is
+ * read again with all of them after it (kept by those definitions and its
+ * text), and together they must hold just those.
  */
-import { mayHoldDefinitions } from './blocks.js';
-import { normalizeMarkdown, normalizePart, type NormalizedPart } from './normalize.js';
-import { toLineFeeds } from './reader.js';
+import { normalizeMarkdown, normalizePart, type Defined, type NormalizedPart } from './normalize.js';
+import { contextOf, definitionsOf, sameSet, toLineFeeds, type ReadContext } from './reader.js';
 
 /** Where a part may start. */
 const CUT = /\n\n+(?=[\p{L}\p{N}#])/gu;
@@ -71,10 +72,32 @@ export class PartNormalizer {
     if (typeof markdown !== 'string' || markdown === '') return normalizeMarkdown(markdown).markdown;
     const text = toLineFeeds(markdown);
     // With the last placeholder character taken, the rewrites may lack one for the whole text but not for a part.
-    if (mayHoldDefinitions(text) || text.includes('\uf8ff') || text.startsWith('\ufeff')) return normalizeMarkdown(markdown).markdown;
+    if (text.includes('\uf8ff') || text.startsWith('\ufeff')) return normalizeMarkdown(markdown).markdown;
     const cuts = cutPoints(text);
     if (cuts.length === 0) return normalizeMarkdown(markdown).markdown;
+    const alone = this.cut(text, [...cuts]);
+    if (!alone) return normalizeMarkdown(markdown).markdown;
+    const nodes = alone.flatMap((p) => p.definitions);
+    let parts = alone;
+    if (nodes.length > 0) {
+      // Definitions reach the whole text: the parts are read again with all of the note's after them.
+      const context = contextOf(nodes);
+      if (!context) return normalizeMarkdown(markdown).markdown;
+      const withContext = this.cut(text, [...cuts], context);
+      // They must hold the definitions that they were read with.
+      if (!withContext || !sameDefinitions(withContext, definitionsOf(nodes))) return normalizeMarkdown(markdown).markdown;
+      parts = withContext;
+    }
+    if (parts.length <= 1) return parts.length === 1 ? this.whole(parts[0], markdown) : normalizeMarkdown(markdown).markdown;
+    const twice = parts.some((p) => p.unstable);
+    const out = parts.map((p) => (twice ? p.twice : p.once)).join('\n\n');
+    return /[\n\r]$/.test(out) ? out : out + '\n';
+  }
+
+  /** The text's parts at the cuts that hold, each read with `context` after it; undefined where the text is to be normalised whole. */
+  private cut(text: string, cuts: number[], context?: ReadContext): NormalizedPart[] | undefined {
     const front = TOP_ONLY.test(text);
+    const prefix = context ? contextKey(context) : '';
     // Cuts that do not hold are dropped, and the parts read again.
     for (;;) {
       const parts: NormalizedPart[] = [];
@@ -85,15 +108,15 @@ export class PartNormalizer {
       for (let c = 0; c <= cuts.length; ) {
         const end = c < cuts.length ? cuts[c] : text.length;
         const last = c === cuts.length;
-        const part = this.part(text.slice(start, end), start === 0, last);
-        if (!part) return normalizeMarkdown(markdown).markdown;
+        const part = this.part(text.slice(start, end), start === 0, last, context, prefix);
+        if (!part) return undefined;
         if (start > 0 && !part.head) {
           // The cut before this part does not hold.
           dropped = cuts.indexOf(start);
           break;
         }
         // Front matter not closed in the first part may close in any later one.
-        if (start === 0 && front && !part.front && !last) return normalizeMarkdown(markdown).markdown;
+        if (start === 0 && front && !part.front && !last) return undefined;
         if (!last && !part.tail) {
           c = Math.min(cuts.length, c + step);
           step *= 2;
@@ -108,10 +131,7 @@ export class PartNormalizer {
         cuts.splice(dropped, 1);
         continue;
       }
-      if (parts.length <= 1) return parts.length === 1 ? this.whole(parts[0], markdown) : normalizeMarkdown(markdown).markdown;
-      const twice = parts.some((p) => p.unstable);
-      const out = parts.map((p) => (twice ? p.twice : p.once)).join('\n\n');
-      return /[\n\r]$/.test(out) ? out : out + '\n';
+      return parts;
     }
   }
 
@@ -133,15 +153,15 @@ export class PartNormalizer {
     return out === '' ? normalizeMarkdown(markdown).markdown : /[\n\r]$/.test(out) ? out : out + '\n';
   }
 
-  private part(text: string, first: boolean, last: boolean): NormalizedPart | undefined {
-    const key = `${first ? 1 : 0}${last ? 1 : 0}${text}`;
+  private part(text: string, first: boolean, last: boolean, context: ReadContext | undefined, prefix: string): NormalizedPart | undefined {
+    const key = `${prefix}${first ? 1 : 0}${last ? 1 : 0}${text}`;
     let part = this.parts.get(key);
     if (part !== undefined) {
       this.parts.delete(key);
       this.parts.set(key, part);
       return part ?? undefined;
     }
-    part = normalizePart(text, { start: first, end: last }) ?? null;
+    part = normalizePart(text, { start: first, end: last }, context) ?? null;
     this.normalized++;
     this.keep(key, part);
     if (this.keepNew) this.fresh.push([key, part]);
@@ -163,3 +183,19 @@ export class PartNormalizer {
 export type PartEntry = [key: string, part: NormalizedPart | null];
 
 const charsOf = (key: string, part: NormalizedPart | null) => key.length + (part ? part.once.length + (part.twice === part.once ? 0 : part.twice.length) : 0);
+
+/** A context's part of a cache key: what it reads as (each definition's kind, identifier and text). */
+const contextKey = (context: ReadContext) => {
+  const body = JSON.stringify(context.definitions.map((d) => [d.kind, d.identifier, d.text]));
+  return `c${body.length}:${body}`;
+};
+
+/** Do the parts together hold just these definitions? */
+function sameDefinitions(parts: readonly NormalizedPart[], defined: Defined): boolean {
+  const held: Defined = { definitions: new Set(), footnotes: new Set() };
+  for (const p of parts) {
+    for (const id of p.defined.definitions) held.definitions.add(id);
+    for (const id of p.defined.footnotes) held.footnotes.add(id);
+  }
+  return sameSet(held.definitions, defined.definitions) && sameSet(held.footnotes, defined.footnotes);
+}

@@ -55,19 +55,20 @@ function tailOf(first: Root, text: string): RawRead['firstTail'] {
  */
 function rewriteAndParseIn(markdown: string, options: ReaderOptions, context: ReadContext): RawRead | undefined {
   if (!needsRewrite(markdown, options)) return withTree(markdown, parseIn([markdown], context)?.[0]);
+  const state: RewriteState = {};
   if (!mayHoldProtected(markdown)) {
-    const rewritten = rewriteOutside(markdown, protectedRanges(markdown, undefined), options);
-    return withTree(rewritten, parseIn([rewritten], context)?.[0]);
+    const rewritten = rewriteOutside(markdown, protectedRanges(markdown, undefined), options, state);
+    return withTree(rewritten, parseIn([rewritten], context)?.[0], state.wikiOpen);
   }
   const first = parseIn([markdown], context)?.[0];
   if (!first) return undefined;
-  const rewritten = rewriteOutside(markdown, protectedRanges(markdown, first), options);
-  if (rewritten === markdown) return { text: markdown, tree: first };
-  const read = withTree(rewritten, parseIn([rewritten], context)?.[0]);
+  const rewritten = rewriteOutside(markdown, protectedRanges(markdown, first), options, state);
+  if (rewritten === markdown) return { text: markdown, tree: first, wikiOpen: state.wikiOpen };
+  const read = withTree(rewritten, parseIn([rewritten], context)?.[0], state.wikiOpen);
   return read && { ...read, firstTail: tailOf(first, markdown) };
 }
 
-const withTree = (text: string, tree: Root | undefined): RawRead | undefined => tree && { text, tree };
+const withTree = (text: string, tree: Root | undefined, wikiOpen?: boolean): RawRead | undefined => tree && { text, tree, wikiOpen };
 
 /**
  * Link and footnote definitions reach the whole text: a part of it read alone
