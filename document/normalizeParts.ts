@@ -162,6 +162,8 @@ export class PartNormalizer {
       return part ?? undefined;
     }
     part = normalizePart(text, { start: first, end: last }, context) ?? null;
+    // A part whose written form still reads back differently alone is left to the whole normaliser.
+    if (part && !context && !first && !last && !settled(part.unstable ? part.twice : part.once)) part = null;
     this.normalized++;
     this.keep(key, part);
     if (this.keepNew) this.fresh.push([key, part]);
@@ -198,4 +200,10 @@ function sameDefinitions(parts: readonly NormalizedPart[], defined: Defined): bo
     for (const id of p.defined.footnotes) held.footnotes.add(id);
   }
   return sameSet(held.definitions, defined.definitions) && sameSet(held.footnotes, defined.footnotes);
+}
+
+/** Whether a middle part's written blocks come out the same when normalised alone. */
+function settled(written: string): boolean {
+  const text = written + '\n';
+  return normalizeMarkdown(text).markdown === text;
 }
