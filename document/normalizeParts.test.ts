@@ -145,14 +145,18 @@ describe('the normaliser by parts writes what the whole normaliser writes', () =
   });
 
   it('normalises again only the parts an edit changed, and keeps to its cache bound', () => {
+    /** Normalises `text`, then `text` with one character typed past its middle; the edited text and how many parts that took. */
+    const typeOnce = (parts: PartNormalizer, text: string) => {
+      expect(parts.normalize(text)).toBe(normalizeMarkdown(text).markdown);
+      const before = parts.partsNormalized;
+      const at = text.indexOf('Some *emphasis*', text.length / 2);
+      const edited = text.slice(0, at) + 'x' + text.slice(at);
+      expect(parts.normalize(edited)).toBe(normalizeMarkdown(edited).markdown);
+      return { edited, normalized: parts.partsNormalized - before };
+    };
     const text = notes[1][1].repeat(4);
-    const parts = new PartNormalizer();
-    expect(parts.normalize(text)).toBe(normalizeMarkdown(text).markdown);
-    const before = parts.partsNormalized;
-    const at = text.indexOf('Some *emphasis*', text.length / 2);
-    const edited = text.slice(0, at) + 'x' + text.slice(at);
-    expect(parts.normalize(edited)).toBe(normalizeMarkdown(edited).markdown);
-    expect(parts.partsNormalized - before).toBeLessThanOrEqual(2);
+    const { edited, normalized } = typeOnce(new PartNormalizer(), text);
+    expect(normalized).toBeLessThanOrEqual(2);
 
     // Another normaliser that takes in the parts re-normalises only the edit's.
     const other = new PartNormalizer();
@@ -164,14 +168,7 @@ describe('the normaliser by parts writes what the whole normaliser writes', () =
     expect(other.partsNormalized).toBeLessThanOrEqual(2);
 
     // A note with definitions is cut too: its parts are read alone and with the definitions.
-    const defined = notes[0][1].repeat(4);
-    const withDefinitions = new PartNormalizer();
-    expect(withDefinitions.normalize(defined)).toBe(normalizeMarkdown(defined).markdown);
-    const first = withDefinitions.partsNormalized;
-    const where = defined.indexOf('Some *emphasis*', defined.length / 2);
-    const changed = defined.slice(0, where) + 'x' + defined.slice(where);
-    expect(withDefinitions.normalize(changed)).toBe(normalizeMarkdown(changed).markdown);
-    expect(withDefinitions.partsNormalized - first).toBeLessThanOrEqual(4);
+    expect(typeOnce(new PartNormalizer(), notes[0][1].repeat(4)).normalized).toBeLessThanOrEqual(4);
 
     const small = new PartNormalizer({ limit: 2000 });
     expect(small.normalize(text)).toBe(normalizeMarkdown(text).markdown);
