@@ -42,9 +42,9 @@ describe('note editor clipboard', () => {
     await mountNote('Screenshot:\n');
     expect(await ep.page.evaluate((png) => (window as any).harness.paste({}, [['image.png', 'image/png', png]]), PNG_3X2)).toBe(true);
     const sources = () => ep.page.evaluate(() => (window as any).harness.nodeAttrs('image-block').map((a: any) => a.src as string));
-    // the data URL until the note's store has the image (which may be done by the first look)
+    // the file is read before the block goes in; then the data URL until the note's store has the image (which may be done by the first look)
+    await expect.poll(sources).toHaveLength(1);
     const first = await sources();
-    expect(first).toHaveLength(1);
     expect([`data:image/png;base64,${PNG_3X2}`, expect.stringMatching(/^\.resources\/[0-9a-f]{64}\.png$/)]).toContainEqual(first[0]);
     await expect.poll(sources).toEqual([expect.stringMatching(/^\.resources\/[0-9a-f]{64}\.png$/)]);
   });
