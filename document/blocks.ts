@@ -21,7 +21,8 @@ export type BlockEnd = 'blank' | 'code' | 'unknown' | `list${ListMarker}`;
 type ListMarker = '-' | '*' | '+' | '.' | ')';
 
 const LIST_ITEM = /^(?:([*+-])|\d{1,9}([.)]))(?:[ \t\n]|$)/;
-const FENCE_START = /^ {0,3}[`~]/;
+/** A fenced code block's opening line. */
+export const FENCE_START = /^ {0,3}[`~]/;
 const MARKER_START = /^[ \t]*(?:([*+-])|\d{1,9}([.)]))/;
 
 /**

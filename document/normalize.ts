@@ -4,7 +4,7 @@ import { toString } from 'mdast-util-to-string';
 import { contextOf, definitionsOf, markdownToAst, readRaw, readRawEach, readRawIn, repairTree, sameSet, sourceLines, toLineFeeds, type RawRead, type ReadContext } from './reader.js';
 import { astToMarkdown } from './writer.js';
 import { joinBlocks, parseDialect, writeBlocks, type BlockCache, type WrittenTree } from './processors.js';
-import { blockEnd, endsBefore, mayHoldDefinitions } from './blocks.js';
+import { FENCE_START, blockEnd, endsBefore, mayHoldDefinitions } from './blocks.js';
 import { needsRewrite } from './rewrite.js';
 import { EMPTY_LINE, NOTE_LINK_NAMES, type ReaderOptions } from './dialect.js';
 import { hasChildren } from './tree.js';
@@ -234,7 +234,7 @@ function endsAtBlank(node: RootContent | undefined, source: string, following: r
     case 'leafDirective':
       break;
     case 'code':
-      if (/^ {0,3}[`~]/.test(source) && !isClosedFence(source)) return false;
+      if (FENCE_START.test(source) && !isClosedFence(source)) return false;
       break;
     case 'html':
       if (!htmlClosed((node as { value: string }).value)) return false;

@@ -11,7 +11,7 @@ import { NoteCategory, type PanelLayer } from '../../wire/enums';
 import type { NoteRecord } from '../../wire/types';
 import { SvgIcon } from '../../shell/icons';
 import { t, useLanguage } from '../../shell/locales';
-import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores';
+import { panelStoreOf } from '../../shell/state/panelStores';
 import { CollectionTag } from './CollectionTag';
 import { hasExact, moveHighlight, recommendationsOf, searchResults, type AddedCollection, type Highlight, type RecommendedCollection } from './rowLogic';
 import { removeFromCollection } from './unlink';
@@ -35,7 +35,7 @@ export interface CollectionsProps {
 type Mode = 'normal' | 'input' | 'search';
 
 const click = (layer: PanelLayer, type: string) => {
-  const note = (layer === 'L' ? leftPanelStore : rightPanelStore).currentNote;
+  const note = panelStoreOf(layer).currentNote;
   trackClick({ Click_type: type, Note_id: note.noteId, Note_type: noteType(note) });
 };
 

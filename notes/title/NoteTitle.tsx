@@ -9,7 +9,7 @@ import { CODE_OK } from '../../wire/codes';
 import { SaveType, type PanelLayer } from '../../wire/enums';
 import type { ApiResult } from '../../wire/types';
 import type { PanelNote } from '../../shell/state/panelStores';
-import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores';
+import { panelStoreOf } from '../../shell/state/panelStores';
 import { CategoryGlyph } from './CategoryGlyph';
 import { renameLinks } from './rename';
 import classes from './noteTitle.module.css';
@@ -55,8 +55,8 @@ export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, 
   const type = (title: string) => {
     setFresh(false);
     setData({ title });
-    const other = layer === 'L' ? rightPanelStore : leftPanelStore;
-    const own = layer === 'L' ? leftPanelStore : rightPanelStore;
+    const other = panelStoreOf(layer === 'L' ? 'R' : 'L');
+    const own = panelStoreOf(layer);
     if (own.noteId && own.noteId === other.noteId) other.updateCurrentNote({ title });
   };
 
@@ -79,7 +79,7 @@ export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, 
     const title = data.title ?? '';
     if (title === prevTitle) return;
     // before the editor has its first content (or once it is gone) the working copy's body is the body
-    const markdown = liveEditorText(noteId, layer) ?? (layer === 'L' ? leftPanelStore : rightPanelStore).currentNote.content ?? null;
+    const markdown = liveEditorText(noteId, layer) ?? panelStoreOf(layer).currentNote.content ?? null;
     if (markdown === null) return;
     const res = await onSave({ markdown, saveType: SaveType.ManualSave });
     if (res.code !== CODE_OK) {

@@ -238,3 +238,6 @@ export class RightPanelStore extends PanelStore {
 
 export const leftPanelStore = new LeftPanelStore();
 export const rightPanelStore = new RightPanelStore();
+
+/** The store of a panel layer: "L" the main panel, else the right one. */
+export const panelStoreOf = (layer: PanelLayer): LeftPanelStore | RightPanelStore => (layer === 'L' ? leftPanelStore : rightPanelStore);
