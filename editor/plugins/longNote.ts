@@ -7,6 +7,7 @@
 // scroll and the selection on each change.
 import { $prose, Decoration, DecorationSet, Plugin, PluginKey, Selection, TextSelection, type EditorView, type ProseNode, type Transaction } from '../../document/editor/framework.js';
 import type { EditorState } from '../../document/editor/framework.js';
+import { changedBlocks } from '../../document/editor/syncPlugins.js';
 
 /** From this document size (in positions, about characters) on, a note is long. */
 export const LONG_NOTE_SIZE = 30_000;
@@ -154,20 +155,6 @@ function decorate(doc: ProseNode, runs: Array<[number, number]>, heights: Float6
   return DecorationSet.create(doc, decorations);
 }
 
-/** The index range of the top-level blocks that differ between two documents: [start, old end, new end). */
-function changedBlocks(before: ProseNode, after: ProseNode): [number, number, number] {
-  const min = Math.min(before.childCount, after.childCount);
-  let start = 0;
-  while (start < min && before.child(start) === after.child(start)) start++;
-  let endBefore = before.childCount;
-  let endAfter = after.childCount;
-  while (endBefore > start && endAfter > start && before.child(endBefore - 1) === after.child(endAfter - 1)) {
-    endBefore--;
-    endAfter--;
-  }
-  return [start, endBefore, endAfter];
-}
-
 /** Shifts an index range by a change of the blocks [start, oldEnd) into [start, newEnd). */
 function shift([a, b]: [number, number], start: number, oldEnd: number, newEnd: number): [number, number] {
   const delta = newEnd - oldEnd;
@@ -189,7 +176,7 @@ function apply(tr: Transaction, prev: WindowState, _old: EditorState, state: Edi
   const meta = tr.getMeta(longNoteKey) as WindowMeta | undefined;
   let next: WindowState = prev.long ? { ...prev } : fresh(doc, prev.lineChars);
   if (prev.long && tr.docChanged) {
-    const [start, oldEnd, newEnd] = changedBlocks(tr.before, doc);
+    const { start, prevEnd: oldEnd, end: newEnd } = changedBlocks(tr.before, doc);
     // blocks edited in place keep their last measured heights until measured again
     if (newEnd !== oldEnd) {
       const count = doc.childCount;
