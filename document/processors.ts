@@ -9,6 +9,7 @@ import remarkFrontmatter from 'remark-frontmatter';
 import { toMarkdown, defaultHandlers, type Handle, type Options as ToMarkdownOptions, type State } from 'mdast-util-to-markdown';
 import type { Root, RootContent } from 'mdast';
 import { ESCAPE_DOUBLE_EQUALS } from './dialect.js';
+import { fasterAutolinkLiterals } from './autolinkLiterals.js';
 
 const FRONT_MATTER = ['yaml', 'toml'] as const;
 
@@ -16,6 +17,7 @@ const parser = unified()
   .use(remarkParse)
   .use(remarkDirective)
   .use(remarkGfm)
+  .use(fasterAutolinkLiterals)
   .use(remarkFrontmatter, [...FRONT_MATTER])
   .use(remarkMath)
   .freeze();

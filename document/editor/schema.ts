@@ -22,7 +22,7 @@ import {
   summaryBlockAttr,
   summaryBlockSchema,
 } from './nodes/index.js';
-import { remarkNoteDirective, remarkNoteDirectiveRepair, remarkNoteMath } from './syntax.js';
+import { remarkNoteAutolinks, remarkNoteDirective, remarkNoteDirectiveRepair, remarkNoteMath } from './syntax.js';
 
 export * from './marks/index.js';
 export * from './nodes/index.js';
@@ -30,6 +30,7 @@ export { remarkNoteDirective, remarkNoteDirectiveRepair, remarkNoteMath } from '
 
 /** The note schema: remark syntaxes, marks, nodes, the LaTeX code block and the inline math rule (commands are added in ./index). */
 export const noteSchemaParts: EditorPlugin[] = [
+  remarkNoteAutolinks,
   remarkNoteDirective,
   remarkNoteMath,
   remarkNoteDirectiveRepair,

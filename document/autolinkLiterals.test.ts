@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { unified } from 'unified';
+import remarkParse from 'remark-parse';
+import remarkGfm from 'remark-gfm';
+import remarkDirective from 'remark-directive';
+import remarkMath from 'remark-math';
+import { fasterAutolinkLiterals } from './autolinkLiterals.js';
+
+const plain = unified().use(remarkParse).use(remarkGfm).use(remarkDirective).use(remarkMath).freeze();
+const guarded = unified().use(remarkParse).use(remarkGfm).use(fasterAutolinkLiterals).use(remarkDirective).use(remarkMath).freeze();
+
+const cases: [string, string][] = [
+  ['no address at all', '# Title\n\nplain *text* and `code`\n\n- a\n- b\n'],
+  ['addresses of each kind', 'www.example.com, https://x.y/p?q=1. and http://a.b\n\nme@example.com mailto:a@b.co xmpp:c@d.org/r\n'],
+  ['addresses in nested blocks', '> - item www.a.org\n>   1. deep me@x.io\n\n| a | b |\n|---|---|\n| https://t.c | c |\n'],
+  ['an address from an entity or an escape', 'foo&#64;bar.com and www&#46;x.com and www\\.y.com\n'],
+  ['only an email that an entity makes', 'write to foo&#64;bar.com\n\nor to baz&#x40;qux.org\n'],
+  ['addresses inside links and references', '[www.a.com](u) [me@b.co][r] <https://c.d>\n\n[r]: https://e.f\n'],
+  ['capitals and near misses', 'WWW.EXAMPLE.COM HTTPS://X.Y wwwx.com http:/a.b @alone a@b\n'],
+  ['an address in a directive label and a heading', ':link[www.a.com]{id=1}\n\n## see https://b.c\n'],
+  ['addresses in footnotes and emphasis', 'text[^1] *www.a.b* **me@c.de**\n\n[^1]: note with https://f.g\n'],
+];
+
+/** README files under node_modules, up to about 1 MB of them. */
+function readmes(): [string, string][] {
+  const root = fileURLToPath(new URL('../node_modules/', import.meta.url));
+  const found: [string, string][] = [];
+  const walk = (dir: string, depth: number) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory() && depth < 3 && !entry.name.startsWith('.')) walk(path, depth + 1);
+      else if (entry.isFile() && /^readme\.md$/i.test(entry.name)) found.push([path, readFileSync(path, 'utf8')]);
+    }
+  };
+  walk(root, 0);
+  let bytes = 0;
+  return found.sort().filter(([, text]) => (bytes += text.length) < 1_000_000);
+}
+
+describe('literal autolinks found only in the blocks that may hold them', () => {
+  it.each(cases)('%s: the same tree', (_, text) => {
+    expect(guarded.parse(text)).toEqual(plain.parse(text));
+  });
+
+  it('finds the addresses, also those an entity or an escape makes', () => {
+    const urls = (text: string) => [...JSON.stringify(guarded.parse(text)).matchAll(/"type":"link","title":null,"url":"([^"]*)"/g)].map((m) => m[1]);
+    expect(urls(cases[1]![1])).toEqual(['http://www.example.com', 'https://x.y/p?q=1', 'http://a.b', 'mailto:me@example.com']);
+    expect(urls(cases[3]![1])).toEqual(['mailto:foo@bar.com', 'http://www.x.com', 'http://www.y.com']);
+  });
+
+  it('gives the same trees on the fixtures and the README files under node_modules', () => {
+    const dir = fileURLToPath(new URL('./fixtures/', import.meta.url));
+    const texts: [string, string][] = [...readdirSync(dir).filter((f) => f.endsWith('.md')).map((f) => [f, readFileSync(dir + f, 'utf8')] as [string, string]), ...readmes()];
+    expect(texts.length).toBeGreaterThan(50);
+    const differ = texts.filter(([, text]) => JSON.stringify(guarded.parse(text)) !== JSON.stringify(plain.parse(text))).map(([name]) => name);
+    expect(differ).toEqual([]);
+  });
+});
