@@ -3,7 +3,7 @@
  * 100 KB and of 1 MB (numbered sections of the fixtures, as in the editor
  * benchmark) is normalised once, then re-normalised after one-character edits
  * at five places; each edited text is also normalised whole in the same run.
- * The note with the fixtures' footnote definition (at the first size only)
+ * The note with the fixtures' footnote definition (three edits beyond the first size)
  * is cut too, its parts read again with the note's definitions after them.
  * Run: npm run bench -- normalizeParts
  *      npx tsx bench/normalizeParts.bench.ts [sizesKB...]
@@ -77,5 +77,5 @@ function bench(label: string, text: string, places: readonly number[]): void {
 
 for (const kb of SIZES) {
   bench('Sections of the fixtures without the footnote definition', noteOf(kb, withoutDefinitions), [0.1, 0.3, 0.5, 0.7, 0.9]);
-  if (kb === SIZES[0]) bench('Sections of the fixtures (a footnote definition)', noteOf(kb, fixtures), [0.1, 0.3, 0.5, 0.7, 0.9]);
+  bench('Sections of the fixtures (a footnote definition)', noteOf(kb, fixtures), kb === SIZES[0] ? [0.1, 0.3, 0.5, 0.7, 0.9] : [0.3, 0.5, 0.7]);
 }

@@ -168,7 +168,19 @@ describe('the normaliser by parts writes what the whole normaliser writes', () =
     expect(other.partsNormalized).toBeLessThanOrEqual(2);
 
     // A note with definitions is cut too: its parts are read alone and with the definitions.
-    expect(typeOnce(new PartNormalizer(), notes[0][1].repeat(4)).normalized).toBeLessThanOrEqual(4);
+    const defining = notes[0][1].repeat(4);
+    const typed = typeOnce(new PartNormalizer(), defining);
+    expect(typed.normalized).toBeLessThanOrEqual(4);
+
+    // Parts read with definitions are taken in by a normaliser that met other definitions first.
+    const elsewhere = new PartNormalizer();
+    elsewhere.normalize(`Other[^x] text\n\nmore\n\n[^x]: elsewhere\n`);
+    const writer = new PartNormalizer({ keepNew: true });
+    writer.normalize(defining);
+    elsewhere.adopt(writer.takeNew());
+    const before = elsewhere.partsNormalized;
+    expect(elsewhere.normalize(typed.edited)).toBe(normalizeMarkdown(typed.edited).markdown);
+    expect(elsewhere.partsNormalized - before).toBeLessThanOrEqual(4);
 
     const small = new PartNormalizer({ limit: 2000 });
     expect(small.normalize(text)).toBe(normalizeMarkdown(text).markdown);

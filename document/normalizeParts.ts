@@ -38,12 +38,20 @@ function cutPoints(text: string): number[] {
 }
 
 export class PartNormalizer {
-  /** Normalised parts by kind ("<first><last>") and text, least recently used first. */
+  /**
+   * Normalised parts by context token, kind ("<first><last>") and text, least
+   * recently used first. A context stands in the key as a short token: V8
+   * hashes a string of over 16K characters by its length alone, and keys that
+   * all started with a long context made every look-up compare them one by one.
+   */
   private readonly parts = new Map<string, NormalizedPart | null>();
   private chars = 0;
   private normalized = 0;
-  /** Parts normalised since `takeNew`, for another normaliser to `adopt`. */
-  private fresh: PartEntry[] = [];
+  /** The token of each context key met lately; tokens are never reused. */
+  private readonly tokens = new Map<string, string>();
+  private nextToken = 0;
+  /** Parts normalised since `takeNew`, by context key, for another normaliser to `adopt`. */
+  private fresh = new Map<string, Array<[key: string, part: NormalizedPart | null]>>();
 
   private readonly limit: number;
   private readonly keepNew: boolean;
@@ -97,7 +105,8 @@ export class PartNormalizer {
   /** The text's parts at the cuts that hold, each read with `context` after it; undefined where the text is to be normalised whole. */
   private cut(text: string, cuts: number[], context?: ReadContext): NormalizedPart[] | undefined {
     const front = TOP_ONLY.test(text);
-    const prefix = context ? contextKey(context) : '';
+    const inContext = context ? contextKey(context) : '';
+    const prefix = this.tokenOf(inContext);
     // Cuts that do not hold are dropped, and the parts read again.
     for (;;) {
       const parts: NormalizedPart[] = [];
@@ -108,7 +117,7 @@ export class PartNormalizer {
       for (let c = 0; c <= cuts.length; ) {
         const end = c < cuts.length ? cuts[c] : text.length;
         const last = c === cuts.length;
-        const part = this.part(text.slice(start, end), start === 0, last, context, prefix);
+        const part = this.part(text.slice(start, end), start === 0, last, context, inContext, prefix);
         if (!part) return undefined;
         if (start > 0 && !part.head) {
           // The cut before this part does not hold.
@@ -136,15 +145,31 @@ export class PartNormalizer {
   }
 
   /** The parts normalised since the last call. */
-  takeNew(): PartEntry[] {
-    const out = this.fresh;
-    this.fresh = [];
+  takeNew(): PartGroup[] {
+    const out = [...this.fresh];
+    this.fresh = new Map();
     return out;
   }
 
   /** Takes in parts that another normaliser made (see `takeNew`). */
-  adopt(entries: readonly PartEntry[]): void {
-    for (const [key, part] of entries) if (!this.parts.has(key)) this.keep(key, part);
+  adopt(groups: readonly PartGroup[]): void {
+    for (const [inContext, entries] of groups) {
+      const prefix = this.tokenOf(inContext);
+      for (const [key, part] of entries) if (!this.parts.has(prefix + key)) this.keep(prefix + key, part);
+    }
+  }
+
+  /** The short token that stands for a context key in the cache's keys ('' for none). */
+  private tokenOf(inContext: string): string {
+    if (inContext === '') return '';
+    let token = this.tokens.get(inContext);
+    if (token === undefined) {
+      // Parts under a dropped token are no longer found, and leave the cache as it fills.
+      if (this.tokens.size >= MAX_CONTEXTS) this.tokens.clear();
+      token = `c${this.nextToken++};`;
+      this.tokens.set(inContext, token);
+    }
+    return token;
   }
 
   /** A text that is one part: as the normaliser writes it whole. */
@@ -153,8 +178,9 @@ export class PartNormalizer {
     return out === '' ? normalizeMarkdown(markdown).markdown : /[\n\r]$/.test(out) ? out : out + '\n';
   }
 
-  private part(text: string, first: boolean, last: boolean, context: ReadContext | undefined, prefix: string): NormalizedPart | undefined {
-    const key = `${prefix}${first ? 1 : 0}${last ? 1 : 0}${text}`;
+  private part(text: string, first: boolean, last: boolean, context: ReadContext | undefined, inContext: string, prefix: string): NormalizedPart | undefined {
+    const kind = `${first ? 1 : 0}${last ? 1 : 0}${text}`;
+    const key = prefix + kind;
     let part = this.parts.get(key);
     if (part !== undefined) {
       this.parts.delete(key);
@@ -166,7 +192,11 @@ export class PartNormalizer {
     if (part && !context && !first && !last && !settled(part.unstable ? part.twice : part.once)) part = null;
     this.normalized++;
     this.keep(key, part);
-    if (this.keepNew) this.fresh.push([key, part]);
+    if (this.keepNew) {
+      let entries = this.fresh.get(inContext);
+      if (!entries) this.fresh.set(inContext, (entries = []));
+      entries.push([kind, part]);
+    }
     return part ?? undefined;
   }
 
@@ -181,8 +211,14 @@ export class PartNormalizer {
   }
 }
 
-/** A normalised part by its cache key (null: it could not be normalised alone). */
-export type PartEntry = [key: string, part: NormalizedPart | null];
+/**
+ * Normalised parts read in one context (its key; '' for none), each by its
+ * kind and text (null: it could not be normalised alone).
+ */
+export type PartGroup = [inContext: string, entries: Array<[key: string, part: NormalizedPart | null]>];
+
+/** How many contexts have a token at once: the definitions of the notes edited lately. */
+const MAX_CONTEXTS = 64;
 
 const charsOf = (key: string, part: NormalizedPart | null) => key.length + (part ? part.once.length + (part.twice === part.once ? 0 : part.twice.length) : 0);
 

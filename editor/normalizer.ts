@@ -1,6 +1,6 @@
 // The autosave's save normaliser: in a few workers where the page can run them,
 // with the main thread as the fallback (and for a report that cannot wait).
-import { PartNormalizer, type PartEntry } from '../document/normalizeParts.js';
+import { PartNormalizer, type PartGroup } from '../document/normalizeParts.js';
 
 export interface NormalizeJob {
   id: number;
@@ -8,7 +8,7 @@ export interface NormalizeJob {
 }
 
 /** A result comes with the parts the worker normalised for it. */
-export type NormalizeAnswer = { id: number; markdown: string; parts?: PartEntry[] } | { id: number; error: string };
+export type NormalizeAnswer = { id: number; markdown: string; parts?: PartGroup[] } | { id: number; error: string };
 
 /** The part of a Worker the normaliser uses. */
 export interface NormalizeWorkerLike {
