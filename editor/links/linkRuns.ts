@@ -1,6 +1,7 @@
 // The note links of an editor document, read from its marks: one run of a link
 // mark is one link element in the editor.
 import { markRunAt } from '../../document/editor/commands.js';
+import { changedBlocks } from '../../document/editor/syncPlugins.js';
 import type { EditorState, MarkType, ProseNode } from '../../document/editor/framework.js';
 import { FUSE_REFERENCE, INLINK, SUBLINK } from '../../document/index.js';
 import type { LinkKind } from '../autosave.js';
@@ -70,6 +71,20 @@ function blockRunsOf(block: ProseNode, type: MarkType): readonly BlockRun[] {
 /** The links of each document, per mark type (a change report and its link sync read them several times). */
 const docRunCache = new WeakMap<ProseNode, Map<MarkType, readonly LinkRun[]>>();
 
+/** The document read last, per mark type: the next one is read from it, looking again only at the blocks that differ. */
+const lastRead = new WeakMap<MarkType, { doc: ProseNode; runs: readonly LinkRun[] }>();
+
+/** The links of the top-level blocks [from, to) of `doc`, the first starting at `pos`, added to `out`; gives the end's position. */
+function readBlocks(doc: ProseNode, type: MarkType, from: number, to: number, pos: number, out: LinkRun[]): number {
+  for (let i = from; i < to; i++) {
+    const block = doc.child(i);
+    const start = pos + 1;
+    for (const run of blockRunsOf(block, type)) out.push(Object.freeze({ ...run, from: start + run.from, to: start + run.to }));
+    pos += block.nodeSize;
+  }
+  return pos;
+}
+
 /** Every link of the mark type, in document order. */
 export function linkRunsOf(doc: ProseNode, type: MarkType | undefined): readonly LinkRun[] {
   if (!type) return [];
@@ -78,11 +93,26 @@ export function linkRunsOf(doc: ProseNode, type: MarkType | undefined): readonly
   const known = byType.get(type);
   if (known) return known;
   const out: LinkRun[] = [];
-  doc.forEach((block, offset) => {
-    const start = offset + 1;
-    for (const run of blockRunsOf(block, type)) out.push(Object.freeze({ ...run, from: start + run.from, to: start + run.to }));
-  });
+  const last = lastRead.get(type);
+  if (!last) readBlocks(doc, type, 0, doc.childCount, 0, out);
+  else {
+    // the blocks before and after the changed ones are the last document's: their links are its links, moved
+    const { start, end, prevEnd } = changedBlocks(last.doc, doc);
+    let from = 0;
+    for (let i = 0; i < start; i++) from += doc.child(i).nodeSize;
+    let prevTo = from;
+    for (let i = start; i < prevEnd; i++) prevTo += last.doc.child(i).nodeSize;
+    let i = 0;
+    for (; i < last.runs.length && last.runs[i]!.from < from; i++) out.push(last.runs[i]!);
+    const to = readBlocks(doc, type, start, end, from, out);
+    const shift = to - prevTo;
+    for (; i < last.runs.length; i++) {
+      const run = last.runs[i]!;
+      if (run.from >= prevTo) out.push(shift === 0 ? run : Object.freeze({ ...run, from: run.from + shift, to: run.to + shift }));
+    }
+  }
   byType.set(type, out);
+  lastRead.set(type, { doc, runs: out });
   return out;
 }
 
