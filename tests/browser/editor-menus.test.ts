@@ -492,6 +492,9 @@ describe('selection toolbar', () => {
     await eventually(async () => (await record()).showLinkModal).toBe(true);
     expect((await record()).oldSelection).toEqual({ content: 'now' });
     expect(await toolbar().getAttribute('data-show')).toBe('false');
+    // closed before the next selection: a box takes the focus a moment after it opens
+    await page.evaluate(() => (globalThis as any).__menus.closeLinkBox());
+    await page.locator('.tavik-link-box').waitFor({ state: 'detached' });
     // Mod-K in the editor does the same
     await select('go');
     await page.keyboard.press('Control+k');
