@@ -124,7 +124,8 @@ export class LazyTableView implements NodeView {
   /**
    * The framework's press in a cell: the cell's content comes selected in the
    * next frame, unless the caret is in that cell already. Where the document
-   * changed before that frame (keys typed meanwhile), the selection stays as
+   * changed before that frame (keys typed meanwhile), or keys moved the
+   * selection out of the cell (Tab to the next one), the selection stays as
    * they left it (the framework's view then threw on its stale transaction).
    */
   private pressCell(event: PointerEvent): boolean {
@@ -140,6 +141,8 @@ export class LazyTableView implements NodeView {
     if (state.selection.eq(selection)) return false;
     const select = () => {
       if (view.isDestroyed || view.state.doc !== state.doc) return;
+      const now = view.state.selection;
+      if (!now.eq(state.selection) && cellAround(now.$from)?.node !== cell.node) return;
       view.dispatch(view.state.tr.setSelection(NodeSelection.create(view.state.doc, cell.from + 1)).scrollIntoView());
     };
     if (state.selection instanceof CellSelection) setTimeout(select, 20);

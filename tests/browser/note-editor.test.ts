@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { CODE_OK } from '../../wire/codes';
 import { startApp } from '../support/app';
 import { useAppAndBrowser } from '../support/browser';
-import { loadEditorPage, PNG_1X1, useEditorPage } from './note-editor-fixture/open';
+import { loadEditorPage, openEditorPage, PNG_1X1, useEditorPage } from './note-editor-fixture/open';
 
 const env = useAppAndBrowser(() => startApp());
 
@@ -439,5 +439,30 @@ describe('block views', () => {
     await expect
       .poll(() => page.$$eval('body > tavik-inlink-icon', (els) => els.map((el) => !!el.shadowRoot?.querySelector('svg'))))
       .toEqual([false, false, false, true]);
+  });
+});
+
+describe('a press in a table cell', () => {
+  it('leaves the selection where keys moved it before the cell took it', async () => {
+    // the page's frames and timers run when the test moves its clock
+    const { page, context, errors } = await openEditorPage(env.browser, env.app, { fakeClock: true });
+    try {
+      const content = 'a\n\n| A | B |\n| - | - |\n| 1 | 2 |\n';
+      const noteId = await createNote(content);
+      await page.evaluate(([noteId, content]) => (window as any).harness.mount({ noteId, content, layer: 'L' }), [noteId, content] as const);
+      await page.clock.runFor(50);
+      await page.waitForFunction(() => (window as any).harness.shows('a') && document.querySelector('.tavik-editor td'));
+      await page.locator('.tavik-editor td').first().click();
+      // the cell takes the selection in the next frame; End and Tab come before it
+      await page.keyboard.press('End');
+      await page.keyboard.press('Tab');
+      await page.clock.runFor(100);
+      await page.keyboard.type('x');
+      await page.clock.runFor(1000);
+      await expect.poll(async () => (await reports(page)).at(-1)?.markdown).toMatch(/\| 1 +\| x +\|/);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
