@@ -142,7 +142,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
     const reporter = new ChangeReporter({
       resolveLinkMarks: (kind) => resolveLinkMarks(session, kind),
       normalize: (markdown) => pageNormalizer().normalizeNow(markdown),
-      normalizeLater: (markdown) => pageNormalizer().normalize(markdown),
+      normalizeLater: (markdown) => pageNormalizer().normalize(markdown, uniqId),
       report: (record) => host.onContentChanged(record),
       isReadOnly: () => readOnly,
     });

@@ -47,6 +47,19 @@ describe('Normalizer', () => {
     expect(n.normalizeNow('d')).toBe('here:d');
   });
 
+  it("sends one stream's texts to one worker, also while it is busy, and another stream's to another", async () => {
+    const workers = fakeWorkers();
+    const n = new Normalizer({ size: 3, createWorker: workers.create, normalize: here });
+    const texts = [n.normalize('a1', 'A'), n.normalize('b1', 'B'), n.normalize('a2', 'A'), n.normalize('a3', 'A'), n.normalize('b2', 'B')];
+    expect(workers.made.map((w) => w.jobs.map((j) => j.markdown))).toEqual([['a1', 'a2', 'a3'], ['b1', 'b2']]);
+    // a stream whose worker failed takes another
+    workers.made[0]!.crash();
+    const a4 = n.normalize('a4', 'A');
+    expect(workers.made.slice(1).map((w) => w.jobs.map((j) => j.markdown))).toEqual([['b1', 'b2'], ['a4']]);
+    for (const w of workers.made.slice(1)) for (const j of w.jobs) w.answer(j.id);
+    expect(await Promise.all([...texts, a4])).toEqual(['here:a1', 'worker:b1', 'here:a2', 'here:a3', 'worker:b2', 'worker:a4']);
+  });
+
   it('normalises on this thread when a worker fails, answers an error, or none can be made', async () => {
     const workers = fakeWorkers();
     const n = new Normalizer({ size: 1, createWorker: workers.create, normalize: here });

@@ -39,12 +39,16 @@ interface Slot {
 
 /** How many recent results are kept for a repeated text. */
 const RECENT = 8;
+/** How many streams keep their worker. */
+const STREAMS = 32;
 
 export class Normalizer {
   private readonly slots: Slot[] = [];
   private workersFailed = false;
   private nextId = 0;
   private readonly recent = new Map<string, string>();
+  /** Each stream's worker, least recently used first. */
+  private readonly streams = new Map<string, Slot>();
   private readonly normalizeHere: (markdown: string) => string;
   /** This thread's parts, with the workers' parts too; unused with a given `normalize`. */
   private readonly parts = new PartNormalizer();
@@ -60,11 +64,15 @@ export class Normalizer {
     return this.remember(markdown, this.normalizeHere(markdown));
   }
 
-  /** Normalises in a worker; on this thread when no worker can take it. Never rejects. */
-  normalize(markdown: string): Promise<string> {
+  /**
+   * Normalises in a worker; on this thread when no worker can take it. Never
+   * rejects. The texts of one `stream` (one editor's reports) go to one worker,
+   * which has the parts of the text before in its cache, also while it is busy.
+   */
+  normalize(markdown: string, stream?: string): Promise<string> {
     const known = this.recent.get(markdown);
     if (known !== undefined) return Promise.resolve(known);
-    const slot = this.slot();
+    const slot = this.slotOf(stream);
     if (!slot) return this.later(markdown);
     const id = this.nextId++;
     return new Promise<string>((resolve) => {
@@ -94,6 +102,24 @@ export class Normalizer {
     this.recent.set(markdown, text);
     if (this.recent.size > RECENT) this.recent.delete(this.recent.keys().next().value!);
     return text;
+  }
+
+  /** The stream's worker while it runs; else a worker as `slot` picks it, kept for the stream. */
+  private slotOf(stream: string | undefined): Slot | null {
+    if (stream === undefined) return this.slot();
+    const kept = this.streams.get(stream);
+    if (kept && this.slots.includes(kept)) {
+      this.streams.delete(stream);
+      this.streams.set(stream, kept);
+      return kept;
+    }
+    const slot = this.slot();
+    if (slot) {
+      this.streams.delete(stream);
+      this.streams.set(stream, slot);
+      if (this.streams.size > STREAMS) this.streams.delete(this.streams.keys().next().value!);
+    }
+    return slot;
   }
 
   /** The least busy worker, making another while all are busy and the pool has room. */
