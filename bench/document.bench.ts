@@ -13,11 +13,15 @@ import { fileURLToPath } from 'node:url';
 import { unified } from 'unified';
 import remarkParse from 'remark-parse';
 import remarkStringify from 'remark-stringify';
+import remarkDirective from 'remark-directive';
+import remarkGfm from 'remark-gfm';
+import remarkMath from 'remark-math';
+import remarkFrontmatter from 'remark-frontmatter';
 import type { Root } from 'mdast';
 import { markdownToAst } from '../document/reader.js';
 import { astToMarkdown } from '../document/writer.js';
 import { normalizeMarkdown } from '../document/normalize.js';
-import { parseDialect, stringifyDialect } from '../document/processors.js';
+import { stringifyDialect } from '../document/processors.js';
 
 const fixtureBytes = Number(process.argv[2] ?? 2) * 1024 * 1024;
 const readmeBytes = process.argv[3] === undefined ? Infinity : Number(process.argv[3]) * 1024 * 1024;
@@ -68,6 +72,8 @@ function readmeCorpus(): string[] {
 }
 
 const plainParser = unified().use(remarkParse).freeze();
+/** remark as it comes, with the dialect's syntaxes in the dialect's order (the dialect's own parser adds speed-ups). */
+const syntaxParser = unified().use(remarkParse).use(remarkDirective).use(remarkGfm).use(remarkFrontmatter, ['yaml', 'toml']).use(remarkMath).freeze();
 const plainSerializer = unified().use(remarkStringify).freeze();
 
 interface Measure {
@@ -78,7 +84,7 @@ interface Measure {
 const measures: Measure[] = [
   { label: 'remark parse (CommonMark only)', run: (texts) => texts.forEach((t) => plainParser.parse(t)) },
   { label: 'remark stringify (CommonMark only)', run: (_, plain) => plain.forEach((t) => plainSerializer.stringify(t)) },
-  { label: 'remark parse (dialect syntaxes)', run: (texts) => texts.forEach((t) => parseDialect(t)) },
+  { label: 'remark parse (dialect syntaxes)', run: (texts) => texts.forEach((t) => syntaxParser.parse(t)) },
   { label: 'remark stringify (dialect syntaxes)', run: (_, __, dialect) => dialect.forEach((t) => stringifyDialect(t)) },
   { label: 'markdownToAst', run: (texts) => texts.forEach((t) => markdownToAst(t)) },
   { label: 'astToMarkdown', run: (_, __, dialect) => dialect.forEach((t) => astToMarkdown(t)) },
