@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { normalizeMarkdown } from './normalize.js';
 import { PartNormalizer } from './normalizeParts.js';
+import { seededRandom } from './testing.js';
 
 const dir = fileURLToPath(new URL('./fixtures/', import.meta.url));
 const fixtures = readdirSync(dir)
@@ -121,21 +122,9 @@ function edit(text: string, random: () => number): string {
   }
 }
 
-/** A small seeded generator, so that a failing sequence can be run again. */
-function generator(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('the normaliser by parts writes what the whole normaliser writes', () => {
   it.each([...fixtures, ...notes, ...cases].map(([name, text], i) => [name, text, i] as const))('%s, through random edits', (_, text, i) => {
-    const random = generator(1000 + i);
+    const random = seededRandom(1000 + i);
     const parts = new PartNormalizer();
     let current = text;
     for (let step = 0; step < 40; step++) {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Schema, type Node as ProseNode } from '@milkdown/kit/prose/model';
 import { EditorState, type Transaction } from '@milkdown/kit/prose/state';
 import { changedBlocks, headingIdSync, listOrderSync, type ListTypes } from './syncPlugins.js';
+import { seededRandom as random } from '../testing.js';
 
 const schema = new Schema({
   nodes: {
@@ -19,17 +20,6 @@ const schema = new Schema({
 const n = schema.nodes;
 const types: ListTypes = { orderedList: n.ordered_list!, bulletList: n.bullet_list!, listItem: n.list_item! };
 const getId = (node: ProseNode) => node.textContent.trim().toLowerCase();
-
-/** A small random generator (mulberry32). */
-function random(seed: number) {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function makeBlock(rnd: () => number, depth = 0): ProseNode {
   const pick = <T,>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]!;

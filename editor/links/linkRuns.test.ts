@@ -4,6 +4,7 @@ import { Schema, type Node as ProseNode } from '@milkdown/kit/prose/model';
 import { EditorState } from '@milkdown/kit/prose/state';
 import { INLINK, SUBLINK } from '../../document/index.js';
 import { linkRunsOf, type LinkRun } from './linkRuns.js';
+import { seededRandom as random } from '../../document/testing.js';
 
 const link = { attrs: { id: { default: '' }, category: { default: '' }, source: { default: '' } }, inclusive: false };
 const schema = new Schema({
@@ -15,17 +16,6 @@ const schema = new Schema({
   },
   marks: { [INLINK]: link, [SUBLINK]: link, em: {} },
 });
-
-/** A small random generator (mulberry32). */
-function random(seed: number) {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Every run of a mark type, found by walking every text node of the document. */
 function walked(doc: ProseNode, name: string): LinkRun[] {
