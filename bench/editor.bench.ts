@@ -16,12 +16,12 @@
  * reports of earlier keys that come due meanwhile included), median and 95th
  * percentile, with the 1 MB note's beside the 10 KB note's.
  */
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { writeFileSync } from 'node:fs';
 import { startApp } from '../tests/support/app';
 import { launchBrowser } from '../tests/support/browser';
 import { openEditorPage } from '../tests/browser/note-editor-fixture/open';
 import type { Browser } from 'playwright-core';
+import { LAST_LINE as lastLine, sectionNote } from './sectionNote.js';
 
 const sizesKB = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const SIZES = sizesKB.length ? sizesKB : [10, 100, 1024];
@@ -29,26 +29,6 @@ const TYPED = 'The quick brown fox jumps over the lazy dog 0123!';
 const KEY_DELAY_MS = 30;
 /** One frame at 60 Hz. */
 const FRAME_MS = 16;
-
-const dir = fileURLToPath(new URL('../document/fixtures/', import.meta.url));
-const fixtures = readdirSync(dir)
-  .filter((f) => f.endsWith('.md') && f !== 'frontmatter.md')
-  .sort()
-  .map((f) => readFileSync(dir + f, 'utf8').trim());
-
-/** A note of about `kb` kilobytes: the fixtures (headings, lists, tables, code, links, CJK) in turn, numbered. */
-function noteOf(kb: number): { text: string; lastLine: string } {
-  const parts: string[] = [];
-  let bytes = 0;
-  for (let i = 0; bytes < kb * 1024; i++) {
-    const part = `## Section ${i + 1}\n\n${fixtures[i % fixtures.length]}`;
-    parts.push(part);
-    bytes += Buffer.byteLength(part, 'utf8') + 2;
-  }
-  const lastLine = 'The end of the note.';
-  parts.push(lastLine);
-  return { text: parts.join('\n\n') + '\n', lastLine };
-}
 
 interface TraceEvent {
   name: string;
@@ -114,7 +94,7 @@ async function main() {
     console.log('Each size: its open, then its 50 keystrokes (ms; ratios to the plain remark parse of the same text).');
     const perKey: Array<{ label: string; p95: number }> = [];
     for (const kb of SIZES) {
-      const { text, lastLine } = noteOf(kb);
+      const text = sectionNote(kb);
       const created = await app.call('createNoteApi', { category: 'Note', title: `Bench ${kb} KB` });
       const noteId = created.data.noteId as string;
       await app.call('saveNoteApi', { noteId, title: `Bench ${kb} KB`, category: 'Note', content: text, markdown: text, saveType: 'ManualSave' });

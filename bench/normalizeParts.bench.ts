@@ -8,33 +8,14 @@
  * Run: npm run bench -- normalizeParts
  *      npx tsx bench/normalizeParts.bench.ts [sizesKB...]
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { normalizeMarkdown } from '../document/normalize.js';
 import { PartNormalizer } from '../document/normalizeParts.js';
+import { FIXTURES, sectionNote } from './sectionNote.js';
 
 const sizesKB = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const SIZES = sizesKB.length ? sizesKB : [100, 1024];
 
-const dir = fileURLToPath(new URL('../document/fixtures/', import.meta.url));
-const fixtures = readdirSync(dir)
-  .filter((f) => f.endsWith('.md') && f !== 'frontmatter.md')
-  .sort()
-  .map((f) => readFileSync(dir + f, 'utf8').trim());
-
-function noteOf(kb: number, bodies: readonly string[]): string {
-  const parts: string[] = [];
-  let bytes = 0;
-  for (let i = 0; bytes < kb * 1024; i++) {
-    const part = `## Section ${i + 1}\n\n${bodies[i % bodies.length]}`;
-    parts.push(part);
-    bytes += Buffer.byteLength(part, 'utf8') + 2;
-  }
-  parts.push('The end of the note.');
-  return parts.join('\n\n') + '\n';
-}
-
-const withoutDefinitions = fixtures.map((f) => f.replace(/^\[\^1\]: .*\n\n/m, '').replace('[^1]', ''));
+const withoutDefinitions = FIXTURES.map((f) => f.replace(/^\[\^1\]: .*\n\n/m, '').replace('[^1]', ''));
 
 /** A one-character edit inside a word near `fraction` of the text. */
 function editAt(text: string, fraction: number): string {
@@ -76,6 +57,6 @@ function bench(label: string, text: string, places: readonly number[]): void {
 }
 
 for (const kb of SIZES) {
-  bench('Sections of the fixtures without the footnote definition', noteOf(kb, withoutDefinitions), [0.1, 0.3, 0.5, 0.7, 0.9]);
-  bench('Sections of the fixtures (a footnote definition)', noteOf(kb, fixtures), kb === SIZES[0] ? [0.1, 0.3, 0.5, 0.7, 0.9] : [0.3, 0.5, 0.7]);
+  bench('Sections of the fixtures without the footnote definition', sectionNote(kb, withoutDefinitions), [0.1, 0.3, 0.5, 0.7, 0.9]);
+  bench('Sections of the fixtures (a footnote definition)', sectionNote(kb), kb === SIZES[0] ? [0.1, 0.3, 0.5, 0.7, 0.9] : [0.3, 0.5, 0.7]);
 }

@@ -108,13 +108,9 @@ export class Normalizer {
   private slotOf(stream: string | undefined): Slot | null {
     if (stream === undefined) return this.slot();
     const kept = this.streams.get(stream);
-    if (kept && this.slots.includes(kept)) {
-      this.streams.delete(stream);
-      this.streams.set(stream, kept);
-      return kept;
-    }
-    const slot = this.slot();
+    const slot = kept && this.slots.includes(kept) ? kept : this.slot();
     if (slot) {
+      // least recently used first
       this.streams.delete(stream);
       this.streams.set(stream, slot);
       if (this.streams.size > STREAMS) this.streams.delete(this.streams.keys().next().value!);

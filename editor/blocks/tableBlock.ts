@@ -143,7 +143,7 @@ export class LazyTableView implements NodeView {
       if (view.isDestroyed || view.state.doc !== state.doc) return;
       const now = view.state.selection;
       if (!now.eq(state.selection) && cellAround(now.$from)?.node !== cell.node) return;
-      view.dispatch(view.state.tr.setSelection(NodeSelection.create(view.state.doc, cell.from + 1)).scrollIntoView());
+      view.dispatch(view.state.tr.setSelection(selection).scrollIntoView());
     };
     if (state.selection instanceof CellSelection) setTimeout(select, 20);
     else requestAnimationFrame(select);
