@@ -110,7 +110,7 @@ async function main() {
       const settled = await page.evaluate(() => (window as any).harness.bench.settled());
       console.log(`${''.padEnd(8)} written ahead ${f(settled)} after it`);
 
-      await page.evaluate(() => (window as any).harness.caretToEnd());
+      await page.evaluate(() => (window as any).harness.bench.caretToEndInView());
       await page.evaluate(() => (window as any).harness.bench.record());
       const { events } = await traced(browser, page, async () => {
         await page.keyboard.type(TYPED, { delay: KEY_DELAY_MS });

@@ -12,7 +12,7 @@ import { pageNormalizer } from './normalizer.js';
 import { createNoteEditor } from './createNoteEditor.js';
 import { registerFlusher } from './flush.js';
 import { handleKeyDown, handleKeyUp, showLinkHoverCard, WrapperHandlers, type WrapperHandlerContext } from './handlers.js';
-import { resolveLinkMarks } from './linkResolution.js';
+import { readLinksAhead, resolveLinkMarks } from './linkResolution.js';
 import type { LinkLookup, LinkNote } from './loadContent.js';
 import { pageContentLoader, type ParsedContent } from './contentLoader.js';
 import { closedLinkCard, LinkCard, type LinkCardState } from './overlays/LinkCard.js';
@@ -125,6 +125,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
       caretPlaced.current = true;
     }
     highlightAutoScrollRange(session);
+    readLinksAhead(handle.view);
   };
 
   // the wrapper handlers' timers belong to one instance's session

@@ -20,7 +20,7 @@ import { readFileAsDataUrl } from './images/files.js';
 import { handleEditorClick } from './linkResolution.js';
 import { slashMenuPlugin, toolbarTooltipPlugin } from './overlays/plugins.js';
 import type { PluginViewHost } from './overlays/pluginViews.js';
-import { longNotePlugin } from './plugins/longNote.js';
+import { drawNearBlocksOnly, longNotePlugin } from './plugins/longNote.js';
 import { placeholderCtx } from './plugins/placeholder.js';
 import { sharedEditorPlugins } from './plugins/shared.js';
 import type { NoteEditorSession } from './session.js';
@@ -92,6 +92,7 @@ export async function createNoteEditor(build: NoteEditorBuild): Promise<BuiltNot
       sharedEditorPlugins,
     ],
   });
+  drawNearBlocksOnly(handle.view);
   const tracker = handle.editor.ctx.get(changeTrackerCtx.key);
   if (!tracker) throw new Error('the change listener is missing');
   return { handle, tracker };

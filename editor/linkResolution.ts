@@ -5,4 +5,4 @@ export { syncLinks, syncLinkIds, planLinkSync, linkIdsOf, type LinkSyncStep } fr
 export { openOrCreateLinkedNote, OPEN_CREATED_NOTE_DELAY_MS, type LinkClickTarget } from './links/openLinkedNote.js';
 export { handleEditorClick, openWebLink } from './links/editorClick.js';
 export { backendLinkApi, type LinkApi } from './links/linkApi.js';
-export { LINK_MARK, NOTE_LINK_MARKS, linkRunsOf, linksOfKind, linkRunAround, linkText, type LinkRun } from './links/linkRuns.js';
+export { LINK_MARK, NOTE_LINK_MARKS, linkRunsOf, linksOfKind, linkRunAround, linkText, readLinksAhead, type LinkRun } from './links/linkRuns.js';

@@ -452,3 +452,29 @@ export function viewOf(editor: EditorHandle | Editor): EditorView {
   if (editor instanceof Editor) return editor.ctx.get(editorViewCtx);
   return editor.view;
 }
+
+/** Makes a node view for a block type from the one it had (undefined: the default drawing). */
+export type BlockViewWrapper = (type: NodeType, own: NodeViewConstructor | undefined) => NodeViewConstructor;
+
+const ownBlockViews = new WeakMap<EditorView, Record<string, NodeViewConstructor>>();
+
+/**
+ * Gives every block type of the view the node view that `wrap` makes of the
+ * one it had (a constructor answering nothing draws the node by default).
+ * Calling it again wraps the first views afresh, which redraws the document.
+ */
+export function wrapBlockViews(view: EditorView, wrap: BlockViewWrapper): void {
+  let own = ownBlockViews.get(view);
+  if (!own) {
+    const found: Record<string, NodeViewConstructor> = {};
+    view.someProp('nodeViews', (views) => {
+      for (const [name, ctor] of Object.entries(views)) if (!(name in found)) found[name] = ctor as NodeViewConstructor;
+    });
+    ownBlockViews.set(view, (own = found));
+  }
+  const nodeViews: Record<string, NodeViewConstructor> = { ...own };
+  for (const type of Object.values(view.state.schema.nodes)) {
+    if (type.isBlock && type !== type.schema.topNodeType) nodeViews[type.name] = wrap(type, own[type.name]);
+  }
+  view.setProps({ nodeViews });
+}

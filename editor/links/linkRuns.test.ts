@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { Schema, type Node as ProseNode } from '@milkdown/kit/prose/model';
 import { EditorState } from '@milkdown/kit/prose/state';
 import { INLINK, SUBLINK } from '../../document/index.js';
-import { linkRunsOf, type LinkRun } from './linkRuns.js';
+import { linkRunsOf, readLinksAhead, type LinkRun } from './linkRuns.js';
+import type { EditorView } from '../../document/editor/framework.js';
 import { seededRandom as random } from '../../document/testing.js';
 
 const link = { attrs: { id: { default: '' }, category: { default: '' }, source: { default: '' } }, inclusive: false };
@@ -82,5 +83,26 @@ describe('linkRunsOf', () => {
     const rnd = random(99);
     const docs = [0, 1].map(() => schema.nodes.doc!.create(null, Array.from({ length: 8 }, () => makeBlock(rnd))));
     for (const doc of [docs[0]!, docs[1]!, docs[0]!]) expect(linkRunsOf(doc, schema.marks[INLINK])).toEqual(walked(doc, INLINK));
+  });
+
+  it('reads ahead in slices that each make progress, follows the document as it changes, and stops with the view', () => {
+    const rnd = random(7);
+    const view = { state: EditorState.create({ doc: schema.nodes.doc!.create(null, Array.from({ length: 300 }, () => makeBlock(rnd))) }), isDestroyed: false };
+    const slices: Array<(budget: number) => void> = [];
+    readLinksAhead(view as unknown as EditorView, (run) => slices.push(run));
+    let ran = 0;
+    while (slices.length) {
+      slices.shift()!(0);
+      // a change between two slices
+      if (++ran === 2) view.state = view.state.apply(view.state.tr.insert(0, makeBlock(rnd)));
+      expect(ran).toBeLessThan(50);
+    }
+    expect(ran).toBeGreaterThan(2);
+    for (const name of [INLINK, SUBLINK]) expect(linkRunsOf(view.state.doc, schema.marks[name])).toEqual(walked(view.state.doc, name));
+
+    readLinksAhead(view as unknown as EditorView, (run) => slices.push(run));
+    view.isDestroyed = true;
+    slices.shift()!(0);
+    expect(slices).toHaveLength(0);
   });
 });

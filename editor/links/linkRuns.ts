@@ -2,7 +2,7 @@
 // mark is one link element in the editor.
 import { markRunAt } from '../../document/editor/commands.js';
 import { changedBlocks } from '../../document/editor/syncPlugins.js';
-import type { EditorState, MarkType, ProseNode } from '../../document/editor/framework.js';
+import type { EditorState, EditorView, MarkType, ProseNode } from '../../document/editor/framework.js';
 import { FUSE_REFERENCE, INLINK, SUBLINK } from '../../document/index.js';
 import type { LinkKind } from '../autosave.js';
 
@@ -114,6 +114,50 @@ export function linkRunsOf(doc: ProseNode, type: MarkType | undefined): readonly
   byType.set(type, out);
   lastRead.set(type, { doc, runs: out });
   return out;
+}
+
+/** Milliseconds of one slice of reading ahead. */
+const AHEAD_SLICE_MS = 8;
+
+const idleRequest = (run: (budget: number) => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => run(Math.min(AHEAD_SLICE_MS, deadline.timeRemaining())), { timeout: 2000 });
+  else setTimeout(() => run(AHEAD_SLICE_MS), 0);
+};
+
+/**
+ * Reads the links of both kinds of the view's document in short slices while
+ * the page is idle (a loaded note's), so that the first change after it is read
+ * from it, block by changed block. Stops with the view.
+ */
+export function readLinksAhead(view: EditorView, request: (run: (budget: number) => void) => void = idleRequest): void {
+  const types = Object.values(LINK_MARK)
+    .map((name) => view.state.schema.marks[name])
+    .filter((t): t is MarkType => !!t);
+  // a document read since (a change report's) is left as the one to read from
+  const before = types.map((t) => lastRead.get(t));
+  let doc = view.state.doc;
+  let t = 0;
+  let i = 0;
+  const slice = (budget: number) => {
+    if (view.isDestroyed) return;
+    if (view.state.doc !== doc) {
+      // unchanged blocks are known already
+      doc = view.state.doc;
+      t = 0;
+      i = 0;
+    }
+    const end = performance.now() + budget;
+    let read = 0;
+    for (; t < types.length; t++, i = 0) {
+      for (; i < doc.childCount; i++, read++) {
+        // each slice reads at least a batch of blocks
+        if (read > 0 && (read & 63) === 0 && performance.now() > end) return request(slice);
+        blockRunsOf(doc.child(i), types[t]!);
+      }
+    }
+    types.forEach((type, k) => lastRead.get(type) === before[k] && linkRunsOf(doc, type));
+  };
+  request(slice);
 }
 
 /** The links of a kind in a state's document. */

@@ -1,11 +1,28 @@
 // A long note draws only its top-level blocks near the viewport, near the
-// selection's ends, the first and the last: the others are `display: none`
-// (see editor.css), so the browser neither lays them out nor tracks them on
-// each keystroke. A hidden run keeps its height as a top margin on the drawn
-// block after it: blocks once drawn count with their measured heights, the
-// others with an estimate from their text. The window follows the viewport on
-// scroll and the selection on each change.
-import { $prose, Decoration, DecorationSet, Plugin, PluginKey, Selection, TextSelection, type EditorView, type ProseNode, type Transaction } from '../../document/editor/framework.js';
+// selection's ends, the first and the last. The others stand in the editable
+// element as empty elements, `display: none` (see editor.css): the browser
+// neither lays them out nor holds their text, whose size its text input
+// would otherwise work over on each keystroke. A hidden run keeps its height
+// as a top margin on the drawn block after it: blocks once drawn count with
+// their measured heights, the others with an estimate from their text. The
+// window follows the viewport on scroll and the selection on each change.
+import {
+  $prose,
+  Decoration,
+  DecorationSet,
+  DOMSerializer,
+  Plugin,
+  PluginKey,
+  Selection,
+  TextSelection,
+  wrapBlockViews,
+  type BlockViewWrapper,
+  type EditorView,
+  type NodeView,
+  type NodeViewConstructor,
+  type ProseNode,
+  type Transaction,
+} from '../../document/editor/framework.js';
 import type { EditorState } from '../../document/editor/framework.js';
 import { changedBlocks } from '../../document/editor/syncPlugins.js';
 
@@ -24,6 +41,8 @@ export const FINDABLE_CLASS = 'tavik-findable';
 /** The class of a drawn block after a hidden run, whose top margin (`--tavik-gap`) stands for the run. */
 const GAP_CLASS = 'tavik-gap';
 
+/** Frames after a scroll to the selection in which it is kept in view. */
+const FOLLOW_FRAMES = 3;
 /** Blocks drawn on each side of a selection end's block. */
 const AROUND_SELECTION = 3;
 /** Blocks drawn at the start before the viewport is known. */
@@ -63,6 +82,86 @@ interface WindowMeta {
 }
 
 export const longNoteKey = new PluginKey<WindowState>('noteLongNote');
+
+/** The spec of a drawn block's decoration, by which its node view knows it is drawn. */
+const DRAWN = { drawnBlock: true };
+
+const isDrawn = (decorations: readonly Decoration[]): boolean => decorations.some((d) => d.spec === DRAWN);
+
+/** Whether a top-level block with these decorations is hidden now: the note is long and the block not drawn. */
+const hiddenIn = (view: EditorView, decorations: readonly Decoration[]): boolean => !!longNoteKey.getState(view.state)?.long && !isDrawn(decorations);
+
+/** The position of each top-level block of a document, made when first asked. */
+const blockStarts = new WeakMap<ProseNode, Int32Array>();
+
+/** Whether `pos` is where a top-level block of `doc` starts. */
+function startsBlock(doc: ProseNode, pos: number): boolean {
+  let starts = blockStarts.get(doc);
+  if (!starts) {
+    starts = new Int32Array(doc.childCount);
+    let at = 0;
+    for (let i = 0; i < doc.childCount; i++) {
+      starts[i] = at;
+      at += doc.child(i).nodeSize;
+    }
+    blockStarts.set(doc, starts);
+  }
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (starts[mid]! === pos) return true;
+    if (starts[mid]! < pos) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return false;
+}
+
+/** A hidden block's stand-in: an empty element. It stays one while the block stays hidden. */
+function hiddenView(view: EditorView, node: ProseNode): NodeView {
+  return {
+    dom: document.createElement('div'),
+    update: (next, decorations) => next.type === node.type && hiddenIn(view, decorations),
+    ignoreMutation: () => true,
+  };
+}
+
+/** A drawn top-level block's view (its own, or the default drawing), which gives way once the block is hidden. */
+function drawnView(own: NodeViewConstructor | undefined, ...args: Parameters<NodeViewConstructor>): NodeView {
+  const [node, view] = args;
+  let current = node;
+  const made: NodeView = own?.(...args) ?? DOMSerializer.renderSpec(document, node.type.spec.toDOM!(node), null);
+  const update = made.update?.bind(made);
+  made.update = (next, decorations, inner) => {
+    if (hiddenIn(view, decorations)) return false;
+    // as the default views decide: a view without its own update keeps only the same markup
+    const kept = update ? update(next, decorations, inner) : (!!made.contentDOM || next.isLeaf) && next.sameMarkup(current);
+    if (kept) current = next;
+    return kept;
+  };
+  return made;
+}
+
+const windowed = new WeakSet<EditorView>();
+
+/** The block views of a note whose hidden top-level blocks are drawn as empty stand-ins. */
+const windowViews: BlockViewWrapper = (_type, own) => (node, view, getPos, decorations, inner) => {
+  if (!longNoteKey.getState(view.state)?.long) return own?.(node, view, getPos, decorations, inner) as NodeView;
+  if (isDrawn(decorations)) return drawnView(own, node, view, getPos, decorations, inner);
+  const pos = getPos();
+  // a nested node never starts where a top-level block does
+  if (pos !== undefined && startsBlock(view.state.doc, pos)) return hiddenView(view, node);
+  return own?.(node, view, getPos, decorations, inner) as NodeView;
+};
+
+/**
+ * Lets a long note's view draw its hidden blocks as empty stand-ins. Call it
+ * once the view is made (before a long document comes, which it would redraw).
+ */
+export function drawNearBlocksOnly(view: EditorView): void {
+  windowed.add(view);
+  wrapBlockViews(view, windowViews);
+}
 
 const EMPTY: WindowState = {
   long: false,
@@ -144,7 +243,7 @@ function decorate(doc: ProseNode, runs: Array<[number, number]>, heights: Float6
         for (let k = i - hidden; k < i; k++) height += heights[k]!;
         attrs = { class: `${DRAWN_CLASS} ${GAP_CLASS}`, style: `--tavik-gap: ${Math.round(height)}px` };
       }
-      decorations.push(Decoration.node(pos, pos + node.nodeSize, attrs));
+      decorations.push(Decoration.node(pos, pos + node.nodeSize, attrs, DRAWN));
       hidden = 0;
       if (i === end - 1) r++;
     } else {
@@ -218,7 +317,8 @@ function withRuns(next: WindowState, state: EditorState, unchanged: WindowState 
   const wanted: Array<[number, number]> = [[0, 1], [count - 1, count], next.viewport];
   for (const i of ends) wanted.push([i - AROUND_SELECTION, i + AROUND_SELECTION + 1]);
   if (next.pin) wanted.push(next.pin);
-  const runs = merge(wanted, count);
+  // for the browser's find every block is drawn
+  const runs = next.findable ? [[0, count] as [number, number]] : merge(wanted, count);
   if (unchanged && sameRuns(runs, unchanged.runs)) return unchanged;
   next.runs = runs;
   next.decorations = decorate(doc, runs, next.heights, next.boxes);
@@ -259,6 +359,9 @@ const views = new WeakMap<EditorView, WindowView>();
 /** Moves the window after the viewport: on scroll, on resize, and after changes that draw other blocks. */
 class WindowView {
   private frame = 0;
+  /** Frames left in which a selection scrolled into view is kept there (newly drawn blocks may still grow). */
+  private follow = 0;
+  private rescrolling = false;
   private rounds = 0;
   private moving = false;
   private readonly schedule = (event?: Event) => {
@@ -285,6 +388,8 @@ class WindowView {
   update(view: EditorView, prevState: EditorState): void {
     const now = longNoteKey.getState(view.state);
     const before = longNoteKey.getState(prevState);
+    // A note no longer long shows every block: the stand-ins, left as they were, are drawn again.
+    if (before?.long && !now?.long && windowed.has(view)) queueMicrotask(() => !view.isDestroyed && drawNearBlocksOnly(view));
     if (now?.long && (!before?.long || !sameRuns(now.runs, before.runs) || now.findable !== before.findable)) {
       if (!this.moving) this.rounds = 0;
       this.request();
@@ -328,11 +433,37 @@ class WindowView {
     window.removeEventListener('resize', this.schedule);
   }
 
+  /** The view scrolled the selection into view: it stays there while the blocks drawn for it settle. */
+  followSelection(): void {
+    if (this.rescrolling) return;
+    this.follow = FOLLOW_FRAMES;
+    this.request();
+  }
+
+  /** Scrolls the selection's head into view again where it has left the view since it was scrolled there. */
+  private keepSelectionInView(): void {
+    if (this.follow <= 0) return;
+    this.follow--;
+    const view = this.view;
+    if (view.isDestroyed || !view.dom.isConnected) return;
+    const [top, bottom] = visibleSpan(view.dom);
+    const head = view.coordsAtPos(view.state.selection.head);
+    if (head.top >= top && head.bottom <= bottom) return;
+    this.rescrolling = true;
+    try {
+      view.dispatch(view.state.tr.scrollIntoView().setMeta('addToHistory', false));
+    } finally {
+      this.rescrolling = false;
+    }
+  }
+
   private request(): void {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
       this.check();
+      this.keepSelectionInView();
+      if (this.follow > 0) this.request();
     });
   }
 
@@ -384,8 +515,8 @@ class WindowView {
       this.moving = false;
     }
     if (anchor >= 0) {
-      // what the browser's scroll anchoring left of the shift of the block in view
-      const shiftBy = elements[anchor]!.getBoundingClientRect().top - anchorTop;
+      // what the browser's scroll anchoring left of the shift of the block in view (whose element may be new)
+      const shiftBy = blockElements(view)[anchor]!.getBoundingClientRect().top - anchorTop;
       if (Math.abs(shiftBy) >= 1) scrollerOf(view.dom).scrollTop += shiftBy;
     }
     this.request();
@@ -440,6 +571,10 @@ export const longNotePlugin = $prose(
       view: (view) => new WindowView(view),
       props: {
         handleKeyDown: documentEdgeKey,
+        handleScrollToSelection: (view) => {
+          if (isLongNote(view.state)) views.get(view)?.followSelection();
+          return false;
+        },
         handleDOMEvents: {
           mousedown: (view) => {
             views.get(view)?.windowed();

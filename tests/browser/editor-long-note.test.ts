@@ -79,6 +79,29 @@ describe('a long note', () => {
     expect(blocks.consistent).toBe(true);
     const ends = await page.$$eval('.tavik-editor .ProseMirror > *', (els) => [els[0]!, els.at(-1)!].map((el) => getComputedStyle(el).display !== 'none'));
     expect(ends).toEqual([true, true]);
+    // the hidden blocks stand in as empty elements: the editable element holds only the drawn text
+    const held = await page.$$eval('.tavik-editor .ProseMirror > *', (els) => ({
+      emptyHidden: els.filter((el) => !el.classList.contains('tavik-drawn')).every((el) => el.childNodes.length === 0),
+      text: els.reduce((n, el) => n + (el.textContent?.length ?? 0), 0),
+    }));
+    expect(held.emptyHidden).toBe(true);
+    expect(held.text).toBeLessThan(LONG.length / 10);
+  });
+
+  it('draws every block again, each with its text, once a cut leaves the note short', async () => {
+    const { page } = ep;
+    await openLong(page);
+    await page.evaluate(() => (window as any).harness.selectText('Paragraph 1490 says'));
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press(`Shift+${mod}+Home`);
+    await page.keyboard.press('Backspace');
+    await page.waitForFunction(() => !document.querySelector('.tavik-editor .ProseMirror.tavik-long-note'));
+    await frames(page);
+    const blocks = await page.$$eval('.tavik-editor .ProseMirror > *', (els) => els.map((el) => ({ text: el.textContent ?? '', shown: getComputedStyle(el).display !== 'none' })));
+    expect(blocks.length).toBeGreaterThan(20);
+    expect(blocks.filter((b) => !b.shown || b.text === '')).toEqual([]);
+    expect(blocks.map((b) => b.text).join('\n')).toContain('Paragraph 1495 says');
+    expect(blocks.at(-1)!.text).toBe(LAST_LINE);
   });
 
   it.each([

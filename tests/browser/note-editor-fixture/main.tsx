@@ -136,6 +136,13 @@ const harness = {
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       return performance.now() - t0;
     },
+    /** Puts the caret at the end and scrolls it into view, as a reader who goes there to type; answers once a few frames have drawn it. */
+    async caretToEndInView(): Promise<void> {
+      harness.caretToEnd();
+      const view = editorOf()!.view;
+      view.dispatch(view.state.tr.scrollIntoView());
+      for (let i = 0; i < 5; i++) await new Promise((r) => requestAnimationFrame(r));
+    },
     /** Milliseconds until the change listener has written the opened note ahead (it does so while the page is idle). */
     async settled(): Promise<number> {
       const t0 = performance.now();
