@@ -1,22 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { Normalizer, type NormalizeAnswer, type NormalizeJob, type NormalizeWorkerLike } from './normalizer';
+import { EDIT_FROM, Normalizer, normalizeJobHandler, type NormalizeAnswer, type NormalizeJob, type NormalizeWorkerLike } from './normalizer';
 
-/** Workers that the test answers by hand, in any order, or lets fail. */
-function fakeWorkers() {
-  const made: (NormalizeWorkerLike & { jobs: NormalizeJob[]; answer(id: number, error?: boolean): void; crash(): void })[] = [];
+/** A job's text where it is sent whole. */
+const textOf = (job: NormalizeJob) => ('markdown' in job ? job.markdown : '(edit)');
+
+/** Workers, each running the worker's own job handler, that the test answers by hand, in any order, or lets fail. */
+function fakeWorkers(normalize: (markdown: string) => string = (m) => `worker:${m}`) {
+  const made: (NormalizeWorkerLike & { jobs: NormalizeJob[]; answers: NormalizeAnswer[]; answer(id: number, error?: boolean): void; crash(): void })[] = [];
   const create = (): NormalizeWorkerLike => {
+    const handle = normalizeJobHandler(normalize);
     const w = {
       jobs: [] as NormalizeJob[],
+      answers: [] as NormalizeAnswer[],
       onmessage: null as ((e: MessageEvent<NormalizeAnswer>) => void) | null,
       onerror: null as ((e: Event) => void) | null,
       postMessage(job: NormalizeJob) {
-        w.jobs.push(job);
+        w.jobs.push(structuredClone(job));
       },
       terminate() {},
       answer(id: number, error = false) {
         const job = w.jobs.find((j) => j.id === id)!;
-        const data: NormalizeAnswer = error ? { id, error: 'boom' } : { id, markdown: `worker:${job.markdown}` };
-        w.onmessage?.({ data } as MessageEvent<NormalizeAnswer>);
+        const data: NormalizeAnswer = error ? { id, error: 'boom' } : handle(job);
+        w.answers.push(data);
+        w.onmessage?.({ data: structuredClone(data) } as MessageEvent<NormalizeAnswer>);
       },
       crash() {
         w.onerror?.(new Event('error'));
@@ -37,7 +43,7 @@ describe('Normalizer', () => {
     const results = ['a', 'b', 'c'].map((m) => n.normalize(m));
     expect(workers.made).toHaveLength(2);
     const [w1, w2] = workers.made;
-    expect([w1!.jobs.map((j) => j.markdown), w2!.jobs.map((j) => j.markdown)]).toEqual([['a', 'c'], ['b']]);
+    expect([w1!.jobs.map((j) => textOf(j)), w2!.jobs.map((j) => textOf(j))]).toEqual([['a', 'c'], ['b']]);
     w1!.answer(2);
     w2!.answer(1);
     w1!.answer(0);
@@ -51,11 +57,11 @@ describe('Normalizer', () => {
     const workers = fakeWorkers();
     const n = new Normalizer({ size: 3, createWorker: workers.create, normalize: here });
     const texts = [n.normalize('a1', 'A'), n.normalize('b1', 'B'), n.normalize('a2', 'A'), n.normalize('a3', 'A'), n.normalize('b2', 'B')];
-    expect(workers.made.map((w) => w.jobs.map((j) => j.markdown))).toEqual([['a1', 'a2', 'a3'], ['b1', 'b2']]);
+    expect(workers.made.map((w) => w.jobs.map((j) => textOf(j)))).toEqual([['a1', 'a2', 'a3'], ['b1', 'b2']]);
     // a stream whose worker failed takes another
     workers.made[0]!.crash();
     const a4 = n.normalize('a4', 'A');
-    expect(workers.made.slice(1).map((w) => w.jobs.map((j) => j.markdown))).toEqual([['b1', 'b2'], ['a4']]);
+    expect(workers.made.slice(1).map((w) => w.jobs.map((j) => textOf(j)))).toEqual([['b1', 'b2'], ['a4']]);
     for (const w of workers.made.slice(1)) for (const j of w.jobs) w.answer(j.id);
     expect(await Promise.all([...texts, a4])).toEqual(['here:a1', 'worker:b1', 'here:a2', 'here:a3', 'worker:b2', 'worker:a4']);
   });
@@ -75,5 +81,23 @@ describe('Normalizer', () => {
 
     const none = new Normalizer({ size: 2, createWorker: () => { throw new Error('no workers'); }, normalize: here });
     expect(await none.normalize('x')).toBe('here:x');
+  });
+
+  it("sends a stream's long texts, and gets their results, as edits of the ones before, and starts afresh after a failed one", async () => {
+    const workers = fakeWorkers((m) => m.toUpperCase());
+    const n = new Normalizer({ size: 1, createWorker: workers.create, normalize: here });
+    const base = 'abcdefgh'.repeat(EDIT_FROM / 4);
+    const texts = [base, base + 'x', 'y' + base + 'x', 'y' + base.slice(100) + 'x', 'short', base, base + 'z'];
+    const results = texts.map((t) => n.normalize(t, 'A'));
+    const w = workers.made[0]!;
+    // answered in order, as a worker does; the fourth fails
+    for (const [i, job] of w.jobs.entries()) w.answer(job.id, i === 3);
+    const got = await Promise.all(results);
+    // (compared one by one: the texts are long)
+    expect(got.map((r, i) => r === (i === 3 ? here(texts[i]!) : texts[i]!.toUpperCase()))).toEqual(texts.map(() => true));
+    // what went each way: whole at the start, after a short text and after the failure; edits carrying a character or none in between
+    const sizes = (xs: Array<NormalizeJob | NormalizeAnswer>) => xs.map((x) => ('edit' in x ? x.edit.text.length : 'markdown' in x ? 'whole' : 'error'));
+    expect(sizes(w.jobs)).toEqual(['whole', 1, 1, 0, 'whole', 'whole', 1]);
+    expect(sizes(w.answers)).toEqual(['whole', 1, 1, 'error', 'whole', 'whole', 1]);
   });
 });

@@ -1,14 +1,70 @@
 // The autosave's save normaliser: in a few workers where the page can run them,
 // with the main thread as the fallback (and for a report that cannot wait).
 import { PartNormalizer, type PartGroup } from '../document/normalizeParts.js';
+import { applyEdit, editBetween, type TextEdit } from './textEdit.js';
 
-export interface NormalizeJob {
-  id: number;
-  markdown: string;
+/**
+ * A text to normalise: whole, or (a long text of a stream) as an edit of the
+ * text of the stream's job `base` on the same worker, the stream's last.
+ */
+export type NormalizeJob = { id: number; markdown: string; stream?: string } | { id: number; stream: string; base: number; edit: TextEdit };
+
+/**
+ * A result comes with the parts the worker normalised for it: whole, or (a
+ * long result of a stream's edit) as an edit of the result of the stream's job
+ * `base`, the last one answered.
+ */
+export type NormalizeAnswer = { id: number; markdown: string; parts?: PartGroup[] } | { id: number; base: number; edit: TextEdit; parts?: PartGroup[] } | { id: number; error: string };
+
+/** From this length on, a stream's texts and results go as edits of the ones before. */
+export const EDIT_FROM = 16_384;
+
+/** Whether an edit carries less than half of the text it makes (else the text goes whole). */
+const isSmall = (edit: TextEdit, text: string) => edit.text.length * 2 < text.length;
+
+/** A stream's last text and result on one worker, each with its job's id. */
+interface StreamTexts {
+  sent?: { id: number; text: string };
+  answered?: { id: number; text: string };
 }
 
-/** A result comes with the parts the worker normalised for it. */
-export type NormalizeAnswer = { id: number; markdown: string; parts?: PartGroup[] } | { id: number; error: string };
+/** Keeps `value` under `key` as the most recently used, dropping the least recently used beyond `limit`. */
+function keep<V>(map: Map<string, V>, key: string, value: V, limit: number): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > limit) map.delete(map.keys().next().value!);
+}
+
+/**
+ * The worker's side: answers each job with `normalize`'s result of its text
+ * (and the parts `takeParts` gives). It keeps the streams' last texts and
+ * results for the edits, for more streams than the page does, so that a
+ * stream the page still sends edits for is always here.
+ */
+export function normalizeJobHandler(normalize: (markdown: string) => string, takeParts?: () => PartGroup[]): (job: NormalizeJob) => NormalizeAnswer {
+  const streams = new Map<string, StreamTexts>();
+  return (job) => {
+    try {
+      const last = job.stream !== undefined ? streams.get(job.stream) : undefined;
+      let text: string;
+      if ('edit' in job) {
+        if (!last?.sent || last.sent.id !== job.base) throw new Error('the text this edit is of is not here');
+        text = applyEdit(last.sent.text, job.edit);
+      } else text = job.markdown;
+      // a whole text starts the stream afresh
+      const record: StreamTexts = 'edit' in job ? { ...last, sent: { id: job.id, text } } : { sent: { id: job.id, text } };
+      if (job.stream !== undefined) keep(streams, job.stream, record, STREAMS * 2);
+      const out = normalize(text);
+      const parts = takeParts?.();
+      const before = record.answered;
+      record.answered = { id: job.id, text: out };
+      const edit = before && out.length >= EDIT_FROM ? editBetween(before.text, out) : undefined;
+      return edit && isSmall(edit, out) ? { id: job.id, base: before!.id, edit, parts } : { id: job.id, markdown: out, parts };
+    } catch (err) {
+      return { id: job.id, error: err instanceof Error ? err.message : String(err) };
+    }
+  };
+}
 
 /** The part of a Worker the normaliser uses. */
 export interface NormalizeWorkerLike {
@@ -29,12 +85,15 @@ export interface NormalizerOptions {
 
 interface Job {
   markdown: string;
+  stream?: string;
   resolve: (text: string) => void;
 }
 
 interface Slot {
   worker: NormalizeWorkerLike;
   busy: Map<number, Job>;
+  /** The streams' last texts and results with this worker. */
+  streams: Map<string, StreamTexts>;
 }
 
 /** How many recent results are kept for a repeated text. */
@@ -75,10 +134,18 @@ export class Normalizer {
     const slot = this.slotOf(stream);
     if (!slot) return this.later(markdown);
     const id = this.nextId++;
+    let job: NormalizeJob = { id, markdown, stream };
+    if (stream !== undefined) {
+      const last = slot.streams.get(stream) ?? {};
+      const edit = last.sent && markdown.length >= EDIT_FROM ? editBetween(last.sent.text, markdown) : undefined;
+      if (edit && isSmall(edit, markdown)) job = { id, stream, base: last.sent!.id, edit };
+      // (the last result stays for the answers still on their way: the worker answers a whole text whole)
+      keep(slot.streams, stream, { ...last, sent: { id, text: markdown } }, STREAMS);
+    }
     return new Promise<string>((resolve) => {
-      slot.busy.set(id, { markdown, resolve });
+      slot.busy.set(id, { markdown, stream, resolve });
       try {
-        slot.worker.postMessage({ id, markdown });
+        slot.worker.postMessage(job);
       } catch {
         slot.busy.delete(id);
         this.fail(slot);
@@ -134,18 +201,42 @@ export class Normalizer {
       if (!this.slots.length) this.workersFailed = true;
       return best;
     }
-    const slot: Slot = { worker, busy: new Map() };
+    const slot: Slot = { worker, busy: new Map(), streams: new Map() };
     worker.onmessage = (e) => {
       const answer = e.data;
       const job = slot.busy.get(answer.id);
       if (!job) return;
       slot.busy.delete(answer.id);
       if ('parts' in answer && answer.parts && !this.options.normalize) this.parts.adopt(answer.parts);
-      job.resolve('error' in answer ? this.normalizeNow(job.markdown) : this.remember(job.markdown, answer.markdown));
+      const text = this.answerText(slot, job, answer);
+      job.resolve(text === undefined ? this.normalizeNow(job.markdown) : this.remember(job.markdown, text));
     };
     worker.onerror = () => this.fail(slot);
     this.slots.push(slot);
     return slot;
+  }
+
+  /**
+   * An answer's text, kept as the stream's last result with the worker;
+   * undefined for an error or for an edit of a result not here. After an
+   * error the stream's next text goes whole (the worker may lack the one
+   * before), after an edit not made here both do.
+   */
+  private answerText(slot: Slot, job: Job, answer: NormalizeAnswer): string | undefined {
+    const stream = job.stream;
+    const last = stream !== undefined ? slot.streams.get(stream) : undefined;
+    if ('error' in answer) {
+      if (last) delete last.sent;
+      return undefined;
+    }
+    let text: string | undefined;
+    if ('markdown' in answer) text = answer.markdown;
+    else if (last?.answered?.id === answer.base) text = applyEdit(last.answered.text, answer.edit);
+    if (stream === undefined) return text;
+    if (text === undefined) slot.streams.delete(stream);
+    else if (last) last.answered = { id: answer.id, text };
+    else keep(slot.streams, stream, { answered: { id: answer.id, text } }, STREAMS);
+    return text;
   }
 
   /** A worker that failed is dropped; its texts are normalised here. */

@@ -274,8 +274,10 @@ function apply(tr: Transaction, prev: WindowState, _old: EditorState, state: Edi
   if (!long) return prev.long ? EMPTY : prev;
   const meta = tr.getMeta(longNoteKey) as WindowMeta | undefined;
   let next: WindowState = prev.long ? { ...prev } : fresh(doc, prev.lineChars);
+  let edited: Edited | null = null;
   if (prev.long && tr.docChanged) {
     const { start, prevEnd: oldEnd, end: newEnd } = changedBlocks(tr.before, doc);
+    if (newEnd === oldEnd && !meta) edited = { tr, prev, start, end: newEnd };
     // blocks edited in place keep their last measured heights until measured again
     if (newEnd !== oldEnd) {
       const count = doc.childCount;
@@ -305,11 +307,24 @@ function apply(tr: Transaction, prev: WindowState, _old: EditorState, state: Edi
   if (meta?.visible) next.viewport = blocksAt(next.heights, meta.visible[0], meta.visible[1]);
   if (meta?.reveal !== undefined) next.pin = meta.reveal ? [blockIndex(doc, meta.reveal[0]), blockIndex(doc, Math.max(meta.reveal[0], meta.reveal[1] - 1)) + 1] : null;
 
-  return withRuns(next, state, prev.long && !tr.docChanged && !meta ? prev : null);
+  return withRuns(next, state, prev.long && !tr.docChanged && !meta ? prev : null, edited);
 }
 
-/** The state with its drawn runs and decorations for `state`; `unchanged` when they stay as they are. */
-function withRuns(next: WindowState, state: EditorState, unchanged: WindowState | null): WindowState {
+/** An edit of blocks in place: the blocks [start, end) changed, and as many blocks as before stand around them. */
+interface Edited {
+  tr: Transaction;
+  prev: WindowState;
+  start: number;
+  end: number;
+}
+
+/**
+ * The state with its drawn runs and decorations for `state`; `unchanged` when
+ * they stay as they are. After an edit in place of drawn blocks that leaves the
+ * same runs, the decorations are the last ones mapped: their heights are those
+ * of the same hidden blocks (making them anew walks every block of the note).
+ */
+function withRuns(next: WindowState, state: EditorState, unchanged: WindowState | null, edited: Edited | null = null): WindowState {
   const doc = state.doc;
   const count = doc.childCount;
   const { anchor, head } = state.selection;
@@ -321,6 +336,14 @@ function withRuns(next: WindowState, state: EditorState, unchanged: WindowState 
   const runs = next.findable ? [[0, count] as [number, number]] : merge(wanted, count);
   if (unchanged && sameRuns(runs, unchanged.runs)) return unchanged;
   next.runs = runs;
+  if (edited && sameRuns(runs, edited.prev.runs) && runs.some(([a, b]) => a <= edited.start && edited.end <= b)) {
+    const mapped = edited.prev.decorations.map(edited.tr.mapping, doc);
+    // every drawn block kept its decoration
+    if (mapped.find().length === edited.prev.decorations.find().length) {
+      next.decorations = mapped;
+      return next;
+    }
+  }
   next.decorations = decorate(doc, runs, next.heights, next.boxes);
   return next;
 }
@@ -362,6 +385,8 @@ class WindowView {
   /** Frames left in which a selection scrolled into view is kept there (newly drawn blocks may still grow). */
   private follow = 0;
   private rescrolling = false;
+  /** Whether the last update drew other blocks. */
+  private redrawn = false;
   private rounds = 0;
   private moving = false;
   private readonly schedule = (event?: Event) => {
@@ -390,6 +415,8 @@ class WindowView {
     const before = longNoteKey.getState(prevState);
     // A note no longer long shows every block: the stand-ins, left as they were, are drawn again.
     if (before?.long && !now?.long && windowed.has(view)) queueMicrotask(() => !view.isDestroyed && drawNearBlocksOnly(view));
+    // (the view scrolls to the selection after this)
+    this.redrawn = !!now?.long && (!before?.long || !sameRuns(now.runs, before.runs));
     if (now?.long && (!before?.long || !sameRuns(now.runs, before.runs) || now.findable !== before.findable)) {
       if (!this.moving) this.rounds = 0;
       this.request();
@@ -433,9 +460,9 @@ class WindowView {
     window.removeEventListener('resize', this.schedule);
   }
 
-  /** The view scrolled the selection into view: it stays there while the blocks drawn for it settle. */
+  /** The view scrolled the selection into view: where that drew other blocks, it stays there while they settle. */
   followSelection(): void {
-    if (this.rescrolling) return;
+    if (this.rescrolling || !this.redrawn) return;
     this.follow = FOLLOW_FRAMES;
     this.request();
   }

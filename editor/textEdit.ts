@@ -1,0 +1,39 @@
+// A text as an edit of the one before it, for sending long texts that differ
+// little from the last one (an editor's reports) between threads.
+
+/** The characters [from, to) of the text before became `text`. */
+export interface TextEdit {
+  from: number;
+  to: number;
+  text: string;
+}
+
+/** Compared a chunk at a time: slices compare as memory, far faster than characters one by one. */
+const CHUNK = 2048;
+
+function commonStart(a: string, b: string, max: number): number {
+  let i = 0;
+  while (i + CHUNK <= max && a.slice(i, i + CHUNK) === b.slice(i, i + CHUNK)) i += CHUNK;
+  while (i < max && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  return i;
+}
+
+function commonEnd(a: string, b: string, max: number): number {
+  let n = 0;
+  while (n + CHUNK <= max && a.slice(a.length - n - CHUNK, a.length - n) === b.slice(b.length - n - CHUNK, b.length - n)) n += CHUNK;
+  while (n < max && a.charCodeAt(a.length - n - 1) === b.charCodeAt(b.length - n - 1)) n++;
+  return n;
+}
+
+/** The edit that turns `before` into `after`, keeping the start and the end they share. */
+export function editBetween(before: string, after: string): TextEdit {
+  const start = commonStart(before, after, Math.min(before.length, after.length));
+  const end = commonEnd(before, after, Math.min(before.length, after.length) - start);
+  return { from: start, to: before.length - end, text: after.slice(start, after.length - end) };
+}
+
+/** `before` with the edit made. */
+export function applyEdit(before: string, edit: TextEdit): string {
+  if (!(edit.from >= 0 && edit.from <= edit.to && edit.to <= before.length)) throw new RangeError('the edit does not fit the text');
+  return before.slice(0, edit.from) + edit.text + before.slice(edit.to);
+}
