@@ -99,6 +99,8 @@ export function highlightAutoScrollRange(session: NoteEditorSession): void {
   const [from, to] = store.autoScrollPos;
   if (!to || !isLive(session)) return;
   const view = session.editor.view;
+  // a long note draws the range's blocks first: its elements are read from the page
+  if (isLongNote(view.state) && to <= view.state.doc.content.size) view.dispatch(revealRange(view.state.tr.setMeta('addToHistory', false), from, to));
   const ranges = blocksInRange(view, from, to)
     .map((el) => rangeOfElement(view, el))
     .filter((r): r is HighlightRange => r !== null);

@@ -42,6 +42,18 @@ interface Written {
   doc: ProseNode;
   runs: Run[];
   text: string;
+  /** Where each run's text starts in `text`, and after them the text's length plus one (as if a line feed followed). */
+  at: Int32Array;
+}
+
+/** The starts of the texts of the runs [first, end) joined by line feeds, the first at `from`, and the end after them (into `at`). */
+function startsOf(runs: readonly Run[], at: Int32Array, first: number, end: number, from: number): void {
+  let offset = from;
+  for (let i = first; i < end; i++) {
+    at[i] = offset;
+    offset += runs[i]!.text.length + 1;
+  }
+  at[end] = offset;
 }
 
 /** A serialiser with the output of the whole-document one, writing only what changed. */
@@ -133,7 +145,8 @@ export function blockwiseSerializer(serialize: Serialize): BlockwiseSerializer {
     const shift = endB - endA;
     const from = before > 0 ? old[before - 1]!.start + old[before - 1]!.size : 0;
     const to = after < old.length ? old[after]!.start + shift : doc.childCount;
-    const runs = [...old.slice(0, before), ...runsBetween(doc, from, to), ...old.slice(after).map((r) => ({ start: r.start + shift, size: r.size, text: r.text }))];
+    const kept = shift === 0 ? old.slice(after) : old.slice(after).map((r) => ({ start: r.start + shift, size: r.size, text: r.text }));
+    const runs = old.slice(0, before).concat(runsBetween(doc, from, to), kept);
     return { runs, keptBefore: before, keptAfter: old.length - after, prev };
   };
 
@@ -157,20 +170,28 @@ export function blockwiseSerializer(serialize: Serialize): BlockwiseSerializer {
       }
     }
     let text: string;
+    const at = new Int32Array(runs.length + 1);
     if (prev && (keptBefore > 0 || keptAfter > 0)) {
       // the kept runs' text cut from the last one's
       const old = prev.runs;
-      let head = 0;
-      for (let i = 0; i < keptBefore; i++) head += old[i]!.text.length + 1;
-      let tail = 0;
-      for (let i = old.length - keptAfter; i < old.length; i++) tail += old[i]!.text.length + 1;
+      const head = prev.at[keptBefore]!;
+      const tailFrom = prev.at[old.length - keptAfter]!;
+      const tail = prev.text.length + 1 - tailFrom;
       const parts: string[] = [];
       if (keptBefore > 0) parts.push(prev.text.slice(0, head - 1));
       for (const run of middle) parts.push(run.text);
       if (keptAfter > 0) parts.push(prev.text.slice(prev.text.length - tail + 1));
       text = parts.join('\n');
-    } else text = runs.map((r) => r.text).join('\n');
-    last = { doc, runs, text };
+      // the kept runs' starts, those after the change moved by its size
+      at.set(prev.at.subarray(0, keptBefore + 1));
+      startsOf(runs, at, keptBefore, keptBefore + middle.length, head);
+      const moved = at[keptBefore + middle.length]! - tailFrom;
+      for (let i = 0; i <= keptAfter; i++) at[keptBefore + middle.length + i] = prev.at[old.length - keptAfter + i]! + moved;
+    } else {
+      text = runs.map((r) => r.text).join('\n');
+      startsOf(runs, at, 0, runs.length, 0);
+    }
+    last = { doc, runs, text, at };
     return text;
   }) as BlockwiseSerializer;
 

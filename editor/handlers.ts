@@ -5,10 +5,11 @@
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { CODE_OK } from '../wire/codes.js';
 import { toMdImageUrl } from '../bridge/links.js';
-import { NodeSelection } from '../document/editor/framework.js';
+import { NodeSelection, type EditorView } from '../document/editor/framework.js';
 import { copyImageToClipboard } from './clipboard/images.js';
 import type { LinkKind } from './autosave.js';
 import { backendLinkApi, type LinkApi } from './links/linkApi.js';
+import { linkRunsOf } from './links/linkRuns.js';
 import { LINK_ELEMENT_SELECTOR, hoverCardPosition, linkCardTypeOf } from './overlays/linkCardController.js';
 import type { LinkCardState } from './overlays/LinkCard.js';
 import { bodySize } from './overlays/overlayHelpers.js';
@@ -208,16 +209,32 @@ export class WrapperHandlers {
       return;
     }
     const anchor = element?.closest<HTMLElement>('.url-link');
-    if (anchor && root.contains(anchor)) {
+    const urlLinkIndex = anchor && root.contains(anchor) ? webLinkIndex(view, anchor) : -1;
+    if (anchor && urlLinkIndex >= 0) {
       const rect = anchor.getBoundingClientRect();
       editorStateStore.updateEditorStateById(this.session.uniqId, {
-        urlLinkIndex: [...root.querySelectorAll('.url-link')].indexOf(anchor),
+        urlLinkIndex,
         linkViewPos: { top: rect.top - BUBBLE_ABOVE_LINK, left: rect.left },
         oldHref: anchor.getAttribute('href') ?? '',
         showLinkView: true,
       });
     }
   }
+}
+
+/**
+ * The index among the document's web links of the one an element draws (-1
+ * for none). Read from the document: a long note's hidden blocks draw no links.
+ */
+function webLinkIndex(view: EditorView, anchor: HTMLElement): number {
+  const type = view.state.schema.marks.link;
+  let pos: number;
+  try {
+    pos = view.posAtDOM(anchor, 0);
+  } catch {
+    return -1;
+  }
+  return type ? linkRunsOf(view.state.doc, type).findIndex((run) => run.from <= pos && pos < run.to) : -1;
 }
 
 export interface WrapperHandlerContext {

@@ -93,7 +93,9 @@ export async function removeSublinkLinks({ editor, noteId, linked, deleteSublink
   trackClick(removalClick('Disconnect_tavik_sublink', linked));
   const linkId = linked.noteId ?? '';
   const send = deleteSublink ?? ((from: string, to: string) => callApi('deleteSublink', { noteId: from, linkId: to }));
-  const elements = [...editor.root.querySelectorAll(`.${SUBLINK}`)].filter((el) => el.getAttribute('id') === linkId);
+  // each run of the mark is one link element (counted in the document: a long note does not draw them all)
+  const before = editor.view.state;
+  const elements = linkRunsOf(before.doc, before.schema.marks[SUBLINK]).filter((r) => r.id === linkId);
   const answers = await Promise.all(elements.map(() => send(noteId, linkId)));
   if (answers.some((a) => a.code !== CODE_OK)) return false;
   await new Promise((resolve) => setTimeout(resolve, UNMARK_DELAY_MS));

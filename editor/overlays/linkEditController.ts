@@ -43,8 +43,8 @@ function webLinkRun(editor: EditorHandle, index: number) {
 export function linkBoxInitialValues(uniqId: string, editor: EditorHandle | null): { address: string; text: string } {
   const { editHref, urlLinkIndex, oldSelection } = editorStateStore.getEditorStateById(uniqId);
   if (editHref) {
-    const element = editor?.root.querySelectorAll('.url-link')[urlLinkIndex];
-    return { address: editHref, text: element?.textContent ?? '' };
+    const run = editor ? webLinkRun(editor, urlLinkIndex) : null;
+    return { address: editHref, text: run ? editor!.view.state.doc.textBetween(run.from, run.to, '') : '' };
   }
   return { address: '', text: 'content' in oldSelection ? oldSelection.content : '' };
 }

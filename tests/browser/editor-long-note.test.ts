@@ -174,6 +174,39 @@ describe('a long note', () => {
     await expect.poll(inView, { timeout: 10_000 }).toBe(true);
   });
 
+  it("removes, from a web link's bubble, the link under the pointer far down the note", async () => {
+    const { page } = ep;
+    const withLinks = LONG.replace(/^Paragraph (\d+) says/gm, 'Paragraph $1 says [link $1](https://example.org/$1)');
+    const { base } = await openLong(page, withLinks);
+    expect(await page.evaluate(() => (window as any).harness.selectText('Paragraph 1200 says'))).toBe(true);
+    // (a hover over a selection shows nothing)
+    await page.keyboard.press('ArrowRight');
+    await frames(page);
+    const link = page.locator('a.url-link', { hasText: /^link 1200$/ });
+    const box = (await link.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const bubble = page.locator('.tavik-link-view');
+    await bubble.waitFor();
+    await bubble.locator('[data-trackid="L-Remove_hyperlink"]').click();
+    await expect.poll(() => lastMarkdown(page), { timeout: 20_000 }).toBe(base.replace('[link 1200](https://example.org/1200)', 'link 1200'));
+  });
+
+  it('highlights just the item of a far list that a range is in, as in a short note', async () => {
+    const { page } = ep;
+    const { noteId } = await openLong(page);
+    const from = await page.evaluate(() => {
+      const doc = (window as any).harness.doc();
+      const index = doc.content.findIndex((n: any) => JSON.stringify(n).includes('"item 1101 a"'));
+      return ((window as any).harness.blocks() as [number, number, string][])[index]![0];
+    });
+    // list, item and paragraph open before the text
+    await page.evaluate(([f, t]) => (window as any).harness.setAutoScroll(f, t), [from + 3, from + 3 + 'item 1101 a'.length]);
+    await page.evaluate((p) => (window as any).harness.mount({ layer: 'L', ...p }), { noteId, content: LONG });
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll('.tavik-editor .ProseMirror .bg-yellow-50')].map((e) => e.textContent)), { timeout: 10_000 })
+      .toEqual(['item 1101 a']);
+  });
+
   it('keeps the page in place as the drawn blocks change while scrolling', async () => {
     const { page } = ep;
     await openLong(page);
