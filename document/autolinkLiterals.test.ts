@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { unified } from 'unified';
 import remarkParse from 'remark-parse';
@@ -8,6 +7,7 @@ import remarkGfm from 'remark-gfm';
 import remarkDirective from 'remark-directive';
 import remarkMath from 'remark-math';
 import { fasterAutolinkLiterals } from './autolinkLiterals.js';
+import { readmes } from './testing.js';
 
 const plain = unified().use(remarkParse).use(remarkGfm).use(remarkDirective).use(remarkMath).freeze();
 const guarded = unified().use(remarkParse).use(remarkGfm).use(fasterAutolinkLiterals).use(remarkDirective).use(remarkMath).freeze();
@@ -23,22 +23,6 @@ const cases: [string, string][] = [
   ['an address in a directive label and a heading', ':link[www.a.com]{id=1}\n\n## see https://b.c\n'],
   ['addresses in footnotes and emphasis', 'text[^1] *www.a.b* **me@c.de**\n\n[^1]: note with https://f.g\n'],
 ];
-
-/** README files under node_modules, up to about 1 MB of them. */
-function readmes(): [string, string][] {
-  const root = fileURLToPath(new URL('../node_modules/', import.meta.url));
-  const found: [string, string][] = [];
-  const walk = (dir: string, depth: number) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory() && depth < 3 && !entry.name.startsWith('.')) walk(path, depth + 1);
-      else if (entry.isFile() && /^readme\.md$/i.test(entry.name)) found.push([path, readFileSync(path, 'utf8')]);
-    }
-  };
-  walk(root, 0);
-  let bytes = 0;
-  return found.sort().filter(([, text]) => (bytes += text.length) < 1_000_000);
-}
 
 describe('literal autolinks found only in the blocks that may hold them', () => {
   it.each(cases)('%s: the same tree', (_, text) => {

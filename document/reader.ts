@@ -206,7 +206,7 @@ interface Point {
 }
 
 /** Moves every position in `node` by whole lines and characters; columns change only on `firstLine`. */
-function shiftPositions(node: Node, lines: number, chars: number, firstLine = 0, columns = 0): void {
+export function shiftPositions(node: Node, lines: number, chars: number, firstLine = 0, columns = 0): void {
   const move = (p: Point) => {
     if (p.line === firstLine) p.column += columns;
     p.line += lines;

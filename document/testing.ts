@@ -1,4 +1,7 @@
 /** Helpers shared by the document tests. */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Node } from 'unist';
 
 /** A tree as plain data without source positions. */
@@ -22,4 +25,20 @@ export function seededRandom(seed: number): () => number {
     t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** README files under node_modules, up to about 1 MB of them: [path, text]. */
+export function readmes(): [string, string][] {
+  const root = fileURLToPath(new URL('../node_modules/', import.meta.url));
+  const found: [string, string][] = [];
+  const walk = (dir: string, depth: number) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory() && depth < 3 && !entry.name.startsWith('.')) walk(path, depth + 1);
+      else if (entry.isFile() && /^readme\.md$/i.test(entry.name)) found.push([path, readFileSync(path, 'utf8')]);
+    }
+  };
+  walk(root, 0);
+  let bytes = 0;
+  return found.sort().filter(([, text]) => (bytes += text.length) < 1_000_000);
 }

@@ -73,4 +73,47 @@ describe('ContentLoader', () => {
     expect(asked).toEqual([[], []]);
     expect(loaded.markdown).toBe((await resolveContentLinks('plain text\n', counting)).markdown);
   });
+
+  describe('a long text (here from 40,000 characters on), parsed in parts by several workers', () => {
+    const sections = (body: (i: number) => string) => Array.from({ length: 900 }, (_, i) => body(i)).join('\n\n') + '\n';
+    const LONG = sections((i) => `## Part ${i}\n\nSee :tavik-inlink[Old title]{id="n1"} and *this* ${i}.`);
+    /** The first worker, then the helpers, made in turn. */
+    const workers = (...helpers: ReturnType<typeof fakeWorker>[]) => {
+      const first = fakeWorker();
+      const made = [first, ...helpers];
+      return { first, create: () => made.shift() ?? null };
+    };
+
+    it('gives the tree of the whole text, each worker parsing a part', async () => {
+      const helpers = [fakeWorker(), fakeWorker()];
+      const { first, create } = workers(...helpers);
+      const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000 }).load(LONG, lookup);
+      const expected = await resolveContentLinks(LONG, lookup);
+      expect(loaded.markdown).toBe(expected.markdown);
+      expect(loaded.tree).toEqual(parseEditorMarkdown(expected.markdown));
+      expect(first.jobs.map((j) => j.type)).toEqual(['read', 'resolve', 'part']);
+      // each helper's first parse warms it up
+      expect(helpers.map((h) => h.jobs.map((j) => j.type))).toEqual([['parse', 'part'], ['parse', 'part']]);
+    });
+
+    it.each([
+      ['its parts do not join (each cut follows an HTML block)', sections((i) => `<div>\nhtml ${i}\n\nText ${i} after the block, long enough to make a long note of them all.`), () => fakeWorker()],
+      ['a helper crashes', LONG, () => fakeWorker({ crashOn: 'part' })],
+      ['a helper answers an error', LONG, () => fakeWorker({ errorOn: 'part' })],
+    ] as Array<[string, string, () => ReturnType<typeof fakeWorker>]>)('has the text parsed whole where %s', async (_name, text, helper) => {
+      const { first, create } = workers(helper(), helper());
+      const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000 }).load(text, lookup);
+      const expected = await resolveContentLinks(text, lookup);
+      expect(loaded.markdown).toBe(expected.markdown);
+      expect(loaded.tree).toEqual(parseEditorMarkdown(expected.markdown));
+      expect(first.jobs.map((j) => j.type)).toContain('parse');
+    });
+
+    it('parses a long text whole where no helper can be made', async () => {
+      const { first, create } = workers();
+      const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000 }).load(LONG, lookup);
+      expect(loaded.tree).toEqual(parseEditorMarkdown((await resolveContentLinks(LONG, lookup)).markdown));
+      expect(first.jobs.map((j) => j.type)).toEqual(['read', 'resolve']);
+    });
+  });
 });

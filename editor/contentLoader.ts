@@ -5,18 +5,44 @@
 // does it all itself.
 import type { Root } from 'mdast';
 import type { ApiResult } from '../wire/types.js';
-import { parseEditorMarkdown } from '../document/editor/markdownSyntax.js';
+import { editorCuts, joinEditorParts, parseEditorMarkdown, parseEditorPart, partContextOf, partsAt, type PartContext, type TextPart } from '../document/editor/markdownSyntax.js';
 import { applyLinkNotes, lookUpLinks, readContentLinks, resolveContentLinks, type LinkLookup, type LinkNote, type LoadedContent, type ReadContent } from './loadContent.js';
 
+/**
+ * The jobs of a load. `resolve` with `parts` (more than one) cuts a long text
+ * that way where it can, and answers it `written` with its parts; the page has
+ * them parsed (`part`) by that many workers at once and joins the trees, or,
+ * where they do not join, has the text parsed whole (`parse`).
+ */
 export type LoadJob =
   | { type: 'read'; id: number; content: string }
-  | { type: 'resolve'; id: number; byId: ApiResult<LinkNote[]>; byTitle: ApiResult<LinkNote[]> }
+  | { type: 'resolve'; id: number; byId: ApiResult<LinkNote[]>; byTitle: ApiResult<LinkNote[]>; parts?: number }
+  | { type: 'part'; id: number; index: number; part: TextPart }
+  | { type: 'parse'; id: number; markdown: string }
   | { type: 'drop'; id: number };
 
 export type LoadAnswer =
   | { type: 'read'; id: number; ids: string[]; titles: string[] }
   | { type: 'loaded'; id: number; markdown: string; loadedLinkNotes: Map<string, LinkNote>; tree: Root }
+  | { type: 'written'; id: number; markdown: string; loadedLinkNotes: Map<string, LinkNote>; cuts: number[]; context?: PartContext; parts: TextPart[] }
+  | { type: 'part'; id: number; index: number; tree: Root }
+  | { type: 'parsed'; id: number; tree: Root }
   | { type: 'error'; id: number; error: string };
+
+/**
+ * From this length on, a loaded text is parsed in parts by several workers
+ * (below it, sending the trees and starting the workers cost about what the
+ * parts save).
+ */
+export const PARTS_FROM = 200_000;
+
+/** A text with the common syntaxes, for a helper's first parse. */
+const WARM_UP = Array.from(
+  { length: 20 },
+  (_, i) =>
+    `## Heading ${i}\n\nA paragraph with *emphasis*, **strong**, \`code\`, [a link](https://example.org/${i}), www.example.org, :tavik-inlink[Note]{#n${i}} and $x^${i}$.\n\n` +
+    `- item\n  - nested\n1. first\n\n> quote\n\n| a | b |\n| - | - |\n| ${i} | ~~x~~ |\n\n\`\`\`js\nconst x = ${i};\n\`\`\`\n\n- [ ] task\n\n$$\ny\n$$\n`,
+).join('\n');
 
 /** A loaded body; `tree` is the editor's syntax tree of `markdown`, when a worker made it. */
 export interface ParsedContent extends LoadedContent {
@@ -36,6 +62,8 @@ export function loadJobHandler(): (job: LoadJob) => LoadAnswer | null {
   const waiting = new Map<number, ReadContent>();
   return (job) => {
     try {
+      if (job.type === 'part') return { type: 'part', id: job.id, index: job.index, tree: parseEditorPart(job.part) };
+      if (job.type === 'parse') return { type: 'parsed', id: job.id, tree: parseEditorMarkdown(job.markdown) };
       if (job.type === 'read') {
         const read = readContentLinks(job.content);
         waiting.set(job.id, read);
@@ -46,6 +74,10 @@ export function loadJobHandler(): (job: LoadJob) => LoadAnswer | null {
       if (job.type === 'drop') return null;
       if (!read) throw new Error('no such load');
       const { markdown, loadedLinkNotes } = applyLinkNotes(read, job.byId, job.byTitle);
+      const cuts = job.parts && job.parts > 1 ? editorCuts(markdown, job.parts) : [];
+      // the parts are read with the text's definitions (as the reader found them; the join checks them)
+      const context = cuts.length > 0 ? partContextOf(read.ast.children) : null;
+      if (context !== null) return { type: 'written', id: job.id, markdown, loadedLinkNotes, cuts, context, parts: partsAt(markdown, cuts, context) };
       return { type: 'loaded', id: job.id, markdown, loadedLinkNotes, tree: parseEditorMarkdown(markdown) };
     } catch (err) {
       waiting.delete(job.id);
@@ -59,16 +91,34 @@ interface Job {
   lookup: LinkLookup;
   resolve: (loaded: ParsedContent) => void;
   reject: (err: unknown) => void;
+  /** The text written, while its parts are parsed: their trees as they come. */
+  written?: { markdown: string; loadedLinkNotes: Map<string, LinkNote>; cuts: number[]; context?: PartContext; trees: Array<Root | undefined>; left: number };
 }
 
 export class ContentLoader {
   private worker: LoadWorkerLike | null = null;
   private failed = false;
+  /** The workers that parse parts besides the first; none once one failed. */
+  private helpers: LoadWorkerLike[] = [];
+  private helpersFailed = false;
   private nextId = 0;
   private readonly jobs = new Map<number, Job>();
 
-  /** `createWorker` makes the worker; it throws or answers null where workers cannot run. */
-  constructor(private readonly createWorker: () => LoadWorkerLike | null) {}
+  private readonly helperCount: number;
+  private readonly partsFrom: number;
+
+  /**
+   * `createWorker` makes a worker; it throws or answers null where workers
+   * cannot run. `helpers`: how many more workers parse the parts of a text of
+   * `partsFrom` characters or more.
+   */
+  constructor(
+    private readonly createWorker: () => LoadWorkerLike | null,
+    options: { helpers?: number; partsFrom?: number } = {},
+  ) {
+    this.helperCount = options.helpers ?? 0;
+    this.partsFrom = options.partsFrom ?? PARTS_FROM;
+  }
 
   /**
    * Loads a body: resolves its note links through `lookup` and gives the text
@@ -78,6 +128,8 @@ export class ContentLoader {
   load(content: string, lookup: LinkLookup): Promise<ParsedContent> {
     const worker = this.ensureWorker();
     if (!worker) return resolveContentLinks(content, lookup);
+    // the helpers start while the text is read, to be ready for its parts
+    if (content.length >= this.partsFrom) this.ensureHelpers();
     const id = this.nextId++;
     return new Promise<ParsedContent>((resolve, reject) => {
       this.jobs.set(id, { content, lookup, resolve, reject });
@@ -85,9 +137,62 @@ export class ContentLoader {
     });
   }
 
-  /** Stops the worker; loads still with it finish here. */
+  /** Stops the workers; loads still with them finish here. */
   dispose(): void {
+    this.failHelpers();
     this.fail();
+  }
+
+  /** The helpers, made on first use; an empty list where they cannot be made. */
+  private ensureHelpers(): LoadWorkerLike[] {
+    while (!this.helpersFailed && this.helpers.length < this.helperCount) {
+      let helper: LoadWorkerLike | null = null;
+      try {
+        helper = this.createWorker();
+      } catch {
+        helper = null;
+      }
+      if (!helper) {
+        this.failHelpers();
+        break;
+      }
+      helper.onmessage = (e) => this.answer(e.data, true);
+      helper.onerror = () => this.failHelpers();
+      this.helpers.push(helper);
+      // a first parse compiles the parser's code, which a first part would otherwise wait for (its answer has no load)
+      this.postTo(helper, { type: 'parse', id: -1, markdown: WARM_UP });
+    }
+    return this.helpers;
+  }
+
+  /** Helpers that failed are all dropped: texts whose parts they had are parsed whole, and later ones too. */
+  private failHelpers(): void {
+    this.helpersFailed = true;
+    const helpers = this.helpers;
+    this.helpers = [];
+    for (const helper of helpers) {
+      try {
+        helper.terminate();
+      } catch {
+        // already gone
+      }
+    }
+    for (const [id, job] of this.jobs) if (job.written) this.parseWhole(id, job);
+  }
+
+  private postTo(worker: LoadWorkerLike, job: LoadJob): void {
+    try {
+      worker.postMessage(job);
+    } catch {
+      // a worker that cannot take it: its failure parses the texts whole
+    }
+  }
+
+  /** Has the written text of a job parsed whole by the first worker. */
+  private parseWhole(id: number, job: Job): void {
+    const written = job.written!;
+    written.left = -1;
+    this.post({ type: 'parse', id, markdown: written.markdown });
   }
 
   private ensureWorker(): LoadWorkerLike | null {
@@ -116,13 +221,16 @@ export class ContentLoader {
     }
   }
 
-  private answer(answer: LoadAnswer): void {
+  /** An answer of the first worker, or (`fromHelper`) of a helper. */
+  private answer(answer: LoadAnswer, fromHelper = false): void {
     const job = this.jobs.get(answer.id);
     if (!job) return;
     if (answer.type === 'read') {
       lookUpLinks(answer, job.lookup).then(
         ([byId, byTitle]) => {
-          if (this.jobs.get(answer.id) === job) this.post({ type: 'resolve', id: answer.id, byId, byTitle });
+          if (this.jobs.get(answer.id) !== job) return;
+          const parts = job.content.length >= this.partsFrom ? this.ensureHelpers().length + 1 : 1;
+          this.post({ type: 'resolve', id: answer.id, byId, byTitle, parts });
         },
         (err) => {
           if (this.jobs.get(answer.id) !== job) return;
@@ -133,8 +241,40 @@ export class ContentLoader {
       );
       return;
     }
+    if (answer.type === 'written') {
+      const trees = answer.parts.map(() => undefined);
+      job.written = { markdown: answer.markdown, loadedLinkNotes: answer.loadedLinkNotes, cuts: answer.cuts, context: answer.context, trees, left: trees.length };
+      const helpers = this.helpers;
+      if (helpers.length < answer.parts.length - 1) return this.parseWhole(answer.id, job);
+      answer.parts.forEach((part, index) => {
+        const job: LoadJob = { type: 'part', id: answer.id, index, part };
+        if (index === 0) this.post(job);
+        else this.postTo(helpers[index - 1]!, job);
+      });
+      return;
+    }
+    const written = job.written;
+    if (answer.type === 'error' && written && (written.left > 0 || fromHelper)) {
+      // a part that could not be parsed: the text is parsed whole (once)
+      if (written.left > 0) this.parseWhole(answer.id, job);
+      return;
+    }
+    if (answer.type === 'part') {
+      // a part that comes after the text went to be parsed whole is dropped
+      if (!written || written.left <= 0 || written.trees[answer.index]) return;
+      written.trees[answer.index] = answer.tree;
+      if (--written.left > 0) return;
+      const tree = joinEditorParts(written.cuts, written.trees as Root[], written.context);
+      if (!tree) return this.parseWhole(answer.id, job);
+      this.jobs.delete(answer.id);
+      job.resolve({ markdown: written.markdown, loadedLinkNotes: written.loadedLinkNotes, tree });
+      return;
+    }
     this.jobs.delete(answer.id);
     if (answer.type === 'loaded') job.resolve({ markdown: answer.markdown, loadedLinkNotes: answer.loadedLinkNotes, tree: answer.tree });
+    else if (answer.type === 'parsed' && written) job.resolve({ markdown: written.markdown, loadedLinkNotes: written.loadedLinkNotes, tree: answer.tree });
+    // a text written whose parse failed still loads: the editor parses it
+    else if (written) job.resolve({ markdown: written.markdown, loadedLinkNotes: written.loadedLinkNotes });
     // what the worker could not do, the page does (and fails as it would)
     else this.here(job);
   }
@@ -163,8 +303,10 @@ let shared: ContentLoader | null = null;
 
 /** The page's content loader, shared by every note editor. */
 export function pageContentLoader(): ContentLoader {
-  shared ??= new ContentLoader(() =>
-    typeof Worker === 'function' ? (new Worker(new URL('./loadWorker.ts', import.meta.url), { type: 'module', name: 'load' }) as unknown as LoadWorkerLike) : null,
+  const cores = typeof navigator === 'object' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 2;
+  shared ??= new ContentLoader(
+    () => (typeof Worker === 'function' ? (new Worker(new URL('./loadWorker.ts', import.meta.url), { type: 'module', name: 'load' }) as unknown as LoadWorkerLike) : null),
+    { helpers: Math.max(0, Math.min(3, cores - 2)) },
   );
   return shared;
 }

@@ -1,0 +1,89 @@
+// The editor's parse in parts, joined, against the parse of the whole text.
+import { describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { readmes } from '../testing.js';
+import { markdownToAst } from '../reader.js';
+import { editorCuts, joinEditorParts, parseEditorMarkdown, parseEditorPart, partContextOf, partsAt } from './markdownSyntax.js';
+
+const dir = fileURLToPath(new URL('../fixtures/', import.meta.url));
+const fixtures = readdirSync(dir)
+  .filter((f) => f.endsWith('.md'))
+  .sort()
+  .map((f) => readFileSync(dir + f, 'utf8'));
+
+/** The text in parts at the cuts, read with the definitions the reader finds, joined; undefined where the join did not hold. */
+function inParts(text: string, cuts: readonly number[]) {
+  const context = partContextOf(markdownToAst(text).ast.children);
+  if (context === null) return undefined;
+  const parts = partsAt(text, cuts, context);
+  let trees;
+  try {
+    trees = parts.map(parseEditorPart);
+  } catch {
+    return undefined;
+  }
+  return joinEditorParts(cuts, trees, context);
+}
+
+describe('the editor parse in parts', () => {
+  it('joins to the whole parse, positions included, wherever the parts hold, on long notes and the READMEs', () => {
+    // the fixtures in turn, as sections (front matter reads only at the top)
+    const bodies = fixtures.filter((t) => !t.startsWith('---'));
+    const long = Array.from({ length: 120 }, (_, i) => `## Section ${i}\n\n${bodies[i % bodies.length]!.trim()}`).join('\n\n') + '\n';
+    const texts = [long, ...readmes().map(([, t]) => t)];
+    let joined = 0;
+    for (const text of texts) {
+      const whole = parseEditorMarkdown(text);
+      for (const count of [2, 3, 5]) {
+        const tree = inParts(text, editorCuts(text, count));
+        if (!tree) continue;
+        joined++;
+        expect(tree).toEqual(whole);
+      }
+    }
+    // most cut where they could
+    expect(joined).toBeGreaterThan(texts.length);
+  });
+
+  it('holds at every cut the text offers (or says it does not), the cut points tried one by one', () => {
+    const text = fixtures.filter((t) => !t.startsWith('---')).join('\n\n');
+    const whole = parseEditorMarkdown(text);
+    let held = 0;
+    for (const m of text.matchAll(/\n\n+(?=[\p{L}\p{N}#])/gu)) {
+      const tree = inParts(text, [m.index + m[0].length]);
+      if (tree) {
+        held++;
+        expect(tree).toEqual(whole);
+      }
+    }
+    expect(held).toBeGreaterThan(10);
+  });
+
+  it.each([
+    ['an open fence with a blank line in it', '```\ncode\n\nText after a blank line\n```\n\nEnd.\n', 'Text'],
+    ['an open math block', '$$\nx\n\nText\n$$\n\nEnd.\n', 'Text'],
+    ['a container directive', ':::note\nInside\n\nText\n:::\n\nEnd.\n', 'Text'],
+    ['an HTML comment', '<!--\nc\n\nText\n-->\n\nEnd.\n', 'Text'],
+    ['a list whose item goes on', '- item\n\nText\n', 'Text'],
+  ])('does not join where a part would end inside a block: %s', (_name, text, at) => {
+    const cut = text.indexOf(at);
+    expect(inParts(text, [cut])).toBeUndefined();
+  });
+
+  it('reads references to definitions in other parts as the whole does, and not without them', () => {
+    const text = 'See [the site][s] and a note[^n].\n\n' + 'Filler paragraph.\n\n'.repeat(40) + '[s]: https://example.org\n\n[^n]: The note.\n';
+    const cuts = editorCuts(text, 3);
+    expect(cuts.length).toBe(2);
+    expect(inParts(text, cuts)).toEqual(parseEditorMarkdown(text));
+    // read alone, the first part's references are text: the join does not hold
+    expect(joinEditorParts(cuts, partsAt(text, cuts).map(parseEditorPart))).toBeUndefined();
+  });
+
+  it('does not cut inside a fence', () => {
+    const fenced = '```\n' + 'line\n\nword\n'.repeat(50) + '```\n\n' + 'Para.\n\n'.repeat(50);
+    const cuts = editorCuts(fenced, 4);
+    expect(cuts.length).toBeGreaterThan(0);
+    for (const cut of cuts) expect(cut).toBeGreaterThan(fenced.indexOf('```\n\n'));
+  });
+});
