@@ -146,12 +146,7 @@ export class ContentLoader {
   /** The helpers, made on first use; an empty list where they cannot be made. */
   private ensureHelpers(): LoadWorkerLike[] {
     while (!this.helpersFailed && this.helpers.length < this.helperCount) {
-      let helper: LoadWorkerLike | null = null;
-      try {
-        helper = this.createWorker();
-      } catch {
-        helper = null;
-      }
+      const helper = this.made();
       if (!helper) {
         this.failHelpers();
         break;
@@ -168,16 +163,18 @@ export class ContentLoader {
   /** Helpers that failed are all dropped: texts whose parts they had are parsed whole, and later ones too. */
   private failHelpers(): void {
     this.helpersFailed = true;
-    const helpers = this.helpers;
+    for (const helper of this.helpers) stop(helper);
     this.helpers = [];
-    for (const helper of helpers) {
-      try {
-        helper.terminate();
-      } catch {
-        // already gone
-      }
+    for (const [id, job] of this.jobs) if (job.written && job.written.left > 0) this.parseWhole(id, job);
+  }
+
+  /** A new worker; null where none can be made. */
+  private made(): LoadWorkerLike | null {
+    try {
+      return this.createWorker();
+    } catch {
+      return null;
     }
-    for (const [id, job] of this.jobs) if (job.written) this.parseWhole(id, job);
   }
 
   private postTo(worker: LoadWorkerLike, job: LoadJob): void {
@@ -197,12 +194,7 @@ export class ContentLoader {
 
   private ensureWorker(): LoadWorkerLike | null {
     if (this.worker || this.failed) return this.worker;
-    let worker: LoadWorkerLike | null = null;
-    try {
-      worker = this.createWorker();
-    } catch {
-      worker = null;
-    }
+    const worker = this.made();
     if (!worker) {
       this.failed = true;
       return null;
@@ -286,16 +278,19 @@ export class ContentLoader {
   /** A worker that failed is dropped; its loads are done here, and so are later ones. */
   private fail(): void {
     this.failed = true;
-    const worker = this.worker;
+    if (this.worker) stop(this.worker);
     this.worker = null;
-    try {
-      worker?.terminate();
-    } catch {
-      // already gone
-    }
     const jobs = [...this.jobs.values()];
     this.jobs.clear();
     for (const job of jobs) this.here(job);
+  }
+}
+
+function stop(worker: LoadWorkerLike): void {
+  try {
+    worker.terminate();
+  } catch {
+    // already gone
   }
 }
 
