@@ -38,6 +38,9 @@ export const DRAWN_CLASS = 'tavik-drawn';
 /** The class of a long note's editable element while the browser's find may look for text: every block is drawn. */
 export const FINDABLE_CLASS = 'tavik-findable';
 
+/** The class of a hidden block's stand-in that holds its text, while the browser's find may look. */
+const FIND_TEXT_CLASS = 'tavik-find-text';
+
 /** The class of a drawn block after a hidden run, whose top margin (`--tavik-gap`) stands for the run. */
 const GAP_CLASS = 'tavik-gap';
 
@@ -117,11 +120,22 @@ function startsBlock(doc: ProseNode, pos: number): boolean {
   return false;
 }
 
-/** A hidden block's stand-in: an empty element. It stays one while the block stays hidden. */
+/**
+ * A hidden block's stand-in: an empty element; while the browser's find may
+ * look, the block's text (the next click in the note draws the window again).
+ * It stays one while the block stays hidden (and, holding text, the same).
+ */
 function hiddenView(view: EditorView, node: ProseNode): NodeView {
+  const dom = document.createElement('div');
+  const withText = !!longNoteKey.getState(view.state)?.findable;
+  if (withText) {
+    dom.className = FIND_TEXT_CLASS;
+    dom.textContent = node.textBetween(0, node.content.size, '\n', '\n');
+  }
   return {
-    dom: document.createElement('div'),
-    update: (next, decorations) => next.type === node.type && hiddenIn(view, decorations),
+    dom,
+    update: (next, decorations) =>
+      (withText ? next === node : next.type === node.type) && hiddenIn(view, decorations) && !!longNoteKey.getState(view.state)?.findable === withText,
     ignoreMutation: () => true,
   };
 }
@@ -332,8 +346,7 @@ function withRuns(next: WindowState, state: EditorState, unchanged: WindowState 
   const wanted: Array<[number, number]> = [[0, 1], [count - 1, count], next.viewport];
   for (const i of ends) wanted.push([i - AROUND_SELECTION, i + AROUND_SELECTION + 1]);
   if (next.pin) wanted.push(next.pin);
-  // for the browser's find every block is drawn
-  const runs = next.findable ? [[0, count] as [number, number]] : merge(wanted, count);
+  const runs = merge(wanted, count);
   if (unchanged && sameRuns(runs, unchanged.runs)) return unchanged;
   next.runs = runs;
   if (edited && sameRuns(runs, edited.prev.runs) && runs.some(([a, b]) => a <= edited.start && edited.end <= b)) {
@@ -423,11 +436,17 @@ class WindowView {
     }
   }
 
-  /** Draws every block, for the browser's find. */
+  /** Draws every block, the hidden ones as their text, for the browser's find. */
   findable(): void {
     const view = this.view;
     if (longNoteKey.getState(view.state)?.findable) return;
     view.dispatch(view.state.tr.setMeta(longNoteKey, { findable: true } satisfies WindowMeta).setMeta('addToHistory', false));
+    this.redraw();
+  }
+
+  /** Makes every stand-in again (for or after the browser's find): the view is drawn anew. */
+  private redraw(): void {
+    if (windowed.has(this.view)) drawNearBlocksOnly(this.view);
   }
 
   /** Draws the window again around the block in view, where it is. */
@@ -446,6 +465,7 @@ class WindowView {
     }
     const before = elements[lo]?.getBoundingClientRect().top ?? 0;
     view.dispatch(view.state.tr.setMeta(longNoteKey, { findable: { at: lo } } satisfies WindowMeta).setMeta('addToHistory', false));
+    this.redraw();
     const after = blockElements(view)[lo]?.getBoundingClientRect().top ?? before;
     if (Math.abs(after - before) >= 1) scrollerOf(view.dom).scrollTop += after - before;
     this.rounds = 0;
