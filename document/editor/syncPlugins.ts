@@ -6,19 +6,27 @@ import type { EditorView, NodeType, PluginKey, ProseNode, Transaction } from './
 
 /** The top-level blocks of `next` that are not those of `prev`: [start, end in next, end in prev). */
 export function changedBlocks(prev: ProseNode, next: ProseNode): { start: number; end: number; prevEnd: number } {
-  const a = prev.content;
-  const b = next.content;
+  // several readers of one change report ask about the same two documents
+  const known = lastChanged.get(next);
+  if (known && known[0] === prev) return known[1];
+  const a = prev.content.content;
+  const b = next.content.content;
   let start = 0;
-  const min = Math.min(a.childCount, b.childCount);
-  while (start < min && a.child(start) === b.child(start)) start++;
-  let endA = a.childCount;
-  let endB = b.childCount;
-  while (endA > start && endB > start && a.child(endA - 1) === b.child(endB - 1)) {
+  const min = Math.min(a.length, b.length);
+  while (start < min && a[start] === b[start]) start++;
+  let endA = a.length;
+  let endB = b.length;
+  while (endA > start && endB > start && a[endA - 1] === b[endB - 1]) {
     endA--;
     endB--;
   }
-  return { start, end: endB, prevEnd: endA };
+  const found = { start, end: endB, prevEnd: endA };
+  lastChanged.set(next, [prev, found]);
+  return found;
 }
+
+/** The last answer of `changedBlocks` for each document, with the document it was compared with. */
+const lastChanged = new WeakMap<ProseNode, [ProseNode, { start: number; end: number; prevEnd: number }]>();
 
 // ---- heading ids
 
