@@ -183,10 +183,19 @@ describe('a long note', () => {
     await page.keyboard.press('ArrowRight');
     await frames(page);
     const link = page.locator('a.url-link', { hasText: /^link 1200$/ });
-    const box = (await link.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const bubble = page.locator('.tavik-link-view');
-    await bubble.waitFor();
+    // the pointer rests on the link where it is now (the window may still move the page while it settles)
+    let nudge = 0;
+    await expect
+      .poll(
+        async () => {
+          const box = (await link.boundingBox())!;
+          await page.mouse.move(box.x + box.width / 2 + (nudge++ % 2), box.y + box.height / 2);
+          return bubble.isVisible();
+        },
+        { timeout: 20_000, interval: 600 },
+      )
+      .toBe(true);
     await bubble.locator('[data-trackid="L-Remove_hyperlink"]').click();
     await expect.poll(() => lastMarkdown(page), { timeout: 20_000 }).toBe(base.replace('[link 1200](https://example.org/1200)', 'link 1200'));
   });
