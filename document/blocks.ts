@@ -88,6 +88,23 @@ export function endsBefore(end: BlockEnd, following: readonly (readonly [string,
   return true;
 }
 
+/** Where a part may start: after a blank line, at a letter, digit or "#" at the margin. */
+const CUT = /\n\n+(?=[\p{L}\p{N}#])/gu;
+const ORDERED_ITEM = /^\d{1,9}[.)](?:[ \t\n]|$)/;
+
+/**
+ * The places where a text may be cut, in order: after blank lines, where a
+ * line at the margin starts with a letter, digit or "#" and not an ordered
+ * item. Each is [where the blank lines start, where the part after starts].
+ * Whether a cut holds is for its reader to tell.
+ */
+export function* cutCandidates(text: string): Generator<[blankAt: number, at: number]> {
+  for (const m of text.matchAll(CUT)) {
+    const at = m.index + m[0].length;
+    if (!ORDERED_ITEM.test(text.slice(at, at + 12))) yield [m.index, at];
+  }
+}
+
 /** Could the text hold a link reference or footnote definition? */
 export function mayHoldDefinitions(text: string): boolean {
   return text.includes(']:');

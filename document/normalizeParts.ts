@@ -16,12 +16,10 @@
  * read again with all of them after it (kept by those definitions and its
  * text), and together they must hold just those.
  */
+import { cutCandidates } from './blocks.js';
 import { normalizeMarkdown, normalizePart, type Defined, type NormalizedPart } from './normalize.js';
 import { contextOf, definitionsOf, sameSet, toLineFeeds, type ReadContext } from './reader.js';
 
-/** Where a part may start. */
-const CUT = /\n\n+(?=[\p{L}\p{N}#])/gu;
-const ORDERED_ITEM = /^\d{1,9}[.)](?:[ \t\n]|$)/;
 /** Front matter or a byte-order mark: read only at the very top. */
 const TOP_ONLY = /^(?:\ufeff|---|\+\+\+)/;
 
@@ -30,10 +28,7 @@ function cutPoints(text: string): number[] {
   const cuts: number[] = [];
   // The first part holds more than blank text.
   const from = text.search(/\S/);
-  for (const m of text.matchAll(CUT)) {
-    const at = m.index + m[0].length;
-    if (at > from && !ORDERED_ITEM.test(text.slice(at, at + 12))) cuts.push(at);
-  }
+  for (const [, at] of cutCandidates(text)) if (at > from) cuts.push(at);
   return cuts;
 }
 

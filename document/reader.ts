@@ -193,7 +193,8 @@ export function sourceLines(node: RootContent, text: string): string {
   return text.slice(text.lastIndexOf('\n', start - 1) + 1, node.position?.end.offset ?? start);
 }
 
-function countLineFeeds(text: string, from = 0, to = text.length): number {
+/** How many line feeds stand in `text` from `from` to `to`. */
+export function countLineFeeds(text: string, from = 0, to = text.length): number {
   let n = 0;
   for (let i = text.indexOf('\n', from); i !== -1 && i < to; i = text.indexOf('\n', i + 1)) n++;
   return n;

@@ -39,8 +39,8 @@ const isWrittenAhead = (doc: ProseNode) => (doc.content?.size ?? 0) > AHEAD_SIZE
 
 type Idle = { request: (run: (budget: number) => void) => unknown; cancel: (handle: unknown) => void };
 
-/** Idle callbacks where the page has them, else timers. */
-const idleOf = (timers: Timers): Idle =>
+/** Idle callbacks where the page has them, else timers; each run gets its budget in milliseconds (at most 8). */
+export const idleOf = (timers: Timers = globalThis): Idle =>
   typeof requestIdleCallback === 'function'
     ? {
         request: (run) => requestIdleCallback((deadline) => run(Math.min(SLICE_MS, deadline.timeRemaining())), { timeout: 1000 }),

@@ -221,7 +221,8 @@ export class ContentLoader {
       lookUpLinks(answer, job.lookup).then(
         ([byId, byTitle]) => {
           if (this.jobs.get(answer.id) !== job) return;
-          const parts = job.content.length >= this.partsFrom ? this.ensureHelpers().length + 1 : 1;
+          // the helpers were started with the load (none are left where they failed)
+          const parts = job.content.length >= this.partsFrom ? this.helpers.length + 1 : 1;
           this.post({ type: 'resolve', id: answer.id, byId, byTitle, parts });
         },
         (err) => {

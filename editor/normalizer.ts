@@ -19,8 +19,15 @@ export type NormalizeAnswer = { id: number; markdown: string; parts?: PartGroup[
 /** From this length on, a stream's texts and results go as edits of the ones before. */
 export const EDIT_FROM = 16_384;
 
-/** Whether an edit carries less than half of the text it makes (else the text goes whole). */
-const isSmall = (edit: TextEdit, text: string) => edit.text.length * 2 < text.length;
+/**
+ * The edit that makes a stream's long `text` from the one before it, where it
+ * carries less than half of the text (else the text goes whole).
+ */
+function smallEdit(before: string | undefined, text: string): TextEdit | undefined {
+  if (before === undefined || text.length < EDIT_FROM) return undefined;
+  const edit = editBetween(before, text);
+  return edit.text.length * 2 < text.length ? edit : undefined;
+}
 
 /** A stream's last text and result on one worker, each with its job's id. */
 interface StreamTexts {
@@ -28,7 +35,7 @@ interface StreamTexts {
   answered?: { id: number; text: string };
 }
 
-/** Keeps `value` under `key` as the most recently used, dropping the least recently used beyond `limit`. */
+/** Keeps `value` under `key` as the most recently used (a map's first key is its least), dropping the least recently used beyond `limit`. */
 function keep<V>(map: Map<string, V>, key: string, value: V, limit: number): void {
   map.delete(key);
   map.set(key, value);
@@ -58,8 +65,8 @@ export function normalizeJobHandler(normalize: (markdown: string) => string, tak
       const parts = takeParts?.();
       const before = record.answered;
       record.answered = { id: job.id, text: out };
-      const edit = before && out.length >= EDIT_FROM ? editBetween(before.text, out) : undefined;
-      return edit && isSmall(edit, out) ? { id: job.id, base: before!.id, edit, parts } : { id: job.id, markdown: out, parts };
+      const edit = smallEdit(before?.text, out);
+      return edit ? { id: job.id, base: before!.id, edit, parts } : { id: job.id, markdown: out, parts };
     } catch (err) {
       return { id: job.id, error: err instanceof Error ? err.message : String(err) };
     }
@@ -137,8 +144,8 @@ export class Normalizer {
     let job: NormalizeJob = { id, markdown, stream };
     if (stream !== undefined) {
       const last = slot.streams.get(stream) ?? {};
-      const edit = last.sent && markdown.length >= EDIT_FROM ? editBetween(last.sent.text, markdown) : undefined;
-      if (edit && isSmall(edit, markdown)) job = { id, stream, base: last.sent!.id, edit };
+      const edit = smallEdit(last.sent?.text, markdown);
+      if (edit) job = { id, stream, base: last.sent!.id, edit };
       // (the last result stays for the answers still on their way: the worker answers a whole text whole)
       keep(slot.streams, stream, { ...last, sent: { id, text: markdown } }, STREAMS);
     }
@@ -165,9 +172,7 @@ export class Normalizer {
   }
 
   private remember(markdown: string, text: string): string {
-    this.recent.delete(markdown);
-    this.recent.set(markdown, text);
-    if (this.recent.size > RECENT) this.recent.delete(this.recent.keys().next().value!);
+    keep(this.recent, markdown, text, RECENT);
     return text;
   }
 
@@ -176,12 +181,7 @@ export class Normalizer {
     if (stream === undefined) return this.slot();
     const kept = this.streams.get(stream);
     const slot = kept && this.slots.includes(kept) ? kept : this.slot();
-    if (slot) {
-      // least recently used first
-      this.streams.delete(stream);
-      this.streams.set(stream, slot);
-      if (this.streams.size > STREAMS) this.streams.delete(this.streams.keys().next().value!);
-    }
+    if (slot) keep(this.streams, stream, slot, STREAMS);
     return slot;
   }
 

@@ -12,7 +12,8 @@ import remarkDirective from 'remark-directive';
 import remarkMath from 'remark-math';
 import type { Root, RootContent } from 'mdast';
 import { fasterAutolinkLiterals } from '../autolinkLiterals.js';
-import { contextOf, shiftPositions } from '../reader.js';
+import { cutCandidates } from '../blocks.js';
+import { contextOf, countLineFeeds, definitionsOf, shiftPositions } from '../reader.js';
 
 const parser = unified().use(remarkParse).use(remarkGfm).use(fasterAutolinkLiterals).use(remarkDirective).use(remarkMath).freeze();
 
@@ -21,9 +22,6 @@ export function parseEditorMarkdown(markdown: string): Root {
   return parser.parse(markdown);
 }
 
-/** Where a part may start: after a blank line, at a letter, digit or "#" at the margin (not an ordered item). */
-const CUT = /\n\n+(?=[\p{L}\p{N}#])/gu;
-const ORDERED_ITEM = /^\d{1,9}[.)](?:[ \t\n]|$)/;
 /** A line that opens or closes a fenced code or math block. */
 const FENCE_LINE = /^ {0,3}(?:`{3,}|~{3,}|\$\$)/;
 /** The top-level blocks after which a cut holds: they end at the first blank line and hold no blocks. */
@@ -49,8 +47,7 @@ export function editorCuts(markdown: string, count: number): number[] {
   const step = markdown.length / count;
   let fenced = false;
   let scanned = 0;
-  for (const m of markdown.matchAll(CUT)) {
-    const at = m.index + m[0].length;
+  for (const [blankAt, at] of cutCandidates(markdown)) {
     // lines that open or close fences, up to the cut: no cut inside a fence
     for (let line = scanned; line < at; ) {
       const end = markdown.indexOf('\n', line);
@@ -59,7 +56,7 @@ export function editorCuts(markdown: string, count: number): number[] {
       line = stop;
     }
     scanned = at;
-    if (fenced || at < (cuts.length + 1) * step || ORDERED_ITEM.test(markdown.slice(at, at + 12)) || !afterPlainLine(markdown, m.index)) continue;
+    if (fenced || at < (cuts.length + 1) * step || !afterPlainLine(markdown, blankAt)) continue;
     cuts.push(at);
     if (cuts.length === count - 1) break;
   }
@@ -94,12 +91,13 @@ export function partContextOf(nodes: readonly RootContent[]): PartContext | null
   const context = contextOf(nodes);
   if (!context) return null;
   if (context.definitions.length === 0) return undefined;
-  const seen = new Set<string>();
-  const picked = context.definitions.filter((d) => {
-    const id = `${d.kind}:${d.identifier}`;
-    return !seen.has(id) && seen.add(id);
-  });
-  return { text: picked.map((d) => d.text).join(''), ids: picked.map((d) => `${d.kind}:${d.identifier}`) };
+  // each once: only whether a label is defined counts
+  const picked = new Map<string, string>();
+  for (const d of context.definitions) {
+    const id = idOf({ type: d.kind, identifier: d.identifier });
+    if (!picked.has(id)) picked.set(id, d.text);
+  }
+  return { text: [...picked.values()].join(''), ids: [...picked.keys()] };
 }
 
 /** The parts of `markdown` at the cuts, each read with `context`. */
@@ -109,7 +107,7 @@ export function partsAt(markdown: string, cuts: readonly number[], context?: Par
   let start = 0;
   for (const end of [...cuts, markdown.length]) {
     parts.push({ text: markdown.slice(start, end), start, line, ...(context ? { context } : {}) });
-    for (let i = markdown.indexOf('\n', start); i !== -1 && i < end; i = markdown.indexOf('\n', i + 1)) line++;
+    line += countLineFeeds(markdown, start, end);
     start = end;
   }
   return parts;
@@ -132,20 +130,11 @@ export function parseEditorPart(part: TextPart): Root {
     if (added.map(idOf).join('\n') !== context.ids.join('\n')) throw new Error('the definitions do not read back');
     tree.children = own;
     const lastFeed = text.lastIndexOf('\n');
-    tree.position = { start: { line: 1, column: 1, offset: 0 }, end: { line: 1 + [...text.matchAll(/\n/g)].length, column: text.length - lastFeed, offset: text.length } };
+    tree.position = { start: { line: 1, column: 1, offset: 0 }, end: { line: 1 + countLineFeeds(text), column: text.length - lastFeed, offset: text.length } };
   }
   // a part starts at a line's start: columns stay as they are
   if (part.start > 0) shiftPositions(tree, part.line - 1, part.start);
   return tree;
-}
-
-/** The definitions anywhere in the nodes, as kinds and identifiers. */
-function definedIn(nodes: readonly RootContent[], into: Set<string>): Set<string> {
-  for (const node of nodes) {
-    if (node.type === 'definition' || node.type === 'footnoteDefinition') into.add(idOf(node));
-    if ('children' in node) definedIn(node.children as RootContent[], into);
-  }
-  return into;
 }
 
 /**
@@ -162,9 +151,10 @@ export function joinEditorParts(cuts: readonly number[], parts: readonly Root[],
     if (!last || !ENDS_AT_BLANK.has(last.type) || next?.position?.start.offset !== cuts[k]) return undefined;
   }
   const children = parts.flatMap((p) => p.children);
-  const defined = definedIn(children, new Set());
+  const { definitions, footnotes } = definitionsOf(children);
+  const defined = [...[...definitions].map((id) => `definition:${id}`), ...[...footnotes].map((id) => `footnoteDefinition:${id}`)];
   const expected = new Set(context?.ids ?? []);
-  if (defined.size !== expected.size || [...defined].some((id) => !expected.has(id))) return undefined;
+  if (defined.length !== expected.size || defined.some((id) => !expected.has(id))) return undefined;
   const first = parts[0]!.position;
   const final = parts.at(-1)!.position;
   return { type: 'root', children, ...(first && final ? { position: { start: first.start, end: final.end } } : {}) };

@@ -5,6 +5,7 @@ import { changedBlocks } from '../../document/editor/syncPlugins.js';
 import type { EditorState, EditorView, MarkType, ProseNode } from '../../document/editor/framework.js';
 import { FUSE_REFERENCE, INLINK, SUBLINK } from '../../document/index.js';
 import type { LinkKind } from '../autosave.js';
+import { idleOf } from '../changeListener.js';
 
 /** The mark (and element class) of each link kind. */
 export const LINK_MARK: Readonly<Record<LinkKind, string>> = { inlink: INLINK, sublink: SUBLINK };
@@ -116,13 +117,7 @@ export function linkRunsOf(doc: ProseNode, type: MarkType | undefined): readonly
   return out;
 }
 
-/** Milliseconds of one slice of reading ahead. */
-const AHEAD_SLICE_MS = 8;
-
-const idleRequest = (run: (budget: number) => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => run(Math.min(AHEAD_SLICE_MS, deadline.timeRemaining())), { timeout: 2000 });
-  else setTimeout(() => run(AHEAD_SLICE_MS), 0);
-};
+const idleRequest = (run: (budget: number) => void): void => void idleOf().request(run);
 
 /**
  * Reads the links of both kinds of the view's document in short slices while
