@@ -105,6 +105,30 @@ interface Slot {
 
 /** How many recent results are kept for a repeated text. */
 const RECENT = 8;
+
+/**
+ * The results of the last few texts, most recent first. Found by comparing
+ * lengths first, not by a map: the browser hashes a string key in full, and
+ * a long note's reports are each a new string of its whole length.
+ */
+class RecentTexts {
+  private readonly entries: Array<[text: string, result: string]> = [];
+
+  get(text: string): string | undefined {
+    const i = this.entries.findIndex(([known]) => known.length === text.length && known === text);
+    if (i < 0) return undefined;
+    const [entry] = this.entries.splice(i, 1);
+    this.entries.unshift(entry!);
+    return entry![1];
+  }
+
+  set(text: string, result: string): void {
+    const i = this.entries.findIndex(([known]) => known.length === text.length && known === text);
+    if (i >= 0) this.entries.splice(i, 1);
+    this.entries.unshift([text, result]);
+    if (this.entries.length > RECENT) this.entries.pop();
+  }
+}
 /** How many streams keep their worker. */
 const STREAMS = 32;
 
@@ -112,7 +136,7 @@ export class Normalizer {
   private readonly slots: Slot[] = [];
   private workersFailed = false;
   private nextId = 0;
-  private readonly recent = new Map<string, string>();
+  private readonly recent = new RecentTexts();
   /** Each stream's worker, least recently used first. */
   private readonly streams = new Map<string, Slot>();
   private readonly normalizeHere: (markdown: string) => string;
@@ -172,7 +196,7 @@ export class Normalizer {
   }
 
   private remember(markdown: string, text: string): string {
-    keep(this.recent, markdown, text, RECENT);
+    this.recent.set(markdown, text);
     return text;
   }
 

@@ -265,7 +265,24 @@ function decorate(doc: ProseNode, runs: Array<[number, number]>, heights: Float6
     }
     pos += node.nodeSize;
   }
-  return DecorationSet.create(doc, decorations);
+  return blockLevel(DecorationSet.create(doc, decorations));
+}
+
+/**
+ * A set of the window's decorations, which are all node decorations of
+ * top-level blocks: no block's content has any of them. The view asks the set
+ * for each top-level block's inner decorations on every update, and the set's
+ * own answer looks at all its decorations, for each of a long note's
+ * thousands of blocks (over a millisecond per keystroke at 1 MB).
+ */
+const BLOCK_LEVEL: DecorationSet = Object.create(DecorationSet.prototype, {
+  forChild: { value: () => DecorationSet.empty },
+});
+
+/** `set`, answering that no block's content has decorations (the empty set stays as it is). */
+export function blockLevel(set: DecorationSet): DecorationSet {
+  if (set !== DecorationSet.empty && Object.getPrototypeOf(set) !== BLOCK_LEVEL) Object.setPrototypeOf(set, BLOCK_LEVEL);
+  return set;
 }
 
 /** Shifts an index range by a change of the blocks [start, oldEnd) into [start, newEnd). */
@@ -353,7 +370,7 @@ function withRuns(next: WindowState, state: EditorState, unchanged: WindowState 
     const mapped = edited.prev.decorations.map(edited.tr.mapping, doc);
     // every drawn block kept its decoration
     if (mapped.find().length === edited.prev.decorations.find().length) {
-      next.decorations = mapped;
+      next.decorations = blockLevel(mapped);
       return next;
     }
   }
