@@ -109,6 +109,21 @@ describe('ContentLoader', () => {
       expect(first.jobs.map((j) => j.type)).toContain('parse');
     });
 
+    it('starts the helpers after a short text has loaded, so that a long one finds them warmed up', async () => {
+      const helpers = [fakeWorker(), fakeWorker()];
+      const { first, create } = workers(...helpers);
+      const loader = new ContentLoader(create, { helpers: 2, partsFrom: 40_000 });
+      const loading = loader.load(CONTENT, lookup);
+      // none while the short text loads
+      expect(helpers.map((h) => h.jobs.length)).toEqual([0, 0]);
+      await loading;
+      expect(helpers.map((h) => h.jobs.map((j) => j.type))).toEqual([['parse'], ['parse']]);
+      const loaded = await loader.load(LONG, lookup);
+      expect(loaded.tree).toEqual(parseEditorMarkdown((await resolveContentLinks(LONG, lookup)).markdown));
+      expect(first.jobs.map((j) => j.type)).toEqual(['read', 'resolve', 'read', 'resolve', 'part']);
+      expect(helpers.map((h) => h.jobs.map((j) => j.type))).toEqual([['parse', 'part'], ['parse', 'part']]);
+    });
+
     it('parses a long text whole where no helper can be made', async () => {
       const { first, create } = workers();
       const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000 }).load(LONG, lookup);

@@ -31,10 +31,10 @@ export type LoadAnswer =
 
 /**
  * From this length on, a loaded text is parsed in parts by several workers
- * (below it, sending the trees and starting the workers cost about what the
- * parts save).
+ * (below it, sending the trees costs about what the parts save). The helpers
+ * start after the first load, so that the first long note finds them warm.
  */
-export const PARTS_FROM = 200_000;
+export const PARTS_FROM = 50_000;
 
 /** A text with the common syntaxes, for a helper's first parse. */
 const WARM_UP = Array.from(
@@ -264,7 +264,11 @@ export class ContentLoader {
       return;
     }
     this.jobs.delete(answer.id);
-    if (answer.type === 'loaded') job.resolve({ markdown: answer.markdown, loadedLinkNotes: answer.loadedLinkNotes, tree: answer.tree });
+    if (answer.type === 'loaded') {
+      job.resolve({ markdown: answer.markdown, loadedLinkNotes: answer.loadedLinkNotes, tree: answer.tree });
+      // after a first load, the helpers start and warm up, ready for a long note's parts
+      this.ensureHelpers();
+    }
     else if (answer.type === 'parsed' && written) job.resolve({ markdown: written.markdown, loadedLinkNotes: written.loadedLinkNotes, tree: answer.tree });
     // a text written whose parse failed still loads: the editor parses it
     else if (written) job.resolve({ markdown: written.markdown, loadedLinkNotes: written.loadedLinkNotes });
