@@ -1,7 +1,8 @@
 /**
  * The note editor in Chromium, on the real desktop process: opening notes of
  * 10 KB, 100 KB and 1 MB to editable, then typing 50 characters at the end,
- * beside a plain remark parse of the same text in the same page.
+ * beside a plain remark parse of the same text in the same page (and, for
+ * scale, a parse with the editor's syntaxes, which opening makes at least once).
  * Run: npx tsx bench/editor.bench.ts [sizesKB...]   (after npm run build)
  * With EDITOR_BENCH_TRACE=/some/prefix the typing's browser trace is kept as /some/prefix-<KB>.json;
  * EDITOR_BENCH_PROFILE=1 adds the script engine's samples to it (ProfileChunk events; the figures then include the sampling's cost).
@@ -101,12 +102,14 @@ async function main() {
 
       const open = await page.evaluate(([id, t, last]) => (window as any).harness.bench.open(id, t, last), [noteId, text, lastLine] as const);
       const parse = await page.evaluate((t) => (window as any).harness.bench.remarkParse(t), text);
+      const syntaxParse = await page.evaluate((t) => (window as any).harness.bench.editorSyntaxParse(t), text);
       const work = (await page.evaluate(() => (window as any).harness.bench.reportWork())) as { serialize: number; normalize: number };
       const label = `${(Buffer.byteLength(text, 'utf8') / 1024).toFixed(0)} KB`;
       console.log(
         `${label.padEnd(8)} open ${f(open)}  remark parse ${f(parse)}  open/parse ${(open / parse).toFixed(1)}x  | one change report: write ${f(work.serialize)}  normalise ${f(work.normalize)}  (${((work.serialize + work.normalize) / parse).toFixed(1)}x parse)`,
       );
 
+      console.log(`${''.padEnd(8)} for scale: one parse with the editor's syntaxes ${f(syntaxParse)}  (${(syntaxParse / parse).toFixed(1)}x parse)`);
       const settled = await page.evaluate(() => (window as any).harness.bench.settled());
       console.log(`${''.padEnd(8)} written ahead ${f(settled)} after it`);
 

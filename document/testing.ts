@@ -16,6 +16,14 @@ export function outline(node: Node): unknown {
   return n.children?.length ? [head, ...n.children.map(outline)] : head;
 }
 
+/** The node specs of a small schema for editor tests: a document of paragraphs and quotes of text. */
+export const blockNodes = {
+  doc: { content: 'block+' },
+  text: { group: 'inline' },
+  paragraph: { group: 'block', content: 'inline*' },
+  blockquote: { group: 'block', content: 'block+' },
+};
+
 /** A small seeded generator (mulberry32), so that a failing sequence can be run again. */
 export function seededRandom(seed: number): () => number {
   let a = seed | 0;

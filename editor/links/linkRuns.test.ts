@@ -5,16 +5,11 @@ import { EditorState } from '@milkdown/kit/prose/state';
 import { INLINK, SUBLINK } from '../../document/index.js';
 import { linkRunsOf, readLinksAhead, type LinkRun } from './linkRuns.js';
 import type { EditorView } from '../../document/editor/framework.js';
-import { seededRandom as random } from '../../document/testing.js';
+import { blockNodes, seededRandom as random } from '../../document/testing.js';
 
 const link = { attrs: { id: { default: '' }, category: { default: '' }, source: { default: '' } }, inclusive: false };
 const schema = new Schema({
-  nodes: {
-    doc: { content: 'block+' },
-    text: { group: 'inline' },
-    paragraph: { group: 'block', content: 'inline*' },
-    blockquote: { group: 'block', content: 'block+' },
-  },
+  nodes: blockNodes,
   marks: { [INLINK]: link, [SUBLINK]: link, em: {} },
 });
 

@@ -4,15 +4,10 @@ import { Schema } from '@milkdown/kit/prose/model';
 import { EditorState } from '@milkdown/kit/prose/state';
 import { Decoration, DecorationSet } from '@milkdown/kit/prose/view';
 import { blockLevel } from './longNote.js';
+import { blockNodes } from '../../document/testing.js';
 
 const schema = new Schema({
-  nodes: {
-    doc: { content: 'block+' },
-    text: { group: 'inline' },
-    paragraph: { group: 'block', content: 'inline*' },
-    blockquote: { group: 'block', content: 'block+' },
-    rule: { group: 'block' },
-  },
+  nodes: { ...blockNodes, rule: { group: 'block' } },
 });
 const { paragraph, blockquote, rule } = schema.nodes;
 const p = (text: string) => paragraph!.create(null, text ? schema.text(text) : []);

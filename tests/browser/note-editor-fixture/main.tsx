@@ -16,6 +16,7 @@ import { serializerCtx } from '../../../document/editor/framework';
 import { unified } from 'unified';
 import remarkParse from 'remark-parse';
 import { normalizeMarkdown } from '../../../document';
+import { parseEditorMarkdown } from '../../../document/editor/markdownSyntax';
 import { KitMessageArea } from '../../../shell/login/kitMessage';
 import { linkHarness, LocationProbe, sublinkChanges } from './linkHarness';
 
@@ -157,6 +158,16 @@ const harness = {
       for (let i = 0; i < rounds; i++) {
         const t0 = performance.now();
         parser.parse(text);
+        best = Math.min(best, performance.now() - t0);
+      }
+      return best;
+    },
+    /** The best of `rounds` parses of `text` with the editor's syntaxes (GFM, directives, math), in milliseconds. */
+    editorSyntaxParse(text: string, rounds = 3): number {
+      let best = Infinity;
+      for (let i = 0; i < rounds; i++) {
+        const t0 = performance.now();
+        parseEditorMarkdown(text);
         best = Math.min(best, performance.now() - t0);
       }
       return best;
