@@ -264,11 +264,9 @@ export class ContentLoader {
       return;
     }
     this.jobs.delete(answer.id);
-    if (answer.type === 'loaded') {
-      job.resolve({ markdown: answer.markdown, loadedLinkNotes: answer.loadedLinkNotes, tree: answer.tree });
-      // after a first load, the helpers start and warm up, ready for a long note's parts
-      this.ensureHelpers();
-    }
+    // after a first load, the helpers start and warm up, ready for a long note's parts
+    if (answer.type === 'loaded') this.ensureHelpers();
+    if (answer.type === 'loaded') job.resolve({ markdown: answer.markdown, loadedLinkNotes: answer.loadedLinkNotes, tree: answer.tree });
     else if (answer.type === 'parsed' && written) job.resolve({ markdown: written.markdown, loadedLinkNotes: written.loadedLinkNotes, tree: answer.tree });
     // a text written whose parse failed still loads: the editor parses it
     else if (written) job.resolve({ markdown: written.markdown, loadedLinkNotes: written.loadedLinkNotes });

@@ -53,6 +53,20 @@ describe('Normalizer', () => {
     expect(n.normalizeNow('d')).toBe('here:d');
   });
 
+  it('keeps the results of the eight texts used last, texts of one length told apart by content', () => {
+    let calls = 0;
+    const n = new Normalizer({ size: 1, createWorker: () => null, normalize: (m) => `${++calls}:${m}` });
+    const texts = ['aa', 'ab', 'ba', 'bb', 'ca', 'cb', 'da', 'db'];
+    for (const t of texts) n.normalizeNow(t);
+    // used again, 'aa' is the most recent; a ninth text drops the least recent, 'ab'
+    expect(n.normalizeNow('aa')).toBe('1:aa');
+    n.normalizeNow('ea');
+    expect(calls).toBe(9);
+    expect(texts.slice(2).map((t) => n.normalizeNow(t))).toEqual(['3:ba', '4:bb', '5:ca', '6:cb', '7:da', '8:db']);
+    expect(n.normalizeNow('aa')).toBe('1:aa');
+    expect(n.normalizeNow('ab')).toBe('10:ab');
+  });
+
   it("sends one stream's texts to one worker, also while it is busy, and another stream's to another", async () => {
     const workers = fakeWorkers();
     const n = new Normalizer({ size: 3, createWorker: workers.create, normalize: here });

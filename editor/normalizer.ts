@@ -115,20 +115,24 @@ class RecentTexts {
   private readonly entries: Array<[text: string, result: string]> = [];
 
   get(text: string): string | undefined {
-    const i = this.entries.findIndex(([known]) => known.length === text.length && known === text);
-    if (i < 0) return undefined;
-    const [entry] = this.entries.splice(i, 1);
-    this.entries.unshift(entry!);
-    return entry![1];
+    const entry = this.take(text);
+    if (entry) this.entries.unshift(entry);
+    return entry?.[1];
   }
 
   set(text: string, result: string): void {
-    const i = this.entries.findIndex(([known]) => known.length === text.length && known === text);
-    if (i >= 0) this.entries.splice(i, 1);
+    this.take(text);
     this.entries.unshift([text, result]);
     if (this.entries.length > RECENT) this.entries.pop();
   }
+
+  /** Removes and answers the entry of `text`. */
+  private take(text: string): [string, string] | undefined {
+    const i = this.entries.findIndex(([known]) => known.length === text.length && known === text);
+    return i < 0 ? undefined : this.entries.splice(i, 1)[0];
+  }
 }
+
 /** How many streams keep their worker. */
 const STREAMS = 32;
 
