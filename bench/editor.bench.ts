@@ -15,7 +15,9 @@
  * keystroke; and the main thread's work per keystroke (from a browser trace:
  * every main-thread task that starts between one key event and the next, the
  * reports of earlier keys that come due meanwhile included), median and 95th
- * percentile, with the 1 MB note's beside the 10 KB note's.
+ * percentile, with the 1 MB note's beside the 10 KB note's. Also one save of
+ * the note through the bridge (the main thread's part), which a note page sends
+ * for each report; the editor here reports without saving.
  */
 import { writeFileSync } from 'node:fs';
 import { startApp } from '../tests/support/app';
@@ -110,6 +112,8 @@ async function main() {
       );
 
       console.log(`${''.padEnd(8)} for scale: one parse with the editor's syntaxes ${f(syntaxParse)}  (${(syntaxParse / parse).toFixed(1)}x parse)`);
+      const save = await page.evaluate(([id, t]) => (window as any).harness.bench.saveWork(id, t), [noteId, text] as const);
+      console.log(`${''.padEnd(8)} one save of the note through the bridge, as a note page sends each report: ${f(save)} of main-thread work`);
       const settled = await page.evaluate(() => (window as any).harness.bench.settled());
       console.log(`${''.padEnd(8)} written ahead ${f(settled)} after it`);
 

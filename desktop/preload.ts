@@ -6,7 +6,7 @@
 
 import { operationNames, operations } from '../wire/operations';
 import { ListenerRegistry } from './listeners';
-import { RAW_JSON_ARG, WINDOW_PARAM, WS_PATH, type ClientMessage, type ServerMessage } from '../wire/protocol';
+import { packRequest, RAW_JSON_ARG, WINDOW_PARAM, WS_PATH, type ClientMessage, type ServerMessage } from '../wire/protocol';
 
 declare const __CONTEXT_ISOLATED__: boolean;
 declare const __TEST_HOOKS__: boolean;
@@ -117,7 +117,7 @@ function install(): void {
             pending.set(id, resolve);
             const raw = typeof arg === 'object' && arg !== null ? (arg as Record<symbol, unknown>)[RAW_JSON_ARG] : undefined;
             if (typeof raw === 'string') send(`{"t":"req","id":${id},"op":${JSON.stringify(name)},"arg":${raw}}`);
-            else send({ t: 'req', id, op: name, arg });
+            else send(packRequest(id, name, arg));
           });
         break;
       case 'registration':

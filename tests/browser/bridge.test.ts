@@ -95,6 +95,26 @@ describe('the bridge in the page', () => {
     }
   });
 
+  it('saves a long body whole, its text sent once for the two fields that carry it', async () => {
+    await withApp(async (app) => {
+      const page = await openPage(app);
+      const created = await callApi(page, 'createNoteApi', { category: 'Note', title: 'Long' });
+      const noteId = created.data.noteId as string;
+      const body = Array.from({ length: 2000 }, (_, i) => `Line ${i} with "quotes", \\ and é.`).join('\n\n') + '\n';
+      const sent: string[] = [];
+      page.on('websocket', (ws) => ws.on('framesent', (frame) => sent.push(String(frame.payload))));
+      await page.reload();
+      await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
+      const saved = await callApi(page, 'saveNoteApi', { noteId, title: 'Long', category: 'Note', markdown: body, saveType: 'ManualSave', content: body });
+      expect(saved.code).toBe(CODE_OK);
+      const frame = sent.find((f) => f.includes('"saveNoteApi"'))!;
+      expect(frame.length).toBeLessThan(JSON.stringify(body).length * 1.5);
+      const note = (await app.call('getNotesByIds', { noteIds: [noteId] })).data[0];
+      expect(note.content).toBe(body);
+      await page.close();
+    });
+  });
+
   it('reconnects after the connection drops and registers again', async () => {
     await withApp(async (app) => {
       const page = await openPage(app);

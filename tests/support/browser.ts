@@ -3,6 +3,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { which } from '../../backend/platform';
 import type { RunningApp } from './app';
+import { parseClientMessage } from '../../wire/protocol';
 
 export function chromiumPath(): string {
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -59,7 +60,8 @@ export function interceptBridge(page: Page, decide: (req: { id: number; op: stri
       else if (verdict !== 'hold') ws.send(JSON.stringify({ t: 'res', id: msg.id, result: verdict.answer }));
     };
     ws.onMessage((m) => {
-      const msg = JSON.parse(String(m));
+      // a request as the back end takes it: repeated texts filled in again
+      const msg = parseClientMessage(String(m)) ?? JSON.parse(String(m));
       const verdict = msg.t === 'req' ? decide(msg) : 'pass';
       if (verdict instanceof Promise) void verdict.then((later) => apply(m, msg, later));
       else apply(m, msg, verdict);

@@ -172,6 +172,22 @@ const harness = {
       }
       return best;
     },
+    /**
+     * The main thread's milliseconds of one save of `content` through the
+     * bridge, as a note page sends each report (median of five; up to the
+     * request's going out, not its answer).
+     */
+    async saveWork(noteId: string, content: string): Promise<number> {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const markdown = content + '\n'.repeat(i % 2);
+        const t0 = performance.now();
+        const answer = callApi('saveNoteApi', { noteId, title: 'Save bench', category: 'Note', markdown, saveType: 'AutoSave', isUserModified: true, content: markdown });
+        times.push(performance.now() - t0);
+        await answer;
+      }
+      return times.sort((a, b) => a - b)[2]!;
+    },
     /** Milliseconds of the work behind one change report: writing the document, and normalising the text. */
     reportWork(): { serialize: number; normalize: number } {
       const t0 = performance.now();
