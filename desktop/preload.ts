@@ -6,13 +6,36 @@
 
 import { operationNames, operations } from '../wire/operations';
 import { ListenerRegistry } from './listeners';
-import { packRequest, RAW_JSON_ARG, WINDOW_PARAM, WS_PATH, type ClientMessage, type ServerMessage } from '../wire/protocol';
+import { packRequest, RAW_JSON_ARG, WINDOW_PARAM, WRITER_PATH, WS_PATH, type ClientMessage, type ServerMessage } from '../wire/protocol';
 
 declare const __CONTEXT_ISOLATED__: boolean;
 declare const __TEST_HOOKS__: boolean;
 
 // Taken before any page script runs, so a replaced global never sees the bridge.
 const NativeWebSocket = WebSocket;
+const NativeWorker = typeof Worker === 'function' ? Worker : null;
+
+/** From this many characters of text on, a message is written in the writer worker. */
+const WRITE_APART_FROM = 64 * 1024;
+
+/** About how many characters of text a message holds (its argument's own texts). */
+function textSize(m: ClientMessage | string): number {
+  if (typeof m === 'string') return m.length;
+  if (m.t !== 'req' || typeof m.arg !== 'object' || m.arg === null) return 0;
+  let size = 0;
+  for (const value of Object.values(m.arg)) if (typeof value === 'string') size += value.length;
+  return size;
+}
+
+/** A message on its way out: sent in turn, a long one once the writer has written it. */
+interface Outgoing {
+  message: ClientMessage | string;
+  bytes?: Uint8Array<ArrayBuffer>;
+  /** Waits for the writer. */
+  waiting: boolean;
+  /** The writer could not write it: it is dropped, as a message that cannot be written is. */
+  failed?: boolean;
+}
 
 function install(): void {
   // The desktop process states whether this page runs isolated from the shell.
@@ -35,10 +58,85 @@ function install(): void {
   let queue: (ClientMessage | string)[] = [];
   let retry = 0;
 
-  const send = (m: ClientMessage | string) => {
+  const sendNow = (m: ClientMessage | string) => {
     if (open && socket) socket.send(typeof m === 'string' ? m : JSON.stringify(m));
     else queue.push(m);
   };
+
+  // Long messages are written in a worker, the page's main thread only passing
+  // them on; every message still goes in the order it was sent. While the page
+  // is hidden or going away, messages go at once (a worker's answer could come
+  // too late), and those waiting for the writer are written here.
+  let writer: Worker | null | undefined;
+  let direct = false;
+  const outbox: Outgoing[] = [];
+  const writing = new Map<number, Outgoing>();
+  let nextSeq = 0;
+  const pump = () => {
+    while (outbox.length > 0 && !outbox[0]!.waiting) {
+      const out = outbox.shift()!;
+      if (out.failed) {
+        // as a request whose argument cannot be written: no answer
+        if (typeof out.message !== 'string' && out.message.t === 'req') {
+          pending.get(out.message.id)?.(undefined);
+          pending.delete(out.message.id);
+        }
+      } else if (out.bytes && open && socket) socket.send(out.bytes);
+      else sendNow(out.message);
+    }
+  };
+  const writeHere = () => {
+    for (const out of outbox) out.waiting = false;
+    writing.clear();
+    pump();
+  };
+  const makeWriter = (): Worker | null => {
+    if (!NativeWorker) return null;
+    try {
+      const made = new NativeWorker(WRITER_PATH);
+      made.onmessage = (e: MessageEvent<{ seq: number; bytes?: Uint8Array<ArrayBuffer>; failed?: boolean }>) => {
+        const out = writing.get(e.data.seq);
+        writing.delete(e.data.seq);
+        if (!out?.waiting) return;
+        out.waiting = false;
+        if (e.data.bytes) out.bytes = e.data.bytes;
+        else out.failed = true;
+        pump();
+      };
+      made.onerror = () => {
+        writer = null;
+        writeHere();
+      };
+      return made;
+    } catch {
+      return null;
+    }
+  };
+  const send = (m: ClientMessage | string) => {
+    if (!direct && open && socket && textSize(m) >= WRITE_APART_FROM && (writer ??= makeWriter())) {
+      const out: Outgoing = { message: m, waiting: true };
+      const seq = nextSeq++;
+      try {
+        writer.postMessage({ seq, message: m });
+        writing.set(seq, out);
+      } catch {
+        // not to be copied to a worker: written here, in turn
+        out.waiting = false;
+      }
+      outbox.push(out);
+      pump();
+    } else if (outbox.length > 0) {
+      outbox.push({ message: m, waiting: false });
+      pump();
+    } else sendNow(m);
+  };
+  const hidden = (now: boolean) => {
+    direct = now;
+    if (now) writeHere();
+  };
+  window.addEventListener('pagehide', () => hidden(true));
+  window.addEventListener('pageshow', () => hidden(false));
+  document.addEventListener('visibilitychange', () => hidden(document.visibilityState === 'hidden'));
 
   // The main window tells the back end when it enters or leaves full screen
   // (an element's full screen, or the browser window's).
@@ -101,6 +199,8 @@ function install(): void {
       for (const resolve of pending.values()) resolve(undefined);
       pending.clear();
       queue = [];
+      outbox.length = 0;
+      writing.clear();
       retry = wasOpen ? 0 : retry + 1;
       setTimeout(connect, Math.min(5000, 200 * 2 ** Math.min(retry, 5)));
     };

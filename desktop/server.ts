@@ -11,7 +11,7 @@ import { sameText } from '../backend/account/oauth';
 import type { Backend } from '../backend/index';
 import type { Connection } from '../backend/events';
 import { resolveNoteImage } from '../backend/noteImages';
-import { KEY_COOKIE_PREFIX, KEY_PARAM, parseClientMessage, WINDOW_PARAM, WS_PATH, type ServerMessage, type WindowKind } from '../wire/protocol';
+import { KEY_COOKIE_PREFIX, KEY_PARAM, parseClientMessage, WINDOW_PARAM, WRITER_PATH, WRITER_SCRIPT, WS_PATH, type ServerMessage, type WindowKind } from '../wire/protocol';
 
 export interface ServerOptions {
   backend: Backend;
@@ -183,6 +183,7 @@ export async function startServer(opts: ServerOptions): Promise<DesktopServer> {
       if (opts.extraRoutes && (await opts.extraRoutes(req, res, url))) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'method not allowed', 'text/plain');
       if (url.pathname === '/preload.js') return send(res, 200, preloadText(), MIME['.js']);
+      if (url.pathname === WRITER_PATH) return send(res, 200, WRITER_SCRIPT, MIME['.js']);
       if (url.pathname === '/md-image') return serveImage(req, res, url);
       if (serveAsset(res, url.pathname)) return;
       // Client routes ("/login", "/noteDetail/ID", ...) all load the page.

@@ -20,6 +20,25 @@ export type ServerMessage =
   | { t: 'shell'; action: 'close' | 'focus' };
 
 export const WS_PATH = '/bridge';
+
+/**
+ * The worker that writes the page's long messages (JSON, then UTF-8) off its
+ * main thread: it answers each `{ seq, message }` (a message record, or its
+ * JSON text) with `{ seq, bytes }`, or `{ seq, failed: true }`.
+ */
+export const WRITER_PATH = '/bridge-writer.js';
+export const WRITER_SCRIPT = `onmessage = (e) => {
+  const { seq, message } = e.data;
+  let bytes;
+  try {
+    bytes = new TextEncoder().encode(typeof message === 'string' ? message : JSON.stringify(message));
+  } catch {
+    postMessage({ seq, failed: true });
+    return;
+  }
+  postMessage({ seq, bytes }, [bytes.buffer]);
+};
+`;
 /** Query parameter carrying the per-launch secret in a window's address. */
 export const KEY_PARAM = 'key';
 export const WINDOW_PARAM = 'window';

@@ -95,23 +95,76 @@ describe('the bridge in the page', () => {
     }
   });
 
-  it('saves a long body whole, its text sent once for the two fields that carry it', async () => {
-    await withApp(async (app) => {
-      const page = await openPage(app);
-      const created = await callApi(page, 'createNoteApi', { category: 'Note', title: 'Long' });
-      const noteId = created.data.noteId as string;
-      const body = Array.from({ length: 2000 }, (_, i) => `Line ${i} with "quotes", \\ and é.`).join('\n\n') + '\n';
-      const sent: string[] = [];
-      page.on('websocket', (ws) => ws.on('framesent', (frame) => sent.push(String(frame.payload))));
-      await page.reload();
-      await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
-      const saved = await callApi(page, 'saveNoteApi', { noteId, title: 'Long', category: 'Note', markdown: body, saveType: 'ManualSave', content: body });
-      expect(saved.code).toBe(CODE_OK);
-      const frame = sent.find((f) => f.includes('"saveNoteApi"'))!;
-      expect(frame.length).toBeLessThan(JSON.stringify(body).length * 1.5);
-      const note = (await app.call('getNotesByIds', { noteIds: [noteId] })).data[0];
-      expect(note.content).toBe(body);
-      await page.close();
+  describe('a long request', () => {
+    const longBody = (n: number) => Array.from({ length: n }, (_, i) => `Line ${i} with "quotes", \\ and é.`).join('\n\n') + '\n';
+    const saveArg = (noteId: string, body: string) => ({ noteId, title: 'Long', category: 'Note', markdown: body, saveType: 'ManualSave', content: body });
+    const contentOf = async (app: RunningApp, noteId: string) => (await app.call('getNotesByIds', { noteIds: [noteId] })).data[0].content;
+
+    it.each([
+      ['written on the main thread', 500, false],
+      ['written in the worker', 4000, true],
+    ])('%s, saves its body whole, the text sent once for the two fields that carry it', async (_name, lines, apart) => {
+      await withApp(async (app) => {
+        const page = await openPage(app);
+        const noteId = (await callApi(page, 'createNoteApi', { category: 'Note', title: 'Long' })).data.noteId as string;
+        const body = longBody(lines);
+        const sent: Array<string | Buffer> = [];
+        page.on('websocket', (ws) => ws.on('framesent', (frame) => sent.push(frame.payload)));
+        await page.reload();
+        await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
+        expect((await callApi(page, 'saveNoteApi', saveArg(noteId, body))).code).toBe(CODE_OK);
+        const frame = sent.find((f) => String(f).includes('"saveNoteApi"'))!;
+        expect(String(frame).length).toBeLessThan(JSON.stringify(body).length * 1.5);
+        // the worker hands over the written bytes
+        expect(Buffer.isBuffer(frame)).toBe(apart);
+        expect(await contentOf(app, noteId)).toBe(body);
+        await page.close();
+      });
+    });
+
+    it('goes before the requests sent after it, written in the worker meanwhile', async () => {
+      await withApp(async (app) => {
+        const page = await browser.newPage();
+        const order: string[] = [];
+        await interceptBridge(page, (req) => {
+          order.push(req.op);
+          return 'pass';
+        });
+        await page.goto(app.url);
+        await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
+        const noteId = (await callApi(page, 'createNoteApi', { category: 'Note', title: 'Long' })).data.noteId as string;
+        const body = longBody(8000);
+        order.length = 0;
+        const answers = await page.evaluate(
+          ([arg]) => {
+            const call = (globalThis as any).__tavikCallApi;
+            return Promise.all([call('saveNoteApi', arg), call('setStorageItem', { name: 'after_save', value: '1', scope: 'global' }), call('getStorageItem', { name: 'after_save', scope: 'global' })]);
+          },
+          [saveArg(noteId, body)] as const,
+        );
+        expect(answers.map((a: { code?: number }) => a.code)).toEqual([CODE_OK, CODE_OK, CODE_OK]);
+        expect(order).toEqual(['saveNoteApi', 'setStorageItem', 'getStorageItem']);
+        expect(await contentOf(app, noteId)).toBe(body);
+        await page.close();
+      });
+    });
+
+    it.each([
+      ['reloaded', (page: Page) => page.reload()],
+      ['closed', (page: Page) => page.close({ runBeforeUnload: true })],
+    ])('sent as the page is %s, still reaches the back end', async (_name, leave) => {
+      await withApp(async (app) => {
+        const page = await openPage(app);
+        const noteId = (await callApi(page, 'createNoteApi', { category: 'Note', title: 'Long' })).data.noteId as string;
+        const body = longBody(3000);
+        await page.evaluate(
+          ([arg]) => addEventListener('pagehide', () => void (globalThis as any).__tavikCallApi('saveNoteApi', arg)),
+          [saveArg(noteId, body)] as const,
+        );
+        await leave(page);
+        await expect.poll(() => contentOf(app, noteId)).toBe(body);
+        if (!page.isClosed()) await page.close();
+      });
     });
   });
 
