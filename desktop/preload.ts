@@ -6,7 +6,7 @@
 
 import { operationNames, operations } from '../wire/operations';
 import { ListenerRegistry } from './listeners';
-import { packRequest, RAW_JSON_ARG, WINDOW_PARAM, WRITER_PATH, WS_PATH, type ClientMessage, type ServerMessage } from '../wire/protocol';
+import { ConnectionTexts, RAW_JSON_ARG, WINDOW_PARAM, WRITER_PATH, WS_PATH, type ClientMessage, type ServerMessage } from '../wire/protocol';
 
 declare const __CONTEXT_ISOLATED__: boolean;
 declare const __TEST_HOOKS__: boolean;
@@ -57,6 +57,18 @@ function install(): void {
   // messages waiting for the socket, each as a record or as its written text
   let queue: (ClientMessage | string)[] = [];
   let retry = 0;
+
+  // The long texts this connection's requests carried last; requests sent with
+  // edits of them, until answered, in case the desktop process asks for them whole.
+  const texts = new ConnectionTexts();
+  const edited = new Map<number, ClientMessage>();
+  /** A message as it goes on the connection now (a request packed against the connection's texts). */
+  const onWire = (m: ClientMessage | string): ClientMessage | string => {
+    if (typeof m === 'string' || m.t !== 'req') return m;
+    const packed = texts.pack(m.id, m.op, m.arg);
+    if ((packed as { edits?: unknown }).edits) edited.set(m.id, m);
+    return packed;
+  };
 
   const sendNow = (m: ClientMessage | string) => {
     if (open && socket) socket.send(typeof m === 'string' ? m : JSON.stringify(m));
@@ -112,7 +124,9 @@ function install(): void {
       return null;
     }
   };
-  const send = (m: ClientMessage | string) => {
+  const send = (whole: ClientMessage | string) => {
+    // packed once it has its place on the connection; queued whole while there is none
+    const m = open && socket ? onWire(whole) : whole;
     if (!direct && open && socket && textSize(m) >= WRITE_APART_FROM && (writer ??= makeWriter())) {
       const out: Outgoing = { message: m, waiting: true };
       const seq = nextSeq++;
@@ -166,7 +180,9 @@ function install(): void {
       // written texts are requests too
       const waiting = queue.filter((m) => typeof m === 'string' || m.t === 'req');
       queue = [];
-      for (const m of [...replay, ...waiting]) ws.send(typeof m === 'string' ? m : JSON.stringify(m));
+      texts.clear();
+      edited.clear();
+      for (const m of [...replay, ...waiting.map(onWire)]) ws.send(typeof m === 'string' ? m : JSON.stringify(m));
       reportFullScreen();
     };
     ws.onmessage = (e) => {
@@ -177,9 +193,16 @@ function install(): void {
         return;
       }
       if (m.t === 'res') {
+        edited.delete(m.id);
         const resolve = pending.get(m.id);
         pending.delete(m.id);
         resolve?.(m.result);
+      } else if (m.t === 'resend') {
+        // its edits did not fit the texts the desktop process holds: whole, and the texts afresh
+        const whole = edited.get(m.id);
+        edited.delete(m.id);
+        texts.clear();
+        if (whole) send(whole);
       } else if (m.t === 'shell') {
         if (m.action === 'close') window.close();
         else window.focus();
@@ -201,6 +224,8 @@ function install(): void {
       queue = [];
       outbox.length = 0;
       writing.clear();
+      texts.clear();
+      edited.clear();
       retry = wasOpen ? 0 : retry + 1;
       setTimeout(connect, Math.min(5000, 200 * 2 ** Math.min(retry, 5)));
     };
@@ -216,8 +241,8 @@ function install(): void {
             const id = nextId++;
             pending.set(id, resolve);
             const raw = typeof arg === 'object' && arg !== null ? (arg as Record<symbol, unknown>)[RAW_JSON_ARG] : undefined;
-            if (typeof raw === 'string') send(`{"t":"req","id":${id},"op":${JSON.stringify(name)},"arg":${raw}}`);
-            else send(packRequest(id, name, arg));
+            if (typeof raw === 'string') send(`{"t":"req","id":${id},"op":${JSON.stringify(name)},"raw":true,"arg":${raw}}`);
+            else send({ t: 'req', id, op: name, arg });
           });
         break;
       case 'registration':

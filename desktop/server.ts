@@ -11,7 +11,7 @@ import { sameText } from '../backend/account/oauth';
 import type { Backend } from '../backend/index';
 import type { Connection } from '../backend/events';
 import { resolveNoteImage } from '../backend/noteImages';
-import { KEY_COOKIE_PREFIX, KEY_PARAM, parseClientMessage, WINDOW_PARAM, WRITER_PATH, WRITER_SCRIPT, WS_PATH, type ServerMessage, type WindowKind } from '../wire/protocol';
+import { ConnectionTexts, KEY_COOKIE_PREFIX, KEY_PARAM, parseClientMessage, WINDOW_PARAM, WRITER_PATH, WRITER_SCRIPT, WS_PATH, type ServerMessage, type WindowKind } from '../wire/protocol';
 
 export interface ServerOptions {
   backend: Backend;
@@ -231,10 +231,12 @@ export async function startServer(opts: ServerOptions): Promise<DesktopServer> {
       send: (event, payload) => out({ t: 'push', event, payload }),
     };
     backend.events.add(conn);
+    const texts = new ConnectionTexts();
     ws.on('message', (data) => {
-      const m = parseClientMessage(String(data));
+      const m = parseClientMessage(String(data), texts);
       if (!m) return;
-      if (m.t === 'reg') backend.events.register(conn, m.op);
+      if (m.t === 'unfit') out({ t: 'resend', id: m.id });
+      else if (m.t === 'reg') backend.events.register(conn, m.op);
       else if (m.t === 'sub') backend.events.listen(conn, m.event);
       // only the main window's full screen counts
       else if (m.t === 'state') {

@@ -1,7 +1,7 @@
 // The autosave's save normaliser: in a few workers where the page can run them,
 // with the main thread as the fallback (and for a report that cannot wait).
 import { PartNormalizer, type PartGroup } from '../document/normalizeParts.js';
-import { applyEdit, editBetween, type TextEdit } from './textEdit.js';
+import { applyEdit, editBetween, type TextEdit } from '../wire/textEdit.js';
 
 /**
  * A text to normalise: whole, or (a long text of a stream) as an edit of the

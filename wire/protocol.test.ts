@@ -1,6 +1,7 @@
 // Requests whose argument repeats a long text carry it once, and come out of the parse as they went in.
 import { describe, expect, it } from 'vitest';
-import { packRequest, parseClientMessage, SHARED_FROM } from './protocol';
+import { seededRandom } from './testing';
+import { ConnectionTexts, EDITED_FROM, packRequest, parseClientMessage, SHARED_FROM } from './protocol';
 
 const long = 'x\n"é'.repeat(SHARED_FROM);
 const other = 'y'.repeat(SHARED_FROM);
@@ -46,5 +47,75 @@ describe('parseClientMessage of a request with repeated fields', () => {
     ['has an argument that is not a record', [long, null], { 1: '0' }],
   ])('refuses one whose "same" %s', (_name, arg, same) => {
     expect(viaWire({ t: 'req', id: 1, op: 'op', arg, same })).toBeNull();
+  });
+});
+
+describe('ConnectionTexts', () => {
+  /** The page's and the desktop process's ends of one connection. */
+  const connection = () => {
+    const page = new ConnectionTexts();
+    const shell = new ConnectionTexts();
+    let id = 0;
+    const carry = (arg: Record<string, unknown>) => {
+      const sent = JSON.stringify(page.pack(++id, 'saveNoteApi', arg));
+      return { sent, got: parseClientMessage(sent, shell) };
+    };
+    return { page, shell, carry, nextId: () => id + 1 };
+  };
+  const save = (text: string) => ({ noteId: 'n', markdown: text, saveType: 'AutoSave', content: text });
+
+  it('carries each save of a long text whole the first time, then as the edit of the one before, over random edits', () => {
+    const rnd = seededRandom(19);
+    const { carry } = connection();
+    let text = 'Start of a long note.\n\n'.repeat(2000);
+    for (let i = 0; i < 60; i++) {
+      const at = Math.floor(rnd() * text.length);
+      const cut = Math.floor(rnd() * 40);
+      text = text.slice(0, at) + (rnd() < 0.7 ? 'typed ' + i : '') + text.slice(Math.min(text.length, at + cut));
+      const { sent, got } = carry(save(text));
+      expect(got).toEqual({ t: 'req', id: i + 1, op: 'saveNoteApi', arg: save(text) });
+      if (i > 0) expect(sent.length).toBeLessThan(400);
+    }
+  });
+
+  it('carries a text whole where its edit would carry half of it or more, and short texts as they are', () => {
+    const { carry } = connection();
+    const first = 'a'.repeat(EDITED_FROM);
+    carry(save(first));
+    const other = 'b'.repeat(EDITED_FROM);
+    const { sent, got } = carry(save(other));
+    expect(sent).not.toContain('"edits"');
+    expect((got as { arg: unknown }).arg).toEqual(save(other));
+    const { sent: short } = carry(save('short'));
+    expect(short).not.toContain('"edits"');
+  });
+
+  it('answers an edit of a text the desktop process does not hold as unfit, with its id', () => {
+    const c = connection();
+    const text = 'Long text.\n'.repeat(2000);
+    c.carry(save(text));
+    c.shell.clear();
+    expect(c.carry(save(text + 'more')).got).toEqual({ t: 'unfit', id: 2 });
+  });
+
+  it('records neither end a request whose argument came as JSON text, so that the next edit still fits', () => {
+    const c = connection();
+    const text = 'Long text.\n'.repeat(2000);
+    c.carry(save(text));
+    const raw = parseClientMessage(`{"t":"req","id":50,"op":"other","raw":true,"arg":${JSON.stringify({ markdown: 'z'.repeat(EDITED_FROM) })}}`, c.shell);
+    expect(raw).toMatchObject({ t: 'req', id: 50, arg: { markdown: 'z'.repeat(EDITED_FROM) } });
+    const { sent, got } = c.carry(save(text + 'more'));
+    expect(sent).toContain('"edits"');
+    expect(got).toEqual({ t: 'req', id: 2, op: 'saveNoteApi', arg: save(text + 'more') });
+  });
+
+  it('refuses edits on a connection read without texts, and edits of a field that is not null', () => {
+    const c = connection();
+    const text = 'Long text.\n'.repeat(2000);
+    c.carry(save(text));
+    const sent = JSON.parse(JSON.stringify(c.page.pack(2, 'saveNoteApi', save(text + 'x'))));
+    expect(parseClientMessage(JSON.stringify(sent))).toBeNull();
+    sent.arg.markdown = 'not null';
+    expect(parseClientMessage(JSON.stringify(sent), c.shell)).toEqual({ t: 'unfit', id: 2 });
   });
 });

@@ -1,11 +1,16 @@
 // Messages carried over the desktop shell's WebSocket.
+import { applyEdit, editBetween, type TextEdit } from './textEdit.js';
 
 export type WindowKind = 'main' | 'search';
 
 /** Page to desktop process. */
 export type ClientMessage =
-  /** `same`: fields of `arg` sent as null that hold the text of the field named (see `packRequest`). */
-  | { t: 'req'; id: number; op: string; arg?: unknown; same?: Record<string, string> }
+  /**
+   * `same`: fields of `arg` sent as null that hold the text of the field named
+   * (see `packRequest`); `edits`: fields sent as null whose text is an edit of
+   * the text that field carried in the request `base` (see `ConnectionTexts`).
+   */
+  | { t: 'req'; id: number; op: string; arg?: unknown; same?: Record<string, string>; edits?: Record<string, BasedEdit> }
   | { t: 'reg'; op: string }
   /** The page has a first listener for a pushed event (used for conversion readiness). */
   | { t: 'sub'; event: string }
@@ -15,6 +20,8 @@ export type ClientMessage =
 /** Desktop process to page. */
 export type ServerMessage =
   | { t: 'res'; id: number; result: unknown }
+  /** A request whose edits did not fit the texts this end holds: the page sends it again whole. */
+  | { t: 'resend'; id: number }
   | { t: 'push'; event: string; payload: unknown }
   /** The desktop shell's own requests of a window. */
   | { t: 'shell'; action: 'close' | 'focus' };
@@ -97,7 +104,93 @@ function unpacked(arg: unknown, same: unknown): unknown {
   return arg;
 }
 
-export function parseClientMessage(text: string): ClientMessage | null {
+/** From this length on, a request's text goes as an edit of the text its field carried last, where the edit is shorter. */
+export const EDITED_FROM = 16_384;
+
+/** An edit of the text that a field carried in the request `base`. */
+export interface BasedEdit extends TextEdit {
+  base: number;
+}
+
+const fitsEdit = (e: unknown, held: { id: number; text: string }): e is BasedEdit =>
+  isRecord(e) &&
+  e.base === held.id &&
+  Number.isSafeInteger(e.from) &&
+  Number.isSafeInteger(e.to) &&
+  typeof e.text === 'string' &&
+  0 <= (e.from as number) &&
+  (e.from as number) <= (e.to as number) &&
+  (e.to as number) <= held.text.length;
+
+/**
+ * The long texts that one connection's requests carried last, field by field,
+ * each with its request's id. Each end keeps one for the connection: the page
+ * sends a long text as an edit of the one it sent last in that field (a save
+ * of a long note as the edit of the save before it), naming that request; the
+ * desktop process makes it whole from the text it holds for that field, and
+ * where that is not the named request's, the page sends the request again whole.
+ */
+export class ConnectionTexts {
+  private readonly last = new Map<string, { id: number; text: string }>();
+
+  /** The request as it goes on the connection now (see `packRequest`), long texts like the last ones as edits of them; records its texts. */
+  pack(id: number, op: string, arg: unknown): ClientMessage {
+    const m = packRequest(id, op, arg) as Extract<ClientMessage, { t: 'req' }>;
+    if (!isRecord(arg)) return m;
+    const packed = m.arg as Record<string, unknown>;
+    let out: Record<string, unknown> | undefined;
+    let edits: Record<string, BasedEdit> | undefined;
+    for (const [field, value] of Object.entries(packed)) {
+      if (typeof value !== 'string' || value.length < EDITED_FROM) continue;
+      const held = this.last.get(field);
+      if (held === undefined) continue;
+      const edit = editBetween(held.text, value);
+      if (edit.text.length * 2 >= value.length) continue;
+      out ??= { ...packed };
+      setOwn(out, field, null);
+      setOwn((edits ??= {}), field, { base: held.id, ...edit });
+    }
+    this.record(id, arg);
+    return out ? { ...m, arg: out, edits } : m;
+  }
+
+  /** The argument with its edited texts made whole from the ones held; null where an edit does not fit them. */
+  applyEdits(arg: unknown, edits: unknown): unknown {
+    if (edits === undefined) return arg;
+    if (!isRecord(edits) || !isRecord(arg)) return null;
+    for (const [field, edit] of Object.entries(edits)) {
+      const held = this.last.get(field);
+      if (held === undefined || !fitsEdit(edit, held) || !Object.hasOwn(arg, field) || arg[field] !== null) return null;
+      setOwn(arg, field, applyEdit(held.text, edit));
+    }
+    return arg;
+  }
+
+  /** Records the long texts of the whole argument of the request `id`. */
+  record(id: number, arg: unknown): void {
+    if (!isRecord(arg)) return;
+    for (const [field, value] of Object.entries(arg)) if (typeof value === 'string' && value.length >= EDITED_FROM) this.last.set(field, { id, text: value });
+  }
+
+  clear(): void {
+    this.last.clear();
+  }
+}
+
+/** A request whose edits do not fit the connection's texts: its sender is to send it again whole. */
+export interface UnfitRequest {
+  t: 'unfit';
+  id: number;
+}
+
+/**
+ * A message read from its text; null where it is not one. With the
+ * connection's `texts`, a request's edits are made whole from them and its
+ * texts recorded; one whose edits do not fit them is an `UnfitRequest`.
+ */
+export function parseClientMessage(text: string, texts: ConnectionTexts): ClientMessage | UnfitRequest | null;
+export function parseClientMessage(text: string): ClientMessage | null;
+export function parseClientMessage(text: string, texts?: ConnectionTexts): ClientMessage | UnfitRequest | null {
   let m: unknown;
   try {
     m = JSON.parse(text);
@@ -107,9 +200,18 @@ export function parseClientMessage(text: string): ClientMessage | null {
   if (typeof m !== 'object' || m === null) return null;
   const r = m as Record<string, unknown>;
   if (r.t === 'req' && Number.isSafeInteger(r.id) && typeof r.op === 'string') {
-    if (r.same === undefined) return r as ClientMessage;
-    const arg = unpacked(r.arg, r.same);
-    return arg === null ? null : { t: 'req', id: r.id as number, op: r.op, arg };
+    if (r.same === undefined && r.edits === undefined) {
+      // an argument written elsewhere as JSON text is not recorded at the page's end either
+      if (r.raw !== true) texts?.record(r.id as number, r.arg);
+      return { t: 'req', id: r.id as number, op: r.op, arg: r.arg };
+    }
+    if (r.edits !== undefined && !texts) return null;
+    const edited = texts ? texts.applyEdits(r.arg, r.edits) : r.arg;
+    if (edited === null) return { t: 'unfit', id: r.id as number };
+    const arg = unpacked(edited, r.same);
+    if (arg === null) return null;
+    texts?.record(r.id as number, arg);
+    return { t: 'req', id: r.id as number, op: r.op, arg };
   }
   if (r.t === 'reg' && typeof r.op === 'string') return r as ClientMessage;
   if (r.t === 'sub' && typeof r.event === 'string') return r as ClientMessage;

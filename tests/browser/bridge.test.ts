@@ -143,8 +143,55 @@ describe('the bridge in the page', () => {
           [saveArg(noteId, body)] as const,
         );
         expect(answers.map((a: { code?: number }) => a.code)).toEqual([CODE_OK, CODE_OK, CODE_OK]);
-        expect(order).toEqual(['saveNoteApi', 'setStorageItem', 'getStorageItem']);
+        // (the page's own requests may come between)
+        expect(order.filter((op) => ['saveNoteApi', 'setStorageItem', 'getStorageItem'].includes(op))).toEqual(['saveNoteApi', 'setStorageItem', 'getStorageItem']);
         expect(await contentOf(app, noteId)).toBe(body);
+        await page.close();
+      });
+    });
+
+    it('saved again, goes as the edit of the text saved before it, and arrives whole', async () => {
+      await withApp(async (app) => {
+        const page = await openPage(app);
+        const noteId = (await callApi(page, 'createNoteApi', { category: 'Note', title: 'Long' })).data.noteId as string;
+        const sent: string[] = [];
+        page.on('websocket', (ws) => ws.on('framesent', (frame) => sent.push(String(frame.payload))));
+        await page.reload();
+        await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
+        const first = longBody(8000);
+        const typed = first.replace('Line 4000 ', 'Line 4000, typed in the middle, ');
+        const bodies = [first, typed, typed.slice(0, 1000) + typed.slice(2000)];
+        for (const body of bodies) {
+          expect((await callApi(page, 'saveNoteApi', saveArg(noteId, body))).code).toBe(CODE_OK);
+          expect(await contentOf(app, noteId)).toBe(body);
+        }
+        const frames = sent.filter((f) => f.includes('"saveNoteApi"')).map((f) => f.length);
+        expect(frames).toHaveLength(3);
+        expect(frames[0]).toBeGreaterThan(first.length);
+        expect(Math.max(frames[1]!, frames[2]!)).toBeLessThan(2000);
+        await page.close();
+      });
+    });
+
+    it('sent as an edit of a text the desktop process never had, goes again whole when it asks', async () => {
+      await withApp(async (app) => {
+        const page = await browser.newPage();
+        const saves: string[] = [];
+        // the first save is answered here and never reaches the desktop process
+        await interceptBridge(page, (req) => {
+          if (req.op !== 'saveNoteApi') return 'pass';
+          saves.push(req.arg.content);
+          return saves.length === 1 ? { answer: { code: CODE_OK } } : 'pass';
+        });
+        await page.goto(app.url);
+        await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
+        const noteId = (await callApi(page, 'createNoteApi', { category: 'Note', title: 'Long' })).data.noteId as string;
+        const first = longBody(8000);
+        const second = first + 'More.\n';
+        for (const body of [first, second]) expect((await callApi(page, 'saveNoteApi', saveArg(noteId, body))).code).toBe(CODE_OK);
+        expect(await contentOf(app, noteId)).toBe(second);
+        // the edit, then the request whole
+        expect(saves).toEqual([first, second, second]);
         await page.close();
       });
     });
@@ -156,7 +203,10 @@ describe('the bridge in the page', () => {
       await withApp(async (app) => {
         const page = await openPage(app);
         const noteId = (await callApi(page, 'createNoteApi', { category: 'Note', title: 'Long' })).data.noteId as string;
-        const body = longBody(3000);
+        // a note of about 300,000 characters, saved once before: its last save is the edit of that one
+        const before = longBody(8000);
+        expect((await callApi(page, 'saveNoteApi', saveArg(noteId, before))).code).toBe(CODE_OK);
+        const body = before + 'The last keystrokes.\n';
         await page.evaluate(
           ([arg]) => addEventListener('pagehide', () => void (globalThis as any).__tavikCallApi('saveNoteApi', arg)),
           [saveArg(noteId, body)] as const,

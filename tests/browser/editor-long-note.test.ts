@@ -184,13 +184,18 @@ describe('a long note', () => {
     await frames(page);
     const link = page.locator('a.url-link', { hasText: /^link 1200$/ });
     const bubble = page.locator('.tavik-link-view');
-    // the pointer rests on the link where it is now (the window may still move the page while it settles)
-    let nudge = 0;
+    // the pointer rests on the link where it is now: moved only when the link has moved from under it
+    // (the window may still move the page while it settles, and each move starts the hover's wait again)
+    let at: { x: number; y: number } | null = null;
     await expect
       .poll(
         async () => {
           const box = (await link.boundingBox())!;
-          await page.mouse.move(box.x + box.width / 2 + (nudge++ % 2), box.y + box.height / 2);
+          const under = at && at.x >= box.x && at.x <= box.x + box.width && at.y >= box.y && at.y <= box.y + box.height;
+          if (!under) {
+            at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+            await page.mouse.move(at.x, at.y);
+          }
           return bubble.isVisible();
         },
         { timeout: 20_000, interval: 600 },

@@ -3,7 +3,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { which } from '../../backend/platform';
 import type { RunningApp } from './app';
-import { parseClientMessage } from '../../wire/protocol';
+import { ConnectionTexts, parseClientMessage } from '../../wire/protocol';
 
 export function chromiumPath(): string {
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -55,13 +55,15 @@ export type BridgeVerdict = 'pass' | 'hold' | { answer: unknown };
 export function interceptBridge(page: Page, decide: (req: { id: number; op: string; arg?: any }) => BridgeVerdict | Promise<BridgeVerdict>): Promise<void> {
   return page.routeWebSocket(/\/bridge\b/, (ws) => {
     const server = ws.connectToServer();
+    // the connection's long texts, as the desktop process holds them
+    const texts = new ConnectionTexts();
     const apply = (m: string | Buffer, msg: { id: number }, verdict: BridgeVerdict) => {
       if (verdict === 'pass') server.send(m);
       else if (verdict !== 'hold') ws.send(JSON.stringify({ t: 'res', id: msg.id, result: verdict.answer }));
     };
     ws.onMessage((m) => {
       // a request as the back end takes it: repeated texts filled in again
-      const msg = parseClientMessage(String(m)) ?? JSON.parse(String(m));
+      const msg = parseClientMessage(String(m), texts) ?? JSON.parse(String(m));
       const verdict = msg.t === 'req' ? decide(msg) : 'pass';
       if (verdict instanceof Promise) void verdict.then((later) => apply(m, msg, later));
       else apply(m, msg, verdict);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../document/testing.js';
+import { seededRandom } from './testing.js';
 import { applyEdit, editBetween } from './textEdit.js';
 
 describe('editBetween', () => {

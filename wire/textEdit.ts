@@ -1,5 +1,5 @@
 // A text as an edit of the one before it, for sending long texts that differ
-// little from the last one (an editor's reports) between threads.
+// little from the last one (an editor's reports, the bridge's saves) between threads.
 
 /** The characters [from, to) of the text before became `text`. */
 export interface TextEdit {
