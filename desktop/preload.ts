@@ -84,17 +84,25 @@ function install(): void {
   const outbox: Outgoing[] = [];
   const writing = new Map<number, Outgoing>();
   let nextSeq = 0;
+  /** A request whose argument cannot be written gets no answer. */
+  const unwritable = (m: ClientMessage | string) => {
+    if (typeof m === 'string' || m.t !== 'req') return;
+    pending.get(m.id)?.(undefined);
+    pending.delete(m.id);
+  };
   const pump = () => {
     while (outbox.length > 0 && !outbox[0]!.waiting) {
       const out = outbox.shift()!;
-      if (out.failed) {
-        // as a request whose argument cannot be written: no answer
-        if (typeof out.message !== 'string' && out.message.t === 'req') {
-          pending.get(out.message.id)?.(undefined);
-          pending.delete(out.message.id);
+      if (out.failed) unwritable(out.message);
+      else if (out.bytes && open && socket) socket.send(out.bytes);
+      else {
+        // (written here, it must not hold up the messages after it)
+        try {
+          sendNow(out.message);
+        } catch {
+          unwritable(out.message);
         }
-      } else if (out.bytes && open && socket) socket.send(out.bytes);
-      else sendNow(out.message);
+      }
     }
   };
   const writeHere = () => {

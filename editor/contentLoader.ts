@@ -264,10 +264,11 @@ export class ContentLoader {
       return;
     }
     this.jobs.delete(answer.id);
-    // after a first load, the helpers start and warm up, ready for a long note's parts
-    if (answer.type === 'loaded') this.ensureHelpers();
-    if (answer.type === 'loaded') job.resolve({ markdown: answer.markdown, loadedLinkNotes: answer.loadedLinkNotes, tree: answer.tree });
-    else if (answer.type === 'parsed' && written) job.resolve({ markdown: written.markdown, loadedLinkNotes: written.loadedLinkNotes, tree: answer.tree });
+    if (answer.type === 'loaded') {
+      // after a first load, the helpers start and warm up, ready for a long note's parts
+      this.ensureHelpers();
+      job.resolve({ markdown: answer.markdown, loadedLinkNotes: answer.loadedLinkNotes, tree: answer.tree });
+    } else if (answer.type === 'parsed' && written) job.resolve({ markdown: written.markdown, loadedLinkNotes: written.loadedLinkNotes, tree: answer.tree });
     // a text written whose parse failed still loads: the editor parses it
     else if (written) job.resolve({ markdown: written.markdown, loadedLinkNotes: written.loadedLinkNotes });
     // what the worker could not do, the page does (and fails as it would)

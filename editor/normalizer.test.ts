@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EDIT_FROM, Normalizer, normalizeJobHandler, type NormalizeAnswer, type NormalizeJob, type NormalizeWorkerLike } from './normalizer';
+import { EDIT_FROM } from '../wire/textEdit';
+import { Normalizer, normalizeJobHandler, type NormalizeAnswer, type NormalizeJob, type NormalizeWorkerLike } from './normalizer';
 
 /** A job's text where it is sent whole. */
 const textOf = (job: NormalizeJob) => ('markdown' in job ? job.markdown : '(edit)');

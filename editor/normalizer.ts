@@ -1,7 +1,7 @@
 // The autosave's save normaliser: in a few workers where the page can run them,
 // with the main thread as the fallback (and for a report that cannot wait).
 import { PartNormalizer, type PartGroup } from '../document/normalizeParts.js';
-import { applyEdit, editBetween, type TextEdit } from '../wire/textEdit.js';
+import { applyEdit, smallEdit, type TextEdit } from '../wire/textEdit.js';
 
 /**
  * A text to normalise: whole, or (a long text of a stream) as an edit of the
@@ -15,19 +15,6 @@ export type NormalizeJob = { id: number; markdown: string; stream?: string } | {
  * `base`, the last one answered.
  */
 export type NormalizeAnswer = { id: number; markdown: string; parts?: PartGroup[] } | { id: number; base: number; edit: TextEdit; parts?: PartGroup[] } | { id: number; error: string };
-
-/** From this length on, a stream's texts and results go as edits of the ones before. */
-export const EDIT_FROM = 16_384;
-
-/**
- * The edit that makes a stream's long `text` from the one before it, where it
- * carries less than half of the text (else the text goes whole).
- */
-function smallEdit(before: string | undefined, text: string): TextEdit | undefined {
-  if (before === undefined || text.length < EDIT_FROM) return undefined;
-  const edit = editBetween(before, text);
-  return edit.text.length * 2 < text.length ? edit : undefined;
-}
 
 /** A stream's last text and result on one worker, each with its job's id. */
 interface StreamTexts {
@@ -108,8 +95,8 @@ const RECENT = 8;
 
 /**
  * The results of the last few texts, most recent first. Found by comparing
- * lengths first, not by a map: the browser hashes a string key in full, and
- * a long note's reports are each a new string of its whole length.
+ * strings (lengths first), not by a map: the browser hashes a string key in
+ * full, and a long note's reports are each a new string of its whole length.
  */
 class RecentTexts {
   private readonly entries: Array<[text: string, result: string]> = [];
@@ -128,7 +115,7 @@ class RecentTexts {
 
   /** Removes and answers the entry of `text`. */
   private take(text: string): [string, string] | undefined {
-    const i = this.entries.findIndex(([known]) => known.length === text.length && known === text);
+    const i = this.entries.findIndex(([known]) => known === text);
     return i < 0 ? undefined : this.entries.splice(i, 1)[0];
   }
 }

@@ -1,7 +1,8 @@
 // Requests whose argument repeats a long text carry it once, and come out of the parse as they went in.
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from './testing';
-import { ConnectionTexts, EDITED_FROM, packRequest, parseClientMessage, SHARED_FROM } from './protocol';
+import { ConnectionTexts, packRequest, parseClientMessage, SHARED_FROM } from './protocol';
+import { EDIT_FROM } from './textEdit';
 
 const long = 'x\n"é'.repeat(SHARED_FROM);
 const other = 'y'.repeat(SHARED_FROM);
@@ -80,9 +81,9 @@ describe('ConnectionTexts', () => {
 
   it('carries a text whole where its edit would carry half of it or more, and short texts as they are', () => {
     const { carry } = connection();
-    const first = 'a'.repeat(EDITED_FROM);
+    const first = 'a'.repeat(EDIT_FROM);
     carry(save(first));
-    const other = 'b'.repeat(EDITED_FROM);
+    const other = 'b'.repeat(EDIT_FROM);
     const { sent, got } = carry(save(other));
     expect(sent).not.toContain('"edits"');
     expect((got as { arg: unknown }).arg).toEqual(save(other));
@@ -102,8 +103,8 @@ describe('ConnectionTexts', () => {
     const c = connection();
     const text = 'Long text.\n'.repeat(2000);
     c.carry(save(text));
-    const raw = parseClientMessage(`{"t":"req","id":50,"op":"other","raw":true,"arg":${JSON.stringify({ markdown: 'z'.repeat(EDITED_FROM) })}}`, c.shell);
-    expect(raw).toMatchObject({ t: 'req', id: 50, arg: { markdown: 'z'.repeat(EDITED_FROM) } });
+    const raw = parseClientMessage(`{"t":"req","id":50,"op":"other","raw":true,"arg":${JSON.stringify({ markdown: 'z'.repeat(EDIT_FROM) })}}`, c.shell);
+    expect(raw).toMatchObject({ t: 'req', id: 50, arg: { markdown: 'z'.repeat(EDIT_FROM) } });
     const { sent, got } = c.carry(save(text + 'more'));
     expect(sent).toContain('"edits"');
     expect(got).toEqual({ t: 'req', id: 2, op: 'saveNoteApi', arg: save(text + 'more') });

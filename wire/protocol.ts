@@ -1,5 +1,5 @@
 // Messages carried over the desktop shell's WebSocket.
-import { applyEdit, editBetween, type TextEdit } from './textEdit.js';
+import { applyEdit, EDIT_FROM, smallEdit, type TextEdit } from './textEdit.js';
 
 export type WindowKind = 'main' | 'search';
 
@@ -46,6 +46,7 @@ export const WRITER_SCRIPT = `onmessage = (e) => {
   postMessage({ seq, bytes }, [bytes.buffer]);
 };
 `;
+
 /** Query parameter carrying the per-launch secret in a window's address. */
 export const KEY_PARAM = 'key';
 export const WINDOW_PARAM = 'window';
@@ -83,7 +84,7 @@ export function packRequest(id: number, op: string, arg: unknown): ClientMessage
   for (let i = 1; i < keys.length; i++) {
     const value = arg[keys[i]!];
     if (typeof value !== 'string' || value.length < SHARED_FROM) continue;
-    const first = keys.slice(0, i).find((k) => !(same && Object.hasOwn(same, k)) && typeof arg[k] === 'string' && (arg[k] as string).length === value.length && arg[k] === value);
+    const first = keys.slice(0, i).find((k) => !(same && Object.hasOwn(same, k)) && arg[k] === value);
     if (first === undefined) continue;
     packed ??= { ...arg };
     setOwn(packed, keys[i]!, null);
@@ -103,9 +104,6 @@ function unpacked(arg: unknown, same: unknown): unknown {
   }
   return arg;
 }
-
-/** From this length on, a request's text goes as an edit of the text its field carried last, where the edit is shorter. */
-export const EDITED_FROM = 16_384;
 
 /** An edit of the text that a field carried in the request `base`. */
 export interface BasedEdit extends TextEdit {
@@ -141,11 +139,10 @@ export class ConnectionTexts {
     let out: Record<string, unknown> | undefined;
     let edits: Record<string, BasedEdit> | undefined;
     for (const [field, value] of Object.entries(packed)) {
-      if (typeof value !== 'string' || value.length < EDITED_FROM) continue;
+      if (typeof value !== 'string') continue;
       const held = this.last.get(field);
-      if (held === undefined) continue;
-      const edit = editBetween(held.text, value);
-      if (edit.text.length * 2 >= value.length) continue;
+      const edit = smallEdit(held?.text, value);
+      if (!held || !edit) continue;
       out ??= { ...packed };
       setOwn(out, field, null);
       setOwn((edits ??= {}), field, { base: held.id, ...edit });
@@ -169,7 +166,7 @@ export class ConnectionTexts {
   /** Records the long texts of the whole argument of the request `id`. */
   record(id: number, arg: unknown): void {
     if (!isRecord(arg)) return;
-    for (const [field, value] of Object.entries(arg)) if (typeof value === 'string' && value.length >= EDITED_FROM) this.last.set(field, { id, text: value });
+    for (const [field, value] of Object.entries(arg)) if (typeof value === 'string' && value.length >= EDIT_FROM) this.last.set(field, { id, text: value });
   }
 
   clear(): void {

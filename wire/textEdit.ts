@@ -32,6 +32,19 @@ export function editBetween(before: string, after: string): TextEdit {
   return { from: start, to: before.length - end, text: after.slice(start, after.length - end) };
 }
 
+/** From this length on, a text that follows another (a stream's, a field's) may go as an edit of it. */
+export const EDIT_FROM = 16_384;
+
+/**
+ * The edit that makes a long `text` from the one before it, where it carries
+ * less than half of the text (else the text goes whole).
+ */
+export function smallEdit(before: string | undefined, text: string): TextEdit | undefined {
+  if (before === undefined || text.length < EDIT_FROM) return undefined;
+  const edit = editBetween(before, text);
+  return edit.text.length * 2 < text.length ? edit : undefined;
+}
+
 /** `before` with the edit made. */
 export function applyEdit(before: string, edit: TextEdit): string {
   if (!(edit.from >= 0 && edit.from <= edit.to && edit.to <= before.length)) throw new RangeError('the edit does not fit the text');

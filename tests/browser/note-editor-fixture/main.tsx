@@ -65,6 +65,17 @@ function render() {
 
 let recording: { stop: () => { latencies: number[]; longTasks: number[] } } | null = null;
 
+/** The least milliseconds that `run` took in `rounds` runs. */
+function bestOf(rounds: number, run: () => unknown): number {
+  let best = Infinity;
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    run();
+    best = Math.min(best, performance.now() - t0);
+  }
+  return best;
+}
+
 const editorOf = () => (props ? editorStateStore.getEditorStateById(editorUniqId(props.noteId, props.layer)).editorInstance : null);
 
 const harness = {
@@ -154,23 +165,11 @@ const harness = {
     /** The best of `rounds` plain remark parses of `text`, in milliseconds. */
     remarkParse(text: string, rounds = 3): number {
       const parser = unified().use(remarkParse).freeze();
-      let best = Infinity;
-      for (let i = 0; i < rounds; i++) {
-        const t0 = performance.now();
-        parser.parse(text);
-        best = Math.min(best, performance.now() - t0);
-      }
-      return best;
+      return bestOf(rounds, () => parser.parse(text));
     },
     /** The best of `rounds` parses of `text` with the editor's syntaxes (GFM, directives, math), in milliseconds. */
     editorSyntaxParse(text: string, rounds = 3): number {
-      let best = Infinity;
-      for (let i = 0; i < rounds; i++) {
-        const t0 = performance.now();
-        parseEditorMarkdown(text);
-        best = Math.min(best, performance.now() - t0);
-      }
-      return best;
+      return bestOf(rounds, () => parseEditorMarkdown(text));
     },
     /**
      * The main thread's milliseconds of one save of `content` through the
