@@ -184,17 +184,22 @@ describe('a long note', () => {
     await frames(page);
     const link = page.locator('a.url-link', { hasText: /^link 1200$/ });
     const bubble = page.locator('.tavik-link-view');
-    // the pointer rests on the link where it is now: moved only when the link has moved from under it
-    // (the window may still move the page while it settles, and each move starts the hover's wait again)
+    // the pointer rests on the link where it is now: moved when the link has moved from under it, or
+    // when a rest of two seconds showed nothing (the window may still redraw the page while it settles,
+    // and each move starts the hover's wait again)
     let at: { x: number; y: number } | null = null;
+    let movedAt = 0;
+    let nudge = 0;
     await expect
       .poll(
         async () => {
+          if (await bubble.isVisible()) return true;
           const box = (await link.boundingBox())!;
           const under = at && at.x >= box.x && at.x <= box.x + box.width && at.y >= box.y && at.y <= box.y + box.height;
-          if (!under) {
-            at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+          if (!under || Date.now() - movedAt > 2000) {
+            at = { x: box.x + box.width / 2 + (nudge++ % 2), y: box.y + box.height / 2 };
             await page.mouse.move(at.x, at.y);
+            movedAt = Date.now();
           }
           return bubble.isVisible();
         },
