@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { normalizeMarkdown } from './normalize.js';
-import { PartNormalizer } from './normalizeParts.js';
+import { packParts, PartNormalizer, unpackParts } from './normalizeParts.js';
 import { seededRandom } from './testing.js';
 
 const dir = fileURLToPath(new URL('./fixtures/', import.meta.url));
@@ -166,7 +166,10 @@ describe('the normaliser by parts writes what the whole normaliser writes', () =
     elsewhere.normalize(`Other[^x] text\n\nmore\n\n[^x]: elsewhere\n`);
     const writer = new PartNormalizer({ keepNew: true });
     writer.normalize(defining);
-    elsewhere.adopt(writer.takeNew());
+    // (as the page takes them in from a worker: packed as text, which gives the same parts back)
+    const taken = writer.takeNew();
+    expect(unpackParts(packParts(taken))).toEqual(taken);
+    elsewhere.adopt(unpackParts(packParts(taken)));
     const before = elsewhere.partsNormalized;
     expect(elsewhere.normalize(typed.edited)).toBe(normalizeMarkdown(typed.edited).markdown);
     expect(elsewhere.partsNormalized - before).toBeLessThanOrEqual(4);

@@ -212,6 +212,39 @@ export class PartNormalizer {
  */
 export type PartGroup = [inContext: string, entries: Array<[key: string, part: NormalizedPart | null]>];
 
+/** A part as JSON holds: its definitions' identifiers as lists. */
+type PackedPart = Omit<NormalizedPart, 'defined' | 'twice'> & { twice?: string; defined: { definitions: string[]; footnotes: string[] } };
+
+/**
+ * Parts as one JSON text, for another thread: a string crosses between
+ * threads as a copy of its characters, where the parts themselves would be
+ * rebuilt object by object on arrival (see `unpackParts`).
+ */
+export function packParts(groups: readonly PartGroup[]): string {
+  const packed = groups.map(([inContext, entries]) => [
+    inContext,
+    entries.map(([key, part]): [string, PackedPart | null] => {
+      if (!part) return [key, null];
+      const { twice, defined, ...rest } = part;
+      return [key, { ...rest, ...(twice === part.once ? {} : { twice }), defined: { definitions: [...defined.definitions], footnotes: [...defined.footnotes] } }];
+    }),
+  ]);
+  return JSON.stringify(packed);
+}
+
+/** The parts of a `packParts` text. */
+export function unpackParts(text: string): PartGroup[] {
+  const packed = JSON.parse(text) as Array<[string, Array<[string, PackedPart | null]>]>;
+  return packed.map(([inContext, entries]) => [
+    inContext,
+    entries.map(([key, part]): [string, NormalizedPart | null] => {
+      if (!part) return [key, null];
+      const { twice, defined, ...rest } = part;
+      return [key, { ...rest, twice: twice ?? part.once, defined: { definitions: new Set(defined.definitions), footnotes: new Set(defined.footnotes) } }];
+    }),
+  ]);
+}
+
 /** How many contexts have a token at once: the definitions of the notes edited lately. */
 const MAX_CONTEXTS = 64;
 

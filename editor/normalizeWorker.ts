@@ -1,5 +1,5 @@
 // The save normaliser's worker: normalises the autosave's texts off the page's main thread.
-import { PartNormalizer } from '../document/normalizeParts.js';
+import { packParts, PartNormalizer } from '../document/normalizeParts.js';
 import { normalizeJobHandler, type NormalizeAnswer, type NormalizeJob } from './normalizer.js';
 
 const scope = self as unknown as {
@@ -11,6 +11,12 @@ const scope = self as unknown as {
 const parts = new PartNormalizer({ keepNew: true });
 
 // The new parts go along, so that the page's own normaliser has them for a report that cannot wait.
-const handle = normalizeJobHandler((markdown) => parts.normalize(markdown), () => parts.takeNew());
+const handle = normalizeJobHandler(
+  (markdown) => parts.normalize(markdown),
+  () => {
+    const groups = parts.takeNew();
+    return groups.length > 0 ? packParts(groups) : undefined;
+  },
+);
 
 scope.onmessage = (e) => scope.postMessage(handle(e.data));

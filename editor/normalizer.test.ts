@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { EDIT_FROM } from '../wire/textEdit';
+import { normalizeMarkdown } from '../document/normalize';
+import { packParts, PartNormalizer } from '../document/normalizeParts';
 import { Normalizer, normalizeJobHandler, type NormalizeAnswer, type NormalizeJob, type NormalizeWorkerLike } from './normalizer';
 
 /** A job's text where it is sent whole. */
 const textOf = (job: NormalizeJob) => ('markdown' in job ? job.markdown : '(edit)');
 
 /** Workers, each running the worker's own job handler, that the test answers by hand, in any order, or lets fail. */
-function fakeWorkers(normalize: (markdown: string) => string = (m) => `worker:${m}`) {
+function fakeWorkers(normalize: (markdown: string) => string = (m) => `worker:${m}`, takeParts?: () => string | undefined) {
   const made: (NormalizeWorkerLike & { jobs: NormalizeJob[]; answers: NormalizeAnswer[]; answer(id: number, error?: boolean): void; crash(): void })[] = [];
   const create = (): NormalizeWorkerLike => {
-    const handle = normalizeJobHandler(normalize);
+    const handle = normalizeJobHandler(normalize, takeParts);
     const w = {
       jobs: [] as NormalizeJob[],
       answers: [] as NormalizeAnswer[],
@@ -114,5 +116,37 @@ describe('Normalizer', () => {
     const sizes = (xs: Array<NormalizeJob | NormalizeAnswer>) => xs.map((x) => ('edit' in x ? x.edit.text.length : 'markdown' in x ? 'whole' : 'error'));
     expect(sizes(w.jobs)).toEqual(['whole', 1, 1, 0, 'whole', 'whole', 1]);
     expect(sizes(w.answers)).toEqual(['whole', 1, 1, 'error', 'whole', 'whole', 1]);
+  });
+
+  it("takes in its workers' parts only when it normalises itself, and then normalises only the parts that changed", async () => {
+    const note = Array.from({ length: 40 }, (_, i) => `## Section ${i}\n\nSome *emphasis* and a [link](https://example.org/${i}).\n`).join('\n');
+    const edited = note.replace('Section 20\n\nSome', 'Section 20\n\nSome x');
+    const inWorker = new PartNormalizer({ keepNew: true });
+    const packed: string[] = [];
+    const workers = fakeWorkers(
+      (m) => inWorker.normalize(m),
+      () => {
+        const groups = inWorker.takeNew();
+        if (groups.length) packed.push(packParts(groups));
+        return packed.at(-1);
+      },
+    );
+    const n = new Normalizer({ size: 1, createWorker: workers.create });
+    const result = n.normalize(note, 'A');
+    workers.made[0]!.answer(0);
+    expect(await result).toBe(normalizeMarkdown(note).markdown);
+    expect(packed).toHaveLength(1);
+    expect(n.partsNormalized).toBe(0);
+    expect(n.normalizeNow(edited)).toBe(normalizeMarkdown(edited).markdown);
+    expect(n.partsNormalized).toBeGreaterThan(0);
+    expect(n.partsNormalized).toBeLessThanOrEqual(2);
+
+    // parts that cannot be read back leave the text to this thread's own parts
+    const broken = fakeWorkers((m) => m.toUpperCase(), () => '[["", [["x"');
+    const m = new Normalizer({ size: 1, createWorker: broken.create });
+    const answered = m.normalize(note);
+    broken.made[0]!.answer(0);
+    expect(await answered).toBe(note.toUpperCase());
+    expect(m.normalizeNow(edited)).toBe(normalizeMarkdown(edited).markdown);
   });
 });

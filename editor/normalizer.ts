@@ -1,6 +1,6 @@
 // The autosave's save normaliser: in a few workers where the page can run them,
 // with the main thread as the fallback (and for a report that cannot wait).
-import { PartNormalizer, type PartGroup } from '../document/normalizeParts.js';
+import { PartNormalizer, unpackParts } from '../document/normalizeParts.js';
 import { applyEdit, smallEdit, type TextEdit } from '../wire/textEdit.js';
 
 /**
@@ -10,11 +10,11 @@ import { applyEdit, smallEdit, type TextEdit } from '../wire/textEdit.js';
 export type NormalizeJob = { id: number; markdown: string; stream?: string } | { id: number; stream: string; base: number; edit: TextEdit };
 
 /**
- * A result comes with the parts the worker normalised for it: whole, or (a
- * long result of a stream's edit) as an edit of the result of the stream's job
- * `base`, the last one answered.
+ * A result comes with the parts the worker normalised for it (packed as text,
+ * see `packParts`): whole, or (a long result of a stream's edit) as an edit of
+ * the result of the stream's job `base`, the last one answered.
  */
-export type NormalizeAnswer = { id: number; markdown: string; parts?: PartGroup[] } | { id: number; base: number; edit: TextEdit; parts?: PartGroup[] } | { id: number; error: string };
+export type NormalizeAnswer = { id: number; markdown: string; parts?: string } | { id: number; base: number; edit: TextEdit; parts?: string } | { id: number; error: string };
 
 /** A stream's last text and result on one worker, each with its job's id. */
 interface StreamTexts {
@@ -35,7 +35,7 @@ function keep<V>(map: Map<string, V>, key: string, value: V, limit: number): voi
  * results for the edits, for more streams than the page does, so that a
  * stream the page still sends edits for is always here.
  */
-export function normalizeJobHandler(normalize: (markdown: string) => string, takeParts?: () => PartGroup[]): (job: NormalizeJob) => NormalizeAnswer {
+export function normalizeJobHandler(normalize: (markdown: string) => string, takeParts?: () => string | undefined): (job: NormalizeJob) => NormalizeAnswer {
   const streams = new Map<string, StreamTexts>();
   return (job) => {
     try {
@@ -53,7 +53,9 @@ export function normalizeJobHandler(normalize: (markdown: string) => string, tak
       const before = record.answered;
       record.answered = { id: job.id, text: out };
       const edit = smallEdit(before?.text, out);
-      return edit ? { id: job.id, base: before!.id, edit, parts } : { id: job.id, markdown: out, parts };
+      const answer: NormalizeAnswer = edit ? { id: job.id, base: before!.id, edit } : { id: job.id, markdown: out };
+      if (parts) answer.parts = parts;
+      return answer;
     } catch (err) {
       return { id: job.id, error: err instanceof Error ? err.message : String(err) };
     }
@@ -123,6 +125,9 @@ class RecentTexts {
 /** How many streams keep their worker. */
 const STREAMS = 32;
 
+/** How many characters of the workers' packed parts wait to be taken in, at most (about what the cache keeps). */
+const PENDING_CHARS = 8_000_000;
+
 export class Normalizer {
   private readonly slots: Slot[] = [];
   private workersFailed = false;
@@ -133,9 +138,47 @@ export class Normalizer {
   private readonly normalizeHere: (markdown: string) => string;
   /** This thread's parts, with the workers' parts too; unused with a given `normalize`. */
   private readonly parts = new PartNormalizer();
+  /**
+   * The workers' parts as they came, taken in only when this thread
+   * normalises (rarely: a report that cannot wait), so that an answer costs
+   * the page no more than its text. The oldest go beyond `PENDING_CHARS`.
+   */
+  private pendingParts: string[] = [];
+  private pendingChars = 0;
 
   constructor(private readonly options: NormalizerOptions) {
-    this.normalizeHere = options.normalize ?? ((markdown) => this.parts.normalize(markdown));
+    this.normalizeHere =
+      options.normalize ??
+      ((markdown) => {
+        this.takeInParts();
+        return this.parts.normalize(markdown);
+      });
+  }
+
+  /** Keeps a worker's packed parts for `takeInParts`. */
+  private keepParts(packed: string): void {
+    this.pendingParts.push(packed);
+    this.pendingChars += packed.length;
+    while (this.pendingChars > PENDING_CHARS && this.pendingParts.length > 1) this.pendingChars -= this.pendingParts.shift()!.length;
+  }
+
+  /** Takes the workers' parts into this thread's cache, in the order they came. */
+  private takeInParts(): void {
+    const pending = this.pendingParts;
+    this.pendingParts = [];
+    this.pendingChars = 0;
+    for (const packed of pending) {
+      try {
+        this.parts.adopt(unpackParts(packed));
+      } catch {
+        // a cache only: the text is normalised all the same
+      }
+    }
+  }
+
+  /** How many parts this thread normalised itself (not taken in from its workers). */
+  get partsNormalized(): number {
+    return this.parts.partsNormalized;
   }
 
   /** Normalises on this thread (a recent result of the same text is reused). */
@@ -222,7 +265,7 @@ export class Normalizer {
       const job = slot.busy.get(answer.id);
       if (!job) return;
       slot.busy.delete(answer.id);
-      if ('parts' in answer && answer.parts && !this.options.normalize) this.parts.adopt(answer.parts);
+      if ('parts' in answer && answer.parts && !this.options.normalize) this.keepParts(answer.parts);
       const text = this.answerText(slot, job, answer);
       job.resolve(text === undefined ? this.normalizeNow(job.markdown) : this.remember(job.markdown, text));
     };
