@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parseEditorMarkdown } from '../document/editor/markdownSyntax';
 import { CODE_OK, CODE_UNKNOWN_ERROR } from '../wire/codes';
 import { ContentLoader, loadJobHandler, type LoadAnswer, type LoadJob, type LoadWorkerLike } from './contentLoader';
@@ -36,7 +36,7 @@ function fakeWorker(mode: { crashOn?: LoadJob['type']; errorOn?: LoadJob['type']
 describe('ContentLoader', () => {
   it('gives the text and link notes of the page\'s own load, with the editor\'s tree of that text from the worker', async () => {
     const worker = fakeWorker();
-    const loaded = await new ContentLoader(() => worker).load(CONTENT, lookup);
+    const loaded = await new ContentLoader(() => worker, { warmRounds: 0 }).load(CONTENT, lookup);
     const expected = await resolveContentLinks(CONTENT, lookup);
     expect(loaded.markdown).toBe(expected.markdown);
     expect(loaded.markdown).toContain('New title');
@@ -87,13 +87,13 @@ describe('ContentLoader', () => {
     it('gives the tree of the whole text, each worker parsing a part', async () => {
       const helpers = [fakeWorker(), fakeWorker()];
       const { first, create } = workers(...helpers);
-      const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000 }).load(LONG, lookup);
+      const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000, warmRounds: 1 }).load(LONG, lookup);
       const expected = await resolveContentLinks(LONG, lookup);
       expect(loaded.markdown).toBe(expected.markdown);
       expect(loaded.tree).toEqual(parseEditorMarkdown(expected.markdown));
       expect(first.jobs.map((j) => j.type)).toEqual(['read', 'resolve', 'part']);
-      // each helper's first parse warms it up
-      expect(helpers.map((h) => h.jobs.map((j) => j.type))).toEqual([['parse', 'part'], ['parse', 'part']]);
+      // each helper warms up while the text is read
+      expect(helpers.map((h) => h.jobs.map((j) => j.type))).toEqual([['warm', 'part'], ['warm', 'part']]);
     });
 
     it.each([
@@ -112,21 +112,39 @@ describe('ContentLoader', () => {
     it('starts the helpers after a short text has loaded, so that a long one finds them warmed up', async () => {
       const helpers = [fakeWorker(), fakeWorker()];
       const { first, create } = workers(...helpers);
-      const loader = new ContentLoader(create, { helpers: 2, partsFrom: 40_000 });
+      const loader = new ContentLoader(create, { helpers: 2, partsFrom: 40_000, warmRounds: 1 });
       const loading = loader.load(CONTENT, lookup);
       // none while the short text loads
       expect(helpers.map((h) => h.jobs.length)).toEqual([0, 0]);
       await loading;
-      expect(helpers.map((h) => h.jobs.map((j) => j.type))).toEqual([['parse'], ['parse']]);
+      expect(helpers.map((h) => h.jobs.map((j) => j.type))).toEqual([['warm'], ['warm']]);
       const loaded = await loader.load(LONG, lookup);
       expect(loaded.tree).toEqual(parseEditorMarkdown((await resolveContentLinks(LONG, lookup)).markdown));
-      expect(first.jobs.map((j) => j.type)).toEqual(['read', 'resolve', 'read', 'resolve', 'part']);
-      expect(helpers.map((h) => h.jobs.map((j) => j.type))).toEqual([['parse', 'part'], ['parse', 'part']]);
+      expect(first.jobs.map((j) => j.type)).toEqual(['read', 'resolve', 'warm', 'read', 'resolve', 'part']);
+      expect(helpers.map((h) => h.jobs.map((j) => j.type))).toEqual([['warm', 'part'], ['warm', 'part']]);
+    });
+
+    it('warms every worker up for its rounds while it has nothing else to do; a load waits for one round at most', async () => {
+      const types = (w: ReturnType<typeof fakeWorker>) => w.jobs.map((j) => j.type).join(' ');
+      const helper = fakeWorker();
+      const { first, create } = workers(helper);
+      const loader = new ContentLoader(create, { helpers: 1, partsFrom: 40_000, warmRounds: 3 });
+      await loader.load(CONTENT, lookup);
+      // (each round is answered: a warm-up that failed would stop there)
+      await vi.waitFor(() => expect([types(first), types(helper)]).toEqual(['read resolve warm warm warm', 'warm warm warm']));
+
+      const other = workers(fakeWorker());
+      const busy = new ContentLoader(other.create, { helpers: 1, partsFrom: 40_000, warmRounds: 3 });
+      await busy.load(CONTENT, lookup);
+      // a load that comes during the first round: the first worker's warm-up stops there
+      const loaded = await busy.load(LONG, lookup);
+      expect(loaded.tree).toEqual(parseEditorMarkdown((await resolveContentLinks(LONG, lookup)).markdown));
+      expect(types(other.first)).toBe('read resolve warm read resolve part');
     });
 
     it('parses a long text whole where no helper can be made', async () => {
       const { first, create } = workers();
-      const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000 }).load(LONG, lookup);
+      const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000, warmRounds: 0 }).load(LONG, lookup);
       expect(loaded.tree).toEqual(parseEditorMarkdown((await resolveContentLinks(LONG, lookup)).markdown));
       expect(first.jobs.map((j) => j.type)).toEqual(['read', 'resolve']);
     });

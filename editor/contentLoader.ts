@@ -4,6 +4,7 @@
 // then only builds the document from that tree. Where no worker runs, the page
 // does it all itself.
 import type { Root } from 'mdast';
+import { CODE_OK } from '../wire/codes.js';
 import type { ApiResult } from '../wire/types.js';
 import { editorCuts, joinEditorParts, parseEditorMarkdown, parseEditorPart, partContextOf, partsAt, type PartContext, type TextPart } from '../document/editor/markdownSyntax.js';
 import { applyLinkNotes, lookUpLinks, readContentLinks, resolveContentLinks, type LinkLookup, type LinkNote, type LoadedContent, type ReadContent } from './loadContent.js';
@@ -19,7 +20,8 @@ export type LoadJob =
   | { type: 'resolve'; id: number; byId: ApiResult<LinkNote[]>; byTitle: ApiResult<LinkNote[]>; parts?: number }
   | { type: 'part'; id: number; index: number; part: TextPart }
   | { type: 'parse'; id: number; markdown: string }
-  | { type: 'drop'; id: number };
+  | { type: 'drop'; id: number }
+  | { type: 'warm'; id: number; read: boolean };
 
 export type LoadAnswer =
   | { type: 'read'; id: number; ids: string[]; titles: string[] }
@@ -27,6 +29,7 @@ export type LoadAnswer =
   | { type: 'written'; id: number; markdown: string; loadedLinkNotes: Map<string, LinkNote>; cuts: number[]; context?: PartContext; parts: TextPart[] }
   | { type: 'part'; id: number; index: number; tree: Root }
   | { type: 'parsed'; id: number; tree: Root }
+  | { type: 'warmed'; id: number }
   | { type: 'error'; id: number; error: string };
 
 /**
@@ -36,13 +39,28 @@ export type LoadAnswer =
  */
 export const PARTS_FROM = 50_000;
 
-/** A text with the common syntaxes, for a helper's first parse. */
+/**
+ * A text with the dialect's syntaxes, for the workers' warm-up. A fresh
+ * worker reads its first long text two to three times slower than later
+ * ones: the parser's code is made fast for the kinds of text it has met, and
+ * the worker's memory grows to fit. The sections differ, as a note's do.
+ */
 const WARM_UP = Array.from(
-  { length: 20 },
+  { length: 10 },
   (_, i) =>
-    `## Heading ${i}\n\nA paragraph with *emphasis*, **strong**, \`code\`, [a link](https://example.org/${i}), www.example.org, :tavik-inlink[Note]{#n${i}} and $x^${i}$.\n\n` +
-    `- item\n  - nested\n1. first\n\n> quote\n\n| a | b |\n| - | - |\n| ${i} | ~~x~~ |\n\n\`\`\`js\nconst x = ${i};\n\`\`\`\n\n- [ ] task\n\n$$\ny\n$$\n`,
+    `## Heading ${i}\n\nSome *emphasis*, **strong ${i}**, ~~struck~~ and \`code\`, with [a link](https://example.org/${i} "Title"), <https://example.org/${i}>, www.example.org and a@b.co.\n` +
+    `A soft line break, then a hard one\\\nand #tag${i}, :tavik-inlink[Note ${i}]{#n${i}}, :tavik-sublink[Part ${i}]{#s${i}}, :highlight[marked], [[Wiki ${i}]], ==old== and $x^${i}$.\n` +
+    `![An image](./images/${i}.png) and a footnote[^f${i}], a reference [docs][d${i}].\n\n` +
+    `> A quote\n> on two lines with *emphasis*.\n\n1. first\n2. second\n   - nested with \`code\`\n- [ ] task ${i}\n- [x] done\n\n` +
+    `| Name | Value |\n| :--- | ----: |\n| ${i} | ~~x~~ and **y** |\n\n\`\`\`js\nconst x = ${i};\n\`\`\`\n\n$$\ny = ${i}\n$$\n\n<div>html ${i}</div>\n\n` +
+    `会议记录：今天讨论了**项目**进度和[链接](https://example.org/${i})。日本語の文章です。\n\n***\n\n::emptyline\n\n` +
+    `[^f${i}]: A footnote ${i}.\n\n[d${i}]: https://example.org/docs/${i}\n`,
 ).join('\n');
+
+/** How many times each worker handles the warm-up text while no load waits: enough for the parser's common paths. */
+export const WARM_ROUNDS = 3;
+
+const NO_NOTES: ApiResult<LinkNote[]> = { code: CODE_OK, data: [] };
 
 /** A loaded body; `tree` is the editor's syntax tree of `markdown`, when a worker made it. */
 export interface ParsedContent extends LoadedContent {
@@ -64,6 +82,12 @@ export function loadJobHandler(): (job: LoadJob) => LoadAnswer | null {
     try {
       if (job.type === 'part') return { type: 'part', id: job.id, index: job.index, tree: parseEditorPart(job.part) };
       if (job.type === 'parse') return { type: 'parsed', id: job.id, tree: parseEditorMarkdown(job.markdown) };
+      if (job.type === 'warm') {
+        // a load's whole way (the first worker's) or a part's parse (a helper's)
+        const markdown = job.read ? applyLinkNotes(readContentLinks(WARM_UP), NO_NOTES, NO_NOTES).markdown : WARM_UP;
+        parseEditorMarkdown(markdown);
+        return { type: 'warmed', id: job.id };
+      }
       if (job.type === 'read') {
         const read = readContentLinks(job.content);
         waiting.set(job.id, read);
@@ -106,18 +130,23 @@ export class ContentLoader {
 
   private readonly helperCount: number;
   private readonly partsFrom: number;
+  private readonly warmRounds: number;
+  /** The warm-up rounds each worker has still to do; the first worker's start after the first load. */
+  private readonly warmLeft = new Map<LoadWorkerLike, number>();
 
   /**
    * `createWorker` makes a worker; it throws or answers null where workers
    * cannot run. `helpers`: how many more workers parse the parts of a text of
-   * `partsFrom` characters or more.
+   * `partsFrom` characters or more. `warmRounds`: how many times each worker
+   * handles the warm-up text while it has nothing else to do.
    */
   constructor(
     private readonly createWorker: () => LoadWorkerLike | null,
-    options: { helpers?: number; partsFrom?: number } = {},
+    options: { helpers?: number; partsFrom?: number; warmRounds?: number } = {},
   ) {
     this.helperCount = options.helpers ?? 0;
     this.partsFrom = options.partsFrom ?? PARTS_FROM;
+    this.warmRounds = options.warmRounds ?? WARM_ROUNDS;
   }
 
   /**
@@ -128,12 +157,12 @@ export class ContentLoader {
   load(content: string, lookup: LinkLookup): Promise<ParsedContent> {
     const worker = this.ensureWorker();
     if (!worker) return resolveContentLinks(content, lookup);
-    // the helpers start while the text is read, to be ready for its parts
-    if (content.length >= this.partsFrom) this.ensureHelpers();
     const id = this.nextId++;
     return new Promise<ParsedContent>((resolve, reject) => {
       this.jobs.set(id, { content, lookup, resolve, reject });
       this.post({ type: 'read', id, content });
+      // the helpers start (and warm up) while the text is read, to be ready for its parts
+      if (content.length >= this.partsFrom) this.ensureHelpers();
     });
   }
 
@@ -151,19 +180,36 @@ export class ContentLoader {
         this.failHelpers();
         break;
       }
-      helper.onmessage = (e) => this.answer(e.data, true);
+      helper.onmessage = (e) => this.answer(e.data, helper);
       helper.onerror = () => this.failHelpers();
       this.helpers.push(helper);
-      // a first parse compiles the parser's code, which a first part would otherwise wait for (its answer has no load)
-      this.postTo(helper, { type: 'parse', id: -1, markdown: WARM_UP });
+      this.warmLeft.set(helper, this.warmRounds);
+      this.warmUp(helper);
     }
     return this.helpers;
+  }
+
+  /**
+   * Gives a worker its next warm-up round when it has nothing else to do: the
+   * first worker while no load is under way, a helper while no parts are
+   * parsed. A load that comes meanwhile waits for one round at most.
+   */
+  private warmUp(worker: LoadWorkerLike): void {
+    const left = this.warmLeft.get(worker) ?? 0;
+    if (left <= 0) return;
+    const first = worker === this.worker;
+    if (first ? this.jobs.size > 0 : [...this.jobs.values()].some((job) => job.written && job.written.left > 0)) return;
+    this.warmLeft.set(worker, left - 1);
+    this.postTo(worker, { type: 'warm', id: -1, read: first });
   }
 
   /** Helpers that failed are all dropped: texts whose parts they had are parsed whole, and later ones too. */
   private failHelpers(): void {
     this.helpersFailed = true;
-    for (const helper of this.helpers) stop(helper);
+    for (const helper of this.helpers) {
+      stop(helper);
+      this.warmLeft.delete(helper);
+    }
     this.helpers = [];
     for (const [id, job] of this.jobs) if (job.written && job.written.left > 0) this.parseWhole(id, job);
   }
@@ -199,7 +245,7 @@ export class ContentLoader {
       this.failed = true;
       return null;
     }
-    worker.onmessage = (e) => this.answer(e.data);
+    worker.onmessage = (e) => this.answer(e.data, worker);
     worker.onerror = () => this.fail();
     this.worker = worker;
     return worker;
@@ -213,8 +259,10 @@ export class ContentLoader {
     }
   }
 
-  /** An answer of the first worker, or (`fromHelper`) of a helper. */
-  private answer(answer: LoadAnswer, fromHelper = false): void {
+  /** An answer of the first worker or of a helper (`from`). */
+  private answer(answer: LoadAnswer, from: LoadWorkerLike): void {
+    if (answer.type === 'warmed') return this.warmUp(from);
+    const fromHelper = from !== this.worker;
     const job = this.jobs.get(answer.id);
     if (!job) return;
     if (answer.type === 'read') {
@@ -265,7 +313,11 @@ export class ContentLoader {
     }
     this.jobs.delete(answer.id);
     if (answer.type === 'loaded') {
-      // after a first load, the helpers start and warm up, ready for a long note's parts
+      // after a first load, the helpers start, and every worker warms up, ready for a long note
+      if (!this.warmLeft.has(from)) {
+        this.warmLeft.set(from, this.warmRounds);
+        this.warmUp(from);
+      }
       this.ensureHelpers();
       job.resolve({ markdown: answer.markdown, loadedLinkNotes: answer.loadedLinkNotes, tree: answer.tree });
     } else if (answer.type === 'parsed' && written) job.resolve({ markdown: written.markdown, loadedLinkNotes: written.loadedLinkNotes, tree: answer.tree });
