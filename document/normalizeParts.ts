@@ -218,7 +218,8 @@ type PackedPart = Omit<NormalizedPart, 'defined' | 'twice'> & { twice?: string; 
 /**
  * Parts as one JSON text, for another thread: a string crosses between
  * threads as a copy of its characters, where the parts themselves would be
- * rebuilt object by object on arrival (see `unpackParts`).
+ * rebuilt object by object on arrival; `unpackParts` rebuilds them only when
+ * they are needed.
  */
 export function packParts(groups: readonly PartGroup[]): string {
   const packed = groups.map(([inContext, entries]) => [

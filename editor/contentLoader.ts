@@ -172,8 +172,8 @@ export class ContentLoader {
     this.fail();
   }
 
-  /** The helpers, made on first use; an empty list where they cannot be made. */
-  private ensureHelpers(): LoadWorkerLike[] {
+  /** Makes the helpers on first use; none where they cannot be made. */
+  private ensureHelpers(): void {
     while (!this.helpersFailed && this.helpers.length < this.helperCount) {
       const helper = this.made();
       if (!helper) {
@@ -186,7 +186,6 @@ export class ContentLoader {
       this.warmLeft.set(helper, this.warmRounds);
       this.warmUp(helper);
     }
-    return this.helpers;
   }
 
   /**
@@ -334,7 +333,10 @@ export class ContentLoader {
   /** A worker that failed is dropped; its loads are done here, and so are later ones. */
   private fail(): void {
     this.failed = true;
-    if (this.worker) stop(this.worker);
+    if (this.worker) {
+      stop(this.worker);
+      this.warmLeft.delete(this.worker);
+    }
     this.worker = null;
     const jobs = [...this.jobs.values()];
     this.jobs.clear();
