@@ -186,26 +186,34 @@ describe('a long note', () => {
     const bubble = page.locator('.tavik-link-view');
     // the pointer rests on the link where it is now: moved when the link has moved from under it, or
     // when a rest of two seconds showed nothing (the window may still redraw the page while it settles,
-    // and each move starts the hover's wait again)
+    // and each move starts the hover's wait again). The hover waits for the link to be still and to be
+    // what the pointer hits there; the poll's value says what the pointer was over when nothing showed.
     let at: { x: number; y: number } | null = null;
     let movedAt = 0;
     let nudge = 0;
     await expect
       .poll(
         async () => {
-          if (await bubble.isVisible()) return true;
+          if (await bubble.isVisible()) return 'shown';
           const box = (await link.boundingBox())!;
           const under = at && at.x >= box.x && at.x <= box.x + box.width && at.y >= box.y && at.y <= box.y + box.height;
           if (!under || Date.now() - movedAt > 2000) {
-            at = { x: box.x + box.width / 2 + (nudge++ % 2), y: box.y + box.height / 2 };
-            await page.mouse.move(at.x, at.y);
+            const position = { x: box.width / 2 + (nudge++ % 2), y: box.height / 2 };
+            await link.hover({ position, timeout: 5_000 });
+            const moved = (await link.boundingBox())!;
+            at = { x: moved.x + position.x, y: moved.y + position.y };
             movedAt = Date.now();
           }
-          return bubble.isVisible();
+          if (await bubble.isVisible()) return 'shown';
+          return page.evaluate((p) => {
+            const el = document.elementFromPoint(p.x, p.y);
+            const sel = window.getSelection();
+            return `not shown; under the pointer: ${el ? el.outerHTML.slice(0, 120) : 'nothing'}; selection collapsed: ${sel?.isCollapsed}`;
+          }, at!);
         },
         { timeout: 20_000, interval: 600 },
       )
-      .toBe(true);
+      .toBe('shown');
     await bubble.locator('[data-trackid="L-Remove_hyperlink"]').click();
     await expect.poll(() => lastMarkdown(page), { timeout: 20_000 }).toBe(base.replace('[link 1200](https://example.org/1200)', 'link 1200'));
   });
