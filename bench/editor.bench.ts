@@ -98,9 +98,10 @@ async function main() {
     const perKey: Array<{ label: string; p95: number }> = [];
     for (const kb of SIZES) {
       const text = sectionNote(kb);
-      const created = await app.call('createNoteApi', { category: 'Note', title: `Bench ${kb} KB` });
+      const title = `Bench ${kb} KB`;
+      const created = await app.call('createNoteApi', { category: 'Note', title });
       const noteId = created.data.noteId as string;
-      await app.call('saveNoteApi', { noteId, title: `Bench ${kb} KB`, category: 'Note', content: text, markdown: text, saveType: 'ManualSave' });
+      await app.call('saveNoteApi', { noteId, title, category: 'Note', content: text, markdown: text, saveType: 'ManualSave' });
 
       const open = await page.evaluate(([id, t, last]) => (window as any).harness.bench.open(id, t, last), [noteId, text, lastLine] as const);
       const parse = await page.evaluate((t) => (window as any).harness.bench.remarkParse(t), text);
@@ -112,7 +113,7 @@ async function main() {
       );
 
       console.log(`${''.padEnd(8)} for scale: one parse with the editor's syntaxes ${f(syntaxParse)}  (${(syntaxParse / parse).toFixed(1)}x parse)`);
-      const save = await page.evaluate(([id, t]) => (window as any).harness.bench.saveWork(id, t), [noteId, text] as const);
+      const save = await page.evaluate(([id, n, t]) => (window as any).harness.bench.saveWork(id, n, t), [noteId, title, text] as const);
       console.log(`${''.padEnd(8)} one save of the note through the bridge, as a note page sends each report: ${f(save)} of main-thread work`);
       const settled = await page.evaluate(() => (window as any).harness.bench.settled());
       console.log(`${''.padEnd(8)} written ahead ${f(settled)} after it`);

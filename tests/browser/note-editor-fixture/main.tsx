@@ -5,6 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { callApi } from '../../../bridge/callApi';
+import { CODE_OK } from '../../../wire/codes';
 import { ToastArea } from '../../../bridge/toast';
 import { defineCustomElements } from '../../../shell/customElements';
 import { initI18n } from '../../../shell/locales';
@@ -174,16 +175,18 @@ const harness = {
     /**
      * The main thread's milliseconds of one save of `content` through the
      * bridge, as a note page sends each report (median of five; up to the
-     * request's going out, not its answer).
+     * request's going out, not its answer). The note keeps its title; a save
+     * the back end refuses is an error.
      */
-    async saveWork(noteId: string, content: string): Promise<number> {
+    async saveWork(noteId: string, title: string, content: string): Promise<number> {
       const times: number[] = [];
       for (let i = 0; i < 5; i++) {
         const markdown = content + '\n'.repeat(i % 2);
         const t0 = performance.now();
-        const answer = callApi('saveNoteApi', { noteId, title: 'Save bench', category: 'Note', markdown, saveType: 'AutoSave', isUserModified: true, content: markdown });
+        const answer = callApi('saveNoteApi', { noteId, title, category: 'Note', markdown, saveType: 'AutoSave', isUserModified: true, content: markdown });
         times.push(performance.now() - t0);
-        await answer;
+        const { code } = await answer;
+        if (code !== CODE_OK) throw new Error(`the save was refused: ${code}`);
       }
       return times.sort((a, b) => a - b)[2]!;
     },
