@@ -142,6 +142,31 @@ describe('ContentLoader', () => {
       expect(types(other.first)).toBe('read resolve warm read resolve part');
     });
 
+    it('makes and warms up the first worker when prepared, before any load, and not again after the first load', async () => {
+      const types = (w: ReturnType<typeof fakeWorker>) => w.jobs.map((j) => j.type).join(' ');
+      const helper = fakeWorker();
+      const { first, create } = workers(helper);
+      const loader = new ContentLoader(create, { helpers: 1, partsFrom: 40_000, warmRounds: 2 });
+      loader.prepare();
+      loader.prepare();
+      await vi.waitFor(() => expect(types(first)).toBe('warm warm'));
+      // the whole way of a load, and no helper yet
+      expect(first.jobs.every((j) => j.type !== 'warm' || j.read)).toBe(true);
+      expect(helper.jobs).toEqual([]);
+      const loaded = await loader.load(CONTENT, lookup);
+      expect(loaded.tree).toEqual(parseEditorMarkdown((await resolveContentLinks(CONTENT, lookup)).markdown));
+      await vi.waitFor(() => expect(types(helper)).toBe('warm warm'));
+      expect(types(first)).toBe('warm warm read resolve');
+    });
+
+    it('loads on this thread when prepared where no worker can be made', async () => {
+      const loader = new ContentLoader(() => null);
+      loader.prepare();
+      const loaded = await loader.load(CONTENT, lookup);
+      expect(loaded.tree).toBeUndefined();
+      expect(loaded.markdown).toBe((await resolveContentLinks(CONTENT, lookup)).markdown);
+    });
+
     it('parses a long text whole where no helper can be made', async () => {
       const { first, create } = workers();
       const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000, warmRounds: 0 }).load(LONG, lookup);

@@ -166,6 +166,18 @@ export class ContentLoader {
     });
   }
 
+  /**
+   * Makes the first worker ahead of the first load, and warms it up while no
+   * load comes (the page calls this when it is idle after starting): the
+   * first note opened then finds its reader loaded and warm.
+   */
+  prepare(): void {
+    const worker = this.ensureWorker();
+    if (!worker || this.warmLeft.has(worker)) return;
+    this.warmLeft.set(worker, this.warmRounds);
+    this.warmUp(worker);
+  }
+
   /** Stops the workers; loads still with them finish here. */
   dispose(): void {
     this.failHelpers();
@@ -362,4 +374,19 @@ export function pageContentLoader(): ContentLoader {
     { helpers: Math.max(0, Math.min(3, cores - 2)) },
   );
   return shared;
+}
+
+/**
+ * Makes the page's note reader when the page is next idle, so that the first
+ * note opened does not wait for it to start and warm up. Gives a function that
+ * cancels the request if it has not run yet.
+ */
+export function prepareNoteLoading(): () => void {
+  const run = () => pageContentLoader().prepare();
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
 }

@@ -11,6 +11,7 @@ export { placeholderCtx } from './plugins/placeholder.js';
 export { changeListener, ChangeTracker, CHANGE_DELAY_MS, REPORT_CHANGE_META, isUserEdit } from './changeListener.js';
 export { ChangeReporter } from './autosave.js';
 export { resolveContentLinks, type LinkLookup, type LinkNote, type LoadedContent } from './loadContent.js';
+export { prepareNoteLoading } from './contentLoader.js';
 export { highlightAutoScrollRange } from './autoScroll.js';
 export { resolveLinkMarks, syncLinks, openOrCreateLinkedNote, handleEditorClick, backendLinkApi, type LinkApi } from './linkResolution.js';
 export { WrapperHandlers } from './handlers.js';

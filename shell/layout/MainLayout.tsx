@@ -24,6 +24,7 @@ import { ExtensionInstallPage } from '../extension/ExtensionViews';
 import { ImportMarkdownProgress, ImportMarkdownSource } from '../import/ImportDialogs';
 import { chatStore, GuideModal, SearchModal, SummaryAbortModal } from '../placeholders';
 import { RightPanel } from '../../notes/rightPanel';
+import { prepareNoteLoading } from '../../editor/index';
 import { Aside } from '../sidebar/Aside';
 import {
   editorMapAtom,
@@ -122,6 +123,9 @@ export const MainLayout = observer(function MainLayout() {
     () => runLoginWiring(loginStatus, bridge, layoutHandlers(() => navigateRef.current), () => void askLoginStatus(navigateRef.current)),
     [loginStatus],
   );
+
+  // Signed in: the note reader starts while the page is idle, ready for the first note opened.
+  useEffect(() => (loginStatus === LOGIN_STATUS_LOGINED ? prepareNoteLoading() : undefined), [loginStatus]);
 
   // Registration confirmed: the browser-extension status, unless its install button was clicked already.
   const registerReady = appStore.registerReady;

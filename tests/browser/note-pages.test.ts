@@ -74,6 +74,24 @@ const toastTexts = (page: Page) => page.locator('.tavik-toast-error').allTextCon
 /** Polls a condition that waits on the editor's timer and the back end. */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
 
+describe('opening the first note', () => {
+  it('finds the note reader started while the page was idle after signing in', async () => {
+    const page = await openSignedIn(shared, browser);
+    try {
+      // before any note is opened
+      expect(pathOf(page)).not.toMatch(/^\/noteDetail/);
+      // one reader, without the helpers that long notes take (they start after the first load)
+      const readers = () => page.workers().filter((w) => w.url().includes('loadWorker')).length;
+      await expect.poll(readers, { timeout: 10_000 }).toBe(1);
+      const noteId = await createNote(shared, 'First opened', 'The *first* note of the session.\n');
+      await showNote(shared, page, noteId);
+      await waitForText(leftEditor(page), 'The first note of the session.');
+    } finally {
+      await page.close();
+    }
+  });
+});
+
 describe('writing a note', () => {
   it('reads back a note written from the sidebar after a reload and a restart, its first report not a user edit', async () => {
     const dataDir = tempDataDir();
