@@ -148,6 +148,12 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
       isReadOnly: () => readOnly,
     });
     let built: Awaited<ReturnType<typeof createNoteEditor>> | null = null;
+    // Out of reach (hidden, so neither clicked nor focused) until the content read meanwhile is in:
+    // nothing is typed into the new, empty document that the load then replaces.
+    root.style.visibility = 'hidden';
+    const reveal = () => {
+      root.style.visibility = '';
+    };
     // the change waiting for its timer, else the one still waiting for its link resolution
     const flush = () => {
       built?.tracker.flush((markdown, prev) => reporter.reportNow(markdown, prev));
@@ -170,8 +176,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
         result.tracker.onChange = (markdown, prev) => void reporter.handle(markdown, prev);
         session.editor = result.handle;
         session.root = root;
-        // The content read meanwhile goes in before the instance is handed out:
-        // nothing is typed into an empty document that the load then replaces.
+        // The content read meanwhile goes in before the instance is handed out and shown.
         const first = prepared.current;
         if (first && first.content === latest.current.content) {
           prepared.current = null;
@@ -181,15 +186,20 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
           });
           // gone meanwhile: the clean-up destroyed the instance
           if (stopped) return;
+          reveal();
           if (loaded && first.content === latest.current.content) {
             applyLoaded(result.handle, loaded);
             firstLoaded.current = { instance: result.handle, content: first.content };
           }
         }
+        reveal();
         editorStateStore.updateEditorStateById(uniqId, { editorInstance: result.handle });
         setInstance(result.handle);
       })
-      .catch((err) => console.error('the note editor could not be built', err));
+      .catch((err) => {
+        reveal();
+        console.error('the note editor could not be built', err);
+      });
     return () => {
       stopped = true;
       // A change still waiting for its timer reaches the host of its own note.

@@ -274,6 +274,40 @@ describe('the title while the body loads', () => {
     await page.close();
   });
 
+  it('takes no typing into the body before its content is in, and keeps what is typed after', async () => {
+    const target = await createNote(shared, 'Held target');
+    const body = `Linked :tavik-inlink[Held target]{#${target}} body`;
+    const noteId = await createNote(shared, 'Held body', body);
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // the body's link look-ups wait until the test lets them go
+    let release!: () => void;
+    const released = new Promise<'pass'>((resolve) => (release = () => resolve('pass')));
+    let held = 0;
+    await interceptBridge(page, (req) => {
+      if (req.op !== 'getNotesByIds' && req.op !== 'getNotesByTitles') return 'pass';
+      held++;
+      return released;
+    });
+    await page.goto(shared.url);
+    await signInIfAsked(shared, browser, page);
+    await showNote(shared, page, noteId);
+    await poll(() => held).toBeGreaterThan(0);
+    // the editor is there, and out of reach: neither shown nor focused
+    const editor = leftEditor(page);
+    await editor.waitFor({ state: 'attached' });
+    expect(await editor.isVisible()).toBe(false);
+    await editor.focus();
+    await page.keyboard.type('Lost? ');
+    expect(await editor.textContent()).not.toContain('Lost?');
+    release();
+    await waitForText(editor, 'body');
+    await caretToEnd(page, editor);
+    await page.keyboard.type(' kept');
+    await poll(() => stored(shared, noteId)).toMatch(/Held target\]\{[^}]*\} body kept\n?$/);
+    expect(await stored(shared, noteId)).not.toContain('Lost?');
+    await page.close();
+  });
+
   it('leaves the focus in the title when the body arrives while the user types there', async () => {
     const target = await createNote(shared, 'Late target');
     const body = `Linked :tavik-inlink[Late target]{#${target}} body`;
