@@ -177,22 +177,21 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
         session.editor = result.handle;
         session.root = root;
         // The content read meanwhile goes in before the instance is handed out and shown.
-        const first = prepared.current;
-        if (first && first.content === latest.current.content) {
-          prepared.current = null;
-          const loaded = await first.loaded.catch((err) => {
-            console.error('the note could not be read', err);
-            return null;
-          });
-          // gone meanwhile: the clean-up destroyed the instance
-          if (stopped) return;
-          reveal();
-          if (loaded && first.content === latest.current.content) {
-            applyLoaded(result.handle, loaded);
-            firstLoaded.current = { instance: result.handle, content: first.content };
-          }
-        }
+        const first = prepared.current?.content === latest.current.content ? prepared.current : null;
+        if (first) prepared.current = null;
+        const loaded = first
+          ? await first.loaded.catch((err) => {
+              console.error('the note could not be read', err);
+              return null;
+            })
+          : null;
+        // gone meanwhile: the clean-up destroyed the instance
+        if (stopped) return;
         reveal();
+        if (first && loaded && first.content === latest.current.content) {
+          applyLoaded(result.handle, loaded);
+          firstLoaded.current = { instance: result.handle, content: first.content };
+        }
         editorStateStore.updateEditorStateById(uniqId, { editorInstance: result.handle });
         setInstance(result.handle);
       })

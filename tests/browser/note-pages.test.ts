@@ -249,6 +249,30 @@ describe('missing and refused notes', () => {
   });
 });
 
+/**
+ * Opens a new note "<name> body", whose body links to "<name> target", with the
+ * body's link look-ups held (so that the editor has no content) until `release`.
+ */
+async function openWithHeldBody(name: string): Promise<{ page: Page; noteId: string; body: string; release: () => void }> {
+  const target = await createNote(shared, `${name} target`);
+  const body = `Linked :tavik-inlink[${name} target]{#${target}} body`;
+  const noteId = await createNote(shared, `${name} body`, body);
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  let release!: () => void;
+  const released = new Promise<'pass'>((resolve) => (release = () => resolve('pass')));
+  let held = 0;
+  await interceptBridge(page, (req) => {
+    if (req.op !== 'getNotesByIds' && req.op !== 'getNotesByTitles') return 'pass';
+    held++;
+    return released;
+  });
+  await page.goto(shared.url);
+  await signInIfAsked(shared, browser, page);
+  await showNote(shared, page, noteId);
+  await poll(() => held).toBeGreaterThan(0);
+  return { page, noteId, body, release };
+}
+
 describe('the title while the body loads', () => {
   it('saves a rename made before the editor has its content, with the stored body', async () => {
     const target = await createNote(shared, 'Load target');
@@ -275,23 +299,7 @@ describe('the title while the body loads', () => {
   });
 
   it('takes no typing into the body before its content is in, and keeps what is typed after', async () => {
-    const target = await createNote(shared, 'Held target');
-    const body = `Linked :tavik-inlink[Held target]{#${target}} body`;
-    const noteId = await createNote(shared, 'Held body', body);
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    // the body's link look-ups wait until the test lets them go
-    let release!: () => void;
-    const released = new Promise<'pass'>((resolve) => (release = () => resolve('pass')));
-    let held = 0;
-    await interceptBridge(page, (req) => {
-      if (req.op !== 'getNotesByIds' && req.op !== 'getNotesByTitles') return 'pass';
-      held++;
-      return released;
-    });
-    await page.goto(shared.url);
-    await signInIfAsked(shared, browser, page);
-    await showNote(shared, page, noteId);
-    await poll(() => held).toBeGreaterThan(0);
+    const { page, noteId, release } = await openWithHeldBody('Held');
     // the editor is there, and out of reach: neither shown nor focused
     const editor = leftEditor(page);
     await editor.waitFor({ state: 'attached' });
@@ -309,23 +317,8 @@ describe('the title while the body loads', () => {
   });
 
   it('leaves the focus in the title when the body arrives while the user types there', async () => {
-    const target = await createNote(shared, 'Late target');
-    const body = `Linked :tavik-inlink[Late target]{#${target}} body`;
-    const noteId = await createNote(shared, 'Late body', body);
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     // the body's link look-ups wait until the title has the focus
-    let release!: () => void;
-    const released = new Promise<'pass'>((resolve) => (release = () => resolve('pass')));
-    let held = 0;
-    await interceptBridge(page, (req) => {
-      if (req.op !== 'getNotesByIds' && req.op !== 'getNotesByTitles') return 'pass';
-      held++;
-      return released;
-    });
-    await page.goto(shared.url);
-    await signInIfAsked(shared, browser, page);
-    await showNote(shared, page, noteId);
-    await poll(() => held).toBeGreaterThan(0);
+    const { page, noteId, body, release } = await openWithHeldBody('Late');
     const title = page.locator('[data-testid=note-detail] textarea[data-testid=note-title]');
     await poll(() => title.inputValue()).toBe('Late body');
     await title.click();
