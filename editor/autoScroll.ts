@@ -1,7 +1,7 @@
 // The highlight of a requested range after a load: its blocks turn pale yellow, the
 // first scrolls to the top, and the colour fades again. The colour is a decoration:
 // a class set on the editor's own elements by hand would be dropped at its next redraw.
-import { $prose, Decoration, DecorationSet, Plugin, PluginKey, type EditorView } from '../document/editor/framework.js';
+import { $prose, Decoration, DecorationSet, Plugin, PluginKey, readPendingInput, type EditorView } from '../document/editor/framework.js';
 import { leftPanelStore, rightPanelStore } from '../shell/state/panelStores.js';
 import type { PanelLayer } from '../wire/enums.js';
 import { isLive, type NoteEditorSession } from './session.js';
@@ -108,6 +108,7 @@ export function highlightAutoScrollRange(session: NoteEditorSession): void {
   if (!ranges.length) return;
   const show = (list: HighlightRange[]) => {
     if (session.destroyed || view.isDestroyed) return;
+    readPendingInput(view);
     const tr = view.state.tr.setMeta(highlightKey, list).setMeta('addToHistory', false);
     // a long note draws the highlighted blocks while they are scrolled to
     view.dispatch(list.length ? revealRange(tr, list[0]!.from, list.at(-1)!.to) : endReveal(tr));

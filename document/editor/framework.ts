@@ -447,6 +447,16 @@ export function freezeView(editor: EditorHandle): void {
   view.domSel?.destroy();
 }
 
+/**
+ * Reads into the view's state what the browser changed in its DOM and
+ * selection since the view last looked (a key's caret move waits for the
+ * selectionchange event). A plugin's own dispatch in between would
+ * otherwise draw the stale selection back over the user's move.
+ */
+export function readPendingInput(view: EditorView): void {
+  (view as unknown as { domObserver?: { flush(): void } }).domObserver?.flush();
+}
+
 /** The view of an editor handle or of a framework instance. */
 export function viewOf(editor: EditorHandle | Editor): EditorView {
   if (editor instanceof Editor) return editor.ctx.get(editorViewCtx);

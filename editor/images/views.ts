@@ -3,6 +3,7 @@ import {
   $view,
   imageBlockConfig,
   inlineImageConfig,
+  readPendingInput,
   type EditorView,
   type NodeViewConstructor,
   type ProseNode,
@@ -26,6 +27,7 @@ export function defineImageElements(registry: CustomElementRegistry = customElem
 function attrSetter(view: EditorView, getPos: () => number | undefined) {
   return (name: string, value: unknown) => {
     if (!view.editable || view.isDestroyed) return;
+    readPendingInput(view);
     const pos = getPos();
     if (pos == null) return;
     const node = view.state.doc.nodeAt(pos);

@@ -1,7 +1,7 @@
 // Link resolution after an edit: links whose text no longer matches their note
 // become unresolved, links not known by id are looked up by their text, and the
 // note's link list of the kind is then synced with the text.
-import type { MarkType, Transaction } from '../../document/editor/framework.js';
+import { readPendingInput, type MarkType, type Transaction } from '../../document/editor/framework.js';
 import { CODE_OK } from '../../wire/codes.js';
 import type { LinkKind } from '../autosave.js';
 import { isLive, type NoteEditorSession } from '../session.js';
@@ -33,6 +33,8 @@ export async function resolveLinkMarks(session: NoteEditorSession, kind: LinkKin
   const view = session.editor.view;
   const type = view.state.schema.marks[LINK_MARK[kind]];
   if (!type) return;
+  // the passes dispatch between the user's events: a caret move not read yet would be undone
+  readPendingInput(view);
 
   // first pass: a resolved link whose text was changed loses its note; the others are looked up by text
   const runs = linksOfKind(view.state, kind);
@@ -60,6 +62,7 @@ export async function resolveLinkMarks(session: NoteEditorSession, kind: LinkKin
     // second pass, on the document as it is now: the queued links by their place among the
     // links of the kind (typing meanwhile moves them, adding or removing a link voids the places)
     if (isLive(session) && session.editor.view === view) {
+      readPendingInput(view);
       const now = linksOfKind(view.state, kind);
       if (now.length === runs.length) {
         const second = view.state.tr;

@@ -13,6 +13,7 @@ import {
   DOMSerializer,
   Plugin,
   PluginKey,
+  readPendingInput,
   Selection,
   TextSelection,
   wrapBlockViews,
@@ -510,6 +511,7 @@ class WindowView {
     this.follow--;
     const view = this.view;
     if (view.isDestroyed || !view.dom.isConnected) return;
+    readPendingInput(view);
     const [top, bottom] = visibleSpan(view.dom);
     const head = view.coordsAtPos(view.state.selection.head);
     if (head.top >= top && head.bottom <= bottom) return;
@@ -534,6 +536,8 @@ class WindowView {
   /** Measures the drawn blocks and, where the viewport nears a hidden run, draws the blocks around it. */
   private check(): void {
     const view = this.view;
+    // a caret move the view has not read yet would be drawn back by this dispatch
+    if (!view.isDestroyed) readPendingInput(view);
     const state = longNoteKey.getState(view.state);
     if (view.isDestroyed || !state?.long || state.findable || !view.dom.isConnected) return;
     const elements = blockElements(view);

@@ -140,6 +140,20 @@ describe('a long note', () => {
     expect(withR.slice(withR.indexOf('Paragraph 400 saysQ'), at)).toMatch(/Section 40[1-6]/);
   });
 
+  it('keeps a caret move by a key pressed at once after each jump far down the note', async () => {
+    const { page } = ep;
+    await openLong(page, LONG.replace(/^Paragraph (\d+) says/gm, 'Paragraph $1 says [link $1](https://example.org/$1)'));
+    // the window redraws for some frames after a jump; the key's move comes in between
+    for (const n of [1200, 300, 900, 1450, 50, 700, 1100, 500, 1300, 150, 1000, 600]) {
+      expect(await page.evaluate((t) => (window as any).harness.selectText(t), `Paragraph ${n} says`)).toBe(true);
+      const { to } = await page.evaluate(() => (window as any).harness.selection());
+      await page.keyboard.press('ArrowRight');
+      await frames(page, 12);
+      const after = await page.evaluate(() => ({ ...(window as any).harness.selection(), collapsed: window.getSelection()!.isCollapsed }));
+      expect({ n, ...after }).toMatchObject({ n, from: to, to, collapsed: true });
+    }
+  });
+
   it('selects all, copies the whole text, and typing over it replaces all; undo brings it back', async () => {
     const { page } = ep;
     const { base } = await openLong(page);
