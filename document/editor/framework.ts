@@ -41,6 +41,10 @@ import {
   listItemSchema,
   paragraphSchema,
   remarkPreserveEmptyLinePlugin,
+  remarkAddOrderInListPlugin,
+  remarkLineBreak,
+  remarkInlineLinkPlugin,
+  remarkMarker,
   syncHeadingIdPlugin,
   syncListOrderPlugin,
   headingSchema,
@@ -67,7 +71,7 @@ import { slashFactory, SlashProvider } from '@milkdown/kit/plugin/slash';
 import { tooltipFactory, TooltipProvider } from '@milkdown/kit/plugin/tooltip';
 import { codeBlockComponent, codeBlockConfig, type CodeBlockConfig } from '@milkdown/kit/component/code-block';
 import { tableBlock, tableBlockConfig, TableNodeView, type TableBlockConfig } from '@milkdown/kit/component/table-block';
-import { imageBlockSchema, imageBlockConfig, remarkImageBlockPlugin, type ImageBlockConfig } from '@milkdown/kit/component/image-block';
+import { imageBlockSchema, imageBlockConfig, type ImageBlockConfig } from '@milkdown/kit/component/image-block';
 import { inlineImageConfig, type InlineImageConfig } from '@milkdown/kit/component/image-inline';
 import { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, type Command, type Transaction, type PluginView } from '@milkdown/kit/prose/state';
 import { Decoration, DecorationSet } from '@milkdown/kit/prose/view';
@@ -82,6 +86,7 @@ import { findWrapping } from '@milkdown/kit/prose/transform';
 import { InputRule } from '@milkdown/kit/prose/inputrules';
 import { isInTable, CellSelection } from '@milkdown/kit/prose/tables';
 import { headingIdSync, listOrderSync, syncHeadingIds } from './syncPlugins.js';
+import { imageParagraphsToBlocks, inlineReferences, keepEmphasisMarkers, labelOrderedItems, splitTextLines } from './treeSteps.js';
 
 export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, ResolvedPos, EditorView, NodeViewConstructor, NodeView, PluginView, TagParseRule };
 export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, ProseDOMParser, DOMSerializer, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable, CellSelection };
@@ -95,7 +100,7 @@ export { indent, indentConfig };
 /** Overlay hosts: the slash plugin and the tooltip plugin, each under an id, with their positioning providers. */
 export { slashFactory, SlashProvider, tooltipFactory, TooltipProvider };
 /** The framework's block views: the code block (CodeMirror), the table block, and the image-block node with its Markdown step and configuration records. */
-export { codeBlockComponent, codeBlockConfig, tableBlock, tableBlockConfig, TableNodeView, imageBlockSchema, imageBlockConfig, remarkImageBlockPlugin, inlineImageConfig };
+export { codeBlockComponent, codeBlockConfig, tableBlock, tableBlockConfig, TableNodeView, imageBlockSchema, imageBlockConfig, inlineImageConfig };
 export type { CodeBlockConfig, TableBlockConfig, ImageBlockConfig, InlineImageConfig };
 
 /**
@@ -236,6 +241,23 @@ const listOrderPlugin = $prose((ctx) => {
 
 const replacing = (list: readonly MilkdownPlugin[], swaps: ReadonlyMap<MilkdownPlugin, MilkdownPlugin>) => list.map((p) => swaps.get(p) ?? p);
 
+type TreeStep = Parameters<typeof labelOrderedItems>[0];
+type RemarkStep = ReturnType<typeof $remark>;
+
+/** The steps over a parsed tree, in the framework's places and under its names: the same trees, walked by hand (see treeSteps.ts). */
+const treeStepSwaps: Array<[RemarkStep, RemarkStep]> = [
+  [remarkAddOrderInListPlugin, $remark('remarkAddOrderInList', () => () => (tree) => labelOrderedItems(tree as TreeStep))],
+  [remarkInlineLinkPlugin, $remark('remarkInlineLink', () => () => (tree) => inlineReferences(tree as TreeStep))],
+  [remarkLineBreak, $remark('remarkLineBreak', () => () => (tree) => splitTextLines(tree as TreeStep))],
+  [remarkMarker, $remark('remarkMarker', () => () => (tree, file) => keepEmphasisMarkers(tree as TreeStep, file.value as string))],
+];
+
+/** Each half of a framework plugin pair (its options and its plugin) with its swap's. */
+const pairSwaps = (pairs: ReadonlyArray<[RemarkStep, RemarkStep]>) => pairs.flatMap(([own, swap]) => own.map((p, i): [MilkdownPlugin, MilkdownPlugin] => [p, swap[i]!]));
+
+/** The image-block component's tree step (a paragraph of one image becomes an image block), walked by hand. */
+export const remarkImageBlockPlugin = $remark('remark-image-block', () => () => (tree) => imageParagraphsToBlocks(tree as TreeStep));
+
 /**
  * The CommonMark preset without the items that the note schema replaces (the
  * web-link mark and the inline HTML node) and without its empty-line
@@ -248,6 +270,7 @@ export const commonmarkPreset: MilkdownPlugin[] = [
     new Map([
       [syncHeadingIdPlugin, headingIdPlugin],
       [syncListOrderPlugin, listOrderPlugin],
+      ...pairSwaps(treeStepSwaps),
     ]),
   ),
   ...blankParagraphWriter,

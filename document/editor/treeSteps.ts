@@ -1,0 +1,142 @@
+/**
+ * The editor's steps over a parsed tree, before it becomes a document: list
+ * numbers, line breaks in text, reference links made inline, emphasis markers,
+ * and paragraphs that hold one image made image blocks. Each gives the tree
+ * that the framework's own step gives; they walk the children by hand, where
+ * the framework's steps use the generic visitor, which costs a closure and a
+ * renamed function for every node (a 100 KB note has tens of thousands).
+ */
+
+/** A node of the syntax tree as the steps read it. */
+interface TreeNode {
+  type: string;
+  children?: TreeNode[];
+  [field: string]: unknown;
+}
+
+const childrenOf = (node: TreeNode): TreeNode[] | undefined => (node.children ? node.children : undefined);
+
+/** The items of an ordered list are labelled with their numbers, from the list's start. */
+export function labelOrderedItems(tree: TreeNode): void {
+  const walk = (node: TreeNode) => {
+    if (node.type === 'list' && node.ordered) {
+      const start = (node.start as number | null | undefined) ?? 1;
+      node.children!.forEach((child, index) => {
+        child.label = index + start;
+      });
+    }
+    const children = childrenOf(node);
+    if (children) for (let i = 0; i < children.length; i++) walk(children[i]!);
+  };
+  walk(tree);
+}
+
+/** A line ending in text, with the spaces or tabs before it when no space or tab stands before those. */
+const LINE_END = /(?<![\t ])[\t ]*(?:\r?\n|\r)/g;
+
+/** Each line ending in a text node becomes an inline break between the text's pieces. */
+export function splitTextLines(tree: TreeNode): void {
+  const walk = (parent: TreeNode) => {
+    const children = childrenOf(parent);
+    if (!children) return;
+    for (let i = 0; i < children.length; ) {
+      const node = children[i]!;
+      const value = node.value;
+      if (node.type === 'text' && value && typeof value === 'string') {
+        const pieces: TreeNode[] = [];
+        let start = 0;
+        LINE_END.lastIndex = 0;
+        for (let match = LINE_END.exec(value); match; match = LINE_END.exec(value)) {
+          if (start !== match.index) pieces.push({ type: 'text', value: value.slice(start, match.index) });
+          pieces.push({ type: 'break', data: { isInline: true } });
+          start = match.index + match[0].length;
+        }
+        if (pieces.length > 0) {
+          if (start < value.length) pieces.push({ type: 'text', value: value.slice(start) });
+          children.splice(i, 1, ...pieces);
+          walk(node);
+          i += pieces.length;
+          continue;
+        }
+      }
+      walk(node);
+      i++;
+    }
+  };
+  walk(tree);
+}
+
+const definitionKey = (identifier: unknown) => String(identifier || '').toUpperCase();
+
+/**
+ * References whose definition the tree holds become inline links and images;
+ * the definitions leave the tree. The first definition of an identifier
+ * (compared without case) is the one used.
+ */
+export function inlineReferences(tree: TreeNode): void {
+  const defined = new Map<string, TreeNode>();
+  const collect = (node: TreeNode) => {
+    if (node.type === 'definition') {
+      const key = definitionKey(node.identifier);
+      if (key && !defined.get(key)) defined.set(key, node);
+    }
+    const children = childrenOf(node);
+    if (children) for (let i = 0; i < children.length; i++) collect(children[i]!);
+  };
+  collect(tree);
+  const walk = (parent: TreeNode) => {
+    const children = childrenOf(parent);
+    if (!children) return;
+    for (let i = 0; i < children.length; ) {
+      const node = children[i]!;
+      if (node.type === 'definition') {
+        children.splice(i, 1);
+        continue;
+      }
+      if (node.type === 'imageReference' || node.type === 'linkReference') {
+        const definition = defined.get(definitionKey(node.identifier));
+        if (definition) {
+          // the inline node takes the reference's place and is walked in turn
+          children[i] =
+            node.type === 'imageReference'
+              ? { type: 'image', url: definition.url, title: definition.title, alt: node.alt }
+              : { type: 'link', url: definition.url, title: definition.title, children: node.children };
+          continue;
+        }
+      }
+      walk(node);
+      i++;
+    }
+  };
+  walk(tree);
+}
+
+/** Strong and emphasis nodes keep the marker character they were written with in `source`. */
+export function keepEmphasisMarkers(tree: TreeNode, source: string): void {
+  const walk = (node: TreeNode) => {
+    if (node.type === 'strong' || node.type === 'emphasis') {
+      node.marker = source.charAt((node.position as { start: { offset: number } }).start.offset);
+    }
+    const children = childrenOf(node);
+    if (children) for (let i = 0; i < children.length; i++) walk(children[i]!);
+  };
+  walk(tree);
+}
+
+/** A paragraph that holds nothing but one image becomes an image block. */
+export function imageParagraphsToBlocks(tree: TreeNode): void {
+  const walk = (parent: TreeNode) => {
+    const children = childrenOf(parent);
+    if (!children) return;
+    for (let i = 0; i < children.length; i++) {
+      const node = children[i]!;
+      const only = node.type === 'paragraph' && node.children?.length === 1 ? node.children[0] : undefined;
+      if (only && only.type === 'image') {
+        const { url, alt, title } = only;
+        children.splice(i, 1, { type: 'image-block', url, alt, title });
+      }
+      walk(node);
+    }
+  };
+  walk(tree);
+}
