@@ -245,6 +245,12 @@ function endsAtBlank(node: RootContent | undefined, source: string, following: r
   return endsBefore(blockEnd(node, source), [...following, ...NEXT]);
 }
 
+/** Did the rewrites leave the definitions of the text as it came (its parse before them, where the reader made one)? */
+function rewritesKeptDefinitions(read: RawRead, text: string, defined: Defined): boolean {
+  if (read.text === text || !(mayHoldDefinitions(text) || mayHoldDefinitions(read.text))) return true;
+  return sameDefined(defined, read.firstDefined ?? definitionsOf(parseDialect(text).children));
+}
+
 /** Has the last written block surely ended before a blank line and the next part? */
 function writtenEndsAtBlank(ast: Root, written: WrittenTree): boolean {
   const block = written.blocks[written.blocks.length - 1];
@@ -270,8 +276,7 @@ export function normalizePart(markdown: string, ends: Ends, context?: ReadContex
   const read: RawRead = raw;
   const defined = definitionsOf(read.tree.children);
   if (!sameDefined(defined, definitionsOf(first.ast.children)) || !sameDefined(defined, definitionsOf(second.ast.children))) return undefined;
-  // The rewrites must leave the definitions of the text as it came.
-  if (read.text !== text && (mayHoldDefinitions(text) || mayHoldDefinitions(read.text)) && !sameDefined(defined, definitionsOf(parseDialect(text).children))) return undefined;
+  if (!rewritesKeptDefinitions(read, text, defined)) return undefined;
   const rawTail = read.tree.children[read.tree.children.length - 1];
   const tailEnd = rawTail?.position?.end.offset;
   const tail =
@@ -296,6 +301,76 @@ export function normalizePart(markdown: string, ends: Ends, context?: ReadContex
     defined,
     definitions: defined.definitions.size + defined.footnotes.size > 0 ? outermostDefinitions(read.tree.children) : [],
   };
+}
+
+/**
+ * A part of a note read as the load reads the whole note (`markdownToAst`
+ * without the hashtags), with what tells whether the note may be cut around
+ * it: the same checks as `normalizePart` makes of its read (see
+ * normalizeParts.ts). The text is in line feeds.
+ */
+export interface ReadPart {
+  /** The tree after the repairs. */
+  tree: Root;
+  /** Does the read start with a block that is written alone and after which no list marker is remembered? */
+  head: boolean;
+  /** Has the read's last block surely ended before text at the margin after a blank line? */
+  tail: boolean;
+  /** Does the read start with front matter? */
+  front: boolean;
+  /** The definitions it holds, the same before and after the reader's rewrites. */
+  defined: Defined;
+  /** The outermost definition nodes of its read, in order. */
+  definitions: RootContent[];
+}
+
+/** Reads a part of a note for loading, with `context` (the note's definitions) read after it; undefined where the read fails. */
+export function readNotePart(text: string, context?: ReadContext): ReadPart | undefined {
+  let read: RawRead | undefined;
+  try {
+    read = context ? readRawIn(text, context) : readRaw(text);
+  } catch {
+    return undefined;
+  }
+  if (!read) return undefined;
+  repairTree(read.tree, read.text);
+  const defined = definitionsOf(read.tree.children);
+  if (!rewritesKeptDefinitions(read, text, defined)) return undefined;
+  const children = read.tree.children;
+  const rawTail = children[children.length - 1];
+  const tailEnd = rawTail?.position?.end.offset;
+  const tail =
+    !read.wikiOpen &&
+    tailEnd !== undefined &&
+    endsAtBlank(rawTail, sourceLines(rawTail!, read.text), [[read.text, tailEnd]]) &&
+    (!read.firstTail || endsBefore(read.firstTail.end, [[text, read.firstTail.offset], ...NEXT])) &&
+    (read.firstTailUnread === undefined || endsBefore('code', [[text, read.firstTailUnread], ...NEXT]));
+  const lead = children[0]?.type as string | undefined;
+  return {
+    tree: read.tree,
+    head: children.length > 0 && HEADS.has(children[0].type),
+    tail,
+    front: lead === 'yaml' || lead === 'toml',
+    defined,
+    definitions: defined.definitions.size + defined.footnotes.size > 0 ? outermostDefinitions(children) : [],
+  };
+}
+
+/**
+ * The written blocks of a part's tree as the load writes the whole note,
+ * without the closing line feed; undefined where it cannot be written, or
+ * where its last block may not have ended before the next part (unless it is
+ * the note's last part).
+ */
+export function writeNotePart(tree: Root, last: boolean): string | undefined {
+  let written: WrittenTree;
+  try {
+    written = writeBlocks(tree);
+  } catch {
+    return undefined;
+  }
+  if (!last && !writtenEndsAtBlank(tree, written)) return undefined;
+  return joinBlocks(written.blocks, written.separators, false);
 }
 
 /** Tests compare the partial second pass with a whole one. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Root } from 'mdast';
-import { markdownToAst } from './reader.js';
+import { markdownToAst, readRaw } from './reader.js';
 import { leafDirectiveNames, textDirectiveNames, type ReaderOptions } from './dialect.js';
 import { outline, withoutPositions } from './testing.js';
 
@@ -211,5 +211,16 @@ describe('markdownToAst: code in nested blocks is left alone', () => {
     ['indented code after a marker in a quote', '> -     ==x==', [['blockquote', ['list', ['listItem', 'code:==x==']]]]],
   ])('%s', (_, md, expected) => {
     expect(blocks(md)).toEqual(expected);
+  });
+});
+
+describe('readRaw: where the parse before the rewrites ended', () => {
+  it.each([
+    ['a rewrite before the kept last block lengthens the text', 'A ==mark== and `code`.\n\nLast paragraph.\n', 'Last paragraph.'],
+    ['the last block itself is rewritten', 'A `code` span.\n\nLast ==mark== paragraph.\n', 'Last ==mark== paragraph.'],
+  ])('gives the end of its last block in the text as it came: %s', (_name, text, last) => {
+    const read = readRaw(text);
+    expect(read.text).not.toBe(text);
+    expect(read.firstTail).toEqual({ end: 'blank', offset: text.indexOf(last) + last.length });
   });
 });

@@ -38,8 +38,11 @@ function rewriteAndParse(markdown: string, options: ReaderOptions): RawRead {
   const rewritten = rewriteOutside(markdown, ranges, options, state);
   const wikiOpen = state.wikiOpen;
   if (rewritten === markdown) return { text: markdown, tree: first, wikiOpen };
+  // (the re-parse moves the first parse's kept nodes to their places in the rewritten text)
+  const firstTail = tailOf(first, markdown);
+  const firstDefined = definitionsOf(first.children);
   const tree = wholeReparse ? undefined : reparseChanged(markdown, first, ranges, rewritten, options, state);
-  return { text: rewritten, tree: tree ?? parseDialect(rewritten), firstTail: tailOf(first, markdown), wikiOpen };
+  return { text: rewritten, tree: tree ?? parseDialect(rewritten), firstTail, firstDefined, wikiOpen };
 }
 
 /** How the last block of a first parse ends, and where. */
@@ -65,7 +68,7 @@ function rewriteAndParseIn(markdown: string, options: ReaderOptions, context: Re
   const rewritten = rewriteOutside(markdown, protectedRanges(markdown, first), options, state);
   if (rewritten === markdown) return { text: markdown, tree: first, wikiOpen: state.wikiOpen };
   const read = withTree(rewritten, parseIn([rewritten], context)?.[0], state.wikiOpen);
-  return read && { ...read, firstTail: tailOf(first, markdown) };
+  return read && { ...read, firstTail: tailOf(first, markdown), firstDefined: definitionsOf(first.children) };
 }
 
 const withTree = (text: string, tree: Root | undefined, wikiOpen?: boolean): RawRead | undefined => tree && { text, tree, wikiOpen };
@@ -626,6 +629,8 @@ export interface RawRead {
    * ended at the first blank line.
    */
   firstTailUnread?: number;
+  /** The definitions of that parse, when it was made and the rewrites changed the text. */
+  firstDefined?: ReturnType<typeof definitionsOf>;
   /** Set where the rewrites left a "[[" of running text with no "]" after it (see `RewriteState`). */
   wikiOpen?: boolean;
 }

@@ -24,7 +24,7 @@ function fakeWorker(mode: { crashOn?: LoadJob['type']; errorOn?: LoadJob['type']
       w.jobs.push(job);
       setTimeout(() => {
         if (mode.crashOn === job.type) return w.onerror?.(new Event('error'));
-        const answer: LoadAnswer | null = mode.errorOn === job.type ? { type: 'error', id: job.id, error: 'boom' } : handle(job);
+        const answer: LoadAnswer | null = mode.errorOn === job.type ? { type: 'error', id: job.id, error: 'boom', of: job.type } : handle(job);
         if (answer) w.onmessage?.({ data: structuredClone(answer) } as MessageEvent<LoadAnswer>);
       }, 0);
     },
@@ -120,8 +120,12 @@ describe('ContentLoader', () => {
       expect(helpers.map((h) => h.jobs.map((j) => j.type))).toEqual([['warm'], ['warm']]);
       const loaded = await loader.load(LONG, lookup);
       expect(loaded.tree).toEqual(parseEditorMarkdown((await resolveContentLinks(LONG, lookup)).markdown));
-      expect(first.jobs.map((j) => j.type)).toEqual(['read', 'resolve', 'warm', 'read', 'resolve', 'part']);
-      expect(helpers.map((h) => h.jobs.map((j) => j.type))).toEqual([['warm', 'part'], ['warm', 'part']]);
+      // read, written and parsed in parts: a part per worker
+      expect(first.jobs.map((j) => j.type)).toEqual(['read', 'resolve', 'warm', 'readPart', 'writePart', 'part']);
+      expect(helpers.map((h) => h.jobs.map((j) => j.type))).toEqual([
+        ['warm', 'readPart', 'writePart', 'part'],
+        ['warm', 'readPart', 'writePart', 'part'],
+      ]);
     });
 
     it('warms every worker up for its rounds while it has nothing else to do; a load waits for one round at most', async () => {
@@ -139,7 +143,53 @@ describe('ContentLoader', () => {
       // a load that comes during the first round: the first worker's warm-up stops there
       const loaded = await busy.load(LONG, lookup);
       expect(loaded.tree).toEqual(parseEditorMarkdown((await resolveContentLinks(LONG, lookup)).markdown));
-      expect(types(other.first)).toBe('read resolve warm read resolve part');
+      expect(types(other.first)).toBe('read resolve warm readPart writePart part');
+    });
+
+    /** A loader whose helpers run, after a first short load. */
+    async function warmLoader(...helpers: ReturnType<typeof fakeWorker>[]) {
+      const { first, create } = workers(...helpers);
+      const loader = new ContentLoader(create, { helpers: helpers.length, partsFrom: 40_000, warmRounds: 0 });
+      await loader.load(CONTENT, lookup);
+      first.jobs.length = 0;
+      return { first, loader };
+    }
+    const types = (w: ReturnType<typeof fakeWorker>) => w.jobs.map((j) => j.type).join(' ');
+
+    it.each([
+      ['one round of reads', LONG, 'readPart writePart part'],
+      ['its definitions: every part is read again with them', sections((i) => `## Part ${i}\n\nSee [the docs][d${i % 3}] and :tavik-inlink[Old title]{id="n1"}.${i % 300 === 0 ? `\n\n[d${i / 300}]: https://example.org/${i}` : ''}`), 'readPart readPart writePart part'],
+    ])('reads, writes and parses a long text in parts once the helpers run, as the whole load does: %s', async (_name, text, steps) => {
+      const helpers = [fakeWorker(), fakeWorker()];
+      const { first, loader } = await warmLoader(...helpers);
+      const loaded = await loader.load(text, lookup);
+      const expected = await resolveContentLinks(text, lookup);
+      expect(loaded.markdown).toBe(expected.markdown);
+      expect(loaded.loadedLinkNotes).toEqual(expected.loadedLinkNotes);
+      expect(loaded.tree).toEqual(parseEditorMarkdown(expected.markdown));
+      expect([first, ...helpers].map(types)).toEqual([steps, steps, steps]);
+    });
+
+    it.each([
+      ['a part cannot be cut off (front matter closes late)', `---\ntitle: x\n\n${LONG}\n---\n`, () => fakeWorker()],
+      ['a helper answers an error to its part', LONG, () => fakeWorker({ errorOn: 'readPart' })],
+      ['a helper crashes on its part', LONG, () => fakeWorker({ crashOn: 'readPart' })],
+      ['a helper cannot write its part', LONG, () => fakeWorker({ errorOn: 'writePart' })],
+    ] as Array<[string, string, () => ReturnType<typeof fakeWorker>]>)('reads a long text whole where %s', async (_name, text, helper) => {
+      const helpers = [helper(), helper()];
+      const { first, loader } = await warmLoader(...helpers);
+      const loaded = await loader.load(text, lookup);
+      const expected = await resolveContentLinks(text, lookup);
+      expect(loaded.markdown).toBe(expected.markdown);
+      expect(loaded.tree).toEqual(parseEditorMarkdown(expected.markdown));
+      expect(types(first)).toMatch(/^readPart (writePart )?dropParts read resolve/);
+    });
+
+    it('rejects a long text read in parts when a look-up fails, and the workers let go of its parts', async () => {
+      const helpers = [fakeWorker()];
+      const { first, loader } = await warmLoader(...helpers);
+      await expect(loader.load(LONG, failing)).rejects.toThrow('no back end');
+      expect([first, ...helpers].map(types)).toEqual(['readPart dropParts', 'readPart dropParts']);
     });
 
     it('makes and warms up the first worker when prepared, before any load, and not again after the first load', async () => {

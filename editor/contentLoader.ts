@@ -1,13 +1,16 @@
 // Loading a note's body for the editor off the page's main thread: a worker
 // reads it, the page asks the back end about its note links, and the worker
 // writes it back with them and parses it with the editor's syntaxes. The page
-// then only builds the document from that tree. Where no worker runs, the page
-// does it all itself.
+// then only builds the document from that tree. A long body is read, written
+// and parsed in parts, one per worker, once the helpers run. Where no worker
+// runs, the page does it all itself.
 import type { Root } from 'mdast';
 import { CODE_OK } from '../wire/codes.js';
 import type { ApiResult } from '../wire/types.js';
 import { editorCuts, joinEditorParts, parseEditorMarkdown, parseEditorPart, partContextOf, partsAt, type PartContext, type TextPart } from '../document/editor/markdownSyntax.js';
-import { applyLinkNotes, lookUpLinks, readContentLinks, resolveContentLinks, type LinkLookup, type LinkNote, type LoadedContent, type ReadContent } from './loadContent.js';
+import type { ReadContext } from '../document/index.js';
+import { applyLinkNotes, linkNotesOf, lookUpLinks, readContentLinks, resolveContentLinks, type LinkLookup, type LinkNote, type LoadedContent, type ReadContent } from './loadContent.js';
+import { afterReads, joinWrittenParts, readLoadPart, readParts, writeLoadPart, type HeldPart, type PartReadInfo } from './loadParts.js';
 
 /**
  * The jobs of a load. `resolve` with `parts` (more than one) cuts a long text
@@ -21,16 +24,24 @@ export type LoadJob =
   | { type: 'part'; id: number; index: number; part: TextPart }
   | { type: 'parse'; id: number; markdown: string }
   | { type: 'drop'; id: number }
-  | { type: 'warm'; id: number; read: boolean };
+  | { type: 'warm'; id: number; read: boolean }
+  /** A part of a long body to read (and keep until `writePart`), with the body's definitions after it in a second round. */
+  | { type: 'readPart'; id: number; index: number; text: string; context?: ReadContext }
+  | { type: 'writePart'; id: number; index: number; byId: ApiResult<LinkNote[]>; byTitle: ApiResult<LinkNote[]>; last: boolean }
+  | { type: 'dropParts'; id: number };
 
 export type LoadAnswer =
   | { type: 'read'; id: number; ids: string[]; titles: string[] }
   | { type: 'loaded'; id: number; markdown: string; loadedLinkNotes: Map<string, LinkNote>; tree: Root }
-  | { type: 'written'; id: number; markdown: string; loadedLinkNotes: Map<string, LinkNote>; cuts: number[]; context?: PartContext; parts: TextPart[] }
+  | { type: 'written'; id: number; markdown: string; loadedLinkNotes: Map<string, LinkNote>; cuts: number[]; context?: PartContext }
   | { type: 'part'; id: number; index: number; tree: Root }
   | { type: 'parsed'; id: number; tree: Root }
   | { type: 'warmed'; id: number }
-  | { type: 'error'; id: number; error: string };
+  | { type: 'partRead'; id: number; index: number; info: PartReadInfo }
+  /** null: the part cannot be written alone. */
+  | { type: 'partWritten'; id: number; index: number; text: string | null }
+  /** `of`: the job's type. */
+  | { type: 'error'; id: number; error: string; of?: LoadJob['type'] };
 
 /**
  * From this length on, a loaded text is parsed in parts by several workers
@@ -78,8 +89,30 @@ export interface LoadWorkerLike {
 /** The worker's side: answers each job (none for a dropped one), keeping the bodies read until their look-ups come. */
 export function loadJobHandler(): (job: LoadJob) => LoadAnswer | null {
   const waiting = new Map<number, ReadContent>();
+  /** Parts read, by load and part. */
+  const held = new Map<number, Map<number, HeldPart>>();
   return (job) => {
     try {
+      if (job.type === 'readPart') {
+        const parts = held.get(job.id) ?? new Map<number, HeldPart>();
+        const { held: part, info } = readLoadPart(job.text, job.context, job.context ? parts.get(job.index) : undefined);
+        held.set(job.id, parts);
+        if (part) parts.set(job.index, part);
+        else parts.delete(job.index);
+        return { type: 'partRead', id: job.id, index: job.index, info };
+      }
+      if (job.type === 'writePart') {
+        const parts = held.get(job.id);
+        const part = parts?.get(job.index);
+        parts?.delete(job.index);
+        if (parts?.size === 0) held.delete(job.id);
+        if (!part) throw new Error('no such part');
+        return { type: 'partWritten', id: job.id, index: job.index, text: writeLoadPart(part, job.byId, job.byTitle, job.last) ?? null };
+      }
+      if (job.type === 'dropParts') {
+        held.delete(job.id);
+        return null;
+      }
       if (job.type === 'part') return { type: 'part', id: job.id, index: job.index, tree: parseEditorPart(job.part) };
       if (job.type === 'parse') return { type: 'parsed', id: job.id, tree: parseEditorMarkdown(job.markdown) };
       if (job.type === 'warm') {
@@ -101,11 +134,12 @@ export function loadJobHandler(): (job: LoadJob) => LoadAnswer | null {
       const cuts = job.parts && job.parts > 1 ? editorCuts(markdown, job.parts) : [];
       // the parts are read with the text's definitions (as the reader found them; the join checks them)
       const context = cuts.length > 0 ? partContextOf(read.ast.children) : null;
-      if (context !== null) return { type: 'written', id: job.id, markdown, loadedLinkNotes, cuts, context, parts: partsAt(markdown, cuts, context) };
+      if (context !== null) return { type: 'written', id: job.id, markdown, loadedLinkNotes, cuts, ...(context ? { context } : {}) };
       return { type: 'loaded', id: job.id, markdown, loadedLinkNotes, tree: parseEditorMarkdown(markdown) };
     } catch (err) {
       waiting.delete(job.id);
-      return { type: 'error', id: job.id, error: err instanceof Error ? err.message : String(err) };
+      held.delete(job.id);
+      return { type: 'error', id: job.id, error: err instanceof Error ? err.message : String(err), of: job.type };
     }
   };
 }
@@ -117,6 +151,20 @@ interface Job {
   reject: (err: unknown) => void;
   /** The text written, while its parts are parsed: their trees as they come. */
   written?: { markdown: string; loadedLinkNotes: Map<string, LinkNote>; cuts: number[]; context?: PartContext; trees: Array<Root | undefined>; left: number };
+  /** A long body read in parts, one per worker (the first worker's first): what each told of its part, then its written text. */
+  parted?: Parted;
+}
+
+interface Parted {
+  texts: string[];
+  workers: LoadWorkerLike[];
+  /** The body's definitions, in the second round of reads. */
+  context?: ReadContext;
+  infos: Array<PartReadInfo | undefined>;
+  written: Array<string | undefined>;
+  left: number;
+  loadedLinkNotes?: Map<string, LinkNote>;
+  editorContext?: PartContext;
 }
 
 export class ContentLoader {
@@ -159,10 +207,89 @@ export class ContentLoader {
     if (!worker) return resolveContentLinks(content, lookup);
     const id = this.nextId++;
     return new Promise<ParsedContent>((resolve, reject) => {
-      this.jobs.set(id, { content, lookup, resolve, reject });
+      const job: Job = { content, lookup, resolve, reject };
+      this.jobs.set(id, job);
+      const texts = content.length >= this.partsFrom && this.helpers.length > 0 ? readParts(content, this.helpers.length + 1) : [];
+      if (texts.length > 1) {
+        const workers = [worker, ...this.helpers].slice(0, texts.length);
+        job.parted = { texts, workers, infos: [], written: [], left: 0 };
+        this.readParts(id, job.parted);
+        return;
+      }
       this.post({ type: 'read', id, content });
       // the helpers start (and warm up) while the text is read, to be ready for its parts
       if (content.length >= this.partsFrom) this.ensureHelpers();
+    });
+  }
+
+  /** A round of part reads: each worker reads its part (with the body's definitions in a second round). */
+  private readParts(id: number, parted: Parted): void {
+    parted.infos = parted.texts.map(() => undefined);
+    parted.left = parted.texts.length;
+    parted.texts.forEach((text, index) => this.postTo(parted.workers[index]!, { type: 'readPart', id, index, text, ...(parted.context ? { context: parted.context } : {}) }));
+  }
+
+  /** A body whose parts did not hold is read whole by the first worker. */
+  private readWhole(id: number, job: Job): void {
+    const parted = job.parted!;
+    job.parted = undefined;
+    for (const worker of parted.workers) this.postTo(worker, { type: 'dropParts', id });
+    this.post({ type: 'read', id, content: job.content });
+  }
+
+  /** An answer about a part of a body read in parts. */
+  private partAnswer(id: number, job: Job, answer: Extract<LoadAnswer, { type: 'partRead' | 'partWritten' }>): void {
+    const parted = job.parted!;
+    if (answer.type === 'partRead') {
+      if (parted.infos[answer.index]) return;
+      parted.infos[answer.index] = answer.info;
+      if (--parted.left > 0) return;
+      const plan = afterReads(job.content, parted.infos as PartReadInfo[], parted.context);
+      if (plan.next === 'whole') return this.readWhole(id, job);
+      if (plan.next === 'again') {
+        parted.context = plan.context;
+        return this.readParts(id, parted);
+      }
+      lookUpLinks(plan, job.lookup).then(
+        ([byId, byTitle]) => {
+          if (this.jobs.get(id) !== job || job.parted !== parted) return;
+          parted.loadedLinkNotes = linkNotesOf(byId, byTitle);
+          parted.editorContext = plan.editorContext;
+          parted.written = parted.texts.map(() => undefined);
+          parted.left = parted.texts.length;
+          const last = parted.texts.length - 1;
+          parted.workers.forEach((worker, index) => this.postTo(worker, { type: 'writePart', id, index, byId, byTitle, last: index === last }));
+        },
+        (err) => {
+          if (this.jobs.get(id) !== job || job.parted !== parted) return;
+          this.jobs.delete(id);
+          job.parted = undefined;
+          for (const worker of parted.workers) this.postTo(worker, { type: 'dropParts', id });
+          job.reject(err);
+        },
+      );
+      return;
+    }
+    if (answer.text === null) return this.readWhole(id, job);
+    if (parted.written[answer.index] !== undefined) return;
+    parted.written[answer.index] = answer.text;
+    if (--parted.left > 0) return;
+    job.parted = undefined;
+    const { markdown, cuts } = joinWrittenParts(parted.written as string[]);
+    this.parseParts(id, job, markdown, parted.loadedLinkNotes!, cuts, parted.editorContext);
+  }
+
+  /** Has a written text parsed in parts at `cuts`, a part per worker (whole where there are too few helpers). */
+  private parseParts(id: number, job: Job, markdown: string, loadedLinkNotes: Map<string, LinkNote>, cuts: number[], context: PartContext | undefined): void {
+    const parts = partsAt(markdown, cuts, context);
+    const trees = parts.map(() => undefined);
+    job.written = { markdown, loadedLinkNotes, cuts, context, trees, left: trees.length };
+    const helpers = this.helpers;
+    if (helpers.length < parts.length - 1) return this.parseWhole(id, job);
+    parts.forEach((part, index) => {
+      const next: LoadJob = { type: 'part', id, index, part };
+      if (index === 0) this.post(next);
+      else this.postTo(helpers[index - 1]!, next);
     });
   }
 
@@ -209,9 +336,10 @@ export class ContentLoader {
     const left = this.warmLeft.get(worker) ?? 0;
     if (left <= 0) return;
     const first = worker === this.worker;
-    if (first ? this.jobs.size > 0 : [...this.jobs.values()].some((job) => job.written && job.written.left > 0)) return;
+    if (first ? this.jobs.size > 0 : [...this.jobs.values()].some((job) => job.parted || (job.written && job.written.left > 0))) return;
     this.warmLeft.set(worker, left - 1);
-    this.postTo(worker, { type: 'warm', id: -1, read: first });
+    // the whole way of a load: a helper reads and writes the parts of long bodies too
+    this.postTo(worker, { type: 'warm', id: -1, read: true });
   }
 
   /** Helpers that failed are all dropped: texts whose parts they had are parsed whole, and later ones too. */
@@ -222,7 +350,10 @@ export class ContentLoader {
       this.warmLeft.delete(helper);
     }
     this.helpers = [];
-    for (const [id, job] of this.jobs) if (job.written && job.written.left > 0) this.parseWhole(id, job);
+    for (const [id, job] of this.jobs) {
+      if (job.parted) this.readWhole(id, job);
+      else if (job.written && job.written.left > 0) this.parseWhole(id, job);
+    }
   }
 
   /** A new worker; null where none can be made. */
@@ -276,6 +407,16 @@ export class ContentLoader {
     const fromHelper = from !== this.worker;
     const job = this.jobs.get(answer.id);
     if (!job) return;
+    if (answer.type === 'partRead' || answer.type === 'partWritten') {
+      // answers about parts that came after the body went to be read whole are dropped
+      if (job.parted) this.partAnswer(answer.id, job, answer);
+      return;
+    }
+    // a part that could not be read or written: the body is read whole (once)
+    if (answer.type === 'error' && (answer.of === 'readPart' || answer.of === 'writePart')) {
+      if (job.parted) this.readWhole(answer.id, job);
+      return;
+    }
     if (answer.type === 'read') {
       lookUpLinks(answer, job.lookup).then(
         ([byId, byTitle]) => {
@@ -293,18 +434,7 @@ export class ContentLoader {
       );
       return;
     }
-    if (answer.type === 'written') {
-      const trees = answer.parts.map(() => undefined);
-      job.written = { markdown: answer.markdown, loadedLinkNotes: answer.loadedLinkNotes, cuts: answer.cuts, context: answer.context, trees, left: trees.length };
-      const helpers = this.helpers;
-      if (helpers.length < answer.parts.length - 1) return this.parseWhole(answer.id, job);
-      answer.parts.forEach((part, index) => {
-        const job: LoadJob = { type: 'part', id: answer.id, index, part };
-        if (index === 0) this.post(job);
-        else this.postTo(helpers[index - 1]!, job);
-      });
-      return;
-    }
+    if (answer.type === 'written') return this.parseParts(answer.id, job, answer.markdown, answer.loadedLinkNotes, answer.cuts, answer.context);
     const written = job.written;
     if (answer.type === 'error' && written && (written.left > 0 || fromHelper)) {
       // a part that could not be parsed: the text is parsed whole (once)
@@ -350,9 +480,11 @@ export class ContentLoader {
       this.warmLeft.delete(this.worker);
     }
     this.worker = null;
-    const jobs = [...this.jobs.values()];
+    const jobs = [...this.jobs.entries()];
     this.jobs.clear();
-    for (const job of jobs) this.here(job);
+    // the helpers let go of the parts they read for these
+    for (const [id, job] of jobs) if (job.parted) for (const helper of this.helpers) this.postTo(helper, { type: 'dropParts', id });
+    for (const [, job] of jobs) this.here(job);
   }
 }
 

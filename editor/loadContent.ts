@@ -1,8 +1,7 @@
 // Loading a note's body into the editor: its note links are resolved against the
 // back end first, so a renamed note shows its new title and a deleted one shows
 // as unresolved.
-import { visit } from 'unist-util-visit';
-import type { Root, Text } from 'mdast';
+import type { Nodes, Root, Text } from 'mdast';
 import type { TextDirective } from 'mdast-util-directive';
 import { astToMarkdown, markdownToAst, NOTE_LINK_NAMES } from '../document/index.js';
 import { CODE_OK } from '../wire/codes.js';
@@ -24,12 +23,15 @@ export interface LoadedContent {
   loadedLinkNotes: Map<string, LinkNote>;
 }
 
-/** The linking directives of a tree that have children: the ones whose text names a note. */
+/** The linking directives of a tree that have children: the ones whose text names a note, in document order. */
 function linkDirectives(tree: Root): TextDirective[] {
   const found: TextDirective[] = [];
-  visit(tree, 'textDirective', (node: TextDirective) => {
-    if (NOTE_LINK_NAMES.includes(node.name) && node.children.length > 0) found.push(node);
-  });
+  // walked by hand: the generic visitor's cost per node is most of a walk over a long note
+  const walk = (node: Nodes) => {
+    if (node.type === 'textDirective' && NOTE_LINK_NAMES.includes(node.name) && node.children.length > 0) found.push(node);
+    if ('children' in node) for (const child of node.children) walk(child);
+  };
+  walk(tree);
   return found;
 }
 
@@ -50,7 +52,11 @@ export interface ReadContent {
 
 /** Reads a body and finds its note links. */
 export function readContentLinks(content: string): ReadContent {
-  const { ast } = markdownToAst(content);
+  return linksOfTree(markdownToAst(content).ast);
+}
+
+/** A read tree with its note links and what the look-ups are asked about them. */
+export function linksOfTree(ast: Root): ReadContent {
   const links = linkDirectives(ast);
   const ids = new Set<string>();
   const titles = new Set<string>();
@@ -63,15 +69,19 @@ export function readContentLinks(content: string): ReadContent {
   return { ast, links, ids: [...ids], titles: [...titles] };
 }
 
-/** Puts the look-ups' answers into the links of a read body and writes it back for the editor. */
-export function applyLinkNotes(read: ReadContent, byId: ApiResult<LinkNote[]>, byTitle: ApiResult<LinkNote[]>): LoadedContent {
+/** The notes the look-ups found, by note id, the id look-up's first. */
+export function linkNotesOf(byId: ApiResult<LinkNote[]>, byTitle: ApiResult<LinkNote[]>): Map<string, LinkNote> {
   const loadedLinkNotes = new Map<string, LinkNote>();
   for (const note of [...notesOf(byId), ...notesOf(byTitle)]) {
     if (note?.noteId && !loadedLinkNotes.has(note.noteId)) loadedLinkNotes.set(note.noteId, note);
   }
-  const idsAnswered = byId.code === CODE_OK;
+  return loadedLinkNotes;
+}
+
+/** Puts the notes found into the links: each takes its note's id, category, source and title, or is left unresolved. */
+export function putLinkNotes(links: readonly TextDirective[], loadedLinkNotes: ReadonlyMap<string, LinkNote>, idsAnswered: boolean): void {
   const notes = [...loadedLinkNotes.values()];
-  for (const link of read.links) {
+  for (const link of links) {
     const id = link.attributes?.id ?? '';
     // A failed id look-up leaves every link that has an id as it was.
     if (id && !idsAnswered) continue;
@@ -91,6 +101,12 @@ export function applyLinkNotes(read: ReadContent, byId: ApiResult<LinkNote[]>, b
     }
     link.attributes = attributes;
   }
+}
+
+/** Puts the look-ups' answers into the links of a read body and writes it back for the editor. */
+export function applyLinkNotes(read: ReadContent, byId: ApiResult<LinkNote[]>, byTitle: ApiResult<LinkNote[]>): LoadedContent {
+  const loadedLinkNotes = linkNotesOf(byId, byTitle);
+  putLinkNotes(read.links, loadedLinkNotes, byId.code === CODE_OK);
   return { markdown: astToMarkdown(read.ast), loadedLinkNotes };
 }
 

@@ -1,0 +1,133 @@
+// Reading a long body for loading in parts, one part per worker: each part is
+// read alone, its note links are looked up with the others', and it is written
+// back alone. The parts' written texts joined are the text the whole load
+// writes; where a cut may not hold, the body is loaded whole.
+import type { RootContent } from 'mdast';
+import type { TextDirective } from 'mdast-util-directive';
+import { contextOf, definitionsOf, readNotePart, sameSet, toLineFeeds, writeNotePart, type ReadContext, type ReadPart } from '../document/index.js';
+import { editorCuts, partContextOf, type PartContext } from '../document/editor/markdownSyntax.js';
+import { CODE_OK } from '../wire/codes.js';
+import type { ApiResult } from '../wire/types.js';
+import { linkNotesOf, linksOfTree, putLinkNotes, type LinkNote } from './loadContent.js';
+
+/** Front matter or a byte-order mark: read only at the very top. */
+const TOP_ONLY = /^(?:\ufeff|---|\+\+\+)/;
+
+/**
+ * A body cut into about `count` parts for reading: its text in line feeds (as
+ * the reader reads it) and the parts' texts; one part where it is to be read whole.
+ */
+export function readParts(content: string, count: number): string[] {
+  const text = toLineFeeds(content);
+  // the rewrites' placeholder character: a part may find one free where the whole text has none
+  if (text.includes('\uf8ff')) return [text];
+  const from = text.search(/\S/);
+  const cuts = editorCuts(text, count).filter((at) => at > from);
+  const out: string[] = [];
+  let start = 0;
+  for (const end of [...cuts, text.length]) {
+    out.push(text.slice(start, end));
+    start = end;
+  }
+  return out;
+}
+
+/** A part read in a worker, kept there until its links are answered. */
+export interface HeldPart {
+  read: ReadPart;
+  links: TextDirective[];
+  ids: string[];
+  titles: string[];
+}
+
+/** What a worker tells of a part it read. */
+export interface PartReadInfo {
+  /** False where the part could not be read. */
+  ok: boolean;
+  head: boolean;
+  tail: boolean;
+  front: boolean;
+  ids: string[];
+  titles: string[];
+  /** Its outermost definitions, in order. */
+  definitions: RootContent[];
+}
+
+/**
+ * Reads a part in a worker (with the body's definitions after it, in a second
+ * round). A definition that the part holds itself reads the same after it
+ * (the first of a label counts): a second round reads the part with the
+ * others only, and where there are none, its first read (`before`) stands.
+ */
+export function readLoadPart(text: string, context?: ReadContext, before?: HeldPart): { held?: HeldPart; info: PartReadInfo } {
+  const own = before?.read.defined;
+  const others = context && own ? context.definitions.filter((d) => !(d.kind === 'definition' ? own.definitions : own.footnotes).has(d.identifier)) : context?.definitions;
+  if (before && others?.length === 0) return { held: before, info: infoOf(before) };
+  const read = readNotePart(text, others ? { definitions: others } : undefined);
+  if (!read) return { info: { ok: false, head: false, tail: false, front: false, ids: [], titles: [], definitions: [] } };
+  const { links, ids, titles } = linksOfTree(read.tree);
+  return { held: { read, links, ids, titles }, info: infoOf({ read, links, ids, titles }) };
+}
+
+const infoOf = ({ read, ids, titles }: HeldPart): PartReadInfo => ({ ok: true, head: read.head, tail: read.tail, front: read.front, ids, titles, definitions: read.definitions });
+
+/** Writes a held part back with its links' notes; undefined where it cannot be written alone. */
+export function writeLoadPart(held: HeldPart, byId: ApiResult<LinkNote[]>, byTitle: ApiResult<LinkNote[]>, last: boolean): string | undefined {
+  putLinkNotes(held.links, linkNotesOf(byId, byTitle), byId.code === CODE_OK);
+  const text = writeNotePart(held.read.tree, last);
+  return text === '' ? undefined : text;
+}
+
+/** What comes after a round of part reads. */
+export type AfterReads =
+  | { next: 'whole' }
+  /** Read every part again with the body's definitions after it. */
+  | { next: 'again'; context: ReadContext }
+  /** Look the links up, then write the parts. */
+  | { next: 'write'; ids: string[]; titles: string[]; editorContext: PartContext | undefined };
+
+/**
+ * Whether the cuts held in a round of reads: every part read, each after the
+ * first starting with a block written alone, each before the last surely
+ * ended, front matter only in a first part that closes it. Definitions reach
+ * the whole body: where the parts hold any, they are read again with all of
+ * them (`context` is that second round's), and must then hold just those.
+ */
+export function afterReads(content: string, reads: readonly PartReadInfo[], context?: ReadContext): AfterReads {
+  const last = reads.length - 1;
+  const held = reads.every((r, i) => r.ok && (i === 0 || r.head) && (i === last || r.tail));
+  if (!held || (TOP_ONLY.test(content) && !reads[0]!.front)) return { next: 'whole' };
+  const definitions = reads.flatMap((r) => r.definitions);
+  if (!context && definitions.length > 0) {
+    const all = contextOf(definitions);
+    return all ? { next: 'again', context: all } : { next: 'whole' };
+  }
+  if (context) {
+    // the parts must hold the definitions that they were read with
+    const expected = { definitions: new Set(context.definitions.filter((d) => d.kind === 'definition').map((d) => d.identifier)), footnotes: new Set(context.definitions.filter((d) => d.kind === 'footnoteDefinition').map((d) => d.identifier)) };
+    const found = definitionsOf(definitions);
+    if (!sameSet(found.definitions, expected.definitions) || !sameSet(found.footnotes, expected.footnotes)) return { next: 'whole' };
+  }
+  const editorContext = partContextOf(definitions);
+  if (editorContext === null) return { next: 'whole' };
+  const ids = new Set<string>();
+  const titles = new Set<string>();
+  for (const r of reads) {
+    for (const id of r.ids) ids.add(id);
+    for (const title of r.titles) titles.add(title);
+  }
+  return { next: 'write', ids: [...ids], titles: [...titles], editorContext };
+}
+
+/** The body written from its parts' written texts, and where each part after the first starts in it. */
+export function joinWrittenParts(texts: readonly string[]): { markdown: string; cuts: number[] } {
+  const cuts: number[] = [];
+  let markdown = texts[0] ?? '';
+  for (let i = 1; i < texts.length; i++) {
+    markdown += '\n\n';
+    cuts.push(markdown.length);
+    markdown += texts[i];
+  }
+  if (markdown !== '' && !markdown.endsWith('\n')) markdown += '\n';
+  return { markdown, cuts };
+}
