@@ -48,7 +48,8 @@ export async function resolveLinkMarks(session: NoteEditorSession, kind: LinkKin
       return;
     }
     queued.push(index);
-    entries.set(run.text, { title: run.text, ...UNRESOLVED });
+    // (a long note repeats the same few titles)
+    if (!entries.has(run.text)) entries.set(run.text, { title: run.text, ...UNRESOLVED });
   });
   if (first.docChanged) view.dispatch(first);
   let lastDoc = view.state.doc;
