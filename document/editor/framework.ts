@@ -64,6 +64,7 @@ import {
   goToNextTableCellCommand,
   goToPrevTableCellCommand,
   exitTable,
+  keepTableAlignPlugin,
 } from '@milkdown/kit/preset/gfm';
 import { history, historyKeymap, undoCommand, redoCommand } from '@milkdown/kit/plugin/history';
 import { indent, indentConfig } from '@milkdown/kit/plugin/indent';
@@ -85,7 +86,7 @@ import { EMPTY_LINE_MARKER, ESCAPE_DOUBLE_EQUALS } from '../dialect.js';
 import { findWrapping } from '@milkdown/kit/prose/transform';
 import { InputRule } from '@milkdown/kit/prose/inputrules';
 import { isInTable, CellSelection } from '@milkdown/kit/prose/tables';
-import { headingIdSync, listOrderSync, syncHeadingIds } from './syncPlugins.js';
+import { headingIdSync, listOrderSync, syncHeadingIds, tableAlignFixes } from './syncPlugins.js';
 import { imageParagraphsToBlocks, inlineReferences, keepEmphasisMarkers, labelOrderedItems, splitTextLines } from './treeSteps.js';
 
 export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, ResolvedPos, EditorView, NodeViewConstructor, NodeView, PluginView, TagParseRule };
@@ -276,8 +277,24 @@ export const commonmarkPreset: MilkdownPlugin[] = [
   ...blankParagraphWriter,
 ];
 
-/** The GitHub Flavored Markdown preset without the table insertion command and the table keymap, which the note tables replace. */
-export const gfmPresetBase: MilkdownPlugin[] = without(gfm, [insertTableCommand, ...tableKeymap]);
+/**
+ * The preset's table-alignment sync: after a change, each cell of a table in
+ * the changed range takes its column's alignment from the header row (see
+ * `tableAlignFixes`).
+ */
+const tableAlignPlugin = $prose(() => {
+  return new Plugin({
+    key: new PluginKey('MILKDOWN_KEEP_TABLE_ALIGN_PLUGIN'),
+    appendTransaction: (_transactions, oldState, state) => tableAlignFixes(oldState.doc, state),
+  });
+});
+
+/**
+ * The GitHub Flavored Markdown preset without the table insertion command and
+ * the table keymap, which the note tables replace, and with the table-alignment
+ * sync above.
+ */
+export const gfmPresetBase: MilkdownPlugin[] = replacing(without(gfm, [insertTableCommand, ...tableKeymap]), new Map([[keepTableAlignPlugin, tableAlignPlugin]]));
 
 /** Options of `createEditor`. */
 export interface CreateEditorOptions {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { Schema, type Node as ProseNode } from '@milkdown/kit/prose/model';
 import { EditorState, type Transaction } from '@milkdown/kit/prose/state';
-import { changedBlocks, headingIdSync, listOrderSync, type ListTypes } from './syncPlugins.js';
+import { changedBlocks, headingIdSync, listOrderSync, tableAlignFixes, type ListTypes } from './syncPlugins.js';
 import { seededRandom as random } from '../testing.js';
 
 const schema = new Schema({
@@ -162,5 +162,67 @@ describe('incremental document syncs', () => {
       // the fixed document comes next (as the preset's appended transaction), or a user's edit
       doc = mine.doc && rnd() < 0.8 ? mine.doc : edit(doc, rnd);
     }
+  });
+});
+
+// Tables as the note schema names them, each cell with its alignment.
+const tableSchema = new Schema({
+  nodes: {
+    doc: { content: 'block+' },
+    text: { group: 'inline' },
+    paragraph: { group: 'block', content: 'inline*' },
+    blockquote: { group: 'block', content: 'block+' },
+    table: { group: 'block', content: 'table_header_row table_row*' },
+    table_header_row: { content: 'table_header+' },
+    table_row: { content: 'table_cell+' },
+    table_header: { content: 'paragraph', attrs: { alignment: { default: 'left' } } },
+    table_cell: { content: 'paragraph', attrs: { alignment: { default: 'left' } } },
+  },
+});
+const t = tableSchema.nodes;
+
+function makeTableBlock(rnd: () => number, depth = 0): ProseNode {
+  const pick = <T,>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]!;
+  const para = () => t.paragraph!.create(null, rnd() < 0.7 ? [tableSchema.text(pick(['a', 'b', 'c d']))] : []);
+  const kind = depth > 0 ? pick(['p', 'table']) : pick(['p', 'p', 'table', 'quote']);
+  if (kind === 'quote') return t.blockquote!.create(null, [makeTableBlock(rnd, depth + 1), makeTableBlock(rnd, depth + 1)]);
+  if (kind === 'p') return para();
+  const width = 1 + Math.floor(rnd() * 3);
+  const align = () => ({ alignment: pick(['left', 'center', 'right']) });
+  const header = t.table_header_row!.create(null, Array.from({ length: width }, () => t.table_header!.create(align(), para())));
+  const rows = Array.from({ length: Math.floor(rnd() * 3) }, () => t.table_row!.create(null, Array.from({ length: width }, () => t.table_cell!.create(align(), para()))));
+  return t.table!.create(null, [header, ...rows]);
+}
+
+function editTables(doc: ProseNode, rnd: () => number): ProseNode {
+  const blocks: ProseNode[] = [];
+  doc.forEach((b) => blocks.push(b));
+  const at = Math.floor(rnd() * blocks.length);
+  const r = rnd();
+  if (r < 0.6) blocks[at] = makeTableBlock(rnd);
+  else if (r < 0.85 || blocks.length < 2) blocks.splice(at, 0, makeTableBlock(rnd));
+  else blocks.splice(at, 1);
+  return t.doc!.create(null, blocks);
+}
+
+describe('the table-alignment sync', () => {
+  it.each([1, 2, 3, 42, 1234, 7, 99])('makes the fixes of a comparison of the whole documents over random edits (seed %i)', (seed) => {
+    const rnd = random(seed);
+    // Every table starts aligned with its header, as a parse makes it (alignment is the column's);
+    // from there the sync keeps each table aligned whenever it changes.
+    const made = t.doc!.create(null, Array.from({ length: 10 }, () => makeTableBlock(rnd)));
+    let doc = tableAlignFixes(t.doc!.create(null, [t.paragraph!.create()]), EditorState.create({ doc: made }), true)?.doc ?? made;
+    let fixed = 0;
+    for (let step = 0; step < 300; step++) {
+      const next = editTables(doc, rnd);
+      const state = EditorState.create({ doc: next });
+      const mine = tableAlignFixes(doc, state);
+      const whole = tableAlignFixes(doc, state, true);
+      expect(mine?.doc.toJSON() ?? null).toEqual(whole?.doc.toJSON() ?? null);
+      if (mine) fixed++;
+      doc = mine ? mine.doc : next;
+    }
+    // (the edits make tables that need fixing)
+    expect(fixed).toBeGreaterThan(20);
   });
 });

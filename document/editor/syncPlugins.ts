@@ -2,7 +2,7 @@
 // what changed: each keeps the last document it found in order and looks again
 // only at the top-level blocks that differ from it. The results are those of a
 // walk over the whole document.
-import type { EditorView, NodeType, PluginKey, ProseNode, Transaction } from './framework.js';
+import type { EditorState, EditorView, NodeType, PluginKey, ProseNode, Transaction } from './framework.js';
 
 /** The top-level blocks of `next` that are not those of `prev`: [start, end in next, end in prev). */
 export function changedBlocks(prev: ProseNode, next: ProseNode): { start: number; end: number; prevEnd: number } {
@@ -166,6 +166,19 @@ function fixNode(types: ListTypes, tr: Transaction, node: ProseNode, pos: number
   return false;
 }
 
+/** Does the block hold a list or a list item (the nodes that `fixNode` fixes)? */
+function holdsList(types: ListTypes, block: ProseNode): boolean {
+  const isList = (node: ProseNode) => node.type === types.bulletList || node.type === types.orderedList || node.type === types.listItem;
+  if (isList(block)) return true;
+  if (block.isTextblock || block.isLeaf) return false;
+  let found = false;
+  block.descendants((node) => {
+    if (found || isList(node)) found = true;
+    return !found && !node.isTextblock;
+  });
+  return found;
+}
+
 export interface ListOrderSync {
   /** Adds to `tr` the label fixes that `doc` needs; returns whether there were any. */
   fix(doc: ProseNode, tr: Transaction): boolean;
@@ -185,18 +198,96 @@ export function listOrderSync(types: () => ListTypes): ListOrderSync {
       let to = doc.childCount;
       if (clean && clean.type === doc.type) ({ start: from, end: to } = changedBlocks(clean, doc));
       let found = false;
+      // the position of block `at`, summed only once a block with a list needs it (a long note has thousands before)
+      let at = -1;
       let offset = 0;
-      for (let i = 0; i < from; i++) offset += doc.child(i).nodeSize;
+      const positionOf = (i: number) => {
+        if (at < 0) for (at = 0; at < from; at++) offset += doc.child(at).nodeSize;
+        for (; at < i; at++) offset += doc.child(at).nodeSize;
+        return offset;
+      };
       for (let i = from; i < to; i++) {
         const block = doc.child(i);
-        if (fixNode(t, tr, block, offset, doc, i)) found = true;
+        if (!holdsList(t, block)) continue;
+        const start = positionOf(i);
+        if (fixNode(t, tr, block, start, doc, i)) found = true;
         block.descendants((node, pos, parent, index) => {
-          if (fixNode(t, tr, node, offset + 1 + pos, parent, index)) found = true;
+          if (fixNode(t, tr, node, start + 1 + pos, parent, index)) found = true;
         });
-        offset += block.nodeSize;
       }
       clean = found ? null : doc;
       return found;
     },
   };
+}
+
+// ---- table alignment
+
+/** Does the block hold a table? */
+function holdsTable(block: ProseNode): boolean {
+  if (block.type.name === 'table') return true;
+  if (block.isTextblock || block.isLeaf) return false;
+  let found = false;
+  block.descendants((node) => {
+    if (found || node.type.name === 'table') found = true;
+    return !found && !node.isTextblock;
+  });
+  return found;
+}
+
+/**
+ * Where `doc` differs from `prev`, as positions in `doc`: null where it does
+ * not differ, or where the top-level blocks it made new hold no table. The
+ * range may reach into a table next to them that did not change (the
+ * comparison goes into a neighbour like the block it stands for), but such a
+ * table is aligned already: a parse aligns each table with its header row,
+ * and this sync aligns it again whenever it changes. The check spares a long
+ * note the comparison of thousands of blocks on each key; `everyChange`
+ * compares on every change, as the framework's own sync does.
+ */
+export function changedTableRange(prev: ProseNode, doc: ProseNode, everyChange = false): { from: number; to: number } | null {
+  if (prev === doc) return null;
+  if (!everyChange) {
+    const { start, end } = changedBlocks(prev, doc);
+    let table = false;
+    for (let i = start; i < end && !table; i++) table = holdsTable(doc.child(i));
+    if (!table) return null;
+  }
+  const from = prev.content.findDiffStart(doc.content);
+  const diff = from == null ? null : prev.content.findDiffEnd(doc.content);
+  return from == null || !diff ? null : { from, to: Math.max(diff.b, from) };
+}
+
+/**
+ * The framework's table-alignment sync: each cell of a table in the range
+ * where `state`'s document differs from `prev` takes the alignment of its
+ * column's header cell. Null where nothing is to change.
+ */
+export function tableAlignFixes(prev: ProseNode, state: EditorState, everyChange = false): Transaction | null {
+  const range = changedTableRange(prev, state.doc, everyChange);
+  if (!range) return null;
+  let tr: Transaction | null = null;
+  const check = (node: ProseNode, pos: number) => {
+    if (node.type.name !== 'table_cell') return;
+    const $pos = state.doc.resolve(pos);
+    const row = $pos.node($pos.depth);
+    const headerRow = $pos.node($pos.depth - 1).firstChild;
+    if (!headerRow) return;
+    let index = 0;
+    row.forEach((child, _offset, i) => {
+      if (child === node) index = i;
+    });
+    const headerCell = headerRow.maybeChild(index);
+    if (!headerCell) return;
+    const align = headerCell.attrs.alignment;
+    if (align === node.attrs.alignment) return;
+    tr ??= state.tr;
+    tr.setNodeMarkup(pos, undefined, { ...node.attrs, alignment: align });
+  };
+  state.doc.nodesBetween(range.from, range.to, (node, pos) => {
+    if (node.type.name !== 'table') return true;
+    state.doc.nodesBetween(pos, pos + node.nodeSize, check);
+    return false;
+  });
+  return tr;
 }
