@@ -245,6 +245,23 @@ function endsAtBlank(node: RootContent | undefined, source: string, following: r
   return endsBefore(blockEnd(node, source), [...following, ...NEXT]);
 }
 
+/**
+ * Has the read of `text` surely ended before a blank line and the next part:
+ * its last block, and the last block of its parse before the rewrites; and no
+ * wiki link is left open?
+ */
+function readEndsAtBlank(read: RawRead, text: string): boolean {
+  const rawTail = read.tree.children[read.tree.children.length - 1];
+  const tailEnd = rawTail?.position?.end.offset;
+  return (
+    !read.wikiOpen &&
+    tailEnd !== undefined &&
+    endsAtBlank(rawTail, sourceLines(rawTail!, read.text), [[read.text, tailEnd]]) &&
+    (!read.firstTail || endsBefore(read.firstTail.end, [[text, read.firstTail.offset], ...NEXT])) &&
+    (read.firstTailUnread === undefined || endsBefore('code', [[text, read.firstTailUnread], ...NEXT]))
+  );
+}
+
 /** Did the rewrites leave the definitions of the text as it came (its parse before them, where the reader made one)? */
 function rewritesKeptDefinitions(read: RawRead, text: string, defined: Defined): boolean {
   if (read.text === text || !(mayHoldDefinitions(text) || mayHoldDefinitions(read.text))) return true;
@@ -277,14 +294,8 @@ export function normalizePart(markdown: string, ends: Ends, context?: ReadContex
   const defined = definitionsOf(read.tree.children);
   if (!sameDefined(defined, definitionsOf(first.ast.children)) || !sameDefined(defined, definitionsOf(second.ast.children))) return undefined;
   if (!rewritesKeptDefinitions(read, text, defined)) return undefined;
-  const rawTail = read.tree.children[read.tree.children.length - 1];
-  const tailEnd = rawTail?.position?.end.offset;
   const tail =
-    !read.wikiOpen &&
-    tailEnd !== undefined &&
-    endsAtBlank(rawTail, sourceLines(rawTail!, read.text), [[read.text, tailEnd]]) &&
-    (!read.firstTail || endsBefore(read.firstTail.end, [[text, read.firstTail.offset], ...NEXT])) &&
-    (read.firstTailUnread === undefined || endsBefore('code', [[text, read.firstTailUnread], ...NEXT])) &&
+    readEndsAtBlank(read, text) &&
     writtenEndsAtBlank(first.ast, first.written) &&
     writtenEndsAtBlank(second.ast, second.written);
   const isHead = (nodes: readonly RootContent[]) => nodes.length > 0 && HEADS.has(nodes[0].type);
@@ -337,14 +348,7 @@ export function readNotePart(text: string, context?: ReadContext): ReadPart | un
   const defined = definitionsOf(read.tree.children);
   if (!rewritesKeptDefinitions(read, text, defined)) return undefined;
   const children = read.tree.children;
-  const rawTail = children[children.length - 1];
-  const tailEnd = rawTail?.position?.end.offset;
-  const tail =
-    !read.wikiOpen &&
-    tailEnd !== undefined &&
-    endsAtBlank(rawTail, sourceLines(rawTail!, read.text), [[read.text, tailEnd]]) &&
-    (!read.firstTail || endsBefore(read.firstTail.end, [[text, read.firstTail.offset], ...NEXT])) &&
-    (read.firstTailUnread === undefined || endsBefore('code', [[text, read.firstTailUnread], ...NEXT]));
+  const tail = readEndsAtBlank(read, text);
   const lead = children[0]?.type as string | undefined;
   return {
     tree: read.tree,

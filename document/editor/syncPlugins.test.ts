@@ -43,16 +43,16 @@ function makeBlock(rnd: () => number, depth = 0): ProseNode {
   }
 }
 
-/** A random change of the top-level blocks: one replaced, inserted or removed. */
-function edit(doc: ProseNode, rnd: () => number): ProseNode {
+/** A random change of the top-level blocks: one replaced, inserted or removed (new ones from `make`). */
+function edit(doc: ProseNode, rnd: () => number, make: (rnd: () => number) => ProseNode = makeBlock): ProseNode {
   const blocks: ProseNode[] = [];
   doc.forEach((b) => blocks.push(b));
   const at = Math.floor(rnd() * blocks.length);
   const r = rnd();
-  if (r < 0.6) blocks[at] = makeBlock(rnd);
-  else if (r < 0.85 || blocks.length < 2) blocks.splice(at, 0, makeBlock(rnd));
+  if (r < 0.6) blocks[at] = make(rnd);
+  else if (r < 0.85 || blocks.length < 2) blocks.splice(at, 0, make(rnd));
   else blocks.splice(at, 1);
-  return n.doc!.create(null, blocks);
+  return doc.type.create(null, blocks);
 }
 
 /** The heading ids as a walk over the whole document gives them. */
@@ -194,17 +194,6 @@ function makeTableBlock(rnd: () => number, depth = 0): ProseNode {
   return t.table!.create(null, [header, ...rows]);
 }
 
-function editTables(doc: ProseNode, rnd: () => number): ProseNode {
-  const blocks: ProseNode[] = [];
-  doc.forEach((b) => blocks.push(b));
-  const at = Math.floor(rnd() * blocks.length);
-  const r = rnd();
-  if (r < 0.6) blocks[at] = makeTableBlock(rnd);
-  else if (r < 0.85 || blocks.length < 2) blocks.splice(at, 0, makeTableBlock(rnd));
-  else blocks.splice(at, 1);
-  return t.doc!.create(null, blocks);
-}
-
 describe('the table-alignment sync', () => {
   it.each([1, 2, 3, 42, 1234, 7, 99])('makes the fixes of a comparison of the whole documents over random edits (seed %i)', (seed) => {
     const rnd = random(seed);
@@ -214,7 +203,7 @@ describe('the table-alignment sync', () => {
     let doc = tableAlignFixes(t.doc!.create(null, [t.paragraph!.create()]), EditorState.create({ doc: made }), true)?.doc ?? made;
     let fixed = 0;
     for (let step = 0; step < 300; step++) {
-      const next = editTables(doc, rnd);
+      const next = edit(doc, rnd, (r) => makeTableBlock(r));
       const state = EditorState.create({ doc: next });
       const mine = tableAlignFixes(doc, state);
       const whole = tableAlignFixes(doc, state, true);

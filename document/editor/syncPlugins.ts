@@ -166,14 +166,13 @@ function fixNode(types: ListTypes, tr: Transaction, node: ProseNode, pos: number
   return false;
 }
 
-/** Does the block hold a list or a list item (the nodes that `fixNode` fixes)? */
-function holdsList(types: ListTypes, block: ProseNode): boolean {
-  const isList = (node: ProseNode) => node.type === types.bulletList || node.type === types.orderedList || node.type === types.listItem;
-  if (isList(block)) return true;
+/** Is the block, or a block inside it, one that `test` takes? Text blocks are not looked into. */
+function holdsNode(block: ProseNode, test: (node: ProseNode) => boolean): boolean {
+  if (test(block)) return true;
   if (block.isTextblock || block.isLeaf) return false;
   let found = false;
   block.descendants((node) => {
-    if (found || isList(node)) found = true;
+    if (found || test(node)) found = true;
     return !found && !node.isTextblock;
   });
   return found;
@@ -206,9 +205,11 @@ export function listOrderSync(types: () => ListTypes): ListOrderSync {
         for (; at < i; at++) offset += doc.child(at).nodeSize;
         return offset;
       };
+      // the nodes that `fixNode` fixes
+      const isList = (node: ProseNode) => node.type === t.bulletList || node.type === t.orderedList || node.type === t.listItem;
       for (let i = from; i < to; i++) {
         const block = doc.child(i);
-        if (!holdsList(t, block)) continue;
+        if (!holdsNode(block, isList)) continue;
         const start = positionOf(i);
         if (fixNode(t, tr, block, start, doc, i)) found = true;
         block.descendants((node, pos, parent, index) => {
@@ -223,17 +224,7 @@ export function listOrderSync(types: () => ListTypes): ListOrderSync {
 
 // ---- table alignment
 
-/** Does the block hold a table? */
-function holdsTable(block: ProseNode): boolean {
-  if (block.type.name === 'table') return true;
-  if (block.isTextblock || block.isLeaf) return false;
-  let found = false;
-  block.descendants((node) => {
-    if (found || node.type.name === 'table') found = true;
-    return !found && !node.isTextblock;
-  });
-  return found;
-}
+const isTable = (node: ProseNode) => node.type.name === 'table';
 
 /**
  * Where `doc` differs from `prev`, as positions in `doc`: null where it does
@@ -250,7 +241,7 @@ export function changedTableRange(prev: ProseNode, doc: ProseNode, everyChange =
   if (!everyChange) {
     const { start, end } = changedBlocks(prev, doc);
     let table = false;
-    for (let i = start; i < end && !table; i++) table = holdsTable(doc.child(i));
+    for (let i = start; i < end && !table; i++) table = holdsNode(doc.child(i), isTable);
     if (!table) return null;
   }
   const from = prev.content.findDiffStart(doc.content);
