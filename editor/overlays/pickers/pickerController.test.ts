@@ -140,6 +140,25 @@ describe('picker title search', () => {
     expect(b.searches.map((s) => s.query)).toEqual(['B', 'Be', 'Bet']);
   });
 
+  it('is no longer loading once a keyword is typed while the first page is on its way', async () => {
+    const { picker, b, state, type } = openPicker(notes(5));
+    b.hold();
+    picker.mount();
+    expect(state().loading).toBe(true);
+    type('zz');
+    b.release();
+    await settle();
+    b.searches[0]!.answer.resolve({ code: CODE_OK, data: { notes: [] } });
+    await settle();
+    // an empty list that is not loading: the panel says there are no notes
+    expect(state()).toMatchObject({ list: [], loading: false });
+    type('');
+    await settle();
+    expect(state()).toMatchObject({ loading: false });
+    expect(state().list).toHaveLength(5);
+    expect(b.pages).toEqual([1, 1]);
+  });
+
   it('applies answers that arrive in order, and shows an empty list for a failed search', async () => {
     const { b, state, type } = openPicker([]);
     type('a');

@@ -119,6 +119,8 @@ export class NotePicker {
   keywordChanged(keyword: string): void {
     this.generation++;
     if (keyword) {
+      // a page on its way is dropped when it comes, so it no longer counts as loading
+      if (this.state.loading) this.update({ loading: false });
       void this.search(keyword);
       return;
     }
