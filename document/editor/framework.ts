@@ -86,7 +86,7 @@ import { EMPTY_LINE_MARKER, ESCAPE_DOUBLE_EQUALS } from '../dialect.js';
 import { findWrapping } from '@milkdown/kit/prose/transform';
 import { InputRule } from '@milkdown/kit/prose/inputrules';
 import { isInTable, CellSelection } from '@milkdown/kit/prose/tables';
-import { headingIdSync, listOrderSync, syncHeadingIds, tableAlignFixes } from './syncPlugins.js';
+import { headingIdSync, listOrderSync, syncHeadingIds, tableAlignFixes, type HeadingIdSync } from './syncPlugins.js';
 import { imageParagraphsToBlocks, inlineReferences, keepEmphasisMarkers, labelOrderedItems, splitTextLines } from './treeSteps.js';
 
 export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, ResolvedPos, EditorView, NodeViewConstructor, NodeView, PluginView, TagParseRule };
@@ -209,6 +209,7 @@ const headingIdPlugin = $prose((ctx) => {
     () => headingSchema.type(ctx),
     () => ctx.get(headingIdGenerator.key),
   );
+  headingSyncs.set(ctx, sync);
   return new Plugin({
     key,
     view: (view) => {
@@ -366,46 +367,8 @@ function noteParser(schema: Schema, remark: RemarkParser): NoteParser {
   return parse;
 }
 
-/**
- * The document with the heading ids that the framework's heading-id plugin
- * gives on every new document (same generator, same numbering of repeats).
- * The plugin sets them one transaction step per heading, which takes time in
- * the square of the document's size; given here in one pass, the plugin finds
- * nothing left to change.
- */
-function withHeadingIds(ctx: Ctx, doc: ProseNode): ProseNode {
-  let heading: NodeType;
-  let getId: (node: ProseNode) => string;
-  try {
-    heading = headingSchema.type(ctx);
-    getId = ctx.get(headingIdGenerator.key);
-  } catch {
-    // an editor without the preset's headings
-    return doc;
-  }
-  const seen: Record<string, number> = {};
-  const visit = (node: ProseNode): ProseNode => {
-    if (node.type === heading) {
-      if (node.textContent.trim().length === 0) return node;
-      let id = getId(node);
-      if (seen[id]) {
-        seen[id] += 1;
-        id += `-#${seen[id]}`;
-      } else seen[id] = 1;
-      return node.attrs.id === id ? node : heading.create({ ...node.attrs, id }, node.content, node.marks);
-    }
-    if (node.isTextblock || node.isLeaf) return node;
-    let changed = false;
-    const children: ProseNode[] = [];
-    node.forEach((child) => {
-      const next = visit(child);
-      if (next !== child) changed = true;
-      children.push(next);
-    });
-    return changed ? node.copy(Fragment.fromArray(children)) : node;
-  };
-  return visit(doc);
-}
+/** The heading-id sync of each editor, which also gives a new document its ids. */
+const headingSyncs = new WeakMap<Ctx, HeadingIdSync>();
 
 const parsers = new WeakMap<Ctx, NoteParser>();
 
@@ -422,7 +385,7 @@ function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
   const serializer = ctx.get(serializerCtx);
   const replaceDoc = (doc: ProseNode | null | undefined) => {
     if (!doc) throw new Error('the editor cannot read this text');
-    const options = ctx.get(editorStateOptionsCtx)({ schema: ctx.get(schemaCtx), doc: withHeadingIds(ctx, doc), plugins: ctx.get(prosePluginsCtx) });
+    const options = ctx.get(editorStateOptionsCtx)({ schema: ctx.get(schemaCtx), doc: headingSyncs.get(ctx)?.withIds(doc) ?? doc, plugins: ctx.get(prosePluginsCtx) });
     view.updateState(EditorState.create(options));
   };
   return {

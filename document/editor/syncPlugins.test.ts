@@ -150,6 +150,23 @@ describe('incremental document syncs', () => {
     }
   });
 
+  it.each([1, 2, 3, 42, 1234])('gives a new document the ids of a whole walk, and finds nothing left to fix in it (seed %i)', (seed) => {
+    const rnd = random(seed);
+    const sync = headingIdSync(() => n.heading!, () => getId);
+    let doc = n.doc!.create(null, Array.from({ length: 12 }, () => makeBlock(rnd)));
+    for (let step = 0; step < 100; step++) {
+      const fixes = wholeHeadingFixes(doc);
+      const given = sync.withIds(doc);
+      expect(given.toJSON()).toEqual((fixes.length ? applyHeadingFixes(doc, fixes) : doc).toJSON());
+      if (!fixes.length) expect(given).toBe(doc);
+      expect(sync.fixes(given)).toEqual([]);
+      // the edits after it are synced from it
+      doc = edit(given, rnd);
+      expect(sync.fixes(doc).map(([pos, , id]) => [pos, id])).toEqual(wholeHeadingFixes(doc));
+      doc = rnd() < 0.5 ? edit(doc, rnd) : n.doc!.create(null, Array.from({ length: 1 + Math.floor(rnd() * 12) }, () => makeBlock(rnd)));
+    }
+  });
+
   it.each([1, 2, 3, 42, 1234])('makes the list-label fixes of a whole walk over random edits (seed %i)', (seed) => {
     const rnd = random(seed);
     const sync = listOrderSync(() => types);

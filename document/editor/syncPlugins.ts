@@ -2,7 +2,7 @@
 // what changed: each keeps the last document it found in order and looks again
 // only at the top-level blocks that differ from it. The results are those of a
 // walk over the whole document.
-import type { EditorState, EditorView, NodeType, PluginKey, ProseNode, Transaction } from './framework.js';
+import { Fragment, type EditorState, type EditorView, type NodeType, type PluginKey, type ProseNode, type Transaction } from './framework.js';
 
 /** The top-level blocks of `next` that are not those of `prev`: [start, end in next, end in prev). */
 export function changedBlocks(prev: ProseNode, next: ProseNode): { start: number; end: number; prevEnd: number } {
@@ -41,6 +41,12 @@ interface HeadingEntry {
 export interface HeadingIdSync {
   /** The id changes that `doc` needs, as [position, heading, new id], in document order. */
   fixes(doc: ProseNode): Array<[number, ProseNode, string]>;
+  /**
+   * `doc` with those changes made, without a transaction (one step per
+   * heading takes time in the square of the document's size); the next
+   * `fixes` starts from it.
+   */
+  withIds(doc: ProseNode): ProseNode;
 }
 
 /**
@@ -61,7 +67,12 @@ export function headingIdSync(headingType: () => NodeType, getId: () => (node: P
       if (node.type === type && node.textContent.trim().length > 0) found.push({ offset, base: gen(node), id: node.attrs.id, node });
     };
     add(block, 0);
-    block.descendants((node, pos) => add(node, pos + 1));
+    // no heading inside a textblock
+    if (!block.isTextblock)
+      block.descendants((node, pos) => {
+        add(node, pos + 1);
+        return !node.isTextblock;
+      });
     cache.set(block, (known = found));
     return known;
   };
@@ -72,7 +83,52 @@ export function headingIdSync(headingType: () => NodeType, getId: () => (node: P
     return out;
   };
 
+  /** Every fix of `doc`, from a walk over all its blocks. */
+  const allFixes = (doc: ProseNode, type: NodeType, gen: (node: ProseNode) => string) => {
+    const out: Array<[number, ProseNode, string]> = [];
+    const seen = new Map<string, number>();
+    doc.forEach((block, offset) => {
+      for (const entry of entriesOf(block, type, gen)) {
+        let id = entry.base;
+        const count = seen.get(id);
+        if (count) {
+          seen.set(id, count + 1);
+          id += `-#${count + 1}`;
+        } else seen.set(id, 1);
+        if (entry.id !== id) out.push([offset + entry.offset, entry.node, id]);
+      }
+    });
+    return out;
+  };
+
   return {
+    withIds(doc) {
+      const type = headingType();
+      const fixes = allFixes(doc, type, getId());
+      const ids = new Map(fixes.map(([pos, , id]) => [pos, id]));
+      // rebuilds the blocks that hold a fixed heading, sharing the others
+      const visit = (node: ProseNode, pos: number): ProseNode => {
+        const id = ids.get(pos);
+        if (id !== undefined) return type.create({ ...node.attrs, id }, node.content, node.marks);
+        if (node.isTextblock || node.isLeaf) return node;
+        let changed = false;
+        const children: ProseNode[] = [];
+        node.forEach((child, offset) => {
+          const next = visit(child, pos + 1 + offset);
+          if (next !== child) changed = true;
+          children.push(next);
+        });
+        return changed ? node.copy(Fragment.fromArray(children)) : node;
+      };
+      let out = doc;
+      if (fixes.length) {
+        const blocks: ProseNode[] = [];
+        doc.forEach((block, offset) => blocks.push(visit(block, offset)));
+        out = doc.copy(Fragment.fromArray(blocks));
+      }
+      synced = out;
+      return out;
+    },
     fixes(doc) {
       const type = headingType();
       const gen = getId();
@@ -87,19 +143,7 @@ export function headingIdSync(headingType: () => NodeType, getId: () => (node: P
           return [];
         }
       }
-      const out: Array<[number, ProseNode, string]> = [];
-      const seen = new Map<string, number>();
-      doc.forEach((block, offset) => {
-        for (const entry of entriesOf(block, type, gen)) {
-          let id = entry.base;
-          const count = seen.get(id);
-          if (count) {
-            seen.set(id, count + 1);
-            id += `-#${count + 1}`;
-          } else seen.set(id, 1);
-          if (entry.id !== id) out.push([offset + entry.offset, entry.node, id]);
-        }
-      });
+      const out = allFixes(doc, type, gen);
       synced = out.length ? null : doc;
       return out;
     },
