@@ -1,10 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProseNode } from '../document/editor/framework';
+import { Schema, type Node as ProseNode } from '@milkdown/kit/prose/model';
 import { AHEAD_SIZE, ChangeTracker, CHANGE_DELAY_MS, SLICED_SIZE, type TrackerSerialize } from './changeListener';
 
-/** A stand-in document: equal when the texts are equal; written as its text. */
-const doc = (text: string) => ({ text, eq: (other: { text: string }) => other.text === text }) as unknown as ProseNode;
-const write = (d: ProseNode) => (d as unknown as { text: string }).text;
+const schema = new Schema({ nodes: { doc: { content: 'paragraph+' }, paragraph: { content: 'text*' }, text: {} } });
+const texts = new WeakMap<ProseNode, string>();
+/**
+ * A document of a paragraph of `text`, made `size` long (where that is more)
+ * by a second one: equal when the texts and sizes are equal; written as its text.
+ */
+const doc = (text: string, size = 0): ProseNode => {
+  const blocks = [schema.node('paragraph', null, text ? [schema.text(text)] : [])];
+  const pad = size - (text.length + 2) - 2;
+  if (pad > 0) blocks.push(schema.node('paragraph', null, [schema.text('x'.repeat(pad))]));
+  const made = schema.node('doc', null, blocks);
+  texts.set(made, text);
+  return made;
+};
+const write = (d: ProseNode) => texts.get(d)!;
 
 let calls: Array<[string, string]>;
 let serialized: number;
@@ -98,7 +110,7 @@ describe('ChangeTracker', () => {
 
   describe('with a document written ahead in slices', () => {
     /** A large stand-in document. */
-    const big = (text: string) => ({ ...(doc(text) as object), content: { size: SLICED_SIZE + 1 } }) as unknown as ProseNode;
+    const big = (text: string) => doc(text, SLICED_SIZE + 1);
     /** A writer that needs `slices` calls of `prepare` per document before it has written it. */
     const slicedWriter = (slices: number) => {
       const left = new Map<string, number>();
@@ -148,7 +160,7 @@ describe('ChangeTracker', () => {
         const ahead = new ChangeTracker(serialize);
         const seen: Array<[string, string]> = [];
         ahead.onChange = (m, p) => seen.push([m, p]);
-        const sized = (text: string) => ({ ...(doc(text) as object), content: { size } }) as unknown as ProseNode;
+        const sized = (text: string) => doc(text, size);
         ahead.reset(sized('loaded'));
         // a new state replaces the plugins' views: the old view's going cancels, the new one's coming writes ahead again
         ahead.cancel();

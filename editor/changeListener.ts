@@ -2,6 +2,7 @@
 // looked at 200 ms later, one timer per transaction (nothing merged, nothing
 // cancelled), and reported as Markdown when it differs from the last one handled.
 import { blockwiseSerializer } from './blockMarkdown.js';
+import { sameDocument } from '../document/editor/syncPlugins.js';
 import { $ctx, $prose, Plugin, PluginKey, serializerCtx, type EditorPlugin, type ProseNode, type Transaction } from '../document/editor/framework.js';
 
 /** The listener's delay after each transaction. */
@@ -220,7 +221,7 @@ export class ChangeTracker {
 
   private handle(doc: ProseNode, handler: ChangeHandler | null = this.onChange, write: (doc: ProseNode) => string = this.serialize): void {
     const last = this.lastDoc;
-    if (!last || doc.eq(last)) return;
+    if (!last || sameDocument(last, doc)) return;
     let markdown: string;
     let prev: string;
     try {

@@ -86,7 +86,7 @@ import { EMPTY_LINE_MARKER, ESCAPE_DOUBLE_EQUALS } from '../dialect.js';
 import { findWrapping } from '@milkdown/kit/prose/transform';
 import { InputRule } from '@milkdown/kit/prose/inputrules';
 import { isInTable, CellSelection } from '@milkdown/kit/prose/tables';
-import { headingIdSync, listOrderSync, syncHeadingIds, tableAlignFixes, type HeadingIdSync } from './syncPlugins.js';
+import { headingIdSync, listOrderSync, sameDocument, syncHeadingIds, tableAlignFixes, type HeadingIdSync } from './syncPlugins.js';
 import { imageParagraphsToBlocks, inlineReferences, keepEmphasisMarkers, labelOrderedItems, splitTextLines } from './treeSteps.js';
 
 export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, ResolvedPos, EditorView, NodeViewConstructor, NodeView, PluginView, TagParseRule };
@@ -216,7 +216,7 @@ const headingIdPlugin = $prose((ctx) => {
       syncHeadingIds(view, sync, key);
       return {
         update: (updated, prevState) => {
-          if (updated.state.doc.eq(prevState.doc)) return;
+          if (sameDocument(prevState.doc, updated.state.doc)) return;
           syncHeadingIds(updated, sync, key);
         },
       };

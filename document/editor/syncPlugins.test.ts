@@ -1,8 +1,8 @@
 // The incremental heading-id and list-label syncs against a walk over the whole document, over random edits.
 import { describe, expect, it } from 'vitest';
-import { Schema, type Node as ProseNode } from '@milkdown/kit/prose/model';
+import { Fragment, Schema, type Node as ProseNode } from '@milkdown/kit/prose/model';
 import { EditorState, type Transaction } from '@milkdown/kit/prose/state';
-import { changedBlocks, headingIdSync, listOrderSync, tableAlignFixes, type ListTypes } from './syncPlugins.js';
+import { blockStart, changedBlocks, headingIdSync, sameDocument, listOrderSync, tableAlignFixes, type ListTypes } from './syncPlugins.js';
 import { seededRandom as random } from '../testing.js';
 
 const schema = new Schema({
@@ -136,6 +136,34 @@ describe('incremental document syncs', () => {
     expect(changedBlocks(doc(a!, b!, c!), doc(a!, c!))).toEqual({ start: 1, end: 1, prevEnd: 2 });
     const same = doc(a!, b!);
     expect(changedBlocks(same, same)).toEqual({ start: 2, end: 2, prevEnd: 2 });
+  });
+
+  it('finds where each top-level block starts, from either end', () => {
+    const rnd = random(5);
+    for (const length of [0, 1, 2, 5, 12]) {
+      const doc = n.doc!.create(null, Array.from({ length }, () => makeBlock(rnd)));
+      const starts: number[] = [];
+      doc.forEach((_b, offset) => starts.push(offset));
+      starts.push(doc.content.size);
+      expect(starts.map((_s, i) => blockStart(doc, i))).toEqual(starts);
+    }
+  });
+
+  it.each([1, 2, 3, 42])('tells equal documents as the node comparison does, over random edits and their undoing (seed %i)', (seed) => {
+    const rnd = random(seed);
+    let doc = n.doc!.create(null, Array.from({ length: 12 }, () => makeBlock(rnd)));
+    const copy = (d: ProseNode) => schema.nodeFromJSON(d.toJSON());
+    for (let step = 0; step < 200; step++) {
+      const next = edit(doc, rnd);
+      // the same blocks again as new nodes, and one block's copy beside shared ones
+      const blocks: ProseNode[] = [];
+      doc.forEach((b) => blocks.push(b));
+      const k = Math.floor(rnd() * blocks.length);
+      blocks[k] = copy(blocks[k]!);
+      const partCopy = doc.copy(Fragment.fromArray(blocks));
+      for (const [a, b] of [[doc, next], [next, doc], [doc, copy(doc)], [doc, partCopy], [doc, doc]] as const) expect(sameDocument(a, b)).toBe(a.eq(b));
+      doc = next;
+    }
   });
 
   it.each([1, 2, 3, 42, 1234])('gives the heading ids of a whole walk over random edits (seed %i)', (seed) => {

@@ -28,6 +28,28 @@ export function changedBlocks(prev: ProseNode, next: ProseNode): { start: number
 /** The last answer of `changedBlocks` for each document, with the document it was compared with. */
 const lastChanged = new WeakMap<ProseNode, [ProseNode, { start: number; end: number; prevEnd: number }]>();
 
+/** The position before the top-level block `index` of `doc`, summed from the nearer end (a long note has thousands of blocks). */
+export function blockStart(doc: ProseNode, index: number): number {
+  const count = doc.childCount;
+  let pos = 0;
+  if (index * 2 <= count) {
+    for (let i = 0; i < index; i++) pos += doc.child(i).nodeSize;
+    return pos;
+  }
+  pos = doc.content.size;
+  for (let i = count - 1; i >= index; i--) pos -= doc.child(i).nodeSize;
+  return pos;
+}
+
+/** `prev.eq(next)`, comparing only the top-level blocks that differ (`eq` walks the unchanged ones before a change too). */
+export function sameDocument(prev: ProseNode, next: ProseNode): boolean {
+  if (prev === next) return true;
+  if (prev.childCount !== next.childCount || !prev.sameMarkup(next)) return false;
+  const { start, end } = changedBlocks(prev, next);
+  for (let i = start; i < end; i++) if (!prev.child(i).eq(next.child(i))) return false;
+  return true;
+}
+
 // ---- heading ids
 
 /** A non-empty heading of a block: its place from the block's start, its generated id before numbering, its id. */
@@ -245,7 +267,10 @@ export function listOrderSync(types: () => ListTypes): ListOrderSync {
       let at = -1;
       let offset = 0;
       const positionOf = (i: number) => {
-        if (at < 0) for (at = 0; at < from; at++) offset += doc.child(at).nodeSize;
+        if (at < 0) {
+          at = from;
+          offset = blockStart(doc, from);
+        }
         for (; at < i; at++) offset += doc.child(at).nodeSize;
         return offset;
       };

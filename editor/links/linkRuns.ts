@@ -1,7 +1,7 @@
 // The note links of an editor document, read from its marks: one run of a link
 // mark is one link element in the editor.
 import { markRunAt } from '../../document/editor/commands.js';
-import { changedBlocks } from '../../document/editor/syncPlugins.js';
+import { blockStart, changedBlocks } from '../../document/editor/syncPlugins.js';
 import type { EditorState, EditorView, MarkType, ProseNode } from '../../document/editor/framework.js';
 import { FUSE_REFERENCE, INLINK, SUBLINK } from '../../document/index.js';
 import type { LinkKind } from '../autosave.js';
@@ -99,8 +99,7 @@ export function linkRunsOf(doc: ProseNode, type: MarkType | undefined): readonly
   else {
     // the blocks before and after the changed ones are the last document's: their links are its links, moved
     const { start, end, prevEnd } = changedBlocks(last.doc, doc);
-    let from = 0;
-    for (let i = 0; i < start; i++) from += doc.child(i).nodeSize;
+    const from = blockStart(doc, start);
     let prevTo = from;
     for (let i = start; i < prevEnd; i++) prevTo += last.doc.child(i).nodeSize;
     let i = 0;

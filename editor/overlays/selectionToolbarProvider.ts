@@ -5,6 +5,7 @@
 import { computePosition, offset, shift, type VirtualElement } from '@floating-ui/dom';
 import { getCaretRect } from '../../document/editor/index.js';
 import type { EditorState, EditorView } from '../../document/editor/framework.js';
+import { sameDocument } from '../../document/editor/syncPlugins.js';
 import { editorStateStore } from '../state/editorStateStore.js';
 import { findScrollContainer, onContainerScroll } from './scrollContainer.js';
 import { selectionShowsToolbar, ZERO_WIDTH_SPACE } from './selectionText.js';
@@ -85,7 +86,7 @@ export class SelectionToolbarProvider {
     if (!this.snapshot.visible) return;
     this.readSelection();
     const { state } = view;
-    const moved = !prevState || !prevState.doc.eq(state.doc) || !prevState.selection.eq(state.selection);
+    const moved = !prevState || !sameDocument(prevState.doc, state.doc) || !prevState.selection.eq(state.selection);
     if (moved) this.place();
   }
 
