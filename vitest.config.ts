@@ -10,8 +10,9 @@ export default defineConfig({
           name: 'unit',
           include: ['{wire,bridge,document,shell,editor,notes,backend,desktop}/**/*.test.ts', 'tests/unit/**/*.test.ts'],
           environment: 'node',
-          // A guard against hangs, not a speed check: the property tests take seconds on a busy machine.
-          testTimeout: 30_000,
+          // A guard against hangs, not a speed check: the corpus and property tests take
+          // 10 to 15 s here, and several times that on a machine busy with the browser tests.
+          testTimeout: 120_000,
         },
       },
       {
