@@ -229,11 +229,16 @@ export class ContentLoader {
     parted.texts.forEach((text, index) => this.postTo(parted.workers[index]!, { type: 'readPart', id, index, text, ...(parted.context ? { context: parted.context } : {}) }));
   }
 
-  /** A body whose parts did not hold is read whole by the first worker. */
-  private readWhole(id: number, job: Job): void {
+  /** The load's parts are let go of: its workers drop those they hold. */
+  private dropParts(id: number, job: Job): void {
     const parted = job.parted!;
     job.parted = undefined;
     for (const worker of parted.workers) this.postTo(worker, { type: 'dropParts', id });
+  }
+
+  /** A body whose parts did not hold is read whole by the first worker. */
+  private readWhole(id: number, job: Job): void {
+    this.dropParts(id, job);
     this.post({ type: 'read', id, content: job.content });
   }
 
@@ -263,8 +268,7 @@ export class ContentLoader {
         (err) => {
           if (this.jobs.get(id) !== job || job.parted !== parted) return;
           this.jobs.delete(id);
-          job.parted = undefined;
-          for (const worker of parted.workers) this.postTo(worker, { type: 'dropParts', id });
+          this.dropParts(id, job);
           job.reject(err);
         },
       );

@@ -14,8 +14,6 @@ interface TreeNode {
   [field: string]: unknown;
 }
 
-const childrenOf = (node: TreeNode): TreeNode[] | undefined => (node.children ? node.children : undefined);
-
 /** The items of an ordered list are labelled with their numbers, from the list's start. */
 export function labelOrderedItems(tree: TreeNode): void {
   const walk = (node: TreeNode) => {
@@ -25,7 +23,7 @@ export function labelOrderedItems(tree: TreeNode): void {
         child.label = index + start;
       });
     }
-    const children = childrenOf(node);
+    const children = node.children;
     if (children) for (let i = 0; i < children.length; i++) walk(children[i]!);
   };
   walk(tree);
@@ -37,7 +35,7 @@ const LINE_END = /(?<![\t ])[\t ]*(?:\r?\n|\r)/g;
 /** Each line ending in a text node becomes an inline break between the text's pieces. */
 export function splitTextLines(tree: TreeNode): void {
   const walk = (parent: TreeNode) => {
-    const children = childrenOf(parent);
+    const children = parent.children;
     if (!children) return;
     for (let i = 0; i < children.length; ) {
       const node = children[i]!;
@@ -80,12 +78,12 @@ export function inlineReferences(tree: TreeNode): void {
       const key = definitionKey(node.identifier);
       if (key && !defined.get(key)) defined.set(key, node);
     }
-    const children = childrenOf(node);
+    const children = node.children;
     if (children) for (let i = 0; i < children.length; i++) collect(children[i]!);
   };
   collect(tree);
   const walk = (parent: TreeNode) => {
-    const children = childrenOf(parent);
+    const children = parent.children;
     if (!children) return;
     for (let i = 0; i < children.length; ) {
       const node = children[i]!;
@@ -117,7 +115,7 @@ export function keepEmphasisMarkers(tree: TreeNode, source: string): void {
     if (node.type === 'strong' || node.type === 'emphasis') {
       node.marker = source.charAt((node.position as { start: { offset: number } }).start.offset);
     }
-    const children = childrenOf(node);
+    const children = node.children;
     if (children) for (let i = 0; i < children.length; i++) walk(children[i]!);
   };
   walk(tree);
@@ -126,7 +124,7 @@ export function keepEmphasisMarkers(tree: TreeNode, source: string): void {
 /** A paragraph that holds nothing but one image becomes an image block. */
 export function imageParagraphsToBlocks(tree: TreeNode): void {
   const walk = (parent: TreeNode) => {
-    const children = childrenOf(parent);
+    const children = parent.children;
     if (!children) return;
     for (let i = 0; i < children.length; i++) {
       const node = children[i]!;
