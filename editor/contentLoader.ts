@@ -10,6 +10,7 @@ import type { ApiResult } from '../wire/types.js';
 import { editorCuts, joinEditorParts, parseEditorMarkdown, parseEditorPart, partContextOf, partsAt, type PartContext, type TextPart } from '../document/editor/markdownSyntax.js';
 import type { ReadContext } from '../document/index.js';
 import { applyLinkNotes, linkNotesOf, lookUpLinks, readContentLinks, resolveContentLinks, type LinkLookup, type LinkNote, type LoadedContent, type ReadContent } from './loadContent.js';
+import { WARM_UP } from './warmUpText.js';
 import { afterReads, joinWrittenParts, readLoadPart, readParts, writeLoadPart, type HeldPart, type PartReadInfo } from './loadParts.js';
 
 /**
@@ -49,24 +50,6 @@ export type LoadAnswer =
  * start after the first load, so that the first long note finds them warm.
  */
 export const PARTS_FROM = 50_000;
-
-/**
- * A text with the dialect's syntaxes, for the workers' warm-up. A fresh
- * worker reads its first long text two to three times slower than later
- * ones: the parser's code is made fast for the kinds of text it has met, and
- * the worker's memory grows to fit. The sections differ, as a note's do.
- */
-const WARM_UP = Array.from(
-  { length: 10 },
-  (_, i) =>
-    `## Heading ${i}\n\nSome *emphasis*, **strong ${i}**, ~~struck~~ and \`code\`, with [a link](https://example.org/${i} "Title"), <https://example.org/${i}>, www.example.org and a@b.co.\n` +
-    `A soft line break, then a hard one\\\nand #tag${i}, :tavik-inlink[Note ${i}]{#n${i}}, :tavik-sublink[Part ${i}]{#s${i}}, :highlight[marked], [[Wiki ${i}]], ==old== and $x^${i}$.\n` +
-    `![An image](./images/${i}.png) and a footnote[^f${i}], a reference [docs][d${i}].\n\n` +
-    `> A quote\n> on two lines with *emphasis*.\n\n1. first\n2. second\n   - nested with \`code\`\n- [ ] task ${i}\n- [x] done\n\n` +
-    `| Name | Value |\n| :--- | ----: |\n| ${i} | ~~x~~ and **y** |\n\n\`\`\`js\nconst x = ${i};\n\`\`\`\n\n$$\ny = ${i}\n$$\n\n<div>html ${i}</div>\n\n` +
-    `会议记录：今天讨论了**项目**进度和[链接](https://example.org/${i})。日本語の文章です。\n\n***\n\n::emptyline\n\n` +
-    `[^f${i}]: A footnote ${i}.\n\n[d${i}]: https://example.org/docs/${i}\n`,
-).join('\n');
 
 /** How many times each worker handles the warm-up text while no load waits: enough for the parser's common paths. */
 export const WARM_ROUNDS = 3;
