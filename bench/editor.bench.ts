@@ -9,6 +9,8 @@
  *
  * Figures: the open time (mount to the frame that shows the note's last line),
  * and the time after it until the change listener has written the note ahead;
+ * the open time of a second note of the same text, after the typing (the
+ * page's workers have then read a note like it);
  * each keystroke's time from its key event to the next idle frame (median and
  * 95th percentile); the main thread's long tasks while typing and until the
  * last change is reported (the change listener's deferred work included), per
@@ -138,6 +140,14 @@ async function main() {
       const p95 = pct(keyWork, 0.95);
       perKey.push({ label, p95 });
       console.log(`${''.padEnd(8)} main-thread work per key: median ${f(pct(keyWork, 0.5))}  p95 ${f(p95)}  (${(p95 / FRAME_MS).toFixed(2)}x a ${FRAME_MS} ms frame)`);
+
+      // the same text in a second note, once the page's workers have read one like it
+      const again = await app.call('createNoteApi', { category: 'Note', title: `${title} again` });
+      const againId = again.data.noteId as string;
+      await app.call('saveNoteApi', { noteId: againId, title: `${title} again`, category: 'Note', content: text, markdown: text, saveType: 'ManualSave' });
+      const reopen = await page.evaluate(([id, t, last]) => (window as any).harness.bench.open(id, t, last), [againId, text, lastLine] as const);
+      await page.evaluate(() => (window as any).harness.bench.settled());
+      console.log(`${''.padEnd(8)} a second note of this text: open ${f(reopen)}  (${(reopen / parse).toFixed(1)}x parse)`);
     }
     const base = perKey[0]!;
     console.log(`\nMain-thread work per key, p95: ${perKey.map((r) => `${r.label} ${r.p95.toFixed(1)} ms`).join(', ')}`);
