@@ -118,6 +118,21 @@ describe('Normalizer', () => {
     expect(sizes(w.answers)).toEqual(['whole', 1, 1, 'error', 'whole', 'whole', 1]);
   });
 
+  it('gets a text already in normal form back as a word, and later results as edits of it', async () => {
+    const workers = fakeWorkers((m) => m.replaceAll('!', '.'));
+    const n = new Normalizer({ size: 1, createWorker: workers.create, normalize: here });
+    const base = 'abcdefgh'.repeat(EDIT_FROM / 4);
+    const texts = [base, base + 'x', base + 'x!', base + 'x!y', 'short', 'short!', base];
+    const results = texts.map((t) => n.normalize(t, 'A'));
+    const w = workers.made[0]!;
+    for (const job of w.jobs) w.answer(job.id);
+    const got = await Promise.all(results);
+    expect(got.map((r, i) => r === texts[i]!.replaceAll('!', '.'))).toEqual(texts.map(() => true));
+    const kinds = w.answers.map((a) => ('same' in a ? 'same' : 'edit' in a ? a.edit.text : 'markdown' in a ? 'whole' : 'error'));
+    // a changed long result goes as an edit of the one before, also where that one came as a word
+    expect(kinds).toEqual(['same', 'same', '.', 'y', 'same', 'whole', 'same']);
+  });
+
   it("takes in its workers' parts only when it normalises itself, and then normalises only the parts that changed", async () => {
     const note = Array.from({ length: 40 }, (_, i) => `## Section ${i}\n\nSome *emphasis* and a [link](https://example.org/${i}).\n`).join('\n');
     const edited = note.replace('Section 20\n\nSome', 'Section 20\n\nSome x');

@@ -11,10 +11,15 @@ export type NormalizeJob = { id: number; markdown: string; stream?: string } | {
 
 /**
  * A result comes with the parts the worker normalised for it (packed as text,
- * see `packParts`): whole, or (a long result of a stream's edit) as an edit of
- * the result of the stream's job `base`, the last one answered.
+ * see `packParts`): whole, as `same` where it is the text sent (the page keeps
+ * that one), or (a long result of a stream's edit) as an edit of the result of
+ * the stream's job `base`, the last one answered.
  */
-export type NormalizeAnswer = { id: number; markdown: string; parts?: string } | { id: number; base: number; edit: TextEdit; parts?: string } | { id: number; error: string };
+export type NormalizeAnswer =
+  | { id: number; markdown: string; parts?: string }
+  | { id: number; same: true; parts?: string }
+  | { id: number; base: number; edit: TextEdit; parts?: string }
+  | { id: number; error: string };
 
 /** A stream's last text and result on one worker, each with its job's id. */
 interface StreamTexts {
@@ -51,9 +56,11 @@ export function normalizeJobHandler(normalize: (markdown: string) => string, tak
       const out = normalize(text);
       const parts = takeParts?.();
       const before = record.answered;
-      record.answered = { id: job.id, text: out };
-      const edit = smallEdit(before?.text, out);
-      const answer: NormalizeAnswer = edit ? { id: job.id, base: before!.id, edit } : { id: job.id, markdown: out };
+      // a text already in normal form goes back as a word: the page has it
+      const same = out === text;
+      record.answered = { id: job.id, text: same ? text : out };
+      const edit = same ? undefined : smallEdit(before?.text, out);
+      const answer: NormalizeAnswer = same ? { id: job.id, same } : edit ? { id: job.id, base: before!.id, edit } : { id: job.id, markdown: out };
       if (parts) answer.parts = parts;
       return answer;
     } catch (err) {
@@ -288,7 +295,8 @@ export class Normalizer {
       return undefined;
     }
     let text: string | undefined;
-    if ('markdown' in answer) text = answer.markdown;
+    if ('same' in answer) text = job.markdown;
+    else if ('markdown' in answer) text = answer.markdown;
     else if (last?.answered?.id === answer.base) text = applyEdit(last.answered.text, answer.edit);
     if (stream === undefined) return text;
     if (text === undefined) slot.streams.delete(stream);
