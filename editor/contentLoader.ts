@@ -99,7 +99,7 @@ export function loadJobHandler(): (job: LoadJob) => LoadAnswer | null {
       if (job.type === 'part') return { type: 'part', id: job.id, index: job.index, tree: parseEditorPart(job.part) };
       if (job.type === 'parse') return { type: 'parsed', id: job.id, tree: parseEditorMarkdown(job.markdown) };
       if (job.type === 'warm') {
-        // a load's whole way (the first worker's) or a part's parse (a helper's)
+        // the whole way of a load, as every worker now gets it (without `read`, only the editor's parse)
         const markdown = job.read ? applyLinkNotes(readContentLinks(WARM_UP), NO_NOTES, NO_NOTES).markdown : WARM_UP;
         parseEditorMarkdown(markdown);
         return { type: 'warmed', id: job.id };
