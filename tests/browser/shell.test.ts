@@ -227,6 +227,9 @@ describe('sign-in and account', () => {
 describe('the main layout', () => {
   it('sends each registration twice on a normal start and hands a list push to its store once', async () => {
     await withApp(async (app) => {
+      // a note the back end has before the page starts: no push of its own reaches the list, so
+      // its card shows that the first page is in (a later first page would replace what a push brought)
+      await app.call('createNoteApi', { category: 'Note', title: 'Stored' });
       const page = await openLayout(app, { record: true, reload: true });
       const layoutRegistrations = [
         'observerAppConfigApi',
@@ -245,8 +248,6 @@ describe('the main layout', () => {
       // the application root's own registrations go once
       expect(await page.evaluate(() => (globalThis as any).__sent.filter((s: string) => s === 'observerUserLoginStatusApi').length)).toBe(1);
 
-      // a note the back end has: its card shows that the first page is in (a later first page would replace what a push brought)
-      await app.call('createNoteApi', { category: 'Note', title: 'Stored' });
       await page.getByTestId('menu-/notes').click();
       await expect.poll(() => pathOf(page)).toBe('/notes');
       const cards = page.getByTestId('AllNotes').getByTestId('note-card');
