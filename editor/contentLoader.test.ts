@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parseEditorMarkdown } from '../document/editor/markdownSyntax';
 import { CODE_OK, CODE_UNKNOWN_ERROR } from '../wire/codes';
-import { ContentLoader, loadJobHandler, type LoadAnswer, type LoadJob, type LoadWorkerLike } from './contentLoader';
+import { ContentLoader, helperCount, loadJobHandler, type LoadAnswer, type LoadJob, type LoadWorkerLike } from './contentLoader';
 import { resolveContentLinks, type LinkLookup, type LinkNote } from './loadContent';
 
 const notes: LinkNote[] = [{ noteId: 'n1', title: 'New title', category: 'Note', source: 'Manual' }];
@@ -94,6 +94,18 @@ describe('ContentLoader', () => {
       expect(first.jobs.map((j) => j.type)).toEqual(['read', 'resolve', 'part']);
       // each helper warms up while the text is read
       expect(helpers.map((h) => h.jobs.map((j) => j.type))).toEqual([['warm', 'part'], ['warm', 'part']]);
+    });
+
+    it('reads, writes and parses it in as many parts as a many-core machine has workers', async () => {
+      const helpers = Array.from({ length: helperCount(16) }, () => fakeWorker());
+      const { first, create } = workers(...helpers);
+      const loader = new ContentLoader(create, { helpers: helpers.length, partsFrom: 40_000, warmRounds: 0 });
+      await loader.load(CONTENT, lookup);
+      const loaded = await loader.load(LONG, lookup);
+      const expected = await resolveContentLinks(LONG, lookup);
+      expect(loaded.markdown).toBe(expected.markdown);
+      expect(loaded.tree).toEqual(parseEditorMarkdown(expected.markdown));
+      for (const worker of [first, ...helpers]) expect(worker.jobs.map((j) => j.type).slice(-3)).toEqual(['readPart', 'writePart', 'part']);
     });
 
     it.each([
@@ -223,5 +235,21 @@ describe('ContentLoader', () => {
       expect(loaded.tree).toEqual(parseEditorMarkdown((await resolveContentLinks(LONG, lookup)).markdown));
       expect(first.jobs.map((j) => j.type)).toEqual(['read', 'resolve']);
     });
+  });
+});
+
+describe('helperCount', () => {
+  it.each([
+    [1, 0],
+    [2, 0],
+    [3, 1],
+    [4, 2],
+    [8, 3],
+    [12, 5],
+    [16, 7],
+    [64, 7],
+    [Number.NaN, 0],
+  ])('gives a page with %s cores %s helpers', (cores, helpers) => {
+    expect(helperCount(cores)).toBe(helpers);
   });
 });

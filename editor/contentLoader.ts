@@ -483,6 +483,17 @@ function stop(worker: LoadWorkerLike): void {
   }
 }
 
+/**
+ * How many helpers a page with `cores` logical cores gets: up to 3 while that
+ * leaves the page's own thread and one more core free; with many cores, about
+ * half of them in all, to 7 (a long note's reads and parses then go about as
+ * many ways, while the rest of the machine keeps the other half).
+ */
+export function helperCount(cores: number): number {
+  const n = Number.isFinite(cores) ? Math.floor(cores) : 2;
+  return Math.max(0, Math.min(3, n - 2), Math.min(7, Math.floor(n / 2) - 1));
+}
+
 let shared: ContentLoader | null = null;
 
 /** The page's content loader, shared by every note editor. */
@@ -490,7 +501,7 @@ export function pageContentLoader(): ContentLoader {
   const cores = typeof navigator === 'object' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 2;
   shared ??= new ContentLoader(
     () => (typeof Worker === 'function' ? (new Worker(new URL('./loadWorker.ts', import.meta.url), { type: 'module', name: 'load' }) as unknown as LoadWorkerLike) : null),
-    { helpers: Math.max(0, Math.min(3, cores - 2)) },
+    { helpers: helperCount(cores) },
   );
   return shared;
 }
