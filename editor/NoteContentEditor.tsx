@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { callApi } from '../bridge/callApi.js';
-import { TextSelection } from '../document/editor/framework.js';
 import type { EditorHandle } from '../document/editor/index.js';
 import { ChangeReporter } from './autosave.js';
 import { highlightAutoScrollRange } from './autoScroll.js';
@@ -40,14 +39,13 @@ export function NoteContentEditor(props: NoteEditorProps) {
 }
 
 /**
- * Puts the caret at the end of the document and gives the editor the focus,
- * unless the user has put the focus in another field meanwhile (the title).
+ * Gives the editor, whose caret a load put at the end, the focus, unless the
+ * user has put the focus in another field meanwhile (the title).
  */
-function caretToEnd(handle: EditorHandle): void {
+function focusAtEnd(handle: EditorHandle): void {
   const view = handle.view;
   const active = view.dom.ownerDocument.activeElement;
   if (!active || active === view.dom.ownerDocument.body || view.dom.contains(active)) view.focus();
-  view.dispatch(view.state.tr.setSelection(TextSelection.atEnd(view.state.doc)).setMeta('addToHistory', false));
 }
 
 /** The editor's wrapper with its mount element and its overlays. */
@@ -114,14 +112,16 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
   /** Puts a loaded content into an instance (a new state); an instance that cannot read it keeps its state. */
   const applyLoaded = (handle: EditorHandle, loaded: ParsedContent): void => {
     session.loadedLinkNotes = loaded.loadedLinkNotes;
+    // the first content shown of a stored note, with its caret at the end
+    const caretAtEnd = !latest.current.isNewNote && !caretPlaced.current && !readOnly;
     try {
-      if (loaded.tree) handle.setParsedMarkdown(loaded.markdown, loaded.tree);
-      else handle.setMarkdown(loaded.markdown);
+      if (loaded.tree) handle.setParsedMarkdown(loaded.markdown, loaded.tree, { caretAtEnd });
+      else handle.setMarkdown(loaded.markdown, { caretAtEnd });
     } catch {
       return;
     }
-    if (!latest.current.isNewNote && !caretPlaced.current && !readOnly) {
-      caretToEnd(handle);
+    if (caretAtEnd) {
+      focusAtEnd(handle);
       caretPlaced.current = true;
     }
     highlightAutoScrollRange(session);

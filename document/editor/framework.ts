@@ -324,15 +324,24 @@ export interface EditorHandle {
   runInline(command: Command): boolean;
   /** The document written with the editor's own Markdown serialiser (the last document, once destroyed). */
   getMarkdown(): string;
-  /** Replaces the whole editor state (new document, new undo history). Throws when the text cannot be parsed. */
-  setMarkdown(markdown: string): void;
+  /**
+   * Replaces the whole editor state (new document, new undo history), with the
+   * selection at the document's start, or at its end with `caretAtEnd`. Throws
+   * when the text cannot be parsed.
+   */
+  setMarkdown(markdown: string, options?: ReplaceOptions): void;
   /**
    * As `setMarkdown`, from the syntax tree of `markdown` that the editor's own
    * syntaxes give (`parseEditorMarkdown`), parsed elsewhere: the editor runs
    * only its tree steps and builds the document.
    */
-  setParsedMarkdown(markdown: string, tree: unknown): void;
+  setParsedMarkdown(markdown: string, tree: unknown, options?: ReplaceOptions): void;
   destroy(): Promise<void>;
+}
+
+export interface ReplaceOptions {
+  /** The new state's selection is at the document's end (one view update, where a later caret move would make a second). */
+  caretAtEnd?: boolean;
 }
 
 /** The editor's Markdown parser: text, or an already parsed tree with its text, to a document. */
@@ -383,10 +392,11 @@ function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
   // Kept for a destroyed editor, whose last document can still be read and written.
   const view = ctx.get(editorViewCtx);
   const serializer = ctx.get(serializerCtx);
-  const replaceDoc = (doc: ProseNode | null | undefined) => {
-    if (!doc) throw new Error('the editor cannot read this text');
-    const options = ctx.get(editorStateOptionsCtx)({ schema: ctx.get(schemaCtx), doc: headingSyncs.get(ctx)?.withIds(doc) ?? doc, plugins: ctx.get(prosePluginsCtx) });
-    view.updateState(EditorState.create(options));
+  const replaceDoc = (read: ProseNode | null | undefined, replace: ReplaceOptions = {}) => {
+    if (!read) throw new Error('the editor cannot read this text');
+    const doc = headingSyncs.get(ctx)?.withIds(read) ?? read;
+    const options = ctx.get(editorStateOptionsCtx)({ schema: ctx.get(schemaCtx), doc, plugins: ctx.get(prosePluginsCtx) });
+    view.updateState(EditorState.create(replace.caretAtEnd ? { ...options, selection: TextSelection.atEnd(doc) } : options));
   };
   return {
     editor,
@@ -410,11 +420,11 @@ function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
     getMarkdown() {
       return serializer(view.state.doc);
     },
-    setMarkdown(markdown) {
-      replaceDoc(ctx.get(parserCtx)(markdown));
+    setMarkdown(markdown, options) {
+      replaceDoc(ctx.get(parserCtx)(markdown), options);
     },
-    setParsedMarkdown(markdown, tree) {
-      replaceDoc(parserOf(ctx).fromTree(tree, markdown));
+    setParsedMarkdown(markdown, tree, options) {
+      replaceDoc(parserOf(ctx).fromTree(tree, markdown), options);
     },
     async destroy() {
       if (editor.status !== EditorStatus.Destroyed) await editor.destroy();

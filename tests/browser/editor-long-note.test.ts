@@ -70,9 +70,9 @@ const headInView = (page: Page) =>
   });
 
 describe('a long note', () => {
-  it('draws only a window of its blocks, the first and the last among them', async () => {
+  it('draws only a window of its blocks, the first and the last among them, and takes typing at its end', async () => {
     const { page } = ep;
-    await openLong(page);
+    const { base } = await openLong(page);
     const blocks = await drawn(page);
     expect(blocks.total).toBeGreaterThan(3000);
     expect(blocks.drawn).toBeLessThan(blocks.total / 5);
@@ -86,6 +86,9 @@ describe('a long note', () => {
     }));
     expect(held.emptyHidden).toBe(true);
     expect(held.text).toBeLessThan(LONG.length / 10);
+    // loaded with the caret at the end and the focus in the note
+    await page.keyboard.type('!');
+    await expect.poll(() => page.evaluate(() => (window as any).harness.markdown())).toBe(base.replace(/\n$/, '!\n'));
   });
 
   it('draws every block again, each with its text, once a cut leaves the note short', async () => {
