@@ -143,7 +143,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
     const reporter = new ChangeReporter({
       resolveLinkMarks: (kind) => resolveLinkMarks(session, kind),
       normalize: (markdown) => pageNormalizer().normalizeNow(markdown),
-      normalizeLater: (markdown) => pageNormalizer().normalize(markdown, uniqId),
+      normalizeLater: (markdown, derived) => pageNormalizer().normalize(markdown, uniqId, derived),
       report: (record) => host.onContentChanged(record),
       isReadOnly: () => readOnly,
     });
@@ -173,7 +173,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
           return;
         }
         built = result;
-        result.tracker.onChange = (markdown, prev) => void reporter.handle(markdown, prev);
+        result.tracker.onChange = (markdown, prev, derived) => void reporter.handle(markdown, prev, derived);
         session.editor = result.handle;
         session.root = root;
         // The content read meanwhile goes in before the instance is handed out and shown.

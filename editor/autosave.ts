@@ -1,6 +1,7 @@
 // The note editor's autosave: turns the change listener's calls into change reports
 // for the host, one at a time and in the order of the changes.
 import { SaveType } from '../wire/enums.js';
+import type { TextDerivation } from './blockMarkdown.js';
 import type { ContentChangeRecord } from './types.js';
 
 export type LinkKind = 'inlink' | 'sublink';
@@ -12,9 +13,10 @@ export interface ChangeReporterDeps {
   normalize: (markdown: string) => string;
   /**
    * The save normaliser off the main thread, started as soon as a change is
-   * handed over; without it the change is normalised with `normalize` when its turn comes.
+   * handed over (with how the text was made from one before it, when known);
+   * without it the change is normalised with `normalize` when its turn comes.
    */
-  normalizeLater?: (markdown: string) => Promise<string>;
+  normalizeLater?: (markdown: string, derived?: TextDerivation) => Promise<string>;
   /** The host's callback (read at each report, so it may change between them). */
   report: (record: ContentChangeRecord) => void;
   isReadOnly: () => boolean;
@@ -42,12 +44,12 @@ export class ChangeReporter {
   }
 
   /** The listener's handler. Resolves when this change has been handled. */
-  handle(markdown: string, prevMarkdown: string): Promise<void> {
+  handle(markdown: string, prevMarkdown: string, derived?: TextDerivation): Promise<void> {
     if (markdown === prevMarkdown) return this.chain;
     const seq = ++this.seq;
     this.queued = { seq, markdown };
     // the text it was handed, not the one after link resolution
-    const normalized = this.deps.normalizeLater?.(markdown).catch(() => undefined);
+    const normalized = this.deps.normalizeLater?.(markdown, derived).catch(() => undefined);
     this.chain = this.chain.then(async () => {
       try {
         await this.deps.resolveLinkMarks('inlink');

@@ -2,9 +2,12 @@
 // between document versions, so the text of each run of blocks is kept and
 // only the runs that a change made new are written again. The runs and the
 // text of the last document written are kept too, so that the next one looks
-// only at the blocks that differ from it.
+// only at the blocks that differ from it; its text is made as an edit of the
+// last one, from pieces of an earlier text, without a copy of the whole.
 import type { ProseNode } from '../document/editor/framework.js';
 import { changedBlocks } from '../document/editor/syncPlugins.js';
+import type { TextEdit } from '../wire/textEdit.js';
+import { editPiece, pieceOf, type PieceText } from './pieceText.js';
 
 type Serialize = (doc: ProseNode) => string;
 
@@ -42,6 +45,8 @@ interface Written {
   doc: ProseNode;
   runs: Run[];
   text: string;
+  /** The text as pieces of an earlier one: the next text is made from them, not from a copy of this one. */
+  piece: PieceText;
   /** Where each run's text starts in `text`, and after them the text's length plus one (as if a line feed followed). */
   at: Int32Array;
 }
@@ -56,8 +61,19 @@ function startsOf(runs: readonly Run[], at: Int32Array, first: number, end: numb
   at[end] = offset;
 }
 
+/** A text made from the one before it by an edit. */
+export interface TextDerivation {
+  before: string;
+  edit: TextEdit;
+}
+
 /** A serialiser with the output of the whole-document one, writing only what changed. */
 export interface BlockwiseSerializer extends Serialize {
+  /**
+   * How the serialiser made `text`, when it is the text it wrote last and it
+   * made it from the one it wrote before by an edit (so that nothing need compare the two).
+   */
+  editOf(text: string): TextDerivation | undefined;
   /**
    * Writes the runs of `doc` that are not written yet, for about `budgetMs`
    * milliseconds (one run at least); answers whether none is left, so that writing `doc` is quick.
@@ -126,6 +142,8 @@ export function blockwiseSerializer(serialize: Serialize): BlockwiseSerializer {
   };
 
   let last: Written | null = null;
+  /** The last text written, where it was made from the one before by an edit. */
+  let derived: { text: string; from: TextDerivation } | null = null;
 
   /**
    * The runs of `doc`, those of the last document written kept where their
@@ -150,50 +168,50 @@ export function blockwiseSerializer(serialize: Serialize): BlockwiseSerializer {
     return { runs, keptBefore: before, keptAfter: old.length - after, prev };
   };
 
+  const whole = (doc: ProseNode): string => {
+    last = null;
+    derived = null;
+    return serialize(doc);
+  };
+
   const write = ((doc: ProseNode) => {
-    if (doc.childCount < 2) {
-      last = null;
-      return serialize(doc);
-    }
+    if (doc.childCount < 2) return whole(doc);
     if (last?.doc === doc) return last.text;
     const { runs, keptBefore, keptAfter, prev } = runsOf(doc);
-    if (runs.length < 2) {
-      last = null;
-      return serialize(doc);
-    }
+    if (runs.length < 2) return whole(doc);
     const middle = runs.slice(keptBefore, runs.length - keptAfter);
     for (const run of middle) {
       run.text = textOf(doc, run.start, run.size);
-      if (unjoinable(run.text)) {
-        last = null;
-        return serialize(doc);
-      }
+      if (unjoinable(run.text)) return whole(doc);
     }
-    let text: string;
+    let piece: PieceText;
     const at = new Int32Array(runs.length + 1);
     if (prev && (keptBefore > 0 || keptAfter > 0)) {
-      // the kept runs' text cut from the last one's
+      // the last text with what lies between its kept runs (their line feeds included) written anew
       const old = prev.runs;
       const head = prev.at[keptBefore]!;
       const tailFrom = prev.at[old.length - keptAfter]!;
-      const tail = prev.text.length + 1 - tailFrom;
-      const parts: string[] = [];
-      if (keptBefore > 0) parts.push(prev.text.slice(0, head - 1));
-      for (const run of middle) parts.push(run.text);
-      if (keptAfter > 0) parts.push(prev.text.slice(prev.text.length - tail + 1));
-      text = parts.join('\n');
+      const between = middle.map((run) => run.text);
+      if (keptBefore > 0) between.unshift('');
+      if (keptAfter > 0) between.push('');
+      const edit: TextEdit = { from: keptBefore > 0 ? head - 1 : 0, to: keptAfter > 0 ? tailFrom : prev.text.length, text: between.join('\n') };
+      piece = editPiece(prev.piece, edit);
+      derived = { text: piece.text, from: { before: prev.text, edit } };
       // the kept runs' starts, those after the change moved by its size
       at.set(prev.at.subarray(0, keptBefore + 1));
       startsOf(runs, at, keptBefore, keptBefore + middle.length, head);
       const moved = at[keptBefore + middle.length]! - tailFrom;
       for (let i = 0; i <= keptAfter; i++) at[keptBefore + middle.length + i] = prev.at[old.length - keptAfter + i]! + moved;
     } else {
-      text = runs.map((r) => r.text).join('\n');
+      piece = pieceOf(runs.map((r) => r.text).join('\n'));
+      derived = null;
       startsOf(runs, at, 0, runs.length, 0);
     }
-    last = { doc, runs, text, at };
-    return text;
+    last = { doc, runs, text: piece.text, piece, at };
+    return piece.text;
   }) as BlockwiseSerializer;
+
+  write.editOf = (text) => (derived && derived.text === text ? derived.from : undefined);
 
   // the document being prepared, its runs, and the first of them not looked at yet
   let preparing: { doc: ProseNode; runs: Run[]; next: number; end: number } | null = null;

@@ -108,6 +108,22 @@ describe('ChangeTracker', () => {
     expect(seen).toEqual(['good']);
   });
 
+  it("hands its handler how the writer made each text from the one before, where the writer tells", () => {
+    const edit = { from: 1, to: 1, text: 'b' };
+    const told = Object.assign((d: ProseNode) => write(d), { editOf: (text: string) => (text === 'ab' ? { before: 'a', edit } : undefined) });
+    const withEdits = new ChangeTracker(told);
+    const seen: unknown[] = [];
+    withEdits.onChange = (m, prev, derived) => seen.push([m, prev, derived]);
+    withEdits.reset(doc(''));
+    withEdits.schedule(doc('a'));
+    withEdits.schedule(doc('ab'));
+    vi.advanceTimersByTime(CHANGE_DELAY_MS);
+    expect(seen).toEqual([
+      ['a', '', undefined],
+      ['ab', 'a', { before: 'a', edit }],
+    ]);
+  });
+
   describe('with a document written ahead in slices', () => {
     /** A large stand-in document. */
     const big = (text: string) => doc(text, SLICED_SIZE + 1);

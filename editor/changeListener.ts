@@ -1,15 +1,19 @@
 // The note editor's change listener: each document change made by the user is
 // looked at 200 ms later, one timer per transaction (nothing merged, nothing
 // cancelled), and reported as Markdown when it differs from the last one handled.
-import { blockwiseSerializer } from './blockMarkdown.js';
+import { blockwiseSerializer, type TextDerivation } from './blockMarkdown.js';
 import { sameDocument } from '../document/editor/syncPlugins.js';
 import { $ctx, $prose, Plugin, PluginKey, serializerCtx, type EditorPlugin, type ProseNode, type Transaction } from '../document/editor/framework.js';
 
 /** The listener's delay after each transaction. */
 export const CHANGE_DELAY_MS = 200;
 
-/** Called with the new Markdown and the Markdown handed over last (the loaded document's, at first). */
-export type ChangeHandler = (markdown: string, prevMarkdown: string) => void;
+/**
+ * Called with the new Markdown and the Markdown handed over last (the loaded
+ * document's, at first); with how the writer made the new one from a text
+ * before it, where it did so by an edit.
+ */
+export type ChangeHandler = (markdown: string, prevMarkdown: string, derived?: TextDerivation) => void;
 
 type Timers = Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'>;
 
@@ -20,6 +24,8 @@ export interface TrackerSerialize {
   prepare?: (doc: ProseNode, budgetMs: number) => boolean;
   /** Writes `doc` at once, in the quickest way when it has not been written ahead. */
   now?: (doc: ProseNode) => string;
+  /** How the writer made the text it wrote last from the one before, where it did so by an edit. */
+  editOf?: (text: string) => TextDerivation | undefined;
 }
 
 /**
@@ -233,7 +239,7 @@ export class ChangeTracker {
     }
     this.lastDoc = doc;
     this.lastMarkdown = markdown;
-    handler?.(markdown, prev);
+    handler?.(markdown, prev, this.serialize.editOf?.(markdown));
   }
 }
 

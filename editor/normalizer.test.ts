@@ -118,6 +118,34 @@ describe('Normalizer', () => {
     expect(sizes(w.answers)).toEqual(['whole', 1, 1, 'error', 'whole', 'whole', 1]);
   });
 
+  it("sends the edit that made a stream's text from its last one as it is, and compares the texts where the edit is of another", async () => {
+    const workers = fakeWorkers((m) => m.toUpperCase());
+    const n = new Normalizer({ size: 1, createWorker: workers.create, normalize: here });
+    const base = 'a'.repeat(EDIT_FROM * 2);
+    const one = base + 'a';
+    const two = one + 'a';
+    const three = two + 'b';
+    const results = [
+      n.normalize(base, 'A'),
+      // the edit given (at the start) goes, not the one a comparison finds (at the end)
+      n.normalize(one, 'A', { before: base, edit: { from: 0, to: 0, text: 'a' } }),
+      // an edit of a text that is not the stream's last: the texts are compared
+      n.normalize(two, 'A', { before: base, edit: { from: 0, to: 0, text: 'aa' } }),
+      // an edit that carries most of the text: compared too
+      n.normalize(three, 'A', { before: two, edit: { from: 0, to: two.length, text: three } }),
+    ];
+    const w = workers.made[0]!;
+    for (const job of w.jobs) w.answer(job.id);
+    const got = await Promise.all(results);
+    expect(got.map((r, i) => r === [base, one, two, three][i]!.toUpperCase())).toEqual([true, true, true, true]);
+    expect(w.jobs.map((j) => ('edit' in j ? j.edit : 'whole'))).toEqual([
+      'whole',
+      { from: 0, to: 0, text: 'a' },
+      { from: one.length, to: one.length, text: 'a' },
+      { from: two.length, to: two.length, text: 'b' },
+    ]);
+  });
+
   it('gets a text already in normal form back as a word, and later results as edits of it', async () => {
     const workers = fakeWorkers((m) => m.replaceAll('!', '.'));
     const n = new Normalizer({ size: 1, createWorker: workers.create, normalize: here });

@@ -1,7 +1,8 @@
 // The autosave's save normaliser: in a few workers where the page can run them,
 // with the main thread as the fallback (and for a report that cannot wait).
 import { PartNormalizer, unpackParts } from '../document/normalizeParts.js';
-import { applyEdit, smallEdit, type TextEdit } from '../wire/textEdit.js';
+import { applyEdit, EDIT_FROM, smallEdit, type TextEdit } from '../wire/textEdit.js';
+import type { TextDerivation } from './blockMarkdown.js';
 
 /**
  * A text to normalise: whole, or (a long text of a stream) as an edit of the
@@ -129,6 +130,9 @@ class RecentTexts {
   }
 }
 
+/** Whether an edit that made `text` goes in its place (as `smallEdit` would have it). */
+const isSmall = (edit: TextEdit, text: string) => text.length >= EDIT_FROM && edit.text.length * 2 < text.length;
+
 /** How many streams keep their worker. */
 const STREAMS = 32;
 
@@ -199,8 +203,10 @@ export class Normalizer {
    * Normalises in a worker; on this thread when no worker can take it. Never
    * rejects. The texts of one `stream` (one editor's reports) go to one worker,
    * which has the parts of the text before in its cache, also while it is busy.
+   * `derived` tells how `markdown` was made from a text before it: where that is
+   * the stream's last, its edit goes as it is (the two are not compared).
    */
-  normalize(markdown: string, stream?: string): Promise<string> {
+  normalize(markdown: string, stream?: string, derived?: TextDerivation): Promise<string> {
     const known = this.recent.get(markdown);
     if (known !== undefined) return Promise.resolve(known);
     const slot = this.slotOf(stream);
@@ -209,7 +215,7 @@ export class Normalizer {
     let job: NormalizeJob = { id, markdown, stream };
     if (stream !== undefined) {
       const last = slot.streams.get(stream) ?? {};
-      const edit = smallEdit(last.sent?.text, markdown);
+      const edit = derived && last.sent?.text === derived.before && isSmall(derived.edit, markdown) ? derived.edit : smallEdit(last.sent?.text, markdown);
       if (edit) job = { id, stream, base: last.sent!.id, edit };
       // (the last result stays for the answers still on their way: the worker answers a whole text whole)
       keep(slot.streams, stream, { ...last, sent: { id, text: markdown } }, STREAMS);

@@ -14,22 +14,27 @@ const fixtures = readdirSync(dir)
 fixtures.push(['all fixtures', fixtures.map(([name, text], i) => `## ${i} ${name}\n\n${text.trim()}`).join('\n\n') + '\n']);
 
 describe('block-by-block Markdown', () => {
-  it.each(fixtures)('writes %s the same as the whole document after each random edit', async (_name, markdown) => {
+  it.each(fixtures)('writes %s the same as the whole document after each random edit, also as an edit of the text before', async (name, markdown) => {
+    let derived = 0;
     for (const seed of [1, 7, 42, 99, 1234]) {
-      const bad = await f.page.evaluate(
+      const result = await f.page.evaluate(
         async ([md, s]) => {
           const h = (window as any).harness;
           await h.create(md);
-          return h.blockwiseMismatches(s, 120) as Array<{ whole: string; blockwise: string }>;
+          return h.blockwiseMismatches(s, 120) as { bad: Array<{ whole: string; blockwise: string }>; derived: number };
         },
         [markdown, seed] as const,
       );
+      const bad = result.bad;
+      derived += result.derived;
       // the first difference, with some text around it
       const first = bad[0];
       let at = 0;
-      while (first && first.whole[at] === first.blockwise[at]) at++;
+      while (first && at < first.whole.length && first.whole[at] === first.blockwise[at]) at++;
       const around = (t: string) => JSON.stringify(t.slice(Math.max(0, at - 60), at + 60));
       expect(first ? { whole: around(first.whole), blockwise: around(first.blockwise) } : null).toBeNull();
     }
+    // the long note's texts are nearly all made as edits
+    if (name === 'all fixtures') expect(derived).toBeGreaterThan(400);
   });
 });

@@ -3,6 +3,7 @@ import * as api from '../../../document/editor/index.js';
 import { astToMarkdown, markdownToAst, normalizeMarkdown } from '../../../document/index.js';
 import * as clipboardApi from '../../../editor/clipboard/index.js';
 import { blockwiseSerializer } from '../../../editor/blockMarkdown.js';
+import { applyEdit } from '../../../wire/textEdit.js';
 import { serializerCtx } from '../../../document/editor/framework.js';
 import { parseEditorMarkdown } from '../../../document/editor/markdownSyntax.js';
 
@@ -48,8 +49,12 @@ export interface CreateOptions {
   slot?: string;
 }
 
-/** Random edits of the loaded document: each state's block-by-block text beside its whole text. */
-function blockwiseMismatches(seed: number, steps: number): Array<{ whole: string; blockwise: string }> {
+/**
+ * Random edits of the loaded document: each state's block-by-block text beside
+ * its whole text, and, where the writer made it from the text before by an
+ * edit, beside that edit made (`derived` counts those).
+ */
+function blockwiseMismatches(seed: number, steps: number): { bad: Array<{ whole: string; blockwise: string }>; derived: number } {
   const view = current!.view;
   const serialize = current!.editor.ctx.get(serializerCtx);
   const blockwise = blockwiseSerializer(serialize);
@@ -60,6 +65,9 @@ function blockwiseMismatches(seed: number, steps: number): Array<{ whole: string
   };
   const bad: Array<{ whole: string; blockwise: string }> = [];
   let checks = 0;
+  let derived = 0;
+  // the last check's document and text, and the text that its text was made from
+  let last: { doc: unknown; text: string; before: string | undefined } | null = null;
   const check = () => {
     const doc = view.state.doc;
     const whole = serialize(doc);
@@ -67,6 +75,16 @@ function blockwiseMismatches(seed: number, steps: number): Array<{ whole: string
     if (checks++ % 3 === 0) while (!blockwise.prepare(doc, 0));
     const got = blockwise(doc);
     if (got !== whole) bad.push({ whole, blockwise: got });
+    const made = blockwise.editOf(got);
+    // made from the text written for the document before (the same as the last time, for the same document)
+    const before = last && last.doc === doc ? last.before : last?.text;
+    if (made) {
+      derived++;
+      const edited = applyEdit(made.before, made.edit);
+      if (edited !== got) bad.push({ whole: got, blockwise: edited });
+      else if (made.before !== before) bad.push({ whole: `made from ${JSON.stringify(made.before.slice(0, 80))}`, blockwise: `not ${JSON.stringify(before?.slice(0, 80))}` });
+    }
+    last = { doc, text: got, before: made?.before };
   };
   check();
   for (let i = 0; i < steps; i++) {
@@ -92,7 +110,7 @@ function blockwiseMismatches(seed: number, steps: number): Array<{ whole: string
     }
     check();
   }
-  return bad;
+  return { bad, derived };
 }
 
 const harness = {
