@@ -1,7 +1,7 @@
 // The autosave's save normaliser: in a few workers where the page can run them,
 // with the main thread as the fallback (and for a report that cannot wait).
 import { PartNormalizer, unpackParts } from '../document/normalizeParts.js';
-import { applyEdit, EDIT_FROM, smallEdit, type TextEdit } from '../wire/textEdit.js';
+import { applyEdit, isSmallEdit, smallEdit, type TextEdit } from '../wire/textEdit.js';
 import type { TextDerivation } from './blockMarkdown.js';
 
 /**
@@ -130,9 +130,6 @@ class RecentTexts {
   }
 }
 
-/** Whether an edit that made `text` goes in its place (as `smallEdit` would have it). */
-const isSmall = (edit: TextEdit, text: string) => text.length >= EDIT_FROM && edit.text.length * 2 < text.length;
-
 /** How many streams keep their worker. */
 const STREAMS = 32;
 
@@ -215,7 +212,7 @@ export class Normalizer {
     let job: NormalizeJob = { id, markdown, stream };
     if (stream !== undefined) {
       const last = slot.streams.get(stream) ?? {};
-      const edit = derived && last.sent?.text === derived.before && isSmall(derived.edit, markdown) ? derived.edit : smallEdit(last.sent?.text, markdown);
+      const edit = derived && last.sent?.text === derived.before && isSmallEdit(derived.edit, markdown) ? derived.edit : smallEdit(last.sent?.text, markdown);
       if (edit) job = { id, stream, base: last.sent!.id, edit };
       // (the last result stays for the answers still on their way: the worker answers a whole text whole)
       keep(slot.streams, stream, { ...last, sent: { id, text: markdown } }, STREAMS);

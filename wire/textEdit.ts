@@ -35,14 +35,14 @@ export function editBetween(before: string, after: string): TextEdit {
 /** From this length on, a text that follows another (a stream's, a field's) may go as an edit of it. */
 export const EDIT_FROM = 16_384;
 
-/**
- * The edit that makes a long `text` from the one before it, where it carries
- * less than half of the text (else the text goes whole).
- */
+/** Whether an edit that made `text` goes in its place: the text is long, and the edit carries less than half of it. */
+export const isSmallEdit = (edit: TextEdit, text: string): boolean => text.length >= EDIT_FROM && edit.text.length * 2 < text.length;
+
+/** The edit that makes a long `text` from the one before it, where it is small (else the text goes whole). */
 export function smallEdit(before: string | undefined, text: string): TextEdit | undefined {
   if (before === undefined || text.length < EDIT_FROM) return undefined;
   const edit = editBetween(before, text);
-  return edit.text.length * 2 < text.length ? edit : undefined;
+  return isSmallEdit(edit, text) ? edit : undefined;
 }
 
 /** `before` with the edit made. */
