@@ -1,7 +1,7 @@
 // The note editor's autosave: turns the change listener's calls into change reports
 // for the host, one at a time and in the order of the changes.
 import { SaveType } from '../wire/enums.js';
-import type { TextDerivation } from './blockMarkdown.js';
+import type { TextDerivation } from '../wire/textEdit.js';
 import type { ContentChangeRecord } from './types.js';
 
 export type LinkKind = 'inlink' | 'sublink';

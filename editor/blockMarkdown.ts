@@ -6,7 +6,7 @@
 // last one, from pieces of an earlier text, without a copy of the whole.
 import type { ProseNode } from '../document/editor/framework.js';
 import { changedBlocks } from '../document/editor/syncPlugins.js';
-import type { TextEdit } from '../wire/textEdit.js';
+import type { TextDerivation, TextEdit } from '../wire/textEdit.js';
 import { editPiece, pieceOf, type PieceText } from './pieceText.js';
 
 type Serialize = (doc: ProseNode) => string;
@@ -44,10 +44,11 @@ interface Run {
 interface Written {
   doc: ProseNode;
   runs: Run[];
-  text: string;
-  /** The text as pieces of an earlier one: the next text is made from them, not from a copy of this one. */
+  /** The text, as pieces of an earlier one: the next text is made from them, not from a copy of this one. */
   piece: PieceText;
-  /** Where each run's text starts in `text`, and after them the text's length plus one (as if a line feed followed). */
+  /** How the text was made from the one written before, where it was made by an edit. */
+  from?: TextDerivation;
+  /** Where each run's text starts in the text, and after them the text's length plus one (as if a line feed followed). */
   at: Int32Array;
 }
 
@@ -59,12 +60,6 @@ function startsOf(runs: readonly Run[], at: Int32Array, first: number, end: numb
     offset += runs[i]!.text.length + 1;
   }
   at[end] = offset;
-}
-
-/** A text made from the one before it by an edit. */
-export interface TextDerivation {
-  before: string;
-  edit: TextEdit;
 }
 
 /** A serialiser with the output of the whole-document one, writing only what changed. */
@@ -142,8 +137,6 @@ export function blockwiseSerializer(serialize: Serialize): BlockwiseSerializer {
   };
 
   let last: Written | null = null;
-  /** The last text written, where it was made from the one before by an edit. */
-  let derived: { text: string; from: TextDerivation } | null = null;
 
   /**
    * The runs of `doc`, those of the last document written kept where their
@@ -170,13 +163,12 @@ export function blockwiseSerializer(serialize: Serialize): BlockwiseSerializer {
 
   const whole = (doc: ProseNode): string => {
     last = null;
-    derived = null;
     return serialize(doc);
   };
 
   const write = ((doc: ProseNode) => {
     if (doc.childCount < 2) return whole(doc);
-    if (last?.doc === doc) return last.text;
+    if (last?.doc === doc) return last.piece.text;
     const { runs, keptBefore, keptAfter, prev } = runsOf(doc);
     if (runs.length < 2) return whole(doc);
     const middle = runs.slice(keptBefore, runs.length - keptAfter);
@@ -185,6 +177,7 @@ export function blockwiseSerializer(serialize: Serialize): BlockwiseSerializer {
       if (unjoinable(run.text)) return whole(doc);
     }
     let piece: PieceText;
+    let from: TextDerivation | undefined;
     const at = new Int32Array(runs.length + 1);
     if (prev && (keptBefore > 0 || keptAfter > 0)) {
       // the last text with what lies between its kept runs (their line feeds included) written anew
@@ -194,9 +187,10 @@ export function blockwiseSerializer(serialize: Serialize): BlockwiseSerializer {
       const between = middle.map((run) => run.text);
       if (keptBefore > 0) between.unshift('');
       if (keptAfter > 0) between.push('');
-      const edit: TextEdit = { from: keptBefore > 0 ? head - 1 : 0, to: keptAfter > 0 ? tailFrom : prev.text.length, text: between.join('\n') };
+      const before = prev.piece.text;
+      const edit: TextEdit = { from: keptBefore > 0 ? head - 1 : 0, to: keptAfter > 0 ? tailFrom : before.length, text: between.join('\n') };
       piece = editPiece(prev.piece, edit);
-      derived = { text: piece.text, from: { before: prev.text, edit } };
+      from = { before, edit };
       // the kept runs' starts, those after the change moved by its size
       at.set(prev.at.subarray(0, keptBefore + 1));
       startsOf(runs, at, keptBefore, keptBefore + middle.length, head);
@@ -204,14 +198,13 @@ export function blockwiseSerializer(serialize: Serialize): BlockwiseSerializer {
       for (let i = 0; i <= keptAfter; i++) at[keptBefore + middle.length + i] = prev.at[old.length - keptAfter + i]! + moved;
     } else {
       piece = pieceOf(runs.map((r) => r.text).join('\n'));
-      derived = null;
       startsOf(runs, at, 0, runs.length, 0);
     }
-    last = { doc, runs, text: piece.text, piece, at };
+    last = { doc, runs, piece, at, from };
     return piece.text;
   }) as BlockwiseSerializer;
 
-  write.editOf = (text) => (derived && derived.text === text ? derived.from : undefined);
+  write.editOf = (text) => (last?.from && last.piece.text === text ? last.from : undefined);
 
   // the document being prepared, its runs, and the first of them not looked at yet
   let preparing: { doc: ProseNode; runs: Run[]; next: number; end: number } | null = null;

@@ -1,7 +1,8 @@
 // The note editor's change listener: each document change made by the user is
 // looked at 200 ms later, one timer per transaction (nothing merged, nothing
 // cancelled), and reported as Markdown when it differs from the last one handled.
-import { blockwiseSerializer, type TextDerivation } from './blockMarkdown.js';
+import { blockwiseSerializer } from './blockMarkdown.js';
+import type { TextDerivation } from '../wire/textEdit.js';
 import { sameDocument } from '../document/editor/syncPlugins.js';
 import { $ctx, $prose, Plugin, PluginKey, serializerCtx, type EditorPlugin, type ProseNode, type Transaction } from '../document/editor/framework.js';
 

@@ -1,8 +1,7 @@
 // The autosave's save normaliser: in a few workers where the page can run them,
 // with the main thread as the fallback (and for a report that cannot wait).
 import { PartNormalizer, unpackParts } from '../document/normalizeParts.js';
-import { applyEdit, isSmallEdit, smallEdit, type TextEdit } from '../wire/textEdit.js';
-import type { TextDerivation } from './blockMarkdown.js';
+import { applyEdit, isSmallEdit, smallEdit, type TextDerivation, type TextEdit } from '../wire/textEdit.js';
 
 /**
  * A text to normalise: whole, or (a long text of a stream) as an edit of the

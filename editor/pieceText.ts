@@ -2,7 +2,7 @@
 // kept as a base text with one span put in its place: each edit makes its text
 // from slices of the base and the span, so that nothing copies the whole text
 // until something reads it. Where the span grows long, the text becomes the base.
-import type { TextEdit } from '../wire/textEdit.js';
+import { checkFits, type TextEdit } from '../wire/textEdit.js';
 
 export interface PieceText {
   /** base[0, from) + mid + base[to, end). */
@@ -32,8 +32,7 @@ function between(p: PieceText, a: number, b: number): string {
 
 /** `p` with the edit made (its positions are in `p.text`). */
 export function editPiece(p: PieceText, edit: TextEdit): PieceText {
-  const length = p.text.length;
-  if (!(edit.from >= 0 && edit.from <= edit.to && edit.to <= length)) throw new RangeError('the edit does not fit the text');
+  checkFits(edit, p.text.length);
   const midEnd = p.from + p.mid.length;
   // the span grows to take in the edit: [from, end) of the text before it (a text without one starts it)
   const none = p.mid === '' && p.from === p.to;

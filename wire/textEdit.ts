@@ -8,6 +8,17 @@ export interface TextEdit {
   text: string;
 }
 
+/** A text made from the one before it by an edit. */
+export interface TextDerivation {
+  before: string;
+  edit: TextEdit;
+}
+
+/** Throws where the edit does not fit a text of `length` characters. */
+export function checkFits(edit: TextEdit, length: number): void {
+  if (!(edit.from >= 0 && edit.from <= edit.to && edit.to <= length)) throw new RangeError('the edit does not fit the text');
+}
+
 /** Compared a chunk at a time: slices compare as memory, far faster than characters one by one. */
 const CHUNK = 2048;
 
@@ -47,6 +58,6 @@ export function smallEdit(before: string | undefined, text: string): TextEdit | 
 
 /** `before` with the edit made. */
 export function applyEdit(before: string, edit: TextEdit): string {
-  if (!(edit.from >= 0 && edit.from <= edit.to && edit.to <= before.length)) throw new RangeError('the edit does not fit the text');
+  checkFits(edit, before.length);
   return before.slice(0, edit.from) + edit.text + before.slice(edit.to);
 }
