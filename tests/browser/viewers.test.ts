@@ -57,7 +57,8 @@ describe('NotePreview', () => {
   ])('%s', async (_name, generated, noteId, length) => {
     await show(fx.page, 'NotePreview', { content: long, generated, noteId });
     await expect.poll(async () => ((await text(fx.page)) ?? '').length).toBe(length);
-    expect(await fx.page.evaluate(() => (window as any).harness.readyCalls())).toBeGreaterThan(0);
+    // the editor draws its text before the component hears that it is built
+    await expect.poll(() => fx.page.evaluate(() => (window as any).harness.readyCalls())).toBeGreaterThan(0);
     const classes = (await fx.page.locator('#viewer .ProseMirror').getAttribute('class')) ?? '';
     expect(classes).toContain(generated ? 'editor-theme-now' : 'editor-theme-view');
     expect(classes).not.toContain('readonly');

@@ -21,6 +21,7 @@ let ready = 0;
 const harness = {
   /** Shows one viewer with the given props (the same kind keeps its component). */
   show(kind: Kind, props: Record<string, unknown>) {
+    ready = 0;
     const View = viewers[kind] as (p: any) => any;
     root.render(
       <MantineProvider>
@@ -30,6 +31,7 @@ const harness = {
       </MantineProvider>,
     );
   },
+  /** How often the shown viewer said it was ready. */
   readyCalls: () => ready,
   /** The viewer's editor element. */
   editorElement: () => document.querySelector('#viewer .ProseMirror'),
