@@ -1,5 +1,5 @@
 export * from './dialect.js';
-export { markdownToAst, contextOf, definitionsOf, sameSet, toLineFeeds, type ReadResult, type ReadContext } from './reader.js';
+export { markdownToAst, contextOf, countLineFeeds, definitionsOf, sameSet, toLineFeeds, type ReadResult, type ReadContext } from './reader.js';
 export { astToMarkdown, stripZeroWidthSpaces } from './writer.js';
 export { normalizeMarkdown, processMarkdown, readNotePart, writeNotePart, type NormalizeResult, type ProcessResult, type ReadPart } from './normalize.js';
 export { syncLinkedTitles, retitleLinks, type ApiClient, type ApiResult, type TitleSyncRequest, type TitleSyncOutcome } from './titleSync.js';

@@ -333,17 +333,20 @@ export interface ReadPart {
   defined: Defined;
   /** The outermost definition nodes of its read, in order. */
   definitions: RootContent[];
+  /** With `keepParse` and no context: the parser's own tree of the part as given, where the read made one (see `RawRead.parsed`). */
+  parsed?: Root;
 }
 
 /** Reads a part of a note for loading, with `context` (the note's definitions) read after it; undefined where the read fails. */
-export function readNotePart(text: string, context?: ReadContext): ReadPart | undefined {
+export function readNotePart(text: string, context?: ReadContext, keepParse = false): ReadPart | undefined {
   let read: RawRead | undefined;
   try {
-    read = context ? readRawIn(text, context) : readRaw(text);
+    read = context ? readRawIn(text, context) : readRaw(text, {}, keepParse);
   } catch {
     return undefined;
   }
   if (!read) return undefined;
+  const parsed = read.parsed;
   repairTree(read.tree, read.text);
   const defined = definitionsOf(read.tree.children);
   if (!rewritesKeptDefinitions(read, text, defined)) return undefined;
@@ -357,6 +360,7 @@ export function readNotePart(text: string, context?: ReadContext): ReadPart | un
     front: lead === 'yaml' || lead === 'toml',
     defined,
     definitions: defined.definitions.size + defined.footnotes.size > 0 ? outermostDefinitions(children) : [],
+    ...(parsed ? { parsed } : {}),
   };
 }
 

@@ -11,6 +11,29 @@ import { hasChildren, isUnknownDirective, unknownDirectiveAsSource } from './tre
 export interface ReadResult {
   ast: Root;
   hashTags: string[];
+  /** With `keepParse`: the parser's own tree of the text as given, where the read made one (see `RawRead.parsed`). */
+  parsed?: Root;
+}
+
+/** Front matter, which only the reader's parser reads (and only at the top). */
+const FRONT_MATTER_OPEN = /^(?:---|\+\+\+)/;
+
+/**
+ * A copy of a parse of the text as given, for `RawRead.parsed` (the repairs
+ * and the re-parse after the rewrites change the tree in place); none for a
+ * text that opens with front matter.
+ */
+function keptParse(tree: Root, text: string): Root | undefined {
+  return FRONT_MATTER_OPEN.test(text) ? undefined : copyTree(tree);
+}
+
+/** A deep copy of a parser's tree, whose nodes hold only plain values, arrays and objects (several times faster than `structuredClone`). */
+function copyTree<T>(value: T): T {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(copyTree) as T;
+  const out: Record<string, unknown> = {};
+  for (const key in value) out[key] = copyTree((value as Record<string, unknown>)[key]);
+  return out as T;
 }
 
 const emptyRoot = (): Root => ({ type: 'root', children: [] });
@@ -26,23 +49,32 @@ export function toLineFeeds(text: string): string {
  * parse to find it; after the rewrites only the blocks that changed are parsed
  * again, where the text can be cut around them (see `reparseChanged`).
  */
-function rewriteAndParse(markdown: string, options: ReaderOptions): RawRead {
-  if (!needsRewrite(markdown, options)) return { text: markdown, tree: parseDialect(markdown) };
+function rewriteAndParse(markdown: string, options: ReaderOptions, keep = false): RawRead {
+  const kept = (tree: Root, read: RawRead): RawRead => {
+    const parsed = keep ? keptParse(tree, markdown) : undefined;
+    return parsed ? { ...read, parsed } : read;
+  };
+  if (!needsRewrite(markdown, options)) {
+    const tree = parseDialect(markdown);
+    return kept(tree, { text: markdown, tree });
+  }
   const state: RewriteState = {};
   if (!mayHoldProtected(markdown)) {
     const rewritten = rewriteOutside(markdown, protectedRanges(markdown, undefined), options, state);
-    return { text: rewritten, tree: parseDialect(rewritten), wikiOpen: state.wikiOpen };
+    const tree = parseDialect(rewritten);
+    return rewritten === markdown ? kept(tree, { text: rewritten, tree, wikiOpen: state.wikiOpen }) : { text: rewritten, tree, wikiOpen: state.wikiOpen };
   }
   const first = parseDialect(markdown);
   const ranges = protectedRanges(markdown, first);
   const rewritten = rewriteOutside(markdown, ranges, options, state);
   const wikiOpen = state.wikiOpen;
-  if (rewritten === markdown) return { text: markdown, tree: first, wikiOpen };
+  if (rewritten === markdown) return kept(first, { text: markdown, tree: first, wikiOpen });
   // (the re-parse moves the first parse's kept nodes to their places in the rewritten text)
   const firstTail = tailOf(first, markdown);
   const firstDefined = definitionsOf(first.children);
+  const parsed = keep ? keptParse(first, markdown) : undefined;
   const tree = wholeReparse ? undefined : reparseChanged(markdown, first, ranges, rewritten, options, state);
-  return { text: rewritten, tree: tree ?? parseDialect(rewritten), firstTail, firstDefined, wikiOpen };
+  return { text: rewritten, tree: tree ?? parseDialect(rewritten), firstTail, firstDefined, wikiOpen, ...(parsed ? { parsed } : {}) };
 }
 
 /** How the last block of a first parse ends, and where. */
@@ -633,11 +665,20 @@ export interface RawRead {
   firstDefined?: ReturnType<typeof definitionsOf>;
   /** Set where the rewrites left a "[[" of running text with no "]" after it (see `RewriteState`). */
   wikiOpen?: boolean;
+  /**
+   * Asked for (`readRaw`'s `keepParse`), where the read parsed the text as
+   * given: that tree, before the rewrites, the re-parse and the repairs. The
+   * editor's parser reads the text to the same tree: its syntaxes differ from
+   * the reader's only in front matter (never kept), and share no construct's
+   * opening character otherwise. A load whose written text is the text it
+   * read takes this tree in place of a second parse.
+   */
+  parsed?: Root;
 }
 
 /** Rewrites and parses line-feed text; throws where the parser throws. */
-export function readRaw(text: string, options: ReaderOptions = {}): RawRead {
-  return rewriteAndParse(text, options);
+export function readRaw(text: string, options: ReaderOptions = {}, keepParse = false): RawRead {
+  return rewriteAndParse(text, options, keepParse);
 }
 
 /** `readRaw` with `context` read after the text; undefined where the text does not end before it. */
@@ -726,15 +767,15 @@ export function repairTree(tree: Root, text: string, tags?: Set<string>): void {
  * Reads note Markdown. Never throws: a failure in the repairs leaves the tree
  * as it stood; a failure before that gives an empty root.
  */
-export function markdownToAst(markdown: string | null | undefined, options: ReaderOptions = {}): ReadResult {
+export function markdownToAst(markdown: string | null | undefined, options: ReaderOptions = {}, keepParse = false): ReadResult {
   if (typeof markdown !== 'string' || markdown === '') return { ast: emptyRoot(), hashTags: [] };
   let read: RawRead;
   try {
-    read = rewriteAndParse(toLineFeeds(markdown), options ?? {});
+    read = rewriteAndParse(toLineFeeds(markdown), options ?? {}, keepParse);
   } catch {
     return { ast: emptyRoot(), hashTags: [] };
   }
   const tags = new Set<string>();
   repairTree(read.tree, read.text, tags);
-  return { ast: read.tree, hashTags: [...tags] };
+  return { ast: read.tree, hashTags: [...tags], ...(read.parsed ? { parsed: read.parsed } : {}) };
 }

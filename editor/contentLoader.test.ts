@@ -108,6 +108,31 @@ describe('ContentLoader', () => {
       for (const worker of [first, ...helpers]) expect(worker.jobs.map((j) => j.type).slice(-3)).toEqual(['readPart', 'writePart', 'part']);
     });
 
+    it('takes the trees the reads kept for the parts written as they were read, and has the others parsed', async () => {
+      const helpers = [fakeWorker(), fakeWorker()];
+      const { first, create } = workers(...helpers);
+      const loader = new ContentLoader(create, { helpers: 2, partsFrom: 40_000, warmRounds: 0 });
+      await loader.load(CONTENT, lookup);
+      const stored = (await resolveContentLinks(LONG, lookup)).markdown;
+      const cases: Array<[string, string, number]> = [
+        ['as it was stored', stored, 0],
+        // its last link renamed back: that part writes the new title again
+        ['with a link of its last part to be renamed', stored.replace(/New title(?![\s\S]*New title)/, 'Old title'), 1],
+        // a longer title in the first part moves the parts after it
+        ['with a link of its first part to be renamed', stored.replace('New title', 'A much older title'), 3],
+      ];
+      for (const [name, text, parsed] of cases) {
+        const before = [first, ...helpers].map((w) => w.jobs.length);
+        const loaded = await loader.load(text, lookup);
+        const expected = await resolveContentLinks(text, lookup);
+        expect(loaded.markdown, name).toBe(expected.markdown);
+        expect(loaded.tree, name).toEqual(parseEditorMarkdown(expected.markdown));
+        const jobs = [first, ...helpers].flatMap((w, i) => w.jobs.slice(before[i]).map((j) => j.type));
+        expect(jobs.filter((type) => type === 'readPart')).toHaveLength(3);
+        expect(jobs.filter((type) => type === 'part'), name).toHaveLength(parsed);
+      }
+    });
+
     it.each([
       ['its parts do not join (each cut follows an HTML block)', sections((i) => `<div>\nhtml ${i}\n\nText ${i} after the block, long enough to make a long note of them all.`), () => fakeWorker()],
       ['a helper crashes', LONG, () => fakeWorker({ crashOn: 'part' })],

@@ -11,7 +11,7 @@ import { editorCuts, joinEditorParts, parseEditorMarkdown, parseEditorPart, part
 import type { ReadContext } from '../document/index.js';
 import { applyLinkNotes, linkNotesOf, lookUpLinks, readContentLinks, resolveContentLinks, type LinkLookup, type LinkNote, type LoadedContent, type ReadContent } from './loadContent.js';
 import { WARM_UP } from './warmUpText.js';
-import { afterReads, joinWrittenParts, readLoadPart, readParts, writeLoadPart, type HeldPart, type PartReadInfo } from './loadParts.js';
+import { afterReads, joinWrittenParts, partStarts, readLoadPart, readParts, writeLoadPart, type HeldPart, type PartAt, type PartReadInfo } from './loadParts.js';
 
 /**
  * The jobs of a load. `resolve` with `parts` (more than one) cuts a long text
@@ -28,7 +28,8 @@ export type LoadJob =
   | { type: 'warm'; id: number; read: boolean }
   /** A part of a long body to read (and keep until `writePart`), with the body's definitions after it in a second round. */
   | { type: 'readPart'; id: number; index: number; text: string; context?: ReadContext }
-  | { type: 'writePart'; id: number; index: number; byId: ApiResult<LinkNote[]>; byTitle: ApiResult<LinkNote[]>; last: boolean }
+  /** `at`: where the part starts in the body, for a body read with no definitions (its kept parse may then stand). */
+  | { type: 'writePart'; id: number; index: number; byId: ApiResult<LinkNote[]>; byTitle: ApiResult<LinkNote[]>; last: boolean; at?: PartAt }
   | { type: 'dropParts'; id: number };
 
 export type LoadAnswer =
@@ -39,8 +40,8 @@ export type LoadAnswer =
   | { type: 'parsed'; id: number; tree: Root }
   | { type: 'warmed'; id: number }
   | { type: 'partRead'; id: number; index: number; info: PartReadInfo }
-  /** null: the part cannot be written alone. */
-  | { type: 'partWritten'; id: number; index: number; text: string | null }
+  /** null: the part cannot be written alone. `tree`: the editor's tree of a part written as it was read. */
+  | { type: 'partWritten'; id: number; index: number; text: string | null; tree?: Root }
   /** `of`: the job's type. */
   | { type: 'error'; id: number; error: string; of?: LoadJob['type'] };
 
@@ -90,7 +91,8 @@ export function loadJobHandler(): (job: LoadJob) => LoadAnswer | null {
         parts?.delete(job.index);
         if (parts?.size === 0) held.delete(job.id);
         if (!part) throw new Error('no such part');
-        return { type: 'partWritten', id: job.id, index: job.index, text: writeLoadPart(part, job.byId, job.byTitle, job.last) ?? null };
+        const written = writeLoadPart(part, job.byId, job.byTitle, job.last, job.at);
+        return { type: 'partWritten', id: job.id, index: job.index, text: written?.text ?? null, ...(written?.tree ? { tree: written.tree } : {}) };
       }
       if (job.type === 'dropParts') {
         held.delete(job.id);
@@ -105,7 +107,7 @@ export function loadJobHandler(): (job: LoadJob) => LoadAnswer | null {
         return { type: 'warmed', id: job.id };
       }
       if (job.type === 'read') {
-        const read = readContentLinks(job.content);
+        const read = readContentLinks(job.content, true);
         waiting.set(job.id, read);
         return { type: 'read', id: job.id, ids: read.ids, titles: read.titles };
       }
@@ -118,7 +120,9 @@ export function loadJobHandler(): (job: LoadJob) => LoadAnswer | null {
       // the parts are read with the text's definitions (as the reader found them; the join checks them)
       const context = cuts.length > 0 ? partContextOf(read.ast.children) : null;
       if (context !== null) return { type: 'written', id: job.id, markdown, loadedLinkNotes, cuts, ...(context ? { context } : {}) };
-      return { type: 'loaded', id: job.id, markdown, loadedLinkNotes, tree: parseEditorMarkdown(markdown) };
+      // a text written as it was read is not parsed again
+      const tree = read.parsed?.text === markdown ? read.parsed.tree : parseEditorMarkdown(markdown);
+      return { type: 'loaded', id: job.id, markdown, loadedLinkNotes, tree };
     } catch (err) {
       waiting.delete(job.id);
       held.delete(job.id);
@@ -140,11 +144,15 @@ interface Job {
 
 interface Parted {
   texts: string[];
+  /** Where each part starts in the body. */
+  at: PartAt[];
   workers: LoadWorkerLike[];
   /** The body's definitions, in the second round of reads. */
   context?: ReadContext;
   infos: Array<PartReadInfo | undefined>;
   written: Array<string | undefined>;
+  /** The editor's trees of the parts written as they were read. */
+  kept: Array<Root | undefined>;
   left: number;
   loadedLinkNotes?: Map<string, LinkNote>;
   editorContext?: PartContext;
@@ -195,7 +203,7 @@ export class ContentLoader {
       const texts = content.length >= this.partsFrom && this.helpers.length > 0 ? readParts(content, this.helpers.length + 1) : [];
       if (texts.length > 1) {
         const workers = [worker, ...this.helpers].slice(0, texts.length);
-        job.parted = { texts, workers, infos: [], written: [], left: 0 };
+        job.parted = { texts, at: partStarts(texts), workers, infos: [], written: [], kept: [], left: 0 };
         this.readParts(id, job.parted);
         return;
       }
@@ -246,7 +254,8 @@ export class ContentLoader {
           parted.written = parted.texts.map(() => undefined);
           parted.left = parted.texts.length;
           const last = parted.texts.length - 1;
-          parted.workers.forEach((worker, index) => this.postTo(worker, { type: 'writePart', id, index, byId, byTitle, last: index === last }));
+          const at = (index: number) => (plan.editorContext ? {} : { at: parted.at[index]! });
+          parted.workers.forEach((worker, index) => this.postTo(worker, { type: 'writePart', id, index, byId, byTitle, last: index === last, ...at(index) }));
         },
         (err) => {
           if (this.jobs.get(id) !== job || job.parted !== parted) return;
@@ -260,24 +269,46 @@ export class ContentLoader {
     if (answer.text === null) return this.readWhole(id, job);
     if (parted.written[answer.index] !== undefined) return;
     parted.written[answer.index] = answer.text;
+    parted.kept[answer.index] = answer.tree;
     if (--parted.left > 0) return;
     job.parted = undefined;
     const { markdown, cuts } = joinWrittenParts(parted.written as string[]);
-    this.parseParts(id, job, markdown, parted.loadedLinkNotes!, cuts, parted.editorContext);
+    const kept = parted.kept.map((tree, i) => tree && { tree, at: parted.at[i]! });
+    this.parseParts(id, job, markdown, parted.loadedLinkNotes!, cuts, parted.editorContext, kept);
   }
 
-  /** Has a written text parsed in parts at `cuts`, a part per worker (whole where there are too few helpers). */
-  private parseParts(id: number, job: Job, markdown: string, loadedLinkNotes: Map<string, LinkNote>, cuts: number[], context: PartContext | undefined): void {
+  /**
+   * Has a written text parsed in parts at `cuts`, a part per worker (whole
+   * where there are too few helpers), but for the parts with a `kept` tree:
+   * one placed where the part starts in the written text, for a text read
+   * with no definitions.
+   */
+  private parseParts(id: number, job: Job, markdown: string, loadedLinkNotes: Map<string, LinkNote>, cuts: number[], context: PartContext | undefined, kept: ReadonlyArray<{ tree: Root; at: PartAt } | undefined> = []): void {
     const parts = partsAt(markdown, cuts, context);
-    const trees = parts.map(() => undefined);
-    job.written = { markdown, loadedLinkNotes, cuts, context, trees, left: trees.length };
+    const trees = parts.map((part, i) => {
+      const k = kept[i];
+      return k && !context && k.at.start === part.start && k.at.line === part.line ? k.tree : undefined;
+    });
+    const left = trees.filter((tree) => !tree).length;
+    job.written = { markdown, loadedLinkNotes, cuts, context, trees, left };
+    if (left === 0) return this.joinParts(id, job);
     const helpers = this.helpers;
     if (helpers.length < parts.length - 1) return this.parseWhole(id, job);
     parts.forEach((part, index) => {
+      if (trees[index]) return;
       const next: LoadJob = { type: 'part', id, index, part };
       if (index === 0) this.post(next);
       else this.postTo(helpers[index - 1]!, next);
     });
+  }
+
+  /** The parts' trees joined resolve the load; where they do not join, the text is parsed whole. */
+  private joinParts(id: number, job: Job): void {
+    const written = job.written!;
+    const tree = joinEditorParts(written.cuts, written.trees as Root[], written.context);
+    if (!tree) return this.parseWhole(id, job);
+    this.jobs.delete(id);
+    job.resolve({ markdown: written.markdown, loadedLinkNotes: written.loadedLinkNotes, tree });
   }
 
   /**
@@ -433,11 +464,7 @@ export class ContentLoader {
       if (!written || written.left <= 0 || written.trees[answer.index]) return;
       written.trees[answer.index] = answer.tree;
       if (--written.left > 0) return;
-      const tree = joinEditorParts(written.cuts, written.trees as Root[], written.context);
-      if (!tree) return this.parseWhole(answer.id, job);
-      this.jobs.delete(answer.id);
-      job.resolve({ markdown: written.markdown, loadedLinkNotes: written.loadedLinkNotes, tree });
-      return;
+      return this.joinParts(answer.id, job);
     }
     this.jobs.delete(answer.id);
     if (answer.type === 'loaded') {

@@ -3,7 +3,7 @@
 // as unresolved.
 import type { Nodes, Root, Text } from 'mdast';
 import type { TextDirective } from 'mdast-util-directive';
-import { astToMarkdown, markdownToAst, NOTE_LINK_NAMES } from '../document/index.js';
+import { astToMarkdown, markdownToAst, NOTE_LINK_NAMES, toLineFeeds } from '../document/index.js';
 import { CODE_OK } from '../wire/codes.js';
 import type { ApiResult, NoteRecord } from '../wire/types.js';
 
@@ -48,11 +48,15 @@ export interface ReadContent {
   links: TextDirective[];
   ids: string[];
   titles: string[];
+  /** With `keepParse`: the editor's parse of the text read (`text`), where the reader kept it. */
+  parsed?: { text: string; tree: Root };
 }
 
-/** Reads a body and finds its note links. */
-export function readContentLinks(content: string): ReadContent {
-  return linksOfTree(markdownToAst(content).ast);
+/** Reads a body and finds its note links; with `keepParse`, keeps the parser's tree of it where it can. */
+export function readContentLinks(content: string, keepParse = false): ReadContent {
+  const { ast, parsed } = markdownToAst(content, {}, keepParse);
+  const read = linksOfTree(ast);
+  return parsed ? { ...read, parsed: { text: toLineFeeds(content), tree: parsed } } : read;
 }
 
 /** A read tree with its note links and what the look-ups are asked about them. */

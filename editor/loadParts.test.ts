@@ -5,7 +5,8 @@ import { cutCandidates } from '../document/blocks';
 import { CODE_OK, CODE_UNKNOWN_ERROR } from '../wire/codes';
 import type { ApiResult } from '../wire/types';
 import { applyLinkNotes, readContentLinks, type LinkNote } from './loadContent';
-import { afterReads, joinWrittenParts, readLoadPart, readParts, writeLoadPart } from './loadParts';
+import { parseEditorPart, partsAt } from '../document/editor/markdownSyntax';
+import { afterReads, joinWrittenParts, partStarts, readLoadPart, readParts, writeLoadPart } from './loadParts';
 
 const note = (noteId: string, title: string): LinkNote => ({ noteId, title, category: 'Note', source: 'Manual' });
 /** The back end's notes: n1 was renamed, n3 is gone, "Plain" is found by its title. */
@@ -34,9 +35,14 @@ function byParts(content: string, count: number, failIds = false, texts = readPa
   if (plan.next !== 'write') return 'whole' as const;
   const byId = failIds ? { code: CODE_UNKNOWN_ERROR } : byIds(plan.ids);
   const byTitle = byTitles(plan.titles);
-  const written = reads.map((r, i) => writeLoadPart(r.held!, byId, byTitle, i === reads.length - 1));
+  const at = partStarts(texts);
+  const written = reads.map((r, i) => writeLoadPart(r.held!, byId, byTitle, i === reads.length - 1, at[i]));
   if (written.some((w) => w === undefined)) return 'whole' as const;
-  return { ids: plan.ids, titles: plan.titles, markdown: joinWrittenParts(written as string[]).markdown };
+  const { markdown, cuts } = joinWrittenParts(written.map((w) => w!.text));
+  // the editor's tree of each part written as it was read, where it starts in the written text, or the part's parse
+  const parts = partsAt(markdown, cuts, plan.editorContext);
+  const kept = written.map((w, i) => (w!.tree && !plan.editorContext && at[i]!.start === parts[i]!.start && at[i]!.line === parts[i]!.line ? w!.tree : undefined));
+  return { ids: plan.ids, titles: plan.titles, markdown, kept, parsed: parts.map(parseEditorPart) };
 }
 
 const fixtures = (() => {
@@ -80,10 +86,31 @@ describe('a body loaded by parts', () => {
       const got = byParts(content, count, failIds);
       if (got === 'whole') continue;
       parted++;
-      expect(got, name).toEqual(whole(content, failIds));
+      const { kept, parsed, ...load } = got;
+      expect(load, name).toEqual(whole(content, failIds));
+      kept.forEach((tree, i) => tree && expect(tree, `${name}: part ${i}`).toEqual(parsed[i]));
     }
     // the fixture sections, at least, are read in parts
     expect(parted).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([3, 7])('takes the parse that the read kept for every part of a body written as it was read, in %i parts', (count) => {
+    // (definitions reach every part, so a body with them has its parts parsed with them)
+    const undefining = (t: string) => !/\]:/.test(t);
+    const bodies = [sections(fixtures.filter(undefining), 60), ...readmes.filter(undefining).map((_, i, all) => all.slice(i, i + 6).join('\n\n')).filter((_, i) => i % 6 === 0)];
+    let keptAll = 0;
+    for (const body of bodies) {
+      // a note opened and saved again (a second load writes a first one's hard breaks as paragraph breaks)
+      const content = whole(whole(body).markdown).markdown;
+      const got = byParts(content, count);
+      if (got === 'whole') continue;
+      got.kept.forEach((tree, i) => tree && expect(tree).toEqual(got.parsed[i]));
+      // (a README may not write back as it was written the first time)
+      if (got.markdown !== content) continue;
+      expect(got.kept.every(Boolean)).toBe(true);
+      keptAll++;
+    }
+    expect(keptAll).toBeGreaterThanOrEqual(2);
   });
 
   it('writes what the whole load does at any cuts that the checks let through', () => {
@@ -105,7 +132,9 @@ describe('a body loaded by parts', () => {
         const got = byParts(content, 0, false, texts);
         if (got === 'whole') continue;
         parted++;
-        expect(got, `cuts ${cuts.join(',')}`).toEqual(whole(content));
+        const { kept, parsed, ...load } = got;
+        expect(load, `cuts ${cuts.join(',')}`).toEqual(whole(content));
+        kept.forEach((tree, i) => tree && expect(tree).toEqual(parsed[i]));
       }
     }
     expect(parted).toBeGreaterThan(10);
@@ -117,7 +146,7 @@ describe('a body loaded by parts', () => {
     ['a fence that a cut would split', 'Text.\n\n```\ncode\n\nMore code\n\nstill code\n```\n\nAfter.\n'],
   ])('is read whole, or as the whole load reads it: %s', (_name, content) => {
     const got = byParts(content, 3);
-    if (got !== 'whole') expect(got).toEqual(whole(content));
+    if (got !== 'whole') expect({ ...got, kept: undefined, parsed: undefined }).toEqual({ ...whole(content), kept: undefined, parsed: undefined });
   });
 
   it('reads a part again with the definitions of the others, and writes their references as the whole load does', () => {
@@ -126,7 +155,12 @@ describe('a body loaded by parts', () => {
     expect(texts.length).toBeGreaterThan(1);
     const first = afterReads(content, texts.map((t) => readLoadPart(t).info));
     expect(first.next).toBe('again');
-    expect(byParts(content, 3)).toEqual(whole(content));
+    const got = byParts(content, 3);
+    expect(got).not.toBe('whole');
+    const { kept, parsed: _parsed, ...load } = got as Exclude<typeof got, 'whole'>;
+    expect(load).toEqual(whole(content));
+    // read with definitions, no part is taken from its first read
+    expect(kept.every((tree) => tree === undefined)).toBe(true);
   });
 
   it('joins the written parts with a blank line, ending in one line feed', () => {

@@ -2,10 +2,10 @@
 // read alone, its note links are looked up with the others', and it is written
 // back alone. The parts' written texts joined are the text the whole load
 // writes; where a cut may not hold, the body is loaded whole.
-import type { RootContent } from 'mdast';
+import type { Root, RootContent } from 'mdast';
 import type { TextDirective } from 'mdast-util-directive';
-import { contextOf, definitionsOf, readNotePart, sameSet, toLineFeeds, writeNotePart, type ReadContext, type ReadPart } from '../document/index.js';
-import { editorCuts, partContextOf, type PartContext } from '../document/editor/markdownSyntax.js';
+import { contextOf, countLineFeeds, definitionsOf, readNotePart, sameSet, toLineFeeds, writeNotePart, type ReadContext, type ReadPart } from '../document/index.js';
+import { editorCuts, partContextOf, placedAt, type PartContext } from '../document/editor/markdownSyntax.js';
 import { CODE_OK } from '../wire/codes.js';
 import type { ApiResult } from '../wire/types.js';
 import { linkNotesOf, linksOfTree, putLinkNotes, type LinkNote } from './loadContent.js';
@@ -32,8 +32,29 @@ export function readParts(content: string, count: number): string[] {
   return out;
 }
 
+/** Where a part starts in the whole text: its offset, and its line (from 1). */
+export interface PartAt {
+  start: number;
+  line: number;
+}
+
+/** Where each of the parts starts in the text they make together. */
+export function partStarts(texts: readonly string[]): PartAt[] {
+  const out: PartAt[] = [];
+  let start = 0;
+  let line = 1;
+  for (const text of texts) {
+    out.push({ start, line });
+    start += text.length;
+    line += countLineFeeds(text);
+  }
+  return out;
+}
+
 /** A part read in a worker, kept there until its links are answered. */
 export interface HeldPart {
+  /** The part's text. */
+  text: string;
   read: ReadPart;
   links: TextDirective[];
   ids: string[];
@@ -63,19 +84,30 @@ export function readLoadPart(text: string, context?: ReadContext, before?: HeldP
   const own = before?.read.defined;
   const others = context && own ? context.definitions.filter((d) => !(d.kind === 'definition' ? own.definitions : own.footnotes).has(d.identifier)) : context?.definitions;
   if (before && others?.length === 0) return { held: before, info: infoOf(before) };
-  const read = readNotePart(text, others ? { definitions: others } : undefined);
+  // a first round keeps the parser's tree, for a part that is written as it was read
+  const read = readNotePart(text, others ? { definitions: others } : undefined, !others);
   if (!read) return { info: { ok: false, head: false, tail: false, front: false, ids: [], titles: [], definitions: [] } };
   const { links, ids, titles } = linksOfTree(read.tree);
-  return { held: { read, links, ids, titles }, info: infoOf({ read, links, ids, titles }) };
+  const held = { text, read, links, ids, titles };
+  return { held, info: infoOf(held) };
 }
 
 const infoOf = ({ read, ids, titles }: HeldPart): PartReadInfo => ({ ok: true, head: read.head, tail: read.tail, front: read.front, ids, titles, definitions: read.definitions });
 
-/** Writes a held part back with its links' notes; undefined where it cannot be written alone. */
-export function writeLoadPart(held: HeldPart, byId: ApiResult<LinkNote[]>, byTitle: ApiResult<LinkNote[]>, last: boolean): string | undefined {
+/**
+ * Writes a held part back with its links' notes: undefined where it cannot
+ * be written alone. Where it is written as it was read (joined with the others
+ * as `joinWrittenParts` joins them), its kept parse placed `at` its start is
+ * the editor's tree of it, which then need not be parsed.
+ */
+export function writeLoadPart(held: HeldPart, byId: ApiResult<LinkNote[]>, byTitle: ApiResult<LinkNote[]>, last: boolean, at?: PartAt): { text: string; tree?: Root } | undefined {
   putLinkNotes(held.links, linkNotesOf(byId, byTitle), byId.code === CODE_OK);
   const text = writeNotePart(held.read.tree, last);
-  return text === '' ? undefined : text;
+  if (text === undefined || text === '') return undefined;
+  const joined = last ? (text.endsWith('\n') ? text : `${text}\n`) : `${text}\n\n`;
+  const kept = held.read.parsed;
+  if (!kept || !at || joined !== held.text) return { text };
+  return { text, tree: placedAt(kept, at.start, at.line) };
 }
 
 /** What comes after a round of part reads. */

@@ -87,3 +87,31 @@ describe('the editor parse in parts', () => {
     for (const cut of cuts) expect(cut).toBeGreaterThan(fenced.indexOf('```\n\n'));
   });
 });
+
+describe("the reader's kept parse", () => {
+  it("is the editor's parse of the text as given, wherever the read made one, and is not kept for front matter", () => {
+    const texts = [...fixtures, ...readmes().map(([, t]) => t)];
+    let kept = 0;
+    for (const text of texts) {
+      const { parsed } = markdownToAst(text, {}, true);
+      if (/^(?:---|\+\+\+)/.test(text)) expect(parsed).toBeUndefined();
+      if (!parsed) continue;
+      expect(parsed).toEqual(parseEditorMarkdown(text.replace(/\r\n?/g, '\n')));
+      kept++;
+    }
+    expect(kept).toBeGreaterThan(texts.length / 2);
+  });
+
+  it.each([
+    ['no rewrite', 'Plain `code`, $x$ and a\nsoft break.\r\n', true],
+    ['rewrites around code, which is parsed first', '```js\nx == y\n```\n\nSee ==this== and a\\\nbreak.\n', true],
+    ['rewrites with no code: only the rewritten text is parsed', 'A ==mark==, <u>under</u> and [[Wiki]].\n', false],
+    ['front matter', '---\ntitle: x\n---\n\nText.\n', false],
+  ])('is kept for a text with %s: %s', (_name, text, expected) => {
+    const { parsed } = markdownToAst(text, {}, true);
+    expect(parsed !== undefined).toBe(expected);
+    if (parsed) expect(parsed).toEqual(parseEditorMarkdown(text.replace(/\r\n?/g, '\n')));
+    // not unless asked
+    expect(markdownToAst(text).parsed).toBeUndefined();
+  });
+});

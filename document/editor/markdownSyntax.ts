@@ -132,8 +132,12 @@ export function parseEditorPart(part: TextPart): Root {
     const lastFeed = text.lastIndexOf('\n');
     tree.position = { start: { line: 1, column: 1, offset: 0 }, end: { line: 1 + countLineFeeds(text), column: text.length - lastFeed, offset: text.length } };
   }
-  // a part starts at a line's start: columns stay as they are
-  if (part.start > 0) shiftPositions(tree, part.line - 1, part.start);
+  return placedAt(tree, part.start, part.line);
+}
+
+/** A part's tree with its positions moved to where the part starts in the whole text (at a line's start, so columns stay). */
+export function placedAt(tree: Root, start: number, line: number): Root {
+  if (start > 0) shiftPositions(tree, line - 1, start);
   return tree;
 }
 
