@@ -333,7 +333,7 @@ export interface ReadPart {
   defined: Defined;
   /** The outermost definition nodes of its read, in order. */
   definitions: RootContent[];
-  /** With `keepParse` and no context: the parser's own tree of the part as given, where the read made one (see `RawRead.parsed`). */
+  /** With `keepParse`: the parser's own tree of the part as given, where the read made one (see `RawRead.parsed`). */
   parsed?: Root;
 }
 
@@ -341,7 +341,7 @@ export interface ReadPart {
 export function readNotePart(text: string, context?: ReadContext, keepParse = false): ReadPart | undefined {
   let read: RawRead | undefined;
   try {
-    read = context ? readRawIn(text, context) : readRaw(text, {}, keepParse);
+    read = context ? readRawIn(text, context, {}, keepParse) : readRaw(text, {}, keepParse);
   } catch {
     return undefined;
   }

@@ -88,19 +88,28 @@ function tailOf(first: Root, text: string): RawRead['firstTail'] {
  * `rewriteAndParse` of a text read as if `context` stood after it. Undefined
  * where the text does not end before the context.
  */
-function rewriteAndParseIn(markdown: string, options: ReaderOptions, context: ReadContext): RawRead | undefined {
-  if (!needsRewrite(markdown, options)) return withTree(markdown, parseIn([markdown], context)?.[0]);
+function rewriteAndParseIn(markdown: string, options: ReaderOptions, context: ReadContext, keep = false): RawRead | undefined {
+  const kept = (tree: Root, read: RawRead | undefined): RawRead | undefined => {
+    const parsed = keep && read ? keptParse(tree, markdown) : undefined;
+    return parsed ? { ...read!, parsed } : read;
+  };
+  if (!needsRewrite(markdown, options)) {
+    const tree = parseIn([markdown], context)?.[0];
+    return tree && kept(tree, withTree(markdown, tree));
+  }
   const state: RewriteState = {};
   if (!mayHoldProtected(markdown)) {
     const rewritten = rewriteOutside(markdown, protectedRanges(markdown, undefined), options, state);
-    return withTree(rewritten, parseIn([rewritten], context)?.[0], state.wikiOpen);
+    const tree = parseIn([rewritten], context)?.[0];
+    const read = withTree(rewritten, tree, state.wikiOpen);
+    return tree && rewritten === markdown ? kept(tree, read) : read;
   }
   const first = parseIn([markdown], context)?.[0];
   if (!first) return undefined;
   const rewritten = rewriteOutside(markdown, protectedRanges(markdown, first), options, state);
-  if (rewritten === markdown) return { text: markdown, tree: first, wikiOpen: state.wikiOpen };
+  if (rewritten === markdown) return kept(first, { text: markdown, tree: first, wikiOpen: state.wikiOpen });
   const read = withTree(rewritten, parseIn([rewritten], context)?.[0], state.wikiOpen);
-  return read && { ...read, firstTail: tailOf(first, markdown), firstDefined: definitionsOf(first.children) };
+  return read && kept(first, { ...read, firstTail: tailOf(first, markdown), firstDefined: definitionsOf(first.children) });
 }
 
 const withTree = (text: string, tree: Root | undefined, wikiOpen?: boolean): RawRead | undefined => tree && { text, tree, wikiOpen };
@@ -666,12 +675,14 @@ export interface RawRead {
   /** Set where the rewrites left a "[[" of running text with no "]" after it (see `RewriteState`). */
   wikiOpen?: boolean;
   /**
-   * Asked for (`readRaw`'s `keepParse`), where the read parsed the text as
-   * given: that tree, before the rewrites, the re-parse and the repairs. The
-   * editor's parser reads the text to the same tree: its syntaxes differ from
-   * the reader's only in front matter (never kept), and share no construct's
-   * opening character otherwise. A load whose written text is the text it
-   * read takes this tree in place of a second parse.
+   * Asked for (`keepParse` of `readRaw` or `readRawIn`), where the read
+   * parsed the text as given: that tree, before the rewrites, the re-parse
+   * and the repairs (read with a context: the text's own blocks, its
+   * references read with the context's labels defined). The editor's parser
+   * reads the text to the same tree: its syntaxes differ from the reader's
+   * only in front matter (never kept), and share no construct's opening
+   * character otherwise. A load takes this tree's blocks for those that it
+   * writes back as they were read, in place of a second parse.
    */
   parsed?: Root;
 }
@@ -682,8 +693,8 @@ export function readRaw(text: string, options: ReaderOptions = {}, keepParse = f
 }
 
 /** `readRaw` with `context` read after the text; undefined where the text does not end before it. */
-export function readRawIn(text: string, context: ReadContext, options: ReaderOptions = {}): RawRead | undefined {
-  return rewriteAndParseIn(text, options, context);
+export function readRawIn(text: string, context: ReadContext, options: ReaderOptions = {}, keepParse = false): RawRead | undefined {
+  return rewriteAndParseIn(text, options, context, keepParse);
 }
 
 /**

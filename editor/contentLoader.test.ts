@@ -96,7 +96,7 @@ describe('ContentLoader', () => {
       expect(helpers.map((h) => h.jobs.map((j) => j.type))).toEqual([['warm', 'part'], ['warm', 'part']]);
     });
 
-    it('reads, writes and parses it in as many parts as a many-core machine has workers', async () => {
+    it('reads and writes it in as many parts as a many-core machine has workers, each written part with its tree', async () => {
       const helpers = Array.from({ length: helperCount(16) }, () => fakeWorker());
       const { first, create } = workers(...helpers);
       const loader = new ContentLoader(create, { helpers: helpers.length, partsFrom: 40_000, warmRounds: 0 });
@@ -105,31 +105,34 @@ describe('ContentLoader', () => {
       const expected = await resolveContentLinks(LONG, lookup);
       expect(loaded.markdown).toBe(expected.markdown);
       expect(loaded.tree).toEqual(parseEditorMarkdown(expected.markdown));
-      for (const worker of [first, ...helpers]) expect(worker.jobs.map((j) => j.type).slice(-3)).toEqual(['readPart', 'writePart', 'part']);
+      // none parsed again: each tree comes with its written part
+      for (const worker of [first, ...helpers]) expect(worker.jobs.map((j) => j.type).filter((type) => type !== 'read' && type !== 'resolve')).toEqual(['readPart', 'writePart']);
     });
 
-    it('takes the trees the reads kept for the parts written as they were read, and has the others parsed', async () => {
+    it("has each part's tree made with its written text, from the parse its read kept or parsed anew", async () => {
       const helpers = [fakeWorker(), fakeWorker()];
       const { first, create } = workers(...helpers);
       const loader = new ContentLoader(create, { helpers: 2, partsFrom: 40_000, warmRounds: 0 });
       await loader.load(CONTENT, lookup);
       const stored = (await resolveContentLinks(LONG, lookup)).markdown;
-      const cases: Array<[string, string, number]> = [
-        ['as it was stored', stored, 0],
-        // its last link renamed back: that part writes the new title again
-        ['with a link of its last part to be renamed', stored.replace(/New title(?![\s\S]*New title)/, 'Old title'), 1],
+      const cases: Array<[string, string]> = [
+        ['as it was stored', stored],
+        ['as it came, every link to be renamed', LONG],
         // a longer title in the first part moves the parts after it
-        ['with a link of its first part to be renamed', stored.replace('New title', 'A much older title'), 3],
+        ['with a link of its first part to be renamed', stored.replace('New title', 'A much older title')],
+        ['with a footnote, whose definition reaches every part', `${stored}\nA claim.[^1]\n\n[^1]: The note.\n`],
+        // marks that the reader rewrites, in parts with no code: it parses only the rewritten text, so keeps no parse
+        ['with highlights in every section', stored.replace(/ and \*this\*/g, ' and ==this==')],
       ];
-      for (const [name, text, parsed] of cases) {
+      for (const [name, text] of cases) {
         const before = [first, ...helpers].map((w) => w.jobs.length);
         const loaded = await loader.load(text, lookup);
         const expected = await resolveContentLinks(text, lookup);
         expect(loaded.markdown, name).toBe(expected.markdown);
         expect(loaded.tree, name).toEqual(parseEditorMarkdown(expected.markdown));
         const jobs = [first, ...helpers].flatMap((w, i) => w.jobs.slice(before[i]).map((j) => j.type));
-        expect(jobs.filter((type) => type === 'readPart')).toHaveLength(3);
-        expect(jobs.filter((type) => type === 'part'), name).toHaveLength(parsed);
+        expect(jobs.filter((type) => type === 'writePart')).toHaveLength(3);
+        expect(jobs.filter((type) => type === 'part'), name).toHaveLength(0);
       }
     });
 
@@ -157,11 +160,11 @@ describe('ContentLoader', () => {
       expect(helpers.map((h) => h.jobs.map((j) => j.type))).toEqual([['warm'], ['warm']]);
       const loaded = await loader.load(LONG, lookup);
       expect(loaded.tree).toEqual(parseEditorMarkdown((await resolveContentLinks(LONG, lookup)).markdown));
-      // read, written and parsed in parts: a part per worker
-      expect(first.jobs.map((j) => j.type)).toEqual(['read', 'resolve', 'warm', 'readPart', 'writePart', 'part']);
+      // read and written in parts, a part per worker, each written part with its tree
+      expect(first.jobs.map((j) => j.type)).toEqual(['read', 'resolve', 'warm', 'readPart', 'writePart']);
       expect(helpers.map((h) => h.jobs.map((j) => j.type))).toEqual([
-        ['warm', 'readPart', 'writePart', 'part'],
-        ['warm', 'readPart', 'writePart', 'part'],
+        ['warm', 'readPart', 'writePart'],
+        ['warm', 'readPart', 'writePart'],
       ]);
     });
 
@@ -180,7 +183,7 @@ describe('ContentLoader', () => {
       // a load that comes during the first round: the first worker's warm-up stops there
       const loaded = await busy.load(LONG, lookup);
       expect(loaded.tree).toEqual(parseEditorMarkdown((await resolveContentLinks(LONG, lookup)).markdown));
-      expect(types(other.first)).toBe('read resolve warm readPart writePart part');
+      expect(types(other.first)).toBe('read resolve warm readPart writePart');
     });
 
     /** A loader whose helpers run, after a first short load. */
@@ -194,8 +197,8 @@ describe('ContentLoader', () => {
     const types = (w: ReturnType<typeof fakeWorker>) => w.jobs.map((j) => j.type).join(' ');
 
     it.each([
-      ['one round of reads', LONG, 'readPart writePart part'],
-      ['its definitions: every part is read again with them', sections((i) => `## Part ${i}\n\nSee [the docs][d${i % 3}] and :tavik-inlink[Old title]{id="n1"}.${i % 300 === 0 ? `\n\n[d${i / 300}]: https://example.org/${i}` : ''}`), 'readPart readPart writePart part'],
+      ['one round of reads', LONG, 'readPart writePart'],
+      ['its definitions: every part is read again with them', sections((i) => `## Part ${i}\n\nSee [the docs][d${i % 3}] and :tavik-inlink[Old title]{id="n1"}.${i % 300 === 0 ? `\n\n[d${i / 300}]: https://example.org/${i}` : ''}`), 'readPart readPart writePart'],
     ])('reads, writes and parses a long text in parts once the helpers run, as the whole load does: %s', async (_name, text, steps) => {
       const helpers = [fakeWorker(), fakeWorker()];
       const { first, loader } = await warmLoader(...helpers);

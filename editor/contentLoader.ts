@@ -7,7 +7,7 @@
 import type { Root } from 'mdast';
 import { CODE_OK } from '../wire/codes.js';
 import type { ApiResult } from '../wire/types.js';
-import { editorCuts, joinEditorParts, parseEditorMarkdown, parseEditorPart, partContextOf, partsAt, type PartContext, type TextPart } from '../document/editor/markdownSyntax.js';
+import { editorCuts, joinEditorParts, parseEditorMarkdown, parseEditorPart, parseEditorReusing, partContextOf, partsAt, placedAt, type PartContext, type TextPart } from '../document/editor/markdownSyntax.js';
 import type { ReadContext } from '../document/index.js';
 import { applyLinkNotes, linkNotesOf, lookUpLinks, readContentLinks, resolveContentLinks, type LinkLookup, type LinkNote, type LoadedContent, type ReadContent } from './loadContent.js';
 import { WARM_UP } from './warmUpText.js';
@@ -28,8 +28,8 @@ export type LoadJob =
   | { type: 'warm'; id: number; read: boolean }
   /** A part of a long body to read (and keep until `writePart`), with the body's definitions after it in a second round. */
   | { type: 'readPart'; id: number; index: number; text: string; context?: ReadContext }
-  /** `at`: where the part starts in the body, for a body read with no definitions (its kept parse may then stand). */
-  | { type: 'writePart'; id: number; index: number; byId: ApiResult<LinkNote[]>; byTitle: ApiResult<LinkNote[]>; last: boolean; at?: PartAt }
+  /** `at`: where the part starts in the body; `context`: the body's definitions, which the editor reads the part with. */
+  | { type: 'writePart'; id: number; index: number; byId: ApiResult<LinkNote[]>; byTitle: ApiResult<LinkNote[]>; last: boolean; at: PartAt; context?: PartContext }
   | { type: 'dropParts'; id: number };
 
 export type LoadAnswer =
@@ -40,7 +40,7 @@ export type LoadAnswer =
   | { type: 'parsed'; id: number; tree: Root }
   | { type: 'warmed'; id: number }
   | { type: 'partRead'; id: number; index: number; info: PartReadInfo }
-  /** null: the part cannot be written alone. `tree`: the editor's tree of a part written as it was read. */
+  /** null: the part cannot be written alone. `tree`: the editor's tree of the part as written, placed where it started in the body read. */
   | { type: 'partWritten'; id: number; index: number; text: string | null; tree?: Root }
   /** `of`: the job's type. */
   | { type: 'error'; id: number; error: string; of?: LoadJob['type'] };
@@ -91,7 +91,7 @@ export function loadJobHandler(): (job: LoadJob) => LoadAnswer | null {
         parts?.delete(job.index);
         if (parts?.size === 0) held.delete(job.id);
         if (!part) throw new Error('no such part');
-        const written = writeLoadPart(part, job.byId, job.byTitle, job.last, job.at);
+        const written = writeLoadPart(part, job.byId, job.byTitle, job.last, job.at, job.context);
         return { type: 'partWritten', id: job.id, index: job.index, text: written?.text ?? null, ...(written?.tree ? { tree: written.tree } : {}) };
       }
       if (job.type === 'dropParts') {
@@ -120,8 +120,8 @@ export function loadJobHandler(): (job: LoadJob) => LoadAnswer | null {
       // the parts are read with the text's definitions (as the reader found them; the join checks them)
       const context = cuts.length > 0 ? partContextOf(read.ast.children) : null;
       if (context !== null) return { type: 'written', id: job.id, markdown, loadedLinkNotes, cuts, ...(context ? { context } : {}) };
-      // a text written as it was read is not parsed again
-      const tree = read.parsed?.text === markdown ? read.parsed.tree : parseEditorMarkdown(markdown);
+      // the text written, parsed where it differs from the text read
+      const tree = (read.parsed && parseEditorReusing(markdown, read.parsed)) ?? parseEditorMarkdown(markdown);
       return { type: 'loaded', id: job.id, markdown, loadedLinkNotes, tree };
     } catch (err) {
       waiting.delete(job.id);
@@ -151,7 +151,7 @@ interface Parted {
   context?: ReadContext;
   infos: Array<PartReadInfo | undefined>;
   written: Array<string | undefined>;
-  /** The editor's trees of the parts written as they were read. */
+  /** The editor's trees of the parts as written, placed where they started in the body read. */
   kept: Array<Root | undefined>;
   left: number;
   loadedLinkNotes?: Map<string, LinkNote>;
@@ -254,8 +254,8 @@ export class ContentLoader {
           parted.written = parted.texts.map(() => undefined);
           parted.left = parted.texts.length;
           const last = parted.texts.length - 1;
-          const at = (index: number) => (plan.editorContext ? {} : { at: parted.at[index]! });
-          parted.workers.forEach((worker, index) => this.postTo(worker, { type: 'writePart', id, index, byId, byTitle, last: index === last, ...at(index) }));
+          const context = plan.editorContext ? { context: plan.editorContext } : {};
+          parted.workers.forEach((worker, index) => this.postTo(worker, { type: 'writePart', id, index, byId, byTitle, last: index === last, at: parted.at[index]!, ...context }));
         },
         (err) => {
           if (this.jobs.get(id) !== job || job.parted !== parted) return;
@@ -279,15 +279,16 @@ export class ContentLoader {
 
   /**
    * Has a written text parsed in parts at `cuts`, a part per worker (whole
-   * where there are too few helpers), but for the parts with a `kept` tree:
-   * one placed where the part starts in the written text, for a text read
-   * with no definitions.
+   * where there are too few helpers), but for the parts with a `kept` tree
+   * (read with `context`), which is moved from where its part started in the
+   * body read to where it starts in the written text.
    */
   private parseParts(id: number, job: Job, markdown: string, loadedLinkNotes: Map<string, LinkNote>, cuts: number[], context: PartContext | undefined, kept: ReadonlyArray<{ tree: Root; at: PartAt } | undefined> = []): void {
     const parts = partsAt(markdown, cuts, context);
     const trees = parts.map((part, i) => {
       const k = kept[i];
-      return k && !context && k.at.start === part.start && k.at.line === part.line ? k.tree : undefined;
+      if (!k) return undefined;
+      return placedAt(k.tree, part.start, part.line, k.at);
     });
     const left = trees.filter((tree) => !tree).length;
     job.written = { markdown, loadedLinkNotes, cuts, context, trees, left };

@@ -5,7 +5,7 @@ import { cutCandidates } from '../document/blocks';
 import { CODE_OK, CODE_UNKNOWN_ERROR } from '../wire/codes';
 import type { ApiResult } from '../wire/types';
 import { applyLinkNotes, readContentLinks, type LinkNote } from './loadContent';
-import { parseEditorPart, partsAt } from '../document/editor/markdownSyntax';
+import { parseEditorPart, partsAt, placedAt } from '../document/editor/markdownSyntax';
 import { afterReads, joinWrittenParts, partStarts, readLoadPart, readParts, writeLoadPart } from './loadParts';
 
 const note = (noteId: string, title: string): LinkNote => ({ noteId, title, category: 'Note', source: 'Manual' });
@@ -36,12 +36,12 @@ function byParts(content: string, count: number, failIds = false, texts = readPa
   const byId = failIds ? { code: CODE_UNKNOWN_ERROR } : byIds(plan.ids);
   const byTitle = byTitles(plan.titles);
   const at = partStarts(texts);
-  const written = reads.map((r, i) => writeLoadPart(r.held!, byId, byTitle, i === reads.length - 1, at[i]));
+  const written = reads.map((r, i) => writeLoadPart(r.held!, byId, byTitle, i === reads.length - 1, at[i], plan.editorContext));
   if (written.some((w) => w === undefined)) return 'whole' as const;
   const { markdown, cuts } = joinWrittenParts(written.map((w) => w!.text));
   // the editor's tree of each part written as it was read, where it starts in the written text, or the part's parse
   const parts = partsAt(markdown, cuts, plan.editorContext);
-  const kept = written.map((w, i) => (w!.tree && !plan.editorContext && at[i]!.start === parts[i]!.start && at[i]!.line === parts[i]!.line ? w!.tree : undefined));
+  const kept = written.map((w, i) => w!.tree && placedAt(w!.tree, parts[i]!.start, parts[i]!.line, at[i]));
   return { ids: plan.ids, titles: plan.titles, markdown, kept, parsed: parts.map(parseEditorPart) };
 }
 
@@ -157,10 +157,10 @@ describe('a body loaded by parts', () => {
     expect(first.next).toBe('again');
     const got = byParts(content, 3);
     expect(got).not.toBe('whole');
-    const { kept, parsed: _parsed, ...load } = got as Exclude<typeof got, 'whole'>;
+    const { kept, parsed, ...load } = got as Exclude<typeof got, 'whole'>;
     expect(load).toEqual(whole(content));
-    // read with definitions, no part is taken from its first read
-    expect(kept.every((tree) => tree === undefined)).toBe(true);
+    // each part's tree, from the parse its second read kept, is its parse with the definitions
+    kept.forEach((tree, i) => expect(tree).toEqual(parsed[i]));
   });
 
   it('joins the written parts with a blank line, ending in one line feed', () => {

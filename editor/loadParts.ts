@@ -5,7 +5,7 @@
 import type { Root, RootContent } from 'mdast';
 import type { TextDirective } from 'mdast-util-directive';
 import { contextOf, countLineFeeds, definitionsOf, readNotePart, sameSet, toLineFeeds, writeNotePart, type ReadContext, type ReadPart } from '../document/index.js';
-import { editorCuts, partContextOf, placedAt, type PartContext } from '../document/editor/markdownSyntax.js';
+import { editorCuts, parseEditorPart, parseEditorReusing, partContextOf, placedAt, type PartContext } from '../document/editor/markdownSyntax.js';
 import { CODE_OK } from '../wire/codes.js';
 import type { ApiResult } from '../wire/types.js';
 import { linkNotesOf, linksOfTree, putLinkNotes, type LinkNote } from './loadContent.js';
@@ -84,8 +84,8 @@ export function readLoadPart(text: string, context?: ReadContext, before?: HeldP
   const own = before?.read.defined;
   const others = context && own ? context.definitions.filter((d) => !(d.kind === 'definition' ? own.definitions : own.footnotes).has(d.identifier)) : context?.definitions;
   if (before && others?.length === 0) return { held: before, info: infoOf(before) };
-  // a first round keeps the parser's tree, for a part that is written as it was read
-  const read = readNotePart(text, others ? { definitions: others } : undefined, !others);
+  // the parser's tree is kept, for the blocks that are written as they were read
+  const read = readNotePart(text, others ? { definitions: others } : undefined, true);
   if (!read) return { info: { ok: false, head: false, tail: false, front: false, ids: [], titles: [], definitions: [] } };
   const { links, ids, titles } = linksOfTree(read.tree);
   const held = { text, read, links, ids, titles };
@@ -96,18 +96,27 @@ const infoOf = ({ read, ids, titles }: HeldPart): PartReadInfo => ({ ok: true, h
 
 /**
  * Writes a held part back with its links' notes: undefined where it cannot
- * be written alone. Where it is written as it was read (joined with the others
- * as `joinWrittenParts` joins them), its kept parse placed `at` its start is
- * the editor's tree of it, which then need not be parsed.
+ * be written alone. Given where the part starts in the body read (`at`), it
+ * also gives the editor's tree of the part as written (joined with the
+ * others as `joinWrittenParts` joins them, and read with the body's
+ * definitions, `context`), placed there: made from the parse that the read
+ * kept where that costs less, parsed otherwise (none where the part does not
+ * read with those definitions).
  */
-export function writeLoadPart(held: HeldPart, byId: ApiResult<LinkNote[]>, byTitle: ApiResult<LinkNote[]>, last: boolean, at?: PartAt): { text: string; tree?: Root } | undefined {
+export function writeLoadPart(held: HeldPart, byId: ApiResult<LinkNote[]>, byTitle: ApiResult<LinkNote[]>, last: boolean, at?: PartAt, context?: PartContext): { text: string; tree?: Root } | undefined {
   putLinkNotes(held.links, linkNotesOf(byId, byTitle), byId.code === CODE_OK);
   const text = writeNotePart(held.read.tree, last);
   if (text === undefined || text === '') return undefined;
+  if (!at) return { text };
   const joined = last ? (text.endsWith('\n') ? text : `${text}\n`) : `${text}\n\n`;
   const kept = held.read.parsed;
-  if (!kept || !at || joined !== held.text) return { text };
-  return { text, tree: placedAt(kept, at.start, at.line) };
+  let tree = kept && parseEditorReusing(joined, { text: held.text, tree: kept }, context);
+  try {
+    tree ??= parseEditorPart({ text: joined, start: 0, line: 1, ...(context ? { context } : {}) });
+  } catch {
+    return { text };
+  }
+  return { text, tree: placedAt(tree, at.start, at.line) };
 }
 
 /** What comes after a round of part reads. */

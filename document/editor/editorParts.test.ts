@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { readmes } from '../testing.js';
+import { readmes, seededRandom } from '../testing.js';
 import { markdownToAst } from '../reader.js';
-import { editorCuts, joinEditorParts, parseEditorMarkdown, parseEditorPart, partContextOf, partsAt } from './markdownSyntax.js';
+import { editorCuts, joinEditorParts, parseEditorMarkdown, parseEditorPart, parseEditorReusing, partContextOf, partsAt } from './markdownSyntax.js';
 
 const dir = fileURLToPath(new URL('../fixtures/', import.meta.url));
 const fixtures = readdirSync(dir)
@@ -113,5 +113,66 @@ describe("the reader's kept parse", () => {
     if (parsed) expect(parsed).toEqual(parseEditorMarkdown(text.replace(/\r\n?/g, '\n')));
     // not unless asked
     expect(markdownToAst(text).parsed).toBeUndefined();
+  });
+});
+
+describe('the editor parse of a text from the parse of an earlier one', () => {
+  const undefining = (t: string) => !t.includes(']:') && !t.startsWith('---');
+  const bodies = fixtures.filter(undefining);
+  const long = Array.from({ length: 40 }, (_, i) => `## Section ${i}\n\n${bodies[i % bodies.length]!.trim()}`).join('\n\n') + '\n';
+  const texts = [long, ...readmes().map(([, t]) => t.replace(/\r\n?/g, '\n')).filter(undefining)];
+  /** Edits of the kinds a load's write makes, and some it does not: in a line, of whole lines, of blank lines. */
+  const edits: Array<(t: string, at: number) => string> = [
+    (t, at) => t.slice(0, at) + 'x' + t.slice(at),
+    (t, at) => t.slice(0, at) + t.slice(at + 1),
+    (t, at) => t.slice(0, at) + '\n\nA new paragraph.\n\n' + t.slice(at),
+    (t, at) => t.slice(0, at) + t.slice(t.indexOf('\n\n', at) + 2 || at),
+    (t, at) => t.slice(0, at) + ' :tavik-inlink[A much longer title]{id="n9"} ' + t.slice(at),
+    (t, at) => t.slice(0, at) + '- a list item\n' + t.slice(at),
+    (t, at) => t.replace(/\n\n/, '\n'),
+  ];
+
+  it("gives the editor's parse of the new text, positions included, wherever its pieces join", () => {
+    const random = seededRandom(11);
+    let made = 0;
+    let tried = 0;
+    for (const text of texts) {
+      for (let round = 0; round < 6; round++) {
+        let edited = text;
+        for (let n = 1 + Math.floor(random() * 3); n > 0; n--) edited = edits[Math.floor(random() * edits.length)]!(edited, Math.floor(random() * edited.length));
+        tried++;
+        const tree = parseEditorReusing(edited, { text, tree: parseEditorMarkdown(text) });
+        if (!tree) continue;
+        made++;
+        expect(tree).toEqual(parseEditorMarkdown(edited));
+      }
+    }
+    // many are made from their pieces (small READMEs with many edits cost less parsed whole)
+    expect(made).toBeGreaterThan(tried / 3);
+  });
+
+  // kept text around the edits, so that parsing only what differs costs less than parsing it all
+  const around = (t: string) => `${'Kept *paragraph* before.\n\n'.repeat(10)}${t}\n\n${'Kept paragraph after.\n\n'.repeat(10)}`;
+  it.each([
+    ['the same text', 'A.\n\nB.', 'A.\n\nB.'],
+    ['a changed paragraph between kept ones', 'A.\n\nB.\n\nC.', 'A.\n\nB changed.\n\nC.'],
+    ['blocks moved down by a longer one', '# T\n\nShort.\n\nKept *here*.', '# T\n\nA much longer paragraph\nover two lines.\n\nKept *here*.'],
+  ])('is made from its pieces: %s', (_name, before, text) => {
+    const tree = parseEditorReusing(around(text), { text: around(before), tree: parseEditorMarkdown(around(before)) });
+    expect(tree).toEqual(parseEditorMarkdown(around(text)));
+  });
+
+  it('gives nothing where parsing what differs costs about as much as parsing the whole', () => {
+    const before = 'A.\n\nB.\n\nC.\n';
+    expect(parseEditorReusing('A.\n\nB changed.\n\nC.\n', { text: before, tree: parseEditorMarkdown(before) })).toBeUndefined();
+  });
+
+  it.each([
+    ['a paragraph that now goes on into the next', 'A.\n\nB.\n', 'A.\nB.\n'],
+    ['a list that now takes the paragraph after it', 'A.\n\nB.\n', '- A.\n\n  B.\n'],
+    ['a definition', 'See [x][d].\n\nB.\n', 'See [x][d].\n\n[d]: https://example.org\n'],
+  ])('gives the whole parse or nothing where a piece may not read alone: %s', (_name, before, text) => {
+    const tree = parseEditorReusing(text, { text: before, tree: parseEditorMarkdown(before) });
+    if (tree) expect(tree).toEqual(parseEditorMarkdown(text));
   });
 });

@@ -129,16 +129,172 @@ export function parseEditorPart(part: TextPart): Root {
     const added = tree.children.slice(own.length);
     if (added.map(idOf).join('\n') !== context.ids.join('\n')) throw new Error('the definitions do not read back');
     tree.children = own;
-    const lastFeed = text.lastIndexOf('\n');
-    tree.position = { start: { line: 1, column: 1, offset: 0 }, end: { line: 1 + countLineFeeds(text), column: text.length - lastFeed, offset: text.length } };
+    tree.position = rootPosition(text);
   }
   return placedAt(tree, part.start, part.line);
 }
 
-/** A part's tree with its positions moved to where the part starts in the whole text (at a line's start, so columns stay). */
-export function placedAt(tree: Root, start: number, line: number): Root {
-  if (start > 0) shiftPositions(tree, line - 1, start);
+/**
+ * A part's tree with its positions moved to where the part starts in the
+ * whole text (at a line's start, so columns stay), from where it stood (`from`:
+ * the part's own start, unless given).
+ */
+export function placedAt(tree: Root, start: number, line: number, from = { start: 0, line: 1 }): Root {
+  if (start !== from.start || line !== from.line) shiftPositions(tree, line - from.line, start - from.start);
   return tree;
+}
+
+/** Where a piece of a text may start: after blank lines, at a line's start that no ordered item takes (as `cutCandidates` finds them). */
+const PIECE_START = /^[\p{L}\p{N}#]/u;
+const ORDERED_AT = /^\d{1,9}[.)](?:[ \t\n]|$)/;
+
+function pieceStartsAt(text: string, at: number): boolean {
+  return at >= 2 && text.charCodeAt(at - 1) === 10 && text.charCodeAt(at - 2) === 10 && PIECE_START.test(text.slice(at, at + 1)) && !ORDERED_AT.test(text.slice(at, at + 12));
+}
+
+/** How far `kept` looks ahead for the next piece of the earlier text after one that differs. */
+const LOOK_AHEAD = 8;
+
+/**
+ * The editor's tree of `text`, made from the tree of an earlier text
+ * (`before`) where the two share pieces: runs of blocks that start after
+ * blank lines and end with a block that ends at one. Those blocks are taken,
+ * moved to where they stand in `text`; what lies between them is parsed
+ * alone. Each piece reads alone as it reads in the whole text where it starts
+ * after blank lines and the piece before it ends with such a block (the rule
+ * that `joinEditorParts` checks); undefined where a piece does not. With a
+ * `context`, both texts are parts read with those definitions (`before.tree`
+ * so read too); without one, undefined where `text` holds definitions. The
+ * blocks of `before.tree` are moved in place.
+ */
+export function parseEditorReusing(text: string, before: { text: string; tree: Root }, context?: PartContext): Root | undefined {
+  const old = before.text;
+  const blocks = before.tree.children;
+  if (old === text) return { type: 'root', children: blocks, position: rootPosition(text) };
+  const pieces = piecesOf(old, blocks);
+  if (!pieces) return undefined;
+  const plan = reusePlan(text, pieces);
+  if (!plan) return undefined;
+
+  const children: RootContent[] = [];
+  let line = 1;
+  let lineAt = 0;
+  const lineOf = (at: number) => {
+    line += countLineFeeds(text, lineAt, at);
+    lineAt = at;
+    return line;
+  };
+  /** Adds a run of blocks that starts at `at`: false where it does not join the blocks before it. */
+  const add = (run: RootContent[], at: number): boolean => {
+    if (run.length === 0) return false;
+    if (at > 0 && (!ENDS_AT_BLANK.has(children.at(-1)?.type ?? '') || !pieceStartsAt(text, at) || run[0]!.position?.start.offset !== at)) return false;
+    children.push(...run);
+    return true;
+  };
+  for (const step of plan) {
+    let run: RootContent[];
+    if (step.piece === undefined) {
+      // what differs is parsed alone (where its definitions do not read back, the text is parsed whole)
+      try {
+        run = parseEditorPart({ text: text.slice(step.at, step.end), start: step.at, line: step.at > 0 ? lineOf(step.at) : 1, ...(context ? { context } : {}) }).children;
+      } catch {
+        return undefined;
+      }
+    } else {
+      const piece = pieces[step.piece]!;
+      run = blocks.slice(piece.from, piece.to);
+      const lines = lineOf(step.at) - piece.line;
+      const chars = step.at - piece.start;
+      if (lines !== 0 || chars !== 0) for (const block of run) shiftPositions(block, lines, chars);
+    }
+    if (!add(run, step.at)) return undefined;
+  }
+  if (!context) {
+    const { definitions, footnotes } = definitionsOf(children);
+    if (definitions.size + footnotes.size > 0) return undefined;
+  }
+  return { type: 'root', children, position: rootPosition(text) };
+}
+
+/** A run of blocks of a text that reads alone: its text, where it starts (offset and line), and its blocks [from, to). */
+interface Piece {
+  text: string;
+  start: number;
+  line: number;
+  from: number;
+  to: number;
+}
+
+/** A text's pieces, from its tree's top-level blocks; undefined where a block has no position. */
+function piecesOf(text: string, blocks: readonly RootContent[]): Piece[] | undefined {
+  const pieces: Piece[] = [];
+  let from = 0;
+  let start = 0;
+  let line = 1;
+  for (let i = 1; i <= blocks.length; i++) {
+    const at = i < blocks.length ? blocks[i]!.position?.start.offset : text.length;
+    if (at === undefined) return undefined;
+    if (i < blocks.length && !(ENDS_AT_BLANK.has(blocks[i - 1]!.type) && pieceStartsAt(text, at))) continue;
+    pieces.push({ text: text.slice(start, at), start, line, from, to: i });
+    line += countLineFeeds(text, start, at);
+    from = i;
+    start = at;
+  }
+  return pieces;
+}
+
+/** The cost of parsing a text of this length, in characters, besides the length itself: about what starting a parse costs. */
+const PARSE_START = 60;
+
+/**
+ * The steps that make `text` from the pieces of an earlier text: each a piece found at
+ * `at`, or the text from `at` to `end` to be parsed. Undefined where parsing
+ * what differs would cost more than most of a parse of the whole.
+ */
+function reusePlan(text: string, pieces: readonly Piece[]): Array<{ at: number; end: number; piece?: number }> | undefined {
+  const steps: Array<{ at: number; end: number; piece?: number }> = [];
+  const budget = text.length * 0.8;
+  let cost = 0;
+  /** Where each piece was last found (-1: nowhere after that point, so nowhere later). */
+  const seen = new Map<number, number>();
+  const find = (j: number, at: number) => {
+    const last = seen.get(j);
+    if (last !== undefined && (last < 0 || last >= at)) return last;
+    const found = text.indexOf(pieces[j]!.text, at);
+    seen.set(j, found);
+    return found;
+  };
+  let at = 0;
+  let k = 0;
+  while (at < text.length) {
+    // the next piece of the earlier text in this one, from here on
+    let found = -1;
+    let where = text.length;
+    for (let j = k; j < Math.min(pieces.length, k + LOOK_AHEAD) && where > at; j++) {
+      const i = find(j, at);
+      if (i >= 0 && i < where) {
+        where = i;
+        found = j;
+      }
+    }
+    if (where > at) {
+      cost += where - at + PARSE_START;
+      if (cost > budget) return undefined;
+      steps.push({ at, end: where });
+      at = where;
+    }
+    if (found < 0) break;
+    steps.push({ at, end: at + pieces[found]!.text.length, piece: found });
+    at += pieces[found]!.text.length;
+    k = found + 1;
+  }
+  return steps;
+}
+
+/** The position of a tree's root: the whole text. */
+function rootPosition(text: string): NonNullable<Root['position']> {
+  const lastFeed = text.lastIndexOf('\n');
+  return { start: { line: 1, column: 1, offset: 0 }, end: { line: 1 + countLineFeeds(text), column: text.length - lastFeed, offset: text.length } };
 }
 
 /**
