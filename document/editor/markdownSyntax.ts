@@ -152,7 +152,7 @@ function pieceStartsAt(text: string, at: number): boolean {
   return at >= 2 && text.charCodeAt(at - 1) === 10 && text.charCodeAt(at - 2) === 10 && PIECE_START.test(text.slice(at, at + 1)) && !ORDERED_AT.test(text.slice(at, at + 12));
 }
 
-/** How far `kept` looks ahead for the next piece of the earlier text after one that differs. */
+/** How many pieces of the earlier text on from the last one found are looked for, where the text differs. */
 const LOOK_AHEAD = 8;
 
 /**
@@ -162,10 +162,11 @@ const LOOK_AHEAD = 8;
  * moved to where they stand in `text`; what lies between them is parsed
  * alone. Each piece reads alone as it reads in the whole text where it starts
  * after blank lines and the piece before it ends with such a block (the rule
- * that `joinEditorParts` checks); undefined where a piece does not. With a
- * `context`, both texts are parts read with those definitions (`before.tree`
- * so read too); without one, undefined where `text` holds definitions. The
- * blocks of `before.tree` are moved in place.
+ * that `joinEditorParts` checks); undefined where a piece does not, or where
+ * parsing what differs would cost most of what a parse of the whole costs.
+ * With a `context`, both texts are parts read with those definitions
+ * (`before.tree` so read too); without one, undefined where `text` holds
+ * definitions. The blocks of `before.tree` are moved in place.
  */
 export function parseEditorReusing(text: string, before: { text: string; tree: Root }, context?: PartContext): Root | undefined {
   const old = before.text;
@@ -247,9 +248,9 @@ function piecesOf(text: string, blocks: readonly RootContent[]): Piece[] | undef
 const PARSE_START = 60;
 
 /**
- * The steps that make `text` from the pieces of an earlier text: each a piece found at
- * `at`, or the text from `at` to `end` to be parsed. Undefined where parsing
- * what differs would cost more than most of a parse of the whole.
+ * The steps that make `text` from the pieces of an earlier text: each a
+ * piece found at `at`, or the text from `at` to `end` to be parsed. Undefined
+ * where parsing what differs would cost more than most of a parse of the whole.
  */
 function reusePlan(text: string, pieces: readonly Piece[]): Array<{ at: number; end: number; piece?: number }> | undefined {
   const steps: Array<{ at: number; end: number; piece?: number }> = [];
