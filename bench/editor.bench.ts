@@ -10,10 +10,10 @@
  * Figures: the open time (mount to the frame that shows the note's last line),
  * and the time after it until the change listener has written the note ahead;
  * the open time of a second note of the same text, after the typing (the
- * page's workers have then read a note like it); the open time of a note as
- * the app stores it, whose text a load writes back as it was (the fixture
- * sections without the one that holds a footnote, whose definition would reach
- * every part), beside a plain remark parse of that text;
+ * page's workers have then read a note like it); the open time of the same
+ * note as the app stores it once opened and saved (its text as the load wrote
+ * it, normalised), which a load writes back nearly as it was, beside a plain
+ * remark parse of that text (up to 100 KB);
  * each keystroke's time from its key event to the next idle frame (median and
  * 95th percentile); the main thread's long tasks while typing and until the
  * last change is reported (the change listener's deferred work included), per
@@ -29,19 +29,16 @@ import { startApp } from '../tests/support/app';
 import { launchBrowser } from '../tests/support/browser';
 import { openEditorPage } from '../tests/browser/note-editor-fixture/open';
 import type { Browser } from 'playwright-core';
-import { FIXTURES, LAST_LINE as lastLine, sectionNote } from './sectionNote.js';
+import { LAST_LINE as lastLine, sectionNote } from './sectionNote.js';
 import { applyLinkNotes, readContentLinks } from '../editor/loadContent';
+import { normalizeMarkdown } from '../document/index';
 import { CODE_OK } from '../wire/codes';
 
 /** What a load writes of `text` where no linked note is found (as in the bench's data folder). */
 const loadWritten = (text: string) => applyLinkNotes(readContentLinks(text), { code: CODE_OK, data: [] }, { code: CODE_OK, data: [] }).markdown;
 
-/** A note of about `kb` kilobytes as the app stores it: sections with no footnotes or reference definitions, opened and saved twice (its text then loads as it stands). */
-function storedNote(kb: number): string {
-  const text = loadWritten(loadWritten(sectionNote(kb, FIXTURES.filter((body) => !/\]:/.test(body)))));
-  if (loadWritten(text) !== text) throw new Error('the stored note does not load as it stands');
-  return text;
-}
+/** `text` as the app stores it once opened and saved: the text the load wrote (which the editor writes again), normalised. */
+const storedNote = (text: string) => normalizeMarkdown(loadWritten(text)).markdown;
 
 const sizesKB = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const SIZES = sizesKB.length ? sizesKB : [10, 100, 1024];
@@ -164,14 +161,16 @@ async function main() {
       await page.evaluate(() => (window as any).harness.bench.settled());
       console.log(`${''.padEnd(8)} a second note of this text: open ${f(reopen)}  (${(reopen / parse).toFixed(1)}x parse)`);
 
-      const stored = storedNote(kb);
+      // (a whole normalise of the 1 MB note takes half a minute here)
+      if (kb > 100) continue;
+      const stored = storedNote(text);
       const kept = await app.call('createNoteApi', { category: 'Note', title: `${title} stored` });
       const keptId = kept.data.noteId as string;
       await app.call('saveNoteApi', { noteId: keptId, title: `${title} stored`, category: 'Note', content: stored, markdown: stored, saveType: 'ManualSave' });
       const storedOpen = await page.evaluate(([id, t, last]) => (window as any).harness.bench.open(id, t, last), [keptId, stored, lastLine] as const);
       const storedParse = await page.evaluate((t) => (window as any).harness.bench.remarkParse(t), stored);
       await page.evaluate(() => (window as any).harness.bench.settled());
-      console.log(`${''.padEnd(8)} a stored note with no definitions: open ${f(storedOpen)}  remark parse ${f(storedParse)}  open/parse ${(storedOpen / storedParse).toFixed(1)}x`);
+      console.log(`${''.padEnd(8)} the note as stored once saved: open ${f(storedOpen)}  remark parse ${f(storedParse)}  open/parse ${(storedOpen / storedParse).toFixed(1)}x`);
     }
     const base = perKey[0]!;
     console.log(`\nMain-thread work per key, p95: ${perKey.map((r) => `${r.label} ${r.p95.toFixed(1)} ms`).join(', ')}`);
