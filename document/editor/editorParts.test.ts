@@ -93,7 +93,8 @@ describe("the reader's kept parse", () => {
     const texts = [...fixtures, ...readmes().map(([, t]) => t)];
     let kept = 0;
     for (const text of texts) {
-      const { parsed } = markdownToAst(text, {}, true);
+      const { parsed, ast } = markdownToAst(text, {}, true);
+      expect(ast).toEqual(markdownToAst(text).ast);
       if (/^(?:---|\+\+\+)/.test(text)) expect(parsed).toBeUndefined();
       if (!parsed) continue;
       expect(parsed).toEqual(parseEditorMarkdown(text.replace(/\r\n?/g, '\n')));
@@ -108,8 +109,10 @@ describe("the reader's kept parse", () => {
     ['rewrites with no code: only the rewritten text is parsed', 'A ==mark==, <u>under</u> and [[Wiki]].\n', false],
     ['front matter', '---\ntitle: x\n---\n\nText.\n', false],
   ])('is kept for a text with %s: %s', (_name, text, expected) => {
-    const { parsed } = markdownToAst(text, {}, true);
+    const { parsed, ast } = markdownToAst(text, {}, true);
     expect(parsed !== undefined).toBe(expected);
+    // the read itself is the same
+    expect(ast).toEqual(markdownToAst(text).ast);
     if (parsed) expect(parsed).toEqual(parseEditorMarkdown(text.replace(/\r\n?/g, '\n')));
     // not unless asked
     expect(markdownToAst(text).parsed).toBeUndefined();
