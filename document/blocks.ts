@@ -90,6 +90,7 @@ export function endsBefore(end: BlockEnd, following: readonly (readonly [string,
 
 /** Where a part may start: after a blank line, at a letter, digit or "#" at the margin. */
 const CUT = /\n\n+(?=[\p{L}\p{N}#])/gu;
+const CUT_START = /^[\p{L}\p{N}#]/u;
 const ORDERED_ITEM = /^\d{1,9}[.)](?:[ \t\n]|$)/;
 
 /**
@@ -103,6 +104,11 @@ export function* cutCandidates(text: string): Generator<[blankAt: number, at: nu
     const at = m.index + m[0].length;
     if (!ORDERED_ITEM.test(text.slice(at, at + 12))) yield [m.index, at];
   }
+}
+
+/** Whether `at` is one of the places `cutCandidates` finds. */
+export function mayCutAt(text: string, at: number): boolean {
+  return at >= 2 && text.charCodeAt(at - 1) === 10 && text.charCodeAt(at - 2) === 10 && CUT_START.test(text.slice(at, at + 2)) && !ORDERED_ITEM.test(text.slice(at, at + 12));
 }
 
 /** Could the text hold a link reference or footnote definition? */

@@ -20,11 +20,16 @@ const FRONT_MATTER_OPEN = /^(?:---|\+\+\+)/;
 
 /**
  * A copy of a parse of the text as given, for `RawRead.parsed` (the repairs
- * and the re-parse after the rewrites change the tree in place); none for a
- * text that opens with front matter.
+ * and the re-parse after the rewrites change the tree in place), where one
+ * is to be kept; none for a text that opens with front matter.
  */
-function keptParse(tree: Root, text: string): Root | undefined {
-  return FRONT_MATTER_OPEN.test(text) ? undefined : copyTree(tree);
+function keptParse(keep: boolean, tree: Root, text: string): Root | undefined {
+  return keep && !FRONT_MATTER_OPEN.test(text) ? copyTree(tree) : undefined;
+}
+
+/** `read` with its kept parse, where there is one. */
+function withParsed<R extends RawRead | undefined>(read: R, parsed: Root | undefined): R {
+  return read && parsed ? { ...read, parsed } : read;
 }
 
 /** A deep copy of a parser's tree, whose nodes hold only plain values, arrays and objects (several times faster than `structuredClone`). */
@@ -50,31 +55,27 @@ export function toLineFeeds(text: string): string {
  * again, where the text can be cut around them (see `reparseChanged`).
  */
 function rewriteAndParse(markdown: string, options: ReaderOptions, keep = false): RawRead {
-  const kept = (tree: Root, read: RawRead): RawRead => {
-    const parsed = keep ? keptParse(tree, markdown) : undefined;
-    return parsed ? { ...read, parsed } : read;
-  };
   if (!needsRewrite(markdown, options)) {
     const tree = parseDialect(markdown);
-    return kept(tree, { text: markdown, tree });
+    return withParsed({ text: markdown, tree }, keptParse(keep, tree, markdown));
   }
   const state: RewriteState = {};
   if (!mayHoldProtected(markdown)) {
     const rewritten = rewriteOutside(markdown, protectedRanges(markdown, undefined), options, state);
     const tree = parseDialect(rewritten);
-    return rewritten === markdown ? kept(tree, { text: rewritten, tree, wikiOpen: state.wikiOpen }) : { text: rewritten, tree, wikiOpen: state.wikiOpen };
+    return withParsed({ text: rewritten, tree, wikiOpen: state.wikiOpen }, rewritten === markdown ? keptParse(keep, tree, markdown) : undefined);
   }
   const first = parseDialect(markdown);
   const ranges = protectedRanges(markdown, first);
   const rewritten = rewriteOutside(markdown, ranges, options, state);
   const wikiOpen = state.wikiOpen;
-  if (rewritten === markdown) return kept(first, { text: markdown, tree: first, wikiOpen });
+  if (rewritten === markdown) return withParsed({ text: markdown, tree: first, wikiOpen }, keptParse(keep, first, markdown));
   // (the re-parse moves the first parse's kept nodes to their places in the rewritten text)
   const firstTail = tailOf(first, markdown);
   const firstDefined = definitionsOf(first.children);
-  const parsed = keep ? keptParse(first, markdown) : undefined;
+  const parsed = keptParse(keep, first, markdown);
   const tree = wholeReparse ? undefined : reparseChanged(markdown, first, ranges, rewritten, options, state);
-  return { text: rewritten, tree: tree ?? parseDialect(rewritten), firstTail, firstDefined, wikiOpen, ...(parsed ? { parsed } : {}) };
+  return withParsed({ text: rewritten, tree: tree ?? parseDialect(rewritten), firstTail, firstDefined, wikiOpen }, parsed);
 }
 
 /** How the last block of a first parse ends, and where. */
@@ -89,27 +90,22 @@ function tailOf(first: Root, text: string): RawRead['firstTail'] {
  * where the text does not end before the context.
  */
 function rewriteAndParseIn(markdown: string, options: ReaderOptions, context: ReadContext, keep = false): RawRead | undefined {
-  const kept = (tree: Root, read: RawRead | undefined): RawRead | undefined => {
-    const parsed = keep && read ? keptParse(tree, markdown) : undefined;
-    return parsed ? { ...read!, parsed } : read;
-  };
   if (!needsRewrite(markdown, options)) {
     const tree = parseIn([markdown], context)?.[0];
-    return tree && kept(tree, withTree(markdown, tree));
+    return tree && withParsed(withTree(markdown, tree), keptParse(keep, tree, markdown));
   }
   const state: RewriteState = {};
   if (!mayHoldProtected(markdown)) {
     const rewritten = rewriteOutside(markdown, protectedRanges(markdown, undefined), options, state);
     const tree = parseIn([rewritten], context)?.[0];
-    const read = withTree(rewritten, tree, state.wikiOpen);
-    return tree && rewritten === markdown ? kept(tree, read) : read;
+    return tree && withParsed(withTree(rewritten, tree, state.wikiOpen), rewritten === markdown ? keptParse(keep, tree, markdown) : undefined);
   }
   const first = parseIn([markdown], context)?.[0];
   if (!first) return undefined;
   const rewritten = rewriteOutside(markdown, protectedRanges(markdown, first), options, state);
-  if (rewritten === markdown) return kept(first, { text: markdown, tree: first, wikiOpen: state.wikiOpen });
+  if (rewritten === markdown) return withParsed({ text: markdown, tree: first, wikiOpen: state.wikiOpen }, keptParse(keep, first, markdown));
   const read = withTree(rewritten, parseIn([rewritten], context)?.[0], state.wikiOpen);
-  return read && kept(first, { ...read, firstTail: tailOf(first, markdown), firstDefined: definitionsOf(first.children) });
+  return read && withParsed({ ...read, firstTail: tailOf(first, markdown), firstDefined: definitionsOf(first.children) }, keptParse(keep, first, markdown));
 }
 
 const withTree = (text: string, tree: Root | undefined, wikiOpen?: boolean): RawRead | undefined => tree && { text, tree, wikiOpen };

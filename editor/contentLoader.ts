@@ -11,7 +11,7 @@ import { editorCuts, joinEditorParts, parseEditorMarkdown, parseEditorPart, pars
 import type { ReadContext } from '../document/index.js';
 import { applyLinkNotes, linkNotesOf, lookUpLinks, readContentLinks, resolveContentLinks, type LinkLookup, type LinkNote, type LoadedContent, type ReadContent } from './loadContent.js';
 import { WARM_UP } from './warmUpText.js';
-import { afterReads, joinWrittenParts, partStarts, readLoadPart, readParts, writeLoadPart, type HeldPart, type PartAt, type PartReadInfo } from './loadParts.js';
+import { afterReads, joinWrittenParts, readLoadPart, readParts, writeLoadPart, type HeldPart, type PartAt, type PartReadInfo } from './loadParts.js';
 
 /**
  * The jobs of a load. `resolve` with `parts` (more than one) cuts a long text
@@ -143,16 +143,15 @@ interface Job {
 }
 
 interface Parted {
-  texts: string[];
-  /** Where each part starts in the body. */
-  at: PartAt[];
+  /** The body's parts, each with where it starts. */
+  parts: TextPart[];
   workers: LoadWorkerLike[];
   /** The body's definitions, in the second round of reads. */
   context?: ReadContext;
   infos: Array<PartReadInfo | undefined>;
   written: Array<string | undefined>;
   /** The editor's trees of the parts as written, placed where they started in the body read. */
-  kept: Array<Root | undefined>;
+  trees: Array<Root | undefined>;
   left: number;
   loadedLinkNotes?: Map<string, LinkNote>;
   editorContext?: PartContext;
@@ -200,10 +199,10 @@ export class ContentLoader {
     return new Promise<ParsedContent>((resolve, reject) => {
       const job: Job = { content, lookup, resolve, reject };
       this.jobs.set(id, job);
-      const texts = content.length >= this.partsFrom && this.helpers.length > 0 ? readParts(content, this.helpers.length + 1) : [];
-      if (texts.length > 1) {
-        const workers = [worker, ...this.helpers].slice(0, texts.length);
-        job.parted = { texts, at: partStarts(texts), workers, infos: [], written: [], kept: [], left: 0 };
+      const parts = content.length >= this.partsFrom && this.helpers.length > 0 ? readParts(content, this.helpers.length + 1) : [];
+      if (parts.length > 1) {
+        const workers = [worker, ...this.helpers].slice(0, parts.length);
+        job.parted = { parts, workers, infos: [], written: [], trees: [], left: 0 };
         this.readParts(id, job.parted);
         return;
       }
@@ -215,9 +214,9 @@ export class ContentLoader {
 
   /** A round of part reads: each worker reads its part (with the body's definitions in a second round). */
   private readParts(id: number, parted: Parted): void {
-    parted.infos = parted.texts.map(() => undefined);
-    parted.left = parted.texts.length;
-    parted.texts.forEach((text, index) => this.postTo(parted.workers[index]!, { type: 'readPart', id, index, text, ...(parted.context ? { context: parted.context } : {}) }));
+    parted.infos = parted.parts.map(() => undefined);
+    parted.left = parted.parts.length;
+    parted.parts.forEach(({ text }, index) => this.postTo(parted.workers[index]!, { type: 'readPart', id, index, text, ...(parted.context ? { context: parted.context } : {}) }));
   }
 
   /** The load's parts are let go of: its workers drop those they hold. */
@@ -251,11 +250,11 @@ export class ContentLoader {
           if (this.jobs.get(id) !== job || job.parted !== parted) return;
           parted.loadedLinkNotes = linkNotesOf(byId, byTitle);
           parted.editorContext = plan.editorContext;
-          parted.written = parted.texts.map(() => undefined);
-          parted.left = parted.texts.length;
-          const last = parted.texts.length - 1;
+          parted.written = parted.parts.map(() => undefined);
+          parted.left = parted.parts.length;
+          const last = parted.parts.length - 1;
           const context = plan.editorContext ? { context: plan.editorContext } : {};
-          parted.workers.forEach((worker, index) => this.postTo(worker, { type: 'writePart', id, index, byId, byTitle, last: index === last, at: parted.at[index]!, ...context }));
+          parted.parts.forEach(({ start, line }, index) => this.postTo(parted.workers[index]!, { type: 'writePart', id, index, byId, byTitle, last: index === last, at: { start, line }, ...context }));
         },
         (err) => {
           if (this.jobs.get(id) !== job || job.parted !== parted) return;
@@ -269,26 +268,25 @@ export class ContentLoader {
     if (answer.text === null) return this.readWhole(id, job);
     if (parted.written[answer.index] !== undefined) return;
     parted.written[answer.index] = answer.text;
-    parted.kept[answer.index] = answer.tree;
+    parted.trees[answer.index] = answer.tree;
     if (--parted.left > 0) return;
     job.parted = undefined;
     const { markdown, cuts } = joinWrittenParts(parted.written as string[]);
-    const kept = parted.kept.map((tree, i) => tree && { tree, at: parted.at[i]! });
-    this.parseParts(id, job, markdown, parted.loadedLinkNotes!, cuts, parted.editorContext, kept);
+    const given = parted.trees.map((tree, i) => tree && { tree, at: parted.parts[i]! });
+    this.parseParts(id, job, markdown, parted.loadedLinkNotes!, cuts, parted.editorContext, given);
   }
 
   /**
    * Has a written text parsed in parts at `cuts`, a part per worker (whole
-   * where there are too few helpers), but for the parts with a `kept` tree
+   * where there are too few helpers), but for the parts with a `given` tree
    * (read with `context`), which is moved from where its part started in the
    * body read to where it starts in the written text.
    */
-  private parseParts(id: number, job: Job, markdown: string, loadedLinkNotes: Map<string, LinkNote>, cuts: number[], context: PartContext | undefined, kept: ReadonlyArray<{ tree: Root; at: PartAt } | undefined> = []): void {
+  private parseParts(id: number, job: Job, markdown: string, loadedLinkNotes: Map<string, LinkNote>, cuts: number[], context: PartContext | undefined, given: ReadonlyArray<{ tree: Root; at: PartAt } | undefined> = []): void {
     const parts = partsAt(markdown, cuts, context);
     const trees = parts.map((part, i) => {
-      const k = kept[i];
-      if (!k) return undefined;
-      return placedAt(k.tree, part.start, part.line, k.at);
+      const g = given[i];
+      return g && placedAt(g.tree, part.start, part.line, g.at);
     });
     const left = trees.filter((tree) => !tree).length;
     job.written = { markdown, loadedLinkNotes, cuts, context, trees, left };

@@ -6,7 +6,7 @@ import { CODE_OK, CODE_UNKNOWN_ERROR } from '../wire/codes';
 import type { ApiResult } from '../wire/types';
 import { applyLinkNotes, readContentLinks, type LinkNote } from './loadContent';
 import { parseEditorPart, partsAt, placedAt } from '../document/editor/markdownSyntax';
-import { afterReads, joinWrittenParts, partStarts, readLoadPart, readParts, writeLoadPart } from './loadParts';
+import { afterReads, joinWrittenParts, readLoadPart, readParts, writeLoadPart } from './loadParts';
 
 const note = (noteId: string, title: string): LinkNote => ({ noteId, title, category: 'Note', source: 'Manual' });
 /** The back end's notes: n1 was renamed, n3 is gone, "Plain" is found by its title. */
@@ -22,8 +22,9 @@ function whole(content: string, failIds = false) {
 }
 
 /** The load by parts, as the workers and the page do it; 'whole' where it falls back. */
-function byParts(content: string, count: number, failIds = false, texts = readParts(content, count)) {
-  if (texts.length < 2) return 'whole' as const;
+function byParts(content: string, count: number, failIds = false, read = readParts(content, count)) {
+  if (read.length < 2) return 'whole' as const;
+  const texts = read.map((part) => part.text);
   let reads = texts.map((t) => readLoadPart(t));
   let plan = afterReads(content, reads.map((r) => r.info));
   if (plan.next === 'again') {
@@ -35,13 +36,12 @@ function byParts(content: string, count: number, failIds = false, texts = readPa
   if (plan.next !== 'write') return 'whole' as const;
   const byId = failIds ? { code: CODE_UNKNOWN_ERROR } : byIds(plan.ids);
   const byTitle = byTitles(plan.titles);
-  const at = partStarts(texts);
-  const written = reads.map((r, i) => writeLoadPart(r.held!, byId, byTitle, i === reads.length - 1, at[i], plan.editorContext));
+  const written = reads.map((r, i) => writeLoadPart(r.held!, byId, byTitle, i === reads.length - 1, read[i], plan.editorContext));
   if (written.some((w) => w === undefined)) return 'whole' as const;
   const { markdown, cuts } = joinWrittenParts(written.map((w) => w!.text));
   // the editor's tree of each part written as it was read, where it starts in the written text, or the part's parse
   const parts = partsAt(markdown, cuts, plan.editorContext);
-  const kept = written.map((w, i) => w!.tree && placedAt(w!.tree, parts[i]!.start, parts[i]!.line, at[i]));
+  const kept = written.map((w, i) => w!.tree && placedAt(w!.tree, parts[i]!.start, parts[i]!.line, read[i]));
   return { ids: plan.ids, titles: plan.titles, markdown, kept, parsed: parts.map(parseEditorPart) };
 }
 
@@ -123,13 +123,7 @@ describe('a body loaded by parts', () => {
       const candidates = [...cutCandidates(content)].map(([, at]) => at);
       for (let round = 0; round < 6; round++) {
         const cuts = candidates.filter(() => random() < 0.3);
-        const texts: string[] = [];
-        let start = 0;
-        for (const end of [...cuts, content.length]) {
-          texts.push(content.slice(start, end));
-          start = end;
-        }
-        const got = byParts(content, 0, false, texts);
+        const got = byParts(content, 0, false, partsAt(content, cuts));
         if (got === 'whole') continue;
         parted++;
         const { kept, parsed, ...load } = got;
@@ -151,9 +145,9 @@ describe('a body loaded by parts', () => {
 
   it('reads a part again with the definitions of the others, and writes their references as the whole load does', () => {
     const content = 'See [the docs][d] and [^n].\n\nMiddle paragraph.\n\nThe end [again][D].\n\n[d]: https://example.org/docs\n\n[^n]: A footnote.\n';
-    const texts = readParts(content, 3);
-    expect(texts.length).toBeGreaterThan(1);
-    const first = afterReads(content, texts.map((t) => readLoadPart(t).info));
+    const parts = readParts(content, 3);
+    expect(parts.length).toBeGreaterThan(1);
+    const first = afterReads(content, parts.map((part) => readLoadPart(part.text).info));
     expect(first.next).toBe('again');
     const got = byParts(content, 3);
     expect(got).not.toBe('whole');

@@ -4,8 +4,8 @@
 // writes; where a cut may not hold, the body is loaded whole.
 import type { Root, RootContent } from 'mdast';
 import type { TextDirective } from 'mdast-util-directive';
-import { contextOf, countLineFeeds, definitionsOf, readNotePart, sameSet, toLineFeeds, writeNotePart, type ReadContext, type ReadPart } from '../document/index.js';
-import { editorCuts, parseEditorPart, parseEditorReusing, partContextOf, placedAt, type PartContext } from '../document/editor/markdownSyntax.js';
+import { contextOf, definitionsOf, readNotePart, sameSet, toLineFeeds, writeNotePart, type ReadContext, type ReadPart } from '../document/index.js';
+import { editorCuts, parseEditorPart, parseEditorReusing, partContextOf, partsAt, placedAt, type PartContext, type TextPart } from '../document/editor/markdownSyntax.js';
 import { CODE_OK } from '../wire/codes.js';
 import type { ApiResult } from '../wire/types.js';
 import { linkNotesOf, linksOfTree, putLinkNotes, type LinkNote } from './loadContent.js';
@@ -15,41 +15,19 @@ const TOP_ONLY = /^(?:\ufeff|---|\+\+\+)/;
 
 /**
  * A body cut into about `count` parts for reading: its text in line feeds (as
- * the reader reads it) and the parts' texts; one part where it is to be read whole.
+ * the reader reads it) in parts, each with where it starts; one part where it
+ * is to be read whole.
  */
-export function readParts(content: string, count: number): string[] {
+export function readParts(content: string, count: number): TextPart[] {
   const text = toLineFeeds(content);
   // the rewrites' placeholder character: a part may find one free where the whole text has none
-  if (text.includes('\uf8ff')) return [text];
+  if (text.includes('\uf8ff')) return partsAt(text, []);
   const from = text.search(/\S/);
-  const cuts = editorCuts(text, count).filter((at) => at > from);
-  const out: string[] = [];
-  let start = 0;
-  for (const end of [...cuts, text.length]) {
-    out.push(text.slice(start, end));
-    start = end;
-  }
-  return out;
+  return partsAt(text, editorCuts(text, count).filter((at) => at > from));
 }
 
 /** Where a part starts in the whole text: its offset, and its line (from 1). */
-export interface PartAt {
-  start: number;
-  line: number;
-}
-
-/** Where each of the parts starts in the text they make together. */
-export function partStarts(texts: readonly string[]): PartAt[] {
-  const out: PartAt[] = [];
-  let start = 0;
-  let line = 1;
-  for (const text of texts) {
-    out.push({ start, line });
-    start += text.length;
-    line += countLineFeeds(text);
-  }
-  return out;
-}
+export type PartAt = Pick<TextPart, 'start' | 'line'>;
 
 /** A part read in a worker, kept there until its links are answered. */
 export interface HeldPart {
@@ -108,7 +86,7 @@ export function writeLoadPart(held: HeldPart, byId: ApiResult<LinkNote[]>, byTit
   const text = writeNotePart(held.read.tree, last);
   if (text === undefined || text === '') return undefined;
   if (!at) return { text };
-  const joined = last ? (text.endsWith('\n') ? text : `${text}\n`) : `${text}\n\n`;
+  const joined = joinedPart(text, last);
   const kept = held.read.parsed;
   let tree = kept && parseEditorReusing(joined, { text: held.text, tree: kept }, context);
   try {
@@ -160,15 +138,18 @@ export function afterReads(content: string, reads: readonly PartReadInfo[], cont
   return { next: 'write', ids: [...ids], titles: [...titles], editorContext };
 }
 
+/** A part's written text as it stands in the body: with the blank line after it, or, the last, ending in a line feed. */
+function joinedPart(text: string, last: boolean): string {
+  return last ? (text === '' || text.endsWith('\n') ? text : `${text}\n`) : `${text}\n\n`;
+}
+
 /** The body written from its parts' written texts, and where each part after the first starts in it. */
 export function joinWrittenParts(texts: readonly string[]): { markdown: string; cuts: number[] } {
   const cuts: number[] = [];
-  let markdown = texts[0] ?? '';
-  for (let i = 1; i < texts.length; i++) {
-    markdown += '\n\n';
-    cuts.push(markdown.length);
-    markdown += texts[i];
-  }
-  if (markdown !== '' && !markdown.endsWith('\n')) markdown += '\n';
+  let markdown = '';
+  texts.forEach((text, i) => {
+    if (i > 0) cuts.push(markdown.length);
+    markdown += joinedPart(text, i === texts.length - 1);
+  });
   return { markdown, cuts };
 }

@@ -12,7 +12,7 @@ import remarkDirective from 'remark-directive';
 import remarkMath from 'remark-math';
 import type { Root, RootContent } from 'mdast';
 import { fasterAutolinkLiterals } from '../autolinkLiterals.js';
-import { cutCandidates } from '../blocks.js';
+import { cutCandidates, mayCutAt } from '../blocks.js';
 import { contextOf, countLineFeeds, definitionsOf, shiftPositions } from '../reader.js';
 
 const parser = unified().use(remarkParse).use(remarkGfm).use(fasterAutolinkLiterals).use(remarkDirective).use(remarkMath).freeze();
@@ -144,14 +144,6 @@ export function placedAt(tree: Root, start: number, line: number, from = { start
   return tree;
 }
 
-/** Where a piece of a text may start: after blank lines, at a line's start that no ordered item takes (as `cutCandidates` finds them). */
-const PIECE_START = /^[\p{L}\p{N}#]/u;
-const ORDERED_AT = /^\d{1,9}[.)](?:[ \t\n]|$)/;
-
-function pieceStartsAt(text: string, at: number): boolean {
-  return at >= 2 && text.charCodeAt(at - 1) === 10 && text.charCodeAt(at - 2) === 10 && PIECE_START.test(text.slice(at, at + 1)) && !ORDERED_AT.test(text.slice(at, at + 12));
-}
-
 /** How many pieces of the earlier text on from the last one found are looked for, where the text differs. */
 const LOOK_AHEAD = 8;
 
@@ -188,7 +180,7 @@ export function parseEditorReusing(text: string, before: { text: string; tree: R
   /** Adds a run of blocks that starts at `at`: false where it does not join the blocks before it. */
   const add = (run: RootContent[], at: number): boolean => {
     if (run.length === 0) return false;
-    if (at > 0 && (!ENDS_AT_BLANK.has(children.at(-1)?.type ?? '') || !pieceStartsAt(text, at) || run[0]!.position?.start.offset !== at)) return false;
+    if (at > 0 && (!ENDS_AT_BLANK.has(children.at(-1)?.type ?? '') || !mayCutAt(text, at) || run[0]!.position?.start.offset !== at)) return false;
     children.push(...run);
     return true;
   };
@@ -235,7 +227,7 @@ function piecesOf(text: string, blocks: readonly RootContent[]): Piece[] | undef
   for (let i = 1; i <= blocks.length; i++) {
     const at = i < blocks.length ? blocks[i]!.position?.start.offset : text.length;
     if (at === undefined) return undefined;
-    if (i < blocks.length && !(ENDS_AT_BLANK.has(blocks[i - 1]!.type) && pieceStartsAt(text, at))) continue;
+    if (i < blocks.length && !(ENDS_AT_BLANK.has(blocks[i - 1]!.type) && mayCutAt(text, at))) continue;
     pieces.push({ text: text.slice(start, at), start, line, from, to: i });
     line += countLineFeeds(text, start, at);
     from = i;
