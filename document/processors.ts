@@ -6,7 +6,7 @@ import remarkDirective from 'remark-directive';
 import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
 import remarkFrontmatter from 'remark-frontmatter';
-import { toMarkdown, defaultHandlers, type Handle, type Options as ToMarkdownOptions, type State } from 'mdast-util-to-markdown';
+import { toMarkdown, defaultHandlers, type Handle, type Options as ToMarkdownOptions, type State, type Unsafe } from 'mdast-util-to-markdown';
 import type { Root, RootContent } from 'mdast';
 import { ESCAPE_DOUBLE_EQUALS } from './dialect.js';
 import { fasterAutolinkLiterals } from './autolinkLiterals.js';
@@ -34,7 +34,7 @@ export function parseDialect(text: string): Root {
   return parser.parse(text);
 }
 
-/** The toolchain's own serialiser; `writeBlocks` gives the same text. */
+/** The toolchain's own serialiser, as it comes: `writeBlocks` gives the same text (and is what the app writes with). */
 export function stringifyDialect(tree: Root): string {
   return String(serializer.stringify(tree));
 }
@@ -81,6 +81,37 @@ function between(left: RootContent, right: RootContent, parent: Root, state: Sta
   return '\n\n';
 }
 
+/**
+ * The serialiser's escaping, run with only the patterns whose character occurs
+ * in the text (with what stands before and after it): a pattern matches only
+ * at its own character, so the others find nothing. Most text then meets a few
+ * of the dialect's patterns, not all of them, and the result is the same.
+ */
+function screenedSafe(state: State): State['safe'] {
+  const safe = state.safe;
+  const byCharacter = new Map<string, Unsafe[]>();
+  for (const pattern of state.unsafe) {
+    const patterns = byCharacter.get(pattern.character);
+    if (patterns) patterns.push(pattern);
+    else byCharacter.set(pattern.character, [pattern]);
+  }
+  return (input, config) => {
+    const value = (config.before ?? '') + (input ?? '') + (config.after ?? '');
+    const unsafe: Unsafe[] = [];
+    for (const [character, patterns] of byCharacter) if (value.includes(character)) unsafe.push(...patterns);
+    const all = state.unsafe;
+    state.unsafe = unsafe;
+    try {
+      return safe.call(state, input, config);
+    } finally {
+      state.unsafe = all;
+    }
+  };
+}
+
+/** The serialiser states whose escaping is screened already. */
+const screened = new WeakSet<State>();
+
 const PHRASING = new Set(['break', 'delete', 'emphasis', 'footnote', 'footnoteReference', 'image', 'imageReference', 'inlineCode', 'inlineMath', 'link', 'linkReference', 'strong', 'text', 'textDirective']);
 
 /**
@@ -94,6 +125,10 @@ export function writeBlocks(tree: Root, cache?: BlockCache): WrittenTree {
   let separators: string[] = [];
   const root: Handle = (node, parent, state, info) => {
     const children = (node as Root).children;
+    if (!screened.has(state)) {
+      screened.add(state);
+      state.safe = screenedSafe(state);
+    }
     // A root holding phrasing content is written inline; no blocks to keep apart.
     if (children.some((c) => PHRASING.has(c.type))) {
       const text = defaultHandlers.root(node as Root, parent, state, info);

@@ -1,6 +1,6 @@
 /** The note Markdown writer. */
 import type { Root } from 'mdast';
-import { stringifyDialect } from './processors.js';
+import { writeBlocks } from './processors.js';
 
 /**
  * Writes a tree as dialect Markdown. Gives "" when there is no tree or when the
@@ -9,7 +9,7 @@ import { stringifyDialect } from './processors.js';
 export function astToMarkdown(tree: Root | null | undefined): string {
   if (!tree || typeof tree !== 'object' || typeof (tree as { type?: unknown }).type !== 'string') return '';
   try {
-    return stringifyDialect(tree);
+    return writeBlocks(tree).text;
   } catch {
     return '';
   }
