@@ -89,17 +89,25 @@ function between(left: RootContent, right: RootContent, parent: Root, state: Sta
  */
 function screenedSafe(state: State): State['safe'] {
   const safe = state.safe;
-  const byCharacter = new Map<string, Unsafe[]>();
-  for (const pattern of state.unsafe) {
-    const patterns = byCharacter.get(pattern.character);
-    if (patterns) patterns.push(pattern);
-    else byCharacter.set(pattern.character, [pattern]);
-  }
+  let byCharacter = new Map<string, Unsafe[]>();
+  let from: Unsafe[] | undefined;
+  let fromLength = 0;
   return (input, config) => {
+    const all = state.unsafe;
+    // (grouped again should the serialiser's patterns change on the way)
+    if (all !== from || all.length !== fromLength) {
+      byCharacter = new Map();
+      for (const pattern of all) {
+        const patterns = byCharacter.get(pattern.character);
+        if (patterns) patterns.push(pattern);
+        else byCharacter.set(pattern.character, [pattern]);
+      }
+      from = all;
+      fromLength = all.length;
+    }
     const value = (config.before ?? '') + (input ?? '') + (config.after ?? '');
     const unsafe: Unsafe[] = [];
     for (const [character, patterns] of byCharacter) if (value.includes(character)) unsafe.push(...patterns);
-    const all = state.unsafe;
     state.unsafe = unsafe;
     try {
       return safe.call(state, input, config);
