@@ -5,12 +5,13 @@
 // and parsed in parts, one per worker, once the helpers run. Where no worker
 // runs, the page does it all itself.
 import type { Root } from 'mdast';
+import { CODE_OK } from '../wire/codes.js';
 import type { ApiResult } from '../wire/types.js';
 import { editorCuts, joinEditorParts, parseEditorMarkdown, parseEditorPart, parseEditorReusing, partContextOf, partsAt, placedAt, type PartContext, type TextPart } from '../document/editor/markdownSyntax.js';
 import type { ReadContext } from '../document/index.js';
 import { applyLinkNotes, linkNotesOf, lookUpLinks, readContentLinks, resolveContentLinks, type LinkLookup, type LinkNote, type LoadedContent, type ReadContent } from './loadContent.js';
-import { WARM_UP, WARM_UP_BODY } from './warmUpText.js';
-import { afterReads, joinWrittenParts, NO_NOTES, partWay, readLoadPart, readParts, writeLoadPart, type HeldPart, type PartAt, type PartReadInfo } from './loadParts.js';
+import { WARM_UP } from './warmUpText.js';
+import { afterReads, joinWrittenParts, readLoadPart, readParts, writeLoadPart, type HeldPart, type PartAt, type PartReadInfo } from './loadParts.js';
 
 /**
  * The jobs of a load. `resolve` with `parts` (more than one) cuts a long text
@@ -24,8 +25,7 @@ export type LoadJob =
   | { type: 'part'; id: number; index: number; part: TextPart }
   | { type: 'parse'; id: number; markdown: string }
   | { type: 'drop'; id: number }
-  /** A round of warming up: the way of a long body's parts, and with `whole` the way of a body loaded whole. */
-  | { type: 'warm'; id: number; whole: boolean }
+  | { type: 'warm'; id: number; read: boolean }
   /** A part of a long body to read (and keep until `writePart`), with the body's definitions after it in a second round. */
   | { type: 'readPart'; id: number; index: number; text: string; context?: ReadContext }
   /** `at`: where the part starts in the body; `context`: the body's definitions, which the editor reads the part with. */
@@ -55,8 +55,7 @@ export const PARTS_FROM = 50_000;
 /** How many times each worker handles the warm-up text while no load waits: enough for the parser's common paths. */
 export const WARM_ROUNDS = 3;
 
-/** How many parts the warm-up text is cut into for the way of a long body. */
-export const WARM_PARTS = 2;
+const NO_NOTES: ApiResult<LinkNote[]> = { code: CODE_OK, data: [] };
 
 /** A loaded body; `tree` is the editor's syntax tree of `markdown`, when a worker made it. */
 export interface ParsedContent extends LoadedContent {
@@ -102,8 +101,9 @@ export function loadJobHandler(): (job: LoadJob) => LoadAnswer | null {
       if (job.type === 'part') return { type: 'part', id: job.id, index: job.index, tree: parseEditorPart(job.part) };
       if (job.type === 'parse') return { type: 'parsed', id: job.id, tree: parseEditorMarkdown(job.markdown) };
       if (job.type === 'warm') {
-        if (job.whole) parseEditorMarkdown(applyLinkNotes(readContentLinks(WARM_UP), NO_NOTES, NO_NOTES).markdown);
-        partWay(WARM_UP_BODY, WARM_PARTS);
+        // the whole way of a load, as every worker now gets it (without `read`, only the editor's parse)
+        const markdown = job.read ? applyLinkNotes(readContentLinks(WARM_UP), NO_NOTES, NO_NOTES).markdown : WARM_UP;
+        parseEditorMarkdown(markdown);
         return { type: 'warmed', id: job.id };
       }
       if (job.type === 'read') {
@@ -355,8 +355,8 @@ export class ContentLoader {
     const first = worker === this.worker;
     if (first ? this.jobs.size > 0 : [...this.jobs.values()].some((job) => job.parted || (job.written && job.written.left > 0))) return;
     this.warmLeft.set(worker, left - 1);
-    // what the worker does in loads: the first one loads short bodies whole and a long one's first part, a helper the other parts
-    this.postTo(worker, { type: 'warm', id: -1, whole: first });
+    // the whole way of a load: a helper reads and writes the parts of long bodies too
+    this.postTo(worker, { type: 'warm', id: -1, read: true });
   }
 
   /** Helpers that failed are all dropped: texts whose parts they had are parsed whole, and later ones too. */

@@ -153,32 +153,3 @@ export function joinWrittenParts(texts: readonly string[]): { markdown: string; 
   });
   return { markdown, cuts };
 }
-
-/** The look-up's answer where no linked note is found. */
-export const NO_NOTES: ApiResult<LinkNote[]> = { code: CODE_OK, data: [] };
-
-/**
- * What a worker does with the parts of a long body, on `text` cut into `count`
- * parts: each read, read again with the body's definitions where it has any,
- * then written with no linked note found and parsed for the editor (the page's
- * planning between the rounds done here). For warming a worker up: false where
- * the parts did not go the whole way.
- */
-export function partWay(text: string, count: number): boolean {
-  const parts = readParts(text, count);
-  if (parts.length < 2) return false;
-  let reads = parts.map((part) => readLoadPart(part.text));
-  let plan = afterReads(text, reads.map((r) => r.info));
-  if (plan.next === 'again') {
-    const { context } = plan;
-    reads = parts.map((part, i) => readLoadPart(part.text, context, reads[i]!.held));
-    plan = afterReads(text, reads.map((r) => r.info), context);
-  }
-  if (plan.next !== 'write') return false;
-  const { editorContext } = plan;
-  const last = parts.length - 1;
-  return parts.every((part, i) => {
-    const held = reads[i]!.held;
-    return held !== undefined && writeLoadPart(held, NO_NOTES, NO_NOTES, i === last, part, editorContext)?.tree !== undefined;
-  });
-}

@@ -3,9 +3,8 @@ import type { Node } from 'unist';
 import { describe, expect, it } from 'vitest';
 import { markdownToAst } from '../document/index';
 import { parseEditorMarkdown } from '../document/editor/markdownSyntax';
-import { loadJobHandler, WARM_PARTS } from './contentLoader';
-import { partWay } from './loadParts';
-import { WARM_UP, WARM_UP_BODY } from './warmUpText';
+import { loadJobHandler } from './contentLoader';
+import { WARM_UP } from './warmUpText';
 
 const FIXTURES = new URL('../document/fixtures/', import.meta.url);
 
@@ -41,16 +40,10 @@ describe('the workers’ warm-up text', () => {
     }
   });
 
-  it('goes each way of a load in a worker', () => {
+  it('goes the whole way of a load in a worker', () => {
     const handle = loadJobHandler();
-    for (const whole of [true, false]) expect(handle({ type: 'warm', id: -1, whole })).toEqual({ type: 'warmed', id: -1 });
+    expect(handle({ type: 'warm', id: -1, read: true })).toEqual({ type: 'warmed', id: -1 });
     // and reads as a note whose links the page would look up
     expect(handle({ type: 'read', id: 1, content: WARM_UP })).toMatchObject({ type: 'read', ids: expect.arrayContaining(['n01', 'n52']) });
-  });
-
-  it('goes the whole way of a long body in parts, with the definitions round', () => {
-    // a warm-up that no longer cuts, or whose parts do not hold, would leave the workers' part way cold
-    expect(partWay(WARM_UP_BODY, WARM_PARTS)).toBe(true);
-    expect(markdownToAst(WARM_UP_BODY).ast.children.some((c) => c.type === 'footnoteDefinition')).toBe(true);
   });
 });

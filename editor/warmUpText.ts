@@ -98,8 +98,5 @@ $$
 `;
 }
 
-/** The warm-up text's sections, which differ in their numbers: a long body's way in parts, which front matter would keep whole. */
-export const WARM_UP_BODY = Array.from({ length: 6 }, (_, i) => section(i)).join('\n');
-
-/** The warm-up text: front matter, then the sections. */
-export const WARM_UP = `---\ntitle: Warm-up\ntags: [a, b]\n---\n\n${WARM_UP_BODY}`;
+/** The warm-up text: front matter, then sections that differ in their numbers. */
+export const WARM_UP = `---\ntitle: Warm-up\ntags: [a, b]\n---\n\n${Array.from({ length: 6 }, (_, i) => section(i)).join('\n')}`;
