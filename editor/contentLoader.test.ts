@@ -168,6 +168,9 @@ describe('ContentLoader', () => {
       ]);
     });
 
+    /** Warm-up rounds run the real worker's way on the whole warm-up text, here on the test's own thread: several take seconds on a busy machine. */
+    const ROUNDS_DONE = { timeout: 30_000 };
+
     it('warms every worker up for its rounds while it has nothing else to do; a load waits for one round at most', async () => {
       const types = (w: ReturnType<typeof fakeWorker>) => w.jobs.map((j) => j.type).join(' ');
       const helper = fakeWorker();
@@ -175,7 +178,7 @@ describe('ContentLoader', () => {
       const loader = new ContentLoader(create, { helpers: 1, partsFrom: 40_000, warmRounds: 3 });
       await loader.load(CONTENT, lookup);
       // (each round is answered: a warm-up that failed would stop there)
-      await vi.waitFor(() => expect([types(first), types(helper)]).toEqual(['read resolve warm warm warm', 'warm warm warm']));
+      await vi.waitFor(() => expect([types(first), types(helper)]).toEqual(['read resolve warm warm warm', 'warm warm warm']), ROUNDS_DONE);
 
       const other = workers(fakeWorker());
       const busy = new ContentLoader(other.create, { helpers: 1, partsFrom: 40_000, warmRounds: 3 });
@@ -239,13 +242,13 @@ describe('ContentLoader', () => {
       const loader = new ContentLoader(create, { helpers: 1, partsFrom: 40_000, warmRounds: 2 });
       loader.prepare();
       loader.prepare();
-      await vi.waitFor(() => expect(types(first)).toBe('warm warm'));
+      await vi.waitFor(() => expect(types(first)).toBe('warm warm'), ROUNDS_DONE);
       // the whole way of a load, and no helper yet
       expect(first.jobs.every((j) => j.type !== 'warm' || j.read)).toBe(true);
       expect(helper.jobs).toEqual([]);
       const loaded = await loader.load(CONTENT, lookup);
       expect(loaded.tree).toEqual(parseEditorMarkdown((await resolveContentLinks(CONTENT, lookup)).markdown));
-      await vi.waitFor(() => expect(types(helper)).toBe('warm warm'));
+      await vi.waitFor(() => expect(types(helper)).toBe('warm warm'), ROUNDS_DONE);
       expect(types(first)).toBe('warm warm read resolve');
     });
 
