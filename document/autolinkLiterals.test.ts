@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { unified } from 'unified';
 import remarkParse from 'remark-parse';
 import remarkGfm from 'remark-gfm';
 import remarkDirective from 'remark-directive';
 import remarkMath from 'remark-math';
 import { fasterAutolinkLiterals } from './autolinkLiterals.js';
-import { readmes } from './testing.js';
+import { fixtures, readmes } from './testing.js';
 
 const plain = unified().use(remarkParse).use(remarkGfm).use(remarkDirective).use(remarkMath).freeze();
 const guarded = unified().use(remarkParse).use(remarkGfm).use(fasterAutolinkLiterals).use(remarkDirective).use(remarkMath).freeze();
@@ -36,8 +34,7 @@ describe('literal autolinks found only in the blocks that may hold them', () => 
   });
 
   it('gives the same trees on the fixtures and the README files under node_modules', () => {
-    const dir = fileURLToPath(new URL('./fixtures/', import.meta.url));
-    const texts: [string, string][] = [...readdirSync(dir).filter((f) => f.endsWith('.md')).map((f) => [f, readFileSync(dir + f, 'utf8')] as [string, string]), ...readmes()];
+    const texts: [string, string][] = [...fixtures(), ...readmes()];
     expect(texts.length).toBeGreaterThan(50);
     const differ = texts.filter(([, text]) => JSON.stringify(guarded.parse(text)) !== JSON.stringify(plain.parse(text))).map(([name]) => name);
     expect(differ).toEqual([]);

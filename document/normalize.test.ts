@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { normalizeMarkdown, processMarkdown } from './normalize.js';
 import type { Root } from 'mdast';
 import { markdownToAst } from './reader.js';
 import { astToMarkdown } from './writer.js';
-import { withoutPositions } from './testing.js';
+import { fixtures as fixtureFiles, withoutPositions } from './testing.js';
 
 describe('normalizeMarkdown', () => {
   it.each([
@@ -41,10 +39,7 @@ describe('normalizeMarkdown', () => {
 });
 
 describe('normalizeMarkdown on the fixture corpus', () => {
-  const dir = fileURLToPath(new URL('./fixtures/', import.meta.url));
-  const fixtures = readdirSync(dir)
-    .filter((f) => f.endsWith('.md'))
-    .map((f) => [f, readFileSync(dir + f, 'utf8')] as const);
+  const fixtures = fixtureFiles();
 
   it.each(fixtures)('%s: normalising twice equals once', (_, md) => {
     const once = normalizeMarkdown(md).markdown;

@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { normalizeMarkdown } from './normalize.js';
 import { packParts, PartNormalizer, unpackParts } from './normalizeParts.js';
-import { seededRandom } from './testing.js';
+import { fixtures as fixtureFiles, seededRandom } from './testing.js';
 
-const dir = fileURLToPath(new URL('./fixtures/', import.meta.url));
-const fixtures = readdirSync(dir)
-  .filter((f) => f.endsWith('.md'))
-  .sort()
-  .map((f) => [f, readFileSync(dir + f, 'utf8')] as const);
+const fixtures = fixtureFiles();
 
 /** Notes like the benchmarks' (numbered sections of the fixtures), with and without their definitions. */
 const bodies = fixtures.filter(([f]) => f !== 'frontmatter.md').map(([, text]) => text.trim());

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { normalizeMarkdown, setWholeSecondPass } from './normalize.js';
 import { markdownToAst, readRaw, readRawEach, setWholeReparse } from './reader.js';
+import { fixtures as fixtureFiles } from './testing.js';
 
 /** The normaliser with its partial second pass, and with a whole one. */
 function bothWays(md: string): [string, string] {
@@ -14,10 +13,7 @@ function bothWays(md: string): [string, string] {
   return [partial, whole];
 }
 
-const dir = fileURLToPath(new URL('./fixtures/', import.meta.url));
-const fixtures = readdirSync(dir)
-  .filter((f) => f.endsWith('.md'))
-  .map((f) => [f, readFileSync(dir + f, 'utf8')] as const);
+const fixtures = fixtureFiles();
 
 // Texts whose blocks depend on one another: definitions, list markers, literals over lines.
 const cases: [string, string][] = [

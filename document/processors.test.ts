@@ -1,15 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Paragraph, PhrasingContent, Root } from 'mdast';
 import { parseDialect, stringifyDialect, writeBlocks } from './processors.js';
-import { readmes, seededRandom } from './testing.js';
+import { fixtures, readmes, seededRandom } from './testing.js';
 
-const dir = fileURLToPath(new URL('./fixtures/', import.meta.url));
-const fixtures = readdirSync(dir)
-  .filter((f) => f.endsWith('.md'))
-  .sort()
-  .map((f) => readFileSync(dir + f, 'utf8'));
 
 const text = (value: string): PhrasingContent => ({ type: 'text', value });
 const para = (...children: PhrasingContent[]): Paragraph => ({ type: 'paragraph', children });
@@ -43,7 +36,7 @@ function placed(value: string): Root {
 describe('writeBlocks', () => {
   it("gives the serialiser's own text for the fixtures and README files", () => {
     const differ: string[] = [];
-    for (const [name, source] of [...fixtures.map((t, i) => [`fixture ${i}`, t] as const), ...readmes()]) {
+    for (const [name, source] of [...fixtures(), ...readmes()]) {
       const tree = parseDialect(source);
       if (writeBlocks(tree).text !== stringifyDialect(tree)) differ.push(name);
     }

@@ -26,6 +26,15 @@ export const blockNodes = {
 
 export { seededRandom } from '../wire/testing.js';
 
+/** The document model's fixture files, by name: [name, text]. */
+export function fixtures(): [string, string][] {
+  const dir = fileURLToPath(new URL('./fixtures/', import.meta.url));
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.md'))
+    .sort()
+    .map((f) => [f, readFileSync(join(dir, f), 'utf8')]);
+}
+
 /** README files under node_modules, up to about 1 MB of them: [path, text]. */
 export function readmes(): [string, string][] {
   const root = fileURLToPath(new URL('../node_modules/', import.meta.url));

@@ -7,6 +7,7 @@ import type { ApiResult } from '../wire/types';
 import { applyLinkNotes, readContentLinks, type LinkNote } from './loadContent';
 import { parseEditorPart, partsAt, placedAt } from '../document/editor/markdownSyntax';
 import { afterReads, joinWrittenParts, readLoadPart, readParts, writeLoadPart } from './loadParts';
+import { fixtures as fixtureFiles } from '../document/testing';
 
 const note = (noteId: string, title: string): LinkNote => ({ noteId, title, category: 'Note', source: 'Manual' });
 /** The back end's notes: n1 was renamed, n3 is gone, "Plain" is found by its title. */
@@ -45,13 +46,9 @@ function byParts(content: string, count: number, failIds = false, read = readPar
   return { ids: plan.ids, titles: plan.titles, markdown, kept, parsed: parts.map(parseEditorPart) };
 }
 
-const fixtures = (() => {
-  const dir = fileURLToPath(new URL('../document/fixtures/', import.meta.url));
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.md') && f !== 'frontmatter.md')
-    .sort()
-    .map((f) => readFileSync(dir + f, 'utf8').trim());
-})();
+const fixtures = fixtureFiles()
+  .filter(([name]) => name !== 'frontmatter.md')
+  .map(([, text]) => text.trim());
 
 /** Numbered sections of `bodies` in turn, with note links among them. */
 const sections = (bodies: readonly string[], count: number) =>

@@ -1,12 +1,10 @@
-import { readFileSync, readdirSync } from 'node:fs';
 import type { Node } from 'unist';
 import { describe, expect, it } from 'vitest';
 import { markdownToAst } from '../document/index';
 import { parseEditorMarkdown } from '../document/editor/markdownSyntax';
 import { loadJobHandler } from './contentLoader';
 import { WARM_UP } from './warmUpText';
-
-const FIXTURES = new URL('../document/fixtures/', import.meta.url);
+import { fixtures } from '../document/testing';
 
 /** The kinds of node in a tree: each type, with a list's or code's variant, and where `named` a text or leaf directive's name (a box may have any). */
 function kindsOf(tree: Node, named: boolean): Set<string> {
@@ -26,7 +24,7 @@ function kindsOf(tree: Node, named: boolean): Set<string> {
 
 describe('the workers’ warm-up text', () => {
   it('holds every kind of node that the document model’s fixtures hold, for both the reader and the editor’s syntaxes', () => {
-    const files = readdirSync(FIXTURES).filter((f) => f.endsWith('.md'));
+    const files = fixtures();
     expect(files.length).toBeGreaterThan(0);
     // the reader knows the dialect's text and leaf directives by name; the editor's syntaxes keep any
     for (const [name, read, named] of [
@@ -35,7 +33,7 @@ describe('the workers’ warm-up text', () => {
     ] as const) {
       const warm = kindsOf(read(WARM_UP) as Node, named);
       const missing = new Set<string>();
-      for (const file of files) for (const kind of kindsOf(read(readFileSync(new URL(file, FIXTURES), 'utf8')) as Node, named)) if (!warm.has(kind)) missing.add(kind);
+      for (const [, text] of files) for (const kind of kindsOf(read(text) as Node, named)) if (!warm.has(kind)) missing.add(kind);
       expect([name, [...missing]]).toEqual([name, []]);
     }
   });

@@ -1,16 +1,10 @@
 // The editor's parse in parts, joined, against the parse of the whole text.
 import { describe, expect, it } from 'vitest';
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { readmes, seededRandom } from '../testing.js';
+import { fixtures as fixtureFiles, readmes, seededRandom } from '../testing.js';
 import { markdownToAst } from '../reader.js';
 import { editorCuts, joinEditorParts, parseEditorMarkdown, parseEditorPart, parseEditorReusing, partContextOf, partsAt } from './markdownSyntax.js';
 
-const dir = fileURLToPath(new URL('../fixtures/', import.meta.url));
-const fixtures = readdirSync(dir)
-  .filter((f) => f.endsWith('.md'))
-  .sort()
-  .map((f) => readFileSync(dir + f, 'utf8'));
+const fixtures = fixtureFiles().map(([, text]) => text);
 
 /** The text in parts at the cuts, read with the definitions the reader finds, joined; undefined where the join did not hold. */
 function inParts(text: string, cuts: readonly number[]) {

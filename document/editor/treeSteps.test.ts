@@ -5,6 +5,7 @@ import remarkInlineLinks from 'remark-inline-links';
 import { visit } from 'unist-util-visit';
 import { describe, expect, it } from 'vitest';
 import { parseEditorMarkdown } from './markdownSyntax.js';
+import { fixtures } from '../testing.js';
 import { imageParagraphsToBlocks, inlineReferences, keepEmphasisMarkers, labelOrderedItems, splitTextLines } from './treeSteps.js';
 
 // The same steps written with the generic visitor, as the framework writes them.
@@ -67,10 +68,7 @@ const CASES: Array<[string, string]> = [
 
 /** Real Markdown files: the installed packages' READMEs (the first 80 below 40 KB, by name), and the fixtures. */
 function corpus(): Array<[string, string]> {
-  const fixtures = fileURLToPath(new URL('../fixtures/', import.meta.url));
-  const out: Array<[string, string]> = readdirSync(fixtures)
-    .filter((f) => f.endsWith('.md'))
-    .map((f) => [f, readFileSync(fixtures + f, 'utf8')]);
+  const out: Array<[string, string]> = fixtures();
   const modules = fileURLToPath(new URL('../../node_modules/', import.meta.url));
   for (const name of readdirSync(modules).sort()) {
     if (out.length >= 87) break;
