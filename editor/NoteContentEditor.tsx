@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { callApi } from '../bridge/callApi.js';
-import type { EditorHandle } from '../document/editor/index.js';
+import type { BuiltPart, EditorHandle } from '../document/editor/index.js';
 import { ChangeReporter } from './autosave.js';
 import { highlightAutoScrollRange } from './autoScroll.js';
 import { pageNormalizer } from './normalizer.js';
@@ -13,7 +13,7 @@ import { registerFlusher } from './flush.js';
 import { handleKeyDown, handleKeyUp, showLinkHoverCard, WrapperHandlers, type WrapperHandlerContext } from './handlers.js';
 import { readLinksAhead, resolveLinkMarks } from './linkResolution.js';
 import type { LinkLookup, LinkNote } from './loadContent.js';
-import { pageContentLoader, type ParsedContent } from './contentLoader.js';
+import { pageContentLoader, PartBuilds, type ParsedContent } from './contentLoader.js';
 import { closedLinkCard, LinkCard, type LinkCardState } from './overlays/LinkCard.js';
 import { InlinkSearchPanel } from './overlays/InlinkSearchPanel.js';
 import { LinkEditModal } from './overlays/LinkEditModal.js';
@@ -48,6 +48,9 @@ function focusAtEnd(handle: EditorHandle): void {
   if (!active || active === view.dom.ownerDocument.body || view.dom.contains(active)) view.focus();
 }
 
+/** The blocks of a long body's parts, built by `handle` as they come. */
+const partBuilder = (handle: EditorHandle) => (tree: unknown) => handle.buildPart(tree);
+
 /** The editor's wrapper with its mount element and its overlays. */
 export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditorProps) {
   const { noteId, layer, content } = props;
@@ -64,7 +67,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
   const loadedLinkNotes = useRef(new Map<string, LinkNote>());
   const loadSeq = useRef(0);
   // The load of a content started ahead of its instance (the instance is built meanwhile); each is taken once.
-  const prepared = useRef<{ content: string; loaded: Promise<ParsedContent> } | null>(null);
+  const prepared = useRef<{ content: string; loaded: Promise<ParsedContent>; builds: PartBuilds } | null>(null);
   // The content that an instance took before it was handed out.
   const firstLoaded = useRef<{ instance: EditorHandle; content: string } | null>(null);
 
@@ -115,7 +118,10 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
     // the first content shown of a stored note, with its caret at the end
     const caretAtEnd = !latest.current.isNewNote && !caretPlaced.current && !readOnly;
     try {
-      if (loaded.tree) handle.setParsedMarkdown(loaded.markdown, loaded.tree, { caretAtEnd });
+      // the parts built as they came, or, where one could not be built, the text read here
+      const built = loaded.parts?.finish(partBuilder(handle));
+      if (built) handle.setBuiltMarkdown(loaded.markdown, built as BuiltPart[], { caretAtEnd });
+      else if (loaded.tree) handle.setParsedMarkdown(loaded.markdown, loaded.tree, { caretAtEnd });
       else handle.setMarkdown(loaded.markdown, { caretAtEnd });
     } catch {
       return;
@@ -179,6 +185,8 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
         // The content read meanwhile goes in before the instance is handed out and shown.
         const first = prepared.current?.content === latest.current.content ? prepared.current : null;
         if (first) prepared.current = null;
+        // the parts of a long body that come from now on are built as they come
+        first?.builds.attach(partBuilder(result.handle));
         const loaded = first
           ? await first.loaded.catch((err) => {
               console.error('the note could not be read', err);
@@ -216,9 +224,10 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
   // Reading the content starts at once, while the instance is being built.
   useEffect(() => {
     if (instance || prepared.current?.content === content) return;
-    const loaded = pageContentLoader().load(content, backendLinkLookup);
+    const builds = new PartBuilds();
+    const loaded = pageContentLoader().load(content, backendLinkLookup, builds);
     loaded.catch(() => undefined);
-    prepared.current = { content, loaded };
+    prepared.current = { content, loaded, builds };
   }, [instance, content, session]);
 
   // Loading the content: once the instance exists, and on every change of `content`.
@@ -228,12 +237,14 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
     const taken = firstLoaded.current;
     firstLoaded.current = null;
     if (taken?.instance === instance && taken.content === content) return;
-    const ahead = prepared.current?.content === content ? prepared.current.loaded : null;
+    const ahead = prepared.current?.content === content ? prepared.current : null;
     prepared.current = null;
+    const builds = ahead?.builds ?? new PartBuilds();
+    builds.attach(partBuilder(instance));
     void (async () => {
       let loaded: ParsedContent;
       try {
-        loaded = await (ahead ?? pageContentLoader().load(content, backendLinkLookup));
+        loaded = await (ahead?.loaded ?? pageContentLoader().load(content, backendLinkLookup, builds));
       } catch (err) {
         console.error('the note could not be read', err);
         return;

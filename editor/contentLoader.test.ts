@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parseEditorMarkdown } from '../document/editor/markdownSyntax';
 import { CODE_OK, CODE_UNKNOWN_ERROR } from '../wire/codes';
-import { ContentLoader, helperCount, loadJobHandler, type LoadAnswer, type LoadJob, type LoadWorkerLike } from './contentLoader';
+import type { Root } from 'mdast';
+import { runEditorTreeSteps } from '../document/editor/treeSteps';
+import { ContentLoader, helperCount, loadJobHandler, PartBuilds, type LoadAnswer, type LoadJob, type LoadWorkerLike } from './contentLoader';
 import { resolveContentLinks, type LinkLookup, type LinkNote } from './loadContent';
 
 const notes: LinkNote[] = [{ noteId: 'n1', title: 'New title', category: 'Note', source: 'Manual' }];
@@ -258,6 +260,90 @@ describe('ContentLoader', () => {
       const loaded = await loader.load(CONTENT, lookup);
       expect(loaded.tree).toBeUndefined();
       expect(loaded.markdown).toBe((await resolveContentLinks(CONTENT, lookup)).markdown);
+    });
+
+    describe('with its parts built as they come', () => {
+      /** The whole written text's tree with the editor's steps run, as its parts' blocks must make it. */
+      const steppedWhole = (markdown: string) => {
+        const tree = parseEditorMarkdown(markdown);
+        runEditorTreeSteps(tree, markdown);
+        return tree;
+      };
+      /** A builder that gives each part's tree as its blocks, and counts its builds. */
+      const treeBuilder = () => {
+        const builder = Object.assign((tree: Root) => (builder.count++, tree), { count: 0 });
+        return builder;
+      };
+
+      it.each([
+        ['attached before the parts come: each is built as it comes', true],
+        ['attached once the load is in: all are built then', false],
+      ])('has the workers run the steps on each part, and the parts built in order make the whole: %s', async (_name, early) => {
+        const helpers = [fakeWorker(), fakeWorker()];
+        const { first, create } = workers(...helpers);
+        const loader = new ContentLoader(create, { helpers: 2, partsFrom: 40_000, warmRounds: 0 });
+        await loader.load(CONTENT, lookup);
+        const stored = (await resolveContentLinks(LONG, lookup)).markdown;
+        const cases: Array<[string, string]> = [
+          ['as it came', LONG],
+          ['as it was stored', stored],
+          // the reference is in the first part, the definition (its first, without case) in the last
+          ['with a reference to a definition at its end', `See [the guide][G].\n\n${stored}\n[g]: /guide "Guide"\n\n[G]: /other\n`],
+          ['with a footnote, and highlights (no parse kept)', `${stored.replace(/ and \*this\*/g, ' and ==this==')}\nA claim.[^1]\n\n[^1]: The note.\n`],
+        ];
+        for (const [name, text] of cases) {
+          const before = [first, ...helpers].map((w) => w.jobs.length);
+          const builds = new PartBuilds();
+          const builder = treeBuilder();
+          if (early) builds.attach(builder);
+          const loaded = await loader.load(text, lookup, builds);
+          const expected = await resolveContentLinks(text, lookup);
+          expect(loaded.markdown, name).toBe(expected.markdown);
+          expect(loaded.tree, name).toBeUndefined();
+          expect(builder.count, name).toBe(early ? 3 : 0);
+          const blocks = loaded.parts!.finish(builder) as Root[];
+          expect(builder.count, name).toBe(3);
+          expect(blocks.flatMap((tree) => tree.children), name).toEqual(steppedWhole(expected.markdown).children);
+          const jobs = [first, ...helpers].flatMap((w, i) => w.jobs.slice(before[i]));
+          expect(jobs.filter((j) => j.type === 'writePart' && j.definitions).length, name).toBe(3);
+        }
+      });
+
+      it('has the parts parsed by the workers stepped too, when the body was read whole', async () => {
+        const { create } = workers(fakeWorker(), fakeWorker());
+        const builds = new PartBuilds();
+        const builder = treeBuilder();
+        builds.attach(builder);
+        // the first long load: the helpers start while the body is read whole, and then parse its parts
+        const text = `See [the guide][g].\n\n${LONG}\n[g]: /guide\n`;
+        const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000, warmRounds: 0 }).load(text, lookup, builds);
+        expect(builder.count).toBe(3);
+        const blocks = loaded.parts!.finish(builder) as Root[];
+        expect(blocks.flatMap((tree) => tree.children)).toEqual(steppedWhole((await resolveContentLinks(text, lookup)).markdown).children);
+      });
+
+      it('gives no blocks where a part could not be built, and the tree of the whole where the parts do not join', async () => {
+        const helpers = [fakeWorker(), fakeWorker()];
+        const { create } = workers(...helpers);
+        const loader = new ContentLoader(create, { helpers: 2, partsFrom: 40_000, warmRounds: 0 });
+        await loader.load(CONTENT, lookup);
+        const builds = new PartBuilds();
+        let calls = 0;
+        builds.attach((tree) => {
+          if (++calls === 2) throw new Error('no such node');
+          return tree;
+        });
+        const loaded = await loader.load(LONG, lookup, builds);
+        expect(loaded.markdown).toBe((await resolveContentLinks(LONG, lookup)).markdown);
+        expect(loaded.parts!.finish(() => null)).toBeUndefined();
+
+        const apart = `${LONG.slice(0, 20_000)}\n\n<div>\nhtml\n\n${LONG.slice(20_000)}`.replace(/\n\n## Part (\d+)\n/g, '\n\n<div>\nhtml $1\n\n## Part $1\n');
+        const again = new PartBuilds();
+        again.attach(treeBuilder());
+        const whole = await loader.load(apart, lookup, again);
+        expect(whole.parts).toBeUndefined();
+        expect(whole.tree).toEqual(parseEditorMarkdown((await resolveContentLinks(apart, lookup)).markdown));
+      });
     });
 
     it('parses a long text whole where no helper can be made', async () => {

@@ -2,12 +2,14 @@
 // reads it, the page asks the back end about its note links, and the worker
 // writes it back with them and parses it with the editor's syntaxes. The page
 // then only builds the document from that tree. A long body is read, written
-// and parsed in parts, one per worker, once the helpers run. Where no worker
-// runs, the page does it all itself.
-import type { Root } from 'mdast';
+// and parsed in parts, one per worker, once the helpers run; the workers also
+// run the editor's tree steps on the parts, which the editor builds as they
+// come. Where no worker runs, the page does it all itself.
+import type { Definition, Root } from 'mdast';
 import { CODE_OK } from '../wire/codes.js';
 import type { ApiResult } from '../wire/types.js';
-import { editorCuts, joinEditorParts, parseEditorMarkdown, parseEditorPart, parseEditorReusing, partContextOf, partsAt, placedAt, type PartContext, type TextPart } from '../document/editor/markdownSyntax.js';
+import { editorCuts, linkDefinitionsOf, joinEditorParts, parseEditorMarkdown, parseEditorPart, parseEditorReusing, partContextOf, partFacts, partsAt, partsJoin, placedAt, type PartContext, type PartFacts, type TextPart } from '../document/editor/markdownSyntax.js';
+import { runEditorTreeSteps } from '../document/editor/treeSteps.js';
 import type { ReadContext } from '../document/index.js';
 import { applyLinkNotes, linkNotesOf, lookUpLinks, readContentLinks, resolveContentLinks, type LinkLookup, type LinkNote, type LoadedContent, type ReadContent } from './loadContent.js';
 import { WARM_UP } from './warmUpText.js';
@@ -22,26 +24,31 @@ import { afterReads, joinWrittenParts, readLoadPart, readParts, writeLoadPart, t
 export type LoadJob =
   | { type: 'read'; id: number; content: string }
   | { type: 'resolve'; id: number; byId: ApiResult<LinkNote[]>; byTitle: ApiResult<LinkNote[]>; parts?: number }
-  | { type: 'part'; id: number; index: number; part: TextPart }
+  /** With `definitions` (the body's link definitions), the editor's tree steps are run on the tree (see `PartBuilds`). */
+  | { type: 'part'; id: number; index: number; part: TextPart; definitions?: Definition[] }
   | { type: 'parse'; id: number; markdown: string }
   | { type: 'drop'; id: number }
   | { type: 'warm'; id: number; read: boolean }
   /** A part of a long body to read (and keep until `writePart`), with the body's definitions after it in a second round. */
   | { type: 'readPart'; id: number; index: number; text: string; context?: ReadContext }
-  /** `at`: where the part starts in the body; `context`: the body's definitions, which the editor reads the part with. */
-  | { type: 'writePart'; id: number; index: number; byId: ApiResult<LinkNote[]>; byTitle: ApiResult<LinkNote[]>; last: boolean; at: PartAt; context?: PartContext }
+  /**
+   * `at`: where the part starts in the body; `context`: the body's definitions, which the editor reads the part with;
+   * with `definitions` (its link definitions), the editor's tree steps are run on the part's tree.
+   */
+  | { type: 'writePart'; id: number; index: number; byId: ApiResult<LinkNote[]>; byTitle: ApiResult<LinkNote[]>; last: boolean; at: PartAt; context?: PartContext; definitions?: Definition[] }
   | { type: 'dropParts'; id: number };
 
 export type LoadAnswer =
   | { type: 'read'; id: number; ids: string[]; titles: string[] }
   | { type: 'loaded'; id: number; markdown: string; loadedLinkNotes: Map<string, LinkNote>; tree: Root }
-  | { type: 'written'; id: number; markdown: string; loadedLinkNotes: Map<string, LinkNote>; cuts: number[]; context?: PartContext }
-  | { type: 'part'; id: number; index: number; tree: Root }
+  | { type: 'written'; id: number; markdown: string; loadedLinkNotes: Map<string, LinkNote>; cuts: number[]; context?: PartContext; definitions: Definition[] }
+  /** `facts`: what the join checks of a stepped tree (whose positions are gone). */
+  | { type: 'part'; id: number; index: number; tree: Root; facts?: PartFacts }
   | { type: 'parsed'; id: number; tree: Root }
   | { type: 'warmed'; id: number }
   | { type: 'partRead'; id: number; index: number; info: PartReadInfo }
   /** null: the part cannot be written alone. `tree`: the editor's tree of the part as written, placed where it started in the body read. */
-  | { type: 'partWritten'; id: number; index: number; text: string | null; tree?: Root }
+  | { type: 'partWritten'; id: number; index: number; text: string | null; tree?: Root; facts?: PartFacts }
   /** `of`: the job's type. */
   | { type: 'error'; id: number; error: string; of?: LoadJob['type'] };
 
@@ -57,9 +64,75 @@ export const WARM_ROUNDS = 3;
 
 const NO_NOTES: ApiResult<LinkNote[]> = { code: CODE_OK, data: [] };
 
-/** A loaded body; `tree` is the editor's syntax tree of `markdown`, when a worker made it. */
+/**
+ * A loaded body; `tree` is the editor's syntax tree of `markdown`, when a
+ * worker made it, or `parts` the trees of its parts, made ready for the
+ * editor to build (see `PartBuilds`), in its place.
+ */
 export interface ParsedContent extends LoadedContent {
   tree?: Root;
+  parts?: PartBuilds;
+}
+
+/** Builds the editor's blocks of a part of a long body from its tree, its tree steps run (`runEditorTreeSteps`). */
+export type PartBuilder = (tree: Root) => unknown;
+
+/**
+ * The parts of a long body, built by the editor as their trees come from the
+ * workers once it is there (`attach`): the page then has only the last part
+ * to build when the last tree comes, and the document to make. A load given
+ * one has the workers run the editor's tree steps on each part, and answers
+ * it as `parts` where the parts join.
+ */
+export class PartBuilds {
+  private builder: PartBuilder | null = null;
+  private readonly waiting = new Map<number, Root>();
+  private built: unknown[] = [];
+  private failed = false;
+  private count = 0;
+
+  /** Builds the parts that came, and from now on each as it comes. */
+  attach(builder: PartBuilder): void {
+    if (this.builder) return;
+    this.builder = builder;
+    for (const [index, tree] of this.waiting) this.build(index, tree);
+    this.waiting.clear();
+  }
+
+  /** Part `index`'s tree, its steps run. */
+  offer(index: number, tree: Root): void {
+    if (this.builder) this.build(index, tree);
+    else this.waiting.set(index, tree);
+  }
+
+  /** The body is in `count` parts, all offered. */
+  seal(count: number): this {
+    this.count = count;
+    return this;
+  }
+
+  /** The parts' blocks in order, built with `builder` where not yet; undefined where one could not be built. */
+  finish(builder: PartBuilder): unknown[] | undefined {
+    this.attach(builder);
+    if (this.failed || this.built.length < this.count) return undefined;
+    const blocks = this.built.slice(0, this.count);
+    return blocks.every((b) => b !== undefined) ? blocks : undefined;
+  }
+
+  /** Lets go of the parts: the body is loaded another way. */
+  clear(): void {
+    this.waiting.clear();
+    this.built = [];
+    this.failed = false;
+  }
+
+  private build(index: number, tree: Root): void {
+    try {
+      this.built[index] = this.builder!(tree);
+    } catch {
+      this.failed = true;
+    }
+  }
 }
 
 /** The part of a Worker the loader uses. */
@@ -91,19 +164,26 @@ export function loadJobHandler(): (job: LoadJob) => LoadAnswer | null {
         parts?.delete(job.index);
         if (parts?.size === 0) held.delete(job.id);
         if (!part) throw new Error('no such part');
-        const written = writeLoadPart(part, job.byId, job.byTitle, job.last, job.at, job.context);
-        return { type: 'partWritten', id: job.id, index: job.index, text: written?.text ?? null, ...(written?.tree ? { tree: written.tree } : {}) };
+        const written = writeLoadPart(part, job.byId, job.byTitle, job.last, job.at, job.context, job.definitions);
+        return { type: 'partWritten', id: job.id, index: job.index, text: written?.text ?? null, ...(written?.tree ? { tree: written.tree } : {}), ...(written?.facts ? { facts: written.facts } : {}) };
       }
       if (job.type === 'dropParts') {
         held.delete(job.id);
         return null;
       }
-      if (job.type === 'part') return { type: 'part', id: job.id, index: job.index, tree: parseEditorPart(job.part) };
+      if (job.type === 'part') {
+        const tree = parseEditorPart(job.part);
+        if (!job.definitions) return { type: 'part', id: job.id, index: job.index, tree };
+        const facts = partFacts(tree, job.part.start);
+        runEditorTreeSteps(placedAt(tree, 0, 1, job.part), job.part.text, job.definitions);
+        return { type: 'part', id: job.id, index: job.index, tree, facts };
+      }
       if (job.type === 'parse') return { type: 'parsed', id: job.id, tree: parseEditorMarkdown(job.markdown) };
       if (job.type === 'warm') {
         // the whole way of a load, as every worker now gets it (without `read`, only the editor's parse)
         const markdown = job.read ? applyLinkNotes(readContentLinks(WARM_UP), NO_NOTES, NO_NOTES).markdown : WARM_UP;
-        parseEditorMarkdown(markdown);
+        // and the editor's tree steps, which a long body's parts get
+        runEditorTreeSteps(parseEditorMarkdown(markdown), markdown);
         return { type: 'warmed', id: job.id };
       }
       if (job.type === 'read') {
@@ -119,7 +199,7 @@ export function loadJobHandler(): (job: LoadJob) => LoadAnswer | null {
       const cuts = job.parts && job.parts > 1 ? editorCuts(markdown, job.parts) : [];
       // the parts are read with the text's definitions (as the reader found them; the join checks them)
       const context = cuts.length > 0 ? partContextOf(read.ast.children) : null;
-      if (context !== null) return { type: 'written', id: job.id, markdown, loadedLinkNotes, cuts, ...(context ? { context } : {}) };
+      if (context !== null) return { type: 'written', id: job.id, markdown, loadedLinkNotes, cuts, ...(context ? { context } : {}), definitions: linkDefinitionsOf(read.ast.children) };
       // the text written, parsed where it differs from the text read
       const tree = (read.parsed && parseEditorReusing(markdown, read.parsed)) ?? parseEditorMarkdown(markdown);
       return { type: 'loaded', id: job.id, markdown, loadedLinkNotes, tree };
@@ -136,8 +216,9 @@ interface Job {
   lookup: LinkLookup;
   resolve: (loaded: ParsedContent) => void;
   reject: (err: unknown) => void;
-  /** The text written, while its parts are parsed: their trees as they come. */
-  written?: { markdown: string; loadedLinkNotes: Map<string, LinkNote>; cuts: number[]; context?: PartContext; trees: Array<Root | undefined>; left: number };
+  builds?: PartBuilds;
+  /** The text written, while its parts are parsed: their trees as they come, and what the join checks of each. */
+  written?: { markdown: string; loadedLinkNotes: Map<string, LinkNote>; cuts: number[]; context?: PartContext; trees: Array<Root | undefined>; facts: Array<PartFacts | undefined>; left: number };
   /** A long body read in parts, one per worker (the first worker's first): what each told of its part, then its written text. */
   parted?: Parted;
 }
@@ -150,11 +231,14 @@ interface Parted {
   context?: ReadContext;
   infos: Array<PartReadInfo | undefined>;
   written: Array<string | undefined>;
-  /** The editor's trees of the parts as written, placed where they started in the body read. */
+  /** The editor's trees of the parts as written, placed where they started in the body read, and what the join checks of each. */
   trees: Array<Root | undefined>;
+  facts: Array<PartFacts | undefined>;
   left: number;
   loadedLinkNotes?: Map<string, LinkNote>;
   editorContext?: PartContext;
+  /** The body's link definitions, for the editor's tree steps. */
+  definitions?: Definition[];
 }
 
 export class ContentLoader {
@@ -189,20 +273,21 @@ export class ContentLoader {
 
   /**
    * Loads a body: resolves its note links through `lookup` and gives the text
-   * the editor takes (with its tree when a worker made it). Rejects as the
-   * page's own load would: when a look-up fails.
+   * the editor takes (with its tree when a worker made it, or the blocks of
+   * its parts that `builds` built). Rejects as the page's own load would: when
+   * a look-up fails.
    */
-  load(content: string, lookup: LinkLookup): Promise<ParsedContent> {
+  load(content: string, lookup: LinkLookup, builds?: PartBuilds): Promise<ParsedContent> {
     const worker = this.ensureWorker();
     if (!worker) return resolveContentLinks(content, lookup);
     const id = this.nextId++;
     return new Promise<ParsedContent>((resolve, reject) => {
-      const job: Job = { content, lookup, resolve, reject };
+      const job: Job = { content, lookup, resolve, reject, ...(builds ? { builds } : {}) };
       this.jobs.set(id, job);
       const parts = content.length >= this.partsFrom && this.helpers.length > 0 ? readParts(content, this.helpers.length + 1) : [];
       if (parts.length > 1) {
         const workers = [worker, ...this.helpers].slice(0, parts.length);
-        job.parted = { parts, workers, infos: [], written: [], trees: [], left: 0 };
+        job.parted = { parts, workers, infos: [], written: [], trees: [], facts: [], left: 0 };
         this.readParts(id, job.parted);
         return;
       }
@@ -223,6 +308,7 @@ export class ContentLoader {
   private dropParts(id: number, job: Job): void {
     const parted = job.parted!;
     job.parted = undefined;
+    job.builds?.clear();
     for (const worker of parted.workers) this.postTo(worker, { type: 'dropParts', id });
   }
 
@@ -254,7 +340,9 @@ export class ContentLoader {
           parted.left = parted.parts.length;
           const last = parted.parts.length - 1;
           const context = plan.editorContext ? { context: plan.editorContext } : {};
-          parted.parts.forEach(({ start, line }, index) => this.postTo(parted.workers[index]!, { type: 'writePart', id, index, byId, byTitle, last: index === last, at: { start, line }, ...context }));
+          parted.definitions = plan.definitions;
+          const stepped = job.builds ? { definitions: plan.definitions } : {};
+          parted.parts.forEach(({ start, line }, index) => this.postTo(parted.workers[index]!, { type: 'writePart', id, index, byId, byTitle, last: index === last, at: { start, line }, ...context, ...stepped }));
         },
         (err) => {
           if (this.jobs.get(id) !== job || job.parted !== parted) return;
@@ -268,12 +356,18 @@ export class ContentLoader {
     if (answer.text === null) return this.readWhole(id, job);
     if (parted.written[answer.index] !== undefined) return;
     parted.written[answer.index] = answer.text;
-    parted.trees[answer.index] = answer.tree;
+    if (answer.tree) {
+      parted.trees[answer.index] = answer.tree;
+      if (answer.facts) {
+        parted.facts[answer.index] = answer.facts;
+        job.builds?.offer(answer.index, answer.tree);
+      }
+    }
     if (--parted.left > 0) return;
     job.parted = undefined;
     const { markdown, cuts } = joinWrittenParts(parted.written as string[]);
-    const given = parted.trees.map((tree, i) => tree && { tree, at: parted.parts[i]! });
-    this.parseParts(id, job, markdown, parted.loadedLinkNotes!, cuts, parted.editorContext, given);
+    const given = parted.trees.map((tree, i) => tree && { tree, at: parted.parts[i]!, facts: parted.facts[i]! });
+    this.parseParts(id, job, markdown, parted.loadedLinkNotes!, cuts, parted.editorContext, parted.definitions ?? [], given);
   }
 
   /**
@@ -282,28 +376,51 @@ export class ContentLoader {
    * (read with `context`), which is moved from where its part started in the
    * body read to where it starts in the written text.
    */
-  private parseParts(id: number, job: Job, markdown: string, loadedLinkNotes: Map<string, LinkNote>, cuts: number[], context: PartContext | undefined, given: ReadonlyArray<{ tree: Root; at: PartAt } | undefined> = []): void {
+  private parseParts(
+    id: number,
+    job: Job,
+    markdown: string,
+    loadedLinkNotes: Map<string, LinkNote>,
+    cuts: number[],
+    context: PartContext | undefined,
+    definitions: Definition[],
+    given: ReadonlyArray<{ tree: Root; at: PartAt; facts: PartFacts } | undefined> = [],
+  ): void {
     const parts = partsAt(markdown, cuts, context);
+    const stepped = !!job.builds;
+    // stepped trees are the builder's, and have no positions left to move
     const trees = parts.map((part, i) => {
       const g = given[i];
-      return g && placedAt(g.tree, part.start, part.line, g.at);
+      return g && (stepped ? g.tree : placedAt(g.tree, part.start, part.line, g.at));
     });
+    const facts = parts.map((_, i) => given[i]?.facts);
     const left = trees.filter((tree) => !tree).length;
-    job.written = { markdown, loadedLinkNotes, cuts, context, trees, left };
+    job.written = { markdown, loadedLinkNotes, cuts, context, trees, facts, left };
     if (left === 0) return this.joinParts(id, job);
     const helpers = this.helpers;
     if (helpers.length < parts.length - 1) return this.parseWhole(id, job);
     parts.forEach((part, index) => {
       if (trees[index]) return;
-      const next: LoadJob = { type: 'part', id, index, part };
+      const next: LoadJob = { type: 'part', id, index, part, ...(stepped ? { definitions } : {}) };
       if (index === 0) this.post(next);
       else this.postTo(helpers[index - 1]!, next);
     });
   }
 
-  /** The parts' trees joined resolve the load; where they do not join, the text is parsed whole. */
+  /**
+   * The parts' trees joined resolve the load, or the blocks built of them
+   * where they went to be built (the text alone where a build failed); where
+   * they do not join, the text is parsed whole.
+   */
   private joinParts(id: number, job: Job): void {
     const written = job.written!;
+    const builds = job.builds;
+    if (builds) {
+      if (!partsJoin(written.facts as PartFacts[], written.context)) return this.parseWhole(id, job);
+      this.jobs.delete(id);
+      job.resolve({ markdown: written.markdown, loadedLinkNotes: written.loadedLinkNotes, parts: builds.seal(written.trees.length) });
+      return;
+    }
     const tree = joinEditorParts(written.cuts, written.trees as Root[], written.context);
     if (!tree) return this.parseWhole(id, job);
     this.jobs.delete(id);
@@ -394,6 +511,7 @@ export class ContentLoader {
   private parseWhole(id: number, job: Job): void {
     const written = job.written!;
     written.left = -1;
+    job.builds?.clear();
     this.post({ type: 'parse', id, markdown: written.markdown });
   }
 
@@ -451,7 +569,7 @@ export class ContentLoader {
       );
       return;
     }
-    if (answer.type === 'written') return this.parseParts(answer.id, job, answer.markdown, answer.loadedLinkNotes, answer.cuts, answer.context);
+    if (answer.type === 'written') return this.parseParts(answer.id, job, answer.markdown, answer.loadedLinkNotes, answer.cuts, answer.context, answer.definitions);
     const written = job.written;
     if (answer.type === 'error' && written && (written.left > 0 || fromHelper)) {
       // a part that could not be parsed: the text is parsed whole (once)
@@ -462,6 +580,10 @@ export class ContentLoader {
       // a part that comes after the text went to be parsed whole is dropped
       if (!written || written.left <= 0 || written.trees[answer.index]) return;
       written.trees[answer.index] = answer.tree;
+      if (answer.facts) {
+        written.facts[answer.index] = answer.facts;
+        job.builds?.offer(answer.index, answer.tree);
+      }
       if (--written.left > 0) return;
       return this.joinParts(answer.id, job);
     }

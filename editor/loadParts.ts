@@ -2,10 +2,11 @@
 // read alone, its note links are looked up with the others', and it is written
 // back alone. The parts' written texts joined are the text the whole load
 // writes; where a cut may not hold, the body is loaded whole.
-import type { Root, RootContent } from 'mdast';
+import type { Definition, Root, RootContent } from 'mdast';
 import type { TextDirective } from 'mdast-util-directive';
 import { contextOf, definitionsOf, readNotePart, sameSet, toLineFeeds, writeNotePart, type ReadContext, type ReadPart } from '../document/index.js';
-import { editorCuts, parseEditorPart, parseEditorReusing, partContextOf, partsAt, placedAt, type PartContext, type TextPart } from '../document/editor/markdownSyntax.js';
+import { editorCuts, linkDefinitionsOf, parseEditorPart, parseEditorReusing, partContextOf, partFacts, partsAt, placedAt, type PartContext, type PartFacts, type TextPart } from '../document/editor/markdownSyntax.js';
+import { runEditorTreeSteps } from '../document/editor/treeSteps.js';
 import { CODE_OK } from '../wire/codes.js';
 import type { ApiResult } from '../wire/types.js';
 import { linkNotesOf, linksOfTree, putLinkNotes, type LinkNote } from './loadContent.js';
@@ -81,7 +82,7 @@ const infoOf = ({ read, ids, titles }: HeldPart): PartReadInfo => ({ ok: true, h
  * kept where that costs less, parsed otherwise (none where the part does not
  * read with those definitions).
  */
-export function writeLoadPart(held: HeldPart, byId: ApiResult<LinkNote[]>, byTitle: ApiResult<LinkNote[]>, last: boolean, at?: PartAt, context?: PartContext): { text: string; tree?: Root } | undefined {
+export function writeLoadPart(held: HeldPart, byId: ApiResult<LinkNote[]>, byTitle: ApiResult<LinkNote[]>, last: boolean, at?: PartAt, context?: PartContext, stepWith?: readonly Definition[]): { text: string; tree?: Root; facts?: PartFacts } | undefined {
   putLinkNotes(held.links, linkNotesOf(byId, byTitle), byId.code === CODE_OK);
   const text = writeNotePart(held.read.tree, last);
   if (text === undefined || text === '') return undefined;
@@ -94,7 +95,10 @@ export function writeLoadPart(held: HeldPart, byId: ApiResult<LinkNote[]>, byTit
   } catch {
     return { text };
   }
-  return { text, tree: placedAt(tree, at.start, at.line) };
+  if (!stepWith) return { text, tree: placedAt(tree, at.start, at.line) };
+  const facts = partFacts(tree, 0);
+  runEditorTreeSteps(tree, joined, stepWith);
+  return { text, tree, facts };
 }
 
 /** What comes after a round of part reads. */
@@ -102,8 +106,8 @@ export type AfterReads =
   | { next: 'whole' }
   /** Read every part again with the body's definitions after it. */
   | { next: 'again'; context: ReadContext }
-  /** Look the links up, then write the parts. */
-  | { next: 'write'; ids: string[]; titles: string[]; editorContext: PartContext | undefined };
+  /** Look the links up, then write the parts; `definitions`: the body's link definitions, for the editor's tree steps. */
+  | { next: 'write'; ids: string[]; titles: string[]; editorContext: PartContext | undefined; definitions: Definition[] };
 
 /**
  * Whether the cuts held in a round of reads: every part read, each after the
@@ -135,7 +139,7 @@ export function afterReads(content: string, reads: readonly PartReadInfo[], cont
     for (const id of r.ids) ids.add(id);
     for (const title of r.titles) titles.add(title);
   }
-  return { next: 'write', ids: [...ids], titles: [...titles], editorContext };
+  return { next: 'write', ids: [...ids], titles: [...titles], editorContext, definitions: linkDefinitionsOf(definitions) };
 }
 
 /** A part's written text as it stands in the body: with the blank line after it, or, the last, ending in a line feed. */

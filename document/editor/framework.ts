@@ -45,6 +45,7 @@ import {
   remarkLineBreak,
   remarkInlineLinkPlugin,
   remarkMarker,
+  remarkHtmlTransformer,
   syncHeadingIdPlugin,
   syncListOrderPlugin,
   headingSchema,
@@ -87,7 +88,8 @@ import { findWrapping } from '@milkdown/kit/prose/transform';
 import { InputRule } from '@milkdown/kit/prose/inputrules';
 import { isInTable, CellSelection } from '@milkdown/kit/prose/tables';
 import { headingIdSync, listOrderSync, sameDocument, syncHeadingIds, tableAlignFixes, type HeadingIdSync } from './syncPlugins.js';
-import { imageParagraphsToBlocks, inlineReferences, keepEmphasisMarkers, labelOrderedItems, splitTextLines } from './treeSteps.js';
+import { unified } from 'unified';
+import { EDITOR_TREE_STEPS, emphasisMarkersStep, htmlBlocksStep, imageBlocksStep, inlineReferencesStep, orderedItemsStep, textLinesStep } from './treeSteps.js';
 
 export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, ResolvedPos, EditorView, NodeViewConstructor, NodeView, PluginView, TagParseRule };
 export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, ProseDOMParser, DOMSerializer, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable, CellSelection };
@@ -243,22 +245,22 @@ const listOrderPlugin = $prose((ctx) => {
 
 const replacing = (list: readonly MilkdownPlugin[], swaps: ReadonlyMap<MilkdownPlugin, MilkdownPlugin>) => list.map((p) => swaps.get(p) ?? p);
 
-type TreeStep = Parameters<typeof labelOrderedItems>[0];
 type RemarkStep = ReturnType<typeof $remark>;
 
 /** The steps over a parsed tree, in the framework's places and under its names: the same trees, walked by hand (see treeSteps.ts). */
 const treeStepSwaps: Array<[RemarkStep, RemarkStep]> = [
-  [remarkAddOrderInListPlugin, $remark('remarkAddOrderInList', () => () => (tree) => labelOrderedItems(tree as TreeStep))],
-  [remarkInlineLinkPlugin, $remark('remarkInlineLink', () => () => (tree) => inlineReferences(tree as TreeStep))],
-  [remarkLineBreak, $remark('remarkLineBreak', () => () => (tree) => splitTextLines(tree as TreeStep))],
-  [remarkMarker, $remark('remarkMarker', () => () => (tree, file) => keepEmphasisMarkers(tree as TreeStep, file.value as string))],
+  [remarkAddOrderInListPlugin, $remark('remarkAddOrderInList', () => orderedItemsStep as never)],
+  [remarkInlineLinkPlugin, $remark('remarkInlineLink', () => inlineReferencesStep as never)],
+  [remarkLineBreak, $remark('remarkLineBreak', () => textLinesStep as never)],
+  [remarkHtmlTransformer, $remark('remarkHTMLTransformer', () => htmlBlocksStep as never)],
+  [remarkMarker, $remark('remarkMarker', () => emphasisMarkersStep as never)],
 ];
 
 /** Each half of a framework plugin pair (its options and its plugin) with its swap's. */
 const pairSwaps = (pairs: ReadonlyArray<[RemarkStep, RemarkStep]>) => pairs.flatMap(([own, swap]) => own.map((p, i): [MilkdownPlugin, MilkdownPlugin] => [p, swap[i]!]));
 
 /** The image-block component's tree step (a paragraph of one image becomes an image block), walked by hand. */
-export const remarkImageBlockPlugin = $remark('remark-image-block', () => () => (tree) => imageParagraphsToBlocks(tree as TreeStep));
+export const remarkImageBlockPlugin = $remark('remark-image-block', () => imageBlocksStep as never);
 
 /**
  * The CommonMark preset without the items that the note schema replaces (the
@@ -336,7 +338,20 @@ export interface EditorHandle {
    * only its tree steps and builds the document.
    */
   setParsedMarkdown(markdown: string, tree: unknown, options?: ReplaceOptions): void;
+  /**
+   * The blocks of one part of a text, from the editor's syntax tree of the part
+   * with its tree steps run (`runEditorTreeSteps`, where the text was parsed).
+   * Throws where this editor's parser has other steps than those.
+   */
+  buildPart(tree: unknown): BuiltPart;
+  /** As `setParsedMarkdown`, from the parts of `markdown` built in their order by `buildPart`. */
+  setBuiltMarkdown(markdown: string, parts: readonly BuiltPart[], options?: ReplaceOptions): void;
   destroy(): Promise<void>;
+}
+
+/** The blocks of a part of a text, made by `EditorHandle.buildPart`. */
+export interface BuiltPart {
+  readonly blocks: readonly ProseNode[];
 }
 
 export interface ReplaceOptions {
@@ -348,6 +363,10 @@ export interface ReplaceOptions {
 interface NoteParser {
   (markdown: string): ProseNode;
   fromTree(tree: unknown, markdown: string): ProseNode;
+  /** The top-level blocks of a part's tree, its tree steps run; throws where the parser has other steps. */
+  blocksOf(tree: unknown): ProseNode[];
+  /** The document of blocks made by `blocksOf`, in order: the document that `fromTree` makes of the whole. */
+  docOf(blocks: readonly ProseNode[]): ProseNode;
 }
 
 /**
@@ -367,13 +386,55 @@ function noteParser(schema: Schema, remark: RemarkParser): NoteParser {
     for (const node of [nodes].flat()) runNode(node);
     return state;
   };
-  const fromTree = (tree: unknown, markdown: string) => {
-    state.next(remark.runSync(tree as ReturnType<RemarkParser['parse']>, markdown) as MarkdownNode);
-    return state.toDoc();
+  type Tree = ReturnType<RemarkParser['parse']>;
+  /** Runs `build` on the state; where it throws, the state is left empty for the next text. */
+  const clean = <T>(build: () => T): T => {
+    try {
+      return build();
+    } catch (err) {
+      while (state.size() > 0) state.close();
+      throw err;
+    }
   };
+  const fromTree = (tree: unknown, markdown: string) =>
+    clean(() => {
+      state.next(remark.runSync(tree as Tree, markdown) as MarkdownNode);
+      return state.toDoc();
+    });
   const parse = ((markdown: string) => fromTree(remark.parse(markdown), markdown)) as NoteParser;
   parse.fromTree = fromTree;
+  const top = schema.topNodeType;
+  let stepsHeld: boolean | undefined;
+  parse.blocksOf = (tree) => {
+    stepsHeld ??= runsEditorTreeSteps(remark);
+    if (!stepsHeld) throw new Error("the editor's tree steps are not those run where the text was parsed");
+    // as the root's own runner does, but the document node is left open and its content taken
+    return clean(() => {
+      state.openNode(top);
+      state.next((tree as { children: MarkdownNode[] }).children);
+      return state.close().content as ProseNode[];
+    });
+  };
+  parse.docOf = (blocks) => {
+    const doc = top.createAndFill(undefined, blocks as ProseNode[]);
+    if (!doc) throw new Error('the parts do not make a document');
+    return doc;
+  };
   return parse;
+}
+
+/**
+ * Whether the steps that the parser runs over a tree are those of
+ * `runEditorTreeSteps`, in that order: every other plugin adds syntax only
+ * (tried on a processor of its own, it gives no step).
+ */
+function runsEditorTreeSteps(remark: RemarkParser): boolean {
+  const steps: unknown[] = [];
+  for (const [attacher, ...options] of (remark as unknown as { attachers: Array<[(...args: unknown[]) => unknown, ...unknown[]]> }).attachers) {
+    if ((EDITOR_TREE_STEPS as readonly unknown[]).includes(attacher)) steps.push(attacher);
+    else if (attacher.call(unified(), ...options) !== undefined) return false;
+  }
+  return steps.length === EDITOR_TREE_STEPS.length && steps.every((step, i) => step === EDITOR_TREE_STEPS[i]);
 }
 
 /** The heading-id sync of each editor, which also gives a new document its ids. */
@@ -425,6 +486,12 @@ function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
     },
     setParsedMarkdown(markdown, tree, options) {
       replaceDoc(parserOf(ctx).fromTree(tree, markdown), options);
+    },
+    buildPart(tree) {
+      return { blocks: parserOf(ctx).blocksOf(tree) };
+    },
+    setBuiltMarkdown(_markdown, parts, options) {
+      replaceDoc(parserOf(ctx).docOf(parts.flatMap((p) => p.blocks)), options);
     },
     async destroy() {
       if (editor.status !== EditorStatus.Destroyed) await editor.destroy();

@@ -11,6 +11,7 @@ export {
   history,
   type CreateEditorOptions,
   type EditorHandle,
+  type BuiltPart,
   type EditorConfig,
   type EditorPlugin,
   type Editor,

@@ -10,7 +10,7 @@ import remarkParse from 'remark-parse';
 import remarkGfm from 'remark-gfm';
 import remarkDirective from 'remark-directive';
 import remarkMath from 'remark-math';
-import type { Root, RootContent } from 'mdast';
+import type { Definition, Root, RootContent } from 'mdast';
 import { fasterAutolinkLiterals } from '../autolinkLiterals.js';
 import { cutCandidates, mayCutAt } from '../blocks.js';
 import { contextOf, countLineFeeds, definitionsOf, shiftPositions } from '../reader.js';
@@ -98,6 +98,25 @@ export function partContextOf(nodes: readonly RootContent[]): PartContext | null
     if (!picked.has(id)) picked.set(id, d.text);
   }
   return { text: [...picked.values()].join(''), ids: [...picked.keys()] };
+}
+
+/**
+ * A text's link definitions as the editor's tree steps take them for its
+ * parts (`runEditorTreeSteps`): the first of each label (compared without
+ * case), in the order of the text, from a tree of it.
+ */
+export function linkDefinitionsOf(nodes: readonly RootContent[]): Definition[] {
+  const found = new Map<string, Definition>();
+  const walk = (list: readonly RootContent[]) => {
+    for (const node of list) {
+      if (node.type === 'definition') {
+        const key = String(node.identifier || '').toUpperCase();
+        if (key && !found.has(key)) found.set(key, { type: 'definition', identifier: node.identifier, label: node.label, url: node.url, title: node.title });
+      } else if ('children' in node) walk(node.children as RootContent[]);
+    }
+  };
+  walk(nodes);
+  return [...found.values()];
 }
 
 /** The parts of `markdown` at the cuts, each read with `context`. */
@@ -298,17 +317,42 @@ function rootPosition(text: string): NonNullable<Root['position']> {
  */
 export function joinEditorParts(cuts: readonly number[], parts: readonly Root[], context?: PartContext): Root | undefined {
   if (parts.length !== cuts.length + 1) return undefined;
-  for (let k = 0; k < cuts.length; k++) {
-    const last = parts[k]!.children.at(-1);
-    const next = parts[k + 1]!.children[0];
-    if (!last || !ENDS_AT_BLANK.has(last.type) || next?.position?.start.offset !== cuts[k]) return undefined;
-  }
+  if (!partsJoin(parts.map((part, k) => partFacts(part, k === 0 ? 0 : cuts[k - 1]!)), context)) return undefined;
   const children = parts.flatMap((p) => p.children);
-  const { definitions, footnotes } = definitionsOf(children);
-  const defined = [...[...definitions].map((id) => `definition:${id}`), ...[...footnotes].map((id) => `footnoteDefinition:${id}`)];
-  const expected = new Set(context?.ids ?? []);
-  if (defined.length !== expected.size || defined.some((id) => !expected.has(id))) return undefined;
   const first = parts[0]!.position;
   const final = parts.at(-1)!.position;
   return { type: 'root', children, ...(first && final ? { position: { start: first.start, end: final.end } } : {}) };
+}
+
+/** What the join of parts checks of a part's tree: where its first block starts (from the part's start), its last block's type, and the labels it defines. */
+export interface PartFacts {
+  first?: number;
+  last?: string;
+  defined: string[];
+}
+
+/** The facts of a part's tree whose part starts at `start` (in the tree's positions). */
+export function partFacts(tree: Root, start: number): PartFacts {
+  const offset = tree.children[0]?.position?.start.offset;
+  const { definitions, footnotes } = definitionsOf(tree.children);
+  return {
+    ...(offset === undefined ? {} : { first: offset - start }),
+    ...(tree.children.length > 0 ? { last: tree.children.at(-1)!.type } : {}),
+    defined: [...[...definitions].map((id) => `definition:${id}`), ...[...footnotes].map((id) => `footnoteDefinition:${id}`)],
+  };
+}
+
+/**
+ * Whether parts of these facts join as the tree of the whole text: each part
+ * but the last ends with a block that ends at a blank line, each after the
+ * first starts with a block at its start, and together they define the labels
+ * they were read with.
+ */
+export function partsJoin(facts: readonly PartFacts[], context?: PartContext): boolean {
+  for (let k = 0; k + 1 < facts.length; k++) {
+    if (!ENDS_AT_BLANK.has(facts[k]!.last ?? '') || facts[k + 1]!.first !== 0) return false;
+  }
+  const defined = new Set(facts.flatMap((f) => f.defined));
+  const expected = new Set(context?.ids ?? []);
+  return defined.size === expected.size && [...defined].every((id) => expected.has(id));
 }

@@ -4,9 +4,9 @@ import type { Root } from 'mdast';
 import remarkInlineLinks from 'remark-inline-links';
 import { visit } from 'unist-util-visit';
 import { describe, expect, it } from 'vitest';
-import { parseEditorMarkdown } from './markdownSyntax.js';
-import { fixtures } from '../testing.js';
-import { imageParagraphsToBlocks, inlineReferences, keepEmphasisMarkers, labelOrderedItems, splitTextLines } from './treeSteps.js';
+import { editorCuts, joinEditorParts, linkDefinitionsOf, parseEditorMarkdown, parseEditorPart, partContextOf, partsAt, placedAt } from './markdownSyntax.js';
+import { fixtures, withoutPositions } from '../testing.js';
+import { htmlBlocksToParagraphs, imageParagraphsToBlocks, inlineReferences, keepEmphasisMarkers, labelOrderedItems, runEditorTreeSteps, splitTextLines } from './treeSteps.js';
 
 // The same steps written with the generic visitor, as the framework writes them.
 type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -49,10 +49,20 @@ const visitorSteps = {
       if (!only || only.type !== 'image') return;
       parent.children.splice(index, 1, { type: 'image-block', url: only.url, alt: only.alt, title: only.title });
     }),
+  htmlBlocksToParagraphs: (tree: Any) =>
+    visit(tree, 'html', (node: Any, _index, parent: Any) => {
+      if (!parent || !['root', 'blockquote', 'listItem', 'footnoteDefinition'].includes(parent.type)) return;
+      const leaf = { ...node, position: node.position && { start: { ...node.position.start }, end: { ...node.position.end } } };
+      delete leaf.children;
+      node.children = [leaf];
+      delete node.value;
+      node.type = 'paragraph';
+      return 'skip';
+    }),
 };
-const handSteps = { labelOrderedItems, splitTextLines, inlineReferences, keepEmphasisMarkers, imageParagraphsToBlocks };
-/** The editor's order of the steps. */
-const ORDER = ['labelOrderedItems', 'inlineReferences', 'splitTextLines', 'keepEmphasisMarkers', 'imageParagraphsToBlocks'] as const;
+const handSteps = { labelOrderedItems, splitTextLines, inlineReferences, htmlBlocksToParagraphs, keepEmphasisMarkers, imageParagraphsToBlocks };
+/** The editor's order of the steps (the repair of unknown directives, which comes last, has its own tests). */
+const ORDER = ['labelOrderedItems', 'inlineReferences', 'splitTextLines', 'htmlBlocksToParagraphs', 'keepEmphasisMarkers', 'imageParagraphsToBlocks'] as const;
 
 const CASES: Array<[string, string]> = [
   ['ordered lists from 0, 1 and 7, nested in a bullet list', '0. a\n1. b\n\n* x\n\n  7. c\n  8. d\n\n1) e\n'],
@@ -63,6 +73,7 @@ const CASES: Array<[string, string]> = [
   ],
   ['markers of strong and emphasis', '*a* _b_ **c** __d__ ***e*** *x **y** z*\n'],
   ['image paragraphs at the top, in lists and quotes, and not alone', '![a](/a.png)\n\n- ![b](/b.png "B")\n\n> ![c][r]\n\n![d](/d.png) and text\n\n[r]: /c.png\n'],
+  ['HTML blocks at the top, in quotes, lists and footnotes, and inline', '<div>\nblock\n</div>\n\n> <p>quoted</p>\n\n- <br>\n\n[^1]: <i>n</i>\n\ntext <b>inline</b> and :::x\n\n:::note\n<span>in a box</span>\n:::\n'],
   ['an empty document', ''],
 ];
 
@@ -110,5 +121,78 @@ describe('the tree steps walked by hand', () => {
     const files = corpus();
     expect(files.length).toBeGreaterThan(20);
     for (const [name, source] of files) expect(run(handSteps, ORDER, source), name).toEqual(run(visitorSteps as typeof handSteps, ORDER, source));
+  });
+});
+
+describe("the editor's tree steps run on a text's parts", () => {
+  /** Long texts: the fixtures in turn, as numbered sections, once with their own definitions and once with one set that every part refers to. */
+  const sections = (bodies: string[]) => bodies.map((body, i) => `## Section ${i}\n\n${body}`).join('\n\n') + '\n';
+  const bodies = fixtures()
+    .filter(([name]) => name !== 'frontmatter.md')
+    .map(([, text]) => text.trim());
+  const SHARED = [
+    'See [the guide][g], [Mixed Case][MC], ![a logo][logo] and _under_ *star* __strong__, an address key:value and <span>html</span>.',
+    '<div>\nan HTML block\n</div>',
+    '[g]: /first-guide "First"',
+    'Again [the guide][g] and [mc][] and a [footnote].[^n]',
+    '[G]: /second-guide\n[mc]: /mixed\n[logo]: /logo.png',
+    '[^n]: The note, with [the guide][g].',
+  ];
+  const TEXTS: Array<[string, string]> = [
+    ['the fixtures', sections([...bodies, ...bodies])],
+    ['definitions used across parts, a label defined twice', sections(Array.from({ length: 60 }, (_, i) => SHARED[i % SHARED.length]!))],
+    ['references to definitions at the end', sections([...Array.from({ length: 40 }, (_, i) => (i % 2 ? SHARED[0]! : SHARED[3]!)), SHARED[2]!, SHARED[4]!, SHARED[5]!])],
+  ];
+
+  /** The parts' trees, each stepped alone as a worker steps it, or undefined where the cuts do not hold. */
+  const steppedParts = (text: string, count: number, withDefinitions = true) => {
+    const cuts = editorCuts(text, count);
+    const read = parseEditorMarkdown(text).children;
+    const context = partContextOf(read);
+    if (cuts.length === 0 || context === null) return undefined;
+    const parts = partsAt(text, cuts, context);
+    let trees;
+    try {
+      trees = parts.map((part) => parseEditorPart(part));
+    } catch {
+      return undefined;
+    }
+    if (!joinEditorParts(cuts, trees.map((t) => structuredClone(t)), context)) return undefined;
+    trees.forEach((tree, i) => runEditorTreeSteps(placedAt(tree, 0, 1, parts[i]), parts[i]!.text, withDefinitions ? linkDefinitionsOf(read) : undefined));
+    return trees;
+  };
+  const stepped = (text: string) => {
+    const tree = parseEditorMarkdown(text);
+    runEditorTreeSteps(tree, text);
+    return tree;
+  };
+
+  it.each(TEXTS)('give the whole text\'s stepped tree, part by part: %s', (_name, text) => {
+    const whole = stepped(text);
+    let held = 0;
+    for (const count of [2, 3, 5, 7]) {
+      const parts = steppedParts(text, count);
+      if (!parts) continue;
+      held++;
+      expect(parts.flatMap((p) => p.children), `${count} parts`).toEqual(whole.children);
+    }
+    expect(held).toBeGreaterThan(2);
+  });
+
+  it("need the whole text's definitions for a part's references, and leave no positions", () => {
+    const text = TEXTS[2]![1];
+    const whole = stepped(text);
+    expect(JSON.stringify(whole)).not.toContain('"position"');
+    expect(JSON.stringify(whole)).toContain('/first-guide');
+    expect(JSON.stringify(whole)).not.toContain('/second-guide');
+    const alone = steppedParts(text, 5, false)!;
+    expect(alone.flatMap((p) => p.children)).not.toEqual(whole.children);
+  });
+
+  it('keep positions where asked', () => {
+    const tree = parseEditorMarkdown('*a* and _b_\n');
+    runEditorTreeSteps(tree, '*a* and _b_\n', undefined, true);
+    expect(tree.children[0]!.position).toBeDefined();
+    expect(withoutPositions(tree)).toEqual(stepped('*a* and _b_\n'));
   });
 });

@@ -7,8 +7,11 @@
  * renamed function for every node (a 100 KB note has tens of thousands).
  */
 
+import type { Parent } from 'mdast';
+import { repairUnknownDirectives } from './directives.js';
+
 /** A node of the syntax tree as the steps read it. */
-interface TreeNode {
+export interface TreeNode {
   type: string;
   children?: TreeNode[];
   [field: string]: unknown;
@@ -69,9 +72,10 @@ const definitionKey = (identifier: unknown) => String(identifier || '').toUpperC
 /**
  * References whose definition the tree holds become inline links and images;
  * the definitions leave the tree. The first definition of an identifier
- * (compared without case) is the one used.
+ * (compared without case) is the one used. A part of a longer text is given
+ * the whole text's definitions (`known`), which come before its own.
  */
-export function inlineReferences(tree: TreeNode): void {
+export function inlineReferences(tree: TreeNode, known: readonly TreeNode[] = []): void {
   const defined = new Map<string, TreeNode>();
   const collect = (node: TreeNode) => {
     if (node.type === 'definition') {
@@ -81,6 +85,7 @@ export function inlineReferences(tree: TreeNode): void {
     const children = node.children;
     if (children) for (let i = 0; i < children.length; i++) collect(children[i]!);
   };
+  for (const node of known) collect(node);
   collect(tree);
   const walk = (parent: TreeNode) => {
     const children = parent.children;
@@ -137,4 +142,70 @@ export function imageParagraphsToBlocks(tree: TreeNode): void {
     }
   };
   walk(tree);
+}
+
+/** The parents in which an HTML node is a block of its own (the framework's default block containers). */
+const BLOCK_CONTAINERS = new Set(['root', 'blockquote', 'listItem', 'footnoteDefinition']);
+
+/** An HTML node that stands as a block in a block container becomes a paragraph that holds it. */
+export function htmlBlocksToParagraphs(tree: TreeNode): void {
+  const walk = (parent: TreeNode) => {
+    const children = parent.children;
+    if (!children) return;
+    const container = BLOCK_CONTAINERS.has(parent.type);
+    for (let i = 0; i < children.length; i++) {
+      const node = children[i]!;
+      if (node.type === 'html' && container) {
+        const leaf: TreeNode = { ...node };
+        const position = node.position as { start: object; end: object } | undefined;
+        if (position) leaf.position = { start: { ...position.start }, end: { ...position.end } };
+        delete leaf.children;
+        node.children = [leaf];
+        delete node.value;
+        node.type = 'paragraph';
+      } else walk(node);
+    }
+  };
+  walk(tree);
+}
+
+/** What the steps read besides the tree: its text and, for a part of a longer text, that text's link definitions. */
+export interface StepFile {
+  value?: unknown;
+  data?: { definitions?: readonly TreeNode[] };
+}
+
+/** A tree step as the parser's plugin that runs it. */
+export type TreeStepAttacher = () => (tree: TreeNode, file: StepFile) => void;
+
+const sourceOf = (file: StepFile) => (typeof file?.value === 'string' ? file.value : String(file?.value ?? ''));
+
+export const orderedItemsStep: TreeStepAttacher = () => (tree) => labelOrderedItems(tree);
+export const inlineReferencesStep: TreeStepAttacher = () => (tree, file) => inlineReferences(tree, file.data?.definitions);
+export const textLinesStep: TreeStepAttacher = () => (tree) => splitTextLines(tree);
+export const htmlBlocksStep: TreeStepAttacher = () => (tree) => htmlBlocksToParagraphs(tree);
+export const emphasisMarkersStep: TreeStepAttacher = () => (tree, file) => keepEmphasisMarkers(tree, sourceOf(file));
+export const imageBlocksStep: TreeStepAttacher = () => (tree) => imageParagraphsToBlocks(tree);
+export const unknownDirectivesStep: TreeStepAttacher = () => (tree, file) => repairUnknownDirectives(tree as unknown as Parent, sourceOf(file));
+
+/** The editor's tree steps, in the order its parser runs them (the framework's places for them). */
+export const EDITOR_TREE_STEPS: readonly TreeStepAttacher[] = [orderedItemsStep, inlineReferencesStep, textLinesStep, htmlBlocksStep, emphasisMarkersStep, imageBlocksStep, unknownDirectivesStep];
+
+/**
+ * Runs the editor's tree steps where the editor is not (a worker) on the tree
+ * of `source`: a part of a longer text, with that text's link definitions
+ * (the first of each label). What the editor then builds of the tree is what
+ * it builds of the part in the whole text. Positions are no longer needed after
+ * this and are left out, unless `keepPositions`.
+ */
+export function runEditorTreeSteps(tree: object, source: string, definitions?: readonly object[], keepPositions = false): void {
+  const file: StepFile = { value: source, data: definitions ? { definitions: definitions as readonly TreeNode[] } : {} };
+  for (const step of EDITOR_TREE_STEPS) step()(tree as TreeNode, file);
+  if (!keepPositions) dropPositions(tree as TreeNode);
+}
+
+function dropPositions(node: TreeNode): void {
+  delete node.position;
+  const children = node.children;
+  if (children) for (let i = 0; i < children.length; i++) dropPositions(children[i]!);
 }

@@ -101,6 +101,13 @@ describe('a note parsed off the page', () => {
     const { fromText, fromTree } = await f.page.evaluate((md) => (window as any).harness.docsFromTextAndTree(md), markdown);
     expect(fromTree).toEqual(fromText);
   });
+
+  it('reads the next text as it is after a tree that it could not read', async () => {
+    const { fromText } = await f.page.evaluate((md) => (window as any).harness.docsFromTextAndTree(md), '# A\n\nText *b*.\n');
+    const { failed, doc } = await f.page.evaluate((md) => (window as any).harness.docAfterFailedTree(md), '# A\n\nText *b*.\n');
+    expect(failed).toBe(true);
+    expect(doc).toEqual(fromText);
+  });
 });
 
 describe('editor form of the dialect', () => {

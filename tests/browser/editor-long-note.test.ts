@@ -4,6 +4,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CODE_OK } from '../../wire/codes';
+import { fixtures } from '../../document/testing';
+import { applyLinkNotes, readContentLinks } from '../../editor/loadContent';
 import { startApp } from '../support/app';
 import { useAppAndBrowser } from '../support/browser';
 import { useEditorPage } from './note-editor-fixture/open';
@@ -70,6 +72,23 @@ const headInView = (page: Page) =>
   });
 
 describe('a long note', () => {
+  it('opens, read and built in parts, to the document that its whole text makes', async () => {
+    const { page } = ep;
+    // the fixtures in turn as sections (definitions, footnotes, tables, HTML, directives), and the plain long note
+    const bodies = fixtures().filter(([name]) => name !== 'frontmatter.md');
+    const sections = Array.from({ length: 3 * bodies.length }, (_, i) => `## Section ${i + 1}\n\n${bodies[i % bodies.length]![1].trim()}`);
+    for (const text of [`${sections.join('\n\n')}\n\n${LAST_LINE}\n`, LONG]) {
+      await openLong(page, text);
+      const opened = await page.evaluate(() => (window as any).harness.doc());
+      expect(await page.evaluate(() => (window as any).harness.takesSteppedParts())).toBe(true);
+      // the text the load writes (the data folder holds none of its linked notes)
+      const none = { code: CODE_OK, data: [] };
+      const written = applyLinkNotes(readContentLinks(text), none, none).markdown;
+      expect(opened).toEqual(await page.evaluate((md) => (window as any).harness.docOfText(md), written));
+    }
+  });
+
+
   it('draws only a window of its blocks, the first and the last among them, and takes typing at its end', async () => {
     const { page } = ep;
     const { base } = await openLong(page);

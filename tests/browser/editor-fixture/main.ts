@@ -199,6 +199,18 @@ const harness = {
     current!.setParsedMarkdown(text, parseEditorMarkdown(text));
     return { fromText, fromTree: current!.view.state.doc.toJSON() };
   },
+  /** The document of `markdown` read after a tree the editor could not read. */
+  async docAfterFailedTree(markdown: string) {
+    await harness.create('x');
+    let failed = false;
+    try {
+      current!.setParsedMarkdown('?', { type: 'root', children: [{ type: 'paragraph', children: [{ type: 'text', value: 'left over' }] }, { type: 'no-such-node' }] });
+    } catch {
+      failed = true;
+    }
+    current!.setMarkdown(markdown);
+    return { failed, doc: current!.view.state.doc.toJSON() };
+  },
   /** Lets the custom elements render and the framework settle. */
   settle: () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
 };

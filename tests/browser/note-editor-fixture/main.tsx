@@ -104,6 +104,20 @@ const harness = {
   /** The Markdown of the instance that the store keeps for a key (also after its component went away). */
   storedMarkdown: (uniqId: string) => editorStateStore.getEditorStateById(uniqId).editorInstance?.getMarkdown() ?? null,
   doc: () => editorOf()?.view.state.doc.toJSON() ?? null,
+  /** The document that the editor's own parser makes of `markdown`, which the editor then shows. */
+  docOfText: (markdown: string) => {
+    editorOf()!.setMarkdown(markdown);
+    return editorOf()!.view.state.doc.toJSON();
+  },
+  /** Whether the editor builds the parts of a long note from trees stepped where they were parsed (it refuses where its steps differ). */
+  takesSteppedParts: () => {
+    try {
+      editorOf()!.buildPart({ type: 'root', children: [] });
+      return true;
+    } catch {
+      return false;
+    }
+  },
   /** The document's top-level nodes: [from, to, type name]. */
   blocks: () => {
     const out: [number, number, string][] = [];
