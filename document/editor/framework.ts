@@ -377,8 +377,12 @@ interface NoteParser {
 function noteParser(schema: Schema, remark: RemarkParser): NoteParser {
   const state = new ParserState(schema);
   const types = Object.values({ ...schema.nodes, ...schema.marks }) as Array<NodeType | MarkType>;
+  /** The types that may match a node of each tree type, in order (see `mayMatch`). */
+  const candidates = new Map<string, Array<NodeType | MarkType>>();
   const runNode = (node: MarkdownNode) => {
-    const type = types.find((t) => t.spec.parseMarkdown.match(node));
+    let list = candidates.get(node.type);
+    if (!list) candidates.set(node.type, (list = types.filter((t) => mayMatch(t.spec.parseMarkdown.match, node.type))));
+    const type = list.find((t) => t.spec.parseMarkdown.match(node));
     if (!type) throw new Error(`Cannot match target parser for node: ${JSON.stringify(node)}.`);
     type.spec.parseMarkdown.runner(state, node, type as NodeType & MarkType);
   };
@@ -421,6 +425,28 @@ function noteParser(schema: Schema, remark: RemarkParser): NoteParser {
     return doc;
   };
   return parse;
+}
+
+/**
+ * Whether a type's match may hold for a node of tree type `type`: false only
+ * where it reads nothing of a node but its type and refuses that type.
+ */
+function mayMatch(match: (node: MarkdownNode) => boolean, type: string): boolean {
+  let other = false;
+  const probe = new Proxy({ type } as MarkdownNode, {
+    get: (target, key) => {
+      if (key !== 'type') other = true;
+      return Reflect.get(target, key);
+    },
+    has: (target, key) => ((other = true), Reflect.has(target, key)),
+    ownKeys: (target) => ((other = true), Reflect.ownKeys(target)),
+    getOwnPropertyDescriptor: (target, key) => ((other = true), Reflect.getOwnPropertyDescriptor(target, key)),
+  });
+  try {
+    return match(probe) || other;
+  } catch {
+    return true;
+  }
 }
 
 /**
