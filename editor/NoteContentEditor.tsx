@@ -120,7 +120,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
     try {
       // the parts built as they came, or, where one could not be built, the text read here
       const built = loaded.parts?.finish(partBuilder(handle));
-      if (built) handle.setBuiltMarkdown(loaded.markdown, built as BuiltPart[], { caretAtEnd });
+      if (built) handle.setBuiltMarkdown(built as BuiltPart[], { caretAtEnd });
       else if (loaded.tree) handle.setParsedMarkdown(loaded.markdown, loaded.tree, { caretAtEnd });
       else handle.setMarkdown(loaded.markdown, { caretAtEnd });
     } catch {

@@ -86,6 +86,15 @@ describe('ContentLoader', () => {
       return { first, create: () => made.shift() ?? null };
     };
 
+    /** A loader whose helpers run, after a first short load. */
+    async function warmLoader(...helpers: ReturnType<typeof fakeWorker>[]) {
+      const { first, create } = workers(...helpers);
+      const loader = new ContentLoader(create, { helpers: helpers.length, partsFrom: 40_000, warmRounds: 0 });
+      await loader.load(CONTENT, lookup);
+      first.jobs.length = 0;
+      return { first, loader };
+    }
+
     it('gives the tree of the whole text, each worker parsing a part', async () => {
       const helpers = [fakeWorker(), fakeWorker()];
       const { first, create } = workers(...helpers);
@@ -113,9 +122,7 @@ describe('ContentLoader', () => {
 
     it("has each part's tree made with its written text, from the parse its read kept or parsed anew", async () => {
       const helpers = [fakeWorker(), fakeWorker()];
-      const { first, create } = workers(...helpers);
-      const loader = new ContentLoader(create, { helpers: 2, partsFrom: 40_000, warmRounds: 0 });
-      await loader.load(CONTENT, lookup);
+      const { first, loader } = await warmLoader(...helpers);
       const stored = (await resolveContentLinks(LONG, lookup)).markdown;
       const cases: Array<[string, string]> = [
         ['as it was stored', stored],
@@ -191,14 +198,6 @@ describe('ContentLoader', () => {
       expect(types(other.first)).toBe('read resolve warm readPart writePart');
     });
 
-    /** A loader whose helpers run, after a first short load. */
-    async function warmLoader(...helpers: ReturnType<typeof fakeWorker>[]) {
-      const { first, create } = workers(...helpers);
-      const loader = new ContentLoader(create, { helpers: helpers.length, partsFrom: 40_000, warmRounds: 0 });
-      await loader.load(CONTENT, lookup);
-      first.jobs.length = 0;
-      return { first, loader };
-    }
     const types = (w: ReturnType<typeof fakeWorker>) => w.jobs.map((j) => j.type).join(' ');
 
     it.each([
@@ -280,9 +279,7 @@ describe('ContentLoader', () => {
         ['attached once the load is in: all are built then', false],
       ])('has the workers run the steps on each part, and the parts built in order make the whole: %s', async (_name, early) => {
         const helpers = [fakeWorker(), fakeWorker()];
-        const { first, create } = workers(...helpers);
-        const loader = new ContentLoader(create, { helpers: 2, partsFrom: 40_000, warmRounds: 0 });
-        await loader.load(CONTENT, lookup);
+        const { first, loader } = await warmLoader(...helpers);
         const stored = (await resolveContentLinks(LONG, lookup)).markdown;
         const cases: Array<[string, string]> = [
           ['as it came', LONG],
@@ -323,10 +320,7 @@ describe('ContentLoader', () => {
       });
 
       it('gives no blocks where a part could not be built, and the tree of the whole where the parts do not join', async () => {
-        const helpers = [fakeWorker(), fakeWorker()];
-        const { create } = workers(...helpers);
-        const loader = new ContentLoader(create, { helpers: 2, partsFrom: 40_000, warmRounds: 0 });
-        await loader.load(CONTENT, lookup);
+        const { loader } = await warmLoader(fakeWorker(), fakeWorker());
         const builds = new PartBuilds();
         let calls = 0;
         builds.attach((tree) => {

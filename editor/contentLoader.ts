@@ -366,7 +366,7 @@ export class ContentLoader {
     if (--parted.left > 0) return;
     job.parted = undefined;
     const { markdown, cuts } = joinWrittenParts(parted.written as string[]);
-    const given = parted.trees.map((tree, i) => tree && { tree, at: parted.parts[i]!, facts: parted.facts[i]! });
+    const given = parted.trees.map((tree, i) => tree && { tree, at: parted.parts[i]!, facts: parted.facts[i] });
     this.parseParts(id, job, markdown, parted.loadedLinkNotes!, cuts, parted.editorContext, parted.definitions ?? [], given);
   }
 
@@ -384,7 +384,7 @@ export class ContentLoader {
     cuts: number[],
     context: PartContext | undefined,
     definitions: Definition[],
-    given: ReadonlyArray<{ tree: Root; at: PartAt; facts: PartFacts } | undefined> = [],
+    given: ReadonlyArray<{ tree: Root; at: PartAt; facts?: PartFacts } | undefined> = [],
   ): void {
     const parts = partsAt(markdown, cuts, context);
     const stepped = !!job.builds;

@@ -344,8 +344,8 @@ export interface EditorHandle {
    * Throws where this editor's parser has other steps than those.
    */
   buildPart(tree: unknown): BuiltPart;
-  /** As `setParsedMarkdown`, from the parts of `markdown` built in their order by `buildPart`. */
-  setBuiltMarkdown(markdown: string, parts: readonly BuiltPart[], options?: ReplaceOptions): void;
+  /** As `setParsedMarkdown`, from the parts of a text built in their order by `buildPart`. */
+  setBuiltMarkdown(parts: readonly BuiltPart[], options?: ReplaceOptions): void;
   destroy(): Promise<void>;
 }
 
@@ -516,7 +516,7 @@ function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
     buildPart(tree) {
       return { blocks: parserOf(ctx).blocksOf(tree) };
     },
-    setBuiltMarkdown(_markdown, parts, options) {
+    setBuiltMarkdown(parts, options) {
       replaceDoc(parserOf(ctx).docOf(parts.flatMap((p) => p.blocks)), options);
     },
     async destroy() {
