@@ -154,6 +154,20 @@ describe('a body loaded by parts', () => {
     kept.forEach((tree, i) => expect(tree).toEqual(parsed[i]));
   });
 
+  it('reads no part again where each holds every label of the body, and writes as the whole load does', () => {
+    const content = sections(['A claim.[^1] See [the docs][d].\n\n[^1]: Its footnote.\n\n[d]: https://example.org/docs'], 6);
+    const parts = readParts(content, 3);
+    expect(parts.length).toBe(3);
+    const first = afterReads(content, parts.map((part) => readLoadPart(part.text).info));
+    expect(first.next).toBe('write');
+    const { kept, parsed, ...load } = byParts(content, 3) as Exclude<ReturnType<typeof byParts>, 'whole'>;
+    expect(load).toEqual(whole(content));
+    kept.forEach((tree, i) => expect(tree).toEqual(parsed[i]));
+    // the label defined once, at the end: the parts before it are read again
+    const lacking = `${sections(['A claim.[^1]'], 6)}\n[^1]: Its footnote.\n`;
+    expect(afterReads(lacking, readParts(lacking, 3).map((part) => readLoadPart(part.text).info)).next).toBe('again');
+  });
+
   it('joins the written parts with a blank line, ending in one line feed', () => {
     expect(joinWrittenParts(['# A', 'Para', 'Last'])).toEqual({ markdown: '# A\n\nPara\n\nLast\n', cuts: [5, 11] });
     expect(joinWrittenParts(['A', 'B\n'])).toEqual({ markdown: 'A\n\nB\n', cuts: [3] });

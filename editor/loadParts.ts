@@ -114,7 +114,8 @@ export type AfterReads =
  * first starting with a block written alone, each before the last surely
  * ended, front matter only in a first part that closes it. Definitions reach
  * the whole body: where the parts hold any, they are read again with all of
- * them (`context` is that second round's), and must then hold just those.
+ * them (`context` is that second round's), and must then hold just those; a
+ * round where each part holds them all (each its own label "1") stands.
  */
 export function afterReads(content: string, reads: readonly PartReadInfo[], context?: ReadContext): AfterReads {
   const last = reads.length - 1;
@@ -123,7 +124,10 @@ export function afterReads(content: string, reads: readonly PartReadInfo[], cont
   const definitions = reads.flatMap((r) => r.definitions);
   if (!context && definitions.length > 0) {
     const all = contextOf(definitions);
-    return all ? { next: 'again', context: all } : { next: 'whole' };
+    if (!all) return { next: 'whole' };
+    // a part that holds every label of the body reads the same with them (see `readLoadPart`): where all do, this round stands
+    if (!reads.every((r) => holdsAll(r, all))) return { next: 'again', context: all };
+    context = all;
   }
   if (context) {
     // the parts must hold the definitions that they were read with
@@ -140,6 +144,12 @@ export function afterReads(content: string, reads: readonly PartReadInfo[], cont
     for (const title of r.titles) titles.add(title);
   }
   return { next: 'write', ids: [...ids], titles: [...titles], editorContext, definitions: linkDefinitionsOf(definitions) };
+}
+
+/** Whether a part's own definitions hold every label of `context` (a second read would add none). */
+function holdsAll(read: PartReadInfo, context: ReadContext): boolean {
+  const own = definitionsOf(read.definitions);
+  return context.definitions.every((d) => (d.kind === 'definition' ? own.definitions : own.footnotes).has(d.identifier));
 }
 
 /** A part's written text as it stands in the body: with the blank line after it, or, the last, ending in a line feed. */

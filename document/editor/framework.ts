@@ -514,7 +514,10 @@ function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
       replaceDoc(parserOf(ctx).fromTree(tree, markdown), options);
     },
     buildPart(tree) {
-      return { blocks: parserOf(ctx).blocksOf(tree) };
+      const blocks = parserOf(ctx).blocksOf(tree);
+      // their headings, found now, are not looked for again when the document comes
+      headingSyncs.get(ctx)?.note(blocks);
+      return { blocks };
     },
     setBuiltMarkdown(parts, options) {
       replaceDoc(parserOf(ctx).docOf(parts.flatMap((p) => p.blocks)), options);

@@ -184,6 +184,10 @@ describe('incremental document syncs', () => {
     let doc = n.doc!.create(null, Array.from({ length: 12 }, () => makeBlock(rnd)));
     for (let step = 0; step < 100; step++) {
       const fixes = wholeHeadingFixes(doc);
+      // some of its blocks noted ahead, as a long note's parts are
+      const blocks: ProseNode[] = [];
+      doc.forEach((b) => rnd() < 0.5 && blocks.push(b));
+      sync.note(blocks);
       const given = sync.withIds(doc);
       expect(given.toJSON()).toEqual((fixes.length ? applyHeadingFixes(doc, fixes) : doc).toJSON());
       if (!fixes.length) expect(given).toBe(doc);

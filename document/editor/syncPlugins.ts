@@ -69,6 +69,8 @@ export interface HeadingIdSync {
    * `fixes` starts from it.
    */
   withIds(doc: ProseNode): ProseNode;
+  /** Finds the headings of blocks ahead of the document that will hold them (a long note's parts, built as they come). */
+  note(blocks: readonly ProseNode[]): void;
 }
 
 /**
@@ -144,12 +146,24 @@ export function headingIdSync(headingType: () => NodeType, getId: () => (node: P
       };
       let out = doc;
       if (fixes.length) {
+        // only the blocks that hold a fix are walked
         const blocks: ProseNode[] = [];
-        doc.forEach((block, offset) => blocks.push(visit(block, offset)));
+        let next = 0;
+        doc.forEach((block, offset) => {
+          const end = offset + block.nodeSize;
+          if (next >= fixes.length || fixes[next]![0] >= end) return blocks.push(block);
+          while (next < fixes.length && fixes[next]![0] < end) next++;
+          blocks.push(visit(block, offset));
+        });
         out = doc.copy(Fragment.fromArray(blocks));
       }
       synced = out;
       return out;
+    },
+    note(blocks) {
+      const type = headingType();
+      const gen = getId();
+      for (const block of blocks) entriesOf(block, type, gen);
     },
     fixes(doc) {
       const type = headingType();

@@ -49,8 +49,10 @@ const GAP_CLASS = 'tavik-gap';
 const FOLLOW_FRAMES = 3;
 /** Blocks drawn on each side of a selection end's block. */
 const AROUND_SELECTION = 3;
-/** Blocks drawn at the start before the viewport is known. */
+/** Blocks drawn from where the find leaves the page, before its viewport is known again. */
 const INITIAL_BLOCKS = 60;
+/** The height that the blocks drawn at the start cover before the viewport is known, without a window to tell it (pixels). */
+const INITIAL_SPAN_PX = 1800;
 /** Height of a line of text, and the space between blocks, in pixels (for estimates). */
 const LINE_PX = 27;
 const BLOCK_GAP_PX = 12;
@@ -293,11 +295,27 @@ function shift([a, b]: [number, number], start: number, oldEnd: number, newEnd: 
   return [at(a), Math.max(at(a) + 1, at(b))];
 }
 
+/**
+ * How many blocks the start draws before the viewport is known: those that
+ * the estimates put within the height that the first check wants covered
+ * below a viewport at the top (a window's height, and half of it or 400
+ * pixels more). Where the estimates fall short, that check draws the rest
+ * before the first frame is painted.
+ */
+function initialCount(heights: Float64Array): number {
+  const view = typeof window === 'object' && window.innerHeight > 0 ? window.innerHeight : 0;
+  const span = view > 0 ? view + Math.max(400, view / 2) : INITIAL_SPAN_PX;
+  let y = 0;
+  let i = 0;
+  while (i < heights.length && y < span) y += heights[i++]!;
+  return Math.max(1, i);
+}
+
 function fresh(doc: ProseNode, lineChars: number): WindowState {
   const count = doc.childCount;
   const heights = new Float64Array(count);
   for (let i = 0; i < count; i++) heights[i] = estimate(doc.child(i), lineChars);
-  return { ...EMPTY, long: true, heights, boxes: new Float64Array(count), viewport: [0, Math.min(count, INITIAL_BLOCKS)], lineChars };
+  return { ...EMPTY, long: true, heights, boxes: new Float64Array(count), viewport: [0, initialCount(heights)], lineChars };
 }
 
 function apply(tr: Transaction, prev: WindowState, _old: EditorState, state: EditorState): WindowState {
