@@ -53,6 +53,9 @@ const AROUND_SELECTION = 3;
 const INITIAL_BLOCKS = 60;
 /** The height that the blocks drawn at the start cover before the viewport is known, without a window to tell it (pixels). */
 const INITIAL_SPAN_PX = 1800;
+
+/** The room drawn beyond each side of a viewport `height` pixels tall; the check redraws where less than half of it is drawn. */
+const marginFor = (height: number): number => Math.max(800, height);
 /** Height of a line of text, and the space between blocks, in pixels (for estimates). */
 const LINE_PX = 27;
 const BLOCK_GAP_PX = 12;
@@ -297,18 +300,14 @@ function shift([a, b]: [number, number], start: number, oldEnd: number, newEnd: 
 
 /**
  * How many blocks the start draws before the viewport is known: those that
- * the estimates put within the height that the first check wants covered
- * below a viewport at the top (a window's height, and half of it or 400
- * pixels more). Where the estimates fall short, that check draws the rest
- * before the first frame is painted.
+ * the estimates put within what the first check wants covered below a
+ * viewport of the window's height at the top. Where the estimates fall
+ * short, that check draws the rest before the first frame is painted.
  */
 function initialCount(heights: Float64Array): number {
   const view = typeof window === 'object' && window.innerHeight > 0 ? window.innerHeight : 0;
-  const span = view > 0 ? view + Math.max(400, view / 2) : INITIAL_SPAN_PX;
-  let y = 0;
-  let i = 0;
-  while (i < heights.length && y < span) y += heights[i++]!;
-  return Math.max(1, i);
+  const span = view > 0 ? view + marginFor(view) / 2 : INITIAL_SPAN_PX;
+  return blocksAt(heights, 0, span)[1];
 }
 
 function fresh(doc: ProseNode, lineChars: number): WindowState {
@@ -563,7 +562,7 @@ class WindowView {
     const origin = elements[0]!.getBoundingClientRect().top;
     const [top, bottom] = visibleSpan(view.dom);
     if (bottom <= top) return;
-    const margin = Math.max(800, bottom - top);
+    const margin = marginFor(bottom - top);
     // measured heights of the drawn blocks (written in place: they are the layout's, not the document's)
     let anchor = -1;
     let anchorTop = 0;
