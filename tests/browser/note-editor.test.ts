@@ -383,6 +383,28 @@ describe('block views', () => {
     expect(await previews.nth(1).locator('.katex-error, [style*="color"]').count()).toBeGreaterThan(0);
   });
 
+  it("draws each list item's label on its first line, left of its text, without the browser's own marker", async () => {
+    const { page } = ep;
+    const content = '* bullet\n  * nested\n\n1. first\n\n* [x] done\n';
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, 'done');
+    const items = await page.evaluate(() =>
+      [...document.querySelectorAll('.tavik-editor milkdown-list-item-block > li')].map((li) => {
+        const label = li.querySelector(':scope > .label-wrapper')!.getBoundingClientRect();
+        const text = li.querySelector(':scope > .children p')!;
+        const line = text.getBoundingClientRect();
+        return {
+          text: text.textContent,
+          marker: getComputedStyle(li).listStyleType,
+          // the label's middle within the text's first line, and the label before the text
+          onFirstLine: label.top + label.height / 2 > line.top && label.top + label.height / 2 < line.top + parseFloat(getComputedStyle(text).lineHeight),
+          beside: label.right <= line.left,
+        };
+      }),
+    );
+    expect(items).toEqual(['bullet', 'nested', 'first', 'done'].map((text) => ({ text, marker: 'none', onFirstLine: true, beside: true })));
+  });
+
   it('draws a table with the note icons on its handles and buttons once the pointer comes to it; Tab indents text and moves between cells', async () => {
     const { page } = ep;
     const content = 'a\n\n| A | B |\n| - | - |\n| 1 | 2 |\n';
