@@ -3,6 +3,7 @@
 import { noteType, trackClick } from '../../bridge/analytics.js';
 import { callApi } from '../../bridge/callApi.js';
 import type { EditorHandle } from '../../document/editor/index.js';
+import type { Nodes } from 'mdast';
 import { toString } from 'mdast-util-to-string';
 import { FUSE_REFERENCE, INLINK, REFERENCE, SUBLINK, markdownToAst } from '../../document/index.js';
 import { CODE_OK } from '../../wire/codes.js';
@@ -59,16 +60,21 @@ export function keepsCardOpen(target: EventTarget | null, card: Element | null, 
   return !!link && !!editorRoot?.contains(link);
 }
 
+/** The nodes whose children are blocks (or rows and cells): their text is their blocks' texts, apart. */
+const HOLDS_BLOCKS = new Set(['root', 'blockquote', 'list', 'listItem', 'table', 'tableRow', 'footnoteDefinition', 'containerDirective']);
+
+/** The text of each block in a tree, in order (list items and table cells each on their own). */
+function blockTexts(node: Nodes): string[] {
+  if (HOLDS_BLOCKS.has(node.type) && 'children' in node) return (node.children as Nodes[]).flatMap(blockTexts);
+  return [toString(node, { includeHtml: false })];
+}
+
 /** The first words of a note as plain text (never markup): its reference text, else its body, else its parsed page. */
 export function cardExcerpt(note: Partial<Pick<NoteRecord, 'referenceContent' | 'content' | 'parsedContent'>>, length = 240): string {
   const markdown = note.referenceContent || note.content || note.parsedContent || '';
   // a note's first part is enough, and keeps the hover off a whole-note parse
   const { ast } = markdownToAst(markdown.slice(0, length * 8));
-  const text = ast.children
-    .map((block) => toString(block, { includeHtml: false }))
-    .join(' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  const text = blockTexts(ast).join(' ').replace(/\s+/g, ' ').trim();
   return text.length > length ? `${text.slice(0, length).trimEnd()}…` : text;
 }
 

@@ -22,6 +22,7 @@ describe('link card placement', () => {
 describe('cardExcerpt', () => {
   it.each([
     ['the body as text', { content: '# Title\n\nSome **bold** and a :tavik-inlink[link]{#x}.' }, 'Title Some bold and a link.'],
+    ['list items, quoted blocks and table cells apart', { content: '- pumps\n- nozzles\n  1. inner\n\n> one\n>\n> two\n\n| a | b |\n| - | - |\n| c | d |' }, 'pumps nozzles inner one two a b c d'],
     ['markup stays text, raw HTML is dropped', { content: 'a <img src=x onerror="alert(1)"> b &lt;i&gt;' }, 'a b <i>'],
     ['the reference text first', { referenceContent: 'quoted', content: 'body' }, 'quoted'],
     ['the parsed page when there is no body', { content: '', parsedContent: 'page text' }, 'page text'],
