@@ -14,6 +14,7 @@ import type { Definition, Root, RootContent } from 'mdast';
 import { fasterAutolinkLiterals } from '../autolinkLiterals.js';
 import { cutCandidates, mayCutAt } from '../blocks.js';
 import { contextOf, countLineFeeds, definitionsOf, shiftPositions } from '../reader.js';
+import { definitionKey } from './treeSteps.js';
 
 const parser = unified().use(remarkParse).use(remarkGfm).use(fasterAutolinkLiterals).use(remarkDirective).use(remarkMath).freeze();
 
@@ -102,15 +103,15 @@ export function partContextOf(nodes: readonly RootContent[]): PartContext | null
 
 /**
  * A text's link definitions as the editor's tree steps take them for its
- * parts (`runEditorTreeSteps`): the first of each label (compared without
- * case), in the order of the text, from a tree of it.
+ * parts (`runEditorTreeSteps`): the first of each label (by `definitionKey`),
+ * in the order of the text, from a tree of it.
  */
 export function linkDefinitionsOf(nodes: readonly RootContent[]): Definition[] {
   const found = new Map<string, Definition>();
   const walk = (list: readonly RootContent[]) => {
     for (const node of list) {
       if (node.type === 'definition') {
-        const key = String(node.identifier || '').toUpperCase();
+        const key = definitionKey(node.identifier);
         if (key && !found.has(key)) found.set(key, { type: 'definition', identifier: node.identifier, label: node.label, url: node.url, title: node.title });
       } else if ('children' in node) walk(node.children as RootContent[]);
     }

@@ -67,7 +67,8 @@ export function splitTextLines(tree: TreeNode): void {
   walk(tree);
 }
 
-const definitionKey = (identifier: unknown) => String(identifier || '').toUpperCase();
+/** A definition's label as references find it: compared without case. */
+export const definitionKey = (identifier: unknown) => String(identifier || '').toUpperCase();
 
 /**
  * References whose definition the tree holds become inline links and images;
