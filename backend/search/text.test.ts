@@ -37,6 +37,15 @@ describe('text analysis', () => {
     expect(plainText('# Title\n\n- **bold** item :reference[1]{#x}')).toBe('Title\nbold item 1');
   });
 
+  it('takes inline and display math as code, as the editor reads it', () => {
+    const md = 'It costs $5 and energy costs $10 today; $$E = mc^2$$, `$not$`, \\$4 and $$ alone\n\n$$\nx^2 + y\n$$\nafter';
+    const m = maskMarkdown(md);
+    expect(m.text).toHaveLength(md.length);
+    expect(m.code.map(([a, b]) => md.slice(a, b))).toEqual(['5 and energy costs ', 'E = mc^2', '$not$', '\nx^2 + y\n']);
+    const hit = matchText(md, parseQuery('energy mc after'), true);
+    expect(hit.ranges.map(([a, b]) => md.slice(a, b))).toEqual(['after']);
+  });
+
   it('cuts passages at blocks, keeps fenced code whole, and cuts an overlong block at a blank', () => {
     const long = 'word '.repeat(600).trim();
     const md = `# One\n\nfirst\n\n\`\`\`\ncode\n\ncode\n\`\`\`\n\n${long}`;

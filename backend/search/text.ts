@@ -172,10 +172,10 @@ export function maskMarkdown(md: string): Masked {
   const code: [number, number][] = [];
   const hidden: [number, number][] = [];
   // each rule runs only when its mark is in the text at all
-  if (!/[`~<[\]{:!]/.test(md)) return { text: md, code };
-  // fenced code: the fence lines are hidden, the lines between are code
+  if (!/[`~<[\]{:!$]/.test(md)) return { text: md, code };
+  // fenced code and math blocks: the fence lines are hidden, the lines between are code
   let open: { at: number; end: number; marker: string } | null = null;
-  const fences = md.includes('```') || md.includes('~~~') ? md.matchAll(/^[ \t]{0,3}(`{3,}|~{3,})[^\n]*$/gm) : [];
+  const fences = md.includes('```') || md.includes('~~~') || md.includes('$$') ? md.matchAll(/^[ \t]{0,3}(`{3,}|~{3,}|\${2,}(?=[^$\n]*$))[^\n]*$/gm) : [];
   for (const m of fences) {
     const at = m.index!;
     const end = at + m[0].length;
@@ -201,6 +201,16 @@ export function maskMarkdown(md: string): Masked {
     const end = at + m[0].length;
     hidden.push([at, at + tick], [end - tick, end]);
     code.push([at + tick, end - tick]);
+  }
+  // inline math: its source is code too (a mark inside it would become part of the formula)
+  const dollars = md.includes('$') ? md.matchAll(/(?<![$\\])(\$+)([^$\n](?:[^\n]*?[^$\n])?)\1(?!\$)/g) : [];
+  for (const m of dollars) {
+    const at = m.index!;
+    if (code.some(([a, b]) => at >= a && at < b)) continue;
+    const run = m[1].length;
+    const end = at + m[0].length;
+    hidden.push([at, at + run], [end - run, end]);
+    code.push([at + run, end - run]);
   }
   const inCode = (i: number) => code.some(([a, b]) => i >= a && i < b);
   const hide = (mark: string, re: RegExp, pick: (m: RegExpMatchArray) => [number, number] | null) => {
