@@ -35,6 +35,9 @@ abstract class PagedList<State extends PagingState> implements PagingState {
   total = 0;
   orderBy = NoteSortOrder.LastModified;
 
+  /** The list's length as the last page answer left it (see `pageAfter`). */
+  private answeredLength = 0;
+
   protected static readonly pagingAnnotations = {
     pageSize: observable,
     pageNumber: observable,
@@ -45,13 +48,30 @@ abstract class PagedList<State extends PagingState> implements PagingState {
     setState: action,
   } as const;
 
-  /** Applies an answered `page` to `loaded`: the merged list, and the count and paging that follow. */
+  /**
+   * Applies an answered `page` to `loaded`: the merged list, and the count and
+   * paging that follow. A page with no notes ends the list, whatever the count
+   * says, so that a count the loaded notes never reach cannot keep asking.
+   */
   protected applyPage(loaded: NoteRecord[], data: unknown, page: number): NoteRecord[] {
     const { notes, totalCount } = readPage(data);
     const list = mergePage(loaded, notes, page);
     this.total = totalCount;
-    this.hasMore = list.length < totalCount;
+    this.hasMore = notes.length > 0 && list.length < totalCount;
+    this.answeredLength = list.length;
     return list;
+  }
+
+  /**
+   * The page to ask for after `loaded`, `page` by the paging alone. The loaded
+   * notes are the back end's first ones; where change events have added or
+   * removed some since the last answer, the back end's pages have moved by as
+   * many, and the page asked for is the one that holds the first note not
+   * loaded (the notes it repeats are dropped), so that no note is skipped.
+   */
+  protected pageAfter(loaded: readonly NoteRecord[], page: number): number {
+    if (page <= 1 || loaded.length === this.answeredLength) return page;
+    return Math.floor(loaded.length / this.pageSize) + 1;
   }
 
   protected resetPaging(): void {
@@ -60,6 +80,7 @@ abstract class PagedList<State extends PagingState> implements PagingState {
     this.hasMore = false;
     this.total = 0;
     this.orderBy = NoteSortOrder.LastModified;
+    this.answeredLength = 0;
   }
 
   abstract reset(): void;
@@ -79,16 +100,17 @@ export class UnprocessedListStore extends PagedList<UnprocessedListState> implem
 
   constructor() {
     super();
-    makeObservable<UnprocessedListStore, 'applyPage'>(this, {
+    makeObservable<UnprocessedListStore, 'applyPage' | 'pageAfter'>(this, {
       ...PagedList.pagingAnnotations,
       unProcessList: observable.ref,
       applyPage: false,
+      pageAfter: false,
     });
   }
 
   /** Fetches the current page again, or the next one when `advance` is set. No in-flight check. */
   async getUnProcessList(advance = false): Promise<void> {
-    const page = advance ? this.pageNumber + 1 : this.pageNumber;
+    const page = advance ? this.pageAfter(this.unProcessList, this.pageNumber + 1) : this.pageNumber;
     const res = await request('getUnprocessListApi', {
       pageSize: this.pageSize,
       pageNumber: page,
@@ -128,7 +150,7 @@ export class NoteListStore extends PagedList<NoteListState> implements NoteListS
 
   constructor() {
     super();
-    makeObservable<NoteListStore, 'applyPage'>(this, {
+    makeObservable<NoteListStore, 'applyPage' | 'pageAfter'>(this, {
       ...PagedList.pagingAnnotations,
       noteList: observable.ref,
       isLoading: observable,
@@ -137,6 +159,7 @@ export class NoteListStore extends PagedList<NoteListState> implements NoteListS
       filterCategoryScope: computed,
       getNoteList: action,
       applyPage: false,
+      pageAfter: false,
     });
   }
 
@@ -148,7 +171,7 @@ export class NoteListStore extends PagedList<NoteListState> implements NoteListS
   }
 
   async getNoteList(options?: { pageNumber?: number }): Promise<void> {
-    const page = options?.pageNumber ?? this.pageNumber;
+    const page = options?.pageNumber ?? this.pageAfter(this.noteList, this.pageNumber);
     if (this.isLoading) return;
     this.isLoading = true;
     const res = await request('getNoteListApi', {
@@ -193,17 +216,18 @@ export class FavoriteListStore extends PagedList<FavoriteListState> implements F
 
   constructor() {
     super();
-    makeObservable<FavoriteListStore, 'applyPage'>(this, {
+    makeObservable<FavoriteListStore, 'applyPage' | 'pageAfter'>(this, {
       ...PagedList.pagingAnnotations,
       favoriteList: observable.ref,
       isLoading: observable,
       getFavoriteList: action,
       applyPage: false,
+      pageAfter: false,
     });
   }
 
   async getFavoriteList(): Promise<void> {
-    const page = this.pageNumber;
+    const page = this.pageAfter(this.favoriteList, this.pageNumber);
     if (this.isLoading) return;
     this.isLoading = true;
     const res = await request('getFavoriteNoteListApi', {

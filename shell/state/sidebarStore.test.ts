@@ -323,6 +323,73 @@ describe('loading pages', () => {
   });
 });
 
+describe('paging while change events move the list', () => {
+  /** A back end holding `server` (newest first) that answers pages of it as the real one does. */
+  function serve(server: NoteRecord[]): void {
+    callApiMock.mockImplementation((async (_op: string, arg: { pageSize: number; pageNumber: number }) => ({
+      code: 200,
+      data: { notes: server.slice((arg.pageNumber - 1) * arg.pageSize, arg.pageNumber * arg.pageSize), totalCount: server.length },
+    })) as never);
+  }
+  const stores = [
+    { name: 'Unprocessed', first: () => unprocessedListStore.getUnProcessList(), more: () => unprocessedListStore.getUnProcessList(true), list: () => unprocessedListStore.unProcessList, store: unprocessedListStore, change: (t: string, n: NoteRecord) => sidebarStore.unProcessListChange(t, n) },
+    { name: 'All', first: () => noteListStore.getNoteList(), more: () => noteListStore.getNoteList(), list: () => noteListStore.noteList, store: noteListStore, change: (t: string, n: NoteRecord) => sidebarStore.noteListChange(t, n) },
+    { name: 'Favorites', first: () => favoriteListStore.getFavoriteList(), more: () => favoriteListStore.getFavoriteList(), list: () => favoriteListStore.favoriteList, store: favoriteListStore, change: (t: string, n: NoteRecord) => sidebarStore.favoritesChange(t, n) },
+  ];
+  // 50 notes, newest first; the store asks for 20 a page (after reset)
+  const initial = () => Array.from({ length: 50 }, (_, i) => note(`n${49 - i}`, { updatedAt: 100 + 49 - i }));
+  const edits: Array<{ name: string; edit: (server: NoteRecord[], change: (t: string, n: NoteRecord) => void) => void }> = [
+    {
+      name: 'loaded notes deleted',
+      edit: (server, change) => {
+        for (const id of ['n49', 'n35', 'n31']) {
+          server.splice(server.findIndex((n) => n.noteId === id), 1);
+          change('delete', note(id));
+        }
+      },
+    },
+    {
+      name: 'notes added',
+      edit: (server, change) => {
+        for (const id of ['a1', 'a2']) {
+          const added = note(id, { updatedAt: 1000 + server.length });
+          server.unshift(added);
+          change('add', added);
+        }
+      },
+    },
+    {
+      name: 'an unloaded note deleted',
+      edit: (server, change) => {
+        server.splice(server.findIndex((n) => n.noteId === 'n5'), 1);
+        change('delete', note('n5'));
+      },
+    },
+  ];
+  describe.each(stores)('$name', (s) => {
+    it.each(edits)('$name after two pages: scrolling on loads every note once, then asks no more', async ({ edit }) => {
+      const server = initial();
+      serve(server);
+      await s.first();
+      await s.more();
+      expect(s.list()).toHaveLength(40);
+      edit(server, s.change);
+      for (let asked = 0; s.store.hasMore; asked++) {
+        if (asked > 5) throw new Error('the list keeps asking for pages');
+        await s.more();
+      }
+      expect(ids(s.list())).toEqual(ids(server));
+    });
+  });
+
+  it('a page with no notes ends the list, whatever the count says', async () => {
+    callApiMock.mockResolvedValueOnce(page(['a', 'b'], 4)).mockResolvedValueOnce({ code: 200, data: { notes: [], totalCount: 4 } });
+    await noteListStore.getNoteList();
+    await noteListStore.getNoteList();
+    expect([ids(noteListStore.noteList), noteListStore.hasMore]).toEqual([['a', 'b'], false]);
+  });
+});
+
 const paging = { pageSize: 40, pageNumber: 3, hasMore: true, total: 9, orderBy: 'lastAccess' as never };
 const pagingReset = { pageSize: 20, pageNumber: 1, hasMore: false, total: 0, orderBy: 'lastModified' };
 
