@@ -123,21 +123,40 @@ export interface TextMatch {
   phrase: boolean;
 }
 
-/** A query word matches a token equal to it (or starting with it, for the last word typed), or one of its parts. */
+/** A query word matches a token equal to it (or starting with it, for the last word typed). */
 function tokenMatches(w: QueryWord, t: Token): boolean {
-  if (w.prefix ? t.term.startsWith(w.term) : t.term === w.term) return true;
-  if (w.parts.length < 2 || t.compound) return false;
-  return w.parts.some((p, i) => (w.prefix && i === w.parts.length - 1 ? t.term.startsWith(p) : t.term === p));
+  return w.prefix ? t.term.startsWith(w.term) : t.term === w.term;
 }
+
+/**
+ * Where a compound query word's parts ("don't": don, t) stand in a row among
+ * the text's words, as the index matches them: the span of each such run.
+ */
+function partsInRow(w: QueryWord, words: readonly Token[]): [number, number][] {
+  const n = w.parts.length;
+  const out: [number, number][] = [];
+  for (let i = 0; i + n <= words.length; i++) {
+    if (w.parts.every((p, k) => (w.prefix && k === n - 1 ? words[i + k]!.term.startsWith(p) : words[i + k]!.term === p))) out.push([words[i]!.start, words[i + n - 1]!.end]);
+  }
+  return out;
+}
+
+/** Letters joined by a mark inside a word ("O'Reilly", "snake_case"): one word to the index, besides its parts. */
+const JOINED_RE = /[A-Za-z0-9][._'’-][A-Za-z0-9]/;
 
 /** Finds the query in a title or a passage (Markdown: hidden syntax is skipped and code is never marked). */
 export function matchText(text: string, items: readonly QueryItem[], markdown: boolean): TextMatch {
   const masked = markdown ? maskMarkdown(text) : { text, code: [] as [number, number][] };
   const inCode = (a: number) => masked.code.some(([s, e]) => a >= s && a < e);
-  if (NOTHING_TO_FOLD_RE.test(masked.text)) return matchPlain(masked.text, items, inCode);
+  if (NOTHING_TO_FOLD_RE.test(masked.text) && !items.some((it) => it.kind === 'word' && it.parts.length > 1)) {
+    const plain = matchPlain(masked.text, items, inCode);
+    // a word the text writes with joiners is matched whole by the index: the scan below finds it
+    if (plain.matched === items.length || !JOINED_RE.test(masked.text)) return plain;
+  }
   const { tokens, runs } = scan(masked.text, false);
   const ranges: [number, number][] = [];
   const hit = new Set<number>();
+  const words = tokens.filter((t) => !t.compound);
 
   items.forEach((it, idx) => {
     if (it.kind !== 'word') return;
@@ -145,6 +164,11 @@ export function matchText(text: string, items: readonly QueryItem[], markdown: b
       if (!tokenMatches(it, t)) continue;
       hit.add(idx);
       if (!inCode(t.start)) ranges.push([t.start, t.end]);
+    }
+    if (it.parts.length < 2) return;
+    for (const [a, b] of partsInRow(it, words)) {
+      hit.add(idx);
+      if (!inCode(a)) ranges.push([a, b]);
     }
   });
 
@@ -173,7 +197,7 @@ export function matchText(text: string, items: readonly QueryItem[], markdown: b
   const wanted = items.flatMap((it) => (it.kind === 'word' ? it.parts.map((p, i) => ({ p, prefix: it.prefix && i === it.parts.length - 1 })) : []));
   let phrase = false;
   if (wanted.length >= 2) {
-    const seq = tokens.filter((t) => !t.compound).map((t) => t.term);
+    const seq = words.map((t) => t.term);
     for (let i = 0; i + wanted.length <= seq.length && !phrase; i++) {
       phrase = wanted.every((w, k) => (w.prefix ? seq[i + k].startsWith(w.p) : seq[i + k] === w.p));
     }
@@ -208,10 +232,11 @@ function matchPlain(t: string, items: readonly QueryItem[], inCode: (i: number) 
   const ranges: [number, number][] = [];
   const hit = new Set<number>();
   items.forEach((it, idx) => {
-    const needles = it.kind === 'word' ? [...new Set([it.term, ...(it.parts.length > 1 ? it.parts : [])])] : [...new Set([it.text, ...it.words])];
+    // (compound words are matched by their parts in a row, which `matchText` leaves to the scan)
+    const needles = it.kind === 'word' ? [it.term] : [...new Set([it.text, ...it.words])];
     for (const needle of needles) {
       if (!needle) continue;
-      const open = it.prefix && (it.kind === 'run' || needle === it.term || needle === it.parts.at(-1));
+      const open = it.prefix;
       for (let at = lower.indexOf(needle); at >= 0; at = lower.indexOf(needle, at + 1)) {
         let end = at + needle.length;
         if (it.kind === 'word') {

@@ -99,6 +99,20 @@ describe('queries', () => {
     expect(matchText('learning machine', parseQuery('machine learning'), false).phrase).toBe(false);
   });
 
+  it.each([
+    { query: 'oreilly', marked: ["O'Reilly"] },
+    { query: 'or', marked: ["O'Reilly"] },
+    { query: "don't", marked: ["don't"] },
+    { query: 'dont', marked: ["don't"] },
+    { query: "rock'n", marked: ["rock'n'roll"] },
+    { query: 'snake_ca', marked: ['snake_case'] },
+  ])('marks $query as the index matches it, joined words whole and parts only in a row', ({ query, marked }) => {
+    for (const text of ["Tim O'Reilly wrote it; rock'n'roll and don't stop, snake_case", "Tim O'Reilly wrote it; rock'n'roll and don't stop, snake_case café"]) {
+      const m = matchText(text, parseQuery(query), false);
+      expect(m.ranges.map(([a, b]) => text.slice(a, b))).toEqual(marked);
+    }
+  });
+
   it('cuts an excerpt around the first match and moves the ranges with it', () => {
     const text = `${'lorem '.repeat(80)}target 😀 word ${'ipsum '.repeat(80)}`;
     const m = matchText(text, parseQuery('target word'), false);
