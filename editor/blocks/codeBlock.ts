@@ -1,6 +1,8 @@
 // The framework's code block (CodeMirror 6) with the note editor's settings: the
 // language catalogue loaded when first needed, line wrapping, and the LaTeX preview.
-import { defaultHighlightStyle, syntaxHighlighting, type LanguageDescription } from '@codemirror/language';
+import { indentLess, insertTab } from '@codemirror/commands';
+import { defaultHighlightStyle, indentUnit, syntaxHighlighting, type LanguageDescription } from '@codemirror/language';
+import { keymap } from '@codemirror/view';
 import { EditorView } from 'codemirror';
 import { codeBlockComponent, codeBlockConfig, type CodeBlockConfig, type EditorConfig, type EditorPlugin } from '../../document/editor/framework.js';
 import { codeBlockClearSearchIcon, codeBlockExpandIcon, codeBlockSearchIcon } from './icons.js';
@@ -17,6 +19,13 @@ export function loadCodeLanguages(): Promise<LanguageDescription[]> {
   });
   return catalogue;
 }
+
+/**
+ * Tab in a code block: a tab character at the caret (a selection's lines
+ * indented by one), Shift-Tab one tab less, as in the note body; else the
+ * browser would move the focus out of the note and drop what is typed next.
+ */
+export const codeTabKeys = [indentUnit.of('\t'), keymap.of([{ key: 'Tab', run: insertTab, shift: indentLess }])];
 
 /** The code editor extension of every note code block: the note body's look, with syntax colours. */
 export const noteCodeTheme = [
@@ -45,7 +54,7 @@ export function configureCodeBlock(settings: CodeBlockSettings): EditorConfig {
   return (ctx) => {
     ctx.update(codeBlockConfig.key, (prev): CodeBlockConfig => ({
       ...prev,
-      extensions: settings.noteEditor ? [noteCodeTheme, EditorView.lineWrapping] : [noteCodeTheme],
+      extensions: settings.noteEditor ? [noteCodeTheme, codeTabKeys, EditorView.lineWrapping] : [noteCodeTheme, codeTabKeys],
       languages: settings.languages,
       expandIcon: codeBlockExpandIcon,
       searchIcon: codeBlockSearchIcon,

@@ -383,6 +383,23 @@ describe('block views', () => {
     expect(await previews.nth(1).locator('.katex-error, [style*="color"]').count()).toBeGreaterThan(0);
   });
 
+  it('takes Tab in a code block as a tab character and Shift-Tab as one level less, the focus staying in the code', async () => {
+    const { page } = ep;
+    const content = 'before\n\n```js\nlet a = 1;\n```\n\nafter\n';
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, 'after');
+    const code = page.locator('.milkdown-code-block .cm-content').first();
+    await code.click();
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('x');
+    await expect.poll(() => lastMarkdown(page)).toContain('```js\n\txlet a = 1;\n```');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.cm-content'))).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.type('y');
+    await expect.poll(() => lastMarkdown(page)).toContain('```js\nxylet a = 1;\n```');
+  });
+
   it("draws each list item's label on its first line, left of its text, without the browser's own marker", async () => {
     const { page } = ep;
     const content = '* bullet\n  * nested\n\n1. first\n\n* [x] done\n';
