@@ -14,7 +14,8 @@ export function textBeforeCaret(): string | null {
 /**
  * On a key release: while the menu is open, its filter becomes the text after
  * the last "/" before the caret (the menu closes when none is left); otherwise a
- * released "/" that stands right before the caret opens the menu. Returns
+ * released "/" that stands right before the caret opens the menu, unless a
+ * link picker follows what is typed. Returns
  * whether the menu was open, in which case nothing else handles this release.
  */
 export function followSlashTrigger(uniqId: string, key: string, view: EditorView | null | undefined): boolean {
@@ -27,7 +28,8 @@ export function followSlashTrigger(uniqId: string, key: string, view: EditorView
     else if (before.slice(slash + 1) !== record.slashText) editorStateStore.updateEditorStateById(uniqId, { slashText: before.slice(slash + 1) });
     return true;
   }
-  if (key === '/' && view) {
+  // a "/" typed into a link picker's keyword is part of the keyword
+  if (key === '/' && view && !record.inlinkSearchOpen && !record.sublinkSearchOpen) {
     const { from } = view.state.selection;
     if (from > 0 && view.state.doc.textBetween(from - 1, from, '\n', '\n') === '/') {
       editorStateStore.updateEditorStateById(uniqId, { slashOpen: true, slashText: '' });

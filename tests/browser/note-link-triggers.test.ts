@@ -27,6 +27,8 @@ interface TriggerCase {
 const cases: TriggerCase[] = [
   { name: '"[-" in a paragraph', markdown: 'Plain', typed: [' [-'], inlink: true, sublink: false, picker: { keyword: '', inputOpen: false } },
   { name: '"[-" then a keyword', markdown: 'Plain', typed: [' [-', 'abc'], inlink: true, sublink: false, picker: { keyword: 'abc', inputOpen: false } },
+  { name: '"[-" then a keyword with a "/", which opens no slash menu', markdown: 'Plain', typed: [' [-', 'TCP/IP'], inlink: true, sublink: false, picker: { keyword: 'TCP/IP', inputOpen: false } },
+  { name: '"[[" then a keyword with a "/"', markdown: 'Plain', typed: [' [[', 'a/b'], inlink: false, sublink: true, picker: { keyword: 'a/b', inputOpen: false } },
   { name: '"[[-": the sublink picker for "[[", no inlink picker', markdown: 'Plain', typed: [' [[', '-'], inlink: false, sublink: true, picker: { keyword: '-', inputOpen: false } },
   { name: '"[[-" typed at once opens nothing', markdown: 'Plain', typed: [' [[-'], inlink: false, sublink: false },
   { name: '"![[" is an image embed', markdown: 'Plain', typed: [' ![['], inlink: false, sublink: false },
@@ -82,7 +84,7 @@ describe('link triggers', () => {
       await page.clock.runFor(300);
     }
     const state = await page.evaluate(() => (window as any).harness.linkState());
-    expect({ inlink: state.inlinkSearchOpen, sublink: state.sublinkSearchOpen }).toEqual({ inlink, sublink });
+    expect({ inlink: state.inlinkSearchOpen, sublink: state.sublinkSearchOpen, slash: state.slashOpen }).toEqual({ inlink, sublink, slash: false });
     if (picker) {
       const props = inlink ? state.inlinkSearchProps : state.sublinkSearchProps;
       expect({ keyword: props.keyword, inputOpen: props.inputOpen }).toEqual(picker);
