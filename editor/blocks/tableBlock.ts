@@ -15,7 +15,11 @@ import {
   type ProseNode,
   type ResolvedPos,
 } from '../../document/editor/framework.js';
+import { NOTE_LINK_MARKS } from '../links/linkRuns.js';
 import { renderTableButton } from './icons.js';
+
+/** A link in a cell: a press on it is the editor's own click, which follows the link. */
+const LINK_SELECTOR = ['a.url-link', ...NOTE_LINK_MARKS.map((name) => `.${name}`)].join(', ');
 
 type Ctx = ConstructorParameters<typeof TableNodeView>[0];
 type ViewMutation = Parameters<NonNullable<NodeView['ignoreMutation']>>[0];
@@ -117,6 +121,7 @@ export class LazyTableView implements NodeView {
     if (!this.inner && press) this.build();
     if (!this.inner) return event.type === 'drop' || event.type.startsWith('drag');
     const target = event.target;
+    if (press && target instanceof Element && target.closest(LINK_SELECTOR)) return false;
     if (press && target instanceof HTMLElement && !target.closest('button') && (target.closest('th') || target.closest('td'))) return this.pressCell(event as PointerEvent);
     return this.inner.stopEvent(event);
   }

@@ -103,6 +103,17 @@ describe('note links in the editor', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('opens a linked note from a table cell with one click, where the cell would take the press', async () => {
+    const target = await create('Cell target');
+    const host = await create('Table host');
+    const { page, context, errors } = await openEditorPage(env.browser, env.app);
+    await mount(page, host, `Before\n\n| Link | B |\n| - | - |\n| :tavik-inlink[Cell target]{#${target}} | 2 |\n\nAfter`);
+    await page.locator('.tavik-editor td .tavik-inlink-title', { hasText: 'Cell target' }).click();
+    await expect.poll(() => h<string[]>(page, 'routes')).toContain(`/noteDetail/${target}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows a link to a missing note as unresolved without recreating it, and re-resolves an edited link by its text', async () => {
     const ghost = await create('Ghost');
     expect((await env.app.call('deleteNoteApi', { noteId: ghost })).code).toBe(CODE_OK);
