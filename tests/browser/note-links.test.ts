@@ -148,6 +148,21 @@ describe('note links in the editor', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('keeps a row icon whole beside a title too long for the row', async () => {
+    const host = await create('Icon host');
+    await create(`Iconic ${'long title '.repeat(30)}`);
+    const { page, context, errors } = await openEditorPage(env.browser, env.app);
+    await mount(page, host, 'Icons');
+    await page.keyboard.type(' [-');
+    await page.locator('.tavik-link-picker[data-picker="inlink"]').waitFor();
+    await page.keyboard.type('Iconic');
+    const row = page.locator('.tavik-link-picker-row', { hasText: 'Iconic' });
+    await row.waitFor();
+    expect(await row.locator('svg').evaluate((svg) => svg.getBoundingClientRect().width)).toBe(16);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('steers the picker with the keys, hands them to the editor when it lists nothing, and keeps its own input open', async () => {
     const [first, second, host] = await Promise.all(['Keys first', 'Keys second', 'Keys host'].map(create));
     const { page, context, errors } = await openEditorPage(env.browser, env.app);
