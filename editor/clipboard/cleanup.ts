@@ -166,7 +166,23 @@ export function insToUnderline(el: Element): Element {
   return el;
 }
 
-const ELEMENT_RULES = [boldStyleToStrong, clearListItemLabel, taskListItemToTaskItem, restoreSliceList, stripInlinkBreaks, insToUnderline];
+/** The language class that web pages give a code block or its `code` ("language-python", "lang-js"). */
+const LANGUAGE_CLASS = /^(?:language|lang)-([\w#+.-]+)$/;
+
+/** A code block as web pages write it (`pre > code.language-x`, or the class on `pre`) pastes with its language. */
+export function codeLanguageToAttribute(el: Element): Element {
+  if (el.localName !== 'pre' || el.hasAttribute('data-language')) return el;
+  const code = [...el.children].find((c) => c.localName === 'code');
+  for (const name of [...el.classList, ...(code ? [...code.classList] : [])]) {
+    const language = LANGUAGE_CLASS.exec(name)?.[1];
+    if (!language) continue;
+    el.setAttribute('data-language', language);
+    break;
+  }
+  return el;
+}
+
+const ELEMENT_RULES = [boldStyleToStrong, clearListItemLabel, taskListItemToTaskItem, restoreSliceList, stripInlinkBreaks, insToUnderline, codeLanguageToAttribute];
 
 /** Cleans an element: its child elements first (recursively), then the element rules in order. Gives the element or its replacement. */
 export function cleanPastedElement(element: Element): Element {

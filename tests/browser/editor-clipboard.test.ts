@@ -113,6 +113,7 @@ describe('paste by format', () => {
     ['invalid Visual Studio Code data is ignored', { 'vscode-editor-data': '{mode', 'text/plain': '**md**' }, '', undefined, '**md**\n'],
     ['Visual Studio Code data without a mode is ignored', { 'vscode-editor-data': '{"version":1}', 'text/plain': 'a', 'text/html': '<p><em>html</em></p>' }, '', undefined, '*html*\n'],
     ['a language that cannot stand in a fence is dropped', { 'vscode-editor-data': '{"mode":"x```\\ny"}', 'text/plain': 'code' }, '', undefined, '```\ncode\n```\n'],
+    ['code from a web page keeps the language its class names', { 'text/html': '<pre><code class="language-python">x = 1</code></pre>', 'text/plain': 'x = 1' }, '', undefined, '```python\nx = 1\n```\n'],
   ];
   it.each(cases)('%s', async (_, data, before, select, expected) => {
     const result = await paste(data, before, select);
@@ -197,6 +198,8 @@ describe('HTML clean-up rules', () => {
     ['ins wrapped in u', '<ins>i</ins>', '<ins><u>i</u></ins>'],
     ['inlink breaks removed', '<tavik-inlink id="1">a<br>b</tavik-inlink>', '<tavik-inlink id="1">ab</tavik-inlink>'],
     ['children before parents', '<ins><span style="font-weight:bold">x</span></ins>', '<ins><u><span style="font-weight:bold"><strong>x</strong></span></u></ins>'],
+    ['a code block takes the language of its code', '<pre><code class="hljs language-python">x = 1</code></pre>', '<pre data-language="python"><code class="hljs language-python">x = 1</code></pre>'],
+    ['a code block keeps its own language', '<pre class="lang-js" data-language="ts"><code class="language-go">x</code></pre>', '<pre class="lang-js" data-language="ts"><code class="language-go">x</code></pre>'],
     [
       'Google Docs: top breaks go, blank lines between blocks become paragraphs, the b wrapper goes, checklists become task items, lists are tight',
       '<b id="docs-internal-guid-1" style="font-weight:normal"><p>a</p><br><p>b <span>x</span><br><span>y</span></p><ul><li role="checkbox" aria-checked="true" style="text-decoration: line-through"><img src="https://ssl.gstatic.com/c.png"><p style="color:red"><span>done</span></p></li></ul></b><br>',
