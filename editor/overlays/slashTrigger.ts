@@ -15,7 +15,7 @@ export function textBeforeCaret(): string | null {
  * On a key release: while the menu is open, its filter becomes the text after
  * the last "/" before the caret (the menu closes when none is left); otherwise a
  * released "/" that stands right before the caret opens the menu, unless a
- * link picker follows what is typed. Returns
+ * link picker follows what is typed or the caret is in code. Returns
  * whether the menu was open, in which case nothing else handles this release.
  */
 export function followSlashTrigger(uniqId: string, key: string, view: EditorView | null | undefined): boolean {
@@ -30,7 +30,9 @@ export function followSlashTrigger(uniqId: string, key: string, view: EditorView
   }
   // a "/" typed into a link picker's keyword is part of the keyword
   if (key === '/' && view && !record.inlinkSearchOpen && !record.sublinkSearchOpen) {
-    const { from } = view.state.selection;
+    const { from, $from } = view.state.selection;
+    // in code a "/" is code: the menu's Enter would turn the block into another
+    if ($from.parent.type.spec.code || $from.marks().some((mark) => mark.type.spec.code)) return false;
     if (from > 0 && view.state.doc.textBetween(from - 1, from, '\n', '\n') === '/') {
       editorStateStore.updateEditorStateById(uniqId, { slashOpen: true, slashText: '' });
     }

@@ -190,6 +190,18 @@ describe('slash menu', () => {
     await eventually(() => saved(noteId)).toBe('ab/zz\n');
   });
 
+  it('does not open in a code block, where Enter goes on typing code', async () => {
+    const noteId = await open('```js\nlet x = 1;\n```\n\nafter');
+    await page.locator('.milkdown-code-block .cm-content').click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('y = a/h1');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('z');
+    await eventually(() => saved(noteId)).toBe('```js\nlet x = 1;\ny = a/h1\nz\n```\n\nafter\n');
+    expect((await record()).slashOpen).toBe(false);
+  });
+
   it('erasing the slash closes the menu', async () => {
     await open('ab');
     await typeSlash('h');
