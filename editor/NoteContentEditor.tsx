@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { callApi } from '../bridge/callApi.js';
-import type { BuiltPart, EditorHandle } from '../document/editor/index.js';
+import type { BuiltPart, DocumentSource, EditorHandle } from '../document/editor/index.js';
 import { ChangeReporter } from './autosave.js';
 import { highlightAutoScrollRange } from './autoScroll.js';
 import { pageNormalizer } from './normalizer.js';
@@ -14,6 +14,8 @@ import { handleKeyDown, handleKeyUp, showLinkHoverCard, WrapperHandlers, type Wr
 import { readLinksAhead, resolveLinkMarks } from './linkResolution.js';
 import type { LinkLookup, LinkNote } from './loadContent.js';
 import { pageContentLoader, PartBuilds, type ParsedContent } from './contentLoader.js';
+import { changeTrackerCtx } from './changeListener.js';
+import { mergeLoaded } from './mergeLoaded.js';
 import { closedLinkCard, LinkCard, type LinkCardState } from './overlays/LinkCard.js';
 import { InlinkSearchPanel } from './overlays/InlinkSearchPanel.js';
 import { LinkEditModal } from './overlays/LinkEditModal.js';
@@ -70,6 +72,8 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
   const prepared = useRef<{ content: string; loaded: Promise<ParsedContent>; builds: PartBuilds } | null>(null);
   // The content that an instance took before it was handed out.
   const firstLoaded = useRef<{ instance: EditorHandle; content: string } | null>(null);
+  // The content an instance shows, once a load put one in.
+  const shown = useRef<{ instance: EditorHandle; content: string } | null>(null);
 
   const openNote = useCallback(
     (id: string) => {
@@ -112,17 +116,29 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
 
   const overlays = useMemo(() => new PluginViewHost(), []);
 
-  /** Puts a loaded content into an instance (a new state); an instance that cannot read it keeps its state. */
-  const applyLoaded = (handle: EditorHandle, loaded: ParsedContent): void => {
+  /**
+   * Puts a loaded `content` into an instance: a new state; or, where the
+   * instance shows another text of the note already, its change to that text
+   * (see `mergeLoaded`). An instance that cannot read it keeps its state.
+   */
+  const applyLoaded = (handle: EditorHandle, loaded: ParsedContent, content: string): void => {
     session.loadedLinkNotes = loaded.loadedLinkNotes;
+    // the parts built as they came, or, where one could not be built, the text read here
+    const built = loaded.parts?.finish(partBuilder(handle));
+    const source: DocumentSource = built ? { parts: built as BuiltPart[] } : loaded.tree ? { markdown: loaded.markdown, tree: loaded.tree } : { markdown: loaded.markdown };
+    const before = shown.current;
+    shown.current = { instance: handle, content };
+    const tracker = handle.editor.ctx.get(changeTrackerCtx.key);
+    if (before?.instance === handle && before.content !== content && tracker && mergeLoaded(handle, tracker, source)) {
+      readLinksAhead(handle.view);
+      return;
+    }
     // the first content shown of a stored note, with its caret at the end
     const caretAtEnd = !latest.current.isNewNote && !caretPlaced.current && !readOnly;
     try {
-      // the parts built as they came, or, where one could not be built, the text read here
-      const built = loaded.parts?.finish(partBuilder(handle));
-      if (built) handle.setBuiltMarkdown(built as BuiltPart[], { caretAtEnd });
-      else if (loaded.tree) handle.setParsedMarkdown(loaded.markdown, loaded.tree, { caretAtEnd });
-      else handle.setMarkdown(loaded.markdown, { caretAtEnd });
+      if ('parts' in source) handle.setBuiltMarkdown(source.parts, { caretAtEnd });
+      else if (source.tree !== undefined) handle.setParsedMarkdown(source.markdown, source.tree, { caretAtEnd });
+      else handle.setMarkdown(source.markdown, { caretAtEnd });
     } catch {
       return;
     }
@@ -197,7 +213,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
         if (stopped) return;
         reveal();
         if (first && loaded && first.content === latest.current.content) {
-          applyLoaded(result.handle, loaded);
+          applyLoaded(result.handle, loaded, first.content);
           firstLoaded.current = { instance: result.handle, content: first.content };
         }
         editorStateStore.updateEditorStateById(uniqId, { editorInstance: result.handle });
@@ -251,7 +267,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
       }
       // Only the load of the latest content, on a live instance, replaces the state.
       if (seq !== loadSeq.current || session.destroyed || session.editor !== instance) return;
-      applyLoaded(instance, loaded);
+      applyLoaded(instance, loaded, content);
     })();
   }, [instance, content, session, readOnly]);
 

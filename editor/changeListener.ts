@@ -97,6 +97,11 @@ export class ChangeTracker {
     this.idle = idleOf(timers);
   }
 
+  /** The document last loaded or reported: what the host holds of this editor's text. */
+  get handled(): ProseNode | null {
+    return this.lastDoc;
+  }
+
   /** A new editor state was built from `doc`: it becomes the last handled document; earlier timers are dropped. */
   reset(doc: ProseNode): void {
     this.cancel();

@@ -346,8 +346,13 @@ export interface EditorHandle {
   buildPart(tree: unknown): BuiltPart;
   /** As `setParsedMarkdown`, from the parts of a text built in their order by `buildPart`. */
   setBuiltMarkdown(parts: readonly BuiltPart[], options?: ReplaceOptions): void;
+  /** The document that the matching `set…` call would show (its heading ids given), without showing it; throws as they do. */
+  readDocument(source: DocumentSource): ProseNode;
   destroy(): Promise<void>;
 }
+
+/** A text to read into a document: as `setMarkdown`, `setParsedMarkdown` or `setBuiltMarkdown` take it. */
+export type DocumentSource = { markdown: string; tree?: unknown } | { parts: readonly BuiltPart[] };
 
 /** The blocks of a part of a text, made by `EditorHandle.buildPart`. */
 export interface BuiltPart {
@@ -479,9 +484,13 @@ function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
   // Kept for a destroyed editor, whose last document can still be read and written.
   const view = ctx.get(editorViewCtx);
   const serializer = ctx.get(serializerCtx);
-  const replaceDoc = (read: ProseNode | null | undefined, replace: ReplaceOptions = {}) => {
+  const readDocument = (source: DocumentSource): ProseNode => {
+    const parser = parserOf(ctx);
+    const read = 'parts' in source ? parser.docOf(source.parts.flatMap((p) => p.blocks)) : source.tree === undefined ? ctx.get(parserCtx)(source.markdown) : parser.fromTree(source.tree, source.markdown);
     if (!read) throw new Error('the editor cannot read this text');
-    const doc = headingSyncs.get(ctx)?.withIds(read) ?? read;
+    return headingSyncs.get(ctx)?.withIds(read) ?? read;
+  };
+  const replaceDoc = (doc: ProseNode, replace: ReplaceOptions = {}) => {
     const options = ctx.get(editorStateOptionsCtx)({ schema: ctx.get(schemaCtx), doc, plugins: ctx.get(prosePluginsCtx) });
     view.updateState(EditorState.create(replace.caretAtEnd ? { ...options, selection: TextSelection.atEnd(doc) } : options));
   };
@@ -508,10 +517,10 @@ function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
       return serializer(view.state.doc);
     },
     setMarkdown(markdown, options) {
-      replaceDoc(ctx.get(parserCtx)(markdown), options);
+      replaceDoc(readDocument({ markdown }), options);
     },
     setParsedMarkdown(markdown, tree, options) {
-      replaceDoc(parserOf(ctx).fromTree(tree, markdown), options);
+      replaceDoc(readDocument({ markdown, tree }), options);
     },
     buildPart(tree) {
       const blocks = parserOf(ctx).blocksOf(tree);
@@ -520,8 +529,9 @@ function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
       return { blocks };
     },
     setBuiltMarkdown(parts, options) {
-      replaceDoc(parserOf(ctx).docOf(parts.flatMap((p) => p.blocks)), options);
+      replaceDoc(readDocument({ parts }), options);
     },
+    readDocument,
     async destroy() {
       if (editor.status !== EditorStatus.Destroyed) await editor.destroy();
     },

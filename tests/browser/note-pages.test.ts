@@ -359,6 +359,42 @@ describe('two panels', () => {
     await expect.poll(() => stored(shared, noteId), { timeout: 10_000 }).toBe('Shared left right\n');
     await page.close();
   });
+
+  it('keeps what is typed in one panel while the other panel\'s edit comes in, and the caret where it was', async () => {
+    const noteId = await createNote(shared, 'Both fast', 'First block\n\nSecond block');
+    const page = await openSignedIn(shared, browser);
+    await openFromList(shared, page, noteId);
+    await waitForText(leftEditor(page), 'Second block');
+    await page.getByTestId('menu-/notes').hover();
+    const recent = page.getByTestId('menu-list-item').filter({ hasText: 'Both fast' });
+    await recent.hover();
+    await recent.getByTestId('open-in-right').click();
+    await waitForText(rightEditor(page), 'Second block');
+
+    // the left panel's edit is saved and sent to the right while the right panel is being typed in
+    await caretToEnd(page, leftEditor(page));
+    await page.keyboard.type(' L');
+    await caretToEnd(page, rightEditor(page));
+    await page.keyboard.type(' R1');
+    await waitForText(rightEditor(page), 'Second block L');
+    await page.keyboard.type(' R2');
+    await waitForText(leftEditor(page), 'Second block L R1 R2');
+    await expect.poll(() => stored(shared, noteId), { timeout: 10_000 }).toBe('First block\n\nSecond block L R1 R2\n');
+
+    // an edit elsewhere in the note leaves the other panel's caret in place
+    await page.locator('[data-testid=note-detail] .ProseMirror p').first().click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' top');
+    await waitForText(rightEditor(page), 'First block top');
+    // the focus back in the right panel's editor (as a click on its scroll bar gives it), its selection untouched
+    await page.evaluate(() => {
+      const { rightPanelStore, editorStateStore } = (globalThis as any).__tavikStores;
+      editorStateStore.getEditorStateById(`${rightPanelStore.noteId}-R`).editorInstance.view.focus();
+    });
+    await page.keyboard.type('!');
+    await expect.poll(() => stored(shared, noteId), { timeout: 10_000 }).toBe('First block top\n\nSecond block L R1 R2!\n');
+    await page.close();
+  });
 });
 
 describe('loading', () => {
