@@ -52,6 +52,7 @@ export const RightNoteView = observer(function RightNoteView({ open }: { open: b
     if (!routeId) return;
     let live = true;
     const viewAtRun = view;
+    const historyAtRun = store.routeHistoryStack;
     const ownNoteWrittenBeside = (requested: string) => other.previewMode === PreviewMode.PARSED && other.resourceGroup.original === requested;
     void resolveNotePair(routeId, callApi, { ownNoteWrittenBeside }).then((out) => {
       if (!live) return;
@@ -74,7 +75,8 @@ export const RightNoteView = observer(function RightNoteView({ open }: { open: b
       flushShownNote(store);
       store.setNoteId('');
       store.setResourceGroup(EMPTY_GROUP);
-      if (viewAtRun !== RightPanelView.NOTE) store.clearRouteHistoryStack();
+      // a note opened since (a new history) is not cleared with the view it comes from
+      if (viewAtRun !== RightPanelView.NOTE && store.routeHistoryStack === historyAtRun) store.clearRouteHistoryStack();
     };
   }, [routeId, view, store, other, state]);
 

@@ -200,6 +200,30 @@ describe('views', () => {
     await page.close();
   });
 
+  it('shows a note opened in it from another view, after one it showed before', async () => {
+    const first = await createNote(shared, 'Right first', 'First body');
+    const second = await createNote(shared, 'Right second', 'Second body');
+    const page = await openSignedIn(shared, browser);
+    // as the sidebar's and the cards' "Open in right" do
+    const openInRight = (noteId: string) =>
+      page.evaluate((id) => {
+        const { rightPanelStore } = (globalThis as any).__tavikStores;
+        rightPanelStore.setRouteId(id);
+        rightPanelStore.setView('NOTE');
+        rightPanelStore.setOpen(true);
+      }, noteId);
+    const rightText = () => page.locator('[data-testid=right-note-view] .ProseMirror').textContent();
+    await openInRight(first);
+    await poll(rightText).toContain('First body');
+    await page.locator('body').click();
+    await page.keyboard.press('Meta+3');
+    await poll(() => rightView(page)).toBe('CHAT');
+    await openInRight(second);
+    await poll(rightText).toContain('Second body');
+    expect(await page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.noteId)).toBe(second);
+    await page.close();
+  });
+
   it('switches from the header with a Page_view, and opens a new note from it with a Click record', async () => {
     const app = await startApp();
     try {
