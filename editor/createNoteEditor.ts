@@ -15,7 +15,7 @@ import { changeListener, changeTrackerCtx, type ChangeTracker } from './changeLi
 import { clipboard } from './clipboard/index.js';
 import { configureCodeBlock, loadCodeLanguages, noteCodeBlock } from './blocks/codeBlock.js';
 import { configureTableBlock, noteTableBlock } from './blocks/tableBlock.js';
-import { imageBlockPlugins, inlineImagePlugins } from './images/index.js';
+import { configureImages, imageBlockPlugins, inlineImagePlugins } from './images/index.js';
 import { readFileAsDataUrl } from './images/files.js';
 import { handleEditorClick } from './linkResolution.js';
 import { slashMenuPlugin, toolbarTooltipPlugin } from './overlays/plugins.js';
@@ -68,6 +68,7 @@ export async function createNoteEditor(build: NoteEditorBuild): Promise<BuiltNot
     configureIndent,
     configureTableBlock,
     configureCodeBlock({ languages, searchPlaceholder: t('misc.search'), noResultText: t('placeholder.no-result'), noteEditor: true }),
+    configureImages,
     configureImageUpload,
     (ctx) => applyEditorTheme(ctx, session.readOnly),
   ];

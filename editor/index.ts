@@ -33,6 +33,7 @@ export {
   imageSourceKind,
   isSafeImageSource,
   storeImageInNote,
+  configureImages,
   type ImagePluginOptions,
 } from './images/index.js';
 export { InlinkIcon, SublinkIcon, noteLinkGlyphs, glyphKindOf, defineNoteLinkIcons, INLINK_ICON_TAG, SUBLINK_ICON_TAG } from './noteLinks/noteLinkIcons.js';

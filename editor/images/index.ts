@@ -1,5 +1,6 @@
 // Image elements of the note body: the block image and the inline image.
-import { imageBlockConfig, inlineImageConfig, remarkImageBlockPlugin, type EditorPlugin } from '../../document/editor/framework.js';
+import { imageBlockConfig, inlineImageConfig, remarkImageBlockPlugin, type EditorConfig, type EditorPlugin } from '../../document/editor/framework.js';
+import { imageUploadGlyph } from '../blocks/icons.js';
 import { safeImageBlockSchema, safeInlineImageSchema } from './schema.js';
 import { imageDropPlugin } from './drop.js';
 import { imageBlockNodeView, inlineImageNodeView } from './views.js';
@@ -20,6 +21,12 @@ export function imageBlockPlugins({ noteId }: ImagePluginOptions): EditorPlugin[
 export function inlineImagePlugins({ noteId }: ImagePluginOptions): EditorPlugin[] {
   return [inlineImageConfig, safeInlineImageSchema, inlineImageNodeView({ noteId })].flat();
 }
+
+/** Editor configuration of both images: the empty image's upload glyph and the inline image's placeholder, where the framework has an emoji and "/Paste". */
+export const configureImages: EditorConfig = (ctx) => {
+  ctx.update(imageBlockConfig.key, (prev) => ({ ...prev, imageIcon: imageUploadGlyph }));
+  ctx.update(inlineImageConfig.key, (prev) => ({ ...prev, imageIcon: imageUploadGlyph, uploadPlaceholderText: '/ Paste' }));
+};
 
 export { defineImageElements, imageBlockNodeView, inlineImageNodeView } from './views.js';
 export { ImageBlockElement, IMAGE_BLOCK_TAG } from './ImageBlockElement.js';

@@ -3,6 +3,7 @@ import { commonmarkPreset, configureListItemLabels, createEditor, listItemBlockC
 import {
   applyEditorTheme,
   configureCodeBlock,
+  configureImages,
   configureIndent,
   configureTableBlock,
   imageBlockPlugins,
@@ -43,6 +44,7 @@ export async function buildPreviewEditor(root: HTMLElement, opts: { content: str
       configureIndent,
       configureTableBlock,
       configureCodeBlock({ languages, searchPlaceholder: 'Search language', noResultText: 'No result', noteEditor: false }),
+      configureImages,
       opts.generated ? (ctx) => applyEditorTheme(ctx) : applyPreviewTheme,
     ],
     plugins: [

@@ -321,6 +321,20 @@ describe('block image', () => {
     return img;
   }
 
+  it('draws an empty block image and an empty inline image with the upload glyph and their own placeholders', async () => {
+    const { page } = ep;
+    const content = '![1.00]()\n\ntext ![]() inline\n';
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, 'inline');
+    const empty = (tag: string) => page.locator(`.tavik-editor ${tag}`);
+    for (const tag of ['milkdown-image-block', 'milkdown-image-inline']) {
+      await expect.poll(() => empty(tag).locator('.image-icon svg').count()).toBe(1);
+      expect(await empty(tag).locator('.image-icon').textContent()).toBe('');
+    }
+    expect(await empty('milkdown-image-block').locator('.placeholder .text').textContent()).toBe(' or paste the image link ...');
+    expect(await empty('milkdown-image-inline').locator('.placeholder .text').textContent()).toBe('/ Paste');
+  });
+
   it('reads a ratio that is no number, or 0, as 1', async () => {
     const { page } = ep;
     const content = '![0](https://example.invalid/a.png)\n\n![wide](https://example.invalid/b.png)\n';
