@@ -20,17 +20,32 @@ const noteHistoryKeymap = $useKeymap('noteHistory', {
   },
 });
 
-/** The browser's own undo and redo (its menu, a gesture) run the editor's instead. */
+/** Whether a text field inside the editor's element (in an element's shadow tree too) has the focus. */
+function fieldHasFocus(dom: HTMLElement): boolean {
+  const top = dom.ownerDocument.activeElement;
+  if (!top || top === dom || !dom.contains(top)) return false;
+  let active: Element = top;
+  while (active.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active.matches('input, textarea');
+}
+
+/**
+ * The browser's own undo and redo (its menu, a gesture) run the editor's
+ * instead; but not while a field inside the document has the focus (an
+ * image's address or caption), where they are the field's: an undo past the
+ * field's own would otherwise change the document behind it.
+ */
 const historyInput = $prose(
   (ctx) =>
     new Plugin({
       key: new PluginKey('noteHistoryInput'),
       props: {
         handleDOMEvents: {
-          beforeinput: (_view, event) => {
+          beforeinput: (view, event) => {
             const type = (event as InputEvent).inputType;
             if (type !== 'historyUndo' && type !== 'historyRedo') return false;
             event.preventDefault();
+            if (fieldHasFocus(view.dom)) return true;
             ctx.get(commandsCtx).call(type === 'historyUndo' ? undoCommand.key : redoCommand.key);
             return true;
           },
@@ -42,4 +57,5 @@ const historyInput = $prose(
 const dropped = new Set<EditorPlugin>(historyKeymap);
 
 /** The history, its undo and redo commands, and its keys (Mod-z; Mod-y and Shift-Mod-z). */
-export const noteHistory: EditorPlugin[] = [...history.filter((p) => !dropped.has(p)), noteHistoryKeymap, historyInput].flat();
+// the input handler goes before the history's own, which takes the browser's undo and redo too
+export const noteHistory: EditorPlugin[] = [historyInput, ...history.filter((p) => !dropped.has(p)), noteHistoryKeymap].flat();

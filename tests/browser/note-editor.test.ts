@@ -379,6 +379,30 @@ describe('block image', () => {
     });
     expect(caption).toBe('CapX');
   });
+
+  it("leaves the note alone on an undo in the caption past the caption's own", async () => {
+    const { page } = ep;
+    await withImage(page, 40, 40);
+    // an edit of the note's text, which an undo in the editor would take back
+    await page.evaluate(() => (window as any).harness.caretToEnd());
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('text');
+    await expect.poll(() => lastMarkdown(page), { timeout: 5000 }).toMatch(/\)\n\ntext\n$/);
+    await page.locator('milkdown-image-block .caption-button').dispatchEvent('pointerdown');
+    const input = page.locator('milkdown-image-block .caption-input');
+    await input.click();
+    await page.keyboard.type('Cap');
+    await expect.poll(() => lastMarkdown(page), { timeout: 5000 }).toMatch(/ "Cap"\)\n/);
+    await page.keyboard.type('X');
+    await expect.poll(() => lastMarkdown(page), { timeout: 5000 }).toMatch(/ "CapX"\)\n/);
+    const shown = () => input.evaluate((el: HTMLInputElement) => [el.value, (window as any).harness.doc().content[0].attrs.caption]);
+    // the field's own undo, then one with nothing left in the field
+    await page.keyboard.press('Control+z');
+    const [field] = await shown();
+    await expect.poll(shown, { timeout: 5000 }).toEqual([field, field]);
+    await page.keyboard.press('Control+z');
+    expect(await shown()).toEqual([field, field]);
+  });
 });
 
 describe('block views', () => {
@@ -402,9 +426,9 @@ describe('block views', () => {
     const content = 'before\n\n```js\nlet a = 1;\n```\n\nafter\n';
     const noteId = await createNote(content);
     await mount(page, { noteId, content }, 'after');
-    const code = page.locator('.milkdown-code-block .cm-content').first();
-    await code.click();
-    await page.keyboard.press('Home');
+    // the caret at the start of the code's line
+    await page.locator('.milkdown-code-block .cm-line').first().click({ position: { x: 1, y: 4 } });
+    await page.waitForFunction(() => !!document.activeElement?.closest('.cm-content'));
     await page.keyboard.press('Tab');
     await page.keyboard.type('x');
     await expect.poll(() => lastMarkdown(page)).toContain('```js\n\txlet a = 1;\n```');
