@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useNavigate } from 'react-router';
 import { callApi } from '../bridge/callApi.js';
 import type { BuiltPart, DocumentSource, EditorHandle } from '../document/editor/index.js';
+import type { ProseNode } from '../document/editor/framework.js';
 import { ChangeReporter } from './autosave.js';
 import { highlightAutoScrollRange } from './autoScroll.js';
 import { pageNormalizer } from './normalizer.js';
@@ -121,7 +122,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
    * instance shows another text of the note already, its change to that text
    * (see `mergeLoaded`). An instance that cannot read it keeps its state.
    */
-  const applyLoaded = (handle: EditorHandle, loaded: ParsedContent, content: string): void => {
+  const applyLoaded = (handle: EditorHandle, loaded: ParsedContent, content: string, base: ProseNode | null = null): void => {
     session.loadedLinkNotes = loaded.loadedLinkNotes;
     // the parts built as they came, or, where one could not be built, the text read here
     const built = loaded.parts?.finish(partBuilder(handle));
@@ -129,7 +130,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
     const before = shown.current;
     shown.current = { instance: handle, content };
     const tracker = handle.editor.ctx.get(changeTrackerCtx.key);
-    if (before?.instance === handle && before.content !== content && tracker && mergeLoaded(handle, tracker, source)) {
+    if (before?.instance === handle && before.content !== content && tracker && mergeLoaded(handle, tracker, source, base)) {
       readLinksAhead(handle.view);
       return;
     }
@@ -257,6 +258,8 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
     prepared.current = null;
     const builds = ahead?.builds ?? new PartBuilds();
     builds.attach(partBuilder(instance));
+    // what the host had of this editor when the content came, which the content was made from
+    const base = instance.editor.ctx.get(changeTrackerCtx.key)?.handled ?? null;
     void (async () => {
       let loaded: ParsedContent;
       try {
@@ -267,7 +270,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
       }
       // Only the load of the latest content, on a live instance, replaces the state.
       if (seq !== loadSeq.current || session.destroyed || session.editor !== instance) return;
-      applyLoaded(instance, loaded, content);
+      applyLoaded(instance, loaded, content, base);
     })();
   }, [instance, content, session, readOnly]);
 

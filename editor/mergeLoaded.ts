@@ -2,18 +2,20 @@
 // link sync) goes in as a change of its document, not as a new state: the
 // caret, the undo history and what the user typed meanwhile stay.
 import { mergeDocs, type DocumentSource, type EditorHandle } from '../document/editor/index.js';
+import type { ProseNode } from '../document/editor/framework.js';
 import type { ChangeTracker } from './changeListener.js';
 
 /**
- * Takes `source` into the editor: the change from the text the host last
- * had of it (`tracker.handled`) to `source` goes into the document as it
- * stands, edits not yet reported included, which are then reported on top
- * of it. Where both changed the same run, the editor's own document stays
+ * Takes `source` into the editor: the change from `base` to `source` goes
+ * into the document as it stands, edits made since `base` included, which
+ * are then reported on top of it. `base` is the text the host had of the
+ * editor (`tracker.handled`) when `source` came: what `source` was made
+ * from, though the editor may have reported more since, while `source` was
+ * read. Where both changed the same run, the editor's own document stays
  * (its report saves it). False where this cannot be done and the text is
  * to be shown as a new state.
  */
-export function mergeLoaded(handle: EditorHandle, tracker: ChangeTracker, source: DocumentSource): boolean {
-  const base = tracker.handled;
+export function mergeLoaded(handle: EditorHandle, tracker: ChangeTracker, source: DocumentSource, base: ProseNode | null): boolean {
   if (!base) return false;
   let theirs;
   try {

@@ -395,6 +395,41 @@ describe('two panels', () => {
     await expect.poll(() => stored(shared, noteId), { timeout: 10_000 }).toBe('First block top\n\nSecond block L R1 R2!\n');
     await page.close();
   });
+
+  it("takes in the other panel's edit that was read while this panel saved its own", async () => {
+    const noteId = await createNote(shared, 'Both slow', 'First block\n\nSecond block');
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // the other panel's text is read with its links' look-ups, held here until this panel has saved its own edit
+    let held: Promise<'pass'> | null = null;
+    let release = () => {};
+    await interceptBridge(page, (req) => (req.op === 'getNotesByIds' && held ? held : 'pass'));
+    await page.goto(shared.url);
+    await signInIfAsked(shared, browser, page);
+    await openFromList(shared, page, noteId);
+    await waitForText(leftEditor(page), 'Second block');
+    await page.getByTestId('menu-/notes').hover();
+    const recent = page.getByTestId('menu-list-item').filter({ hasText: 'Both slow' });
+    await recent.hover();
+    await recent.getByTestId('open-in-right').click();
+    await waitForText(rightEditor(page), 'Second block');
+
+    held = new Promise((resolve) => (release = () => resolve('pass')));
+    await page.locator('[data-testid=note-detail] .ProseMirror p').first().click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' L');
+    await poll(() => stored(shared, noteId)).toBe('First block L\n\nSecond block\n');
+    await caretToEnd(page, rightEditor(page));
+    await page.keyboard.type(' R');
+    // the later save stands for now
+    await poll(() => stored(shared, noteId)).toBe('First block\n\nSecond block R\n');
+    held = null;
+    release();
+    await poll(() => stored(shared, noteId)).toBe('First block L\n\nSecond block R\n');
+    await waitForText(leftEditor(page), 'First block L');
+    await waitForText(leftEditor(page), 'Second block R');
+    await waitForText(rightEditor(page), 'First block L');
+    await page.close();
+  });
 });
 
 describe('loading', () => {
