@@ -229,22 +229,28 @@ describe('slash menu', () => {
     expect((await record()).slashOpen).toBe(false);
   });
 
-  it('runs an entry of the icon row on a click, and closes on a click elsewhere', async () => {
+  it('runs an entry of the icon row on a click, closes on a click elsewhere, and leaves a "/" typed into a picker to it', async () => {
     const noteId = await open('ab');
     await typeSlash('');
     await slash().locator('button[data-slash-item="Heading2"]').click();
     await eventually(() => saved(noteId)).toBe('## ab\n');
     await eventually(clicks).toContainEqual({ Click_type: 'slash_editBtn_Heading2', Note_id: noteId, Note_type: 'Note' });
-    // chosen with the mouse, a link opener opens its picker at once (no key release follows)
-    await typeSlash('');
-    await slash().locator('button[data-slash-item="Tavik_sublink"]').click();
-    await eventually(() => saved(noteId)).toBe('## ab\\[\\[\n');
-    const opened = await record();
-    expect(opened).toMatchObject({ sublinkSearchOpen: true, oldSelection: { from: 5, to: 5 } });
     await typeSlash('x');
     await page.mouse.click(5, 5);
     await eventually(async () => (await record()).slashOpen).toBe(false);
-    await eventually(() => saved(noteId)).toBe('## ab\\[\\[/x\n');
+    await eventually(() => saved(noteId)).toBe('## ab/x\n');
+    // chosen with the mouse, a link opener opens its picker at once (no key release follows)
+    await page.evaluate(() => (globalThis as any).__menus.caretToEnd());
+    await typeSlash('');
+    await slash().locator('button[data-slash-item="Tavik_sublink"]').click();
+    await eventually(() => saved(noteId)).toBe('## ab/x\\[\\[\n');
+    const opened = await record();
+    expect(opened).toMatchObject({ sublinkSearchOpen: true, oldSelection: { from: 7, to: 7 } });
+    // typed into the open picker, a "/" is part of its keyword, not the menu's opener
+    await page.keyboard.type('/x');
+    await eventually(async () => (await record()).sublinkSearchProps?.keyword).toBe('/x');
+    expect((await record()).slashOpen).toBe(false);
+    await eventually(() => saved(noteId)).toBe('## ab/x\\[\\[/x\n');
   });
 
   it('takes a third-level list item out of its lists before making it a heading', async () => {
