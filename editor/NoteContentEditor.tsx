@@ -15,7 +15,7 @@ import { handleKeyDown, handleKeyUp, showLinkHoverCard, WrapperHandlers, type Wr
 import { readLinksAhead, resolveLinkMarks } from './linkResolution.js';
 import type { LinkLookup, LinkNote } from './loadContent.js';
 import { pageContentLoader, PartBuilds, type ParsedContent } from './contentLoader.js';
-import { changeTrackerCtx } from './changeListener.js';
+import { changeTrackerCtx, type ChangeTracker } from './changeListener.js';
 import { mergeLoaded } from './mergeLoaded.js';
 import { closedLinkCard, LinkCard, type LinkCardState } from './overlays/LinkCard.js';
 import { InlinkSearchPanel } from './overlays/InlinkSearchPanel.js';
@@ -49,6 +49,15 @@ function focusAtEnd(handle: EditorHandle): void {
   const view = handle.view;
   const active = view.dom.ownerDocument.activeElement;
   if (!active || active === view.dom.ownerDocument.body || view.dom.contains(active)) view.focus();
+}
+
+/** The instance's change tracker; null once the instance is destroyed (its context is gone). */
+function trackerOf(handle: EditorHandle): ChangeTracker | null {
+  try {
+    return handle.editor.ctx.get(changeTrackerCtx.key);
+  } catch {
+    return null;
+  }
 }
 
 /** The blocks of a long body's parts, built by `handle` as they come. */
@@ -129,7 +138,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
     const source: DocumentSource = built ? { parts: built as BuiltPart[] } : loaded.tree ? { markdown: loaded.markdown, tree: loaded.tree } : { markdown: loaded.markdown };
     const before = shown.current;
     shown.current = { instance: handle, content };
-    const tracker = handle.editor.ctx.get(changeTrackerCtx.key);
+    const tracker = trackerOf(handle);
     if (before?.instance === handle && before.content !== content && tracker && mergeLoaded(handle, tracker, source, base)) {
       readLinksAhead(handle.view);
       return;
@@ -259,7 +268,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
     const builds = ahead?.builds ?? new PartBuilds();
     builds.attach(partBuilder(instance));
     // what the host had of this editor when the content came, which the content was made from
-    const base = instance.editor.ctx.get(changeTrackerCtx.key)?.handled ?? null;
+    const base = trackerOf(instance)?.handled ?? null;
     void (async () => {
       let loaded: ParsedContent;
       try {

@@ -362,7 +362,15 @@ describe('two panels', () => {
 
   it('keeps what is typed in one panel while the other panel\'s edit comes in, and the caret where it was', async () => {
     const noteId = await createNote(shared, 'Both fast', 'First block\n\nSecond block');
-    const page = await openSignedIn(shared, browser);
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // the other panel's text is read with its links' look-ups: held here while this panel is typed in
+    let held: Promise<'pass'> | null = null;
+    let release = () => {};
+    let seen = () => {};
+    const reading = new Promise<void>((resolve) => (seen = resolve));
+    await interceptBridge(page, (req) => (req.op === 'getNotesByIds' && held ? (seen(), held) : 'pass'));
+    await page.goto(shared.url);
+    await signInIfAsked(shared, browser, page);
     await openFromList(shared, page, noteId);
     await waitForText(leftEditor(page), 'Second block');
     await page.getByTestId('menu-/notes').hover();
@@ -371,12 +379,15 @@ describe('two panels', () => {
     await recent.getByTestId('open-in-right').click();
     await waitForText(rightEditor(page), 'Second block');
 
-    // the left panel's edit is saved and sent to the right while the right panel is being typed in
+    held = new Promise((resolve) => (release = () => resolve('pass')));
     await caretToEnd(page, leftEditor(page));
     await page.keyboard.type(' L');
+    await reading;
     await caretToEnd(page, rightEditor(page));
     await page.keyboard.type(' R1');
-    await waitForText(rightEditor(page), 'Second block L');
+    held = null;
+    release();
+    await waitForText(rightEditor(page), 'Second block L R1');
     await page.keyboard.type(' R2');
     await waitForText(leftEditor(page), 'Second block L R1 R2');
     await expect.poll(() => stored(shared, noteId), { timeout: 10_000 }).toBe('First block\n\nSecond block L R1 R2\n');
