@@ -27,6 +27,42 @@ function textSize(m: ClientMessage | string): number {
   return size;
 }
 
+/** How long the connection may be down before the window says so. */
+const OFFLINE_NOTICE_AFTER_MS = 3000;
+const OFFLINE_NOTICE_TEXT = 'Not connected to Tavik. What you change now is not saved until the connection is back.';
+
+/**
+ * The window's notice while its connection to the desktop process is down:
+ * requests wait for it, so an edit made meanwhile is saved only once it is
+ * back (never, where the process was started again with a new secret).
+ */
+function offlineNotice(): { down(): void; up(): void } {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let shown: HTMLElement | null = null;
+  const show = () => {
+    timer = null;
+    const el = document.createElement('div');
+    el.setAttribute('role', 'alert');
+    el.setAttribute('data-testid', 'bridge-offline');
+    el.textContent = OFFLINE_NOTICE_TEXT;
+    el.style.cssText =
+      'position:fixed;top:12px;left:50%;transform:translateX(-50%);z-index:2147483647;max-width:90vw;padding:8px 16px;border-radius:8px;background:#b42318;color:#fff;font:14px/1.4 system-ui,sans-serif;box-shadow:0 4px 16px rgba(0,0,0,.2);pointer-events:none';
+    (document.body ?? document.documentElement).append(el);
+    shown = el;
+  };
+  return {
+    down() {
+      if (!timer && !shown) timer = setTimeout(show, OFFLINE_NOTICE_AFTER_MS);
+    },
+    up() {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      shown?.remove();
+      shown = null;
+    },
+  };
+}
+
 /** A message on its way out: sent in turn, a long one once the writer has written it. */
 interface Outgoing {
   message: ClientMessage | string;
@@ -57,6 +93,7 @@ function install(): void {
   // messages waiting for the socket, each as a record or as its written text
   let queue: (ClientMessage | string)[] = [];
   let retry = 0;
+  const offline = offlineNotice();
 
   // The long texts this connection's requests carried last; requests sent with
   // edits of them, until answered, in case the desktop process asks for them whole.
@@ -180,6 +217,7 @@ function install(): void {
     ws.onopen = () => {
       open = true;
       retry = 0;
+      offline.up();
       // After a reconnect the back end knows nothing of this page: tell it again.
       const replay: ClientMessage[] = [
         ...[...registrations].map((op): ClientMessage => ({ t: 'reg', op })),
@@ -235,6 +273,7 @@ function install(): void {
       texts.clear();
       edited.clear();
       retry = wasOpen ? 0 : retry + 1;
+      offline.down();
       setTimeout(connect, Math.min(5000, 200 * 2 ** Math.min(retry, 5)));
     };
   };

@@ -238,6 +238,29 @@ describe('the bridge in the page', () => {
     });
   });
 
+  it('says so while the connection is down for a while, until it is back', async () => {
+    await withApp(async (app) => {
+      const page = await browser.newPage();
+      let refuse = false;
+      await page.routeWebSocket(/\/bridge\b/, (ws) => {
+        if (refuse) ws.close();
+        else ws.connectToServer();
+      });
+      await page.goto(app.url);
+      await page.waitForFunction(() => typeof (globalThis as any).__tavikCallApi === 'function');
+      const notice = page.getByTestId('bridge-offline');
+      expect(await notice.count()).toBe(0);
+      refuse = true;
+      await app.control('drop');
+      await notice.waitFor({ timeout: 10_000 });
+      expect(await notice.textContent()).toBe('Not connected to Tavik. What you change now is not saved until the connection is back.');
+      refuse = false;
+      await notice.waitFor({ state: 'detached', timeout: 15_000 });
+      expect((await callApi(page, 'getStorageItem', { name: 'x', scope: 'global' })).code).toBe(CODE_OK);
+      await page.close();
+    });
+  });
+
   it('keeps the launch secret from page code, before and after a reconnect', async () => {
     await withApp(async (app) => {
       const page = await browser.newPage();
