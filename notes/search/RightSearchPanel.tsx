@@ -23,7 +23,13 @@ const atoms = getDefaultStore();
 
 export const RightSearchPanel = observer(function RightSearchPanel({ open = true }: { open?: boolean }) {
   const navigate = useNavigate();
-  const [query, setQuery] = useState('');
+  // the input's text, and the query searched: during an input method's composition only the text follows
+  const [text, setText] = useState('');
+  const [query, searchFor] = useState('');
+  const setQuery = (value: string) => {
+    setText(value);
+    searchFor(value);
+  };
   const [results, select] = useSearchResults(query, null);
   const { hits, selection } = results;
   const [keyboardMode, setKeyboardMode] = useState(false);
@@ -92,12 +98,14 @@ export const RightSearchPanel = observer(function RightSearchPanel({ open = true
         size="lg"
         data-testid="right-search-input"
         placeholder={t('placeholder.search-from-your-knowledge')}
-        value={query}
+        value={text}
         leftSection={<SvgIcon name="search" width={20} height={20} color="#084cf5" />}
-        rightSection={query ? <CloseButton size="sm" aria-label={t('tooltip.clear')} data-testid="right-search-clear" onClick={() => setQuery('')} /> : null}
+        rightSection={text ? <CloseButton size="sm" aria-label={t('tooltip.clear')} data-testid="right-search-clear" onClick={() => setQuery('')} /> : null}
         styles={{ input: { height: 54, '--input-bd-focus': '#084cf5' } as React.CSSProperties }}
         onChange={(e) => {
-          if (!composing.current) setQuery(e.currentTarget.value);
+          const value = e.currentTarget.value;
+          if (composing.current) setText(value);
+          else setQuery(value);
         }}
         onCompositionStart={() => (composing.current = true)}
         onCompositionEnd={(e) => {

@@ -204,6 +204,32 @@ describe('the search window', () => {
 });
 
 describe('the right-panel search view', () => {
+  it('takes text composed with an input method in the right panel, and plain typing after it', async () => {
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('SEARCH'));
+    const input = main.getByTestId('right-search-input');
+    await input.fill('');
+    await input.focus();
+    const cdp = await main.context().newCDPSession(main);
+    const key = (type: 'keyDown' | 'keyUp') => cdp.send('Input.dispatchKeyEvent', { type, key: 'Process', code: '', windowsVirtualKeyCode: 229 });
+    // the composition shown as it grows, then committed
+    for (const shown of ['x', 'xue', 'xue xi']) {
+      await key('keyDown');
+      await cdp.send('Input.imeSetComposition', { text: shown, selectionStart: shown.length, selectionEnd: shown.length });
+      await key('keyUp');
+    }
+    await key('keyDown');
+    await cdp.send('Input.insertText', { text: '学习' });
+    await key('keyUp');
+    await expect.poll(() => input.inputValue()).toBe('学习');
+    const right = main.getByTestId('right-search-panel');
+    await expect.poll(() => right.getByTestId('search-hit').evaluateAll((els) => els.map((e) => e.getAttribute('data-note-id')))).toEqual([ids.zh]);
+    await main.keyboard.type('x');
+    await expect.poll(() => input.inputValue()).toBe('学习x');
+    await cdp.detach();
+    await input.fill('');
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('CHAT'));
+  });
+
   it('keeps its results across view switches and opens a hit in the left panel', async () => {
     await main.getByTestId('menu-/').click();
     await expect.poll(() => pathOf(main)).toBe('/');
