@@ -148,6 +148,8 @@ export const SearchPanel = observer(function SearchPanel({ navigate }: SearchPan
       if (e.isComposing || composing.current) return;
       const { selection: sel, hits: list } = state.current;
       if (e.key === 'Enter') {
+        // a focused button (a history chip, clear, open-in-right) takes its own Enter as its click
+        if (e.target instanceof Element && e.target.closest('button, a[href], [role="button"]')) return;
         if (sel?.kind === 'ask') state.current.ask();
         else if (sel?.kind === 'hit') {
           const hit = list.find((h) => h.noteId === sel.noteId);

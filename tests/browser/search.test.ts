@@ -100,8 +100,12 @@ describe('the search modal', () => {
     // the query went into the history, shown at the next opening
     await openModal();
     await expect.poll(() => panel(main).getByTestId('search-history-chip').allTextContents()).toEqual(['tomat']);
-    await panel(main).getByTestId('search-history-chip').click();
-    expect(await main.getByTestId('search-input').inputValue()).toBe('tomat');
+    // chosen from the keyboard: Enter on the focused chip is the chip's, not the Ask row's
+    await panel(main).getByTestId('search-history-chip').focus();
+    const at = pathOf(main);
+    await main.keyboard.press('Enter');
+    await expect.poll(() => main.getByTestId('search-input').inputValue()).toBe('tomat');
+    expect(pathOf(main)).toBe(at);
     await expect.poll(() => hitIds(main)).toHaveLength(2);
     await main.keyboard.press('Escape');
     await expect.poll(() => main.getByTestId('search-panel').count()).toBe(0);
