@@ -80,7 +80,7 @@ import { Decoration, DecorationSet } from '@milkdown/kit/prose/view';
 import { DOMParser as ProseDOMParser, DOMSerializer, Fragment, Slice, type Mark, type MarkType, type Node as ProseNode, type NodeType, type Schema, type Attrs, type ResolvedPos, type TagParseRule } from '@milkdown/kit/prose/model';
 import type { EditorView, NodeViewConstructor, NodeView } from '@milkdown/kit/prose/view';
 import { lift, toggleMark } from '@milkdown/kit/prose/commands';
-import type { Handle } from 'mdast-util-to-markdown';
+import { defaultHandlers, type Handle } from 'mdast-util-to-markdown';
 import { gfmTaskListItemToMarkdown } from 'mdast-util-gfm-task-list-item';
 import type { Paragraph, Text } from 'mdast';
 import { EMPTY_LINE_MARKER, ESCAPE_DOUBLE_EQUALS } from '../dialect.js';
@@ -187,12 +187,24 @@ const textWithTrailingSpace = (frameworkText: Handle): Handle => (node: Text, pa
   return state.safe(m[1], { ...info, encode: [], after: m[2][0] }) + m[2];
 };
 
+/** The writer's constructs that hold a run of text inside a paragraph: a link's or a directive's label, emphasis, strong, strikethrough. */
+const INLINE_RUNS = new Set(['label', 'emphasis', 'strong', 'strikethrough']);
+
+/**
+ * A line break inside a link's label, an emphasis or the like is written as a
+ * space: the save makes every written line break a paragraph break, which
+ * would cut the link or the emphasis in two and leave its marks as text.
+ */
+const breakInRun = (frameworkBreak: Handle): Handle => (node, parent, state, info) =>
+  state.stack.some((construct) => INLINE_RUNS.has(construct)) ? (/[ \t]$/.test(info.before) ? '' : ' ') : frameworkBreak(node, parent, state, info);
+
 /** The writer rules of the note dialect that the framework's serialiser lacks. */
 const writeDialect: EditorConfig = (ctx) => {
   ctx.update(remarkStringifyOptionsCtx, (prev) => ({
     ...prev,
     handlers: {
       ...prev.handlers,
+      break: breakInRun((prev.handlers?.break ?? defaultHandlers.break) as Handle),
       paragraph: paragraphInContainer,
       ...(prev.handlers?.text ? { text: textWithTrailingSpace(prev.handlers.text as Handle) } : {}),
     },

@@ -73,6 +73,12 @@ const roundTrips: Array<[string, string, string?]> = [
   ['highlight and underline import forms', 'a ==hi== b <u>under</u> c\n', 'a :highlight[hi] b :underline[under] c\n'],
   ['single-tilde strikethrough', '~gone~\n', '~~gone~~\n'],
   ['line break (becomes a paragraph break)', 'a\\\nb\n', 'a\n\nb\n'],
+  // a line break inside a link or a mark cannot become a paragraph break: it is kept as a space, and the link or mark whole
+  ['line break inside a link', 'See [code of\nconduct](https://x.org/c) here.\n', 'See [code of conduct](https://x.org/c) here.\n'],
+  ['line break inside strong text', '**Use the new\nAPIs** now.\n', '**Use the new APIs** now.\n'],
+  ['line break inside emphasis and strikethrough', '*a\nb* and ~~c\nd~~\n', '*a b* and ~~c d~~\n'],
+  ['line break inside a note link', ':tavik-inlink[Two\nlines]{#n1} x\n', ':tavik-inlink[Two lines]{#n1} x\n'],
+  ['line break beside a link', 'x [a](https://x.org)\ny\n', 'x [a](https://x.org)\n\ny\n'],
 ];
 
 describe('Markdown to editor to Markdown', () => {
