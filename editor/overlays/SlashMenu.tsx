@@ -7,6 +7,7 @@ import { useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEven
 import { SvgIcon } from '../../shell/icons/SvgIcon.js';
 import { t, useLanguage } from '../../shell/locales/index.js';
 import { editorStateStore } from '../state/editorStateStore.js';
+import { isEditorKey } from './keyTarget.js';
 import { usePluginViewContext } from './pluginViews.js';
 import { filterSlashItems } from './slashFilter.js';
 import { closeSlashMenu, runSlashItem, slashBasicItems, slashEditItems, type SlashGroup, type SlashItem } from './slashMenuItems.js';
@@ -76,7 +77,7 @@ export const SlashMenu = observer(function SlashMenu({ uniqId }: SlashMenuProps)
       event.stopImmediatePropagation();
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (composing || event.isComposing) return;
+      if (composing || event.isComposing || !isEditorKey(uniqId, event)) return;
       if (event.key === 'Escape') {
         consume(event);
         closeSlashMenu(uniqId);

@@ -202,6 +202,28 @@ describe('slash menu', () => {
     expect((await record()).slashOpen).toBe(false);
   });
 
+  it("leaves the note title's keys to the title while the menu is open", async () => {
+    const noteId = await open('Start');
+    await typeSlash('');
+    // reached from the keyboard (a click would close the menu)
+    await page.keyboard.press('Shift+Tab');
+    await eventually(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('note-title');
+    expect((await record()).slashOpen).toBe(true);
+    await page.keyboard.press('End');
+    await page.keyboard.type('X');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    // the title's Enter takes the caret to the body's end; the body is as typed
+    const body = () =>
+      page.evaluate(() => {
+        const { editorStateStore, leftPanelStore } = (globalThis as any).__tavikStores;
+        return editorStateStore.getEditorStateById(`${leftPanelStore.noteId}-L`).editorInstance.getMarkdown() as string;
+      });
+    expect(await body()).toBe('Start/\n');
+    await eventually(async () => (await env.app.call('getNoteDetailApi', { noteId })).data.title).toMatch(/X$/);
+    expect(await saved(noteId)).toBe('Start/\n');
+  });
+
   it('erasing the slash closes the menu', async () => {
     await open('ab');
     await typeSlash('h');

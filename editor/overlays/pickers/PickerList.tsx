@@ -6,6 +6,7 @@ import type { IconName } from '../../../shell/icons/iconMap.js';
 import { t } from '../../../shell/locales/index.js';
 import { NoteCategory, NoteSource } from '../../../wire/enums.js';
 import type { NoteRecord } from '../../../wire/types.js';
+import { isEditorKey } from '../keyTarget.js';
 import { pickerState, type NotePicker } from './pickerController.js';
 import type { PickerKind } from './pickerKinds.js';
 
@@ -49,7 +50,7 @@ export const PickerList = observer(function PickerList(props: PickerListProps & 
   // the keys go to the list before the editor sees them, while it shows rows
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.isComposing || event.keyCode === 229) return;
+      if (event.isComposing || event.keyCode === 229 || !isEditorKey(uniqId, event, '.tavik-link-picker')) return;
       const { rows, selectedIndex } = latest.current;
       if (rows.length === 0) return;
       if (KEYS_TAKEN.has(event.key)) {
@@ -71,7 +72,7 @@ export const PickerList = observer(function PickerList(props: PickerListProps & 
     };
     document.addEventListener('keydown', onKeyDown, true);
     return () => document.removeEventListener('keydown', onKeyDown, true);
-  }, [picker, setIsKeyboardControl, setSelectedIndex]);
+  }, [picker, uniqId, setIsKeyboardControl, setSelectedIndex]);
 
   useEffect(() => {
     rowElement(selectedIndex)?.scrollIntoView({ block: 'nearest' });
