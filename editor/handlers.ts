@@ -248,6 +248,8 @@ export interface WrapperHandlerContext {
 /** Key release: the slash menu and the link pickers open and follow what is typed. */
 export function handleKeyUp(context: WrapperHandlerContext, event: KeyboardEvent<HTMLElement>): void {
   const { session } = context;
+  // an input method's letters are not the menu's filter until they are committed
+  if (event.nativeEvent.isComposing) return;
   if (followSlashTrigger(session.uniqId, event.key, session.editor?.view)) return;
   context.handlers.keyUp(event.key, event.target);
 }

@@ -95,6 +95,30 @@ describe('link triggers', () => {
     expect(ep.errors).toEqual([]);
   });
 
+  it("keeps the slash menu's filter while an input method composes, and takes the committed text", async () => {
+    await page.evaluate(([noteId]) => (window as any).harness.mount({ noteId, content: 'Plain', layer: 'L' }), [noteId] as const);
+    await page.clock.runFor(50);
+    await page.waitForFunction(() => (window as any).harness.shows('Plain') && (window as any).harness.focused());
+    await page.keyboard.type(' /');
+    await page.clock.runFor(50);
+    expect(await page.evaluate(() => (window as any).harness.linkState().slashOpen)).toBe(true);
+    const key = (type: 'keyDown' | 'keyUp') => cdp.send('Input.dispatchKeyEvent', { type, key: 'Process', code: '', windowsVirtualKeyCode: 229 });
+    for (const shown of ['b', 'bi']) {
+      await key('keyDown');
+      await cdp.send('Input.imeSetComposition', { text: shown, selectionStart: shown.length, selectionEnd: shown.length });
+      await key('keyUp');
+      await page.clock.runFor(50);
+      expect(await page.evaluate(() => (window as any).harness.linkState())).toMatchObject({ slashOpen: true, slashText: '' });
+    }
+    await key('keyDown');
+    await cdp.send('Input.insertText', { text: 'bul' });
+    await key('keyUp');
+    await page.clock.runFor(50);
+    expect(await page.evaluate(() => (window as any).harness.linkState())).toMatchObject({ slashOpen: true, slashText: 'bul' });
+    await page.keyboard.press('Escape');
+    expect(ep.errors).toEqual([]);
+  });
+
   it('turns a heading emptied by Backspace into a paragraph', async () => {
     await page.evaluate(([noteId]) => (window as any).harness.mount({ noteId, content: '# Hi', layer: 'L' }), [noteId] as const);
     await page.clock.runFor(50);
