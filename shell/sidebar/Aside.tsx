@@ -23,7 +23,8 @@ import { ASIDE_ICON_STYLE, SidebarMenu } from './SidebarMenu';
 const UserMenu = observer(function UserMenu() {
   const [open, setOpen] = useState(false);
   return (
-    <Menu width={194} position="bottom-start" opened={open} onChange={setOpen} closeOnClickOutside>
+    // the focus stays with the dialog an entry opens (given back to the button, it left the dialog)
+    <Menu width={194} position="bottom-start" opened={open} onChange={setOpen} closeOnClickOutside returnFocus={false}>
       <Menu.Target>
         <button type="button" className="tavik-user-target" data-trackid="Aside_userMenuClick" data-testid="user-menu">
           <Avatar src={userStore.avatar} size={22} />

@@ -51,6 +51,8 @@ describe('the import dialogs', () => {
     const files = ['Hub.md', 'Home.md', 'Latin.md', 'Missing.md', 'Projects/Plan.md', 'Ideas.md'].map((f) => path.join(VAULT, f));
     await app.control('stand-ins', { fileDialog: files });
     await openImportSource(page);
+    // the dialog has the focus, and keeps it from the menu that opened it
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid=import-source-dialog]'))).toBe(true);
     await page.getByTestId('import-source-Obsidian').click();
     expect(await page.getByTestId('import-source-Obsidian').getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByTestId('import-transform-sublink').isChecked()).toBe(true);
