@@ -65,15 +65,22 @@ export const NoteDetail = observer(function NoteDetail({ id }: { id: string }) {
     };
   }, [id, store, state]);
 
+  // Whether the note shown was opened as a new note: only leaving that one ends the new-note title.
+  const openedNew = useRef(false);
   // Opening the shown note; the grace period runs from each opening.
   const scrollbarShown = useShownNoteOpening(store, state, {
     enabled: true,
-    onEnter: () => (state.graceUntil.current = Date.now() + GRACE_MS),
+    onEnter: () => {
+      state.graceUntil.current = Date.now() + GRACE_MS;
+      openedNew.current = atoms.get(newNoteTitleFocusAtom);
+    },
     pageView: (note) => trackPageView(leftNotePageView(note, pageViewContext())),
     onMissing: () => void navigateRef.current(-1),
     onLeave: () => {
       store.clearNoteData();
-      atoms.set(newNoteTitleFocusAtom, false);
+      // leaving the note shown before a new one, which set the flag already, keeps it for the new note
+      if (openedNew.current) atoms.set(newNoteTitleFocusAtom, false);
+      openedNew.current = false;
     },
   });
 

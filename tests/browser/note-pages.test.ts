@@ -162,6 +162,21 @@ describe('writing a note', () => {
     }
   });
 
+  it('gives a note made from the sidebar an empty, focused title, also while another note is shown', async () => {
+    const shownId = await createNote(shared, 'Shown before', 'Body');
+    const page = await openSignedIn(shared, browser);
+    await openFromList(shared, page, shownId);
+    await waitForText(leftEditor(page), 'Body');
+    await page.getByTestId('new-note').click();
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).not.toBe(`/noteDetail/${shownId}`);
+    const title = page.getByTestId('note-detail').getByTestId('note-title');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('note-title');
+    expect(await title.inputValue()).toBe('');
+    await page.keyboard.type('Fresh');
+    expect(await title.inputValue()).toBe('Fresh');
+    await page.close();
+  });
+
   it('loses nothing typed just before the window closes', async () => {
     const noteId = await createNote(shared, 'Closing', 'Start');
     const page = await openSignedIn(shared, browser);
