@@ -80,12 +80,18 @@ export const RightNoteView = observer(function RightNoteView({ open }: { open: b
     };
   }, [routeId, view, store, other, state]);
 
+  // Whether the note shown was opened as a new note: only leaving that one ends the new-note title.
+  const openedNew = useRef(false);
   // Opening the shown note, while a user is signed in.
   const scrollbarShown = useShownNoteOpening(store, state, {
     enabled: loginStatus === LOGIN_STATUS_LOGINED,
+    onEnter: () => (openedNew.current = atoms.get(rightNewNoteTitleFocusAtom)),
     pageView: (note) => trackPageView(rightNotePageView(note, pageViewContext())),
     onMissing: () => undefined,
-    onLeave: () => atoms.set(rightNewNoteTitleFocusAtom, false),
+    onLeave: () => {
+      if (openedNew.current) atoms.set(rightNewNoteTitleFocusAtom, false);
+      openedNew.current = false;
+    },
   });
 
   const leave = () => {

@@ -200,7 +200,7 @@ describe('views', () => {
     await page.close();
   });
 
-  it('shows a note opened in it from another view, after one it showed before', async () => {
+  it('shows a note opened in it from another view after one it showed before, and a new note with an empty title', async () => {
     const first = await createNote(shared, 'Right first', 'First body');
     const second = await createNote(shared, 'Right second', 'Second body');
     const page = await openSignedIn(shared, browser);
@@ -221,6 +221,13 @@ describe('views', () => {
     await openInRight(second);
     await poll(rightText).toContain('Second body');
     expect(await page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.noteId)).toBe(second);
+    // a new note from the header, after the one shown: its title empty and focused
+    await page.keyboard.press('Meta+1');
+    await poll(() => rightView(page)).toBe('REFERENCE');
+    await page.getByTestId('right-panel-new-note').click();
+    await poll(() => rightView(page)).toBe('NOTE');
+    await poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid=right-note-view]') && document.activeElement?.getAttribute('data-testid'))).toBe('note-title');
+    expect(await page.getByTestId('right-note-view').getByTestId('note-title').inputValue()).toBe('');
     await page.close();
   });
 
