@@ -22,8 +22,11 @@ export function editFromBubble(uniqId: string): void {
 /** The bubble's remove button: the hovered link loses its mark. */
 export function removeFromBubble(uniqId: string): void {
   const { urlLinkIndex } = editorStateStore.getEditorStateById(uniqId);
-  editorOf(uniqId)?.runCommand('deleteLink', { urlLinkIndex });
+  const editor = editorOf(uniqId);
+  editor?.runCommand('deleteLink', { urlLinkIndex });
   editorStateStore.updateEditorStateById(uniqId, { showLinkView: false });
+  // the focus goes back to the note (its undo takes the removal back), not to the gone button
+  editor?.view.focus();
 }
 
 /** Whether the pointer over `target` keeps the bubble: inside it or over a link. */

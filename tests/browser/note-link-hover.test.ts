@@ -158,6 +158,12 @@ describe('link hover', () => {
     await bubble.waitFor({ state: 'detached' });
     expect(await links(page)).toEqual([]);
     expect(await page.evaluate(() => (window as any).harness.markdown())).toBe('Read the mail me here.\n\nEnd.\n');
+    // the focus stayed in the note: its undo brings the link back
+    expect(await page.evaluate(() => (window as any).harness.focused())).toBe(true);
+    await page.keyboard.press('Control+z');
+    expect((await links(page)).map(({ text }) => text)).toEqual(['mail me']);
+    await page.keyboard.press('Control+Shift+z');
+    expect(await links(page)).toEqual([]);
 
     // adding with the text cleared removes the selected text together with the link
     await page.evaluate(() => {
