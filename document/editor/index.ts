@@ -17,7 +17,7 @@ export {
   type EditorPlugin,
   type Editor,
 } from './framework.js';
-export { mergeDocs, changeBetween, type Merge, type DocChange } from './mergeDocs.js';
+export { mergeDocs, type Merge } from './mergeDocs.js';
 export { latexCodeBlockExtension, inlineMathInputRule, summaryBlockAttr, summaryBlockSchema, mathInlineSchema } from './schema.js';
 export { replaceBlockTextWithNode, markRuns, markRunAt, noteCommands, type NoteLinkPayload, type LinkIndexPayload, type InsertTextPayload, type TextSelectionPayload } from './commands.js';
 export { isTextBeforeCaret, getCaretRect, getCaretListInfo, moveCaretToNoteEnd, getEditorSelection, type CaretRect, type CaretListInfo, type EditorSelectionInfo } from './caret.js';

@@ -1,5 +1,5 @@
 // The note detail page: the note of the route "noteDetail/:id" in the main panel.
-import { getDefaultStore, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
@@ -26,8 +26,6 @@ import { leftNotePageView } from './pageView';
 import { NoteDetailHeader } from './places';
 import { resolveNotePair } from './resolve';
 import { EMPTY_GROUP, pageViewContext } from './shared';
-
-const atoms = getDefaultStore();
 
 /** The note detail page; it reads the note id from the route. It stays in place while the route moves from note to note. */
 export const NoteDetail = observer(function NoteDetail({ id }: { id: string }) {
@@ -65,23 +63,14 @@ export const NoteDetail = observer(function NoteDetail({ id }: { id: string }) {
     };
   }, [id, store, state]);
 
-  // Whether the note shown was opened as a new note: only leaving that one ends the new-note title.
-  const openedNew = useRef(false);
   // Opening the shown note; the grace period runs from each opening.
   const scrollbarShown = useShownNoteOpening(store, state, {
     enabled: true,
-    onEnter: () => {
-      state.graceUntil.current = Date.now() + GRACE_MS;
-      openedNew.current = atoms.get(newNoteTitleFocusAtom);
-    },
+    onEnter: () => (state.graceUntil.current = Date.now() + GRACE_MS),
     pageView: (note) => trackPageView(leftNotePageView(note, pageViewContext())),
     onMissing: () => void navigateRef.current(-1),
-    onLeave: () => {
-      store.clearNoteData();
-      // leaving the note shown before a new one, which set the flag already, keeps it for the new note
-      if (openedNew.current) atoms.set(newNoteTitleFocusAtom, false);
-      openedNew.current = false;
-    },
+    onLeave: () => store.clearNoteData(),
+    newNote: newNoteTitleFocusAtom,
   });
 
   // Leaving: the router asks before every navigation. What the editor holds back is reported first.

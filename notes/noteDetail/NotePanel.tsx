@@ -1,5 +1,6 @@
 // What the two copies of the note view share: the view-local state, the save,
 // the category updates and the layout of the note's parts.
+import { getDefaultStore, type PrimitiveAtom } from 'jotai';
 import { observer } from 'mobx-react-lite';
 import { createRef, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { callApi } from '../../bridge/callApi';
@@ -87,6 +88,12 @@ export interface ShownNoteOpening {
   onMissing(): void;
   /** After the view leaves the note. */
   onLeave(): void;
+  /**
+   * The view's new-note flag (its title focused and empty): ended when the
+   * view leaves a note it opened as new. Leaving the note shown before a new
+   * one keeps it: the new note's button has set it already.
+   */
+  newNote?: PrimitiveAtom<boolean>;
 }
 
 /**
@@ -105,6 +112,8 @@ export function useShownNoteOpening(store: PanelStore, state: NoteViewState, ope
     let current = true;
     state.notFoundId.current = '';
     kernelLog(`Enter note detail page, noteId: ${noteId}`);
+    const flag = live.current.newNote;
+    const openedNew = !!flag && getDefaultStore().get(flag);
     live.current.onEnter?.();
     void callApi<NoteRecord>('getNoteDetailApi', { noteId }, { hideError: true }).then((res) => {
       if (!current || store.noteId !== noteId) return;
@@ -124,6 +133,7 @@ export function useShownNoteOpening(store: PanelStore, state: NoteViewState, ope
       clearTimeout(timer);
       setScrollbarShown(false);
       live.current.onLeave();
+      if (openedNew) getDefaultStore().set(flag, false);
     };
   }, [noteId, enabled, store, state]);
   return scrollbarShown;

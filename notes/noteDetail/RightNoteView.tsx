@@ -1,5 +1,5 @@
 // The right panel's NOTE view: created with the panel, hidden (not removed) while another view shows.
-import { getDefaultStore, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { trackPageView } from '../../bridge/analytics';
@@ -25,8 +25,6 @@ import { rightNotePageView } from './pageView';
 import { RightNoteHeader } from './places';
 import { resolveNotePair } from './resolve';
 import { EMPTY_GROUP, pageViewContext } from './shared';
-
-const atoms = getDefaultStore();
 
 /** The note view of the right panel; shown while `open`. */
 export const RightNoteView = observer(function RightNoteView({ open }: { open: boolean }) {
@@ -80,18 +78,13 @@ export const RightNoteView = observer(function RightNoteView({ open }: { open: b
     };
   }, [routeId, view, store, other, state]);
 
-  // Whether the note shown was opened as a new note: only leaving that one ends the new-note title.
-  const openedNew = useRef(false);
   // Opening the shown note, while a user is signed in.
   const scrollbarShown = useShownNoteOpening(store, state, {
     enabled: loginStatus === LOGIN_STATUS_LOGINED,
-    onEnter: () => (openedNew.current = atoms.get(rightNewNoteTitleFocusAtom)),
     pageView: (note) => trackPageView(rightNotePageView(note, pageViewContext())),
     onMissing: () => undefined,
-    onLeave: () => {
-      if (openedNew.current) atoms.set(rightNewNoteTitleFocusAtom, false);
-      openedNew.current = false;
-    },
+    onLeave: () => undefined,
+    newNote: rightNewNoteTitleFocusAtom,
   });
 
   const leave = () => {

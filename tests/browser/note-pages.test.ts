@@ -352,17 +352,46 @@ describe('the title while the body loads', () => {
 });
 
 describe('two panels', () => {
+  /** Shows a note in the main panel, then in the right one from the sidebar's recent notes ("open in right"), `shows` drawn in both. */
+  async function openInBothPanels(page: Page, noteId: string, title: string, shows: string): Promise<void> {
+    await openFromList(shared, page, noteId);
+    await waitForText(leftEditor(page), shows);
+    await page.getByTestId('menu-/notes').hover();
+    const recent = page.getByTestId('menu-list-item').filter({ hasText: title });
+    await recent.hover();
+    await recent.getByTestId('open-in-right').click();
+    await waitForText(rightEditor(page), shows);
+  }
+
+  /**
+   * A signed-in main window whose content loads can be held: each load asks
+   * for its note links, and from `hold()` until `release()` those requests
+   * wait; `reading` settles when the first is held.
+   */
+  async function windowHoldingLoads() {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    let held: Promise<'pass'> | null = null;
+    let letGo = () => {};
+    let seen = () => {};
+    const reading = new Promise<void>((resolve) => (seen = resolve));
+    await interceptBridge(page, (req) => (req.op === 'getNotesByIds' && held ? (seen(), held) : 'pass'));
+    await page.goto(shared.url);
+    await signInIfAsked(shared, browser, page);
+    return {
+      page,
+      reading,
+      hold: () => void (held = new Promise((resolve) => (letGo = () => resolve('pass')))),
+      release: () => {
+        held = null;
+        letGo();
+      },
+    };
+  }
+
   it("shows each panel's edit of the same note in the other", async () => {
     const noteId = await createNote(shared, 'Both', 'Shared');
     const page = await openSignedIn(shared, browser);
-    await openFromList(shared, page, noteId);
-    await waitForText(leftEditor(page), 'Shared');
-    // the sidebar's recent notes open a note in the right panel
-    await page.getByTestId('menu-/notes').hover();
-    const recent = page.getByTestId('menu-list-item').filter({ hasText: 'Both' });
-    await recent.hover();
-    await recent.getByTestId('open-in-right').click();
-    await waitForText(rightEditor(page), 'Shared');
+    await openInBothPanels(page, noteId, 'Both', 'Shared');
 
     await caretToEnd(page, leftEditor(page));
     await page.keyboard.type(' left');
@@ -377,30 +406,16 @@ describe('two panels', () => {
 
   it('keeps what is typed in one panel while the other panel\'s edit comes in, and the caret where it was', async () => {
     const noteId = await createNote(shared, 'Both fast', 'First block\n\nSecond block');
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    // the other panel's text is read with its links' look-ups: held here while this panel is typed in
-    let held: Promise<'pass'> | null = null;
-    let release = () => {};
-    let seen = () => {};
-    const reading = new Promise<void>((resolve) => (seen = resolve));
-    await interceptBridge(page, (req) => (req.op === 'getNotesByIds' && held ? (seen(), held) : 'pass'));
-    await page.goto(shared.url);
-    await signInIfAsked(shared, browser, page);
-    await openFromList(shared, page, noteId);
-    await waitForText(leftEditor(page), 'Second block');
-    await page.getByTestId('menu-/notes').hover();
-    const recent = page.getByTestId('menu-list-item').filter({ hasText: 'Both fast' });
-    await recent.hover();
-    await recent.getByTestId('open-in-right').click();
-    await waitForText(rightEditor(page), 'Second block');
+    // the other panel's load of the left panel's edit is held while this panel is typed in
+    const { page, reading, hold, release } = await windowHoldingLoads();
+    await openInBothPanels(page, noteId, 'Both fast', 'Second block');
 
-    held = new Promise((resolve) => (release = () => resolve('pass')));
+    hold();
     await caretToEnd(page, leftEditor(page));
     await page.keyboard.type(' L');
     await reading;
     await caretToEnd(page, rightEditor(page));
     await page.keyboard.type(' R1');
-    held = null;
     release();
     await waitForText(rightEditor(page), 'Second block L R1');
     await page.keyboard.type(' R2');
@@ -424,22 +439,11 @@ describe('two panels', () => {
 
   it("takes in the other panel's edit that was read while this panel saved its own", async () => {
     const noteId = await createNote(shared, 'Both slow', 'First block\n\nSecond block');
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    // the other panel's text is read with its links' look-ups, held here until this panel has saved its own edit
-    let held: Promise<'pass'> | null = null;
-    let release = () => {};
-    await interceptBridge(page, (req) => (req.op === 'getNotesByIds' && held ? held : 'pass'));
-    await page.goto(shared.url);
-    await signInIfAsked(shared, browser, page);
-    await openFromList(shared, page, noteId);
-    await waitForText(leftEditor(page), 'Second block');
-    await page.getByTestId('menu-/notes').hover();
-    const recent = page.getByTestId('menu-list-item').filter({ hasText: 'Both slow' });
-    await recent.hover();
-    await recent.getByTestId('open-in-right').click();
-    await waitForText(rightEditor(page), 'Second block');
+    // the other panel's load of the left panel's edit is held until this panel has saved its own edit
+    const { page, hold, release } = await windowHoldingLoads();
+    await openInBothPanels(page, noteId, 'Both slow', 'Second block');
 
-    held = new Promise((resolve) => (release = () => resolve('pass')));
+    hold();
     await page.locator('[data-testid=note-detail] .ProseMirror p').first().click();
     await page.keyboard.press('End');
     await page.keyboard.type(' L');
@@ -448,7 +452,6 @@ describe('two panels', () => {
     await page.keyboard.type(' R');
     // the later save stands for now
     await poll(() => stored(shared, noteId)).toBe('First block\n\nSecond block R\n');
-    held = null;
     release();
     await poll(() => stored(shared, noteId)).toBe('First block L\n\nSecond block R\n');
     await waitForText(leftEditor(page), 'First block L');
