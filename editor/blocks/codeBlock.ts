@@ -25,7 +25,7 @@ export function loadCodeLanguages(): Promise<LanguageDescription[]> {
  * indented by one), Shift-Tab one tab less, as in the note body; else the
  * browser would move the focus out of the note and drop what is typed next.
  */
-export const codeTabKeys = [indentUnit.of('\t'), keymap.of([{ key: 'Tab', run: insertTab, shift: indentLess }])];
+const codeTabKeys = [indentUnit.of('\t'), keymap.of([{ key: 'Tab', run: insertTab, shift: indentLess }])];
 
 /** The code editor extension of every note code block: the note body's look, with syntax colours. */
 export const noteCodeTheme = [
