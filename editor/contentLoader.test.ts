@@ -3,7 +3,7 @@ import { parseEditorMarkdown } from '../document/editor/markdownSyntax';
 import { CODE_OK, CODE_UNKNOWN_ERROR } from '../wire/codes';
 import type { Root } from 'mdast';
 import { runEditorTreeSteps } from '../document/editor/treeSteps';
-import { ContentLoader, helperCount, loadJobHandler, PartBuilds, type LoadAnswer, type LoadJob, type LoadWorkerLike } from './contentLoader';
+import { ContentLoader, helperCount, loadJobHandler, PARTS_PER_WORKER, PartBuilds, type LoadAnswer, type LoadJob, type LoadWorkerLike } from './contentLoader';
 import { resolveContentLinks, type LinkLookup, type LinkNote } from './loadContent';
 
 const notes: LinkNote[] = [{ noteId: 'n1', title: 'New title', category: 'Note', source: 'Manual' }];
@@ -15,20 +15,25 @@ const failing: LinkLookup = { ...lookup, getNotesByIds: async () => Promise.reje
 
 const CONTENT = '# Head\n\nSee :tavik-inlink[Old title]{id="n1"} and *this*.\n\n| a | b |\n| - | - |\n| 1 | $x$ |\n';
 
-/** A worker running the real job handler, answering asynchronously; it crashes at, or answers an error to, a job of the type named. */
-function fakeWorker(mode: { crashOn?: LoadJob['type']; errorOn?: LoadJob['type'] } = {}) {
+/**
+ * A worker running the real job handler, answering asynchronously; it crashes at, or answers an error to, a job of the type named.
+ * With `gate`, it takes up no job until the gate opens (a worker slower than the others).
+ */
+function fakeWorker(mode: { crashOn?: LoadJob['type']; errorOn?: LoadJob['type']; gate?: Promise<void> } = {}) {
   const handle = loadJobHandler();
+  let queue = mode.gate ?? Promise.resolve();
   const w: LoadWorkerLike & { jobs: LoadJob[] } = {
     jobs: [],
     onmessage: null,
     onerror: null,
     postMessage(job) {
       w.jobs.push(job);
-      setTimeout(() => {
+      // in turn, as a worker takes its messages
+      queue = queue.then(() => new Promise<void>((done) => setTimeout(done, 0))).then(() => {
         if (mode.crashOn === job.type) return w.onerror?.(new Event('error'));
         const answer: LoadAnswer | null = mode.errorOn === job.type ? { type: 'error', id: job.id, error: 'boom', of: job.type } : handle(job);
         if (answer) w.onmessage?.({ data: structuredClone(answer) } as MessageEvent<LoadAnswer>);
-      }, 0);
+      });
     },
     terminate() {},
   };
@@ -89,7 +94,7 @@ describe('ContentLoader', () => {
     /** A loader whose helpers run, after a first short load. */
     async function warmLoader(...helpers: ReturnType<typeof fakeWorker>[]) {
       const { first, create } = workers(...helpers);
-      const loader = new ContentLoader(create, { helpers: helpers.length, partsFrom: 40_000, warmRounds: 0 });
+      const loader = new ContentLoader(create, { helpers: helpers.length, partsFrom: 40_000, partsPerWorker: 1, warmRounds: 0 });
       await loader.load(CONTENT, lookup);
       first.jobs.length = 0;
       return { first, loader };
@@ -98,7 +103,7 @@ describe('ContentLoader', () => {
     it('gives the tree of the whole text, each worker parsing a part', async () => {
       const helpers = [fakeWorker(), fakeWorker()];
       const { first, create } = workers(...helpers);
-      const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000, warmRounds: 1 }).load(LONG, lookup);
+      const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000, partsPerWorker: 1, warmRounds: 1 }).load(LONG, lookup);
       const expected = await resolveContentLinks(LONG, lookup);
       expect(loaded.markdown).toBe(expected.markdown);
       expect(loaded.tree).toEqual(parseEditorMarkdown(expected.markdown));
@@ -110,7 +115,7 @@ describe('ContentLoader', () => {
     it('reads and writes it in as many parts as a many-core machine has workers, each written part with its tree', async () => {
       const helpers = Array.from({ length: helperCount(16) }, () => fakeWorker());
       const { first, create } = workers(...helpers);
-      const loader = new ContentLoader(create, { helpers: helpers.length, partsFrom: 40_000, warmRounds: 0 });
+      const loader = new ContentLoader(create, { helpers: helpers.length, partsFrom: 40_000, partsPerWorker: 1, warmRounds: 0 });
       await loader.load(CONTENT, lookup);
       const loaded = await loader.load(LONG, lookup);
       const expected = await resolveContentLinks(LONG, lookup);
@@ -151,7 +156,7 @@ describe('ContentLoader', () => {
       ['a helper answers an error', LONG, () => fakeWorker({ errorOn: 'part' })],
     ] as Array<[string, string, () => ReturnType<typeof fakeWorker>]>)('has the text parsed whole where %s', async (_name, text, helper) => {
       const { first, create } = workers(helper(), helper());
-      const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000 }).load(text, lookup);
+      const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000, partsPerWorker: 1 }).load(text, lookup);
       const expected = await resolveContentLinks(text, lookup);
       expect(loaded.markdown).toBe(expected.markdown);
       expect(loaded.tree).toEqual(parseEditorMarkdown(expected.markdown));
@@ -161,7 +166,7 @@ describe('ContentLoader', () => {
     it('starts the helpers after a short text has loaded, so that a long one finds them warmed up', async () => {
       const helpers = [fakeWorker(), fakeWorker()];
       const { first, create } = workers(...helpers);
-      const loader = new ContentLoader(create, { helpers: 2, partsFrom: 40_000, warmRounds: 1 });
+      const loader = new ContentLoader(create, { helpers: 2, partsFrom: 40_000, partsPerWorker: 1, warmRounds: 1 });
       const loading = loader.load(CONTENT, lookup);
       // none while the short text loads
       expect(helpers.map((h) => h.jobs.length)).toEqual([0, 0]);
@@ -184,13 +189,13 @@ describe('ContentLoader', () => {
       const types = (w: ReturnType<typeof fakeWorker>) => w.jobs.map((j) => j.type).join(' ');
       const helper = fakeWorker();
       const { first, create } = workers(helper);
-      const loader = new ContentLoader(create, { helpers: 1, partsFrom: 40_000, warmRounds: 3 });
+      const loader = new ContentLoader(create, { helpers: 1, partsFrom: 40_000, partsPerWorker: 1, warmRounds: 3 });
       await loader.load(CONTENT, lookup);
       // (each round is answered: a warm-up that failed would stop there)
       await vi.waitFor(() => expect([types(first), types(helper)]).toEqual(['read resolve warm warm warm', 'warm warm warm']), ROUNDS_DONE);
 
       const other = workers(fakeWorker());
-      const busy = new ContentLoader(other.create, { helpers: 1, partsFrom: 40_000, warmRounds: 3 });
+      const busy = new ContentLoader(other.create, { helpers: 1, partsFrom: 40_000, partsPerWorker: 1, warmRounds: 3 });
       await busy.load(CONTENT, lookup);
       // a load that comes during the first round: the first worker's warm-up stops there
       const loaded = await busy.load(LONG, lookup);
@@ -212,6 +217,33 @@ describe('ContentLoader', () => {
       expect(loaded.loadedLinkNotes).toEqual(expected.loadedLinkNotes);
       expect(loaded.tree).toEqual(parseEditorMarkdown(expected.markdown));
       expect([first, ...helpers].map(types)).toEqual([steps, steps, steps]);
+    });
+
+    it.each([
+      ['one round of reads', LONG, 0],
+      ['its definitions: every part is read again with them, by the worker that holds it', sections((i) => `## Part ${i}\n\nSee [the docs][d${i % 3}] and :tavik-inlink[Old title]{id="n1"}.${i % 300 === 0 ? `\n\n[d${i / 300}]: https://example.org/${i}` : ''}`), 2 * PARTS_PER_WORKER],
+    ] as Array<[string, string, number]>)('cuts a long text into parts for each worker, a slower worker taking fewer; each part written where it was read: %s', async (_name, text, again) => {
+      let open!: () => void;
+      const slow = fakeWorker({ gate: new Promise<void>((resolve) => (open = resolve)) });
+      const { first, create } = workers(slow);
+      const loader = new ContentLoader(create, { helpers: 1, partsFrom: 40_000, warmRounds: 0 });
+      const loading = loader.load(CONTENT, lookup).then(() => loader.load(text, lookup));
+      const reads = (w: ReturnType<typeof fakeWorker>) => w.jobs.filter((j) => j.type === 'readPart' && !j.context).map((j) => (j as { index: number }).index);
+      // the first worker reads every part but the one the slow worker took
+      await vi.waitFor(() => expect(reads(first)).toHaveLength(2 * PARTS_PER_WORKER - 1), ROUNDS_DONE);
+      open();
+      const loaded = await loading;
+      const expected = await resolveContentLinks(text, lookup);
+      expect(loaded.markdown).toBe(expected.markdown);
+      expect(loaded.tree).toEqual(parseEditorMarkdown(expected.markdown));
+      expect(reads(slow)).toEqual([1]);
+      expect([first, slow].flatMap((w) => w.jobs.filter((j) => j.type === 'readPart' && j.context))).toHaveLength(again);
+      for (const w of [first, slow]) {
+        const indexes = (type: LoadJob['type']) => w.jobs.filter((j) => j.type === type).map((j) => (j as { index: number }).index).sort();
+        expect(indexes('writePart')).toEqual([...reads(w)].sort());
+        // a second round goes to the same worker
+        expect(w.jobs.filter((j) => j.type === 'readPart' && j.context).every((j) => reads(w).includes((j as { index: number }).index))).toBe(true);
+      }
     });
 
     it.each([
@@ -240,7 +272,7 @@ describe('ContentLoader', () => {
       const types = (w: ReturnType<typeof fakeWorker>) => w.jobs.map((j) => j.type).join(' ');
       const helper = fakeWorker();
       const { first, create } = workers(helper);
-      const loader = new ContentLoader(create, { helpers: 1, partsFrom: 40_000, warmRounds: 2 });
+      const loader = new ContentLoader(create, { helpers: 1, partsFrom: 40_000, partsPerWorker: 1, warmRounds: 2 });
       loader.prepare();
       loader.prepare();
       await vi.waitFor(() => expect(types(first)).toBe('warm warm'), ROUNDS_DONE);
@@ -313,7 +345,7 @@ describe('ContentLoader', () => {
         builds.attach(builder);
         // the first long load: the helpers start while the body is read whole, and then parse its parts
         const text = `See [the guide][g].\n\n${LONG}\n[g]: /guide\n`;
-        const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000, warmRounds: 0 }).load(text, lookup, builds);
+        const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000, partsPerWorker: 1, warmRounds: 0 }).load(text, lookup, builds);
         expect(builder.count).toBe(3);
         const blocks = loaded.parts!.finish(builder) as Root[];
         expect(blocks.flatMap((tree) => tree.children)).toEqual(steppedWhole((await resolveContentLinks(text, lookup)).markdown).children);
@@ -342,7 +374,7 @@ describe('ContentLoader', () => {
 
     it('parses a long text whole where no helper can be made', async () => {
       const { first, create } = workers();
-      const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000, warmRounds: 0 }).load(LONG, lookup);
+      const loaded = await new ContentLoader(create, { helpers: 2, partsFrom: 40_000, partsPerWorker: 1, warmRounds: 0 }).load(LONG, lookup);
       expect(loaded.tree).toEqual(parseEditorMarkdown((await resolveContentLinks(LONG, lookup)).markdown));
       expect(first.jobs.map((j) => j.type)).toEqual(['read', 'resolve']);
     });

@@ -62,6 +62,13 @@ export const PARTS_FROM = 50_000;
 /** How many times each worker handles the warm-up text while no load waits: enough for the parser's common paths. */
 export const WARM_ROUNDS = 3;
 
+/**
+ * A long body is cut into this many parts per worker, each worker taking the
+ * next part as it finishes one: a worker that runs slower (its core shared,
+ * its collector busy) then reads fewer, instead of holding the rest up.
+ */
+export const PARTS_PER_WORKER = 2;
+
 const NO_NOTES: ApiResult<LinkNote[]> = { code: CODE_OK, data: [] };
 
 /**
@@ -227,6 +234,10 @@ interface Parted {
   /** The body's parts, each with where it starts. */
   parts: TextPart[];
   workers: LoadWorkerLike[];
+  /** The worker that read each part, which holds it until it writes it. */
+  owners: Array<LoadWorkerLike | undefined>;
+  /** The first part not yet given to a worker in the first round of reads. */
+  unread: number;
   /** The body's definitions, in the second round of reads. */
   context?: ReadContext;
   infos: Array<PartReadInfo | undefined>;
@@ -253,6 +264,7 @@ export class ContentLoader {
   private readonly helperCount: number;
   private readonly partsFrom: number;
   private readonly warmRounds: number;
+  private readonly partsPerWorker: number;
   /** The warm-up rounds each worker has still to do; the first worker's start after the first load. */
   private readonly warmLeft = new Map<LoadWorkerLike, number>();
 
@@ -261,14 +273,16 @@ export class ContentLoader {
    * cannot run. `helpers`: how many more workers parse the parts of a text of
    * `partsFrom` characters or more. `warmRounds`: how many times each worker
    * handles the warm-up text while it has nothing else to do.
+   * `partsPerWorker`: how many parts per worker a long body is cut into.
    */
   constructor(
     private readonly createWorker: () => LoadWorkerLike | null,
-    options: { helpers?: number; partsFrom?: number; warmRounds?: number } = {},
+    options: { helpers?: number; partsFrom?: number; warmRounds?: number; partsPerWorker?: number } = {},
   ) {
     this.helperCount = options.helpers ?? 0;
     this.partsFrom = options.partsFrom ?? PARTS_FROM;
     this.warmRounds = options.warmRounds ?? WARM_ROUNDS;
+    this.partsPerWorker = Math.max(1, Math.floor(options.partsPerWorker ?? PARTS_PER_WORKER));
   }
 
   /**
@@ -284,10 +298,10 @@ export class ContentLoader {
     return new Promise<ParsedContent>((resolve, reject) => {
       const job: Job = { content, lookup, resolve, reject, ...(builds ? { builds } : {}) };
       this.jobs.set(id, job);
-      const parts = content.length >= this.partsFrom && this.helpers.length > 0 ? readParts(content, this.helpers.length + 1) : [];
+      const parts = content.length >= this.partsFrom && this.helpers.length > 0 ? readParts(content, (this.helpers.length + 1) * this.partsPerWorker) : [];
       if (parts.length > 1) {
         const workers = [worker, ...this.helpers].slice(0, parts.length);
-        job.parted = { parts, workers, infos: [], written: [], trees: [], facts: [], left: 0 };
+        job.parted = { parts, workers, owners: [], unread: 0, infos: [], written: [], trees: [], facts: [], left: 0 };
         this.readParts(id, job.parted);
         return;
       }
@@ -297,11 +311,29 @@ export class ContentLoader {
     });
   }
 
-  /** A round of part reads: each worker reads its part (with the body's definitions in a second round). */
+  /**
+   * A round of part reads. In the first, each worker gets a part, and the
+   * next one whenever it has read one (`readNext`); in a second round (with
+   * the body's definitions), each part goes again to the worker that holds it.
+   */
   private readParts(id: number, parted: Parted): void {
     parted.infos = parted.parts.map(() => undefined);
     parted.left = parted.parts.length;
-    parted.parts.forEach(({ text }, index) => this.postTo(parted.workers[index]!, { type: 'readPart', id, index, text, ...(parted.context ? { context: parted.context } : {}) }));
+    if (parted.context) {
+      const context = parted.context;
+      parted.parts.forEach(({ text }, index) => this.postTo(parted.owners[index]!, { type: 'readPart', id, index, text, context }));
+      return;
+    }
+    for (const worker of parted.workers) this.readNext(id, parted, worker);
+  }
+
+  /** Gives `worker` the next part of the first round of reads, if one is left. */
+  private readNext(id: number, parted: Parted, worker: LoadWorkerLike): void {
+    const index = parted.unread;
+    if (index >= parted.parts.length) return;
+    parted.unread++;
+    parted.owners[index] = worker;
+    this.postTo(worker, { type: 'readPart', id, index, text: parted.parts[index]!.text });
   }
 
   /** The load's parts are let go of: its workers drop those they hold. */
@@ -318,12 +350,13 @@ export class ContentLoader {
     this.post({ type: 'read', id, content: job.content });
   }
 
-  /** An answer about a part of a body read in parts. */
-  private partAnswer(id: number, job: Job, answer: Extract<LoadAnswer, { type: 'partRead' | 'partWritten' }>): void {
+  /** An answer about a part of a body read in parts, from the worker `from`. */
+  private partAnswer(id: number, job: Job, answer: Extract<LoadAnswer, { type: 'partRead' | 'partWritten' }>, from: LoadWorkerLike): void {
     const parted = job.parted!;
     if (answer.type === 'partRead') {
       if (parted.infos[answer.index]) return;
       parted.infos[answer.index] = answer.info;
+      if (!parted.context) this.readNext(id, parted, from);
       if (--parted.left > 0) return;
       const plan = afterReads(job.content, parted.infos as PartReadInfo[], parted.context);
       if (plan.next === 'whole') return this.readWhole(id, job);
@@ -342,7 +375,7 @@ export class ContentLoader {
           const context = plan.editorContext ? { context: plan.editorContext } : {};
           parted.definitions = plan.definitions;
           const stepped = job.builds ? { definitions: plan.definitions } : {};
-          parted.parts.forEach(({ start, line }, index) => this.postTo(parted.workers[index]!, { type: 'writePart', id, index, byId, byTitle, last: index === last, at: { start, line }, ...context, ...stepped }));
+          parted.parts.forEach(({ start, line }, index) => this.postTo(parted.owners[index]!, { type: 'writePart', id, index, byId, byTitle, last: index === last, at: { start, line }, ...context, ...stepped }));
         },
         (err) => {
           if (this.jobs.get(id) !== job || job.parted !== parted) return;
@@ -371,8 +404,8 @@ export class ContentLoader {
   }
 
   /**
-   * Has a written text parsed in parts at `cuts`, a part per worker (whole
-   * where there are too few helpers), but for the parts with a `given` tree
+   * Has a written text parsed in parts at `cuts`, dealt to the workers in
+   * turn (whole where no helper runs), but for the parts with a `given` tree
    * (read with `context`), which is moved from where its part started in the
    * body read to where it starts in the written text.
    */
@@ -398,12 +431,15 @@ export class ContentLoader {
     job.written = { markdown, loadedLinkNotes, cuts, context, trees, facts, left };
     if (left === 0) return this.joinParts(id, job);
     const helpers = this.helpers;
-    if (helpers.length < parts.length - 1) return this.parseWhole(id, job);
+    // the parts left are dealt in turn: the first worker's first
+    if (helpers.length === 0 && parts.length > 1) return this.parseWhole(id, job);
+    const all = [this.worker!, ...helpers];
     parts.forEach((part, index) => {
       if (trees[index]) return;
       const next: LoadJob = { type: 'part', id, index, part, ...(stepped ? { definitions } : {}) };
-      if (index === 0) this.post(next);
-      else this.postTo(helpers[index - 1]!, next);
+      const to = index % all.length;
+      if (to === 0) this.post(next);
+      else this.postTo(all[to]!, next);
     });
   }
 
@@ -544,7 +580,7 @@ export class ContentLoader {
     if (!job) return;
     if (answer.type === 'partRead' || answer.type === 'partWritten') {
       // answers about parts that came after the body went to be read whole are dropped
-      if (job.parted) this.partAnswer(answer.id, job, answer);
+      if (job.parted) this.partAnswer(answer.id, job, answer, from);
       return;
     }
     // a part that could not be read or written: the body is read whole (once)
