@@ -13,4 +13,15 @@ describe('unlinkSublinks', () => {
     expect(text).toContain('again Rye');
     expect(text).toContain(':tavik-inlink[Rye]{#r1}');
   });
+
+  it.each([
+    ['code', 'Read :tavik-sublink[Notes on `git` use]{#g1} first.', 'Read Notes on `git` use first.'],
+    ['emphasis', 'Read :tavik-sublink[The *big* one]{#g1} first.', 'Read The *big* one first.'],
+    ['raw HTML', 'Read :tavik-sublink[A <b>bold</b> title]{#g1} first.', 'Read A <b>bold</b> title first.'],
+    ['escapes', 'Read :tavik-sublink[Star \\*a\\* \\<b> \\[y\\]]{#g1} first.', 'Read Star \\*a\\* \\<b> \\[y] first.'],
+  ])('keeps the whole label of a link whose label holds %s', (_, markdown, expected) => {
+    const { ast } = processMarkdown(markdown);
+    expect(unlinkSublinks(ast, 'g1')).toBe(1);
+    expect(astToMarkdown(ast).trim()).toBe(expected);
+  });
 });

@@ -149,7 +149,19 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
     else if (results[highlight]) void add(results[highlight].title);
   };
 
+  // Escape gives up the typing, as a press outside does.
+  const giveUp = () => {
+    setOpen(false);
+    setMode('normal');
+    clearSearch();
+  };
+
   const fieldKeys = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Escape' && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      giveUp();
+      return;
+    }
     if (e.key === 'ArrowUp' || e.key === 'ArrowDown') e.preventDefault();
     if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
       e.preventDefault();
@@ -327,6 +339,7 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
             value={text}
             onChange={(e) => setText(e.target.value)}
             onKeyDown={(e) => {
+              if (e.key === 'Escape' && !e.nativeEvent.isComposing) giveUp();
               if (e.key === 'Enter' && !e.nativeEvent.isComposing && !composing.current && text) void add(text);
             }}
             {...fieldProps}

@@ -44,8 +44,31 @@ export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, 
   const composing = useRef(false);
   const area = useRef<HTMLTextAreaElement | null>(null);
   const noteId = data.noteId ?? '';
+  // the title the note is stored under, which the links to it hold
+  const storedTitle = useRef(prevTitle);
+  useEffect(() => {
+    storedTitle.current = prevTitle;
+  }, [noteId, prevTitle]);
+
+  // the title typed while the note's record was still on its way
+  const typedEarly = useRef<string | null>(null);
+
+  const apply = (title: string) => {
+    setData({ title });
+    const other = panelStoreOf(layer === 'L' ? 'R' : 'L');
+    const own = panelStoreOf(layer);
+    if (own.noteId && own.noteId === other.noteId) other.updateCurrentNote({ title });
+  };
 
   useEffect(() => {
+    const early = typedEarly.current;
+    typedEarly.current = null;
+    if (noteId && early !== null) {
+      // the loaded record brings the stored title: what the user typed meanwhile stays
+      setFresh(false);
+      apply(early);
+      return;
+    }
     setFresh(isNewNote);
     if (isNewNote) area.current?.focus();
     // the flag follows the note shown, not later changes of `isNewNote`
@@ -54,10 +77,8 @@ export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, 
 
   const type = (title: string) => {
     setFresh(false);
-    setData({ title });
-    const other = panelStoreOf(layer === 'L' ? 'R' : 'L');
-    const own = panelStoreOf(layer);
-    if (own.noteId && own.noteId === other.noteId) other.updateCurrentNote({ title });
+    if (!noteId) typedEarly.current = title;
+    apply(title);
   };
 
   const keys = (e: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -77,7 +98,7 @@ export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, 
     });
     setFocused(false);
     const title = data.title ?? '';
-    if (title === prevTitle) return;
+    if (title === storedTitle.current) return;
     // before the editor has its first content (or once it is gone) the working copy's body is the body
     const markdown = liveEditorText(noteId, layer) ?? panelStoreOf(layer).currentNote.content ?? null;
     if (markdown === null) return;
@@ -89,7 +110,9 @@ export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, 
     }
     const stored = (res.data as { title?: string } | undefined)?.title ?? title;
     setData({ title: stored });
-    await renameLinks(prevTitle, stored, noteId);
+    const linked = storedTitle.current;
+    storedTitle.current = stored;
+    if (linked !== stored) await renameLinks(linked, stored, noteId);
   };
 
   return (

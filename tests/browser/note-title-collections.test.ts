@@ -4,8 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_OK } from '../../wire/codes';
 import { startApp, type RunningApp } from '../support/app';
-import { launchBrowser } from '../support/browser';
-import { openSignedIn, pathOf } from '../support/signIn';
+import { interceptBridge, launchBrowser } from '../support/browser';
+import { openSignedIn, pathOf, signInIfAsked } from '../support/signIn';
 
 let browser: Browser;
 let app: RunningApp;
@@ -52,6 +52,44 @@ describe('the note title', () => {
     await expect.poll(async () => (await detail(bravo)).content, { timeout: 10_000 }).toContain(`:tavik-inlink[Alpha renamed]{#${alpha}}`);
     await expect.poll(async () => (await detail(charlie)).content).toContain(`:tavik-sublink[Alpha renamed]{#${alpha}}`);
     expect((await detail(bravo)).content).toContain('See ');
+  });
+
+  it('renames the links again at every later rename of the same visit, back to the loaded title too', async () => {
+    const fox = await note('Foxtrot', 'Foxtrot body.');
+    const golf = await note('Golf', `See :tavik-inlink[Foxtrot]{#${fox}} here.`);
+    await app.call('addInlink', { noteId: golf, linkId: fox });
+    await open(fox);
+    for (const next of ['Foxtrot two', 'Foxtrot three', 'Foxtrot']) {
+      await title().fill(next);
+      await title().blur();
+      await expect.poll(async () => (await detail(fox)).title).toBe(next);
+      await expect.poll(async () => (await detail(golf)).content, { timeout: 10_000 }).toBe(`See :tavik-inlink[${next}]{#${fox}} here.\n`);
+    }
+  });
+
+  it('keeps a title typed into a new note before its record has come, and saves it', async () => {
+    const own = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    let hold = false;
+    let release = () => {};
+    const held = new Promise<'pass'>((resolve) => (release = () => resolve('pass')));
+    await interceptBridge(own, (req) => (hold && req.op === 'getNoteDetailApi' ? held : 'pass'));
+    await own.goto(app.url);
+    await signInIfAsked(app, browser, own);
+    hold = true;
+    await own.getByTestId('new-note').click();
+    const field = own.locator('[data-testid=note-detail] textarea[data-testid=note-title]');
+    await expect.poll(() => own.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('note-title');
+    await own.keyboard.type('Typed early');
+    hold = false;
+    release();
+    const noteId = pathOf(own).split('/').pop()!;
+    // the record is in once the row under the title has the note's id
+    await own.locator(`[data-testid=note-detail] [data-testid=collections][data-note-id="${noteId}"]`).waitFor();
+    await own.keyboard.type(' and late');
+    expect(await field.inputValue()).toBe('Typed early and late');
+    await field.blur();
+    await expect.poll(async () => (await detail(noteId)).title).toBe('Typed early and late');
+    await own.close();
   });
 
   it("refuses a title another note has with the back end's message, keeping the typed title and the note", async () => {
@@ -110,5 +148,24 @@ describe('the collections row', () => {
     // the collection's own sub-note list shows the note, not mentioned in its text
     await open(baking);
     await page.locator(`[data-testid=note-detail] [data-testid=sublink-unmentioned][data-note-id="${rye}"]`).waitFor();
+  });
+
+  it('gives up a typed name with Escape, adding nothing', async () => {
+    const plain = await note('Quiet', '');
+    await open(plain);
+    const row = page.locator('[data-testid=note-detail] [data-testid=collections]');
+    await row.getByTestId('collections-add').locator('.tavik-chip-text').click();
+    const field = row.getByTestId('collections-input');
+    await field.fill('Never made');
+    await page.getByTestId('collections-create').waitFor();
+    await field.press('Escape');
+    await expect.poll(() => page.getByTestId('collections-pop').count()).toBe(0);
+    expect(await row.getByTestId('collections-input').count()).toBe(0);
+    // opened again, the field is empty and nothing was added
+    await row.getByTestId('collections-add').locator('.tavik-chip-text').click();
+    expect(await field.inputValue()).toBe('');
+    await field.press('Escape');
+    expect((await app.call('getNoteAddedCollections', { noteId: plain })).data.addedCollections).toEqual([]);
+    expect((await app.call('searchNotesByTitle', { query: 'Never made' })).data.notes).toEqual([]);
   });
 });
