@@ -9,6 +9,7 @@ import { CODE_NOTE_NOT_FOUND, CODE_OK } from '../../wire/codes';
 import { NoteCategory, PreviewMode } from '../../wire/enums';
 import type { ApiResult, NoteRecord } from '../../wire/types';
 import { appStore } from '../../shell/state/appStore';
+import { newNoteMark } from '../../shell/state/atoms';
 import type { LeftPanelStore, PanelNote, RightPanelStore } from '../../shell/state/panelStores';
 import { ReadOnlyBanner } from '../viewers/ReadOnlyBanner';
 import './noteDetail.css';
@@ -89,9 +90,10 @@ export interface ShownNoteOpening {
   /** After the view leaves the note. */
   onLeave(): void;
   /**
-   * The view's new-note flag (its title focused and empty): ended when the
-   * view leaves a note it opened as new. Leaving the note shown before a new
-   * one keeps it: the new note's button has set it already.
+   * The view's new-note flag (its title focused and empty), set through
+   * `markNewNote`: ended when the view leaves a note it opened as new, unless
+   * it has been set again since for the note that comes next. Leaving the
+   * note shown before a new one keeps it: the new note's button has set it already.
    */
   newNote?: PrimitiveAtom<boolean>;
 }
@@ -114,6 +116,7 @@ export function useShownNoteOpening(store: PanelStore, state: NoteViewState, ope
     kernelLog(`Enter note detail page, noteId: ${noteId}`);
     const flag = live.current.newNote;
     const openedNew = !!flag && getDefaultStore().get(flag);
+    const mark = flag ? newNoteMark(flag) : 0;
     live.current.onEnter?.();
     void callApi<NoteRecord>('getNoteDetailApi', { noteId }, { hideError: true }).then((res) => {
       if (!current || store.noteId !== noteId) return;
@@ -133,7 +136,8 @@ export function useShownNoteOpening(store: PanelStore, state: NoteViewState, ope
       clearTimeout(timer);
       setScrollbarShown(false);
       live.current.onLeave();
-      if (openedNew) getDefaultStore().set(flag, false);
+      // unless a new note has been marked for the view since (the one it opens next)
+      if (openedNew && newNoteMark(flag) === mark) getDefaultStore().set(flag, false);
     };
   }, [noteId, enabled, store, state]);
   return scrollbarShown;

@@ -1,16 +1,13 @@
 // What the right panel's header and keys do: view switches, new notes, the comment of a captured page.
-import { getDefaultStore } from 'jotai';
 import { trackClick, trackPageView } from '../../bridge/analytics';
 import { callApi } from '../../bridge/callApi';
 import { CODE_OK } from '../../wire/codes';
 import { NoteCategory, NoteSource, PreviewMode, RightPanelView } from '../../wire/enums';
 import type { NoteRecord } from '../../wire/types';
-import { rightNewNoteTitleFocusAtom } from '../../shell/state/atoms';
+import { markNewNote, rightNewNoteTitleFocusAtom } from '../../shell/state/atoms';
 import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores';
 import { pageViewContext } from '../noteDetail/shared';
 import { headerPageView } from './pageView';
-
-const atoms = getDefaultStore();
 
 /** Creates an empty note for the right panel; its id, or "" when the creation failed. */
 async function createNote(): Promise<string> {
@@ -69,7 +66,7 @@ export async function createNoteFromHeader(): Promise<void> {
   if (id) {
     rightPanelStore.setRouteId(id);
     switchFromHeader(RightPanelView.NOTE);
-    atoms.set(rightNewNoteTitleFocusAtom, true);
+    markNewNote(rightNewNoteTitleFocusAtom);
   }
   trackClick({ Click_type: 'RightPanel_createNewNote', ...(id ? { Note_id: id } : {}), Note_type: NoteCategory.NormalNote });
 }

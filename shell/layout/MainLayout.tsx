@@ -31,6 +31,7 @@ import {
   fullScreenAtom,
   jumpToMessageAtom,
   loginStatusAtom,
+  markNewNote,
   newNoteTitleFocusAtom,
   noteHistoryAtom,
   noteHistoryIndexAtom,
@@ -113,7 +114,7 @@ export const MainLayout = observer(function MainLayout() {
   useEffect(() => {
     setNewNoteOpener((noteId) => {
       void navigateRef.current(`/noteDetail/${noteId}`);
-      atoms.set(newNoteTitleFocusAtom, true);
+      markNewNote(newNoteTitleFocusAtom);
     });
     return () => setNewNoteOpener(null);
   }, []);

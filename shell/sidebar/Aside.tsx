@@ -1,6 +1,6 @@
 // The left sidebar of the main window.
 import { Menu, Tooltip } from '@mantine/core';
-import { getDefaultStore, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -12,7 +12,7 @@ import { AccountDialog } from '../login/AccountDialog';
 import { Avatar } from '../login/pictures';
 import { ExtensionPromoCard } from '../extension/ExtensionViews';
 import { ModelUpgradeCard, RebuildIndexDialog } from '../placeholders';
-import { fullScreenAtom, newNoteTitleFocusAtom, sidebarWidthAtom } from '../state/atoms';
+import { fullScreenAtom, markNewNote, newNoteTitleFocusAtom, sidebarWidthAtom } from '../state/atoms';
 import { appStore } from '../state/appStore';
 import { sidebarStore } from '../state/sidebarStore';
 import { userStore } from '../state/userStore';
@@ -74,7 +74,7 @@ function NewNoteButton() {
     const res = await callApi('createNoteApi', { category: 'Note' });
     if (res.code === CODE_OK && res.data?.noteId) {
       void navigate(`/noteDetail/${res.data.noteId}`);
-      getDefaultStore().set(newNoteTitleFocusAtom, true);
+      markNewNote(newNoteTitleFocusAtom);
     }
     timer.current = setTimeout(() => (busy.current = false), 1000);
   };

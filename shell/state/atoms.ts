@@ -1,5 +1,5 @@
 // Small flags shared across views.
-import { atom } from 'jotai';
+import { atom, getDefaultStore, type PrimitiveAtom } from 'jotai';
 import type { Editor } from '../../document/editor';
 import { AiServiceStatus, FuseEntry, FuseState, type LoginStatus } from '../../wire/enums';
 import { aiServiceStatusKey, readLocal } from './pageStorage';
@@ -17,6 +17,22 @@ export const aiServiceStatusAtom = atom<AiServiceStatus>(initialAiServiceStatus(
 /** The note now opening in the main panel was just created: its title takes the focus and shows empty. */
 export const newNoteTitleFocusAtom = atom(false);
 export const rightNewNoteTitleFocusAtom = atom(false);
+
+/** How many times each view's new-note flag has been set for a note about to open. */
+const newNoteMarks = new WeakMap<PrimitiveAtom<boolean>, number>();
+
+/**
+ * Sets a view's new-note flag for the note it is about to open. Each setting
+ * counts, also one while the flag is set already (a new note after a new
+ * note): leaving the note before it then leaves the flag alone.
+ */
+export function markNewNote(flag: PrimitiveAtom<boolean>): void {
+  newNoteMarks.set(flag, newNoteMark(flag) + 1);
+  getDefaultStore().set(flag, true);
+}
+
+/** The count of `markNewNote` settings of a flag so far. */
+export const newNoteMark = (flag: PrimitiveAtom<boolean>): number => newNoteMarks.get(flag) ?? 0;
 export const fullScreenAtom = atom(false);
 export const sidebarWidthAtom = atom(200);
 /** A question for the chat to send as soon as a chat view is ready; the search modal keeps its live query here too. */

@@ -174,6 +174,15 @@ describe('writing a note', () => {
     expect(await title.inputValue()).toBe('');
     await page.keyboard.type('Fresh');
     expect(await title.inputValue()).toBe('Fresh');
+    // and another new note while that new one is shown
+    const firstNew = pathOf(page);
+    // (the button takes a click again a second after its last note came, and lets clicks go until then:
+    // clicked by script, which moves no focus, until one is taken)
+    await expect.poll(async () => (await page.getByTestId('new-note').evaluate((b: HTMLElement) => b.click()), pathOf(page)), { timeout: 10_000, interval: 250 }).not.toBe(firstNew);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('note-title');
+    expect(await title.inputValue()).toBe('');
+    await page.keyboard.type('Second');
+    expect(await title.inputValue()).toBe('Second');
     await page.close();
   });
 

@@ -228,6 +228,15 @@ describe('views', () => {
     await poll(() => rightView(page)).toBe('NOTE');
     await poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid=right-note-view]') && document.activeElement?.getAttribute('data-testid'))).toBe('note-title');
     expect(await page.getByTestId('right-note-view').getByTestId('note-title').inputValue()).toBe('');
+    // and another while that new one is shown
+    const firstNew = await page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.noteId);
+    await page.keyboard.type('First new');
+    await page.keyboard.press('Meta+1');
+    await poll(() => rightView(page)).toBe('REFERENCE');
+    await page.getByTestId('right-panel-new-note').click();
+    await poll(() => page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.noteId)).not.toBe(firstNew);
+    await poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid=right-note-view]') && document.activeElement?.getAttribute('data-testid'))).toBe('note-title');
+    expect(await page.getByTestId('right-note-view').getByTestId('note-title').inputValue()).toBe('');
     await page.close();
   });
 
