@@ -182,7 +182,16 @@ export function codeLanguageToAttribute(el: Element): Element {
   return el;
 }
 
-const ELEMENT_RULES = [boldStyleToStrong, clearListItemLabel, taskListItemToTaskItem, restoreSliceList, stripInlinkBreaks, insToUnderline, codeLanguageToAttribute];
+/** The line feed that ends a code block's text draws no line of its own; pasted, it would add an empty last line. */
+export function trimCodeEnd(el: Element): Element {
+  if (el.localName !== 'pre') return el;
+  let last: Node | null = el.lastChild;
+  while (last && last.nodeType !== Node.TEXT_NODE && last.lastChild) last = last.lastChild;
+  if (last?.nodeType === Node.TEXT_NODE) last.textContent = (last.textContent ?? '').replace(/\r?\n$/, '');
+  return el;
+}
+
+const ELEMENT_RULES = [boldStyleToStrong, clearListItemLabel, taskListItemToTaskItem, restoreSliceList, stripInlinkBreaks, insToUnderline, codeLanguageToAttribute, trimCodeEnd];
 
 /** Cleans an element: its child elements first (recursively), then the element rules in order. Gives the element or its replacement. */
 export function cleanPastedElement(element: Element): Element {
@@ -202,4 +211,125 @@ export function unwrapAnchors(container: Element): void {
 /** The editor's inline line break as copied from a note becomes an empty paragraph. */
 export function hardbreaksToEmptyParagraphs(container: Element): void {
   for (const span of [...container.querySelectorAll('span[data-type="hardbreak"]')]) span.replaceWith(container.ownerDocument.createElement('p'));
+}
+
+/** Elements that stand as blocks inside a pasted table cell, whose contents become lines of the cell. */
+const CELL_BLOCK_TAGS = new Set([
+  ...BLOCK_TAGS, 'table', 'thead', 'tbody', 'tfoot', 'caption', 'tr', 'td', 'th', 'dl', 'dt', 'dd', 'section', 'article', 'header', 'footer',
+  'main', 'nav', 'aside', 'figure', 'figcaption', 'address', 'details', 'summary',
+]);
+/** The most columns a pasted table keeps (the HTML limit of a cell's span). */
+const MAX_COLUMNS = 1000;
+
+/** A line break inside a table cell, in the form the editor writes it there (the raw "<br>" of the dialect). */
+function cellLineBreak(doc: Document): Element {
+  const br = doc.createElement('br');
+  br.setAttribute('data-type', 'html');
+  br.setAttribute('data-value', '<br>');
+  return br;
+}
+
+const isCellLineBreak = (n: Node | undefined) => n instanceof Element && n.localName === 'br';
+
+/**
+ * An element's content as inline content for one table cell: its blocks'
+ * contents are lines joined by line breaks; white space between blocks and a
+ * break that only ends a block go.
+ */
+function cellInline(el: Element, doc: Document): Node[] {
+  const out: Node[] = [];
+  let lineEnded = false;
+  const endLine = () => {
+    while (isCellLineBreak(out.at(-1))) out.pop();
+    lineEnded = out.length > 0;
+  };
+  for (const child of [...el.childNodes]) {
+    if (child instanceof Element && CELL_BLOCK_TAGS.has(child.localName)) {
+      endLine();
+      const inner = child.localName === 'hr' ? [] : cellInline(child, doc);
+      if (inner.length) {
+        if (lineEnded) out.push(cellLineBreak(doc));
+        out.push(...inner);
+      }
+      endLine();
+    } else if (child instanceof Element && child.localName === 'br') {
+      if (!child.classList.contains('ProseMirror-trailingBreak')) out.push(cellLineBreak(doc));
+      lineEnded = false;
+    } else if (child.nodeType === Node.TEXT_NODE && !/\S|\u00a0/.test(child.textContent ?? '') && (out.length === 0 || lineEnded)) {
+      // layout white space between blocks
+    } else {
+      if (lineEnded) out.push(cellLineBreak(doc));
+      lineEnded = false;
+      out.push(child);
+    }
+  }
+  while (isCellLineBreak(out.at(-1))) out.pop();
+  return out;
+}
+
+/**
+ * A pasted table as the grid that the note's tables are: the first row is the
+ * header row and every other row a body row, whatever cells they used; a
+ * merged cell keeps its content in its first place and leaves the others
+ * empty; short rows are filled; each cell holds one line of inline content
+ * (its blocks become lines); a caption becomes a paragraph before the table.
+ * Otherwise a row header, a footer row, a merged or a multi-block cell would
+ * split the table or shift its cells, and their text would be lost or land
+ * in the wrong column.
+ */
+export function tableToGrid(table: HTMLTableElement): void {
+  const doc = table.ownerDocument;
+  const grid: Array<Array<Element | null>> = [];
+  // Each place of the grid holds its cell, or null where a merged cell covers it.
+  const rows = [...table.rows];
+  rows.forEach((tr, r) => {
+    const line = (grid[r] ??= []);
+    let c = 0;
+    for (const cell of [...tr.cells]) {
+      while (line[c] !== undefined) c++;
+      if (c >= MAX_COLUMNS) break;
+      const colspan = Math.min(Math.max(1, parseInt(cell.getAttribute('colspan') ?? '', 10) || 1), MAX_COLUMNS - c);
+      const rowspanAttr = parseInt(cell.getAttribute('rowspan') ?? '', 10);
+      const rowspan = rowspanAttr === 0 ? rows.length - r : Math.min(Math.max(1, rowspanAttr || 1), rows.length - r);
+      for (let dr = 0; dr < rowspan; dr++) {
+        const covered = (grid[r + dr] ??= []);
+        for (let dc = 0; dc < colspan; dc++) covered[c + dc] = dr === 0 && dc === 0 ? cell : null;
+      }
+      c += colspan;
+    }
+  });
+  const kept = grid.filter((line) => line.length > 0);
+  const caption = table.caption ? cellInline(table.caption, doc) : [];
+  if (caption.length) {
+    const p = doc.createElement('p');
+    p.append(...caption);
+    table.before(p);
+  }
+  if (kept.length === 0) {
+    table.remove();
+    return;
+  }
+  const width = Math.max(...kept.map((line) => line.length));
+  const body = doc.createElement('tbody');
+  kept.forEach((line, r) => {
+    const tag = r === 0 ? 'th' : 'td';
+    const tr = doc.createElement('tr');
+    for (let c = 0; c < width; c++) {
+      const source = line[c];
+      const cell = doc.createElement(tag);
+      if (source) {
+        for (const { name, value } of [...source.attributes]) if (name !== 'colspan' && name !== 'rowspan') cell.setAttribute(name, value);
+        cell.append(...cellInline(source, doc));
+      }
+      tr.append(cell);
+    }
+    body.append(tr);
+  });
+  table.replaceChildren(body);
+}
+
+/** Every pasted table as a grid (see `tableToGrid`); a table inside a cell becomes lines of that cell. */
+export function tablesToGrids(container: Element): void {
+  const tables = [...container.querySelectorAll<HTMLTableElement>('table')].filter((t) => !t.parentElement?.closest('table'));
+  for (const table of tables) tableToGrid(table);
 }

@@ -5,6 +5,7 @@
  */
 import {
   $prose,
+  DOMSerializer,
   Fragment,
   NodeSelection,
   Plugin,
@@ -24,12 +25,13 @@ import {
 } from '../../document/editor/framework.js';
 import { stripZeroWidthSpaces } from '../../document/index.js';
 import { toMdImageUrl } from '../../bridge/links.js';
-import { ARTICLE_MARKER, GOOGLE_DOCS_MARKER, cleanGoogleDocsHtml, cleanPastedElement, hardbreaksToEmptyParagraphs, unwrapAnchors } from './cleanup.js';
+import { ARTICLE_MARKER, GOOGLE_DOCS_MARKER, cleanGoogleDocsHtml, cleanPastedElement, hardbreaksToEmptyParagraphs, tablesToGrids, unwrapAnchors } from './cleanup.js';
 import { articleBlocksToHtml } from './article.js';
 import { notionBlockTextToHtml, notionBlocksToHtml } from './notion.js';
 import { pastedMarkdown } from './markdown.js';
 import { sanitizeHtml, sanitizedContainer } from './sanitize.js';
-import { copyImageToClipboard, imageTypeOf, readAsDataUrl } from './images.js';
+import { copyImageToClipboard, fetchImageBlob, imageTypeOf, readAsDataUrl } from './images.js';
+import { imageSourceKind, unbracket } from '../images/imageSource.js';
 
 /** Clipboard formats read on paste. */
 export const CLIPBOARD_FORMATS = {
@@ -132,7 +134,7 @@ function pasteImageFile(view: EditorView, file: File): void {
  * The pasted HTML, sanitised into an inert document's body and cleaned: the
  * Notion records when they convert, else the HTML itself with the Google
  * Docs clean-up or the block-JSON article conversion; then every element's
- * clean-up rules and the copied line breaks.
+ * clean-up rules, the copied line breaks and the tables' grids.
  */
 export function pastedHtmlContainer(html: string, notionBlock = '', notionBlocks = ''): HTMLElement {
   const converted = notionBlockTextToHtml(notionBlock) ?? notionBlocksToHtml(notionBlocks);
@@ -148,6 +150,7 @@ export function pastedHtmlContainer(html: string, notionBlock = '', notionBlocks
   unwrapAnchors(container);
   for (const child of [...container.children]) cleanPastedElement(child);
   hardbreaksToEmptyParagraphs(container);
+  tablesToGrids(container);
   return container;
 }
 
@@ -183,7 +186,57 @@ function parseContainer(schema: Schema, container: HTMLElement, $context: Resolv
   return openSlice(withoutLeftAlignment(parsed.content));
 }
 
-function handlePaste(ctx: Ctx, view: EditorView, event: ClipboardEvent): boolean {
+/** The attribute that names, on an image copied from a note, the note whose store holds it. */
+const COPIED_IMAGE_NOTE = 'data-note-id';
+
+/**
+ * The schema's DOM serialiser for copying from the note `noteId`: images also
+ * name the note, since their store paths mean nothing in another note.
+ */
+function copySerializer(schema: Schema, noteId: string): DOMSerializer {
+  const base = DOMSerializer.fromSchema(schema);
+  const nodes = { ...base.nodes };
+  for (const [name, toDOM] of Object.entries(base.nodes)) {
+    if (!name.startsWith('image')) continue;
+    nodes[name] = (node) => {
+      const spec = toDOM(node);
+      if (!Array.isArray(spec) || typeof spec[1] !== 'object' || spec[1] === null || Array.isArray(spec[1]) || spec[1] instanceof Node) return spec;
+      const [tag, attrs, ...rest] = spec as unknown as [string, Record<string, unknown>, ...unknown[]];
+      return [tag, { ...attrs, [COPIED_IMAGE_NOTE]: noteId }, ...rest] as unknown as typeof spec;
+    };
+  }
+  return new DOMSerializer(nodes, base.marks);
+}
+
+/** The pasted images that were copied from another note's store: they are not in this note's. */
+function imagesOfOtherNotes(container: HTMLElement, noteId: string): HTMLImageElement[] {
+  return [...container.querySelectorAll<HTMLImageElement>(`img[${COPIED_IMAGE_NOTE}]`)].filter((img) => {
+    const from = img.getAttribute(COPIED_IMAGE_NOTE) ?? '';
+    // (the attribute comes with the clipboard: only a note id is taken, never more of an address)
+    return /^[A-Za-z0-9_-]{1,128}$/.test(from) && from !== noteId && imageSourceKind(img.getAttribute('src') ?? '') === 'note';
+  });
+}
+
+/**
+ * Gives each image copied from another note its picture as a data URL, which
+ * the image element then stores with this note. An image that cannot be read
+ * keeps its address.
+ */
+async function bringImagesIn(images: HTMLImageElement[]): Promise<void> {
+  await Promise.all(
+    images.map(async (img) => {
+      try {
+        const blob = await fetchImageBlob(toMdImageUrl(unbracket(img.getAttribute('src') ?? ''), img.getAttribute(COPIED_IMAGE_NOTE) ?? ''));
+        const src = await readAsDataUrl(blob, blob.type);
+        if (src) img.setAttribute('src', src);
+      } catch {
+        // the source note or its image is gone
+      }
+    }),
+  );
+}
+
+function handlePaste(ctx: Ctx, view: EditorView, event: ClipboardEvent, noteId: string): boolean {
   const data = event.clipboardData;
   if (!view.editable || !data) return false;
   if (view.state.selection.$from.parent.type.spec.code) return false;
@@ -206,7 +259,13 @@ function handlePaste(ctx: Ctx, view: EditorView, event: ClipboardEvent): boolean
   if (!html) return pasteMarkdown(ctx, view, text);
 
   const container = pastedHtmlContainer(html, data.getData(CLIPBOARD_FORMATS.notionBlock), data.getData(CLIPBOARD_FORMATS.notionBlocks));
-  return pasteSlice(view, parseContainer(ctx.get(schemaCtx), container, view.state.selection.$from), false);
+  const foreign = imagesOfOtherNotes(container, noteId);
+  if (foreign.length === 0) return pasteSlice(view, parseContainer(ctx.get(schemaCtx), container, view.state.selection.$from), false);
+  // As with an image file, the content goes in at the selection of the time the images have been read.
+  void bringImagesIn(foreign).then(() => {
+    if (!view.isDestroyed) pasteSlice(view, parseContainer(ctx.get(schemaCtx), container, view.state.selection.$from), false);
+  });
+  return true;
 }
 
 /** The copied content as a document: wrapped in the selection's own ancestors until the document takes it. */
@@ -261,13 +320,14 @@ export function clipboard({ noteId }: ClipboardOptions): EditorPlugin {
       props: {
         handlePaste: (view, event) => {
           try {
-            return handlePaste(ctx, view, event);
+            return handlePaste(ctx, view, event, noteId);
           } catch {
             // Content too deeply nested to clean: the editor's own paste, which also sanitises, takes it.
             return false;
           }
         },
         transformPastedHTML: (html) => sanitizeHtml(html),
+        clipboardSerializer: copySerializer(ctx.get(schemaCtx), noteId),
         clipboardTextSerializer: (slice, view) => copiedText(ctx, slice, view),
         handleDOMEvents: { copy: startCopy, cut: startCopy },
         transformCopied: (slice, view) => {

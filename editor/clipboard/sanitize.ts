@@ -18,8 +18,8 @@ const CONFIG: Config = {
     'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'portal', 'video', 'audio', 'source', 'track', 'picture', 'dialog',
   ],
   FORBID_ATTR: ['srcdoc', 'srcset', 'formaction', 'action', 'ping', 'background', 'poster', 'autofocus', 'contenteditable', 'draggable', 'tabindex', 'usemap', 'target'],
-  // The block-JSON article's marker.
-  ADD_ATTR: ['yne-bulb-block'],
+  // The block-JSON article's marker; a block image's caption and display ratio as the editor copies them.
+  ADD_ATTR: ['yne-bulb-block', 'caption', 'ratio'],
   CUSTOM_ELEMENT_HANDLING: { tagNameCheck: NOTE_LINK_TAGS, attributeNameCheck: /^(?:category|source)$/, allowCustomizedBuiltInElements: false },
   ALLOW_UNKNOWN_PROTOCOLS: false,
 };

@@ -192,6 +192,20 @@ describe('editor form of the dialect', () => {
     expect(await f.page.evaluate(() => (window as any).harness.saved())).toBe(stored);
   });
 
+  it.each([
+    ['on an empty line', 'a\n', ['End', 'Enter', 'Shift+Enter'], 'a\n\n::emptyline\n'],
+    ['on an empty line in a list item', '* a\n', ['End', 'Enter', 'Shift+Enter'], '* a\n*\n'],
+  ])('writes a line that holds only line breaks (Shift+Enter %s) as an empty line', async (_, markdown, keys, stored) => {
+    await f.page.evaluate(async (md) => {
+      const h = (window as any).harness;
+      await h.create(md);
+      h.focus();
+      h.select(h.find('a')[1]);
+    }, markdown);
+    for (const key of keys) await f.page.keyboard.press(key);
+    expect(await f.page.evaluate(() => (window as any).harness.saved())).toBe(stored);
+  });
+
   it('writes a LaTeX code block in any letter case as a math block', async () => {
     const { saved } = await load('```LaTeX\n\\frac{a}{b}\n```\n');
     expect(saved).toBe('$$\n\\frac{a}{b}\n$$\n');

@@ -49,6 +49,28 @@ describe('note editor clipboard', () => {
     await expect.poll(sources).toEqual([expect.stringMatching(/^\.resources\/[0-9a-f]{64}\.png$/)]);
   });
 
+  it('pastes images copied from another note into this note\'s store, with their caption and size', async () => {
+    const source = await createNote();
+    const stored = await env.app.call('insertImageInNote', { noteId: source, type: 'base64', src: `data:image/png;base64,${PNG_3X2}`, name: 'red.png' });
+    const path0 = stored.data.path as string;
+    await mountNote(`before\n\n![1.50](${path0} "A red pic")\n\ninline ![](${path0}) x\n`, source);
+    await ep.page.bringToFront();
+    expect(await ep.page.evaluate(() => (window as any).harness.selectText('before'))).toBe(true);
+    await ep.page.keyboard.press('Control+a');
+    const copied = await ep.page.evaluate(() => (window as any).harness.copy() as Record<string, string>);
+    const target = await mountNote('Target\n');
+    await ep.page.evaluate(() => (window as any).harness.caretToEnd());
+    expect(await ep.page.evaluate((d) => (window as any).harness.paste(d), copied)).toBe(true);
+    // the images come in as data URLs, which the image elements store with the target note
+    const stored1 = (md: string | null) => /^Targetbefore\n\n!\[1\.50\]\(\.resources\/[0-9a-f]{64}\.png "A red pic"\)\n\ninline !\[\]\(\.resources\/[0-9a-f]{64}\.png\) x\n$/.test(md ?? '');
+    await expect.poll(lastReport, { timeout: 10_000 }).toSatisfy(stored1);
+    const dir = path.join(env.app.dataDir, 'kb', 'notes', target, '.resources');
+    expect(fs.readdirSync(dir)).toHaveLength(1);
+    const images = () => ep.page.$$eval('.tavik-editor img:not(.ProseMirror-separator)', (imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth));
+    await expect.poll(images).toEqual([3, 3]);
+    expect(ep.errors).toEqual([]);
+  });
+
   it('copies a selected note image to the system clipboard as the image itself', async () => {
     const noteId = await createNote();
     const stored = await env.app.call('insertImageInNote', { noteId, type: 'base64', src: `data:image/png;base64,${PNG_3X2}`, name: 'red.png' });
