@@ -3,7 +3,6 @@ import {
   $command,
   TextSelection,
   commandsCtx,
-  findWrapping,
   lift,
   toggleMark,
   type Command,
@@ -14,6 +13,8 @@ import {
   type MarkType,
   type NodeType,
   type ProseNode,
+  type Transaction,
+  wrapInList,
 } from './framework.js';
 import { FUSE_REFERENCE, INLINK, SUBLINK, UNDERLINE } from '../dialect.js';
 import { stripZeroWidthSpaces } from '../writer.js';
@@ -166,17 +167,70 @@ export function inSequence(first: Command, second: () => Command | undefined): C
   };
 }
 
-/** Wraps the selected blocks in an unticked task item, inside the first list kind that can hold it. */
-export const checkboxCommandFn: Command = (state, dispatch) => {
-  const itemType = state.schema.nodes.list_item;
-  const { $from, $to } = state.selection;
-  const range = $from.blockRange($to);
-  if (!itemType || !range) return false;
-  const wrapping = findWrapping(range, itemType, { checked: false });
-  if (!wrapping) return false;
-  dispatch?.(state.tr.wrap(range, wrapping).scrollIntoView());
-  return true;
-};
+const LIST_NAMES = ['bullet_list', 'ordered_list'];
+
+/** Unticks the items that a wrap just made in `list`-type lists between `from` and `to`, not those of lists inside them. */
+function untickNewItems(tr: Transaction, from: number, to: number, list: NodeType): void {
+  const item = tr.doc.type.schema.nodes.list_item;
+  tr.doc.nodesBetween(from, to, (node, pos, parent) => {
+    if (node.type !== item) return true;
+    if (parent?.type === list && node.attrs.checked == null) tr.setNodeMarkup(pos, undefined, { ...node.attrs, checked: false });
+    return false;
+  });
+}
+
+/** Wraps the selected blocks in a list of `listName`, one item for each block; `task` makes them unticked task items. */
+export function wrapEachInList(listName: string, task = false): Command {
+  return (state, dispatch) => {
+    const list = state.schema.nodes[listName];
+    const range = state.selection.$from.blockRange(state.selection.$to);
+    if (!list || !range) return false;
+    return wrapInList(list)(
+      state,
+      dispatch &&
+        ((tr) => {
+          if (task) untickNewItems(tr, tr.mapping.map(range.start, -1), tr.mapping.map(range.end, 1), list);
+          dispatch(tr);
+        }),
+    );
+  };
+}
+
+/** Wraps the selected blocks in unticked task items of a bullet list, one for each block. */
+export const checkboxCommandFn: Command = wrapEachInList('bullet_list', true);
+
+/**
+ * A selection over several items of one list: those items become a list of
+ * `listName` in place (split off from the items before and after them), task
+ * items when `task` is set (keeping their ticks), else ordinary items. Not
+ * handled for a selection within one item.
+ */
+export function convertListItems(listName: string, task: boolean): Command {
+  return (state, dispatch) => {
+    const list = state.schema.nodes[listName];
+    const range = state.selection.$from.blockRange(state.selection.$to);
+    if (!list || !range || range.depth === 0 || !LIST_NAMES.includes(range.parent.type.name)) return false;
+    if (dispatch) {
+      const tr = state.tr;
+      if (range.endIndex < range.parent.childCount) tr.split(range.end);
+      let at = range.start - 1;
+      if (range.startIndex > 0) {
+        tr.split(range.start);
+        at = range.start + 1;
+      }
+      const old = tr.doc.nodeAt(at)!;
+      tr.setNodeMarkup(at, list, { ...(listName === 'ordered_list' ? { order: 1 } : {}), spread: old.attrs.spread });
+      // the items' kind goes with their list (the label sync reads it); ordered labels are numbered by that sync
+      const listType = listName === 'ordered_list' ? 'ordered' : 'bullet';
+      old.forEach((item, offset) => {
+        const attrs = { ...item.attrs, checked: task ? (item.attrs.checked ?? false) : null, listType, ...(listType === 'bullet' ? { label: '•' } : {}) };
+        if (Object.entries(attrs).some(([name, value]) => item.attrs[name] !== value)) tr.setNodeMarkup(at + 1 + offset, undefined, attrs);
+      });
+      dispatch(tr.scrollIntoView());
+    }
+    return true;
+  };
+}
 
 /**
  * Deletes the caret block's text from its start up to the end of the
@@ -257,9 +311,14 @@ export const setTextSelectionCommand = $command('setTextSelectionCommand', () =>
 
 export const liftCommand = $command('Lift', () => () => lift);
 export const checkboxCommand = $command('checkboxCommand', () => () => checkboxCommandFn);
-export const convertToOrderedListCommand = $command('ConvertToOrderedList', (ctx) => () => inSequence(lift, call(ctx, 'WrapInOrderedList')));
-export const convertToBulletListCommand = $command('ConvertToBulletList', (ctx) => () => inSequence(lift, call(ctx, 'WrapInBulletList')));
-export const convertToCheckListCommand = $command('ConvertToCheckList', () => () => inSequence(lift, () => checkboxCommandFn));
+/** Several selected items change their list in place; within one item, its blocks leave the list and are wrapped anew. */
+const either = (first: Command, second: Command): Command => (state, dispatch, view) => first(state, dispatch, view) || second(state, dispatch, view);
+export const convertToOrderedListCommand = $command('ConvertToOrderedList', (ctx) => () => either(convertListItems('ordered_list', false), inSequence(lift, call(ctx, 'WrapInOrderedList'))));
+export const convertToBulletListCommand = $command('ConvertToBulletList', (ctx) => () => either(convertListItems('bullet_list', false), inSequence(lift, call(ctx, 'WrapInBulletList'))));
+export const convertToCheckListCommand = $command('ConvertToCheckList', () => () => either(convertListItems('bullet_list', true), inSequence(lift, () => checkboxCommandFn)));
+/** Outside lists: each selected block becomes an item of its own. */
+export const wrapEachInOrderedListCommand = $command('WrapEachInOrderedList', () => () => wrapEachInList('ordered_list'));
+export const wrapEachInBulletListCommand = $command('WrapEachInBulletList', () => () => wrapEachInList('bullet_list'));
 
 export const noteCommands: EditorPlugin[] = [
   insertTavikInlinkCommand,
@@ -278,4 +337,6 @@ export const noteCommands: EditorPlugin[] = [
   convertToOrderedListCommand,
   convertToBulletListCommand,
   convertToCheckListCommand,
+  wrapEachInOrderedListCommand,
+  wrapEachInBulletListCommand,
 ];

@@ -33,6 +33,15 @@ function cellAround($pos: ResolvedPos): { node: ProseNode; from: number } | unde
   return undefined;
 }
 
+/**
+ * While a button is held (a drag selecting cells), the handles stay where they
+ * are: a line handle brought in under the pointer at a cell border would take
+ * the drag's selection out of the cells, to the table's start.
+ */
+function keepHandlesWhilePressed(event: PointerEvent): void {
+  if (event.buttons !== 0) event.stopPropagation();
+}
+
 /** The events that bring the table's handles in: the pointer coming to the table, a press in it, a drag over it. */
 const BUILD_ON = ['pointerover', 'pointermove', 'pointerdown', 'mousedown', 'dragenter'] as const;
 
@@ -71,6 +80,7 @@ export class LazyTableView implements NodeView {
     this.contentDOM = contentDOM;
     if (view.state.selection instanceof CellSelection) this.build();
     else for (const type of BUILD_ON) dom.addEventListener(type, this.build, true);
+    dom.addEventListener('pointermove', keepHandlesWhilePressed, true);
   }
 
   /** Whether the framework's view is built. */
@@ -164,6 +174,7 @@ export class LazyTableView implements NodeView {
 
   destroy(): void {
     for (const type of BUILD_ON) this.dom.removeEventListener(type, this.build, true);
+    this.dom.removeEventListener('pointermove', keepHandlesWhilePressed, true);
     this.inner?.destroy();
     this.dom.remove();
     this.contentDOM.remove();

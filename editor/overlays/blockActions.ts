@@ -6,10 +6,10 @@ import { getCaretListInfo, type EditorHandle } from '../../document/editor/index
 /** The three list kinds the menus convert to. */
 export type ListKind = 'ordered' | 'bullet' | 'task';
 
-/** Inside a list, the conversion of the item; outside, the wrap of the block. */
+/** Inside a list, the conversion of the items; outside, the wrap of the blocks, one item each. */
 const LIST_COMMANDS: Readonly<Record<ListKind, { convert: string; wrap: string }>> = {
-  ordered: { convert: 'ConvertToOrderedList', wrap: 'WrapInOrderedList' },
-  bullet: { convert: 'ConvertToBulletList', wrap: 'WrapInBulletList' },
+  ordered: { convert: 'ConvertToOrderedList', wrap: 'WrapEachInOrderedList' },
+  bullet: { convert: 'ConvertToBulletList', wrap: 'WrapEachInBulletList' },
   task: { convert: 'ConvertToCheckList', wrap: 'checkboxCommand' },
 };
 

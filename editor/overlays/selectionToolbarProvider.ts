@@ -4,7 +4,7 @@
 // It also reads, from the document, which marks and heading level the selection has.
 import { computePosition, offset, shift, type VirtualElement } from '@floating-ui/dom';
 import { getCaretRect } from '../../document/editor/index.js';
-import type { EditorState, EditorView } from '../../document/editor/framework.js';
+import { CellSelection, type EditorState, type EditorView, type Selection } from '../../document/editor/framework.js';
 import { sameDocument } from '../../document/editor/syncPlugins.js';
 import { editorStateStore } from '../state/editorStateStore.js';
 import { findScrollContainer, onContainerScroll } from './scrollContainer.js';
@@ -35,6 +35,11 @@ export function selectionHeadingLevel(state: EditorState): number {
     if (node.type.name === 'heading') return Number(node.attrs.level) || 0;
   }
   return 0;
+}
+
+/** A whole row or column chosen by the table's handles, whose own buttons (delete, align) show beside it. */
+export function selectsTableLine(selection: Selection): boolean {
+  return selection instanceof CellSelection && (selection.isRowSelection() || selection.isColSelection());
 }
 
 /** What the toolbar's view draws. */
@@ -147,7 +152,8 @@ export class SelectionToolbarProvider {
     const view = this.view;
     // A read-only note takes no formatting.
     if (!view.hasFocus() || !view.editable) return;
-    if (selectionShowsToolbar(window.getSelection()?.toString() ?? '')) this.show();
+    // the toolbar would cover the table's own buttons for the row or column
+    if (selectionShowsToolbar(window.getSelection()?.toString() ?? '') && !selectsTableLine(view.state.selection)) this.show();
     else this.hide();
   };
 

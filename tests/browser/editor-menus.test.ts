@@ -33,20 +33,23 @@ function defineHelpers() {
       const end = view.state.doc.content.size;
       editor().runCommand('setTextSelectionCommand', { start: end, end });
     },
-    /** Selects the first occurrence of `text` in the document. */
     /** Closes the web-link box as a press outside it does. */
     closeLinkBox: () => g.__tavikStores.editorStateStore.updateEditorStateById(key(), { showLinkModal: false }),
-    selectText: (text: string) => {
-      let found: [number, number] | null = null;
-      editor().view.state.doc.descendants((node: any, pos: number) => {
-        if (found || !node.isText) return !found;
-        const at = node.text.indexOf(text);
-        if (at >= 0) found = [pos + at, pos + at + text.length];
-        return false;
-      });
-      if (!found) throw new Error(`not in the document: ${text}`);
+    /** Selects from the first occurrence of `text` to the end of the first occurrence of `last` (by default `text`'s own). */
+    selectText: (text: string, last = text) => {
+      const find = (wanted: string) => {
+        let found: [number, number] | null = null;
+        editor().view.state.doc.descendants((node: any, pos: number) => {
+          if (found || !node.isText) return !found;
+          const at = node.text.indexOf(wanted);
+          if (at >= 0) found = [pos + at, pos + at + wanted.length];
+          return false;
+        });
+        if (!found) throw new Error(`not in the document: ${wanted}`);
+        return found as [number, number];
+      };
       editor().view.focus();
-      editor().runCommand('setTextSelectionCommand', { start: found[0], end: found[1] });
+      editor().runCommand('setTextSelectionCommand', { start: find(text)[0], end: find(last)[1] });
     },
   };
 }
@@ -492,6 +495,28 @@ describe('selection toolbar', () => {
     await eventually(() => saved(noteId)).toBe(markdown);
   });
 
+  it.each([
+    // [note, first and last selected text, button, saved afterwards]
+    ['p1\n\np2\n\np3', 'p1', 'p3', 'Bulleted_list', '* p1\n* p2\n* p3\n'],
+    ['p1\n\np2\n\np3', 'p1', 'p3', 'Numbered_list', '1. p1\n2. p2\n3. p3\n'],
+    ['p1\n\np2\n\np3', 'p1', 'p3', 'Check_list', '* [ ] p1\n* [ ] p2\n* [ ] p3\n'],
+    ['1. a\n2. b\n3. c\n\nend', 'b', 'c', 'Bulleted_list', '1. a\n\n* b\n* c\n\nend\n'],
+    ['* a\n* b\n* c\n\nend', 'a', 'c', 'Numbered_list', '1. a\n2. b\n3. c\n\nend\n'],
+    ['* a\n* b\n* c\n* d\n\nend', 'b', 'c', 'Check_list', '* a\n\n- [ ] b\n- [ ] c\n\n* d\n\nend\n'],
+    // ticks kept into a check list, dropped out of it
+    ['* [x] a\n* b\n\nend', 'a', 'b', 'Check_list', '* [x] a\n* [ ] b\n\nend\n'],
+    ['* [ ] a\n* [x] b\n\nend', 'a', 'b', 'Numbered_list', '1. a\n2. b\n\nend\n'],
+    ['* a\n  * b\n  * c\n* d\n\nend', 'b', 'c', 'Numbered_list', '* a\n  1. b\n  2. c\n* d\n\nend\n'],
+  ])('turns several selected blocks of %j (%s to %s) into items of their own with %s, undone in one step', async (content, first, last, name, markdown) => {
+    const noteId = await open(content);
+    await page.evaluate(([a, b]) => (globalThis as any).__menus.selectText(a, b), [first, last] as const);
+    await shown();
+    await button(name).click();
+    await eventually(() => saved(noteId)).toBe(markdown);
+    await page.keyboard.press('Control+z');
+    await eventually(() => saved(noteId)).toBe(`${content}\n`);
+  });
+
   it('links the selected title to its note as an inlink, and removes the whole inlink again', async () => {
     const target = await createNote('target body', 'Target note');
     const noteId = await open('see Target note here');
@@ -547,5 +572,41 @@ describe('selection toolbar', () => {
     await eventually(() => button('Hyperlink').getAttribute('aria-pressed')).toBe('true');
     await button('Hyperlink').click();
     await eventually(() => saved(noteId)).toBe('go site now\n');
+  });
+});
+
+describe('selection toolbar over a table', () => {
+  it("stays away from a row chosen by the table's handle, whose delete button removes the row, and undo brings it back", async () => {
+    const table = 'before\n\n| h1 | h2 |\n| -- | -- |\n| a  | b  |\n| c  | d  |\n\nafter';
+    const noteId = await open(table);
+    await page.locator('.ProseMirror td').first().hover();
+    const handle = page.locator('[data-role="row-drag-handle"]');
+    // a real click: it fails where the handle is clipped or covered
+    await handle.click({ timeout: 5_000 });
+    const group = handle.locator('.button-group');
+    await eventually(() => group.getAttribute('data-show')).toBe('true');
+    expect(await toolbar().getAttribute('data-show')).toBe('false');
+    await group.locator('button').click({ timeout: 5_000 });
+    await eventually(() => saved(noteId)).toBe('before\n\n| h1 | h2 |\n| -- | -- |\n| c  | d  |\n\nafter\n');
+    await page.keyboard.press('Control+z');
+    await eventually(() => saved(noteId)).toBe(`${table}\n`);
+  });
+
+  it('shows for text chosen in a cell; a drag across two cells of a row selects those cells, which it formats', async () => {
+    const noteId = await open('| h1 | h2 | h3 |\n| -- | -- | -- |\n| a  | b  | c  |\n| d  | e  | f  |\n\nafter', 'after');
+    await select('a');
+    await shown();
+    // the pointer brings in the table's handles first
+    await page.locator('.ProseMirror td').first().hover();
+    await page.locator('[data-role="row-drag-handle"]').waitFor();
+    const first = (await page.locator('.ProseMirror td').first().boundingBox())!;
+    const second = (await page.locator('.ProseMirror td').nth(1).boundingBox())!;
+    await page.mouse.move(first.x + 5, first.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(second.x + 5, second.y + 5, { steps: 5 });
+    await page.mouse.up();
+    await shown();
+    await button('Bold').click();
+    await eventually(() => saved(noteId)).toBe('| h1    | h2    | h3 |\n| ----- | ----- | -- |\n| **a** | **b** | c  |\n| d     | e     | f  |\n\nafter\n');
   });
 });
