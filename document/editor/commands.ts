@@ -1,6 +1,7 @@
 /** The note editor's named commands: link marks, text and selection, lists. */
 import {
   $command,
+  $useKeymap,
   TextSelection,
   commandsCtx,
   lift,
@@ -14,6 +15,7 @@ import {
   type NodeType,
   type ProseNode,
   type Transaction,
+  splitListItem,
   wrapInList,
 } from './framework.js';
 import { FUSE_REFERENCE, INLINK, SUBLINK, UNDERLINE } from '../dialect.js';
@@ -233,6 +235,29 @@ export function convertListItems(listName: string, task: boolean): Command {
 }
 
 /**
+ * Enter in a ticked task item: the new item starts unticked, as a new task;
+ * at the very start of the item, the empty item made above it is the new one,
+ * and the text keeps its tick. Other items are left to the list's own Enter.
+ */
+export const splitTaskItemFn: Command = (state, dispatch) => {
+  const { $from, empty } = state.selection;
+  const itemType = state.schema.nodes.list_item;
+  if (!itemType || !(state.selection instanceof TextSelection) || $from.depth < 2) return false;
+  const item = $from.node(-1);
+  if (item.type !== itemType || item.attrs.checked !== true || $from.parent.content.size === 0) return false;
+  const unticked = { ...item.attrs, checked: false };
+  const atStart = empty && $from.parentOffset === 0 && $from.index(-1) === 0;
+  return splitListItem(itemType, atStart ? item.attrs : unticked)(
+    state,
+    dispatch &&
+      ((tr) => {
+        if (atStart) tr.setNodeMarkup($from.before(-1), undefined, unticked);
+        dispatch(tr.scrollIntoView());
+      }),
+  );
+};
+
+/**
  * Deletes the caret block's text from its start up to the end of the
  * selection, then puts a new node of the type in place of the selection.
  */
@@ -319,6 +344,18 @@ export const convertToCheckListCommand = $command('ConvertToCheckList', () => ()
 /** Outside lists: each selected block becomes an item of its own. */
 export const wrapEachInOrderedListCommand = $command('WrapEachInOrderedList', () => () => wrapEachInList('ordered_list'));
 export const wrapEachInBulletListCommand = $command('WrapEachInBulletList', () => () => wrapEachInList('bullet_list'));
+export const splitTaskItemCommand = $command('SplitTaskItem', () => () => splitTaskItemFn);
+/** Enter in a ticked task item, ahead of the list's own Enter. */
+const taskItemKeymap = $useKeymap('noteTaskItem', {
+  SplitTaskItem: {
+    priority: 60,
+    shortcuts: 'Enter',
+    command: (ctx) => {
+      const commands = ctx.get(commandsCtx);
+      return () => commands.call(splitTaskItemCommand.key);
+    },
+  },
+});
 
 export const noteCommands: EditorPlugin[] = [
   insertTavikInlinkCommand,
@@ -339,4 +376,6 @@ export const noteCommands: EditorPlugin[] = [
   convertToCheckListCommand,
   wrapEachInOrderedListCommand,
   wrapEachInBulletListCommand,
+  splitTaskItemCommand,
+  ...taskItemKeymap,
 ];

@@ -87,14 +87,14 @@ import { EMPTY_LINE_MARKER, ESCAPE_DOUBLE_EQUALS } from '../dialect.js';
 import { findWrapping } from '@milkdown/kit/prose/transform';
 import { InputRule } from '@milkdown/kit/prose/inputrules';
 import { isInTable, CellSelection } from '@milkdown/kit/prose/tables';
-import { wrapInList } from '@milkdown/kit/prose/schema-list';
+import { splitListItem, wrapInList } from '@milkdown/kit/prose/schema-list';
 import { headingIdSync, listOrderSync, sameDocument, syncHeadingIds, tableAlignFixes, type HeadingIdSync } from './syncPlugins.js';
 import { unified } from 'unified';
 import { EDITOR_TREE_STEPS, emphasisMarkersStep, htmlBlocksStep, imageBlocksStep, inlineReferencesStep, orderedItemsStep, textLinesStep } from './treeSteps.js';
 
 export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, ResolvedPos, EditorView, NodeViewConstructor, NodeView, PluginView, TagParseRule };
 export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, ProseDOMParser, DOMSerializer, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable, CellSelection };
-export { wrapInList };
+export { splitListItem, wrapInList };
 export { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $prose, $remark, $useKeymap, $view };
 export { commandsCtx, schemaCtx, marksCtx, editorViewCtx, serializerCtx, editorViewOptionsCtx, parserCtx };
 export { codeBlockSchema, htmlAttr, imageSchema, linkAttr, listItemSchema, paragraphSchema };

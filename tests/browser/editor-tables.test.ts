@@ -154,6 +154,24 @@ describe('list items', () => {
     expect(await saved()).toBe('* [x] task\n* plain\n');
   });
 
+  it.each([
+    ['at the end of a ticked item: the new item is unticked', '* [x] done\n* [ ] open\n', 'done', 4, 'next', '* [x] done\n* [ ] next\n* [ ] open\n'],
+    ['inside a ticked item: the part after the caret is a new, unticked task', '* [x] done it\n', 'done it', 4, '', '* [x] done\n* [ ] &#x20;it\n'],
+    ['at the start of a ticked item: the empty item above is the new one, and the text keeps its tick', '* [x] done\n', 'done', 0, '', '* [ ] &#x20;\n* [x] done\n'],
+    ['in an unticked item, as before', '* [ ] open\n', 'open', 4, 'next', '* [ ] open\n* [ ] next\n'],
+  ])('Enter %s', async (_name, markdown, text, offset, typed, expected) => {
+    await create(markdown);
+    await harness((h) => h.editor().view.focus());
+    await f.page.evaluate(([t, o]) => {
+      const h = (window as any).harness;
+      const [from] = h.find(t);
+      h.select(from + o);
+    }, [text, offset] as const);
+    await f.page.keyboard.press('Enter');
+    if (typed) await f.page.keyboard.type(typed);
+    expect(await saved()).toBe(expected);
+  });
+
   it('redraws the box, the class and the content at every tick and untick', async () => {
     await create('* [x] task\n');
     const drawn = () =>
