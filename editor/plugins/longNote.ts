@@ -300,13 +300,15 @@ function shift([a, b]: [number, number], start: number, oldEnd: number, newEnd: 
 
 /**
  * How many blocks the start draws before the viewport is known: those that
- * the estimates put within what the first check wants covered below a
- * viewport of the window's height at the top. Where the estimates fall
- * short, that check draws the rest before the first frame is painted.
+ * the estimates put within a viewport of the window's height at the top and
+ * a whole margin below it, twice what the first check wants covered there,
+ * so that estimates up to a third too tall still cover it. Where they fall
+ * short, that check draws the rest before the first frame is painted, which
+ * goes over every block of the note again.
  */
 function initialCount(heights: Float64Array): number {
   const view = typeof window === 'object' && window.innerHeight > 0 ? window.innerHeight : 0;
-  const span = view > 0 ? view + marginFor(view) / 2 : INITIAL_SPAN_PX;
+  const span = view > 0 ? view + marginFor(view) : INITIAL_SPAN_PX;
   return blocksAt(heights, 0, span)[1];
 }
 
