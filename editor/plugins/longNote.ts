@@ -195,11 +195,25 @@ const EMPTY: WindowState = {
   lineChars: 80,
 };
 
-/** An estimate of a block's height from its text. */
+/** The lines of a code block's text. */
+function codeLines(node: ProseNode): number {
+  let lines = 1;
+  node.forEach((child) => {
+    const text = child.text ?? '';
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) lines++;
+  });
+  return lines;
+}
+
+/**
+ * An estimate of a block's height from its text: a code block by its lines,
+ * another text block by its size (its characters, an inline node counting as
+ * one), made without building its text.
+ */
 function estimate(node: ProseNode, lineChars: number): number {
-  if (node.isTextblock) return Math.max(1, Math.ceil(node.textContent.length / lineChars)) * LINE_PX + BLOCK_GAP_PX;
+  if (node.type.spec.code) return (codeLines(node) + 1) * 20 + BLOCK_GAP_PX;
+  if (node.isTextblock) return Math.max(1, Math.ceil(node.content.size / lineChars)) * LINE_PX + BLOCK_GAP_PX;
   if (node.isLeaf) return LINE_PX * 2 + BLOCK_GAP_PX;
-  if (node.type.name === 'code_block') return (node.textContent.split('\n').length + 1) * 20 + BLOCK_GAP_PX;
   let sum = BLOCK_GAP_PX;
   node.forEach((child) => {
     sum += estimate(child, lineChars);
