@@ -1,7 +1,7 @@
 // The account dialog of the sidebar's user menu: log out, or delete the account.
 import { Anchor, Button, Group, Stack, Text, TextInput, Title } from '@mantine/core';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useState, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import { trackClick } from '../../bridge/analytics';
 import { CODE_OK } from '../../wire/codes';
@@ -85,6 +85,8 @@ export function DeleteAccount() {
         {t('misc.confirm-account-deletion')}
       </Title>
       <TextInput
+        // the view replaces the log-out view, whose button had the focus
+        autoFocus
         value={text}
         placeholder={t('placeholder.confirm-placeholder')}
         error={warning}
@@ -111,12 +113,18 @@ export function DeleteAccount() {
   );
 }
 
-export const AccountDialog = observer(function AccountDialog() {
+/**
+ * `returnFocusTo`: where the focus goes when the dialog has closed (the user menu
+ * that opened it; the menu entry that had the focus is gone by then).
+ */
+export const AccountDialog = observer(function AccountDialog({ returnFocusTo }: { returnFocusTo?: RefObject<HTMLElement | null> }) {
   const { showLogOut, showDeleteAccount } = sidebarStore;
   return (
     <AppModal
       opened={showLogOut || showDeleteAccount}
       onClose={() => sidebarStore.setState({ showLogOut: false, showDeleteAccount: false })}
+      returnFocus={false}
+      onExitTransitionEnd={() => returnFocusTo?.current?.focus()}
       centered
       size={400}
       withCloseButton={false}

@@ -9,9 +9,10 @@ import { toast } from '../../bridge/toast';
 import { SvgIcon } from '../icons';
 import { t } from '../locales';
 import { chatStore } from '../placeholders';
-import { loginStatusAtom, sidebarWidthAtom } from '../state/atoms';
+import { loginStatusAtom, searchModalOpenAtom, sidebarWidthAtom } from '../state/atoms';
 import { appStore } from '../state/appStore';
 import { favoriteListStore, noteListStore, unprocessedListStore } from '../state/listStores';
+import { sidebarStore } from '../state/sidebarStore';
 import { userStore } from '../state/userStore';
 import { Logo } from './pictures';
 import { handleSignInEvent, NOT_FIRST_LOGIN } from './signIn';
@@ -24,6 +25,10 @@ export function Login() {
 
   useEffect(() => {
     appStore.setRoutePath('/login');
+    // Dialogs of the session that ended (also when the back end ended it) do not come back at the next sign-in.
+    sidebarStore.setState({ showLogOut: false, showDeleteAccount: false });
+    appStore.setState({ showImportSource: false });
+    getDefaultStore().set(searchModalOpenAtom, false);
     const width = globalThis.innerWidth;
     trackPageView({
       Left_page_type: 'login',

@@ -2,7 +2,7 @@
 import { Menu, Tooltip } from '@mantine/core';
 import { useAtomValue } from 'jotai';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import { CODE_OK } from '../../wire/codes';
 import { callApi, subscribeApi } from '../../bridge/callApi';
@@ -18,15 +18,15 @@ import { sidebarStore } from '../state/sidebarStore';
 import { userStore } from '../state/userStore';
 import { openHelpPage } from './helpSite';
 import { onRebuildIndexProgress } from './rebuildProgress';
-import { ASIDE_ICON_STYLE, SidebarMenu } from './SidebarMenu';
+import { ASIDE_ICON_STYLE, clickOnKey, SidebarMenu } from './SidebarMenu';
 
-const UserMenu = observer(function UserMenu() {
+const UserMenu = observer(function UserMenu({ targetRef }: { targetRef: RefObject<HTMLButtonElement | null> }) {
   const [open, setOpen] = useState(false);
   return (
     // the focus stays with the dialog an entry opens (given back to the button, it left the dialog)
     <Menu width={194} position="bottom-start" opened={open} onChange={setOpen} closeOnClickOutside returnFocus={false}>
       <Menu.Target>
-        <button type="button" className="tavik-user-target" data-trackid="Aside_userMenuClick" data-testid="user-menu">
+        <button type="button" ref={targetRef} className="tavik-user-target" data-trackid="Aside_userMenuClick" data-testid="user-menu">
           <Avatar src={userStore.avatar} size={22} />
           <Tooltip label={userStore.userName} openDelay={500} closeDelay={100} disabled={open}>
             <span className="tavik-user-name" data-testid="user-name">
@@ -87,9 +87,12 @@ function NewNoteButton() {
   );
 }
 
+const openLearningCentre = () => openHelpPage('user-guide/getting-started');
+
 export const Aside = observer(function Aside() {
   const fullScreen = useAtomValue(fullScreenAtom);
   const width = useAtomValue(sidebarWidthAtom);
+  const userMenuRef = useRef<HTMLButtonElement>(null);
 
   // Index-rebuild progress, for the whole window, while the sidebar is shown.
   useEffect(() => {
@@ -103,7 +106,7 @@ export const Aside = observer(function Aside() {
     <aside className="tavik-aside" style={{ width }} data-testid="aside">
       {!fullScreen && <div className="tavik-aside-top" />}
       <div className="tavik-aside-head">
-        <UserMenu />
+        <UserMenu targetRef={userMenuRef} />
         <NewNoteButton />
       </div>
       <SidebarMenu />
@@ -111,11 +114,19 @@ export const Aside = observer(function Aside() {
       <ExtensionPromoCard />
       {appStore.tavikUpdatedTipsOpen && initialModelLoaded && <ModelUpgradeCard />}
       {initialModelLoaded && <RebuildIndexDialog />}
-      <div className="tavik-learning" data-trackid="Aside_learningCenter" onClick={() => openHelpPage('user-guide/getting-started')}>
+      <div
+        className="tavik-learning"
+        role="link"
+        tabIndex={0}
+        data-trackid="Aside_learningCenter"
+        data-testid="learning-centre"
+        onClick={openLearningCentre}
+        onKeyDown={clickOnKey}
+      >
         <SvgIcon name="aside-school" width={16} height={16} style={ASIDE_ICON_STYLE} />
         <span>{t('title.learning-centre')}</span>
       </div>
-      <AccountDialog />
+      <AccountDialog returnFocusTo={userMenuRef} />
     </aside>
   );
 });

@@ -4,7 +4,7 @@ import { HoverCard, Tooltip } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { getDefaultStore, useAtomValue } from 'jotai';
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, MouseEvent } from 'react';
+import type { CSSProperties, KeyboardEvent, MouseEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { trackClick, trackPageView } from '../../bridge/analytics';
 import { callApi } from '../../bridge/callApi';
@@ -21,6 +21,14 @@ import { chatQuestions, menuPageView, recentNoteClick, recentNoteIcon, sidebarMe
 import { MenuList, type MenuListGroup } from './MenuList';
 
 const atoms = getDefaultStore();
+
+/** Enter or Space on a focused sidebar control clicks it (so the click is reported as well). */
+export function clickOnKey(e: KeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'Enter' && e.key !== ' ') return;
+  if (e.target !== e.currentTarget || e.repeat) return;
+  e.preventDefault();
+  e.currentTarget.click();
+}
 
 /** Sidebar icons keep their size in a flex row. */
 export const ASIDE_ICON_STYLE: CSSProperties = { flex: 'none' };
@@ -143,9 +151,13 @@ export const SidebarMenuItem = observer(function SidebarMenuItem({ menu }: { men
   const item = (
     <div
       className="tavik-menu-item"
+      role="button"
+      tabIndex={0}
+      aria-current={active ? 'page' : undefined}
       data-active={active ? 'true' : 'false'}
       data-testid={`menu-${menu.path}`}
       onClick={onClick}
+      onKeyDown={clickOnKey}
       onMouseEnter={() => void reloadPopover(menu)}
     >
       <SvgIcon name={active ? menu.activeIcon : menu.icon} width={18} height={18} style={ASIDE_ICON_STYLE} />

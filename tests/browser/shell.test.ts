@@ -204,6 +204,64 @@ describe('sign-in and account', () => {
     });
   });
 
+  it('puts the focus in the deletion box when it opens, and back on the user menu when the account dialog closes', async () => {
+    await withApp(async (app) => {
+      const page = await openLayout(app);
+      const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName);
+      for (const close of ['Escape', 'cancel', 'delete-cancel'] as const) {
+        await openAccountMenu(page);
+        if (close === 'Escape') await page.keyboard.press('Escape');
+        else if (close === 'cancel') await page.locator('[data-trackid=Logout_cancel]').click();
+        else {
+          await page.getByTestId('open-delete-account').click();
+          await expect.poll(focusedId, { timeout: 5000 }).toBe('delete-account-input');
+          await page.keyboard.type('typed');
+          expect(await page.getByTestId('delete-account-input').inputValue()).toBe('typed');
+          await page.locator('[data-trackid=DeleteAccount_cancel]').click();
+        }
+        await expect.poll(() => page.locator('.accountDialog .mantine-Modal-content').count(), { timeout: 5000 }).toBe(0);
+        await expect.poll(focusedId, { timeout: 5000, message: close }).toBe('user-menu');
+      }
+      await page.close();
+    });
+  });
+
+  it('signed out by the back end with a dialog open, signs in again without that dialog', async () => {
+    await withApp(async (app) => {
+      const page = await openLayout(app);
+      const dialogs = [
+        { open: () => openAccountMenu(page), shown: page.getByTestId('log-out') },
+        {
+          open: async () => {
+            await page.getByTestId('menu-/search').click();
+            await page.getByTestId('search-panel').waitFor();
+          },
+          shown: page.getByTestId('search-panel'),
+        },
+        {
+          open: async () => {
+            await page.getByTestId('user-menu').click();
+            await page.locator('[data-trackid=Aside_importMarkdown]').click();
+            await page.getByTestId('import-source-dialog').waitFor();
+          },
+          shown: page.getByTestId('import-source-dialog'),
+        },
+      ];
+      for (const dialog of dialogs) {
+        await dialog.open();
+        // the session ends outside this window: the back end tells the page
+        expect((await app.call('logout', {})).code).toBe(CODE_OK);
+        await expect.poll(() => pathOf(page)).toBe('/login');
+        await signIn(app, page);
+        await page.getByTestId('main-layout').waitFor();
+        await page.getByTestId('user-menu').waitFor();
+        // the layout's dialogs open in its first render, so one shown later would not be stale
+        expect(await dialog.shown.count()).toBe(0);
+      }
+      await page.close();
+    });
+  });
+
   it('shows the toast of a registration pushed with 4303', async () => {
     await withApp(async (app) => {
       const page = await openMain(app);
@@ -429,6 +487,68 @@ describe('the main layout', () => {
         await page.getByTestId('menu-list-item').first().hover();
         expect(await page.getByTestId('open-in-right').count(), `width ${width}`).toBe(buttons);
       }
+      await page.close();
+    });
+  });
+
+  it('reaches every sidebar entry and the learning link with Tab and follows them with Enter or Space', async () => {
+    await withApp(async (app) => {
+      const page = await openLayout(app);
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.className);
+      /** Tabs forward from the user menu until `testId` has the focus. */
+      const tabTo = async (testId: string) => {
+        await page.getByTestId('user-menu').focus();
+        for (let i = 0; i < 12 && (await focused()) !== testId; i++) await page.keyboard.press('Tab');
+        expect(await focused()).toBe(testId);
+      };
+      for (const [entry, key] of [
+        ['/notes', 'Enter'],
+        ['/favorites', ' '],
+        ['/', 'Enter'],
+        ['/chat', 'Enter'],
+      ] as const) {
+        await tabTo(`menu-${entry}`);
+        await page.keyboard.press(key);
+        await expect.poll(() => pathOf(page)).toBe(entry);
+      }
+      await page.getByTestId('menu-/notes').click();
+      await tabTo('menu-/search');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('search-panel').waitFor();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByTestId('search-panel').count()).toBe(0);
+
+      const opened: string[] = [];
+      await interceptBridge(page, (req) => {
+        if (req.op === 'openOnlineURLApi') opened.push(req.arg.url);
+        return 'pass';
+      });
+      await page.reload();
+      await page.getByTestId('main-layout').waitFor();
+      await tabTo('learning-centre');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => opened).toEqual([expect.stringContaining('user-guide/getting-started')]);
+      await page.close();
+    });
+  });
+
+  it('loads, signs in and shows every place without a console error', async () => {
+    await withApp(async (app) => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      const errors: string[] = [];
+      page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await page.goto(app.url);
+      await signIn(app, page);
+      await page.getByTestId('main-layout').waitFor();
+      for (const entry of ['/notes', '/favorites', '/chat', '/']) {
+        await page.getByTestId(`menu-${entry}`).click();
+        await expect.poll(() => pathOf(page)).toBe(entry);
+      }
+      await page.reload();
+      await page.getByTestId('main-layout').waitFor();
+      await page.getByTestId('user-menu').waitFor();
+      expect(errors).toEqual([]);
       await page.close();
     });
   });
