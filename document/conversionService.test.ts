@@ -74,6 +74,17 @@ describe('createConversionResponder', () => {
     ]);
   });
 
+  it('answers a text nested too deep to parse with an error, not with an empty tree that would lose it', () => {
+    const fake = fakeBridge();
+    createConversionResponder(fake.bridge).mount();
+    fake.push('subscribeMarkdownToAst', { markdown: `${'> '.repeat(20_000)}deep`, requestId: 'deep' });
+    fake.push('subscribeMarkdownToAst', { markdown: 'after', requestId: 'next' });
+    expect(fake.answers.map(([op, a]) => [op, a.requestId, a.ast.children.length, typeof a.error])).toEqual([
+      ['responseMarkdownToAst', 'deep', 0, 'string'],
+      ['responseMarkdownToAst', 'next', 1, 'undefined'],
+    ]);
+  });
+
   it('survives a failing answer channel', () => {
     const fake = fakeBridge();
     createConversionResponder({ ...fake.bridge, respond: () => Promise.reject(new Error('gone')) }).mount();

@@ -1,7 +1,7 @@
 /** The page's side of the Markdown conversion service: answers the back end's requests. */
 import type { Root } from 'mdast';
 import type { RequestName, SubscriptionName } from '../wire/operations.js';
-import { markdownToAst } from './reader.js';
+import { readMarkdown } from './reader.js';
 import { astToMarkdown } from './writer.js';
 import {
   AST_TO_MARKDOWN_REQUEST,
@@ -41,10 +41,11 @@ function asRecord(payload: unknown): Record<string, unknown> {
   return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
 }
 
+/** The answer to a parse request; throws where the text could not be parsed, which the answer must then say. */
 export function answerMarkdownToAst(payload: unknown): MarkdownToAstResponse {
   const record = asRecord(payload);
   const markdown = typeof record.markdown === 'string' ? record.markdown : '';
-  const { ast, hashTags } = markdownToAst(markdown, readerOptionsOf(record));
+  const { ast, hashTags } = readMarkdown(markdown, readerOptionsOf(record));
   if (record[WITHOUT_POSITIONS] === true) dropPositions(ast);
   return { ast, hashTags, requestId: record.requestId as MarkdownToAstResponse['requestId'] };
 }
@@ -75,8 +76,24 @@ export function createConversionResponder(bridge: ConversionBridge): ConversionR
     mount() {
       if (mounted) return;
       mounted = true;
-      bridge.subscribe(MARKDOWN_TO_AST_REQUEST, (payload) => send(MARKDOWN_TO_AST_RESPONSE, answerMarkdownToAst(payload)));
-      bridge.subscribe(AST_TO_MARKDOWN_REQUEST, (payload) => send(AST_TO_MARKDOWN_RESPONSE, answerAstToMarkdown(payload)));
+      bridge.subscribe(MARKDOWN_TO_AST_REQUEST, (payload) => {
+        let answer: object;
+        try {
+          answer = answerMarkdownToAst(payload);
+        } catch (err) {
+          answer = { ast: { type: 'root', children: [] }, hashTags: [], requestId: asRecord(payload).requestId, error: String(err) };
+        }
+        send(MARKDOWN_TO_AST_RESPONSE, answer);
+      });
+      bridge.subscribe(AST_TO_MARKDOWN_REQUEST, (payload) => {
+        let answer: object;
+        try {
+          answer = answerAstToMarkdown(payload);
+        } catch (err) {
+          answer = { markdown: '', requestId: asRecord(payload).requestId, error: String(err) };
+        }
+        send(AST_TO_MARKDOWN_RESPONSE, answer);
+      });
     },
   };
 }

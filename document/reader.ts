@@ -775,13 +775,21 @@ export function repairTree(tree: Root, text: string, tags?: Set<string>): void {
  * as it stood; a failure before that gives an empty root.
  */
 export function markdownToAst(markdown: string | null | undefined, options: ReaderOptions = {}, keepParse = false): ReadResult {
-  if (typeof markdown !== 'string' || markdown === '') return { ast: emptyRoot(), hashTags: [] };
-  let read: RawRead;
   try {
-    read = rewriteAndParse(toLineFeeds(markdown), options ?? {}, keepParse);
+    return readMarkdown(markdown, options, keepParse);
   } catch {
     return { ast: emptyRoot(), hashTags: [] };
   }
+}
+
+/**
+ * `markdownToAst` that throws where the text could not be parsed (a nesting
+ * deeper than the stack allows), for callers to whom an empty root would lose
+ * the text without a word.
+ */
+export function readMarkdown(markdown: string | null | undefined, options: ReaderOptions = {}, keepParse = false): ReadResult {
+  if (typeof markdown !== 'string' || markdown === '') return { ast: emptyRoot(), hashTags: [] };
+  const read = rewriteAndParse(toLineFeeds(markdown), options ?? {}, keepParse);
   const tags = new Set<string>();
   repairTree(read.tree, read.text, tags);
   return { ast: read.tree, hashTags: [...tags], ...(read.parsed ? { parsed: read.parsed } : {}) };

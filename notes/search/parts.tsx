@@ -6,7 +6,7 @@ import { SvgIcon } from '../../shell/icons';
 import { t } from '../../shell/locales';
 import { appStore } from '../../shell/state/appStore';
 import { HighlightText, MDViewer } from '../viewers';
-import { hitStyle, type SearchHit } from './types';
+import { hitStyle, isChatHit, type SearchHit } from './types';
 
 /** History: the title with its clear button, then one chip per term. */
 export const SearchHistory = observer(function SearchHistory({ onChoose }: { onChoose: (text: string) => void }) {
@@ -110,7 +110,7 @@ export function SearchResultItem({
         {selected && action}
       </div>
       <div className="tavik-search-hit-excerpt" style={{ maxHeight: style.excerptHeight }} data-testid="search-hit-excerpt">
-        <MDViewer content={hit.chunk ?? ''} highLightData={hit.chunkHighlights} />
+        <MDViewer content={hit.chunk ?? ''} highLightData={hit.chunkHighlights} noteId={isChatHit(hit) ? undefined : hit.noteId} />
       </div>
     </div>
   );

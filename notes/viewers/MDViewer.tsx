@@ -1,6 +1,6 @@
 import { memo, useEffect } from 'react';
 import { commonmarkPreset, createEditor } from '../../document/editor';
-import { sharedEditorPlugins } from '../../editor/index';
+import { configureImages, imageBlockPlugins, inlineImagePlugins, sharedEditorPlugins } from '../../editor/index';
 import { highlightMarkdown, type HighlightRange } from './highlight';
 import { applyHighlightTheme } from './themes';
 import { onViewerClick, showMarkdown, useViewerEditor, viewerMarkdown } from './useViewerEditor';
@@ -8,13 +8,22 @@ import { onViewerClick, showMarkdown, useViewerEditor, viewerMarkdown } from './
 export interface MDViewerProps {
   content: string;
   highLightData?: readonly HighlightRange[];
+  /** The note the text comes from: its images are found through it. */
+  noteId?: string;
 }
 
-/** A search hit's text, its ranges shown highlighted; one instance for the viewer's life. */
-export const MDViewer = memo(function MDViewer({ content, highLightData }: MDViewerProps) {
+/** A search hit's text, its ranges shown highlighted; one instance for the viewer's life (per note). */
+export const MDViewer = memo(function MDViewer({ content, highLightData, noteId }: MDViewerProps) {
   const { mount, editor } = useViewerEditor(
-    (root) => createEditor({ root, markdown: '', editable: false, plugins: [commonmarkPreset, sharedEditorPlugins], configure: [applyHighlightTheme] }),
-    [],
+    (root) =>
+      createEditor({
+        root,
+        markdown: '',
+        editable: false,
+        plugins: [commonmarkPreset, ...(noteId ? [inlineImagePlugins({ noteId }), imageBlockPlugins({ noteId })] : []), sharedEditorPlugins],
+        configure: noteId ? [configureImages, applyHighlightTheme] : [applyHighlightTheme],
+      }),
+    [noteId],
   );
   useEffect(() => {
     if (!editor) return;

@@ -1,6 +1,6 @@
 // The read-only preview of a note card: the start of the note, built only once
 // the card comes near the visible part of its scroll area, one preview at a time.
-import { createContext, memo, useContext, useEffect, useRef } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, type MouseEvent } from 'react';
 import { useInView } from 'react-intersection-observer';
 import { freezeView } from '../../document/editor/index';
 import { buildPreviewEditor, PREVIEW_LENGTH } from './NotePreview';
@@ -19,6 +19,14 @@ export interface NoteCardPreviewProps {
   /** Called once the preview's content has been laid out (also when there is nothing to show). */
   onReady?: () => void;
 }
+
+/**
+ * A link in a preview is a part of its card: the click goes on to the card,
+ * which opens the note, and the window never follows the link's address.
+ */
+const keepLinks = (event: MouseEvent<HTMLElement>) => {
+  if ((event.target as Element | null)?.closest?.('a[href]')) event.preventDefault();
+};
 
 /** Whether a note's text gives a preview at all (a blank start builds no editor). */
 const hasText = (markdown: string) => markdown.slice(0, PREVIEW_LENGTH).trim() !== '';
@@ -67,7 +75,7 @@ export const NoteCardPreview = memo(function NoteCardPreview({ noteId, markdown,
   }, [inView, noteId, markdown]);
 
   return (
-    <div ref={ref} className="tavik-card-preview">
+    <div ref={ref} className="tavik-card-preview" onClick={keepLinks}>
       <div ref={mount} />
     </div>
   );

@@ -35,7 +35,7 @@ function harness(size: number) {
   const sent: { op: string; args: any }[] = [];
   const handlers = new Map<string, (p: unknown) => void>();
   // what goes out is what the back end reads: a worker's text is the argument itself
-  const read = (args: any) => (typeof args[RAW_JSON_ARG] === 'string' ? JSON.parse(args[RAW_JSON_ARG]) : args);
+  const read = (args: any) => JSON.parse(typeof args[RAW_JSON_ARG] === 'string' ? args[RAW_JSON_ARG] : JSON.stringify(args));
   const responder = createWorkerConversionResponder(
     { subscribe: (e, cb) => handlers.set(e, cb), respond: (op, args) => sent.push({ op, args: read(args) }) },
     { size, createWorker: workers.create },
@@ -64,6 +64,20 @@ describe('the worker conversion responder', () => {
       ['responseMarkdownToAst', 'c'],
     ]);
     expect(sent[0]!.args.ast.children[0].type).toBe('heading');
+  });
+
+  it('answers a tree too deep to write as JSON as a failure, in its turn', () => {
+    const { workers, sent, parse } = harness(1);
+    parse('a');
+    workers.made[0]!.crash();
+    parse('deep', `${'> '.repeat(5000)}deep`);
+    parse('b');
+    // what went out is what the back end can read
+    expect(sent.map((s) => [s.args.requestId, typeof s.args.error])).toEqual([
+      ['a', 'undefined'],
+      ['deep', 'string'],
+      ['b', 'undefined'],
+    ]);
   });
 
   it('answers on the main thread when its worker never runs, and fails only what a dying worker held', () => {

@@ -5,14 +5,7 @@
  * which the requests arrived. Without workers the requests are answered on
  * the main thread as they come.
  */
-import {
-  answerAstToMarkdown,
-  answerMarkdownToAst,
-  createConversionResponder,
-  sendAnswer,
-  type ConversionBridge,
-  type ConversionResponder,
-} from '../../document/conversionService';
+import { createConversionResponder, sendAnswer, type ConversionBridge, type ConversionResponder } from '../../document/conversionService';
 import {
   AST_TO_MARKDOWN_REQUEST,
   AST_TO_MARKDOWN_RESPONSE,
@@ -21,7 +14,7 @@ import {
 } from '../../document/conversionProtocol';
 import type { RequestName } from '../../wire/operations';
 import { rawJsonArg } from '../../wire/protocol';
-import { failedAnswer, type ConversionJob, type ConversionKind, type ConversionResult } from './workerProtocol';
+import { answerJson, failedAnswer, type ConversionJob, type ConversionKind, type ConversionResult } from './workerProtocol';
 
 /** The part of a Worker the responder uses. */
 export interface WorkerLike {
@@ -55,7 +48,7 @@ export function createWorkerConversionResponder(bridge: ConversionBridge, option
   let mounted = false;
   let nextSeq = 0;
   let nextToSend = 0;
-  /** Answers waiting for their turn: a record (main thread, failures) or a worker's JSON text. */
+  /** Answers waiting for their turn: JSON text, or the record of a failure. */
   const done = new Map<number, { kind: ConversionKind; answer: Record<string, unknown> | string }>();
   const slots: Slot[] = [];
   let workersFailed = false;
@@ -76,15 +69,7 @@ export function createWorkerConversionResponder(bridge: ConversionBridge, option
     flush();
   };
 
-  const onMainThread = (job: ConversionJob) => {
-    let answer: Record<string, unknown>;
-    try {
-      answer = job.kind === 'markdownToAst' ? { ...answerMarkdownToAst(job.payload) } : { ...answerAstToMarkdown(job.payload) };
-    } catch (err) {
-      answer = { ...failedAnswer(job.kind, job.payload, err) };
-    }
-    finish(job.seq, job.kind, answer);
-  };
+  const onMainThread = (job: ConversionJob) => finish(job.seq, job.kind, answerJson(job.kind, job.payload));
 
   const addSlot = (): Slot | null => {
     let worker: WorkerLike | null = null;

@@ -1,4 +1,6 @@
 /** Messages between the page and its conversion workers. */
+import { answerAstToMarkdown, answerMarkdownToAst } from '../../document/conversionService';
+
 export type ConversionKind = 'markdownToAst' | 'astToMarkdown';
 
 export interface ConversionJob {
@@ -21,4 +23,17 @@ export function failedAnswer(kind: ConversionKind, payload: unknown, err: unknow
   const error = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
   // an empty tree, since an answer without one is refused before it reaches the conversion client
   return kind === 'markdownToAst' ? { ast: { type: 'root', children: [] }, hashTags: [], requestId, error } : { markdown: '', requestId, error };
+}
+
+/**
+ * The answer to a request as JSON text. A tree too deep to be written (a file
+ * of thousands of nested quotes) is answered as a failure, so that the back
+ * end hears of it at once instead of waiting for its timeout.
+ */
+export function answerJson(kind: ConversionKind, payload: unknown): string {
+  try {
+    return JSON.stringify(kind === 'markdownToAst' ? answerMarkdownToAst(payload) : answerAstToMarkdown(payload));
+  } catch (err) {
+    return JSON.stringify(failedAnswer(kind, payload, err));
+  }
 }

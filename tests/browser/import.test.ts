@@ -78,6 +78,26 @@ describe('the import dialogs', () => {
     await page.close();
   });
 
+  it('list a file nested too deep to convert as failed, at once, and import the rest', async () => {
+    const { app, browser } = env;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-deep-'));
+    const write = (name: string, text: string) => (fs.writeFileSync(path.join(dir, name), text), path.join(dir, name));
+    // one tree too deep for a worker to write as JSON, one too deep for it to parse
+    const deep = { 'Deep.md': 2000, 'Deeper.md': 20_000 };
+    const files = [...Object.entries(deep).map(([name, n]) => write(name, `${'> '.repeat(n)}deep\n`)), write('Fine.md', '# Fine\n')];
+    const page = await openSignedIn(app, browser);
+    await app.control('stand-ins', { fileDialog: files });
+    await openImportSource(page);
+    await page.getByTestId('import-start').click();
+    // no answer at all would hold the import for minutes
+    await expect.poll(() => page.getByTestId('import-progress').getAttribute('data-phase'), { timeout: 30_000 }).toBe('completed');
+    const failed = await page.getByTestId('import-failed-file').allTextContents();
+    expect(failed).toEqual(['Deep.md', 'Deeper.md']);
+    expect(await page.getByTestId('import-count').textContent()).toBe('Importing notes from local(1/3)');
+    expect((await app.call('getNotesByTitles', { noteTitles: ['Deep', 'Deeper', 'Fine'] })).data.map((n: any) => n.title)).toEqual(['Fine']);
+    await page.close();
+  });
+
   it('ask before stopping a running import, stop after the file in process, and close where they are', async () => {
     const { app, browser } = env;
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-dialog-'));

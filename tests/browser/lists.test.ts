@@ -135,6 +135,28 @@ describe('list pages', () => {
     });
   });
 
+  it("takes a click on a link of a card's preview as the card's: the window stays in the app", async () => {
+    await withFreshApp(async (app) => {
+      const links = { web: 'https://example.com/x', relative: 'other.md' };
+      const ids = Object.fromEntries(await Promise.all(Object.entries(links).map(async ([name, url]) => [name, await create(app, `Linky ${name}`, `Go [${name} link](${url}) now`)])));
+      const page = await openSignedIn(app, browser);
+      const left: string[] = [];
+      page.on('framenavigated', (f) => {
+        if (f === page.mainFrame() && new URL(f.url()).origin !== app.origin) left.push(f.url());
+      });
+      for (const name of ['web', 'relative'] as const) {
+        await show(page, 'AllNotes');
+        await page.locator(`[data-testid=AllNotes] [data-testid=note-card][data-note-id="${ids[name]}"] a`, { hasText: `${name} link` }).click();
+        await expect.poll(() => pathOf(page)).toBe(`/noteDetail/${ids[name]}`);
+        // the page still answers the back end: it did not go elsewhere
+        expect((await pageCall(page, 'getUserStatus')).code).toBe(CODE_OK);
+        expect(new URL(page.url()).origin).toBe(app.origin);
+      }
+      expect(left).toEqual([]);
+      await page.close();
+    });
+  });
+
   it('loads each next page once when scrolled to the end, and nothing after the last', async () => {
     await withFreshApp(async (app) => {
       for (let i = 0; i < 100; i++) await create(app, `Paged ${i}`, `Text of paged note ${i}.`);

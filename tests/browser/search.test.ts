@@ -125,6 +125,23 @@ describe('the search modal', () => {
     expect(await main.evaluate(() => (globalThis as any).__tavikState.pendingQuestion())).toBe('学习');
   });
 
+  it("shows a note's stored image in its hit, as the note shows it", async () => {
+    const pixel = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+    const id = await note('Quince', '');
+    const { data } = await app.call('insertImageInNote', { noteId: id, type: 'base64', src: pixel });
+    await app.call('saveNoteApi', { noteId: id, title: 'Quince', category: 'Note', content: `Quince jelly ![jar](${data.path}) set well.`, saveType: 'AutoSave' });
+    await openModal();
+    await main.getByTestId('search-input').fill('quince');
+    await main.getByTestId('search-input').press('End'); // the query is taken at key-up
+    await expect.poll(() => hitIds(main)).toEqual([id]);
+    const images = main.locator(`[data-testid=search-hit][data-note-id="${id}"] .tavik-md-viewer img:not(.ProseMirror-separator)`);
+    await expect
+      .poll(() => images.evaluateAll((els) => els.map((el) => [(el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth, new URL((el as HTMLImageElement).src).pathname])))
+      .toEqual([[1, '/md-image']]);
+    await main.keyboard.press('Escape');
+    await expect.poll(() => main.getByTestId('search-panel').count()).toBe(0);
+  });
+
   it('drops an answer older than the one shown', async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     let held: { id: number; timestamp: number } | null = null;
