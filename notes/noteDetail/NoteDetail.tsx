@@ -25,7 +25,7 @@ import {
 import { leftNotePageView } from './pageView';
 import { NoteDetailHeader } from './places';
 import { resolveNotePair } from './resolve';
-import { EMPTY_GROUP, pageViewContext } from './shared';
+import { EMPTY_GROUP, onNoteDeleted, pageViewContext } from './shared';
 
 /** The note detail page; it reads the note id from the route. It stays in place while the route moves from note to note. */
 export const NoteDetail = observer(function NoteDetail({ id }: { id: string }) {
@@ -62,6 +62,17 @@ export const NoteDetail = observer(function NoteDetail({ id }: { id: string }) {
       store.setResourceGroup(EMPTY_GROUP);
     };
   }, [id, store, state]);
+
+  // A note deleted while shown: the page goes back, as for a note not found; its last edits are saved nowhere.
+  useEffect(
+    () =>
+      onNoteDeleted((noteId) => {
+        if (noteId !== store.noteId) return;
+        state.notFoundId.current = noteId;
+        void navigateRef.current(-1);
+      }),
+    [store, state],
+  );
 
   // Opening the shown note; the grace period runs from each opening.
   const scrollbarShown = useShownNoteOpening(store, state, {

@@ -24,7 +24,16 @@ import {
 import { rightNotePageView } from './pageView';
 import { RightNoteHeader } from './places';
 import { resolveNotePair } from './resolve';
-import { EMPTY_GROUP, pageViewContext } from './shared';
+import { EMPTY_GROUP, onNoteDeleted, pageViewContext } from './shared';
+
+/** Leaves a note that is not there: one step back in the history, or out of the NOTE view at its start. */
+function leaveMissingNote(store: typeof rightPanelStore): void {
+  if (store.routeHistoryPointer !== 0) store.moveRouteHistoryPointer(-1);
+  else {
+    store.setView(store.preView);
+    store.clearRouteHistoryStack();
+  }
+}
 
 /** The note view of the right panel; shown while `open`. */
 export const RightNoteView = observer(function RightNoteView({ open }: { open: boolean }) {
@@ -56,11 +65,7 @@ export const RightNoteView = observer(function RightNoteView({ open }: { open: b
       if (!live) return;
       if (out.kind === 'notFound') {
         state.notFoundId.current = routeId;
-        if (store.routeHistoryPointer !== 0) store.moveRouteHistoryPointer(-1);
-        else {
-          store.setView(store.preView);
-          store.clearRouteHistoryStack();
-        }
+        leaveMissingNote(store);
       } else if (out.kind === 'resolved') {
         store.setNoteId(out.noteId);
         store.setResourceGroup(out.resourceGroup);
@@ -77,6 +82,17 @@ export const RightNoteView = observer(function RightNoteView({ open }: { open: b
       if (viewAtRun !== RightPanelView.NOTE && store.routeHistoryStack === historyAtRun) store.clearRouteHistoryStack();
     };
   }, [routeId, view, store, other, state]);
+
+  // A note deleted while shown is let go as one not found: what its editor still holds back is saved nowhere.
+  useEffect(
+    () =>
+      onNoteDeleted((noteId) => {
+        if (noteId !== store.noteId) return;
+        state.notFoundId.current = noteId;
+        leaveMissingNote(store);
+      }),
+    [store, state],
+  );
 
   // Opening the shown note, while a user is signed in.
   const scrollbarShown = useShownNoteOpening(store, state, {

@@ -4,3 +4,4 @@ export { RightNoteView } from './RightNoteView';
 export { resolveNotePair, type ResolveOutcome, type ResolvedNote } from './resolve';
 export { createSave, saveRecord, noteChanged, type SaveRequest } from './save';
 export { flushBeforeLeave, leftLeaveHeld, decideHeldLeave } from './leave';
+export { noteDeleted } from './shared';

@@ -24,3 +24,18 @@ export function pageViewContext(): PageViewContext {
     right: rightPanelStore,
   };
 }
+
+type NoteGoneListener = (noteId: string) => void;
+const noteGoneListeners = new Set<NoteGoneListener>();
+
+/** Calls `listener` with the id of every note the back end reports deleted; answers the removal. */
+export function onNoteDeleted(listener: NoteGoneListener): () => void {
+  noteGoneListeners.add(listener);
+  return () => void noteGoneListeners.delete(listener);
+}
+
+/** A note is gone for good: the views that show it let it go. */
+export function noteDeleted(noteId: string): void {
+  if (!noteId) return;
+  for (const listener of [...noteGoneListeners]) listener(noteId);
+}

@@ -25,9 +25,11 @@ export function PanelResizer({ sideWidth, setSideWidth, onResizeEnd }: PanelResi
 
   useEffect(() => {
     if (!dragging) return;
+    // the main panel stands just before the handle
+    const mainLeft = handle.current?.previousElementSibling?.getBoundingClientRect().left ?? 0;
     const move = (clientX: number) => {
       clearSelection();
-      const width = dragWidth(document.body.clientWidth, clientX);
+      const width = dragWidth(document.body.clientWidth, clientX, mainLeft);
       if (width === null) return;
       last.current = width;
       callbacks.current.setSideWidth(width);

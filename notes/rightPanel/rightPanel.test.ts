@@ -29,6 +29,16 @@ describe('panel width', () => {
     expect(dragWidth(body, x)).toBe(width);
   });
 
+  it.each([
+    // pointer x, main panel's left edge, width asked for
+    [600, 200, 670],
+    [599, 200, null],
+    [100, 200, null],
+    [-50, 200, null],
+  ])('a drag at x %i beside a main panel from x %i asks for %j', (x, mainLeft, width) => {
+    expect(dragWidth(1280, x, mainLeft)).toBe(width);
+  });
+
   it('toggles between 400 and no maximum on a double-click; any other width goes to 400', () => {
     expect(toggledWidth(400)).toBe('unset');
     expect(toggledWidth('unset')).toBe(400);

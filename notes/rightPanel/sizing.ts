@@ -22,10 +22,18 @@ export function widthFromStored(value: string): PanelWidth | null {
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 
-/** The width a drag with the pointer at `pointerX` asks for; null when it is too narrow to take. */
-export function dragWidth(bodyWidth: number, pointerX: number): number | null {
+/** A drag that would leave the main panel beside it narrower than this is ignored. */
+export const MIN_MAIN_WIDTH = 400;
+
+/**
+ * The width a drag with the pointer at `pointerX` asks for; null when it is
+ * too narrow to take, or so wide that the main panel (its left edge at
+ * `mainLeft`) would be left narrower than `MIN_MAIN_WIDTH`.
+ */
+export function dragWidth(bodyWidth: number, pointerX: number, mainLeft = 0): number | null {
   const width = bodyWidth - pointerX - DRAG_GAP;
-  return width <= MIN_DRAG_WIDTH ? null : width;
+  if (width <= MIN_DRAG_WIDTH) return null;
+  return pointerX - mainLeft < MIN_MAIN_WIDTH ? null : width;
 }
 
 /** A double-click on the handle: 400 becomes no maximum, anything else 400. */

@@ -12,6 +12,7 @@ import { CODE_OK } from '../../wire/codes';
 import {
   LOGIN_STATUS_LOGINED,
   LOGIN_STATUS_NOT_LOGIN,
+  NOTE_CHANGE_DELETE,
   RightPanelView,
   StorageItemName,
   StorageScope,
@@ -24,6 +25,7 @@ import { ExtensionInstallPage } from '../extension/ExtensionViews';
 import { ImportMarkdownProgress, ImportMarkdownSource } from '../import/ImportDialogs';
 import { chatStore, GuideModal, SearchModal, SummaryAbortModal } from '../placeholders';
 import { RightPanel } from '../../notes/rightPanel';
+import { noteDeleted } from '../../notes/noteDetail';
 import { prepareNoteLoading } from '../../editor/index';
 import { Aside } from '../sidebar/Aside';
 import {
@@ -81,7 +83,11 @@ function layoutHandlers(navigate: () => NavigateFunction): WiringHandlers {
       else void navigate()('/login');
     },
     unprocessedChange: (e) => sidebarStore.getUnprocessedNote(e),
-    noteChange: (e) => sidebarStore.getNote(e),
+    noteChange: (e) => {
+      sidebarStore.getNote(e);
+      // every note is on this list: its removal is the note's deletion
+      if (e?.changeType === NOTE_CHANGE_DELETE && e.noteId) noteDeleted(String(e.noteId));
+    },
     favoriteChange: (e) => sidebarStore.getFavoriteNote(e),
     switchPage: (e: SwitchPageEvent | undefined) => {
       atoms.set(searchModalOpenAtom, false);

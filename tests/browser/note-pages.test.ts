@@ -216,7 +216,7 @@ describe('writing a note', () => {
 });
 
 describe('missing and refused notes', () => {
-  it('goes back from a note id that does not exist, and from a note deleted while open once it is edited', async () => {
+  it('goes back from a note id that does not exist, and from a note deleted while open', async () => {
     const page = await openSignedIn(shared, browser);
     await page.getByTestId('menu-/notes').click();
     await expect.poll(() => pathOf(page)).toBe('/notes');
@@ -226,12 +226,48 @@ describe('missing and refused notes', () => {
     const noteId = await createNote(shared, 'Doomed', 'Here');
     await openFromList(shared, page, noteId);
     await waitForText(leftEditor(page), 'Here');
+    // deleted elsewhere (the back end announces it): the page goes back at once, with nothing to report
     expect((await shared.call('deleteNoteApi', { noteId })).code).toBe(CODE_OK);
-    await caretToEnd(page, leftEditor(page));
-    await page.keyboard.type(' gone');
-    await poll(() => toastTexts(page)).toContain('Note not found');
     await poll(() => pathOf(page)).toBe('/notes');
+    expect(await toastTexts(page)).toEqual([]);
     expect((await shared.call('getNoteDetailApi', { noteId })).code).toBe(CODE_NOTE_NOT_FOUND);
+    await page.close();
+  });
+
+  it('lets a note go from the right panel when it is deleted, back to the note before it and then out of the note view', async () => {
+    const before = await createNote(shared, 'Right before', 'Earlier note');
+    const doomed = await createNote(shared, 'Deleted beside', 'Soon deleted');
+    const page = await openSignedIn(shared, browser);
+    await page.getByTestId('menu-/notes').click();
+    const card = (title: string) => page.locator('[data-testid=note-card]:visible').filter({ hasText: title });
+    const openRight = async (title: string, shows: string) => {
+      await card(title).hover();
+      await card(title).getByTestId('note-card-open-other').click();
+      await waitForText(rightEditor(page), shows);
+    };
+    await openRight('Right before', 'Earlier note');
+    await openRight('Deleted beside', 'Soon deleted');
+    const right = () => page.evaluate(() => {
+      const { rightPanelStore: s } = (globalThis as any).__tavikStores;
+      return { view: s.view, noteId: s.noteId, stack: s.routeHistoryStack.slice() };
+    });
+    expect(await right()).toEqual({ view: 'NOTE', noteId: doomed, stack: [before, doomed] });
+
+    // typed into, then deleted from its card in the list
+    await caretToEnd(page, rightEditor(page));
+    await page.keyboard.type(' typed');
+    await card('Deleted beside').hover();
+    await card('Deleted beside').getByTestId('note-card-more').click();
+    await page.getByTestId('note-card-menu').getByText('Delete').click();
+    await poll(right).toEqual({ view: 'NOTE', noteId: before, stack: [before, doomed] });
+    await waitForText(rightEditor(page), 'Earlier note');
+    expect(await rightEditor(page).textContent()).not.toContain('Soon deleted');
+    expect((await shared.call('getNoteDetailApi', { noteId: doomed })).code).toBe(CODE_NOTE_NOT_FOUND);
+
+    // the first note of its history deleted through the back end: the panel leaves the note view
+    expect((await shared.call('deleteNoteApi', { noteId: before })).code).toBe(CODE_OK);
+    await poll(right).toEqual({ view: 'CHAT', noteId: '', stack: [] });
+    expect(await toastTexts(page)).toEqual([]);
     await page.close();
   });
 
@@ -467,6 +503,69 @@ describe('two panels', () => {
     await waitForText(leftEditor(page), 'Second block R');
     await waitForText(rightEditor(page), 'First block L');
     await page.close();
+  });
+});
+
+describe('two windows', () => {
+  /** A main window showing the note from the All page's card (a switch through the back end would move every main window). */
+  async function windowOnNote(title: string, shows: string): Promise<Page> {
+    const page = await openSignedIn(shared, browser);
+    await page.getByTestId('menu-/notes').click();
+    await page.getByTestId('note-card').filter({ hasText: title }).click();
+    await waitForText(leftEditor(page), shows);
+    return page;
+  }
+
+  it("keeps each window's edit of the same note when the other window types next", async () => {
+    const noteId = await createNote(shared, 'Two windows', 'Start');
+    const first = await windowOnNote('Two windows', 'Start');
+    const second = await windowOnNote('Two windows', 'Start');
+
+    await first.bringToFront();
+    await caretToEnd(first, leftEditor(first));
+    await first.keyboard.type(' one');
+    await poll(() => stored(shared, noteId)).toBe('Start one\n');
+    await waitForText(leftEditor(second), 'Start one');
+
+    await second.bringToFront();
+    await caretToEnd(second, leftEditor(second));
+    await second.keyboard.type(' two');
+    await poll(() => stored(shared, noteId)).toBe('Start one two\n');
+    await waitForText(leftEditor(first), 'Start one two');
+
+    await first.bringToFront();
+    await caretToEnd(first, leftEditor(first));
+    await first.keyboard.type(' three');
+    await poll(() => stored(shared, noteId)).toBe('Start one two three\n');
+    await first.close();
+    await second.close();
+  });
+
+  it("closes the right panel without saving its own earlier text over another window's edit", async () => {
+    const noteId = await createNote(shared, 'Right and window', 'Start');
+    const first = await openSignedIn(shared, browser);
+    await first.getByTestId('menu-/notes').click();
+    const card = first.locator(`[data-testid=note-card][data-note-id="${noteId}"]`);
+    await card.hover();
+    await card.getByTestId('note-card-open-other').click();
+    await waitForText(rightEditor(first), 'Start');
+    await caretToEnd(first, rightEditor(first));
+    await first.keyboard.type(' right');
+    await poll(() => stored(shared, noteId)).toBe('Start right\n');
+
+    const second = await windowOnNote('Right and window', 'Start right');
+    await caretToEnd(second, leftEditor(second));
+    await second.keyboard.type(' other');
+    await poll(() => stored(shared, noteId)).toBe('Start right other\n');
+    await waitForText(rightEditor(first), 'Start right other');
+
+    await first.bringToFront();
+    await first.getByTestId('right-note-close').click();
+    // the panel closes once its leave save, if any, has been answered
+    await poll(() => first.getByTestId('right-note-view').isVisible()).toBe(false);
+    expect(await stored(shared, noteId)).toBe('Start right other\n');
+    await first.close();
+    await second.close();
   });
 });
 

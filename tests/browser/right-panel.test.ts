@@ -142,6 +142,36 @@ describe('the width', () => {
     }
   });
 
+  it('stops a drag where the main panel would be left narrower than 400 px, and stores the width it shows', async () => {
+    const app = await startApp();
+    try {
+      const noteId = await createNote(app, `Beside ${++made}`, 'Main panel text');
+      const page = await openSignedIn(app, browser);
+      await showNote(app, page, noteId);
+      await openPanel(page);
+      await panel(page).waitFor();
+      const main = async () => (await box(page, 'note-detail-page')).width;
+      const handle = await box(page, 'panel-resizer');
+      const y = handle.y + handle.height / 2;
+      const bodyWidth = await page.evaluate(() => document.body.clientWidth);
+      const mainLeft = (await box(page, 'note-detail-page')).x;
+      await page.mouse.move(handle.x + handle.width / 2, y);
+      await page.mouse.down();
+      // the last place the main panel keeps 400 px, then on towards the sidebar and past the window's edge
+      await page.mouse.move(mainLeft + 400, y, { steps: 4 });
+      await page.mouse.move(mainLeft + 100, y, { steps: 4 });
+      await page.mouse.move(-50, y, { steps: 4 });
+      await page.mouse.up();
+      const width = bodyWidth - (mainLeft + 400) - 10;
+      await poll(() => storedWidth(app)).toBe(String(width));
+      expect((await box(page, 'right-panel')).width).toBe(width);
+      expect(await main()).toBeGreaterThanOrEqual(400);
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
   it('toggles between 400 px and no maximum on a double-click, storing each', async () => {
     const dataDir = tempDataDir();
     const app = await startApp({ dataDir });
