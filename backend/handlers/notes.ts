@@ -28,8 +28,8 @@ export const notesHandlers: HandlerTable = {
 
   createNoteApi: (a: { category: string; title?: string; source?: string; resourceId?: string }, ctx) =>
     createNote(ctx, { category: a.category, title: a.title, source: a.source as NoteSource | undefined, resourceId: a.resourceId }),
-  saveNoteApi: (a: { noteId: string; title: string; content: string; summary?: string; referenceContent?: string }, ctx) =>
-    saveNote(ctx, a),
+  saveNoteApi: (a: { noteId: string; title: string; content: string; summary?: string; referenceContent?: string }, ctx, conn) =>
+    saveNote(ctx, a, conn),
   deleteNoteApi: (a: { noteId: string }, ctx) => deleteNote(ctx, a.noteId),
   // there is no trash: a note put in the trash is deleted
   setTrashNoteApi: (a: { noteId: string }, ctx) => deleteNote(ctx, a.noteId),

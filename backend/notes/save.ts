@@ -2,6 +2,7 @@
 import type { BackendContext } from '../context';
 import { stmt } from '../db';
 import { ApiError } from '../errors';
+import type { Connection } from '../events';
 import { CODE_NOTE_NOT_FOUND, CODE_SAVE_REFUSED, CODE_TITLE_DUPLICATED } from '../../wire/codes';
 import { NoteCategory } from '../../wire/enums';
 import { changeNotes } from './changes';
@@ -25,11 +26,14 @@ export interface SaveRecord {
  * Saves a note. A title that cannot be taken never costs the body: an empty
  * title keeps the stored one (the answer carries it, so the page shows it
  * again); a title too long or held by another note keeps the stored one too,
- * the body is saved, and the refusal comes back after the commit.
+ * the body is saved, and the refusal comes back after the commit. A body
+ * saved from a window goes to the other windows' note editors, so that one
+ * still showing the text before it never saves that text over it.
  */
-export function saveNote(ctx: BackendContext, s: SaveRecord): { title: string } {
+export function saveNote(ctx: BackendContext, s: SaveRecord, from?: Connection | null): { title: string } {
   const db = ctx.db;
   let refusal: ApiError | null = null;
+  let bodyStored = false;
   const out = changeNotes(ctx, (ch) => {
     const row = requireNote(db, s.noteId);
     let title = cleanTitle(s.title) || row.title;
@@ -64,8 +68,14 @@ export function saveNote(ctx: BackendContext, s: SaveRecord): { title: string } 
       values.push(tick(db));
     }
     stmt(db, `UPDATE notes SET ${sets.join(', ')} WHERE id = ?`).run(...values, row.id);
+    bodyStored = s.content !== row.content;
     return { title };
   });
+  if (bodyStored && from) {
+    for (const window of ctx.events.targets('updateNoteHighlights')) {
+      if (window.id !== from.id) window.send('updateNoteHighlights', { noteId: s.noteId, content: s.content });
+    }
+  }
   if (refusal) throw refusal;
   return out;
 }

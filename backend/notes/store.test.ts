@@ -160,6 +160,25 @@ describe('change events', () => {
     ]);
   });
 
+  it("tells the other windows' note editors of a body saved from one window, also when its title is refused", async () => {
+    const n = await create('Two windows');
+    await create('Taken');
+    const other = { ...t.window, id: t.window.id + 1, registrations: new Set(['observerNoteEditorApi']), listening: new Set<string>(), pushes: [] as { event: string; payload: any }[] };
+    other.send = (event: string, payload: unknown) => void other.pushes.push({ event, payload });
+    t.backend.events.add(other);
+    t.window.pushes.length = 0;
+    const highlights = (w: { pushes: { event: string; payload: any }[] }) => w.pushes.filter((p) => p.event === 'updateNoteHighlights').map((p) => p.payload);
+    expect((await save(n.noteId, 'Two windows', 'one')).code).toBe(CODE_OK);
+    expect((await save(n.noteId, 'Two windows', 'one')).code).toBe(CODE_OK); // unchanged: nothing to tell
+    expect((await save(n.noteId, 'Taken', 'two')).code).toBe(CODE_TITLE_DUPLICATED);
+    expect(highlights(other)).toEqual([
+      { noteId: n.noteId, content: 'one' },
+      { noteId: n.noteId, content: 'two' },
+    ]);
+    // never back to the window that saved
+    expect(highlights(t.window)).toEqual([]);
+  });
+
   it('tells the collection when a sub-note is deleted', async () => {
     const c = await create('Coll');
     const m = await create('Member');

@@ -86,10 +86,17 @@ describe('login-status wiring', () => {
 });
 
 describe('highlight push', () => {
-  /** A panel showing `noteId` that records what its last saved copy takes. */
+  /** A panel showing `noteId` that records what its last saved copy and its working copy take. */
   const panel = (noteId: string | undefined) => {
     const saved: { content: string }[] = [];
-    return { currentNote: noteId === undefined ? {} : { noteId }, saved, updateCurrentOldNote: (p: { content: string }) => void saved.push(p) };
+    const working: { content: string }[] = [];
+    return {
+      currentNote: noteId === undefined ? {} : { noteId },
+      saved,
+      working,
+      updateCurrentNote: (p: { content: string }) => void working.push(p),
+      updateCurrentOldNote: (p: { content: string }) => void saved.push(p),
+    };
   };
 
   it.each<{ name: string; event: unknown; left?: string; right?: string; leftSaved: string[]; rightSaved: string[] }>([
@@ -109,6 +116,9 @@ describe('highlight push', () => {
     noteHighlights(event as NoteHighlightsEvent | undefined, panels);
     expect(panels[0]!.saved).toEqual(leftSaved.map((content) => ({ content })));
     expect(panels[1]!.saved).toEqual(rightSaved.map((content) => ({ content })));
+    // the working copy takes the same text: left behind, a leave would save it over the new one
+    expect(panels[0]!.working).toEqual(panels[0]!.saved);
+    expect(panels[1]!.working).toEqual(panels[1]!.saved);
   });
 });
 

@@ -105,17 +105,23 @@ export interface NoteHighlightsEvent {
 /** The part of a note panel the highlight push touches. */
 export interface HighlightPanel {
   currentNote: { noteId?: string };
+  updateCurrentNote(partial: { content: string }): void;
   updateCurrentOldNote(partial: { content: string }): void;
 }
 
 /**
  * The highlight push: each panel showing the note takes `content` as its last
- * saved copy. A push without a note id or without text changes nothing.
+ * saved copy, and as its working copy, which is what the back end holds now
+ * (the editor takes the text in and reports what it adds on top of it); a
+ * working copy left behind would be saved over the text on leaving. A push
+ * without a note id or without text changes nothing.
  */
 export function noteHighlights(event: NoteHighlightsEvent | undefined, panels: readonly HighlightPanel[]): void {
   if (!event?.noteId || typeof event.content !== 'string') return;
   for (const panel of panels) {
-    if (panel.currentNote.noteId === event.noteId) panel.updateCurrentOldNote({ content: event.content });
+    if (panel.currentNote.noteId !== event.noteId) continue;
+    panel.updateCurrentNote({ content: event.content });
+    panel.updateCurrentOldNote({ content: event.content });
   }
 }
 
