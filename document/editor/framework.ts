@@ -33,6 +33,7 @@ import { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $node
 import {
   commonmark,
   codeBlockSchema,
+  docSchema,
   htmlAttr,
   htmlSchema,
   linkAttr,
@@ -168,6 +169,28 @@ const blankParagraphWriter = paragraphSchema.extendSchema((prev) => (ctx) => {
 });
 
 /**
+ * The document writer without the framework's rule that leaves out a last
+ * empty paragraph: the save keeps the empty paragraphs at a note's end as
+ * empty-line markers, so a left-out one was a blank line lost at every save.
+ */
+const wholeDocSchema = $node('doc', () => ({
+  content: 'block+',
+  parseMarkdown: {
+    match: ({ type }) => type === 'root',
+    runner: (state, node, type) => {
+      state.injectRoot(node, type);
+    },
+  },
+  toMarkdown: {
+    match: (node) => node.type.name === 'doc',
+    runner: (state, node) => {
+      state.openNode('root');
+      state.next(node.content);
+    },
+  },
+}));
+
+/**
  * An empty paragraph inside a quote, or in a list item beside other blocks, is
  * written as the empty-line marker. Written as nothing, it would be lost (a
  * quote's blank lines carry ">" so no run of line feeds marks it) or it would
@@ -290,6 +313,7 @@ export const commonmarkPreset: MilkdownPlugin[] = [
   ...replacing(
     without(commonmark, [...linkSchema, ...htmlSchema, ...remarkPreserveEmptyLinePlugin]),
     new Map([
+      [docSchema, wholeDocSchema],
       [syncHeadingIdPlugin, headingIdPlugin],
       [syncListOrderPlugin, listOrderPlugin],
       ...pairSwaps(treeStepSwaps),

@@ -206,6 +206,26 @@ describe('editor form of the dialect', () => {
     expect(await f.page.evaluate(() => (window as any).harness.saved())).toBe(stored);
   });
 
+  it.each([
+    ['an empty line at the end', 'a\n\n::emptyline\n', 'ax\n\n::emptyline\n'],
+    ['two empty lines at the end', 'a\n\n::emptyline\n\n::emptyline\n', 'ax\n\n::emptyline\n\n::emptyline\n'],
+    ['empty lines at both ends', '::emptyline\n\na\n\n::emptyline\n', '::emptyline\n\nax\n\n::emptyline\n'],
+  ])('keeps %s through every load and save, and an edit elsewhere', async (_, markdown, edited) => {
+    // (each save had left out one empty line at the end)
+    let stored = markdown;
+    for (let round = 0; round < 3; round++) stored = (await load(stored)).saved;
+    expect(stored).toBe(markdown);
+    await f.page.evaluate(() => {
+      const h = (window as any).harness;
+      h.focus();
+      h.select(h.find('a')[1]);
+    });
+    await f.page.keyboard.type('x');
+    const saved = await f.page.evaluate(() => (window as any).harness.saved());
+    expect(saved).toBe(edited);
+    expect((await load(saved)).saved).toBe(edited);
+  });
+
   it('writes a LaTeX code block in any letter case as a math block', async () => {
     const { saved } = await load('```LaTeX\n\\frac{a}{b}\n```\n');
     expect(saved).toBe('$$\n\\frac{a}{b}\n$$\n');
