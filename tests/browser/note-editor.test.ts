@@ -96,7 +96,7 @@ describe('typing and reports', () => {
     const content = 'Top\n\n* first\n  * inner\n\n1. one\n\n* [x] done\n';
     const noteId = await createNote(content);
     await mount(page, { noteId, content }, 'done');
-    // The caret starts at the end, in the task item.
+    // The caret starts at the end, in the task item; the items made after it start unticked.
     await page.keyboard.type(' now');
     await page.keyboard.press('Enter');
     await page.keyboard.type('next');
@@ -112,7 +112,7 @@ describe('typing and reports', () => {
     await page.keyboard.type('item');
     await page.keyboard.press('Control+]');
     await page.keyboard.type('s');
-    await expect.poll(() => lastMarkdown(page)).toBe('Top\n\n* first\n  * inner\n\n1. one\n\n* [x] done now\n  * [x] next in\n  * [x] more\n* new\n\n  * items\n');
+    await expect.poll(() => lastMarkdown(page)).toBe('Top\n\n* first\n  * inner\n\n1. one\n\n* [x] done now\n  * [ ] next in\n  * [ ] more\n* new\n\n  * items\n');
     await page.locator('.tavik-editor p', { hasText: /^inner$/ }).click();
     await page.keyboard.press('End');
     await page.keyboard.type(' more');
