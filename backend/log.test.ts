@@ -15,4 +15,21 @@ describe('kernel log', () => {
     expect(last.trim().split('\n').every((l) => /^\S+ \[info\] line \d+\\nwith break$/.test(l))).toBe(true);
     expect(last).toContain('line 19');
   });
+
+  it.each([1e300, -1e300, 8.64e15 + 1, Number.MAX_SAFE_INTEGER, NaN])('writes a line whose time %s cannot be a date with the time of writing', (timestamp) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'log-'));
+    const log = createLogger(dir);
+    const before = Date.now();
+    log.write('info', 'from the page', timestamp);
+    const [line] = fs.readFileSync(log.file, 'utf8').trim().split('\n');
+    expect(line).toMatch(/^\S+ \[info\] from the page$/);
+    expect(Date.parse(line!.split(' ')[0]!)).toBeGreaterThanOrEqual(before - 1);
+  });
+
+  it('keeps the time it is given when it is one', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'log-'));
+    const log = createLogger(dir);
+    log.write('info', 'then', 0);
+    expect(fs.readFileSync(log.file, 'utf8')).toBe('1970-01-01T00:00:00.000Z [info] then\n');
+  });
 });

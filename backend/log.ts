@@ -33,7 +33,10 @@ export function createLogger(dataDir: string, opts: { maxBytes?: number; echo?: 
   const write = (level: string, line: string, timestamp = Date.now()) => {
     // one entry per line: line breaks inside the text are escaped
     const safeLevel = String(level).replace(/[^\w-]/g, '').slice(0, 16) || 'info';
-    const entry = `${new Date(Number.isFinite(timestamp) ? timestamp : Date.now()).toISOString()} [${safeLevel}] ${String(line).replace(/\r?\n/g, '\\n')}\n`;
+    // a time outside the dates that can be written is logged as now
+    const at = new Date(timestamp);
+    const when = (Number.isNaN(at.getTime()) ? new Date() : at).toISOString();
+    const entry = `${when} [${safeLevel}] ${String(line).replace(/\r?\n/g, '\\n')}\n`;
     const bytes = Buffer.byteLength(entry);
     if (size + bytes > maxBytes && size > 0) rotate();
     fs.appendFileSync(file, entry);

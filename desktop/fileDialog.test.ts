@@ -13,4 +13,15 @@ describe('the system file dialog', () => {
   ])('%s', (_, find, desktop, expected) => {
     expect(fileDialogCommand(choice, find, desktop)).toEqual(expected);
   });
+
+  it.each([
+    ['--help', 'help'],
+    ['-- (x)|y', 'x  y'],
+    ['---', 'Files'],
+  ])('never lets the label %j read as an option', (name, label) => {
+    const kde = fileDialogCommand({ ...choice, name }, having('kdialog'), 'KDE');
+    expect(kde?.args[2]).toBe(`${label} (*.md *.txt)`);
+    const gnome = fileDialogCommand({ ...choice, name }, having('zenity'), 'GNOME');
+    expect(gnome?.args.at(-1)).toBe(`--file-filter=${label} | *.md *.txt`);
+  });
 });

@@ -18,7 +18,8 @@ export interface DialogCommand {
 /** The command that shows the dialog here, or null when the desktop has none. */
 export function fileDialogCommand(choice: FileChoice, find: (name: string) => string | null = which, desktop = process.env.XDG_CURRENT_DESKTOP ?? ''): DialogCommand | null {
   const patterns = (choice.accept ?? []).map((e) => `*.${e}`).join(' ');
-  const label = (choice.name ?? 'Files').replace(/[|()\n]/g, ' ').trim() || 'Files';
+  // a label is never read as an option of the dialog's command
+  const label = (choice.name ?? 'Files').replace(/[|()\n]/g, ' ').trim().replace(/^-+\s*/, '') || 'Files';
   const zenity = () => {
     const cmd = find('zenity');
     if (!cmd) return null;

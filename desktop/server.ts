@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { sameText } from '../backend/account/oauth';
+import { CODE_INVALID, CODE_MAIN_PROCESS_ERROR } from '../wire/codes';
 import type { Backend } from '../backend/index';
 import type { Connection } from '../backend/events';
 import { resolveNoteImage } from '../backend/noteImages';
@@ -59,6 +60,18 @@ const MIME: Record<string, string> = {
 const MAX_MESSAGE = 96 * 1024 * 1024;
 /** How long closing waits for the requests already received to be answered. */
 const DRAIN_LIMIT_MS = 5000;
+
+/** The id of a request whose message could not be read; null when it names none. */
+function unreadRequestId(text: string): number | null {
+  try {
+    const r: unknown = JSON.parse(text);
+    if (typeof r !== 'object' || r === null) return null;
+    const { t, id } = r as Record<string, unknown>;
+    return t === 'req' && Number.isSafeInteger(id) ? (id as number) : null;
+  } catch {
+    return null;
+  }
+}
 
 const sameSecret = (a: string | undefined | null, b: string): boolean => typeof a === 'string' && sameText(a, b);
 
@@ -233,8 +246,14 @@ export async function startServer(opts: ServerOptions): Promise<DesktopServer> {
     backend.events.add(conn);
     const texts = new ConnectionTexts();
     ws.on('message', (data) => {
-      const m = parseClientMessage(String(data), texts);
-      if (!m) return;
+      const text = String(data);
+      const m = parseClientMessage(text, texts);
+      if (!m) {
+        // a request that cannot be read is still answered, when it says which it is
+        const id = unreadRequestId(text);
+        if (id !== null) out({ t: 'res', id, result: { code: CODE_INVALID, message: 'malformed request' } });
+        return;
+      }
       if (m.t === 'unfit') out({ t: 'resend', id: m.id });
       else if (m.t === 'reg') backend.events.register(conn, m.op);
       else if (m.t === 'sub') backend.events.listen(conn, m.event);
@@ -243,7 +262,23 @@ export async function startServer(opts: ServerOptions): Promise<DesktopServer> {
         if (kind === 'main') backend.ctx.shellState.setFullScreen(m.fullScreen);
       }
       else {
-        const answered = backend.route(m.op, m.arg, conn).then((result) => out({ t: 'res', id: m.id, result }));
+        const answered = backend
+          .route(m.op, m.arg, conn)
+          .catch((err: unknown) => {
+            backend.ctx.log.error(`${m.op} failed`, err);
+            return { code: CODE_MAIN_PROCESS_ERROR };
+          })
+          .then((result) => {
+            let written: string;
+            try {
+              written = JSON.stringify({ t: 'res', id: m.id, result } satisfies ServerMessage);
+            } catch (err) {
+              // an answer too large (or unfit) to write still answers, and the process stays up
+              backend.ctx.log.error(`the answer of ${m.op} could not be written`, err);
+              written = JSON.stringify({ t: 'res', id: m.id, result: { code: CODE_MAIN_PROCESS_ERROR } } satisfies ServerMessage);
+            }
+            if (ws.readyState === ws.OPEN) ws.send(written);
+          });
         inFlight.add(answered);
         void answered.finally(() => inFlight.delete(answered));
       }

@@ -3,7 +3,7 @@ import type { BackendContext } from '../context';
 import { stmt } from '../db';
 import { NoteSortOrder } from '../../wire/enums';
 import { recordsBySeq, type StoredNote } from './records';
-import { marks } from './sql';
+import { categoryFilter, marks } from './sql';
 
 export const MAX_PAGE_SIZE = 500;
 
@@ -40,7 +40,7 @@ const LIST_FILTER: Record<ListKind, string> = {
 export function listNotes(ctx: BackendContext, q: ListQuery): { notes: StoredNote[]; totalCount: number } {
   const db = ctx.db;
   const order = ORDER_COLUMN[q.orderBy] ?? ORDER_COLUMN[NoteSortOrder.LastModified];
-  const cats = q.categories ? [...new Set(q.categories)] : undefined;
+  const cats = categoryFilter(q.categories);
   if (cats && cats.length === 0) return { notes: [], totalCount: 0 };
   const where = `${LIST_FILTER[q.kind]}${cats ? ` AND n.category IN (${marks(cats.length)})` : ''}`;
   const args = cats ?? [];

@@ -1,4 +1,6 @@
 import type { DB } from '../db';
+import { ApiError } from '../errors';
+import { CODE_INVALID } from '../../wire/codes';
 
 /** "?, ?, ?" for n bound values. */
 export const marks = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
@@ -8,6 +10,17 @@ export function chunks<T>(items: readonly T[], size = 500): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
+}
+
+/** The most distinct categories a filter takes: far more than there are, few enough to bind at once. */
+export const MAX_CATEGORIES = 100;
+
+/** A category filter's distinct values (undefined: no filter); refuses a list of more than MAX_CATEGORIES. */
+export function categoryFilter(categories: readonly string[] | undefined): string[] | undefined {
+  if (!categories) return undefined;
+  const cats = [...new Set(categories)];
+  if (cats.length > MAX_CATEGORIES) throw new ApiError(CODE_INVALID, `more than ${MAX_CATEGORIES} categories`);
+  return cats;
 }
 
 /** Escapes LIKE's wildcards (and the escape character) for `LIKE ? ESCAPE '\'`. */

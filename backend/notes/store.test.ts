@@ -241,6 +241,22 @@ describe('lists', () => {
     expect(await titles('getFavoriteNoteListApi', 'lastModified', { categoryScope: ['Collection'] })).toEqual([]);
     expect(await titles('getUnprocessListApi', 'lastModified')).toEqual(['C', 'B']);
   });
+
+  it('refuses a category filter of more categories than a query can bind, and still takes repeated ones', async () => {
+    await create('Kept');
+    const many = Array.from({ length: 40_000 }, (_, i) => `c${i}`);
+    const page = { pageSize: 10, pageNumber: 1, orderBy: 'lastCreated' };
+    const asks: [string, object][] = [
+      ['getNoteListApi', { ...page, categoryScope: many }],
+      ['getFavoriteNoteListApi', { ...page, category: many }],
+      ['getUnprocessListApi', { ...page, categoryScope: many }],
+      ['searchNotesByTitle', { query: 'Kept', categories: many }],
+    ];
+    for (const [op, arg] of asks) expect(await t.call(op, arg), op).toMatchObject({ code: CODE_INVALID });
+    const repeated = Array.from({ length: 40_000 }, () => 'Note');
+    expect((await t.ok('getNoteListApi', { ...page, categoryScope: repeated })).totalCount).toBe(1);
+    expect((await t.ok('searchNotesByTitle', { query: 'Kept', categories: repeated })).notes).toHaveLength(1);
+  });
 });
 
 describe('title look-ups', () => {

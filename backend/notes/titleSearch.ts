@@ -1,7 +1,7 @@
 import type { BackendContext } from '../context';
 import { stmt } from '../db';
 import { recordsBySeq, type StoredNote } from './records';
-import { escapeLike, foldTitle, marks } from './sql';
+import { categoryFilter, escapeLike, foldTitle, marks } from './sql';
 import { MAX_TITLE } from './titles';
 
 export const MAX_SEARCH_LIMIT = 500;
@@ -12,7 +12,7 @@ export function searchByTitle(ctx: BackendContext, query: string, categories?: r
   const db = ctx.db;
   const q = foldTitle(query);
   const n = Math.max(1, Math.min(limit ?? DEFAULT_SEARCH_LIMIT, MAX_SEARCH_LIMIT));
-  const cats = categories ? [...new Set(categories)] : undefined;
+  const cats = categoryFilter(categories);
   // no title is longer than MAX_TITLE, so neither is a query that can match
   if (q === '' || (cats && cats.length === 0) || q.length > MAX_TITLE) return [];
   const like = escapeLike(q);
