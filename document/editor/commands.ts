@@ -20,6 +20,7 @@ import {
 } from './framework.js';
 import { FUSE_REFERENCE, INLINK, SUBLINK, UNDERLINE } from '../dialect.js';
 import { stripZeroWidthSpaces } from '../writer.js';
+import { blockEdgeKeymap } from './blockKeys.js';
 
 export interface NoteLinkPayload {
   id?: string;
@@ -378,4 +379,5 @@ export const noteCommands: EditorPlugin[] = [
   wrapEachInBulletListCommand,
   splitTaskItemCommand,
   ...taskItemKeymap,
+  ...blockEdgeKeymap,
 ];

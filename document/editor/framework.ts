@@ -53,6 +53,8 @@ import {
   headingIdGenerator,
   orderedListSchema,
   bulletListSchema,
+  hrSchema,
+  insertHrInputRule,
 } from '@milkdown/kit/preset/commonmark';
 import {
   gfm,
@@ -80,13 +82,13 @@ import { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection
 import { Decoration, DecorationSet } from '@milkdown/kit/prose/view';
 import { DOMParser as ProseDOMParser, DOMSerializer, Fragment, Slice, type Mark, type MarkType, type Node as ProseNode, type NodeType, type Schema, type Attrs, type ResolvedPos, type TagParseRule } from '@milkdown/kit/prose/model';
 import type { EditorView, NodeViewConstructor, NodeView } from '@milkdown/kit/prose/view';
-import { lift, toggleMark } from '@milkdown/kit/prose/commands';
+import { joinTextblockBackward, joinTextblockForward, lift, splitBlock, toggleMark } from '@milkdown/kit/prose/commands';
 import { defaultHandlers, type Handle } from 'mdast-util-to-markdown';
 import { gfmTaskListItemToMarkdown } from 'mdast-util-gfm-task-list-item';
 import type { Paragraph, Text } from 'mdast';
 import { EMPTY_LINE_MARKER, ESCAPE_DOUBLE_EQUALS } from '../dialect.js';
 import { findWrapping } from '@milkdown/kit/prose/transform';
-import { InputRule } from '@milkdown/kit/prose/inputrules';
+import { InputRule, undoInputRule } from '@milkdown/kit/prose/inputrules';
 import { isInTable, CellSelection } from '@milkdown/kit/prose/tables';
 import { splitListItem, wrapInList } from '@milkdown/kit/prose/schema-list';
 import { headingIdSync, listOrderSync, sameDocument, syncHeadingIds, tableAlignFixes, type HeadingIdSync } from './syncPlugins.js';
@@ -95,7 +97,7 @@ import { EDITOR_TREE_STEPS, emphasisMarkersStep, htmlBlocksStep, imageBlocksStep
 
 export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, ResolvedPos, EditorView, NodeViewConstructor, NodeView, PluginView, TagParseRule };
 export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, ProseDOMParser, DOMSerializer, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable, CellSelection };
-export { splitListItem, wrapInList };
+export { splitListItem, wrapInList, joinTextblockBackward, joinTextblockForward, splitBlock, undoInputRule };
 export { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $prose, $remark, $useKeymap, $view };
 export { commandsCtx, schemaCtx, marksCtx, editorViewCtx, serializerCtx, editorViewOptionsCtx, parserCtx };
 export { codeBlockSchema, htmlAttr, imageSchema, linkAttr, listItemSchema, paragraphSchema };
@@ -304,6 +306,23 @@ const pairSwaps = (pairs: ReadonlyArray<[RemarkStep, RemarkStep]>) => pairs.flat
 export const remarkImageBlockPlugin = $remark('remark-image-block', () => imageBlocksStep as never);
 
 /**
+ * "---" (or "___ ", "*** ") alone before the caret in a paragraph becomes a
+ * rule, and the caret goes to the line after it (a new paragraph when none
+ * follows): the framework's rule left the rule selected, and the next key
+ * typed replaced it.
+ */
+const noteHrInputRule = $inputRule(
+  (ctx) =>
+    new InputRule(/^(?:---|___\s|\*\*\*\s)$/, (state, match, start, end) => {
+      if (!match[0]) return null;
+      const tr = state.tr.replaceWith(start - 1, end, hrSchema.type(ctx).create());
+      const after = start;
+      if (!tr.doc.resolve(after).nodeAfter?.isTextblock) tr.insert(after, paragraphSchema.type(ctx).create());
+      return tr.setSelection(TextSelection.create(tr.doc, after + 1)).scrollIntoView();
+    }),
+);
+
+/**
  * The CommonMark preset without the items that the note schema replaces (the
  * web-link mark and the inline HTML node) and without its empty-line
  * placeholder ("<br />" for an empty paragraph), which the note dialect does
@@ -316,6 +335,7 @@ export const commonmarkPreset: MilkdownPlugin[] = [
       [docSchema, wholeDocSchema],
       [syncHeadingIdPlugin, headingIdPlugin],
       [syncListOrderPlugin, listOrderPlugin],
+      [insertHrInputRule, noteHrInputRule],
       ...pairSwaps(treeStepSwaps),
     ]),
   ),

@@ -1,6 +1,6 @@
 // The framework's code block (CodeMirror 6) with the note editor's settings: the
 // language catalogue loaded when first needed, line wrapping, and the LaTeX preview.
-import { indentLess, insertTab } from '@codemirror/commands';
+import { indentLess, insertTab, selectAll } from '@codemirror/commands';
 import { defaultHighlightStyle, indentUnit, syntaxHighlighting, type LanguageDescription } from '@codemirror/language';
 import { keymap } from '@codemirror/view';
 import { EditorView } from 'codemirror';
@@ -24,8 +24,21 @@ export function loadCodeLanguages(): Promise<LanguageDescription[]> {
  * Tab in a code block: a tab character at the caret (a selection's lines
  * indented by one), Shift-Tab one tab less, as in the note body; else the
  * browser would move the focus out of the note and drop what is typed next.
+ * Mod-a selects the code, not the whole note (what was typed next replaced the note).
+ * The undo keys run the note's undo (the component's keys, ahead of these) and
+ * are taken also with nothing left to undo: the browser's own undo of the
+ * code's editable element deleted a character of the code.
  */
-const codeTabKeys = [indentUnit.of('\t'), keymap.of([{ key: 'Tab', run: insertTab, shift: indentLess }])];
+const taken = () => true;
+const codeTabKeys = [
+  indentUnit.of('\t'),
+  keymap.of([
+    { key: 'Tab', run: insertTab, shift: indentLess },
+    { key: 'Mod-a', run: selectAll },
+    { key: 'Mod-z', run: taken, shift: taken },
+    { key: 'Mod-y', run: taken },
+  ]),
+];
 
 /** The code editor extension of every note code block: the note body's look, with syntax colours. */
 export const noteCodeTheme = [

@@ -172,6 +172,75 @@ describe('typing and reports', () => {
   });
 });
 
+/** Puts the caret at the start or the end of the first occurrence of `text` (clicked first: the caret may start in a code block, whose code editor keeps the keys). */
+async function caretAt(page: Page, text: string, side: 'start' | 'end') {
+  await editor(page).getByText(text).first().click();
+  expect(await page.evaluate((t) => (window as any).harness.selectText(t), text)).toBe(true);
+  await page.keyboard.press(side === 'start' ? 'ArrowLeft' : 'ArrowRight');
+}
+
+describe('keys at the edges of blocks', () => {
+  it.each([
+    // a list item joins the line above or below, and stays in the list once saved
+    ['Backspace at the start of a second item', '* one\n* two\n', 'two', 'start', ['Backspace'], '* onetwo\n'],
+    ['Backspace at the start of a nested first item', '* one\n  * two\n', 'two', 'start', ['Backspace'], '* onetwo\n'],
+    ['Backspace at the start of an item with a sub-list', '* one\n* two\n  * sub\n', 'two', 'start', ['Backspace'], '* onetwo\n  * sub\n'],
+    ['Backspace below a nested item', '* one\n  * inner\n* two\n', 'two', 'start', ['Backspace'], '* one\n  * innertwo\n'],
+    ['Delete at the end of an item', '* one\n* two\n', 'one', 'end', ['Delete'], '* onetwo\n'],
+    ['Delete at the end of a list before a paragraph', '* one\n\nAfter\n', 'one', 'end', ['Delete'], '* oneAfter\n'],
+    ['Delete at the end of a paragraph before a list', 'Before\n\n* one\n* two\n', 'Before', 'end', ['Delete'], 'Beforeone\n\n* two\n'],
+    // prose and code are not merged
+    ['Delete at the end of a paragraph before code', 'First\n\n```js\nlet a;\nlet b;\n```\n', 'First', 'end', ['Delete', 'x'], 'First\n\n```js\nxlet a;\nlet b;\n```\n'],
+    ['Backspace at the start of a paragraph after code', '```js\nlet a;\n```\n\n**After** it\n', 'After', 'start', ['Backspace', 'x'], '```js\nlet a;x\n```\n\n**After** it\n'],
+  ])('%s', async (_name, content, text, side, keys, expected) => {
+    const { page } = ep;
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, text);
+    await caretAt(page, text, side as 'start' | 'end');
+    for (const key of keys) await (key.length === 1 ? page.keyboard.type(key) : page.keyboard.press(key));
+    await expect.poll(() => lastMarkdown(page)).toBe(expected);
+    // the join is one step back; the caret's move into code is none
+    await page.keyboard.press(`${mod}+z`);
+    await expect.poll(() => markdownNow(page)).toBe(content.trimEnd());
+  });
+
+  it('puts the caret below a rule typed as "---", so that the next key does not replace it; Backspace right after gives the text back', async () => {
+    const { page } = ep;
+    const noteId = await createNote('para');
+    await mount(page, { noteId, content: 'para' }, 'para');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('---');
+    await page.keyboard.type('Next');
+    await expect.poll(() => lastMarkdown(page)).toBe('para\n\n***\n\nNext\n');
+    await caretAt(page, 'para', 'end');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('---');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => lastMarkdown(page)).toBe('para\n\n\\---\n\n***\n\nNext\n');
+  });
+
+  it('splits a heading on Shift+Enter, each line keeping the heading once saved', async () => {
+    const { page } = ep;
+    const noteId = await createNote('# Plans ahead');
+    await mount(page, { noteId, content: '# Plans ahead' }, 'Plans ahead');
+    await caretAt(page, ' ahead', 'start');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('now');
+    await expect.poll(() => lastMarkdown(page)).toBe('# Plans\n\n# now ahead\n');
+  });
+
+  it('shows an inline formula selected by the arrow keys, which the next key typed replaces', async () => {
+    const { page } = ep;
+    const noteId = await createNote('a $x^2$ b');
+    await mount(page, { noteId, content: 'a $x^2$ b' }, 'a ');
+    await caretAt(page, 'a ', 'end');
+    await page.keyboard.press('ArrowRight');
+    const formula = page.locator('.tavik-editor [data-type="math_inline"]');
+    await expect.poll(() => formula.evaluate((e) => e.classList.contains('ProseMirror-selectednode'))).toBe(true);
+    expect(await formula.evaluate((e) => getComputedStyle(e).outlineStyle)).not.toBe('none');
+  });
+});
+
 describe('highlighted range', () => {
   it('marks the blocks of the range pale yellow at once, clears the request, and fades', async () => {
     const { page } = ep;
@@ -436,6 +505,35 @@ describe('block views', () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.type('y');
     await expect.poll(() => lastMarkdown(page)).toContain('```js\nxylet a = 1;\n```');
+  });
+
+  it('selects only the code on Mod-a in a code block, so that typing replaces the code and not the note', async () => {
+    const { page } = ep;
+    const content = 'before\n\n```js\nlet a = 1;\nlet b = 2;\n```\n\nafter\n';
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, 'after');
+    await page.locator('.milkdown-code-block .cm-line').first().click();
+    await page.waitForFunction(() => !!document.activeElement?.closest('.cm-content'));
+    await page.keyboard.press(`${mod}+a`);
+    await page.keyboard.type('x');
+    await expect.poll(() => lastMarkdown(page)).toBe('before\n\n```js\nx\n```\n\nafter\n');
+  });
+
+  it('leaves the code alone on an undo in a code block with nothing left to undo', async () => {
+    const { page } = ep;
+    const content = 'before\n\n```js\nlet a = 1;\n```\n\nafter\n';
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, 'after');
+    await page.locator('.milkdown-code-block .cm-line').first().click({ position: { x: 1, y: 4 } });
+    await page.waitForFunction(() => !!document.activeElement?.closest('.cm-content'));
+    await page.keyboard.type('x');
+    await expect.poll(() => lastMarkdown(page)).toBe('before\n\n```js\nxlet a = 1;\n```\n\nafter\n');
+    await page.keyboard.press(`${mod}+z`);
+    await expect.poll(() => lastMarkdown(page)).toBe(content);
+    // nothing left: the code stays as it is
+    await page.keyboard.press(`${mod}+z`);
+    await page.keyboard.type('y');
+    await expect.poll(() => lastMarkdown(page)).toBe('before\n\n```js\nylet a = 1;\n```\n\nafter\n');
   });
 
   it("draws each list item's label on its first line, left of its text, without the browser's own marker", async () => {
