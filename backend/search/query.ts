@@ -313,11 +313,24 @@ export const EXCERPT_MAX = 360;
 const LEAD = 60;
 
 /**
+ * Inline constructs an excerpt never cuts into, lest their syntax show as
+ * text: images and links with their targets, directives with their labels and
+ * attributes, code, math, emphasis and HTML tags.
+ */
+const INLINE_RE =
+  /!?\[[^\]\n]*\]\([^)\n]*\)|:[A-Za-z][\w-]*(?:\[(?:\\.|[^\]\\\n])*\])?\{[^}\n]*\}|:[A-Za-z][\w-]*\[(?:\\.|[^\]\\\n])*\]|(`+)[^`\n](?:[^\n]*?[^`\n])?\1(?!`)|\$[^$\n]+\$|(\*\*|__|~~|==)(?=\S)[^\n]*?\S\2|<\/?[A-Za-z][^<>\n]*>/g;
+
+/** The construct of `spans` that `at` falls strictly inside, if any. */
+const spanAround = (spans: readonly [number, number][], at: number) => spans.find(([s, e]) => at > s && at < e);
+
+/**
  * The excerpt of a passage around its first match: from the start of the
  * match's line when that is near, else from a word shortly before it (marked
- * with "…"); ranges move with it and are given in code points.
+ * with "…"), never cutting into a link, a directive, code or the like; ranges
+ * move with it and are given in code points.
  */
 export function excerpt(text: string, ranges: readonly [number, number][]): { chunk: string; highlights: HighlightRange[] } {
+  const spans = [...text.matchAll(INLINE_RE)].map((m) => [m.index!, m.index! + m[0].length] as [number, number]);
   let a = 0;
   let lead = '';
   if (ranges.length > 0) {
@@ -327,13 +340,20 @@ export function excerpt(text: string, ranges: readonly [number, number][]): { ch
     else {
       const space = text.indexOf(' ', first - LEAD);
       a = space >= 0 && space < first ? space + 1 : first;
-      lead = '…';
+      // a cut inside a link or the like starts at the construct instead (after it, when that is far before the match)
+      const around = spanAround(spans, a);
+      if (around) a = around[1] <= first && first - around[0] > LEAD * 3 ? around[1] : around[0];
+      while (a < first && text[a] === ' ') a++;
+      lead = a > lineStart ? '…' : '';
     }
   }
   let b = Math.min(text.length, a + EXCERPT_MAX);
   if (b < text.length) {
     const cut = Math.max(text.lastIndexOf('\n', b), text.lastIndexOf(' ', b));
     if (cut > a + EXCERPT_MAX / 2) b = cut;
+    // nor ends inside one: it stops before it, unless that would leave out the first match
+    const around = spanAround(spans, b);
+    if (around) b = around[0] > a && around[0] >= (ranges[0]?.[1] ?? a) ? around[0] : around[1];
     if ((text.charCodeAt(b) & 0xfc00) === 0xdc00) b--;
   }
   const body = text.slice(a, b).replace(/\s+$/, '');

@@ -113,6 +113,24 @@ describe('queries', () => {
     }
   });
 
+  it.each([
+    ['a link', 'see [the long guide about many things here](https://example.com/a/very/long/path) quokka here.', 'quokka'],
+    ['a directive', 'linked :tavik-inlink[Some other note title that is long]{#abc-def} quokka here.', 'quokka'],
+    ['a link holding the match', 'see [the long guide about many things and the quokka](https://example.com/a/b) here.', 'quokka'],
+    ['inline code', 'run `some long inline code snippet with many words here and more and more` quokka here.', 'quokka'],
+  ])('never starts or ends an excerpt inside %s', (_l, line, word) => {
+    for (const text of [`${'lorem ipsum dolor sit amet '.repeat(8)}${line}`, `quokka ${'word '.repeat(58)}${line} ${'tail '.repeat(40)}`]) {
+      const m = matchText(text, parseQuery(word), true);
+      const { chunk, highlights } = excerpt(text, m.ranges);
+      const body = chunk.replace(/^…/, '').replace(/…$/, '');
+      // the excerpt is a run of the text whose constructs are all whole
+      expect(text.includes(body)).toBe(true);
+      const count = (c: string) => body.split(c).length - 1;
+      expect([count('['), count('('), count('{'), count('`') % 2]).toEqual([count(']'), count(')'), count('}'), 0]);
+      expect(highlights.map((r) => [...chunk].slice(r.start, r.start + r.length).join(''))[0]).toBe(word);
+    }
+  });
+
   it('cuts an excerpt around the first match and moves the ranges with it', () => {
     const text = `${'lorem '.repeat(80)}target 😀 word ${'ipsum '.repeat(80)}`;
     const m = matchText(text, parseQuery('target word'), false);

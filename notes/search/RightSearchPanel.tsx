@@ -70,6 +70,8 @@ export const RightSearchPanel = observer(function RightSearchPanel({ open = true
   const onKeyDown = (e: React.KeyboardEvent) => {
     if (e.nativeEvent.isComposing || composing.current) return;
     if (e.key === 'Enter') {
+      // a focused button (a history chip, clear, open-in-left) takes its own Enter as its click
+      if (e.target instanceof Element && e.target.closest('button, a[href], [role="button"]')) return;
       if (selection?.kind === 'ask') ask();
       else if (selection?.kind === 'hit') {
         const hit = hits.find((h) => h.noteId === selection.noteId);
@@ -100,7 +102,19 @@ export const RightSearchPanel = observer(function RightSearchPanel({ open = true
         placeholder={t('placeholder.search-from-your-knowledge')}
         value={text}
         leftSection={<SvgIcon name="search" width={20} height={20} color="#084cf5" />}
-        rightSection={text ? <CloseButton size="sm" aria-label={t('tooltip.clear')} data-testid="right-search-clear" onClick={() => setQuery('')} /> : null}
+        rightSection={
+          text ? (
+            <CloseButton
+              size="sm"
+              aria-label={t('tooltip.clear')}
+              data-testid="right-search-clear"
+              onClick={() => {
+                setQuery('');
+                input.current?.focus();
+              }}
+            />
+          ) : null
+        }
         styles={{ input: { height: 54, '--input-bd-focus': '#084cf5' } as React.CSSProperties }}
         onChange={(e) => {
           const value = e.currentTarget.value;
@@ -118,7 +132,7 @@ export const RightSearchPanel = observer(function RightSearchPanel({ open = true
         }}
       />
       <div className="tavik-right-search-scroll" ref={list} onMouseMove={() => keyboardMode && setKeyboardMode(false)}>
-        <SearchHistory onChoose={setQuery} />
+        <SearchHistory onChoose={setQuery} refocus={() => input.current?.focus()} />
         <div className="tavik-search-section">{t('title.chat-text-title')}</div>
         <AskRow query={query} selected={selection?.kind === 'ask'} onEnter={() => hover(ASK)} onLeave={() => select(null)} onClick={ask} />
         {hits.length > 0 ? (

@@ -201,6 +201,11 @@ export const SearchPanel = observer(function SearchPanel({ navigate }: SearchPan
           onKeyDown={(e) => {
             if (e.key === 'ArrowUp' || e.key === 'ArrowDown') e.preventDefault();
           }}
+          // text that comes without keys (pasted or dropped with the mouse) is the query too
+          onInput={(e) => {
+            if (composing.current || (e.nativeEvent as InputEvent).isComposing) return;
+            setQuery(e.currentTarget.value);
+          }}
           onKeyUp={(e) => {
             if (composing.current || e.nativeEvent.isComposing || e.key === 'ArrowUp' || e.key === 'ArrowDown') return;
             setQuery(e.currentTarget.value);
@@ -226,7 +231,7 @@ export const SearchPanel = observer(function SearchPanel({ navigate }: SearchPan
                 >
                   {row.index === 0 ? (
                     <div>
-                      {!windowMode && <SearchHistory onChoose={setQueryText} />}
+                      {!windowMode && <SearchHistory onChoose={setQueryText} refocus={() => input.current?.focus()} />}
                       <div className="tavik-search-section">{t('noteType.Chat')}</div>
                       <AskRow query={query} selected={selection?.kind === 'ask'} onEnter={() => hover(ASK)} onClick={ask} />
                       {hasHits && <div className="tavik-search-section">{t('title.best-match')}</div>}

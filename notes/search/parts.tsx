@@ -8,8 +8,12 @@ import { appStore } from '../../shell/state/appStore';
 import { HighlightText, MDViewer } from '../viewers';
 import { hitStyle, isChatHit, type SearchHit } from './types';
 
-/** History: the title with its clear button, then one chip per term. */
-export const SearchHistory = observer(function SearchHistory({ onChoose }: { onChoose: (text: string) => void }) {
+/**
+ * History: the title with its clear button, then one chip per term. Both give
+ * the focus back to the search input (`refocus`): the chip or the button
+ * clicked would keep it, or take it with them as they go.
+ */
+export const SearchHistory = observer(function SearchHistory({ onChoose, refocus }: { onChoose: (text: string) => void; refocus: () => void }) {
   const list = appStore.searchHistoryList;
   if (list.length === 0) return null;
   return (
@@ -22,7 +26,10 @@ export const SearchHistory = observer(function SearchHistory({ onChoose }: { onC
             className="tavik-icon-button"
             data-trackid="searchPanel_clearHistory"
             data-testid="search-history-clear"
-            onClick={() => void appStore.setSearchHistory('', 'clear')}
+            onClick={() => {
+              void appStore.setSearchHistory('', 'clear');
+              refocus();
+            }}
           >
             <SvgIcon name="search-clear" width={14} height={14} color={'#9CA3AD'} />
           </button>
@@ -37,7 +44,10 @@ export const SearchHistory = observer(function SearchHistory({ onChoose }: { onC
             data-trackid="searchPanel_reviewSearchHistory"
             data-testid="search-history-chip"
             title={term}
-            onClick={() => onChoose(term)}
+            onClick={() => {
+              onChoose(term);
+              refocus();
+            }}
           >
             {term}
           </button>

@@ -14,6 +14,12 @@ describe('highlightMarkdown', () => {
     ['a range past the end is cut at the end', 'abc', [{ start: 1, length: 10 }], 'a:highlight[bc]'],
     ['a range starting past the end does nothing', 'abc', [{ start: 5, length: 1 }], 'abc'],
     ['CJK text', '你好世界', [{ start: 1, length: 2 }], '你:highlight[好世]界'],
+    ['a colon just before is escaped', 'at 10:30', [{ start: 6, length: 2 }], 'at 10\\::highlight[30]'],
+    ['a colon escaped already stays as it is', 'a\\:b', [{ start: 3, length: 1 }], 'a\\::highlight[b]'],
+    ['two ranges on both sides of a colon', 'col:val', [{ start: 0, length: 3 }, { start: 4, length: 3 }], ':highlight[col]\\::highlight[val]'],
+    ['a lone backslash just before is doubled', 'C:\\Users', [{ start: 3, length: 5 }], 'C:\\\\:highlight[Users]'],
+    ['an escaped backslash just before stays as it is', 'a\\\\b', [{ start: 3, length: 1 }], 'a\\\\:highlight[b]'],
+    ['a brace just after is escaped', 'frac{a}', [{ start: 0, length: 4 }], ':highlight[frac]\\{a}'],
   ])('%s', (_name, content, ranges, expected) => {
     expect(highlightMarkdown(content, ranges)).toBe(expected);
   });

@@ -26,8 +26,28 @@ export function highlightMarkdown(content: string, ranges: readonly HighlightRan
     const joined = pieces.slice(start, end).join('');
     pieces[start] = `:highlight[${joined}]`;
     for (let i = start + 1; i < end; i++) pieces[i] = '';
+    keepDirective(pieces, start, end);
   }
   return pieces.join('');
+}
+
+/**
+ * A highlight directive reads as one only when the text around it lets it: a
+ * colon just before it ("10:30") would make it literal text, an unescaped
+ * backslash ("C:\Users") would escape its marker, and a brace just after it
+ * would be taken as its attributes. Those neighbours are escaped.
+ */
+function keepDirective(pieces: string[], start: number, end: number): void {
+  // backslashes in a row ending just before `at`: an odd number escapes what stands at `at`
+  const escapes = (at: number) => {
+    let run = 0;
+    for (let i = at - 1; i >= 0 && pieces[i] === '\\'; i--) run++;
+    return run % 2 === 1;
+  };
+  const before = pieces[start - 1];
+  if (before === ':' && !escapes(start - 1)) pieces[start - 1] = '\\:';
+  else if (escapes(start)) pieces[start - 1] = '\\\\';
+  if (pieces[end] === '{') pieces[end] = '\\{';
 }
 
 /**

@@ -142,6 +142,51 @@ describe('the search modal', () => {
     await expect.poll(() => main.getByTestId('search-panel').count()).toBe(0);
   });
 
+  it('searches for text put into the input without keys, as a paste from the context menu does', async () => {
+    await openModal();
+    await main.getByTestId('search-input').focus();
+    await main.keyboard.insertText('orchard');
+    await expect.poll(() => hitIds(main)).toEqual([ids.orchard]);
+    expect(await panel(main).getByTestId('search-ask-row').innerText()).toContain('“orchard”');
+    await main.keyboard.press('Escape');
+    await expect.poll(() => main.getByTestId('search-panel').count()).toBe(0);
+  });
+
+  it('marks a word right after a colon or a backslash, and before a brace, in its excerpt as text', async () => {
+    const id = await note('Standup', 'Standup at 10:30 in C:\\Rooms\\kestrel with kestrel{blue}.');
+    await openModal();
+    const excerpt = panel(main).locator(`[data-testid=search-hit][data-note-id="${id}"] [data-testid=search-hit-excerpt]`);
+    for (const [query, marks] of [
+      ['30', ['30']],
+      ['kestrel', ['kestrel', 'kestrel']],
+    ] as const) {
+      await main.getByTestId('search-input').fill(query);
+      await main.getByTestId('search-input').press('End'); // the query is taken at key-up
+      await expect.poll(() => excerpt.locator('.tavik-md-viewer mark').allTextContents()).toEqual(marks);
+      expect(await excerpt.innerText()).toBe('Standup at 10:30 in C:\\Rooms\\kestrel with kestrel{blue}.');
+    }
+    await main.keyboard.press('Escape');
+    await expect.poll(() => main.getByTestId('search-panel').count()).toBe(0);
+  });
+
+  it('gives the focus back to the input after a history chip or the clear-history button is clicked', async () => {
+    await app.call('setStorageItem', { name: 'search_history', value: JSON.stringify(['orchard', 'garden']), scope: 'user' });
+    await openModal();
+    const input = main.getByTestId('search-input');
+    const focused = () => main.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    await panel(main).getByTestId('search-history-chip').filter({ hasText: 'garden' }).click();
+    await expect.poll(() => input.inputValue()).toBe('garden');
+    expect(await focused()).toBe('search-input');
+    await main.keyboard.type(' journal');
+    await expect.poll(() => input.inputValue()).toBe('garden journal');
+    await expect.poll(() => hitIds(main)).toEqual([ids.garden]);
+    await panel(main).getByTestId('search-history-clear').click();
+    await expect.poll(() => panel(main).getByTestId('search-history').count()).toBe(0);
+    expect(await focused()).toBe('search-input');
+    await main.keyboard.press('Enter');
+    await expect.poll(() => pathOf(main)).toBe(`/noteDetail/${ids.garden}`);
+  });
+
   it('drops an answer older than the one shown', async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     let held: { id: number; timestamp: number } | null = null;
@@ -247,6 +292,59 @@ describe('the right-panel search view', () => {
     await main.keyboard.type('x');
     await expect.poll(() => input.inputValue()).toBe('学习x');
     await cdp.detach();
+    await input.fill('');
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('CHAT'));
+  });
+
+  it('gives the focus back to its input after a history chip, the clear-history button or the clear button is clicked', async () => {
+    await app.call('setStorageItem', { name: 'search_history', value: JSON.stringify(['orchard', 'garden']), scope: 'user' });
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('CHAT'));
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('SEARCH'));
+    const right = main.getByTestId('right-search-panel');
+    const input = main.getByTestId('right-search-input');
+    const rightHits = () => right.getByTestId('search-hit').evaluateAll((els) => els.map((e) => e.getAttribute('data-note-id')));
+    const focused = () => main.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    await right.getByTestId('search-history-chip').filter({ hasText: 'garden' }).click();
+    await expect.poll(() => input.inputValue()).toBe('garden');
+    expect(await focused()).toBe('right-search-input');
+    await main.keyboard.type(' journal');
+    await expect.poll(() => input.inputValue()).toBe('garden journal');
+    await expect.poll(rightHits).toEqual([ids.garden]);
+    await right.getByTestId('right-search-clear').click();
+    await expect.poll(() => input.inputValue()).toBe('');
+    expect(await focused()).toBe('right-search-input');
+    await right.getByTestId('search-history-clear').click();
+    await expect.poll(() => right.getByTestId('search-history').count()).toBe(0);
+    expect(await focused()).toBe('right-search-input');
+    // the view's keys work again: the hit is chosen into the right panel's note view
+    await main.keyboard.type('orchard');
+    await expect.poll(rightHits).toEqual([ids.orchard]);
+    await main.keyboard.press('Enter');
+    await expect.poll(() => main.evaluate(() => (globalThis as any).__tavikState.rightPanel())).toMatchObject({ view: 'NOTE', routeId: ids.orchard });
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('SEARCH'));
+    await input.fill('');
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('CHAT'));
+  });
+
+  it('takes Enter on a focused history chip or open-in-left button as that button alone', async () => {
+    await app.call('setStorageItem', { name: 'search_history', value: JSON.stringify(['garden']), scope: 'user' });
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('CHAT'));
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('SEARCH'));
+    const right = main.getByTestId('right-search-panel');
+    const input = main.getByTestId('right-search-input');
+    const rightHits = () => right.getByTestId('search-hit').evaluateAll((els) => els.map((e) => e.getAttribute('data-note-id')));
+    const view = () => main.evaluate(() => (globalThis as any).__tavikState.rightPanel().view);
+    await input.pressSequentially('orchard');
+    await expect.poll(() => right.locator('[data-testid=search-hit][data-selected=true]').getAttribute('data-note-id')).toBe(ids.orchard);
+    await right.getByTestId('search-history-chip').focus();
+    await main.keyboard.press('Enter');
+    await expect.poll(() => input.inputValue()).toBe('garden');
+    await expect.poll(rightHits).toEqual([ids.garden]);
+    expect(await view()).toBe('SEARCH');
+    await right.getByTestId('open-in-left').focus();
+    await main.keyboard.press('Enter');
+    await expect.poll(() => pathOf(main)).toBe(`/noteDetail/${ids.garden}`);
+    expect(await view()).toBe('SEARCH');
     await input.fill('');
     await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('CHAT'));
   });
