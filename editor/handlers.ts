@@ -79,6 +79,8 @@ export class WrapperHandlers {
     const view = this.view();
     // keys released in an overlay's own inputs are not typing in the note
     if (!view || !(target instanceof Node) || !view.dom.contains(target)) return;
+    // Escape types nothing; after it closed a picker, the opener still before the caret does not open it again
+    if (key === 'Escape') return;
     const { uniqId } = this.session;
     const record = editorStateStore.getEditorStateById(uniqId);
     if (record.inlinkSearchOpen) {

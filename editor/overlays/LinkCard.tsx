@@ -104,6 +104,7 @@ export function LinkCard({ type, noteId, element, data = {}, pos, layer, sublink
         data={data}
         onOpenNote={onOpenNote}
         clickCallback={onClose}
+        layer={layer}
         footerRightSection={
           type !== 'reference' && (
             <Tooltip label={t('tooltip.remove-link')} withinPortal={false}>

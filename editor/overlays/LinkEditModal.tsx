@@ -38,7 +38,15 @@ export const LinkEditModal = observer(function LinkEditModal({ uniqId }: LinkEdi
   }, [uniqId]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.keyCode === 229) return;
+    if (event.nativeEvent.isComposing || event.keyCode === 229) return;
+    if (event.key === 'Escape') {
+      // given up: nothing changes, and the note has the focus back
+      event.preventDefault();
+      dismissLinkBox(uniqId);
+      editorOf(uniqId)?.view.focus();
+      return;
+    }
+    if (event.key !== 'Enter') return;
     event.preventDefault();
     setRefused(submitLinkBox(uniqId, editorOf(uniqId), address, text) === 'refused');
   };

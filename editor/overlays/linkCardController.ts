@@ -3,6 +3,7 @@
 import { noteType, trackClick } from '../../bridge/analytics.js';
 import { callApi } from '../../bridge/callApi.js';
 import type { EditorHandle } from '../../document/editor/index.js';
+import { TextSelection } from '../../document/editor/framework.js';
 import type { Nodes } from 'mdast';
 import { toString } from 'mdast-util-to-string';
 import { FUSE_REFERENCE, INLINK, REFERENCE, SUBLINK, markdownToAst } from '../../document/index.js';
@@ -106,15 +107,16 @@ export async function removeSublinkLinks({ editor, noteId, linked, deleteSublink
   if (answers.some((a) => a.code !== CODE_OK)) return false;
   await new Promise((resolve) => setTimeout(resolve, UNMARK_DELAY_MS));
   const { state } = editor.view;
-  // unmarking leaves every position where it was, so the links found now stay valid
-  const runs = linkRunsOf(state.doc, state.schema.marks[SUBLINK]).filter((r) => r.id === linkId);
-  for (const run of runs) {
-    editor.runCommand('setTextSelectionCommand', { start: run.from, end: run.to });
-    editor.runCommand('deleteTavikSublink');
-  }
-  // the caret after the text, so that no selection is left for the toolbar
+  const type = state.schema.marks[SUBLINK];
+  const runs = type ? linkRunsOf(state.doc, type).filter((r) => r.id === linkId) : [];
   const last = runs.at(-1);
-  if (last) editor.runCommand('setTextSelectionCommand', { start: last.to, end: last.to });
+  if (!type || !last) return true;
+  // one change for every occurrence, so that one undo brings them all back;
+  // unmarking leaves every position where it was, so the runs found stay valid
+  const tr = state.tr;
+  for (const run of runs) tr.removeMark(run.from, run.to, type);
+  // the caret after the text, so that no selection is left for the toolbar
+  editor.view.dispatch(tr.setSelection(TextSelection.create(tr.doc, last.to)));
   return true;
 }
 

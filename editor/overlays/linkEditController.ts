@@ -2,7 +2,7 @@
 // first values, and adding or editing the link on submit.
 import { getEditorSelection } from '../../document/editor/caret.js';
 import { markRuns } from '../../document/editor/commands.js';
-import type { EditorHandle } from '../../document/editor/framework.js';
+import type { EditorHandle, Mark, Transaction } from '../../document/editor/framework.js';
 import { safeHref } from '../../document/editor/safety.js';
 import { editorStateStore, type ViewportPos } from '../state/editorStateStore.js';
 
@@ -52,30 +52,49 @@ export function linkBoxInitialValues(uniqId: string, editor: EditorHandle | null
 export type LinkBoxOutcome = 'closed' | 'refused' | 'linked';
 
 /**
+ * The range's text becomes `text` (an empty one removes the range), carrying
+ * `mark` instead of any earlier mark of its type; unchanged text is left as it
+ * stands. One transaction, so that one undo takes it back.
+ */
+function linkText(tr: Transaction, from: number, to: number, text: string, mark: Mark): Transaction {
+  if (text === '') return tr.deleteRange(from, to);
+  let end = to;
+  if (tr.doc.textBetween(from, to, '') !== text) {
+    tr.insertText(text, from, to);
+    end = from + text.length;
+  }
+  return tr.removeMark(from, end, mark.type).addMark(from, end, mark);
+}
+
+/**
  * Submits the box. An empty address closes it unchanged; a refused address
  * leaves it open. Editing: the link at `urlLinkIndex` takes the address, and its
  * text becomes the text field's (trimmed). Adding: the selection becomes a link
  * and its text the text field's; an empty text removes the selection with its link.
  */
 export function submitLinkBox(uniqId: string, editor: EditorHandle | null, addressInput: string, textInput: string): LinkBoxOutcome {
-  const close = () => editorStateStore.updateEditorStateById(uniqId, { editHref: '', showLinkModal: false });
+  const close = () => {
+    editorStateStore.updateEditorStateById(uniqId, { editHref: '', showLinkModal: false });
+    // the focus goes back to the note (its undo takes the change back), not to the gone input
+    editor?.view.focus();
+  };
   if (!addressInput.trim()) {
     close();
     return 'closed';
   }
   const href = normalizeWebAddress(addressInput);
   if (href === null) return 'refused';
-  if (editor) {
+  const view = editor?.view;
+  const type = view?.state.schema.marks.link;
+  if (editor && view && type) {
     const { editHref, urlLinkIndex } = editorStateStore.getEditorStateById(uniqId);
+    const mark = type.create({ href });
     if (editHref) {
-      if (editor.runCommand('editLink', { href, urlLinkIndex })) {
-        const run = webLinkRun(editor, urlLinkIndex);
-        if (run) editor.runCommand('insertTextCommand', { text: textInput.trim(), from: run.from, to: run.to });
-      }
+      const run = webLinkRun(editor, urlLinkIndex);
+      if (run) view.dispatch(linkText(view.state.tr, run.from, run.to, textInput.trim(), mark));
     } else {
-      editor.runCommand('link', { href });
       const { fromPos, toPos } = getEditorSelection(editor);
-      editor.runCommand('insertTextCommand', { text: textInput, from: fromPos, to: toPos });
+      view.dispatch(linkText(view.state.tr, fromPos, toPos, textInput, mark));
     }
   }
   close();

@@ -3,12 +3,8 @@ import { noteType, trackClick } from '../../bridge/analytics';
 import { callApi } from '../../bridge/callApi';
 import { toast } from '../../bridge/toast';
 import { CODE_OK } from '../../wire/codes';
-import { RightPanelView, StorageItemName, StorageScope } from '../../wire/enums';
 import type { NoteRecord } from '../../wire/types';
-import { appStore } from '../../shell/state/appStore';
-import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores';
 import { t } from '../../shell/locales';
-import type { PanelLayer } from '../../wire/enums';
 
 const click = (note: NoteRecord, type: string) => trackClick({ Click_type: type, Note_id: note.noteId, Note_type: noteType(note) });
 
@@ -37,25 +33,4 @@ export async function deleteNote(note: NoteRecord, after?: () => void): Promise<
   toast.success(t('message.delete-successfully'));
 }
 
-/**
- * Opens the note in the panel other than the card's: from the main area into the
- * right panel (opened, and the setting stored, when it was closed), from the
- * right panel into the main area.
- */
-export function openInOtherPanel(note: NoteRecord, layer: PanelLayer, navigate: (path: string) => void, clickCallback?: () => void): void {
-  click(note, layer === 'L' ? 'NoteCard_openInRight' : 'NoteCard_openInLeft');
-  const scroll: [number, number] = [note.startPos ?? 0, note.endPos ?? 0];
-  if (layer === 'L') {
-    rightPanelStore.setRouteId(note.noteId);
-    rightPanelStore.setView(RightPanelView.NOTE);
-    rightPanelStore.setAutoScrollPosition(scroll);
-    if (!rightPanelStore.open) {
-      rightPanelStore.setOpen(true);
-      void appStore.setStorageItem({ name: StorageItemName.RightPanelOpen, value: 'Y', scope: StorageScope.Global });
-    }
-    return;
-  }
-  leftPanelStore.setAutoScrollPosition(scroll);
-  navigate(`/noteDetail/${note.noteId}`);
-  clickCallback?.();
-}
+export { openInOtherPanel } from '../../shell/state/otherPanel';

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { CODE_OK } from '../../wire/codes';
 import { startApp } from '../support/app';
 import { interceptBridge, useAppAndBrowser } from '../support/browser';
-import { createNote, linkedIds } from '../support/notes';
+import { createNote, linkedIds, showNote } from '../support/notes';
+import { openSignedIn, pathOf } from '../support/signIn';
 import { openEditorPage } from './note-editor-fixture/open';
 
 const env = useAppAndBrowser(() => startApp());
@@ -87,6 +88,12 @@ describe('link hover', () => {
     await until(() => card.count(), 0);
     expect(await listed('getSublinks', host)).toEqual([]);
     expect(await page.evaluate(() => (window as any).harness.sublinkChanges)).toContainEqual({ kind: 'remove', noteId: gamma });
+    // one undo brings every occurrence back, and one redo takes them all again
+    expect(await page.evaluate(() => (window as any).harness.focused())).toBe(true);
+    await page.keyboard.press('Control+z');
+    expect((await links(page)).map((l) => `${l.kind} ${l.text}`)).toEqual(['inlink Beta', 'inlink Alpha', 'sublink Gamma', 'sublink Gamma']);
+    await page.keyboard.press('Control+Shift+z');
+    expect((await links(page)).map((l) => l.kind)).toEqual(['inlink', 'inlink']);
 
     // a citation shows its note without a removal
     await pointAt(page, 'a.reference');
@@ -177,5 +184,96 @@ describe('link hover', () => {
     expect(await page.evaluate(() => (window as any).harness.markdown())).toBe('Read the here.\n\nEnd.\n');
     expect(errors).toEqual([]);
     await context.close();
+  });
+  it('gives the focus back to the note when the web-link box adds or edits a link, so that undo takes the change back, or is given up with Escape', async () => {
+    const host = await create('Web focus host');
+    const { page, context, errors } = await openEditorPage(env.browser, env.app);
+    await page.evaluate(([noteId]) => (window as any).harness.mount({ noteId, content: 'Read the word here.\n\nEnd.\n', layer: 'L' }), [host] as const);
+    await page.waitForFunction(() => (window as any).harness.shows('End.') && (window as any).harness.focused());
+    const box = page.locator('.tavik-link-box');
+    const address = box.locator('.tavik-link-box-address input');
+    const text = box.locator('.tavik-link-box-text input');
+    const webLinks = async () => (await links(page)).map(({ href, text }) => `${text} ${href}`);
+    const steps: Array<{ open: () => Promise<void>; address: string; text: string; after: string[]; undone: string[] }> = [
+      {
+        open: () => page.evaluate(() => ((window as any).harness.selectRange('word'), (window as any).harness.openLinkBox())),
+        address: 'example.org',
+        text: 'word',
+        after: ['word https://example.org'],
+        undone: [],
+      },
+      {
+        open: async () => {
+          // the bubble shows only while nothing is selected
+          await page.keyboard.press('End');
+          await pointAt(page, 'a.url-link');
+          await page.locator('.tavik-link-view [data-trackid="L-Edit_hyperlink"]').click();
+        },
+        address: 'https://other.org',
+        text: 'other word',
+        after: ['other word https://other.org'],
+        undone: ['word https://example.org'],
+      },
+    ];
+    for (const step of steps) {
+      await step.open();
+      await box.waitFor();
+      await address.fill(step.address);
+      await text.fill(step.text);
+      await text.press('Enter');
+      await box.waitFor({ state: 'detached' });
+      expect(await webLinks()).toEqual(step.after);
+      await expect.poll(() => page.evaluate(() => (window as any).harness.focused())).toBe(true);
+      await page.keyboard.press('Control+z');
+      expect(await webLinks()).toEqual(step.undone);
+      await page.keyboard.press('Control+Shift+z');
+      expect(await webLinks()).toEqual(step.after);
+    }
+    // Escape gives the box up: nothing changes, and the note has the focus back
+    await page.keyboard.press('End');
+    await pointAt(page, 'a.url-link');
+    await page.locator('.tavik-link-view [data-trackid="L-Edit_hyperlink"]').click();
+    await box.waitFor();
+    await address.fill('https://given-up.org');
+    await address.press('Escape');
+    await box.waitFor({ state: 'detached' });
+    expect(await webLinks()).toEqual(['other word https://other.org']);
+    await expect.poll(() => page.evaluate(() => (window as any).harness.focused())).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  it('opens the hovered link\'s note in the other panel from its card, both ways', async () => {
+    const [gamma, alpha] = await Promise.all([create('Gamma side'), create('Alpha side')]);
+    const content = (id: string, title: string) => `See :tavik-inlink[${title}]{#${id}} here.\n`;
+    expect((await env.app.call('saveNoteApi', { noteId: alpha, title: 'Alpha side', category: 'Note', content: content(gamma, 'Gamma side'), saveType: 'ManualSave' })).code).toBe(CODE_OK);
+    const host = await createNote(env.app, 'Side host', content(alpha, 'Alpha side'));
+    const page = await openSignedIn(env.app, env.browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const right = () => page.evaluate(() => {
+      const { rightPanelStore } = (globalThis as any).__tavikStores;
+      return { open: rightPanelStore.open as boolean, view: rightPanelStore.view as string, routeId: rightPanelStore.routeId as string };
+    });
+    await showNote(env.app, page, host);
+    const card = page.locator('.tavik-link-card');
+    for (const { panel, button, linked } of [
+      { panel: '[data-testid=note-detail]', button: 'Open in right', linked: alpha },
+      { panel: '[data-testid=right-panel]', button: 'Open in left', linked: gamma },
+    ]) {
+      const link = page.locator(`${panel} .ProseMirror .tavik-inlink-title`);
+      await link.waitFor();
+      await link.hover();
+      await card.getByRole('button', { name: button }).click();
+      await card.waitFor({ state: 'detached' });
+      if (linked === alpha) {
+        await expect.poll(right).toEqual({ open: true, view: 'NOTE', routeId: alpha });
+        expect(pathOf(page)).toBe(`/noteDetail/${host}`);
+      } else {
+        await expect.poll(() => pathOf(page)).toBe(`/noteDetail/${gamma}`);
+        expect((await right()).routeId).toBe(alpha);
+      }
+    }
+    expect(errors).toEqual([]);
+    await page.close();
   });
 });

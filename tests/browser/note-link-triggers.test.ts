@@ -22,6 +22,10 @@ interface TriggerCase {
   sublink: boolean;
   /** The open picker's state. */
   picker?: { keyword: string; inputOpen: boolean };
+  /** The note's text afterwards. */
+  text?: string;
+  /** Whether the note has the focus afterwards. */
+  focused?: boolean;
 }
 
 const cases: TriggerCase[] = [
@@ -39,6 +43,8 @@ const cases: TriggerCase[] = [
   { name: '"[[]]": the sublink picker with its own input', markdown: 'Plain', typed: [' [[]]'], inlink: false, sublink: true, picker: { keyword: '', inputOpen: true } },
   { name: '"[-" closed with "-]" and typed past', markdown: 'Plain', typed: [' [-', 'ab-] x'], inlink: false, sublink: false },
   { name: '"[-" erased again', markdown: 'Plain', typed: [' [-', 'Backspace', 'Backspace'], inlink: false, sublink: false },
+  { name: '"[-" and a keyword given up with Escape, the opener still before the caret', markdown: 'Plain', typed: [' [-', 'ab', 'Escape'], inlink: false, sublink: false, text: 'Plain \\[-ab\n' },
+  { name: '"[[]]" given up with Escape in the own input', markdown: 'Plain', typed: [' [[]]', 'Escape'], inlink: false, sublink: false, text: 'Plain \\[\\[]]\n', focused: true },
   { name: '"【-" of an input method', markdown: '中文', typed: [{ ime: '【' }, '-'], inlink: true, sublink: false, picker: { keyword: '', inputOpen: false } },
   { name: '"【【" of an input method', markdown: '中文', typed: [{ ime: '【【' }], inlink: false, sublink: true, picker: { keyword: '', inputOpen: false } },
   { name: '"【-" and a keyword of an input method', markdown: '中文', typed: [{ ime: '【' }, '-', { ime: '笔记' }], inlink: true, sublink: false, picker: { keyword: '笔记', inputOpen: false } },
@@ -73,13 +79,13 @@ describe('link triggers', () => {
   // each case mounts its own editor, so that the caret goes to the end of its text
   afterEach(() => page.evaluate(() => (window as any).harness.unmount()));
 
-  it.each(cases)('$name', async ({ markdown, typed, inlink, sublink, picker }) => {
+  it.each(cases)('$name', async ({ markdown, typed, inlink, sublink, picker, text, focused }) => {
     await page.evaluate(([noteId, markdown]) => (window as any).harness.mount({ noteId, content: markdown, layer: 'L' }), [noteId, markdown] as const);
     await page.clock.runFor(50);
     await page.waitForFunction((text) => (window as any).harness.shows(text) && (window as any).harness.focused(), markdown.replace(/[#*]/g, '').trim());
     for (const piece of typed) {
       if (typeof piece !== 'string') await commitIme(cdp, piece.ime);
-      else if (piece === 'Backspace') await page.keyboard.press('Backspace');
+      else if (piece === 'Backspace' || piece === 'Escape') await page.keyboard.press(piece);
       else await page.keyboard.type(piece);
       await page.clock.runFor(300);
     }
@@ -92,6 +98,8 @@ describe('link triggers', () => {
       // the own input takes the focus
       if (picker.inputOpen) await page.waitForFunction(() => document.activeElement?.closest('.tavik-link-picker-search') != null);
     }
+    if (text !== undefined) expect(await page.evaluate(() => (window as any).harness.markdown())).toBe(text);
+    if (focused) expect(await page.evaluate(() => (window as any).harness.focused())).toBe(true);
     expect(ep.errors).toEqual([]);
   });
 

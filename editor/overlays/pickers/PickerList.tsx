@@ -7,6 +7,7 @@ import { t } from '../../../shell/locales/index.js';
 import { NoteCategory, NoteSource } from '../../../wire/enums.js';
 import type { NoteRecord } from '../../../wire/types.js';
 import { isEditorKey } from '../keyTarget.js';
+import { editorOf } from '../overlayHelpers.js';
 import { pickerState, type NotePicker } from './pickerController.js';
 import type { PickerKind } from './pickerKinds.js';
 
@@ -51,6 +52,14 @@ export const PickerList = observer(function PickerList(props: PickerListProps & 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.isComposing || event.keyCode === 229 || !isEditorKey(uniqId, event, '.tavik-link-picker')) return;
+      // Escape closes the picker and leaves the typed text as it stands
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        picker.dismiss();
+        editorOf(uniqId)?.view.focus();
+        return;
+      }
       const { rows, selectedIndex } = latest.current;
       if (rows.length === 0) return;
       if (KEYS_TAKEN.has(event.key)) {
