@@ -36,6 +36,13 @@ async function mount(page: Page, props: Record<string, unknown>, shows = '') {
   }, shows);
 }
 
+/** Makes a note of `content` and mounts the editor on it, until it shows `shows`; answers the note's id. */
+async function mountNew(page: Page, content: string, shows: string): Promise<string> {
+  const noteId = await createNote(content);
+  await mount(page, { noteId, content }, shows);
+  return noteId;
+}
+
 /** The editor's own Markdown of the document, without the final line feed. */
 const markdownNow = (page: Page) => page.evaluate(() => ((window as any).harness.markdown() as string).trimEnd());
 const editor = (page: Page) => page.locator('.tavik-editor .ProseMirror');
@@ -44,8 +51,7 @@ const mod = process.platform === 'darwin' ? 'Meta' : 'Control';
 describe('typing and reports', () => {
   it('loads with the caret at the end, and reports each change, isUserModified false first and true after', async () => {
     const { page } = ep;
-    const noteId = await createNote('Hello');
-    await mount(page, { noteId, content: 'Hello' }, 'Hello');
+    await mountNew(page, 'Hello', 'Hello');
     expect(await page.evaluate(() => (window as any).harness.focused())).toBe(true);
     // Loading makes no report.
     expect(await reports(page)).toEqual([]);
@@ -62,8 +68,7 @@ describe('typing and reports', () => {
   ])('writes %s ahead once it is loaded, so that its first change writes only the changed block', async (_name, paragraphs) => {
     const { page } = ep;
     const content = Array.from({ length: paragraphs }, (_, i) => `Paragraph ${i} with some text, enough to make the note long.`).join('\n\n') + '\n';
-    const noteId = await createNote(content);
-    await mount(page, { noteId, content }, `Paragraph ${paragraphs - 1} `);
+    await mountNew(page, content, `Paragraph ${paragraphs - 1} `);
     await page.evaluate(() => (window as any).harness.bench.settled());
     await page.evaluate(() => (window as any).harness.countWrites());
     await page.keyboard.type('!');
@@ -121,8 +126,7 @@ describe('typing and reports', () => {
 
   it('undoes and redoes with the usual keys, never back past the loaded text', async () => {
     const { page } = ep;
-    const noteId = await createNote('Start');
-    await mount(page, { noteId, content: 'Start' }, 'Start');
+    await mountNew(page, 'Start', 'Start');
     await page.keyboard.type(' more');
     await expect.poll(() => markdownNow(page)).toBe('Start more');
     await page.keyboard.press(`${mod}+z`);
@@ -155,8 +159,7 @@ describe('typing and reports', () => {
 
   it('leaves its instance in the store when it goes away, its last text still readable', async () => {
     const { page } = ep;
-    const noteId = await createNote('Left behind');
-    await mount(page, { noteId, content: 'Left behind' }, 'Left behind');
+    const noteId = await mountNew(page, 'Left behind', 'Left behind');
     await page.evaluate(() => (window as any).harness.unmount());
     await page.waitForFunction(() => !document.querySelector('.tavik-editor'));
     expect(await page.evaluate((key) => (window as any).harness.storedMarkdown(key), `${noteId}-L`)).toBe('Left behind\n');
@@ -194,8 +197,7 @@ describe('keys at the edges of blocks', () => {
     ['Backspace at the start of a paragraph after code', '```js\nlet a;\n```\n\n**After** it\n', 'After', 'start', ['Backspace', 'x'], '```js\nlet a;x\n```\n\n**After** it\n'],
   ])('%s', async (_name, content, text, side, keys, expected) => {
     const { page } = ep;
-    const noteId = await createNote(content);
-    await mount(page, { noteId, content }, text);
+    await mountNew(page, content, text);
     await caretAt(page, text, side as 'start' | 'end');
     for (const key of keys) await (key.length === 1 ? page.keyboard.type(key) : page.keyboard.press(key));
     await expect.poll(() => lastMarkdown(page)).toBe(expected);
@@ -206,8 +208,7 @@ describe('keys at the edges of blocks', () => {
 
   it('puts the caret below a rule typed as "---", so that the next key does not replace it; Backspace right after gives the text back', async () => {
     const { page } = ep;
-    const noteId = await createNote('para');
-    await mount(page, { noteId, content: 'para' }, 'para');
+    await mountNew(page, 'para', 'para');
     await page.keyboard.press('Enter');
     await page.keyboard.type('---');
     await page.keyboard.type('Next');
@@ -221,8 +222,7 @@ describe('keys at the edges of blocks', () => {
 
   it('splits a heading on Shift+Enter, each line keeping the heading once saved', async () => {
     const { page } = ep;
-    const noteId = await createNote('# Plans ahead');
-    await mount(page, { noteId, content: '# Plans ahead' }, 'Plans ahead');
+    await mountNew(page, '# Plans ahead', 'Plans ahead');
     await caretAt(page, ' ahead', 'start');
     await page.keyboard.press('Shift+Enter');
     await page.keyboard.type('now');
@@ -231,8 +231,7 @@ describe('keys at the edges of blocks', () => {
 
   it('shows an inline formula selected by the arrow keys, which the next key typed replaces', async () => {
     const { page } = ep;
-    const noteId = await createNote('a $x^2$ b');
-    await mount(page, { noteId, content: 'a $x^2$ b' }, 'a ');
+    await mountNew(page, 'a $x^2$ b', 'a ');
     await caretAt(page, 'a ', 'end');
     await page.keyboard.press('ArrowRight');
     const formula = page.locator('.tavik-editor [data-type="math_inline"]');
