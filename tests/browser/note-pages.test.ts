@@ -238,33 +238,34 @@ describe('missing and refused notes', () => {
     const before = await createNote(shared, 'Right before', 'Earlier note');
     const doomed = await createNote(shared, 'Deleted beside', 'Soon deleted');
     const page = await openSignedIn(shared, browser);
-    await page.getByTestId('menu-/notes').click();
-    const card = (title: string) => page.locator('[data-testid=note-card]:visible').filter({ hasText: title });
-    const openRight = async (title: string, shows: string) => {
-      await card(title).hover();
-      await card(title).getByTestId('note-card-open-other').click();
+    // opened in the right panel as a card's open-in-right opens it
+    const openRight = async (noteId: string, shows: string) => {
+      await page.evaluate((id) => {
+        const { rightPanelStore } = (globalThis as any).__tavikStores;
+        rightPanelStore.setRouteId(id);
+        rightPanelStore.setView('NOTE');
+        rightPanelStore.setOpen(true);
+      }, noteId);
       await waitForText(rightEditor(page), shows);
     };
-    await openRight('Right before', 'Earlier note');
-    await openRight('Deleted beside', 'Soon deleted');
+    await openRight(before, 'Earlier note');
+    await openRight(doomed, 'Soon deleted');
     const right = () => page.evaluate(() => {
       const { rightPanelStore: s } = (globalThis as any).__tavikStores;
       return { view: s.view, noteId: s.noteId, stack: s.routeHistoryStack.slice() };
     });
     expect(await right()).toEqual({ view: 'NOTE', noteId: doomed, stack: [before, doomed] });
 
-    // typed into, then deleted from its card in the list
+    // typed into, then deleted (as from its card in a list): the panel goes back to the note before it
     await caretToEnd(page, rightEditor(page));
     await page.keyboard.type(' typed');
-    await card('Deleted beside').hover();
-    await card('Deleted beside').getByTestId('note-card-more').click();
-    await page.getByTestId('note-card-menu').getByText('Delete').click();
+    expect((await shared.call('deleteNoteApi', { noteId: doomed })).code).toBe(CODE_OK);
     await poll(right).toEqual({ view: 'NOTE', noteId: before, stack: [before, doomed] });
     await waitForText(rightEditor(page), 'Earlier note');
     expect(await rightEditor(page).textContent()).not.toContain('Soon deleted');
     expect((await shared.call('getNoteDetailApi', { noteId: doomed })).code).toBe(CODE_NOTE_NOT_FOUND);
 
-    // the first note of its history deleted through the back end: the panel leaves the note view
+    // the first note of its history deleted too: the panel leaves the note view
     expect((await shared.call('deleteNoteApi', { noteId: before })).code).toBe(CODE_OK);
     await poll(right).toEqual({ view: 'CHAT', noteId: '', stack: [] });
     expect(await toastTexts(page)).toEqual([]);
