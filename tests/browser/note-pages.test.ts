@@ -263,12 +263,13 @@ describe('missing and refused notes', () => {
     await poll(right).toEqual({ view: 'NOTE', noteId: before, stack: [before, doomed] });
     await waitForText(rightEditor(page), 'Earlier note');
     expect(await rightEditor(page).textContent()).not.toContain('Soon deleted');
+    // what was typed into it is dropped without a word
+    expect(await toastTexts(page)).toEqual([]);
     expect((await shared.call('getNoteDetailApi', { noteId: doomed })).code).toBe(CODE_NOTE_NOT_FOUND);
 
     // the first note of its history deleted too: the panel leaves the note view
     expect((await shared.call('deleteNoteApi', { noteId: before })).code).toBe(CODE_OK);
     await poll(right).toEqual({ view: 'CHAT', noteId: '', stack: [] });
-    expect(await toastTexts(page)).toEqual([]);
     await page.close();
   });
 
@@ -508,11 +509,14 @@ describe('two panels', () => {
 });
 
 describe('two windows', () => {
-  /** A main window showing the note from the All page's card (a switch through the back end would move every main window). */
+  /**
+   * A main window showing the note from the All page's card (a switch through the back end would move every main window).
+   * The card is looked for in the All page: the first page, kept once left, holds a card of the note too.
+   */
   async function windowOnNote(title: string, shows: string): Promise<Page> {
     const page = await openSignedIn(shared, browser);
     await page.getByTestId('menu-/notes').click();
-    await page.getByTestId('note-card').filter({ hasText: title }).click();
+    await page.getByTestId('AllNotes').getByTestId('note-card').filter({ hasText: title }).click();
     await waitForText(leftEditor(page), shows);
     return page;
   }
@@ -546,7 +550,7 @@ describe('two windows', () => {
     const noteId = await createNote(shared, 'Right and window', 'Start');
     const first = await openSignedIn(shared, browser);
     await first.getByTestId('menu-/notes').click();
-    const card = first.locator(`[data-testid=note-card][data-note-id="${noteId}"]`);
+    const card = first.getByTestId('AllNotes').locator(`[data-testid=note-card][data-note-id="${noteId}"]`);
     await card.hover();
     await card.getByTestId('note-card-open-other').click();
     await waitForText(rightEditor(first), 'Start');
