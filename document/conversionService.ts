@@ -41,6 +41,25 @@ function asRecord(payload: unknown): Record<string, unknown> {
   return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
 }
 
+export type ConversionKind = 'markdownToAst' | 'astToMarkdown';
+
+/** The answer to a request that could not be converted. */
+export function failedAnswer(kind: ConversionKind, payload: unknown, err: unknown): Record<string, unknown> {
+  const requestId = (payload as { requestId?: unknown } | null)?.requestId;
+  const error = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+  // an empty tree, since an answer without one is refused before it reaches the conversion client
+  return kind === 'markdownToAst' ? { ast: { type: 'root', children: [] }, hashTags: [], requestId, error } : { markdown: '', requestId, error };
+}
+
+/** The answer to a request of `kind`, or the failure's where it could not be converted. */
+function answerOrFailure(kind: ConversionKind, payload: unknown): object {
+  try {
+    return kind === 'markdownToAst' ? answerMarkdownToAst(payload) : answerAstToMarkdown(payload);
+  } catch (err) {
+    return failedAnswer(kind, payload, err);
+  }
+}
+
 /** The answer to a parse request; throws where the text could not be parsed, which the answer must then say. */
 export function answerMarkdownToAst(payload: unknown): MarkdownToAstResponse {
   const record = asRecord(payload);
@@ -76,24 +95,8 @@ export function createConversionResponder(bridge: ConversionBridge): ConversionR
     mount() {
       if (mounted) return;
       mounted = true;
-      bridge.subscribe(MARKDOWN_TO_AST_REQUEST, (payload) => {
-        let answer: object;
-        try {
-          answer = answerMarkdownToAst(payload);
-        } catch (err) {
-          answer = { ast: { type: 'root', children: [] }, hashTags: [], requestId: asRecord(payload).requestId, error: String(err) };
-        }
-        send(MARKDOWN_TO_AST_RESPONSE, answer);
-      });
-      bridge.subscribe(AST_TO_MARKDOWN_REQUEST, (payload) => {
-        let answer: object;
-        try {
-          answer = answerAstToMarkdown(payload);
-        } catch (err) {
-          answer = { markdown: '', requestId: asRecord(payload).requestId, error: String(err) };
-        }
-        send(AST_TO_MARKDOWN_RESPONSE, answer);
-      });
+      bridge.subscribe(MARKDOWN_TO_AST_REQUEST, (payload) => send(MARKDOWN_TO_AST_RESPONSE, answerOrFailure('markdownToAst', payload)));
+      bridge.subscribe(AST_TO_MARKDOWN_REQUEST, (payload) => send(AST_TO_MARKDOWN_RESPONSE, answerOrFailure('astToMarkdown', payload)));
     },
   };
 }

@@ -3,7 +3,7 @@
  * joins: list items join their text to the line next to them, and prose and
  * code are never merged into each other. Shift+Enter in a heading.
  */
-import { $useKeymap, Selection, TextSelection, joinTextblockBackward, joinTextblockForward, splitBlock, undoInputRule, type Command, type EditorState, type ResolvedPos } from './framework.js';
+import { $useKeymap, chainCommands, Selection, TextSelection, joinTextblockBackward, joinTextblockForward, splitBlock, undoInputRule, type Command, type EditorState, type ResolvedPos } from './framework.js';
 
 const isListItem = (state: EditorState, depth: number, $pos: ResolvedPos) => depth >= 0 && $pos.node(depth).type === state.schema.nodes.list_item;
 
@@ -109,22 +109,17 @@ export const splitHeadingOnBreak: Command = (state, dispatch) => {
   return splitBlock(state, dispatch && ((tr) => dispatch(tr.scrollIntoView())));
 };
 
-const either =
-  (...commands: Command[]): Command =>
-  (state, dispatch, view) =>
-    commands.some((command) => command(state, dispatch, view));
-
 /** Ahead of the list item's, the heading's and the base keymap's keys (a Backspace right after an input rule still undoes it). */
 export const blockEdgeKeymap = $useKeymap('noteBlockEdges', {
   JoinBackward: {
     priority: 60,
     shortcuts: 'Backspace',
-    command: () => either(undoInputRule, keepCodeApartBackward, joinListItemBackward),
+    command: () => chainCommands(undoInputRule, keepCodeApartBackward, joinListItemBackward),
   },
   JoinForward: {
     priority: 60,
     shortcuts: 'Delete',
-    command: () => either(keepCodeApartForward, joinListItemForward),
+    command: () => chainCommands(keepCodeApartForward, joinListItemForward),
   },
   HeadingBreak: {
     priority: 60,

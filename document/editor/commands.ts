@@ -3,6 +3,7 @@ import {
   $command,
   $useKeymap,
   TextSelection,
+  chainCommands,
   commandsCtx,
   lift,
   toggleMark,
@@ -338,10 +339,9 @@ export const setTextSelectionCommand = $command('setTextSelectionCommand', () =>
 export const liftCommand = $command('Lift', () => () => lift);
 export const checkboxCommand = $command('checkboxCommand', () => () => checkboxCommandFn);
 /** Several selected items change their list in place; within one item, its blocks leave the list and are wrapped anew. */
-const either = (first: Command, second: Command): Command => (state, dispatch, view) => first(state, dispatch, view) || second(state, dispatch, view);
-export const convertToOrderedListCommand = $command('ConvertToOrderedList', (ctx) => () => either(convertListItems('ordered_list', false), inSequence(lift, call(ctx, 'WrapInOrderedList'))));
-export const convertToBulletListCommand = $command('ConvertToBulletList', (ctx) => () => either(convertListItems('bullet_list', false), inSequence(lift, call(ctx, 'WrapInBulletList'))));
-export const convertToCheckListCommand = $command('ConvertToCheckList', () => () => either(convertListItems('bullet_list', true), inSequence(lift, () => checkboxCommandFn)));
+export const convertToOrderedListCommand = $command('ConvertToOrderedList', (ctx) => () => chainCommands(convertListItems('ordered_list', false), inSequence(lift, call(ctx, 'WrapInOrderedList'))));
+export const convertToBulletListCommand = $command('ConvertToBulletList', (ctx) => () => chainCommands(convertListItems('bullet_list', false), inSequence(lift, call(ctx, 'WrapInBulletList'))));
+export const convertToCheckListCommand = $command('ConvertToCheckList', () => () => chainCommands(convertListItems('bullet_list', true), inSequence(lift, () => checkboxCommandFn)));
 /** Outside lists: each selected block becomes an item of its own. */
 export const wrapEachInOrderedListCommand = $command('WrapEachInOrderedList', () => () => wrapEachInList('ordered_list'));
 export const wrapEachInBulletListCommand = $command('WrapEachInBulletList', () => () => wrapEachInList('bullet_list'));

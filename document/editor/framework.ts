@@ -82,7 +82,7 @@ import { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection
 import { Decoration, DecorationSet } from '@milkdown/kit/prose/view';
 import { DOMParser as ProseDOMParser, DOMSerializer, Fragment, Slice, type Mark, type MarkType, type Node as ProseNode, type NodeType, type Schema, type Attrs, type ResolvedPos, type TagParseRule } from '@milkdown/kit/prose/model';
 import type { EditorView, NodeViewConstructor, NodeView } from '@milkdown/kit/prose/view';
-import { joinTextblockBackward, joinTextblockForward, lift, splitBlock, toggleMark } from '@milkdown/kit/prose/commands';
+import { chainCommands, joinTextblockBackward, joinTextblockForward, lift, splitBlock, toggleMark } from '@milkdown/kit/prose/commands';
 import { defaultHandlers, type Handle } from 'mdast-util-to-markdown';
 import { gfmTaskListItemToMarkdown } from 'mdast-util-gfm-task-list-item';
 import type { Paragraph, Text } from 'mdast';
@@ -97,7 +97,7 @@ import { EDITOR_TREE_STEPS, emphasisMarkersStep, htmlBlocksStep, imageBlocksStep
 
 export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, ResolvedPos, EditorView, NodeViewConstructor, NodeView, PluginView, TagParseRule };
 export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, ProseDOMParser, DOMSerializer, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable, CellSelection };
-export { splitListItem, wrapInList, joinTextblockBackward, joinTextblockForward, splitBlock, undoInputRule };
+export { chainCommands, splitListItem, wrapInList, joinTextblockBackward, joinTextblockForward, splitBlock, undoInputRule };
 export { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $prose, $remark, $useKeymap, $view };
 export { commandsCtx, schemaCtx, marksCtx, editorViewCtx, serializerCtx, editorViewOptionsCtx, parserCtx };
 export { codeBlockSchema, htmlAttr, imageSchema, linkAttr, listItemSchema, paragraphSchema };

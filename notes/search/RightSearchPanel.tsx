@@ -13,7 +13,7 @@ import { appStore } from '../../shell/state/appStore';
 import { rightPanelStore } from '../../shell/state/panelStores';
 import { RightPanelView } from '../../wire/enums';
 import { ASK, isSelected, moveSelection, type Selection } from './logic';
-import { AskRow, OpenElsewhere, SearchHistory, SearchPlaceholder, SearchResultItem } from './parts';
+import { AskRow, isOwnControl, OpenElsewhere, SearchHistory, SearchPlaceholder, SearchResultItem } from './parts';
 import { isChatHit, type SearchHit } from './types';
 import { showHitInRightPanel } from './showHit';
 import { useSearchResults } from './useSearch';
@@ -70,8 +70,7 @@ export const RightSearchPanel = observer(function RightSearchPanel({ open = true
   const onKeyDown = (e: React.KeyboardEvent) => {
     if (e.nativeEvent.isComposing || composing.current) return;
     if (e.key === 'Enter') {
-      // a focused button (a history chip, clear, open-in-left) takes its own Enter as its click
-      if (e.target instanceof Element && e.target.closest('button, a[href], [role="button"]')) return;
+      if (isOwnControl(e.target)) return;
       if (selection?.kind === 'ask') ask();
       else if (selection?.kind === 'hit') {
         const hit = hits.find((h) => h.noteId === selection.noteId);

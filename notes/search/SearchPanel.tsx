@@ -17,7 +17,7 @@ import { CODE_OK } from '../../wire/codes';
 import { RightPanelView } from '../../wire/enums';
 import type { NoteRecord } from '../../wire/types';
 import { ASK, isSelected, moveSelection, unmentionedSubNotes, type Selection } from './logic';
-import { AskRow, OpenElsewhere, SearchHistory, SearchPlaceholder, SearchResultItem } from './parts';
+import { AskRow, isOwnControl, OpenElsewhere, SearchHistory, SearchPlaceholder, SearchResultItem } from './parts';
 import { NotePreview } from '../viewers';
 import { categoryIcon, isChatHit, type SearchHit } from './types';
 import { showHitInRightPanel } from './showHit';
@@ -148,8 +148,7 @@ export const SearchPanel = observer(function SearchPanel({ navigate }: SearchPan
       if (e.isComposing || composing.current) return;
       const { selection: sel, hits: list } = state.current;
       if (e.key === 'Enter') {
-        // a focused button (a history chip, clear, open-in-right) takes its own Enter as its click
-        if (e.target instanceof Element && e.target.closest('button, a[href], [role="button"]')) return;
+        if (isOwnControl(e.target)) return;
         if (sel?.kind === 'ask') state.current.ask();
         else if (sel?.kind === 'hit') {
           const hit = list.find((h) => h.noteId === sel.noteId);

@@ -8,6 +8,9 @@ import { appStore } from '../../shell/state/appStore';
 import { HighlightText, MDViewer } from '../viewers';
 import { hitStyle, isChatHit, type SearchHit } from './types';
 
+/** Whether a key went to a focused control of the panel (a history chip, clear, open-in-other), which takes its own Enter as its click. */
+export const isOwnControl = (target: EventTarget | null): boolean => target instanceof Element && !!target.closest('button, a[href], [role="button"]');
+
 /**
  * History: the title with its clear button, then one chip per term. Both give
  * the focus back to the search input (`refocus`): the chip or the button

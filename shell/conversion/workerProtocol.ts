@@ -1,7 +1,7 @@
 /** Messages between the page and its conversion workers. */
-import { answerAstToMarkdown, answerMarkdownToAst } from '../../document/conversionService';
+import { answerAstToMarkdown, answerMarkdownToAst, failedAnswer, type ConversionKind } from '../../document/conversionService';
 
-export type ConversionKind = 'markdownToAst' | 'astToMarkdown';
+export { failedAnswer, type ConversionKind };
 
 export interface ConversionJob {
   /** The request's place in the order of arrival. */
@@ -15,14 +15,6 @@ export interface ConversionResult {
   seq: number;
   /** The answer record to send back, written as JSON (`error` set when the conversion failed). */
   json: string;
-}
-
-/** The answer to a request that could not be converted. */
-export function failedAnswer(kind: ConversionKind, payload: unknown, err: unknown): Record<string, unknown> {
-  const requestId = (payload as { requestId?: unknown } | null)?.requestId;
-  const error = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-  // an empty tree, since an answer without one is refused before it reaches the conversion client
-  return kind === 'markdownToAst' ? { ast: { type: 'root', children: [] }, hashTags: [], requestId, error } : { markdown: '', requestId, error };
 }
 
 /**
