@@ -259,11 +259,13 @@ describe('missing and refused notes', () => {
     // typed into, then deleted (as from its card in a list): the panel goes back to the note before it
     await caretToEnd(page, rightEditor(page));
     await page.keyboard.type(' typed');
+    // (once saved: a save still on its way when the note goes is refused, which says so)
+    await poll(() => stored(shared, doomed)).toBe('Soon deleted typed\n');
     expect((await shared.call('deleteNoteApi', { noteId: doomed })).code).toBe(CODE_OK);
     await poll(right).toEqual({ view: 'NOTE', noteId: before, stack: [before, doomed] });
     await waitForText(rightEditor(page), 'Earlier note');
     expect(await rightEditor(page).textContent()).not.toContain('Soon deleted');
-    // what was typed into it is dropped without a word
+    // leaving it saves nothing and says nothing
     expect(await toastTexts(page)).toEqual([]);
     expect((await shared.call('getNoteDetailApi', { noteId: doomed })).code).toBe(CODE_NOTE_NOT_FOUND);
 
