@@ -26,7 +26,7 @@ import {
   remarkStringifyOptionsCtx,
   remarkCtx,
 } from '@milkdown/kit/core';
-import { ParserState, type MarkdownNode, type RemarkParser } from '@milkdown/kit/transformer';
+import { ParserState, SerializerState, type MarkdownNode, type RemarkParser } from '@milkdown/kit/transformer';
 import type { Ctx, MilkdownPlugin } from '@milkdown/kit/ctx';
 import type { MarkSchema, NodeSchema } from '@milkdown/kit/transformer';
 import { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $prose, $remark, $useKeymap, $view } from '@milkdown/kit/utils';
@@ -89,17 +89,17 @@ import type { Paragraph, Text } from 'mdast';
 import { EMPTY_LINE_MARKER, ESCAPE_DOUBLE_EQUALS } from '../dialect.js';
 import { findWrapping } from '@milkdown/kit/prose/transform';
 import { InputRule, undoInputRule } from '@milkdown/kit/prose/inputrules';
-import { isInTable, CellSelection } from '@milkdown/kit/prose/tables';
+import { isInTable, CellSelection, handlePaste as pasteTableCells } from '@milkdown/kit/prose/tables';
 import { splitListItem, wrapInList } from '@milkdown/kit/prose/schema-list';
 import { headingIdSync, listOrderSync, sameDocument, syncHeadingIds, tableAlignFixes, type HeadingIdSync } from './syncPlugins.js';
 import { unified } from 'unified';
 import { EDITOR_TREE_STEPS, emphasisMarkersStep, htmlBlocksStep, imageBlocksStep, inlineReferencesStep, orderedItemsStep, textLinesStep } from './treeSteps.js';
 
 export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, ResolvedPos, EditorView, NodeViewConstructor, NodeView, PluginView, TagParseRule };
-export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, ProseDOMParser, DOMSerializer, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable, CellSelection };
+export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, ProseDOMParser, DOMSerializer, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable, CellSelection, pasteTableCells };
 export { chainCommands, splitListItem, wrapInList, joinTextblockBackward, joinTextblockForward, splitBlock, undoInputRule };
 export { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $prose, $remark, $useKeymap, $view };
-export { commandsCtx, schemaCtx, marksCtx, editorViewCtx, serializerCtx, editorViewOptionsCtx, parserCtx };
+export { commandsCtx, schemaCtx, marksCtx, editorViewCtx, serializerCtx, editorViewOptionsCtx, parserCtx, remarkCtx, SerializerState };
 export { codeBlockSchema, htmlAttr, imageSchema, linkAttr, listItemSchema, paragraphSchema };
 export { tableSchema, tableCellSchema, tableHeaderSchema, tableHeaderRowSchema, tableRowSchema, goToNextTableCellCommand, goToPrevTableCellCommand, exitTable };
 export { history, historyKeymap, undoCommand, redoCommand };

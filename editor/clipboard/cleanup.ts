@@ -208,6 +208,69 @@ export function unwrapAnchors(container: Element): void {
   for (const a of [...container.querySelectorAll('a:not([href])')]) if (!a.classList.contains('reference')) unwrap(a);
 }
 
+/** A word processor's list paragraph: its list and its level (from 1) in the paragraph's style. */
+const WORD_LIST_STYLE = /mso-list:\s*(l\d+)\s+level(\d+)/i;
+/** The label that a word processor draws before a list paragraph, marked to be ignored by list-aware readers. */
+const WORD_LIST_LABEL = /mso-list:\s*ignore/i;
+/** A numbering label ("1.", "a)", "iv.", "(2)", "1.2."); any other label is a bullet. */
+const NUMBER_LABEL = /^\(?[0-9a-z]{1,6}(?:\.[0-9a-z]{1,6})*[.)]$/i;
+
+function wordListItem(node: Node | null): { list: string; level: number } | null {
+  if (!(node instanceof Element) || node.localName !== 'p') return null;
+  const m = WORD_LIST_STYLE.exec(node.getAttribute('style') ?? '');
+  return m ? { list: m[1]!.toLowerCase(), level: Math.max(1, Number(m[2])) } : null;
+}
+
+/** The next sibling that is not white-space text or a comment. */
+function nextContentSibling(node: Node): Node | null {
+  let n = node.nextSibling;
+  while (n && (n.nodeType === Node.COMMENT_NODE || (n.nodeType === Node.TEXT_NODE && !/\S/.test(n.textContent ?? '')))) n = n.nextSibling;
+  return n;
+}
+
+/**
+ * Lists as word processors copy them: paragraphs whose style names a list and
+ * a level, each starting with its drawn label. A run of such paragraphs
+ * becomes nested lists, numbered where the labels are numbers, bulleted
+ * otherwise; the labels go.
+ */
+export function wordListsToLists(container: Element): void {
+  const doc = container.ownerDocument;
+  for (const first of [...container.querySelectorAll('p')]) {
+    if (!first.isConnected || !wordListItem(first)) continue;
+    const run: Element[] = [];
+    for (let n: Node | null = first; wordListItem(n); n = nextContentSibling(n!)) run.push(n as Element);
+    const marker = doc.createComment('');
+    first.before(marker);
+    const open: Array<{ level: number; list: Element; id: string }> = [];
+    for (const p of run) {
+      const { list: id, level } = wordListItem(p)!;
+      const labelEl = [...p.querySelectorAll('[style]')].find((el) => WORD_LIST_LABEL.test(el.getAttribute('style') ?? ''));
+      const label = (labelEl?.textContent ?? '').replace(/[\s\u00a0]+/g, '');
+      labelEl?.remove();
+      const tag = NUMBER_LABEL.test(label) ? 'ol' : 'ul';
+      while (open.length && open.at(-1)!.level > level) open.pop();
+      const top = open.at(-1);
+      // Another kind of list at the same level, or another list at the top, starts a list of its own.
+      if (top && top.level === level && (top.list.localName !== tag || (open.length === 1 && top.id !== id))) open.pop();
+      if (!open.length || open.at(-1)!.level < level) {
+        const list = doc.createElement(tag);
+        const start = /^\(?(\d+)/.exec(label)?.[1];
+        if (tag === 'ol' && start && Number(start) > 1) list.setAttribute('start', String(Number(start)));
+        const parent = open.at(-1);
+        if (parent) parent.list.lastElementChild!.append(list);
+        else marker.before(list);
+        open.push({ level, list, id });
+      }
+      const li = doc.createElement('li');
+      li.append(...p.childNodes);
+      open.at(-1)!.list.append(li);
+      p.remove();
+    }
+    marker.remove();
+  }
+}
+
 /** The editor's inline line break as copied from a note becomes an empty paragraph. */
 export function hardbreaksToEmptyParagraphs(container: Element): void {
   for (const span of [...container.querySelectorAll('span[data-type="hardbreak"]')]) span.replaceWith(container.ownerDocument.createElement('p'));
@@ -332,4 +395,25 @@ export function tableToGrid(table: HTMLTableElement): void {
 export function tablesToGrids(container: Element): void {
   const tables = [...container.querySelectorAll<HTMLTableElement>('table')].filter((t) => !t.parentElement?.closest('table'));
   for (const table of tables) tableToGrid(table);
+}
+
+/**
+ * A note table has a body row after its header row: a pasted table of one row
+ * (a single copied row, a one-line spreadsheet range) gets an empty one, as a
+ * Markdown table without body rows does; the editor's parser would drop it.
+ */
+export function padSingleRowTables(container: Element): void {
+  const doc = container.ownerDocument;
+  for (const table of container.querySelectorAll<HTMLTableElement>('table')) {
+    if (table.rows.length !== 1 || table.parentElement?.closest('table')) continue;
+    const header = table.rows[0]!;
+    const row = doc.createElement('tr');
+    for (const cell of [...header.cells]) {
+      const td = doc.createElement('td');
+      const align = (cell as HTMLElement).style.textAlign;
+      if (align) td.style.textAlign = align;
+      row.append(td);
+    }
+    header.parentElement!.append(row);
+  }
 }

@@ -6,6 +6,7 @@
 import {
   $prose,
   DOMSerializer,
+  type EditorState,
   Fragment,
   NodeSelection,
   Plugin,
@@ -13,9 +14,12 @@ import {
   ProseDOMParser,
   Slice,
   editorViewOptionsCtx,
+  isInTable,
   parserCtx,
+  pasteTableCells,
+  remarkCtx,
   schemaCtx,
-  serializerCtx,
+  SerializerState,
   type Ctx,
   type EditorPlugin,
   type EditorView,
@@ -23,9 +27,10 @@ import {
   type ResolvedPos,
   type Schema,
 } from '../../document/editor/framework.js';
-import { stripZeroWidthSpaces } from '../../document/index.js';
+import type { Root } from 'mdast';
+import { NOTE_LINK_NAMES, stripZeroWidthSpaces } from '../../document/index.js';
 import { toMdImageUrl } from '../../bridge/links.js';
-import { ARTICLE_MARKER, GOOGLE_DOCS_MARKER, cleanGoogleDocsHtml, cleanPastedElement, hardbreaksToEmptyParagraphs, tablesToGrids, unwrapAnchors } from './cleanup.js';
+import { ARTICLE_MARKER, GOOGLE_DOCS_MARKER, cleanGoogleDocsHtml, cleanPastedElement, hardbreaksToEmptyParagraphs, padSingleRowTables, tablesToGrids, unwrapAnchors, wordListsToLists } from './cleanup.js';
 import { articleBlocksToHtml } from './article.js';
 import { notionBlockTextToHtml, notionBlocksToHtml } from './notion.js';
 import { pastedMarkdown } from './markdown.js';
@@ -77,6 +82,8 @@ function pasteSlice(view: EditorView, parsed: Slice, plain: boolean): boolean {
   view.someProp('transformPasted', (f) => {
     slice = f(slice, view, plain);
   });
+  // Cells pasted into a table fill its cells from the caret's cell on, as the table editor's own paste does, instead of splitting the table.
+  if (isInTable(view.state) && pasteTableCells(view, new ClipboardEvent('paste'), slice)) return true;
   const tr = view.state.tr;
   try {
     const text = plainTextOf(slice);
@@ -133,8 +140,9 @@ function pasteImageFile(view: EditorView, file: File): void {
 /**
  * The pasted HTML, sanitised into an inert document's body and cleaned: the
  * Notion records when they convert, else the HTML itself with the Google
- * Docs clean-up or the block-JSON article conversion; then every element's
- * clean-up rules, the copied line breaks and the tables' grids.
+ * Docs clean-up or the block-JSON article conversion; then a word
+ * processor's list paragraphs as lists, every element's clean-up rules, the
+ * copied line breaks and the tables' grids.
  */
 export function pastedHtmlContainer(html: string, notionBlock = '', notionBlocks = ''): HTMLElement {
   const converted = notionBlockTextToHtml(notionBlock) ?? notionBlocksToHtml(notionBlocks);
@@ -148,6 +156,7 @@ export function pastedHtmlContainer(html: string, notionBlock = '', notionBlocks
     }
   }
   unwrapAnchors(container);
+  wordListsToLists(container);
   for (const child of [...container.children]) cleanPastedElement(child);
   hardbreaksToEmptyParagraphs(container);
   tablesToGrids(container);
@@ -179,9 +188,12 @@ function withoutLeftAlignment(content: Fragment): Fragment {
 }
 
 /** Parses a cleaned container into a slice at the selection's place. */
-function parseContainer(schema: Schema, container: HTMLElement, $context: ResolvedPos): Slice {
+function parseContainer(schema: Schema, container: HTMLElement, state: EditorState): Slice {
   // A break that only keeps an empty block open is not content.
   for (const br of [...container.querySelectorAll('br.ProseMirror-trailingBreak')]) br.remove();
+  // Into a table, a row goes as cells; elsewhere it stands as a table of its own.
+  if (!isInTable(state)) padSingleRowTables(container);
+  const $context = state.selection.$from;
   const parsed = ProseDOMParser.fromSchema(schema).parseSlice(container, { context: $context });
   return openSlice(withoutLeftAlignment(parsed.content));
 }
@@ -260,10 +272,10 @@ function handlePaste(ctx: Ctx, view: EditorView, event: ClipboardEvent, noteId: 
 
   const container = pastedHtmlContainer(html, data.getData(CLIPBOARD_FORMATS.notionBlock), data.getData(CLIPBOARD_FORMATS.notionBlocks));
   const foreign = imagesOfOtherNotes(container, noteId);
-  if (foreign.length === 0) return pasteSlice(view, parseContainer(ctx.get(schemaCtx), container, view.state.selection.$from), false);
+  if (foreign.length === 0) return pasteSlice(view, parseContainer(ctx.get(schemaCtx), container, view.state), false);
   // As with an image file, the content goes in at the selection of the time the images have been read.
   void bringImagesIn(foreign).then(() => {
-    if (!view.isDestroyed) pasteSlice(view, parseContainer(ctx.get(schemaCtx), container, view.state.selection.$from), false);
+    if (!view.isDestroyed) pasteSlice(view, parseContainer(ctx.get(schemaCtx), container, view.state), false);
   });
   return true;
 }
@@ -292,6 +304,22 @@ function singleText(content: Fragment): string | null {
   return null;
 }
 
+/** Drops the linked notes' category and source, which the editor keeps only to draw the links: a note's Markdown has the id alone. */
+function dropLinkAttributes(node: { type: string; name?: string; attributes?: Record<string, unknown> | null; children?: unknown[] }): void {
+  if (node.type === 'textDirective' && node.name && NOTE_LINK_NAMES.includes(node.name) && node.attributes) {
+    delete node.attributes.category;
+    delete node.attributes.source;
+  }
+  for (const child of node.children ?? []) dropLinkAttributes(child as typeof node);
+}
+
+/** A document as the editor writes it, with its links as a note stores them. */
+function copiedMarkdown(ctx: Ctx, doc: ProseNode): string {
+  const tree = new SerializerState(ctx.get(schemaCtx)).run(doc).build();
+  dropLinkAttributes(tree);
+  return ctx.get(remarkCtx).stringify(tree as unknown as Root);
+}
+
 /** The plain text written on copy and cut: the bare text of a single run, else the selection's Markdown. */
 function copiedText(ctx: Ctx, slice: Slice, view: EditorView): string {
   if (slice.content.size === 0) return '';
@@ -299,7 +327,7 @@ function copiedText(ctx: Ctx, slice: Slice, view: EditorView): string {
   if (single !== null) return single;
   try {
     const doc = copiedDocument(ctx.get(schemaCtx), slice, view.state.selection.$from);
-    return doc ? ctx.get(serializerCtx)(doc) : '';
+    return doc ? copiedMarkdown(ctx, doc) : '';
   } catch {
     return slice.content.textBetween(0, slice.content.size, '\n\n');
   }

@@ -73,6 +73,16 @@ function nodes(doc: any, out: Array<[string, any]> = []): Array<[string, any]> {
   return out;
 }
 
+/** List paragraphs as a word processor copies them: the list and level in the style, a drawn label marked to be ignored. */
+const wordItem = (list: string, level: number, label: string, text: string, symbol = false) =>
+  `<p class=MsoListParagraphCxSpMiddle style='margin-left:${36 * level}.0pt;text-indent:-18.0pt;\r\nmso-list:${list} level${level} lfo1'><![if !supportLists]>` +
+  `${symbol ? "<span style='font-family:Symbol;mso-fareast-font-family:Symbol'>" : ''}<span style='mso-list:Ignore'>${label}<span style='font:7.0pt "Times New Roman"'>&nbsp;&nbsp;&nbsp;&nbsp; </span></span>${symbol ? '</span>' : ''}<![endif]>${text}<o:p></o:p></p>\r\n`;
+const WORD_LISTS =
+  `<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:w="urn:schemas-microsoft-com:office:word"><head><meta name=Generator content="Microsoft Word 15"><style><!-- @list l0:level1 {mso-level-tab-stop:none;} --></style></head><body lang=EN-US style='tab-interval:36.0pt'><!--StartFragment-->` +
+  wordItem('l0', 1, '1.', 'First <b>bold</b>') + wordItem('l0', 2, 'a.', 'Nested') + wordItem('l0', 1, '2.', 'Second') +
+  wordItem('l1', 1, '·', 'Bullet', true) + wordItem('l1', 2, 'o', 'Sub') +
+  `<p class=MsoNormal>After<o:p></o:p></p>\r\n` + wordItem('l0', 1, '3.', 'Third') + '<!--EndFragment--></body></html>';
+
 describe('paste by format', () => {
   // [case, clipboard data, note before, selection, stored form after]
   const cases: Array<[string, ClipboardData, string, (string | number)?, string?]> = [
@@ -103,6 +113,9 @@ describe('paste by format', () => {
     ['short rows are filled at their end', { 'text/html': '<table><tr><th>A</th><th>B</th><th>C</th></tr><tr><td>1</td></tr><tr><td>x</td><td>y</td><td>z</td><td>w</td></tr></table>', 'text/plain': 'A' }, '', undefined, '| A | B | C |   |\n| - | - | - | - |\n| 1 |   |   |   |\n| x | y | z | w |\n'],
     ['a caption, a footer and column groups', { 'text/html': '<table><caption>Totals</caption><colgroup><col width="100"></colgroup><thead><tr><th>A</th><th>B</th></tr></thead><tbody><tr><td>1</td><td>2</td></tr></tbody><tfoot><tr><td>T</td><td>U</td></tr></tfoot></table>', 'text/plain': 'A' }, '', undefined, 'Totals\n\n| A | B |\n| - | - |\n| 1 | 2 |\n| T | U |\n'],
     ['a cell of several blocks keeps them as lines of the cell', { 'text/html': '<table><tr><th>A</th><th>B</th></tr><tr><td>\n  <p>p1</p>\n  <p><b>p2</b></p>\n</td><td><ul><li>l1</li><li>l2</li></ul></td></tr><tr><td>x<br>y</td><td><table><tr><td>in</td></tr></table></td></tr></table>', 'text/plain': 'A' }, '', undefined, '| A            | B        |\n| ------------ | -------- |\n| p1<br>**p2** | l1<br>l2 |\n| x<br>y       | in       |\n'],
+    ['a one-row table gets an empty body row', { 'text/html': '<table><tr><td>a</td><td style="text-align:right">b</td></tr></table>', 'text/plain': 'a\tb' }, '', undefined, '| a |  b |\n| - | -: |\n|   |    |\n'],
+    ['a one-row table before more content is kept', { 'text/html': '<div><table><tr><td><p>cell</p></td><td><p>c2</p></td></tr></table></div><p>para</p>', 'text/plain': 'cell\tc2\npara' }, 'before\n', 'before', '| cell | c2 |\n| ---- | -- |\n|      |    |\n\npara\n'],
+    ['a word processor\'s list paragraphs: numbered, nested and bulleted lists without their drawn labels', { 'text/html': WORD_LISTS, 'text/plain': '1.\tFirst bold\na.\tNested\n2.\tSecond\n·\tBullet\nAfter\n3.\tThird' }, '', undefined, '1. First **bold**\n   1. Nested\n2. Second\n\n* Bullet\n  * Sub\n\nAfter\n\n3. Third\n'],
     ['HTML that parses to nothing pastes nothing', { 'text/html': '<script>x</script>', 'text/plain': '' }, 'keep\n', undefined, 'keep\n'],
     ['Notion data that is not JSON falls back to the HTML', { 'text/_notion-multi-text-production': '{"tree":', 'text/html': '<p><strong>from html</strong></p>', 'text/plain': 'from html' }, '', undefined, '**from html**\n'],
     ['cyclic Notion data falls back to the HTML', {
@@ -320,6 +333,7 @@ describe('copy', () => {
     ['two paragraphs: their Markdown', 'First *one*\n\nSecond\n', 'First', 'Second', 'First *one*\n\nSecond\n'],
     ['across two list items: a list', '* alpha\n* beta\n* gamma\n', 'pha', 'be', '* pha\n* be\n'],
     ['across ordered items: an ordered list', '1. alpha\n2. beta\n', 'alpha', 'beta', '1. alpha\n2. beta\n'],
+    ['note links: with their note ids only', 'See :tavik-inlink[One]{#n1 category="Note" source="Manual"} and :tavik-sublink[Two]{#n2 category="Web" source="Manual"}\n\n* :tavik-inlink[Three]{#n3 category="Note" source="Manual"}\n', 'See', 'Three', 'See :tavik-inlink[One]{#n1} and :tavik-sublink[Two]{#n2}\n\n* :tavik-inlink[Three]{#n3}\n'],
     ['within a table: the table', '| a | b |\n| - | - |\n| 1 | 2 |\n\nafter\n', 'a', 'after', '| a | b |\n| - | - |\n| 1 | 2 |\n\nafter\n'],
   ])('%s', async (_, markdown, from, to, text) => {
     const { data } = await copy(markdown, from, to);

@@ -37,6 +37,32 @@ describe('note editor clipboard', () => {
     expect(ep.errors).toEqual([]);
   });
 
+  it('pastes a copied table row into a cell of the same table as that table\'s cells, keeping one table', async () => {
+    await mountNote('Scores\n\n| a | b |\n| - | - |\n| x | y |\n| z | w |\n\nend\n');
+    await ep.page.bringToFront();
+    // a selection dragged from the first cell of the row to the end of its last
+    await ep.page.evaluate(() => {
+      const cells = [...document.querySelectorAll('.tavik-editor td p')];
+      const [x, y] = [cells.find((c) => c.textContent === 'x')!, cells.find((c) => c.textContent === 'y')!];
+      const range = document.createRange();
+      range.setStart(x.firstChild!, 0);
+      range.setEnd(y.firstChild!, 1);
+      (document.querySelector('.tavik-editor .ProseMirror') as HTMLElement).focus();
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+    });
+    await ep.page.waitForFunction(() => {
+      const s = (window as any).harness.selection();
+      return s && s.to - s.from > 2;
+    });
+    const copied = await ep.page.evaluate(() => (window as any).harness.copy() as Record<string, string>);
+    expect(copied['text/plain']).toBe('| x | y |\n| - | - |\n');
+    await ep.page.evaluate(() => (window as any).harness.caretAfter('z'));
+    expect(await ep.page.evaluate((d) => (window as any).harness.paste(d), copied)).toBe(true);
+    await expect.poll(lastReport).toBe('Scores\n\n| a | b |\n| - | - |\n| x | y |\n| x | y |\n\nend\n');
+    expect(ep.errors).toEqual([]);
+  });
+
   it('pastes a screenshot as a block image holding its data URL, then its stored copy', async () => {
     // Shown text means the content has loaded, so the load cannot replace the paste.
     await mountNote('Screenshot:\n');
