@@ -27,6 +27,7 @@ import { chatStore, GuideModal, SearchModal, SummaryAbortModal } from '../placeh
 import { RightPanel } from '../../notes/rightPanel';
 import { noteDeleted } from '../../notes/noteDetail';
 import { prepareNoteLoading } from '../../editor/index';
+import { goToSignIn } from '../login/signIn';
 import { Aside } from '../sidebar/Aside';
 import {
   editorMapAtom,
@@ -68,7 +69,7 @@ async function askLoginStatus(navigate: NavigateFunction): Promise<void> {
   if (res.code !== CODE_OK) return;
   const status = (res.data?.loginStatus ?? '') as LoginStatus;
   atoms.set(loginStatusAtom, status);
-  if (status === LOGIN_STATUS_NOT_LOGIN) void navigate('/login');
+  if (status === LOGIN_STATUS_NOT_LOGIN) goToSignIn(navigate);
 }
 
 function layoutHandlers(navigate: () => NavigateFunction): WiringHandlers {
@@ -80,7 +81,7 @@ function layoutHandlers(navigate: () => NavigateFunction): WiringHandlers {
       const status = (e.data?.loginStatus ?? '') as LoginStatus;
       atoms.set(loginStatusAtom, status);
       if (status === LOGIN_STATUS_LOGINED) void userStore.getUserInfo();
-      else void navigate()('/login');
+      else goToSignIn(navigate());
     },
     unprocessedChange: (e) => sidebarStore.getUnprocessedNote(e),
     noteChange: (e) => {

@@ -14,7 +14,7 @@ import { sidebarStore } from '../state/sidebarStore';
 import { userStore } from '../state/userStore';
 import { kitError } from './kitMessage';
 import { Avatar } from './pictures';
-import { checkDeletePhrase } from './signIn';
+import { checkDeletePhrase, goToSignIn } from './signIn';
 
 export const LogOut = observer(function LogOut() {
   const navigate = useNavigate();
@@ -22,7 +22,7 @@ export const LogOut = observer(function LogOut() {
     const res = await userStore.logout();
     if (res.code === CODE_OK) {
       sidebarStore.setState({ showLogOut: false });
-      void navigate('/login');
+      goToSignIn(navigate);
     } else kitError(t('message.logout-failed'));
   };
   return (
@@ -73,7 +73,7 @@ export function DeleteAccount() {
     const res = await userStore.deleteAccount();
     if (res.code === CODE_OK) {
       sidebarStore.setState({ showDeleteAccount: false });
-      void navigate('/login');
+      goToSignIn(navigate);
       rightPanelStore.setOpen(false);
       rightPanelStore.setView(RightPanelView.CHAT);
     } else kitError(t('message.delete-account-failed'));
@@ -93,7 +93,8 @@ export function DeleteAccount() {
         data-testid="delete-account-input"
         onChange={(e) => setText(e.currentTarget.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') void confirm();
+          // the Enter that commits an input method's composition is typing
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing && e.keyCode !== 229) void confirm();
         }}
       />
       {warning && (

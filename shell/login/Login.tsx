@@ -51,7 +51,8 @@ export function Login() {
         readNotFirstLogin: () => appStore.getStorageItem(NOT_FIRST_LOGIN),
         writeNotFirstLogin: () => void appStore.setStorageItem({ ...NOT_FIRST_LOGIN, value: 'true' }),
         track: (eventName) => trackEvent(eventName),
-        goHome: () => void navigateRef.current('/'),
+        // the sign-in page's entry gives way to the page signed into
+        goHome: () => void navigateRef.current('/', { replace: true }),
       });
     });
     return () => {

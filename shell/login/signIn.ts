@@ -14,6 +14,21 @@ export interface SignInDeps {
 
 export const NOT_FIRST_LOGIN = { name: StorageItemName.NotFirstLogin, scope: StorageScope.User } as const;
 
+export const SIGN_IN_PATH = '/login';
+
+/**
+ * Goes to the sign-in page. Several reasons to go there arrive together (a
+ * log-out's answer, its status push, the status asked again), and they make one
+ * history entry, replaced by "/" at the sign-in: Back never shows the sign-in
+ * page to a signed-in user.
+ */
+export function goToSignIn(
+  navigate: (to: string, options: { replace: boolean }) => unknown,
+  currentPath: string = globalThis.location?.pathname ?? '',
+): void {
+  void navigate(SIGN_IN_PATH, { replace: currentPath === SIGN_IN_PATH });
+}
+
 /** Handler of the user-status event on the sign-in page. Answers whether it signed the user in. */
 export async function handleSignInEvent(
   event: { code?: number; data?: { loginStatus?: string } } | undefined,

@@ -72,6 +72,21 @@ function outbox(app: RunningApp): string[] {
   }
 }
 
+/** The click types of the analytics outbox, in order. */
+function clickTypes(app: RunningApp): string[] {
+  try {
+    return fs
+      .readFileSync(path.join(app.dataDir, 'analytics', 'outbox.jsonl'), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line))
+      .filter((r) => r.eventName === 'Click')
+      .map((r) => r.eventParams?.Click_type);
+  } catch {
+    return [];
+  }
+}
+
 /** Signs in through the local provider from the sign-in page; ends on "/". */
 async function signIn(app: RunningApp, page: Page): Promise<void> {
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/login');
@@ -135,6 +150,28 @@ describe('sign-in and account', () => {
     });
   });
 
+  it('goes Back from a sign-in to the pages before it, never to the sign-in page', async () => {
+    await withApp(async (app) => {
+      const page = await openLayout(app);
+      await page.getByTestId('menu-/notes').click();
+      await expect.poll(() => pathOf(page)).toBe('/notes');
+      await openAccountMenu(page);
+      await page.getByTestId('log-out-confirm').click();
+      await expect.poll(() => pathOf(page)).toBe('/login');
+      // (the log-out's answer, its status push and the status asked again each lead here)
+      await signIn(app, page);
+      await page.goBack();
+      await expect.poll(() => pathOf(page)).toBe('/notes');
+      await page.getByTestId('AllNotes').waitFor();
+      expect(await page.getByTestId('login-page').count()).toBe(0);
+      await page.goForward();
+      await expect.poll(() => pathOf(page)).toBe('/');
+      await page.getByTestId('main-layout').waitFor();
+      expect(await page.getByTestId('login-page').count()).toBe(0);
+      await page.close();
+    });
+  });
+
   it('deletes the account only for the exact phrase of the current language', async () => {
     await withApp(async (app) => {
       const page = await openMain(app);
@@ -156,6 +193,36 @@ describe('sign-in and account', () => {
       await expect.poll(() => pathOf(page)).toBe('/login');
       expect((await app.call('getUserStatus')).data.loginStatus).toBe('NotLogin');
       expect(outbox(app).length).toBeGreaterThan(clicks);
+      await page.close();
+    });
+  });
+
+  it('takes the Enter that ends an input-method composition in the deletion box as typing, not as the confirmation', async () => {
+    await withApp(async (app) => {
+      const page = await openLayout(app);
+      await openAccountMenu(page);
+      await page.getByTestId('open-delete-account').click();
+      const input = page.getByTestId('delete-account-input');
+      await input.focus();
+      const cdp = await page.context().newCDPSession(page);
+      const key = (type: 'keyDown' | 'keyUp', key: string, code = '') => cdp.send('Input.dispatchKeyEvent', { type, key, code, windowsVirtualKeyCode: 229 });
+      // the phrase composed with an input method and committed with Enter
+      const phrase = 'I confirm to delete my account';
+      await key('keyDown', 'Process');
+      await cdp.send('Input.imeSetComposition', { text: phrase, selectionStart: phrase.length, selectionEnd: phrase.length });
+      await key('keyUp', 'Process');
+      await key('keyDown', 'Enter', 'Enter');
+      await cdp.send('Input.insertText', { text: phrase });
+      await key('keyUp', 'Enter', 'Enter');
+      await cdp.detach();
+      expect(await input.inputValue()).toBe(phrase);
+      expect(await page.getByTestId('delete-account-warning').count()).toBe(0);
+      // (gone with the dialog where the account was deleted)
+      await page.locator('[data-trackid=DeleteAccount_cancel]').click({ timeout: 5000 });
+      await expect.poll(() => clickTypes(app)).toContain('DeleteAccount_cancel');
+      expect(clickTypes(app)).not.toContain('DeleteAccount_confirmDelete');
+      expect(pathOf(page)).toBe('/');
+      expect((await app.call('getUserStatus')).data.loginStatus).toBe('Logined');
       await page.close();
     });
   });
