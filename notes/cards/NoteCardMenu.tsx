@@ -1,6 +1,6 @@
 // The card's drop-down menu: the entries it is given, a divider and the note's counts.
 import { Menu } from '@mantine/core';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface NoteCardMenuItem {
   key: string;
@@ -20,9 +20,19 @@ export interface NoteCardMenuProps {
 }
 
 export function NoteCardMenu({ items, dropdownRender, children, defaultOpened }: NoteCardMenuProps) {
+  const [opened, setOpened] = useState(false);
+  const target = useRef<HTMLElement | null>(null);
+  // Opened just after mounting, from its button, rather than mounted open: the
+  // menu gives the focus back on closing to what had it when it opened.
+  useEffect(() => {
+    if (!defaultOpened) return;
+    target.current?.focus({ preventScroll: true });
+    setOpened(true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
-    <Menu position="bottom-end" withinPortal shadow="md" classNames={{ dropdown: 'menuDropdown' }} defaultOpened={defaultOpened}>
-      <Menu.Target>{children}</Menu.Target>
+    <Menu position="bottom-end" withinPortal shadow="md" classNames={{ dropdown: 'menuDropdown' }} opened={opened} onChange={setOpened}>
+      <Menu.Target ref={target}>{children}</Menu.Target>
       <Menu.Dropdown data-testid="note-card-menu">
         {dropdownRender(
           items.map((item) => (

@@ -18,8 +18,13 @@ import './lists.css';
 /** Column counts of the list pages' grids by grid width. */
 export const masonryBreakpoints: BreakpointCols = { default: 5, 1500: 4, 1150: 3, 760: 2, 480: 1 };
 
-/** Tab and Space neither move the focus nor scroll within a list page. */
-function keepKeys(e: KeyboardEvent) {
+/**
+ * Tab and Space neither move the focus nor scroll within a list page. Keys in
+ * the pop-ups the page's cards open (a card's menu) reach here through the
+ * component tree, not the page's DOM, and keep their own meaning.
+ */
+function keepKeys(e: KeyboardEvent<HTMLElement>) {
+  if (!e.currentTarget.contains(e.target as Node)) return;
   if (e.code === 'Tab' || e.code === 'Space') e.preventDefault();
 }
 

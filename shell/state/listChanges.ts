@@ -90,3 +90,16 @@ export function insertByUpdatedDesc(slice: ListSlice, note: NoteRecord): ListSli
   const total = already ? slice.total : slice.total + 1;
   return { list: rest, total, hasMore: rest.length < total };
 }
+
+/**
+ * Where an updated note that is not loaded goes in a list kept newest first by
+ * `updatedAt`: the back end has moved it among the loaded notes when it is not
+ * older than the last of them (or when every note is loaded), and there it is
+ * placed by time; else a later page brings it, and the list stays. The count
+ * holds the note already.
+ */
+export function placeUnloaded(slice: ListSlice, note: NoteRecord): NoteRecord[] | undefined {
+  const last = slice.list[slice.list.length - 1];
+  if (slice.hasMore && (last === undefined || (note.updatedAt ?? 0) < (last.updatedAt ?? 0))) return undefined;
+  return insertByUpdatedDesc(slice, note).list;
+}

@@ -52,14 +52,27 @@ abstract class PagedList<State extends PagingState> implements PagingState {
    * Applies an answered `page` to `loaded`: the merged list, and the count and
    * paging that follow. A page with no notes ends the list, whatever the count
    * says, so that a count the loaded notes never reach cannot keep asking.
+   *
+   * The loaded notes are the back end's first ones, and the answer holds the
+   * notes from the page's offset on as the back end had them once the change
+   * events received before it were made. When those events removed loaded
+   * notes while the page was out (`sentLength` was the length when asked), the
+   * loaded ones may now end before that offset: the notes between were never
+   * answered, so the page is not taken (`gap`) and the next one asked for is
+   * the one that holds the first note not loaded.
    */
-  protected applyPage(loaded: NoteRecord[], data: unknown, page: number): NoteRecord[] {
+  protected applyPage(loaded: NoteRecord[], data: unknown, page: number, sentLength: number): { list: NoteRecord[]; gap: boolean } {
     const { notes, totalCount } = readPage(data);
-    const list = mergePage(loaded, notes, page);
     this.total = totalCount;
+    if (page > 1 && loaded.length < sentLength && (page - 1) * this.pageSize > loaded.length) {
+      this.hasMore = loaded.length < totalCount;
+      this.answeredLength = -1;
+      return { list: loaded, gap: true };
+    }
+    const list = mergePage(loaded, notes, page);
     this.hasMore = notes.length > 0 && list.length < totalCount;
     this.answeredLength = list.length;
-    return list;
+    return { list, gap: false };
   }
 
   /**
@@ -111,16 +124,20 @@ export class UnprocessedListStore extends PagedList<UnprocessedListState> implem
   /** Fetches the current page again, or the next one when `advance` is set. No in-flight check. */
   async getUnProcessList(advance = false): Promise<void> {
     const page = advance ? this.pageAfter(this.unProcessList, this.pageNumber + 1) : this.pageNumber;
+    const sentLength = this.unProcessList.length;
     const res = await request('getUnprocessListApi', {
       pageSize: this.pageSize,
       pageNumber: page,
       orderBy: this.orderBy,
     });
     if (res?.code !== CODE_OK) return;
-    runInAction(() => {
-      this.unProcessList = this.applyPage(this.unProcessList, res.data, page);
-      this.pageNumber = page;
+    const { gap } = runInAction(() => {
+      const answer = this.applyPage(this.unProcessList, res.data, page, sentLength);
+      this.unProcessList = answer.list;
+      if (!answer.gap) this.pageNumber = page;
+      return answer;
     });
+    if (gap) await this.getUnProcessList(true);
   }
 
   reset(): void {
@@ -174,19 +191,22 @@ export class NoteListStore extends PagedList<NoteListState> implements NoteListS
     const page = options?.pageNumber ?? this.pageAfter(this.noteList, this.pageNumber);
     if (this.isLoading) return;
     this.isLoading = true;
+    const sentLength = this.noteList.length;
     const res = await request('getNoteListApi', {
       categoryScope: [...this.filterCategoryScope],
       pageSize: this.pageSize,
       pageNumber: page,
       orderBy: this.orderBy,
     });
-    runInAction(() => {
-      if (res?.code === CODE_OK) {
-        this.noteList = this.applyPage(this.noteList, res.data, page);
-        this.pageNumber = page + 1;
-      }
+    const gap = runInAction(() => {
       this.isLoading = false;
+      if (res?.code !== CODE_OK) return false;
+      const answer = this.applyPage(this.noteList, res.data, page, sentLength);
+      this.noteList = answer.list;
+      if (!answer.gap) this.pageNumber = page + 1;
+      return answer.gap;
     });
+    if (gap) await this.getNoteList();
   }
 
   reset(): void {
@@ -230,19 +250,22 @@ export class FavoriteListStore extends PagedList<FavoriteListState> implements F
     const page = this.pageAfter(this.favoriteList, this.pageNumber);
     if (this.isLoading) return;
     this.isLoading = true;
+    const sentLength = this.favoriteList.length;
     const res = await request('getFavoriteNoteListApi', {
       pageSize: this.pageSize,
       pageNumber: page,
       orderBy: this.orderBy,
       category: [...FAVORITE_CATEGORIES],
     });
-    runInAction(() => {
-      if (res?.code === CODE_OK) {
-        this.favoriteList = this.applyPage(this.favoriteList, res.data, page);
-        this.pageNumber = page + 1;
-      }
+    const gap = runInAction(() => {
       this.isLoading = false;
+      if (res?.code !== CODE_OK) return false;
+      const answer = this.applyPage(this.favoriteList, res.data, page, sentLength);
+      this.favoriteList = answer.list;
+      if (!answer.gap) this.pageNumber = page + 1;
+      return answer.gap;
     });
+    if (gap) await this.getFavoriteList();
   }
 
   reset(): void {

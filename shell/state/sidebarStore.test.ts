@@ -68,6 +68,14 @@ const shared = {
     hasMore: true,
     title: ['b', 'B2'],
   },
+  unloadedNewer: {
+    name: 'update of an unloaded note now newer than the last loaded places it by time',
+    changeType: 'update',
+    record: note('z', { updatedAt: 25 }),
+    ids: ['a', 'z', 'b', 'c'],
+    total: 5,
+    hasMore: true,
+  },
   newer: {
     name: 'update with a newer updatedAt moves it to the front',
     changeType: 'update',
@@ -92,7 +100,8 @@ const lists: ListUnderTest[] = [
       shared.deleteUnloaded,
       shared.sameTime,
       shared.newer,
-      { name: 'update of an unloaded note does nothing', changeType: 'update', record: note('z'), ids: ['a', 'b', 'c'], total: 5, hasMore: true },
+      { name: 'update of an unloaded note older than the loaded ones does nothing', changeType: 'update', record: note('z'), ids: ['a', 'b', 'c'], total: 5, hasMore: true },
+      shared.unloadedNewer,
       { name: 'update of a processed note keeps it', changeType: 'update', record: note('a', { updatedAt: 30, processed: true }), ids: ['a', 'b', 'c'], total: 5, hasMore: true },
     ],
   },
@@ -120,11 +129,20 @@ const lists: ListUnderTest[] = [
       shared.sameTime,
       shared.newer,
       {
-        name: 'update of an unloaded note in scope puts it first',
+        name: 'update of an unloaded note in scope, now the newest, puts it first',
         changeType: 'update',
-        record: note('z', { category: 'Collection' }),
+        record: note('z', { category: 'Collection', updatedAt: 99 }),
         filterType: 'Collection',
         ids: ['z', 'a', 'b', 'c'],
+        total: 5,
+        hasMore: true,
+      },
+      shared.unloadedNewer,
+      {
+        name: 'update of an unloaded note older than the loaded ones waits for its page',
+        changeType: 'update',
+        record: note('z', { updatedAt: 5 }),
+        ids: ['a', 'b', 'c'],
         total: 5,
         hasMore: true,
       },
@@ -160,7 +178,8 @@ const lists: ListUnderTest[] = [
       shared.deleteUnloaded,
       shared.sameTime,
       shared.newer,
-      { name: 'update of an unloaded note does nothing', changeType: 'update', record: note('z'), ids: ['a', 'b', 'c'], total: 5, hasMore: true },
+      { name: 'update of an unloaded note older than the loaded ones does nothing', changeType: 'update', record: note('z'), ids: ['a', 'b', 'c'], total: 5, hasMore: true },
+      shared.unloadedNewer,
     ],
   },
 ];
@@ -365,6 +384,23 @@ describe('paging while change events move the list', () => {
         change('delete', note('n5'));
       },
     },
+    {
+      name: 'an unloaded note edited',
+      edit: (server, change) => {
+        const edited = note('n5', { updatedAt: 1000, title: 'edited' });
+        server.splice(server.findIndex((n) => n.noteId === 'n5'), 1);
+        server.unshift(edited);
+        change('update', edited);
+      },
+    },
+    {
+      name: 'an unloaded note changed without a new time',
+      edit: (server, change) => {
+        const i = server.findIndex((n) => n.noteId === 'n5');
+        server[i] = note('n5', { updatedAt: server[i]!.updatedAt, isFavorited: true });
+        change('update', server[i]!);
+      },
+    },
   ];
   describe.each(stores)('$name', (s) => {
     it.each(edits)('$name after two pages: scrolling on loads every note once, then asks no more', async ({ edit }) => {
@@ -374,6 +410,25 @@ describe('paging while change events move the list', () => {
       await s.more();
       expect(s.list()).toHaveLength(40);
       edit(server, s.change);
+      for (let asked = 0; s.store.hasMore; asked++) {
+        if (asked > 5) throw new Error('the list keeps asking for pages');
+        await s.more();
+      }
+      expect(ids(s.list())).toEqual(ids(server));
+    });
+
+    it('loaded notes deleted while a page is out: scrolling on loads every note once', async () => {
+      const server = initial();
+      // the back end's pushes for a change made while a page is out reach the page before the answer
+      let whileOut: (() => void) | undefined;
+      callApiMock.mockImplementation((async (_op: string, arg: { pageSize: number; pageNumber: number }) => {
+        whileOut?.();
+        whileOut = undefined;
+        return { code: 200, data: { notes: server.slice((arg.pageNumber - 1) * arg.pageSize, arg.pageNumber * arg.pageSize), totalCount: server.length } };
+      }) as never);
+      await s.first();
+      await s.more();
+      whileOut = () => edits[0]!.edit(server, s.change);
       for (let asked = 0; s.store.hasMore; asked++) {
         if (asked > 5) throw new Error('the list keeps asking for pages');
         await s.more();

@@ -4,8 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_OK } from '../../wire/codes';
 import { startApp, type RunningApp } from '../support/app';
-import { launchBrowser } from '../support/browser';
-import { openSignedIn, pageCall, pathOf } from '../support/signIn';
+import { interceptBridge, launchBrowser } from '../support/browser';
+import { openSignedIn, pageCall, pathOf, signInIfAsked } from '../support/signIn';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -135,6 +135,64 @@ describe('list pages', () => {
     });
   });
 
+  it('show a note edited elsewhere first, though its page was not loaded yet', async () => {
+    await withFreshApp(async (app) => {
+      const ids: string[] = [];
+      for (let i = 0; i < 100; i++) ids.push(await create(app, `Old ${i}`));
+      for (const id of ids.slice(0, 60)) expect((await app.call('setFavoriteNoteApi', { noteId: id, action: 'favorite' })).code).toBe(CODE_OK);
+      const page = await openSignedIn(app, browser);
+      const first = (list: ListPage) =>
+        page.evaluate((name) => document.querySelector(`[data-testid=${name}] [data-index="0"] [data-testid=note-card]`)?.getAttribute('data-note-id'), list);
+      for (const list of ['AllNotes', 'FavoritesPage', 'UnprocessedNotes'] as const) {
+        await show(page, list);
+        await expect.poll(() => loaded(page, list)).toBeGreaterThan(0);
+        expect(await loaded(page, list)).toBeLessThan(60);
+      }
+      // the oldest note, beyond every loaded page, is renamed as another window would
+      expect((await app.call('saveNoteApi', { noteId: ids[0], title: 'Renamed', category: 'Note', content: 'new text', markdown: 'new text', saveType: 'ManualSave' })).code).toBe(CODE_OK);
+      for (const list of ['UnprocessedNotes', 'FavoritesPage', 'AllNotes'] as const) {
+        await show(page, list);
+        await expect.poll(() => first(list)).toBe(ids[0]);
+        await expect.poll(() => page.getByTestId(list).getByTestId('note-card').first().getByTestId('note-card-title').textContent()).toBe('Renamed');
+      }
+      // and once only when the rest is loaded
+      const titles = await titlesInOrder(page, 'UnprocessedNotes');
+      expect(titles.filter((t) => t === 'Renamed')).toHaveLength(1);
+      await page.close();
+    });
+  });
+
+  it("gives the focus back to a card's menu button on Escape, takes Space on a menu entry as a choice and scrolls nothing on Space", async () => {
+    await withFreshApp(async (app) => {
+      const ids: string[] = [];
+      for (let i = 0; i < 40; i++) ids.push(await create(app, `Spaced ${i}`, `Text of note ${i}.`));
+      const page = await openSignedIn(app, browser);
+      await show(page, 'AllNotes');
+      const card = page.getByTestId('AllNotes').locator(`[data-testid=note-card][data-note-id="${ids[39]}"]`);
+      await card.getByTestId('note-card-more').click();
+      // the more button has the focus: Space on the page neither scrolls it nor moves on
+      const scrollTop = () => page.evaluate(() => (document.querySelector('[data-testid=AllNotes] [data-scroll]') as HTMLElement).scrollTop);
+      const menu = page.getByTestId('note-card-menu');
+      await menu.waitFor();
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'hidden' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('note-card-more');
+      await page.keyboard.press('Space');
+      await pageCall(page, 'getUserStatus');
+      expect(await scrollTop()).toBe(0);
+
+      await card.getByTestId('note-card-more').click();
+      await menu.waitFor();
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-menu-key'))).toBe('Favorite');
+      await page.keyboard.press('Space');
+      await expect.poll(async () => (await app.call('getFavoriteNoteListApi', { pageSize: 10, pageNumber: 1, orderBy: 'lastModified' })).data.totalCount).toBe(1);
+      await menu.waitFor({ state: 'hidden' });
+      expect(await scrollTop()).toBe(0);
+      await page.close();
+    });
+  });
+
   it("takes a click on a link of a card's preview as the card's: the window stays in the app", async () => {
     await withFreshApp(async (app) => {
       const links = { web: 'https://example.com/x', relative: 'other.md' };
@@ -153,6 +211,53 @@ describe('list pages', () => {
         expect(new URL(page.url()).origin).toBe(app.origin);
       }
       expect(left).toEqual([]);
+      await page.close();
+    });
+  });
+
+  it('loses no note when loaded notes are deleted while the next page is on its way', async () => {
+    await withFreshApp(async (app) => {
+      const ids: string[] = [];
+      for (let i = 0; i < 100; i++) ids.push(await create(app, `Kept ${i}`));
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      // the first load-more waits until three loaded notes are deleted elsewhere
+      let release!: () => void;
+      const released = new Promise<'pass'>((r) => (release = () => r('pass')));
+      let held = false;
+      await interceptBridge(page, (req) => {
+        if (req.op !== 'getNoteListApi' || req.arg?.pageNumber === 1 || held) return 'pass';
+        held = true;
+        return released;
+      });
+      await page.goto(app.url);
+      await signInIfAsked(app, browser, page);
+      await show(page, 'AllNotes');
+      await expect.poll(() => loaded(page, 'AllNotes')).toBeGreaterThan(0);
+      const first = await loaded(page, 'AllNotes');
+      const toEnd = () =>
+        page.evaluate(() => {
+          const s = document.querySelector('[data-testid=AllNotes] [data-scroll]') as HTMLElement;
+          s.scrollTop = s.scrollHeight;
+          s.dispatchEvent(new Event('scroll'));
+        });
+      await toEnd();
+      await expect.poll(() => held).toBe(true);
+      const gone = ids.slice(-3);
+      for (const noteId of gone) expect((await app.call('deleteNoteApi', { noteId })).code).toBe(CODE_OK);
+      await expect.poll(() => loaded(page, 'AllNotes')).toBe(first - 3);
+      release();
+      // scrolled on to the end, the list holds every note once, in the back end's order
+      await expect
+        .poll(
+          async () => {
+            await toEnd();
+            return loaded(page, 'AllNotes');
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(97);
+      const all = (await app.call('getNoteListApi', { pageSize: 200, pageNumber: 1, orderBy: 'lastModified', categoryScope: ['Note', 'Collection'] })).data.notes;
+      expect(await titlesInOrder(page, 'AllNotes')).toEqual(all.map((n: { title: string }) => n.title));
       await page.close();
     });
   });

@@ -10,6 +10,7 @@ import {
   removeNote,
   replaceInPlace,
   insertByUpdatedDesc,
+  placeUnloaded,
   type ListSlice,
 } from '../listChanges';
 import { favoriteListStore, noteListStore, unprocessedListStore } from '../listStores';
@@ -34,6 +35,19 @@ function updateLoaded(list: NoteRecord[], note: NoteRecord, orderBy: NoteSortOrd
       ? moveToFront(result.list, note.noteId)
       : result.list;
   return { list: next, replaced: result.replaced };
+}
+
+/**
+ * The list after an update: the loaded record replaced (see `updateLoaded`). A
+ * note not loaded is placed by time where the order by modification has moved
+ * it among the loaded ones, else left for a later page; in another order its
+ * place is unknown, and `putFirst` shows it first.
+ */
+function applyUpdate(slice: ListSlice, note: NoteRecord, orderBy: NoteSortOrder, putFirst: boolean): NoteRecord[] {
+  const { list, replaced } = updateLoaded(slice.list, note, orderBy);
+  if (replaced) return list;
+  if (orderBy === NoteSortOrder.LastModified) return placeUnloaded(slice, note) ?? slice.list;
+  return putFirst ? [note, ...slice.list] : slice.list;
 }
 
 export function withListEvents<B extends StoreClass>(Base: B) {
@@ -82,8 +96,8 @@ export function withListEvents<B extends StoreClass>(Base: B) {
         const next = removeNote(slice, note.noteId);
         store.setState({ unProcessList: next.list, total: next.total, hasMore: next.hasMore });
       } else {
-        const { list, replaced } = updateLoaded(slice.list, note, this.orderBy);
-        if (replaced) store.setState({ unProcessList: list });
+        const list = applyUpdate(slice, note, this.orderBy, false);
+        if (list !== slice.list) store.setState({ unProcessList: list });
       }
     }
 
@@ -101,8 +115,7 @@ export function withListEvents<B extends StoreClass>(Base: B) {
       } else if (!inScope) {
         store.setState({ noteList: slice.list.filter((n) => n.noteId !== note.noteId) });
       } else {
-        const { list, replaced } = updateLoaded(slice.list, note, this.orderBy);
-        store.setState({ noteList: replaced ? list : [note, ...slice.list] });
+        store.setState({ noteList: applyUpdate(slice, note, this.orderBy, true) });
       }
     }
 
@@ -116,8 +129,8 @@ export function withListEvents<B extends StoreClass>(Base: B) {
         const next = removeNote(slice, note.noteId);
         store.setState({ favoriteList: next.list, total: next.total, hasMore: next.hasMore });
       } else {
-        const { list, replaced } = updateLoaded(slice.list, note, this.orderBy);
-        if (replaced) store.setState({ favoriteList: list });
+        const list = applyUpdate(slice, note, this.orderBy, false);
+        if (list !== slice.list) store.setState({ favoriteList: list });
       }
     }
   };
