@@ -25,9 +25,11 @@ import {
   prosePluginsCtx,
   remarkStringifyOptionsCtx,
   remarkCtx,
+  editorStateTimerCtx,
+  ParserReady,
 } from '@milkdown/kit/core';
 import { ParserState, SerializerState, type MarkdownNode, type RemarkParser } from '@milkdown/kit/transformer';
-import type { Ctx, MilkdownPlugin } from '@milkdown/kit/ctx';
+import { createTimer, type Ctx, type MilkdownPlugin } from '@milkdown/kit/ctx';
 import type { MarkSchema, NodeSchema } from '@milkdown/kit/transformer';
 import { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $prose, $remark, $useKeymap, $view } from '@milkdown/kit/utils';
 import {
@@ -457,6 +459,23 @@ function noteParser(schema: Schema, remark: RemarkParser): NoteParser {
     for (const node of [nodes].flat()) runNode(node);
     return state;
   };
+  // A mark inside one of its own type ("*a *b* c*") ends without ending the
+  // outer one: the outer mark, with its attributes, holds again after it.
+  const openMarks = new Map<MarkType, Array<Attrs | undefined>>();
+  const openMark = state.openMark;
+  const closeMark = state.closeMark;
+  state.openMark = (type, attrs) => {
+    let open = openMarks.get(type);
+    if (!open) openMarks.set(type, (open = []));
+    open.push(attrs);
+    return openMark(type, attrs);
+  };
+  state.closeMark = (type) => {
+    const open = openMarks.get(type);
+    open?.pop();
+    closeMark(type);
+    return open?.length ? openMark(type, open[open.length - 1]) : state;
+  };
   type Tree = ReturnType<RemarkParser['parse']>;
   /** Runs `build` on the state; where it throws, the state is left empty for the next text. */
   const clean = <T>(build: () => T): T => {
@@ -464,6 +483,7 @@ function noteParser(schema: Schema, remark: RemarkParser): NoteParser {
       return build();
     } catch (err) {
       while (state.size() > 0) state.close();
+      openMarks.clear();
       throw err;
     }
   };
@@ -600,6 +620,22 @@ function handleOf(editor: Editor, root: HTMLElement): EditorHandle {
   };
 }
 
+const NoteParserReady = createTimer('NoteParserReady');
+
+/** The editor's first document, its initial Markdown, is read by the note parser too (the state waits for it). */
+const noteParserPlugin: MilkdownPlugin = (ctx) => {
+  ctx.record(NoteParserReady);
+  ctx.update(editorStateTimerCtx, (timers) => [...timers, NoteParserReady]);
+  return async () => {
+    await ctx.wait(ParserReady);
+    ctx.set(parserCtx, parserOf(ctx));
+    ctx.done(NoteParserReady);
+    return () => {
+      ctx.clearTimer(NoteParserReady);
+    };
+  };
+};
+
 /** Builds an editor in `root` with the given plugins. */
 export async function createEditor(options: CreateEditorOptions): Promise<EditorHandle> {
   const editable = options.editable ?? true;
@@ -611,9 +647,9 @@ export async function createEditor(options: CreateEditorOptions): Promise<Editor
     for (const step of options.configure ?? []) step(ctx);
   });
   for (const plugin of options.plugins) editor.use(plugin as MilkdownPlugin | MilkdownPlugin[]);
+  // every parse of this editor (its first document, loads, pastes, commands) takes the note parser
+  editor.use(noteParserPlugin);
   await editor.create();
-  // every later parse of this editor (loads, pastes, commands) takes the faster parser
-  editor.ctx.set(parserCtx, parserOf(editor.ctx));
   return handleOf(editor, options.root);
 }
 

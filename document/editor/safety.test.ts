@@ -38,6 +38,14 @@ describe('withWebScheme', () => {
     ['/docs', '/docs'],
     ['./x', './x'],
     ['javascript:alert(1)', 'http://javascript:alert(1)'],
+    // addresses that the prefix would break stay as they are
+    ['mailto:me@a.test', 'mailto:me@a.test'],
+    ['MAILTO:me@a.test', 'MAILTO:me@a.test'],
+    ['tel:+1234', 'tel:+1234'],
+    ['#section', '#section'],
+    ['?page=2', '?page=2'],
+    ['', ''],
+    ['mailto-list.example', 'http://mailto-list.example'],
   ])('%j -> %j', (url, expected) => {
     expect(withWebScheme(url)).toBe(expected);
   });

@@ -21,10 +21,11 @@ export function safeHref(href: unknown): string | null {
 /**
  * The web-link address as the editor reads it from Markdown: the plain web
  * scheme is put in front unless the address begins with "http" (which covers
- * the secure scheme), "." or "/".
+ * the secure scheme), "." or "/", or is a mail or phone address, a link within
+ * the page ("#", "?") or empty, which that prefix would break.
  */
 export function withWebScheme(url: string): string {
-  if (url.startsWith('http') || url.startsWith('.') || url.startsWith('/')) return url;
+  if (url === '' || /^(?:http|[./#?])/.test(url) || /^(?:mailto|tel):/i.test(url)) return url;
   return 'http://' + url;
 }
 

@@ -9,6 +9,7 @@ import {
   goToNextTableCellCommand,
   goToPrevTableCellCommand,
   isInTable,
+  tableSchema,
   type EditorPlugin,
   type ProseNode,
   type Schema,
@@ -106,5 +107,35 @@ export const noteTableKeymap = $useKeymap('noteTable', {
   },
 });
 
-/** The changed preset: every published table, task-list, strikethrough and footnote piece, with the note editor's table insertion, line break and keys. */
-export const gfmExtensions: EditorPlugin[] = [...gfmPresetBase, insertTableCommand, insertBrInTableCommand, noteTableKeymap].flat();
+interface TableTree {
+  align?: (string | null)[] | null;
+  children: { children: unknown[] }[];
+}
+
+/**
+ * A table whose rows differ in length reads with every row filled up, at its
+ * end, with empty cells to the longest row's length: the editor's table would
+ * otherwise fill them in on the first edit, at the start of a header row, and
+ * shift its cells onto other columns.
+ */
+const evenTableExtension = tableSchema.extendSchema((prev) => (ctx) => {
+  const base = prev(ctx);
+  return {
+    ...base,
+    parseMarkdown: {
+      match: base.parseMarkdown.match,
+      runner: (state, node, type) => {
+        const table = node as unknown as TableTree;
+        const width = table.children.reduce((most, row) => Math.max(most, row.children.length), 0);
+        const align = Array.from({ length: width }, (_, i) => table.align?.[i] ?? null);
+        const children = table.children.map((row) =>
+          row.children.length < width ? { ...row, children: [...row.children, ...Array.from({ length: width - row.children.length }, () => ({ type: 'tableCell', children: [] }))] } : row,
+        );
+        base.parseMarkdown.runner(state, { ...node, align, children } as unknown as typeof node, type);
+      },
+    },
+  };
+});
+
+/** The changed preset: every published table, task-list, strikethrough and footnote piece, with the note editor's table reading, insertion, line break and keys. */
+export const gfmExtensions: EditorPlugin[] = [...gfmPresetBase, evenTableExtension, insertTableCommand, insertBrInTableCommand, noteTableKeymap].flat();

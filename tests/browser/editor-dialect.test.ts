@@ -59,6 +59,22 @@ const roundTrips: Array<[string, string, string?]> = [
   ['CommonMark blocks and marks', '# Head\n\n**b** *i* `c`\n\n> quote\n\n1. one\n2. two\n\n***\n'],
   ['nested lists', '* a\n  * b\n    * c\n'],
   ['code block', '```js\nlet a = 1;\n```\n'],
+  ['code fence with words after the language', '```js title="x"\nlet a = 1;\n```\n'],
+  ['tilde fence with words after the language', '~~~py {1,3}\nx\n~~~\n', '```py {1,3}\nx\n```\n'],
+  ['text after the "$$" that opens a math block', '$$100 is the price\n', '$$100 is the price\n$$\n'],
+  ['words on the opening line of a math block', '$$ a\nb\n$$\n', '$$a\nb\n$$\n'],
+  // a mark inside one of its own type: the outer one goes on after it
+  ['emphasis inside emphasis', '*a *b* c* d\n', '*a b c* d\n'],
+  ['strong inside strong, and the two inside each other', '**a **b** c** and *x **y *z* w** v*\n', '**a b c** and *x **y z w** v*\n'],
+  ['strikethrough inside strikethrough', '~~a ~~b~~ c~~ d\n', '~~a b c~~ d\n'],
+  ['highlight inside highlight', ':highlight[a :highlight[b] c] d\n', ':highlight[a b c] d\n'],
+  [
+    'text colour inside another text colour',
+    ':tavikTextColor[a :tavikTextColor[b]{color="red"} c]{color="blue"} d\n',
+    ':tavikTextColor[a]{color="blue"} :tavikTextColor[b]{color="red"} :tavikTextColor[c]{color="blue"} d\n',
+  ],
+  // addresses that a web scheme in front would break
+  ['mail, phone, in-page and empty link addresses', '[m](mailto:a@b.co) [t](tel:+123) [h](#top) [q](?x=1) [e]() <a@b.co>\n', '[m](mailto\\:a@b.co) [t](tel:+123) [h](#top) [q](?x=1) [e]() <a@b.co>\n'],
   ['hashtag', 'tags #idea here\n'],
   ['escaped colon', 'key\\:value\n'],
   ['text holding "==" twice', 'x \\== y \\== z\n'],

@@ -56,6 +56,17 @@ describe('tables', () => {
     expect(text).toBe(expected);
   });
 
+  it.each([
+    ['a body row longer than the header', '| a | b |\n| - | - |\n| 1 | 2 | 3 |\n', '3', '| a | b |    |\n| - | - | -- |\n| 1 | 2 | 3x |\n'],
+    ['a body row longer than the others', '| a | b |\n| - | :-: |\n| 1 | 2 | 3 |\n| 4 | 5 |\n', '4', '| a  |  b  |   |\n| -- | :-: | - |\n| 1  |  2  | 3 |\n| 4x |  5  |   |\n'],
+    ['a body row shorter than the header', '| a | b | c |\n| - | - | - |\n| 1 |\n', '1', '| a  | b | c |\n| -- | - | - |\n| 1x |   |   |\n'],
+  ])('keeps every cell in its column when %s is edited', async (_name, markdown, cell, expected) => {
+    await create(markdown);
+    await harness(new Function('h', `h.select(h.find(${JSON.stringify(cell)})[1])`) as never);
+    await f.page.keyboard.type('x');
+    expect(await saved()).toBe(expected);
+  });
+
   it('leaves the table on Mod+Enter', async () => {
     await create('| a | b |\n| - | - |\n| c | d |\n');
     await harness((h) => h.select(h.find('c')[1]));
