@@ -47,6 +47,8 @@ const visitorSteps = {
       if (node.children?.length !== 1) return;
       const only = node.children[0];
       if (!only || only.type !== 'image') return;
+      // a list item opens with a paragraph: its image stays inline
+      if (index === 0 && parent.type === 'listItem') return;
       parent.children.splice(index, 1, { type: 'image-block', url: only.url, alt: only.alt, title: only.title });
     }),
   htmlBlocksToParagraphs: (tree: Any) =>

@@ -127,7 +127,11 @@ export function keepEmphasisMarkers(tree: TreeNode, source: string): void {
   walk(tree);
 }
 
-/** A paragraph that holds nothing but one image becomes an image block. */
+/**
+ * A paragraph that holds nothing but one image becomes an image block, except
+ * a list item's first paragraph: an item opens with a paragraph, so there the
+ * image stays inline.
+ */
 export function imageParagraphsToBlocks(tree: TreeNode): void {
   const walk = (parent: TreeNode) => {
     const children = parent.children;
@@ -135,7 +139,7 @@ export function imageParagraphsToBlocks(tree: TreeNode): void {
     for (let i = 0; i < children.length; i++) {
       const node = children[i]!;
       const only = node.type === 'paragraph' && node.children?.length === 1 ? node.children[0] : undefined;
-      if (only && only.type === 'image') {
+      if (only && only.type === 'image' && !(i === 0 && parent.type === 'listItem')) {
         const { url, alt, title } = only;
         children.splice(i, 1, { type: 'image-block', url, alt, title });
       }

@@ -1,9 +1,13 @@
 /** Image files pasted from the clipboard, and a selected image copied to it. */
 
-/** Image types by file extension. Raster images only: an SVG file can carry script. */
+/**
+ * Image types by file extension: the raster images that the page shows and a
+ * note's store keeps (an SVG file can carry script; TIFF shows nowhere).
+ */
 const IMAGE_TYPES: Record<string, string> = {
   png: 'image/png',
-  apng: 'image/apng',
+  // an animated PNG is a PNG file
+  apng: 'image/png',
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   jfif: 'image/jpeg',
@@ -13,8 +17,6 @@ const IMAGE_TYPES: Record<string, string> = {
   avif: 'image/avif',
   bmp: 'image/bmp',
   ico: 'image/x-icon',
-  tif: 'image/tiff',
-  tiff: 'image/tiff',
 };
 
 const RASTER_TYPES = new Set(Object.values(IMAGE_TYPES));

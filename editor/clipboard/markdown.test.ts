@@ -29,6 +29,9 @@ describe('imageTypeOf', () => {
     ['drawing.svg', 'image/svg+xml', null],
     ['report.pdf', 'application/pdf', null],
     ['notes.png.exe', 'image/png', null],
+    ['anim.apng', 'image/apng', 'image/png'],
+    ['scan.tiff', 'image/tiff', null],
+    ['image', 'image/tiff', null],
   ])('%s (%s)', (name, type, expected) => {
     expect(imageTypeOf({ name, type })).toBe(expected);
   });

@@ -37,6 +37,7 @@ import { pastedMarkdown } from './markdown.js';
 import { sanitizeHtml, sanitizedContainer } from './sanitize.js';
 import { copyImageToClipboard, fetchImageBlob, imageTypeOf, readAsDataUrl } from './images.js';
 import { imageSourceKind, unbracket } from '../images/imageSource.js';
+import { newImageAt } from '../images/placement.js';
 
 /** Clipboard formats read on paste. */
 export const CLIPBOARD_FORMATS = {
@@ -123,15 +124,13 @@ function pasteCode(view: EditorView, mode: string, text: string): boolean {
   return true;
 }
 
-/** An image file as an image block with its data URL (the image element stores it with the note). */
+/** An image file as an image block (in a table cell: an inline image) with its data URL (the image element stores it with the note). */
 function pasteImageFile(view: EditorView, file: File): void {
   const type = imageTypeOf(file);
   if (!type) return;
   void readAsDataUrl(file, type).then((src) => {
     if (!src || view.isDestroyed) return;
-    const { schema } = view.state;
-    const block = schema.nodes['image-block'];
-    const node = block ? block.create({ src }) : schema.nodes.image?.create({ src });
+    const node = newImageAt(view.state.selection.$from, view.state.schema, src);
     if (!node) return;
     view.dispatch(view.state.tr.replaceSelectionWith(node).scrollIntoView().setMeta('paste', true).setMeta('uiEvent', 'paste'));
   });

@@ -2,25 +2,32 @@
 // data URL at the drop point; the image element then stores it with the note.
 import { $prose, Plugin, PluginKey, type Ctx, type EditorView } from '../../document/editor/framework.js';
 import { safeImageBlockSchema } from './schema.js';
-import { readFileAsDataUrl } from './files.js';
+import { imageTypeOf, readAsDataUrl } from '../clipboard/images.js';
+import { isInTableCell } from './placement.js';
 
-const imageFileOf = (event: DragEvent): File | null => {
+/** The dropped file and its type, when it is an image that a note can hold. */
+const imageFileOf = (event: DragEvent): { file: File; type: string } | null => {
   const file = event.dataTransfer?.files?.[0];
-  return file && file.type.startsWith('image/') ? file : null;
+  const type = file ? imageTypeOf(file) : null;
+  return file && type ? { file, type } : null;
 };
 
-async function insertDropped(view: EditorView, file: File, pos: number, ctx: Ctx) {
-  let src: string;
-  try {
-    src = await readFileAsDataUrl(file);
-  } catch (err) {
-    console.error('the dropped image could not be read', err);
+async function insertDropped(view: EditorView, file: File, type: string, pos: number, ctx: Ctx) {
+  const src = await readAsDataUrl(file, type);
+  if (!src) {
+    console.error('the dropped image could not be read');
     return;
   }
-  if (view.isDestroyed || !src) return;
+  if (view.isDestroyed) return;
   const at = Math.min(pos, view.state.doc.content.size);
-  const node = safeImageBlockSchema.type(ctx).create({ src });
   const $at = view.state.doc.resolve(at);
+  // In a table cell the image goes in the cell's text, at the drop point.
+  if (isInTableCell($at)) {
+    const inline = view.state.schema.nodes.image?.create({ src });
+    if (inline) view.dispatch(view.state.tr.replaceRangeWith(at, at, inline).scrollIntoView());
+    return;
+  }
+  const node = safeImageBlockSchema.type(ctx).create({ src });
   // A block goes between blocks: after the block the drop point is in.
   const insertAt = $at.depth > 0 ? $at.after(1) : at;
   view.dispatch(view.state.tr.insert(insertAt, node).scrollIntoView());
@@ -32,11 +39,11 @@ export const imageDropPlugin = $prose(
       key: new PluginKey('noteImageDrop'),
       props: {
         handleDrop: (view, event) => {
-          const file = imageFileOf(event);
-          if (!file || !view.editable) return false;
+          const image = imageFileOf(event);
+          if (!image || !view.editable) return false;
           event.preventDefault();
           const pos = view.posAtCoords({ left: event.clientX, top: event.clientY })?.pos ?? view.state.selection.to;
-          void insertDropped(view, file, pos, ctx);
+          void insertDropped(view, image.file, image.type, pos, ctx);
           return true;
         },
       },

@@ -173,6 +173,7 @@ describe('paste by format', () => {
   it.each([
     ['a PDF', 'report.pdf', 'application/pdf'],
     ['an SVG, which can carry script', 'drawing.svg', 'image/svg+xml'],
+    ['a TIFF, which the page cannot show nor a note keep', 'scan.tiff', 'image/tiff'],
   ])('swallows %s: nothing is pasted, the paste is consumed', async (_, name, type) => {
     const result = await paste({ files: [[name, type, btoa('<svg onload="window.__pwned=1"/>')]] }, 'keep\n');
     expect(result.handled).toBe(true);

@@ -353,6 +353,85 @@ describe('images', () => {
     expect(resources(other)).toHaveLength(1);
   });
 
+  it('keeps a list item that opens with an image as written, with the rest of the item inside it', async () => {
+    const { page } = ep;
+    const content = ['- ![](https://example.invalid/a.png)', '- two', '', '1. ![cap](https://example.invalid/b.png)', '', '   more', '2. end', ''].join('\n');
+    await mountNew(page, content, 'end');
+    expect(await page.locator('.tavik-editor li milkdown-image-inline').count()).toBe(2);
+    expect(await page.locator('.tavik-editor milkdown-image-block').count()).toBe(0);
+    const written = '* ![](https://example.invalid/a.png)\n* two\n\n1. ![cap](https://example.invalid/b.png)\n\n   more\n2. end';
+    expect(await markdownNow(page)).toBe(written);
+    // an edit elsewhere saves the items as they were
+    await page.keyboard.type('!');
+    await expect.poll(() => lastMarkdown(page)).toBe(`${written}!\n`);
+  });
+
+  it('puts an image pasted or dropped into a table cell in that cell, beside its text', async () => {
+    const { page } = ep;
+    const content = '| a | b |\n| - | - |\n| one | two |\n\nafter\n';
+    const noteId = await mountNew(page, content, 'after');
+    const cellText = (n: number) => page.locator('.tavik-editor td').nth(n);
+    // the caret after "one"
+    await cellText(0).click({ position: { x: 4, y: 4 } });
+    await page.keyboard.press('End');
+    await page.evaluate(async (src) => {
+      const blob = await (await fetch(src)).blob();
+      const data = new DataTransfer();
+      data.items.add(new File([blob], 'shot.png', { type: 'image/png' }));
+      document.querySelector('.tavik-editor .ProseMirror')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, PNG_1X1);
+    await expect.poll(() => lastMarkdown(page)).toMatch(/^\| a +\| b +\|\n\| -+ \| -+ \|\n\| one!\[\]\(\.resources\/[0-9a-f]{64}\.png\) \| two +\|\n\nafter\n$/);
+    // a file dropped on the second cell's text
+    await page.evaluate(async (src) => {
+      const blob = await (await fetch(src)).blob();
+      const data = new DataTransfer();
+      data.items.add(new File([blob], 'drop.png', { type: 'image/png' }));
+      const cell = document.querySelectorAll('.tavik-editor td')[1]!;
+      const text = cell.querySelector('p')!.firstChild!;
+      const range = document.createRange();
+      range.setStart(text, 3);
+      const box = range.getBoundingClientRect();
+      document.querySelector('.tavik-editor .ProseMirror')!.dispatchEvent(
+        new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true, clientX: box.left + 1, clientY: box.top + box.height / 2 }),
+      );
+    }, PNG_1X1);
+    await expect.poll(() => lastMarkdown(page)).toMatch(/\| two!\[\]\(\.resources\/[0-9a-f]{64}\.png\) \|\n\nafter\n$/);
+    expect(await page.locator('.tavik-editor milkdown-image-block').count()).toBe(0);
+    expect(resources(noteId)).toHaveLength(1);
+  });
+
+  it.each([
+    ['pasted', 'paste'],
+    ['dropped', 'drop'],
+  ])('stores an animated PNG %s as a file, and takes no image that a note cannot keep', async (_name, how) => {
+    const { page } = ep;
+    const noteId = await mountNew(page, 'keep', 'keep');
+    const put = (name: string, type: string) =>
+      page.evaluate(
+        async ([src, name, type, how]) => {
+          const blob = await (await fetch(src)).blob();
+          const data = new DataTransfer();
+          data.items.add(new File([blob], name, { type }));
+          const target = document.querySelector('.tavik-editor .ProseMirror')!;
+          const box = target.getBoundingClientRect();
+          const event =
+            how === 'paste'
+              ? new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true })
+              : new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true, clientX: box.left + 5, clientY: box.top + 5 });
+          target.dispatchEvent(event);
+        },
+        [PNG_1X1, name, type, how] as const,
+      );
+    await put('scan.tiff', 'image/tiff');
+    await put('drawing.svg', 'image/svg+xml');
+    await put('anim.apng', 'image/apng');
+    await expect.poll(() => lastMarkdown(page)).toMatch(/^keep\n\n!\[1\.00\]\(\.resources\/[0-9a-f]{64}\.png\)\n$/);
+    expect(resources(noteId)).toHaveLength(1);
+    expect(await page.locator('.tavik-editor milkdown-image-block').count()).toBe(1);
+    const img = page.locator('.tavik-editor milkdown-image-block img');
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(1);
+  });
+
   it('shows only safe addresses, and stores nothing for a resources path', async () => {
     const { page } = ep;
     const content = ['![](javascript:alert(1))', '', '![](file:///etc/passwd)', '', '![](../.resources/none.png)', '', '![](https://example.invalid/x.png)', ''].join('\n');
