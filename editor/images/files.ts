@@ -1,11 +1,11 @@
 // Reading image files for the editor.
+import { imageTypeOf, readAsDataUrl } from '../clipboard/images.js';
 
-/** The whole file as a data URL. */
-export function readFileAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
-    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
-    reader.readAsDataURL(file);
-  });
+/**
+ * A chosen image file as a data URL of its type, as pasted and dropped files
+ * are read: empty for a file that a note cannot keep (by its name or type).
+ */
+export async function readFileAsDataUrl(file: File): Promise<string> {
+  const type = imageTypeOf(file);
+  return (type && (await readAsDataUrl(file, type))) || '';
 }

@@ -336,8 +336,12 @@ describe('images', () => {
     const noteId = await createNote(content);
     await mount(page, { noteId, content }, '');
     const png = Buffer.from(PNG_1X1.split(',')[1]!, 'base64');
-    await page.locator('milkdown-image-block input[type=file]').setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: png });
+    const input = page.locator('milkdown-image-block input[type=file]');
+    // a file that a note cannot keep is not taken; an animated PNG is a PNG
+    await input.setInputFiles({ name: 'scan.tiff', mimeType: 'image/tiff', buffer: png });
+    await input.setInputFiles({ name: 'dot.apng', mimeType: 'image/apng', buffer: png });
     await expect.poll(() => lastMarkdown(page)).toMatch(/^!\[1\.00\]\(\.resources\/[0-9a-f]{64}\.png\)\n$/);
+    expect(resources(noteId)).toHaveLength(1);
 
     const other = await createNote();
     await mount(page, { noteId: other, content: '' });
