@@ -1,7 +1,9 @@
 // Block conversions shared by the slash menu, the selection toolbar and its heading
-// menu. Each runs named editor commands only; the caret's list depth is read from the
-// page's DOM selection, so the editor must hold the focus.
+// menu. Each runs named editor commands, as one undo step; the caret's list depth is
+// read from the page's DOM selection, so the editor must hold the focus.
 import { getCaretListInfo, type EditorHandle } from '../../document/editor/index.js';
+import { TextSelection, type Command } from '../../document/editor/framework.js';
+import { asOneUndoStep } from '../plugins/history.js';
 
 /** The three list kinds the menus convert to. */
 export type ListKind = 'ordered' | 'bullet' | 'task';
@@ -21,27 +23,83 @@ export function liftOutOfLists(editor: EditorHandle): void {
 
 /** The caret's block becomes a heading of `level`, out of any list first. */
 export function turnIntoHeading(editor: EditorHandle, level: number): void {
-  liftOutOfLists(editor);
-  editor.runCommand('WrapInHeading', level);
+  asOneUndoStep(editor.view, () => {
+    liftOutOfLists(editor);
+    editor.runCommand('WrapInHeading', level);
+  });
 }
 
 /** The caret's block becomes body text; `lift` takes it out of any list first. */
 export function turnIntoText(editor: EditorHandle, lift: boolean): void {
-  if (lift) liftOutOfLists(editor);
-  editor.runCommand('TurnIntoText');
+  asOneUndoStep(editor.view, () => {
+    if (lift) liftOutOfLists(editor);
+    editor.runCommand('TurnIntoText');
+  });
 }
 
 /** The selected blocks become a list of `kind`: as text first, then converted in place or wrapped. */
 export function convertToList(editor: EditorHandle, kind: ListKind): void {
-  editor.runCommand('TurnIntoText');
-  const { convert, wrap } = LIST_COMMANDS[kind];
-  editor.runCommand(getCaretListInfo()?.inList ? convert : wrap);
+  asOneUndoStep(editor.view, () => {
+    editor.runCommand('TurnIntoText');
+    const { convert, wrap } = LIST_COMMANDS[kind];
+    editor.runCommand(getCaretListInfo()?.inList ? convert : wrap);
+  });
+}
+
+/**
+ * Runs a block command; where a list item cannot hold its result (an item
+ * begins with a paragraph), the item is taken out of its lists first.
+ */
+function runOutOfListsIfNeeded(editor: EditorHandle, name: string): void {
+  asOneUndoStep(editor.view, () => {
+    if (editor.runCommand(name) || !getCaretListInfo()?.inList) return;
+    liftOutOfLists(editor);
+    editor.runCommand(name);
+  });
 }
 
 export function wrapInBlockquote(editor: EditorHandle): void {
-  editor.runCommand('WrapInBlockquote');
+  runOutOfListsIfNeeded(editor, 'WrapInBlockquote');
 }
 
 export function createCodeBlock(editor: EditorHandle): void {
-  editor.runCommand('CreateCodeBlock');
+  runOutOfListsIfNeeded(editor, 'CreateCodeBlock');
+}
+
+/**
+ * A rule at the caret: the caret's block is split there and the rule goes
+ * between the halves; at a block's end the rule follows it with a new empty
+ * paragraph, at its start (or in an empty block) it goes before it. The caret
+ * goes to the line after the rule. Not handled where the block's parent holds
+ * no rule there (a table cell, before a list item's first paragraph) or outside text.
+ */
+export const insertRuleBelowCaret: Command = (state, dispatch) => {
+  const { hr, paragraph } = state.schema.nodes;
+  const { $from, empty } = state.selection;
+  const block = $from.parent;
+  if (!hr || !paragraph || !empty || !block.isTextblock || block.type.spec.code || $from.depth < 1) return false;
+  const where = $from.index(-1) + ($from.parentOffset === 0 ? 0 : 1);
+  if (!$from.node(-1).canReplaceWith(where, where, hr)) return false;
+  if (!dispatch) return true;
+  const tr = state.tr;
+  let at: number;
+  if ($from.parentOffset === 0) {
+    at = $from.before();
+    tr.insert(at, hr.create());
+  } else if ($from.parentOffset === block.content.size) {
+    at = $from.after();
+    tr.insert(at, [hr.create(), paragraph.create()]);
+  } else {
+    tr.split($from.pos);
+    at = $from.pos + 1;
+    tr.insert(at, hr.create());
+  }
+  // past the rule, into the block after it
+  dispatch(tr.setSelection(TextSelection.create(tr.doc, at + 2)).scrollIntoView());
+  return true;
+};
+
+/** The slash menu's rule: `insertRuleBelowCaret`, else the preset's rule command. */
+export function insertRule(editor: EditorHandle): void {
+  if (!editor.runInline(insertRuleBelowCaret)) editor.runCommand('InsertHr');
 }

@@ -5,7 +5,8 @@ import { imageBlockSchema } from '../../document/editor/framework.js';
 import type { IconName } from '../../shell/icons/iconMap.js';
 import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores.js';
 import { editorStateStore, layerOfUniqId } from '../state/editorStateStore.js';
-import { convertToList, createCodeBlock, turnIntoHeading, turnIntoText, wrapInBlockquote } from './blockActions.js';
+import { asOneUndoStep } from '../plugins/history.js';
+import { convertToList, createCodeBlock, insertRule, turnIntoHeading, turnIntoText, wrapInBlockquote } from './blockActions.js';
 
 /** What an entry's action gets. */
 export interface SlashActionContext {
@@ -96,7 +97,7 @@ export const slashBasicItems: readonly SlashItem[] = [
   heading(3),
   heading(4),
   item('Text', 'text', 'btn.text', ({ editor }) => turnIntoText(editor, true)),
-  item('Separator', 'separator', 'btn.separator', ({ editor }) => editor.runCommand('InsertHr')),
+  item('Separator', 'separator', 'btn.separator', ({ editor }) => insertRule(editor)),
   bulleted,
   numbered,
   checkList,
@@ -131,17 +132,20 @@ export function closeSlashMenu(uniqId: string): void {
 
 /**
  * Runs an entry: the typed slash and filter go (except for the entries that
- * remove them themselves), the editor keeps the focus, the entry's action runs;
- * then the menu closes and the click is reported for the note of the editor's
- * panel. Without a ready editor nothing changes, but the menu still closes.
+ * remove them themselves), the editor keeps the focus, the entry's action runs,
+ * all as one undo step (an undo gives the slash and filter back); then the menu
+ * closes and the click is reported for the note of the editor's panel. Without
+ * a ready editor nothing changes, but the menu still closes.
  */
 export function runSlashItem(entry: SlashItem, uniqId: string, group: SlashGroup, viaMouse: boolean): void {
   const record = editorStateStore.getEditorStateById(uniqId);
   const editor = record.editorInstance;
   if (editor?.ready) {
-    if (entry.deletesTrigger) deleteSlashTrigger(editor, record.slashText);
-    editor.view.focus();
-    entry.action({ editor, uniqId, viaMouse });
+    asOneUndoStep(editor.view, () => {
+      if (entry.deletesTrigger) deleteSlashTrigger(editor, record.slashText);
+      editor.view.focus();
+      entry.action({ editor, uniqId, viaMouse });
+    });
   }
   closeSlashMenu(uniqId);
   const note = layerOfUniqId(uniqId) === 'L' ? leftPanelStore.currentNote : rightPanelStore.currentNote;

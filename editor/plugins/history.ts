@@ -1,7 +1,7 @@
 // The undo history with the usual keys. The keys are always taken, also with nothing
 // to undo or redo: left to the browser, they would run its own undo of the
 // editable element behind the editor's back.
-import { $prose, $useKeymap, Plugin, PluginKey, commandsCtx, history, historyKeymap, redoCommand, undoCommand, type EditorPlugin } from '../../document/editor/framework.js';
+import { $prose, $useKeymap, Plugin, PluginKey, commandsCtx, history, historyKeymap, redoCommand, undoCommand, type EditorPlugin, type EditorView, type Transaction } from '../../document/editor/framework.js';
 
 const noteHistoryKeymap = $useKeymap('noteHistory', {
   Undo: {
@@ -59,3 +59,29 @@ const dropped = new Set<EditorPlugin>(historyKeymap);
 /** The history, its undo and redo commands, and its keys (Mod-z; Mod-y and Shift-Mod-z). */
 // the input handler goes before the history's own, which takes the browser's undo and redo too
 export const noteHistory: EditorPlugin[] = [historyInput, ...history.filter((p) => !dropped.has(p)), noteHistoryKeymap].flat();
+
+/** The undo step that a view's transactions join while `asOneUndoStep` runs. */
+const openSteps = new WeakMap<EditorView, string>();
+let stepCount = 0;
+
+/**
+ * Runs `change`, whose commands may each dispatch a transaction, so that one
+ * undo takes all of them back: the history groups transactions that carry the
+ * same "composition" mark, whatever their timing and wherever they change the
+ * document. Nested calls join the outer step.
+ */
+export function asOneUndoStep<T>(view: EditorView, change: () => T): T {
+  if (openSteps.has(view)) return change();
+  const step = `one-undo-step-${++stepCount}`;
+  const own = Object.getOwnPropertyDescriptor(view, 'dispatch');
+  const dispatch = view.dispatch;
+  openSteps.set(view, step);
+  view.dispatch = (tr: Transaction) => dispatch.call(view, tr.setMeta('composition', step));
+  try {
+    return change();
+  } finally {
+    openSteps.delete(view);
+    if (own) Object.defineProperty(view, 'dispatch', own);
+    else delete (view as { dispatch?: unknown }).dispatch;
+  }
+}

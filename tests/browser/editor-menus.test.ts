@@ -122,8 +122,8 @@ describe('slash menu', () => {
     ['Heading 3', 'h3', [], 'ab\n\n### cd\n'],
     ['Heading 4', 'h4', [], 'ab\n\n#### cd\n'],
     ['Text', 'text', [], 'ab\n\ncd\n'],
-    // the rule follows the block; the empty paragraph before it takes the caret
-    ['Separator', 'separ', [], 'ab\n\ncd\n\n::emptyline\n\n***\n'],
+    // the rule follows the block; the new empty paragraph after it takes the caret
+    ['Separator', 'separ', [], 'ab\n\ncd\n\n***\n\n::emptyline\n'],
     ['Bulleted list', 'bul', [], 'ab\n\n* cd\n'],
     ['Numbered list', 'num', [], 'ab\n\n1. cd\n'],
     ['Check list', 'check', [], 'ab\n\n* [ ] cd\n'],
@@ -276,6 +276,57 @@ describe('slash menu', () => {
     await eventually(async () => (await record()).sublinkSearchProps?.keyword).toBe('/x');
     expect((await record()).slashOpen).toBe(false);
     await eventually(() => saved(noteId)).toBe('## ab/x\\[\\[/x\n');
+  });
+
+  // keys: pressed before the slash, to put the caret there
+  it.each([
+    ['at the end of a paragraph', 'ab\n\ncd', [], 'ab\n\ncd\n\n***\n\nZ\n'],
+    ['inside a paragraph, which it splits', 'ab\n\ncdef', ['ArrowLeft', 'ArrowLeft'], 'ab\n\ncd\n\n***\n\nZef\n'],
+    ['on an empty line', 'ab\n\n::emptyline\n\ncd', ['ArrowUp'], 'ab\n\n***\n\nZ\n\ncd\n'],
+  ])('puts a rule chosen %s below the text before the caret, and the caret on the line after it', async (_where, content, keys, markdown) => {
+    const noteId = await open(content);
+    for (const key of keys) await page.keyboard.press(key);
+    await typeSlash('separ');
+    await page.keyboard.press('Enter');
+    await eventually(() => slash().getAttribute('data-show')).toBe('false');
+    await page.keyboard.type('Z');
+    await eventually(() => saved(noteId)).toBe(markdown);
+  });
+
+  it.each([
+    ['Code block', 'code', '* one\n\n```\ntwo\n```\n\n* three\n'],
+    ['Quote block', 'quote', '* one\n\n> two\n\n* three\n'],
+  ])('takes a list item out of its list to make it a %s, which an item cannot begin with', async (_label, filter, markdown) => {
+    const noteId = await open('* one\n* two\n* three', 'three');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('End');
+    await typeSlash(filter);
+    await page.keyboard.press('Enter');
+    await eventually(() => saved(noteId)).toBe(markdown);
+  });
+
+  // Entries that run several commands, or change the block away from the typed text.
+  it.each([
+    ['Bulleted list', 'ab\n\ncd', 'bul'],
+    ['Check list', 'ab\n\ncd', 'check'],
+    ['Quote block', 'ab\n\ncd', 'quote'],
+    ['Separator', 'ab\n\ncd', 'separ'],
+    ['Heading 2', '* a\n  * b\n    * cd', 'h2'],
+  ])('takes back the whole of %s and gives the typed slash back with one undo', async (_label, content, filter) => {
+    const noteId = await open(content);
+    await typeSlash(filter);
+    const typed = await page.evaluate(() => (globalThis as any).__menus.editor().getMarkdown());
+    // the typing is one undo step of its own, as after a pause before choosing
+    await page.evaluate(() => {
+      const view = (globalThis as any).__menus.editor().view;
+      view.dispatch(view.state.tr.setMeta('closeHistory$', true));
+    });
+    await page.keyboard.press('Enter');
+    await eventually(() => slash().getAttribute('data-show')).toBe('false');
+    await eventually(() => saved(noteId)).not.toContain(`/${filter}`);
+    await page.keyboard.press('Control+z');
+    await eventually(() => page.evaluate(() => (globalThis as any).__menus.editor().getMarkdown())).toBe(typed);
+    expect(typed).toContain(`cd/${filter}`);
   });
 
   it('takes a third-level list item out of its lists before making it a heading', async () => {
