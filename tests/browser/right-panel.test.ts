@@ -1,8 +1,6 @@
 // The right (Copilot) panel on the real desktop process: showing and hiding with
 // the window, its stored width, the resize handle, the Command keys, the header
 // and the reference list.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_OK } from '../../wire/codes';
@@ -10,6 +8,7 @@ import { startApp, tempDataDir, type RunningApp } from '../support/app';
 import { launchBrowser } from '../support/browser';
 import { createNote, showNote as showNoteRoute } from '../support/notes';
 import { openSignedIn, pathOf } from '../support/signIn';
+import { analyticsRecords } from '../support/analytics';
 
 let browser: Browser;
 let shared: RunningApp;
@@ -45,16 +44,7 @@ const storedWidth = async (app: RunningApp) => (await app.call('getStorageItem',
 const box = async (page: Page, testId: string) => (await page.getByTestId(testId).boundingBox())!;
 
 function pageViews(app: RunningApp): any[] {
-  try {
-    return fs
-      .readFileSync(path.join(app.dataDir, 'analytics', 'outbox.jsonl'), 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line))
-      .filter((e) => e.eventName === 'Page_view' || e.eventName === 'Click');
-  } catch {
-    return [];
-  }
+  return analyticsRecords(app).filter((e) => e.eventName === 'Page_view' || e.eventName === 'Click');
 }
 
 describe('showing the panel', () => {

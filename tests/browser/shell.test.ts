@@ -1,11 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_MODELS_NOT_READY, CODE_OK } from '../../wire/codes';
 import { interceptBridge, launchBrowser } from '../support/browser';
 import { withApp, type RunningApp } from '../support/app';
 import { pathOf } from '../support/signIn';
+import { analyticsRecords } from '../support/analytics';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -61,30 +60,14 @@ async function openMain(app: RunningApp, url = app.url, record = false): Promise
 }
 
 function outbox(app: RunningApp): string[] {
-  try {
-    return fs
-      .readFileSync(path.join(app.dataDir, 'analytics', 'outbox.jsonl'), 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line).eventName);
-  } catch {
-    return [];
-  }
+  return analyticsRecords(app).map((r) => r.eventName);
 }
 
 /** The click types of the analytics outbox, in order. */
 function clickTypes(app: RunningApp): string[] {
-  try {
-    return fs
-      .readFileSync(path.join(app.dataDir, 'analytics', 'outbox.jsonl'), 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line))
-      .filter((r) => r.eventName === 'Click')
-      .map((r) => r.eventParams?.Click_type);
-  } catch {
-    return [];
-  }
+  return analyticsRecords(app)
+    .filter((r) => r.eventName === 'Click')
+    .map((r) => r.eventParams?.Click_type);
 }
 
 /** Signs in through the local provider from the sign-in page; ends on "/". */
