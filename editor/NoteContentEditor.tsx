@@ -41,14 +41,20 @@ export function NoteContentEditor(props: NoteEditorProps) {
   return <NoteEditorBody {...props} />;
 }
 
+/** A field that takes typing: the focus there stays where the user put it. */
+const TEXT_FIELD = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
+
 /**
  * Gives the editor, whose caret a load put at the end, the focus, unless the
- * user has put the focus in another field meanwhile (the title).
+ * user has put the focus in another field meanwhile (the title, the other
+ * panel's editor). A control that opened the note (a menu entry, a button)
+ * gives it up.
  */
 function focusAtEnd(handle: EditorHandle): void {
   const view = handle.view;
   const active = view.dom.ownerDocument.activeElement;
-  if (!active || active === view.dom.ownerDocument.body || view.dom.contains(active)) view.focus();
+  if (active && !view.dom.contains(active) && active.matches(TEXT_FIELD)) return;
+  view.focus();
 }
 
 /** The instance's change tracker; null once the instance is destroyed (its context is gone). */

@@ -3,7 +3,7 @@ export { NoteContentEditor, NoteEditorBody, backendLinkLookup } from './NoteCont
 export { editorStateStore, EditorStateStore, editorStateDefaults, editorUniqId, layerOfUniqId } from './state/editorStateStore.js';
 export type { EditorStateRecord, PickerState, SavedSelection, ViewportPos } from './state/editorStateStore.js';
 export type { ContentChangeRecord, NoteEditorProps, SublinkChangedCallback, SublinkChangeKind } from './types.js';
-export { flushPendingChanges } from './flush.js';
+export { flushPendingChanges, registerFlusher, type FlushPart } from './flush.js';
 export { liveEditorText } from './liveText.js';
 export { applyEditorTheme, addThemeClasses, TYPOGRAPHY_CLASSES } from './theme.js';
 export { sharedEditorPlugins } from './plugins/shared.js';

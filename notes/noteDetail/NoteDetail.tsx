@@ -84,9 +84,9 @@ export const NoteDetail = observer(function NoteDetail({ id }: { id: string }) {
     newNote: newNoteTitleFocusAtom,
   });
 
-  // Leaving: the router asks before every navigation. What the editor holds back is reported first.
+  // Leaving: the router asks before every navigation. What the editor holds back is reported first (the leave save takes the title).
   const blocker = useBlocker(({ currentLocation, nextLocation }) => {
-    flushShownNote(store);
+    flushShownNote(store, ['body']);
     return leftLeaveHeld(leaveState(store, state), currentLocation.pathname !== nextLocation.pathname);
   });
   const blockerRef = useRef(blocker);

@@ -4,7 +4,7 @@ import { getDefaultStore, type PrimitiveAtom } from 'jotai';
 import { observer } from 'mobx-react-lite';
 import { createRef, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { callApi } from '../../bridge/callApi';
-import { NoteContentEditor, editorUniqId, flushPendingChanges, type SublinkChangedCallback } from '../../editor/index';
+import { NoteContentEditor, editorUniqId, flushPendingChanges, type FlushPart, type SublinkChangedCallback } from '../../editor/index';
 import { CODE_NOTE_NOT_FOUND, CODE_OK } from '../../wire/codes';
 import { NoteCategory, PreviewMode } from '../../wire/enums';
 import type { ApiResult, NoteRecord } from '../../wire/types';
@@ -17,7 +17,7 @@ import { NoteSummaryBox, ResourceFeedbackModal } from './places';
 import { Collections, type CollectionsHandle } from '../collections';
 import { NoteTitle, SublinksPanel, type SublinksPanelHandle } from '../title';
 import { OverlayScrollbar } from '../widgets';
-import { createSave, type SaveRequest } from './save';
+import { createSave, saveMark, savedSince, type SaveRequest } from './save';
 import type { LeaveState } from './leave';
 import { kernelLog } from './shared';
 
@@ -118,10 +118,13 @@ export function useShownNoteOpening(store: PanelStore, state: NoteViewState, ope
     const openedNew = !!flag && getDefaultStore().get(flag);
     const mark = flag ? newNoteMark(flag) : 0;
     live.current.onEnter?.();
+    const saves = saveMark();
     void callApi<NoteRecord>('getNoteDetailApi', { noteId }, { hideError: true }).then((res) => {
       if (!current || store.noteId !== noteId) return;
       if (res.code === CODE_OK && res.data?.noteId) {
-        store.initializeNote(res.data);
+        // a save sent meanwhile (the other panel's, of the same note) is newer than the answer
+        const later = savedSince(noteId, saves);
+        store.initializeNote(later ? { ...res.data, ...later } : res.data);
         live.current.pageView(res.data);
       } else if (res.code === CODE_NOTE_NOT_FOUND) {
         state.notFoundId.current = noteId;
@@ -143,9 +146,13 @@ export function useShownNoteOpening(store: PanelStore, state: NoteViewState, ope
   return scrollbarShown;
 }
 
-/** Reports what the editor of the shown note still holds back, before the note is left or replaced. */
-export function flushShownNote(store: PanelStore): void {
-  if (store.noteId) flushPendingChanges(editorUniqId(store.noteId, store.layer));
+/**
+ * Hands on what the shown note still holds back (the editor's change waiting
+ * for its timer, a title typed but not yet left), before the note is left or
+ * replaced; only the parts named when told.
+ */
+export function flushShownNote(store: PanelStore, parts?: readonly FlushPart[]): void {
+  if (store.noteId) flushPendingChanges(editorUniqId(store.noteId, store.layer), parts);
 }
 
 /** What a leave decision of the view reads now. */

@@ -104,7 +104,7 @@ export const RightNoteView = observer(function RightNoteView({ open }: { open: b
   });
 
   const leave = () => {
-    flushShownNote(store);
+    flushShownNote(store, ['body']);
     return flushBeforeLeave(leaveState(store, state), {
       askAbortSummary: () => askAbortSummary(store),
       inGrace: () => Date.now() < state.graceUntil.current,

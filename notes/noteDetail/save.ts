@@ -43,6 +43,23 @@ export interface SaveDeps {
   onNotFound: () => void;
 }
 
+let saveCount = 0;
+/** The last save sent from this page of each note, with its place in the order of saves. */
+const lastSaves = new Map<string, { count: number; saved: PanelNote }>();
+
+/** A mark of the saves sent from this page so far, taken when a note's record is asked for. */
+export const saveMark = (): number => saveCount;
+
+/**
+ * The body and title of the note's last save sent from this page after `mark`:
+ * an answer asked for at `mark` was read before that save reached the back end
+ * and lacks it. Null when there is none.
+ */
+export function savedSince(noteId: string, mark: number): PanelNote | null {
+  const last = lastSaves.get(noteId);
+  return last && last.count > mark ? last.saved : null;
+}
+
 /**
  * The panel's save: the text goes into the own working copy and, when the
  * other panel shows the same note, into both of its copies (its editor then
@@ -62,7 +79,10 @@ export function createSave(deps: SaveDeps): (request: SaveRequest) => Promise<Ap
       other.updateCurrentOldNote({ content });
     }
     if (deps.isNotFound()) return { code: CODE_OK };
-    const res = await deps.call('saveNoteApi', saveRecord(own.currentNote, own.currentOldNote, request));
+    const record = saveRecord(own.currentNote, own.currentOldNote, request);
+    const noteId = own.currentNote.noteId;
+    lastSaves.set(noteId, { count: ++saveCount, saved: record.title == null ? { content } : { content, title: record.title as string } });
+    const res = await deps.call('saveNoteApi', record);
     if (res.code === CODE_NOTE_NOT_FOUND) deps.onNotFound();
     return res;
   };

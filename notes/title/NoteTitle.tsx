@@ -4,7 +4,7 @@ import { Textarea } from '@mantine/core';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { toast } from '../../bridge/toast';
 import { moveCaretToNoteEnd } from '../../document/editor/index';
-import { liveEditorText } from '../../editor/index';
+import { editorUniqId, liveEditorText, registerFlusher } from '../../editor/index';
 import { CODE_OK } from '../../wire/codes';
 import { SaveType, type PanelLayer } from '../../wire/enums';
 import type { ApiResult } from '../../wire/types';
@@ -91,28 +91,51 @@ export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, 
     if (body) body.scrollTop = body.scrollHeight;
   };
 
-  const blur = async () => {
-    const el = area.current;
-    requestAnimationFrame(() => {
-      if (el) el.scrollTop = 0;
-    });
-    setFocused(false);
+  // the title whose save is on its way, so that it is sent once
+  const saving = useRef<string | null>(null);
+  const saveTitle = async () => {
     const title = data.title ?? '';
-    if (title === storedTitle.current) return;
+    if (title === storedTitle.current || title === saving.current) return;
     // before the editor has its first content (or once it is gone) the working copy's body is the body
     const markdown = liveEditorText(noteId, layer) ?? panelStoreOf(layer).currentNote.content ?? null;
     if (markdown === null) return;
-    const res = await onSave({ markdown, saveType: SaveType.ManualSave });
+    saving.current = title;
+    const linked = storedTitle.current;
+    let res: ApiResult;
+    try {
+      res = await onSave({ markdown, saveType: SaveType.ManualSave });
+    } finally {
+      saving.current = null;
+    }
     if (res.code !== CODE_OK) {
       // the typed title stays in the field; the back end says why it was refused
       if (res.message) toast.error(res.message);
       return;
     }
     const stored = (res.data as { title?: string } | undefined)?.title ?? title;
-    setData({ title: stored });
-    const linked = storedTitle.current;
-    storedTitle.current = stored;
+    // the panel may show another note by now (the save was the old note's last)
+    if (panelStoreOf(layer).currentNote.noteId === noteId) {
+      setData({ title: stored });
+      storedTitle.current = stored;
+    }
     if (linked !== stored) await renameLinks(linked, stored, noteId);
+  };
+  const saveTitleRef = useRef(saveTitle);
+  saveTitleRef.current = saveTitle;
+
+  // A title typed but not yet left is saved when its note is left without the field losing the focus, or the page goes away.
+  useEffect(() => {
+    if (!noteId || readOnly) return;
+    return registerFlusher(editorUniqId(noteId, layer), () => void saveTitleRef.current(), 'title');
+  }, [noteId, layer, readOnly]);
+
+  const blur = async () => {
+    const el = area.current;
+    requestAnimationFrame(() => {
+      if (el) el.scrollTop = 0;
+    });
+    setFocused(false);
+    await saveTitle();
   };
 
   return (

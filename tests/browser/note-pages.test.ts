@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_NOTE_NOT_FOUND, CODE_OK, CODE_SAVE_REFUSED } from '../../wire/codes';
 import { startApp, tempDataDir, type RunningApp } from '../support/app';
-import { interceptBridge, launchBrowser } from '../support/browser';
+import { delayAnswers, interceptBridge, launchBrowser } from '../support/browser';
 import { createNote, showNote } from '../support/notes';
 import { openSignedIn, pathOf, signInIfAsked } from '../support/signIn';
 
@@ -89,6 +89,31 @@ describe('opening the first note', () => {
     } finally {
       await page.close();
     }
+  });
+});
+
+describe('the caret on opening', () => {
+  it("takes typing into a note opened from the sidebar's recent notes, and into the note that going back shows", async () => {
+    const first = await createNote(shared, 'Recent first', 'First body');
+    const second = await createNote(shared, 'Recent second', 'Second body');
+    const page = await openSignedIn(shared, browser);
+    await openFromList(shared, page, first);
+    await waitForText(leftEditor(page), 'First body');
+    await page.getByTestId('menu-/notes').hover();
+    // the recent notes' popover stays under the pointer, its entry focused by the click
+    await page.getByTestId('menu-list-item').filter({ hasText: 'Recent second' }).click();
+    await poll(() => pathOf(page)).toBe(`/noteDetail/${second}`);
+    await waitForText(leftEditor(page), 'Second body');
+    await poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid=note-detail] .ProseMirror'))).toBe(true);
+    await page.keyboard.type(' typed');
+    await poll(() => stored(shared, second)).toBe('Second body typed\n');
+    await page.goBack();
+    await poll(() => pathOf(page)).toBe(`/noteDetail/${first}`);
+    await waitForText(leftEditor(page), 'First body');
+    await poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid=note-detail] .ProseMirror'))).toBe(true);
+    await page.keyboard.type(' back');
+    await poll(() => stored(shared, first)).toBe('First body back\n');
+    await page.close();
   });
 });
 
@@ -195,6 +220,34 @@ describe('writing a note', () => {
     await page.keyboard.type(' and the last words');
     await page.close({ runBeforeUnload: true });
     await expect.poll(() => stored(shared, noteId), { timeout: 10_000 }).toBe('Start and the last words\n');
+  });
+
+  it.each([
+    { when: 'the window closes', name: 'Closed', layer: 'L', leave: (page: Page) => page.close({ runBeforeUnload: true }) },
+    { when: 'the page reloads', name: 'Reloaded', layer: 'L', leave: (page: Page) => page.reload() },
+    { when: 'the right panel turns to another view', name: 'Turned', layer: 'R', leave: (page: Page) => page.keyboard.press('Meta+1') },
+  ] as const)('saves a title typed but never left when $when', async ({ name, layer, leave }) => {
+    const noteId = await createNote(shared, name, 'Body');
+    const page = await openSignedIn(shared, browser);
+    if (layer === 'L') await openFromList(shared, page, noteId);
+    else
+      await page.evaluate((id) => {
+        const { rightPanelStore } = (globalThis as any).__tavikStores;
+        rightPanelStore.setRouteId(id);
+        rightPanelStore.setView('NOTE');
+        rightPanelStore.setOpen(true);
+      }, noteId);
+    const view = page.getByTestId(layer === 'L' ? 'note-detail' : 'right-note-view');
+    await waitForText(view.locator('.ProseMirror'), 'Body');
+    const title = view.getByTestId('note-title');
+    await expect.poll(() => title.inputValue()).toBe(name);
+    await title.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' and more');
+    await leave(page);
+    await poll(async () => (await shared.call('getNoteDetailApi', { noteId })).data?.title).toBe(`${name} and more`);
+    expect(await stored(shared, noteId)).toBe('Body\n');
+    if (!page.isClosed()) await page.close();
   });
 
   it('saves the text typed just before leaving with the leave save, after the grace period', async () => {
@@ -483,6 +536,50 @@ describe('two panels', () => {
     });
     await page.keyboard.type('!');
     await expect.poll(() => stored(shared, noteId), { timeout: 10_000 }).toBe('First block top\n\nSecond block L R1 R2!\n');
+    await page.close();
+  });
+
+  it("shows the left panel's edit saved while the right panel's record of the note was on its way, and keeps it when the right panel types", async () => {
+    const noteId = await createNote(shared, 'Both late', 'First block\n\nSecond block');
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // the right panel's load of the note (the second record asked for, after the one that picks the note) is read at once and answered late
+    let asked = 0;
+    let holding = false;
+    let letGo = () => {};
+    const answered = new Promise<void>((resolve) => (letGo = resolve));
+    let seen = () => {};
+    const held = new Promise<void>((resolve) => (seen = resolve));
+    await delayAnswers(page, (req) => {
+      if (!holding || req.op !== 'getNoteDetailApi' || req.arg?.noteId !== noteId || ++asked !== 2) return undefined;
+      seen();
+      return answered;
+    });
+    await page.goto(shared.url);
+    await signInIfAsked(shared, browser, page);
+    await openFromList(shared, page, noteId);
+    await waitForText(leftEditor(page), 'Second block');
+    await page.locator('[data-testid=note-detail] .ProseMirror p').nth(1).click();
+    await page.keyboard.press('End');
+
+    holding = true;
+    await page.evaluate((id) => {
+      const { rightPanelStore } = (globalThis as any).__tavikStores;
+      rightPanelStore.setRouteId(id);
+      rightPanelStore.setView('NOTE');
+      rightPanelStore.setOpen(true);
+    }, noteId);
+    await held;
+    await page.keyboard.type(' L');
+    await poll(() => stored(shared, noteId)).toBe('First block\n\nSecond block L\n');
+    letGo();
+    await waitForText(rightEditor(page), 'Second block L');
+
+    await rightEditor(page).locator('p').first().click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' R');
+    await poll(() => stored(shared, noteId)).toBe('First block R\n\nSecond block L\n');
+    await waitForText(leftEditor(page), 'Second block L');
+    await waitForText(leftEditor(page), 'First block R');
     await page.close();
   });
 

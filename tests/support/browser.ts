@@ -70,3 +70,35 @@ export function interceptBridge(page: Page, decide: (req: { id: number; op: stri
     });
   });
 }
+
+/**
+ * Passes every request of the page's bridge on at once, but holds the answer to
+ * a request for which `decide` gives a promise until it settles: the back end
+ * has read what it answers, and the page gets it late.
+ */
+export function delayAnswers(page: Page, decide: (req: { id: number; op: string; arg?: any }) => Promise<unknown> | undefined): Promise<void> {
+  return page.routeWebSocket(/\/bridge\b/, (ws) => {
+    const server = ws.connectToServer();
+    const texts = new ConnectionTexts();
+    const held = new Map<number, Promise<unknown>>();
+    ws.onMessage((m) => {
+      const msg = parseClientMessage(String(m), texts) ?? JSON.parse(String(m));
+      const later = msg.t === 'req' ? decide(msg) : undefined;
+      if (later) held.set(msg.id, later);
+      server.send(m);
+    });
+    server.onMessage((m) => {
+      let id: number | undefined;
+      try {
+        const msg = JSON.parse(String(m));
+        if (msg.t === 'res') id = msg.id;
+      } catch {
+        /* not a bridge answer */
+      }
+      const later = id === undefined ? undefined : held.get(id);
+      if (!later) return ws.send(m);
+      held.delete(id!);
+      void later.finally(() => ws.send(m));
+    });
+  });
+}
