@@ -59,6 +59,15 @@ async function openFromList(app: RunningApp, page: Page, noteId: string): Promis
 }
 
 /** How long after opening a note the page lets a leave go without saving. */
+/** Opens a note in the right panel, as a card's open-in-right does. */
+const openInRight = (page: Page, noteId: string) =>
+  page.evaluate((id) => {
+    const { rightPanelStore } = (globalThis as any).__tavikStores;
+    rightPanelStore.setRouteId(id);
+    rightPanelStore.setView('NOTE');
+    rightPanelStore.setOpen(true);
+  }, noteId);
+
 const LEAVE_GRACE_MS = 500;
 /** Waits until the editor of a panel shows `text`. */
 const waitForText = (editor: ReturnType<typeof leftEditor>, text: string) => expect.poll(() => editor.textContent(), { timeout: 10_000 }).toContain(text);
@@ -230,13 +239,7 @@ describe('writing a note', () => {
     const noteId = await createNote(shared, name, 'Body');
     const page = await openSignedIn(shared, browser);
     if (layer === 'L') await openFromList(shared, page, noteId);
-    else
-      await page.evaluate((id) => {
-        const { rightPanelStore } = (globalThis as any).__tavikStores;
-        rightPanelStore.setRouteId(id);
-        rightPanelStore.setView('NOTE');
-        rightPanelStore.setOpen(true);
-      }, noteId);
+    else await openInRight(page, noteId);
     const view = page.getByTestId(layer === 'L' ? 'note-detail' : 'right-note-view');
     await waitForText(view.locator('.ProseMirror'), 'Body');
     const title = view.getByTestId('note-title');
@@ -293,12 +296,7 @@ describe('missing and refused notes', () => {
     const page = await openSignedIn(shared, browser);
     // opened in the right panel as a card's open-in-right opens it
     const openRight = async (noteId: string, shows: string) => {
-      await page.evaluate((id) => {
-        const { rightPanelStore } = (globalThis as any).__tavikStores;
-        rightPanelStore.setRouteId(id);
-        rightPanelStore.setView('NOTE');
-        rightPanelStore.setOpen(true);
-      }, noteId);
+      await openInRight(page, noteId);
       await waitForText(rightEditor(page), shows);
     };
     await openRight(before, 'Earlier note');
@@ -562,12 +560,7 @@ describe('two panels', () => {
     await page.keyboard.press('End');
 
     holding = true;
-    await page.evaluate((id) => {
-      const { rightPanelStore } = (globalThis as any).__tavikStores;
-      rightPanelStore.setRouteId(id);
-      rightPanelStore.setView('NOTE');
-      rightPanelStore.setOpen(true);
-    }, noteId);
+    await openInRight(page, noteId);
     await held;
     await page.keyboard.type(' L');
     await poll(() => stored(shared, noteId)).toBe('First block\n\nSecond block L\n');
