@@ -21,6 +21,7 @@ import { handleEditorClick } from './linkResolution.js';
 import { slashMenuPlugin, toolbarTooltipPlugin } from './overlays/plugins.js';
 import type { PluginViewHost } from './overlays/pluginViews.js';
 import { drawNearBlocksOnly, longNotePlugin } from './plugins/longNote.js';
+import { leaveLastBlockPlugin } from './plugins/leaveLastBlock.js';
 import { placeholderCtx } from './plugins/placeholder.js';
 import { sharedEditorPlugins } from './plugins/shared.js';
 import type { NoteEditorSession } from './session.js';
@@ -90,6 +91,7 @@ export async function createNoteEditor(build: NoteEditorBuild): Promise<BuiltNot
       clipboard({ noteId }),
       autoScrollHighlight,
       longNotePlugin,
+      leaveLastBlockPlugin,
       sharedEditorPlugins,
     ],
   });

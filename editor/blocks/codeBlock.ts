@@ -7,6 +7,7 @@ import { EditorView } from 'codemirror';
 import { codeBlockComponent, codeBlockConfig, type CodeBlockConfig, type EditorConfig, type EditorPlugin } from '../../document/editor/framework.js';
 import { codeBlockClearSearchIcon, codeBlockExpandIcon, codeBlockSearchIcon } from './icons.js';
 import { isLatexLanguage, renderLatexPreview } from './latexPreview.js';
+import { leaveLastCodeKeys } from '../plugins/leaveLastBlock.js';
 
 let catalogue: Promise<LanguageDescription[]> | null = null;
 
@@ -67,7 +68,7 @@ export function configureCodeBlock(settings: CodeBlockSettings): EditorConfig {
   return (ctx) => {
     ctx.update(codeBlockConfig.key, (prev): CodeBlockConfig => ({
       ...prev,
-      extensions: settings.noteEditor ? [noteCodeTheme, codeTabKeys, EditorView.lineWrapping] : [noteCodeTheme, codeTabKeys],
+      extensions: settings.noteEditor ? [noteCodeTheme, codeTabKeys, leaveLastCodeKeys, EditorView.lineWrapping] : [noteCodeTheme, codeTabKeys],
       languages: settings.languages,
       expandIcon: codeBlockExpandIcon,
       searchIcon: codeBlockSearchIcon,

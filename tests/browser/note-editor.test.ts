@@ -229,6 +229,24 @@ describe('keys at the edges of blocks', () => {
     await expect.poll(() => lastMarkdown(page)).toBe('# Plans\n\n# now ahead\n');
   });
 
+  it.each([
+    ['a table that ends the note', '| a | b |\n| - | - |\n| 1 | 2 |', '2', '| a | b |\n| - | - |\n| 1 | 2 |\n\nafter\n'],
+    ['a code block that ends the note', 'Intro\n\n```js\nlet a;\nlet b;\n```', 'let b;', 'Intro\n\n```js\nlet a;\nlet b;\n```\n\nafter\n'],
+    ['a code block with text below it', '```js\nlet a;\n```\n\nnext', 'let a;', '```js\nlet a;\n```\n\nafternext\n'],
+  ])('leaves %s with ArrowDown on its last line', async (_name, content, text, expected) => {
+    const { page } = ep;
+    await mountNew(page, content, text);
+    const code = editor(page).locator('.milkdown-code-block .cm-line', { hasText: text });
+    if (await code.count()) {
+      await code.click();
+      await page.waitForFunction(() => !!document.activeElement?.closest('.cm-content'));
+      await page.keyboard.press('End');
+    } else await caretAt(page, text, 'end');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.type('after');
+    await expect.poll(() => lastMarkdown(page)).toBe(expected);
+  });
+
   it('shows an inline formula selected by the arrow keys, which the next key typed replaces', async () => {
     const { page } = ep;
     await mountNew(page, 'a $x^2$ b', 'a ');
