@@ -5,7 +5,7 @@ import type http from 'node:http';
 import type { BackendContext } from '../backend/context';
 import { ApiError } from '../backend/errors';
 import { readCapture, storeCapture } from '../backend/extension/capture';
-import { isAllowedOrigin, presenceOf } from '../backend/extension/service';
+import { captureThreadOf, isAllowedOrigin, presenceOf } from '../backend/extension/service';
 import { CODE_INVALID, CODE_OK } from '../wire/codes';
 import { readBody, sendJson } from './authPages';
 
@@ -61,7 +61,9 @@ export async function handleExtensionRequest(ctx: BackendContext, req: http.Inco
     const version = typeof (body as { version?: unknown })?.version === 'string' ? String((body as { version: string }).version).slice(0, 64) : '';
     presenceOf(ctx).heard(version);
     if (action === 'announce') return sendJson(res, 200, { code: CODE_OK, data: { status: 'installed' } }, headers), true;
-    const stored = storeCapture(ctx, readCapture(body));
+    const page = readCapture(body);
+    // made in a thread of its own: a large page must not hold up the page's requests
+    const stored = storeCapture(ctx, page, await captureThreadOf(ctx).text(page));
     sendJson(res, 200, { code: CODE_OK, data: stored }, headers);
   } catch (err) {
     if (err instanceof ApiError) sendJson(res, 400, { code: err.code, message: err.message }, headers);

@@ -1,13 +1,13 @@
 // A web page captured by the browser extension: its HTML cleaned and turned into
 // note Markdown, its highlights marked, and stored as a captured resource.
-import type { Parent, PhrasingContent, Root, RootContent, Text } from 'mdast';
+import type { Element, Root as HtmlRoot } from 'hast';
+import type { ListItem, Parent, PhrasingContent, Root, RootContent, Text } from 'mdast';
 import type { TextDirective } from 'mdast-util-directive';
 import rehypeParse from 'rehype-parse';
 import rehypeRemark from 'rehype-remark';
 import rehypeSanitize, { defaultSchema } from 'rehype-sanitize';
-import remarkGfm from 'remark-gfm';
-import remarkStringify from 'remark-stringify';
 import { unified } from 'unified';
+import { visit } from 'unist-util-visit';
 import type { BackendContext } from '../context';
 import { stmt } from '../db';
 import { ApiError } from '../errors';
@@ -47,17 +47,94 @@ const schema = {
   protocols: { ...defaultSchema.protocols, href: ['http', 'https', 'mailto'], src: ['http', 'https'] },
 };
 
-const toMarkdown = unified()
-  .use(rehypeParse)
-  .use(rehypeSanitize, schema)
-  .use(rehypeRemark)
-  .use(remarkGfm)
-  .use(remarkStringify)
-  .freeze();
+const toTree = unified().use(rehypeParse).use(rehypeSanitize, schema).use(rehypeRemark).freeze();
 
-/** The page's HTML, sanitised, as Markdown. */
-export function htmlToMarkdown(html: string): string {
-  return String(toMarkdown.processSync(html));
+/** Where a page's links and images point, read against the page's own address. */
+const ADDRESSES: Record<string, string> = { a: 'href', img: 'src' };
+
+function absoluteAddresses(tree: HtmlRoot, base: string): void {
+  visit(tree, 'element', (node: Element) => {
+    const name = ADDRESSES[node.tagName];
+    const value = name ? node.properties[name] : undefined;
+    if (typeof value !== 'string' || value.trim() === '') return;
+    try {
+      node.properties[name!] = new URL(value.trim(), base).href;
+    } catch {
+      delete node.properties[name!];
+    }
+  });
+}
+
+/**
+ * The page's HTML, sanitised, as a note tree; addresses are made absolute
+ * against `base`, the page's address. The tree goes to the note writer as it
+ * is: text read back from other Markdown would take "$", "==" or ":" runs
+ * of the page for the note's own syntax.
+ */
+export function htmlToTree(html: string, base?: string): Root {
+  const page = toTree.parse(html);
+  if (base) absoluteAddresses(page, base);
+  const tree = toTree.runSync(page) as Root;
+  breakLines(tree);
+  return tree;
+}
+
+/** The page's HTML, sanitised, as note Markdown. */
+export function htmlToMarkdown(html: string, base?: string): string {
+  return writeNoteText(htmlToTree(html, base));
+}
+
+const isBlank = (line: PhrasingContent[]) => line.every((n) => n.type === 'text' && n.value.trim() === '');
+
+/** The lines of a paragraph's content at its line breaks; the marks and links around a break wrap each line. */
+function splitLines(nodes: readonly PhrasingContent[]): PhrasingContent[][] {
+  const lines: PhrasingContent[][] = [[]];
+  for (const node of nodes) {
+    if (node.type === 'break') {
+      lines.push([]);
+      continue;
+    }
+    if (!('children' in node) || !node.children.some(hasBreak)) {
+      lines[lines.length - 1]!.push(node);
+      continue;
+    }
+    const inner = splitLines(node.children as PhrasingContent[]);
+    inner.forEach((part, i) => {
+      if (i > 0) lines.push([]);
+      if (!isBlank(part)) lines[lines.length - 1]!.push({ ...node, children: part } as PhrasingContent);
+    });
+  }
+  return lines;
+}
+
+function hasBreak(node: RootContent): boolean {
+  return node.type === 'break' || ('children' in node && (node.children as RootContent[]).some(hasBreak));
+}
+
+/**
+ * A note keeps no line break inside a paragraph (the save normaliser makes it
+ * a paragraph break, and would cut a bold part or a link there in two halves
+ * of text): a paragraph of the page is split at its breaks here, each line
+ * keeping its marks; in a heading or a table cell a break becomes a space.
+ */
+export function breakLines(parent: Parent): void {
+  const children = parent.children as RootContent[];
+  for (let i = 0; i < children.length; i++) {
+    const node = children[i]!;
+    if (!('children' in node) || !hasBreak(node)) continue;
+    if (node.type === 'paragraph') {
+      const lines = splitLines(node.children).filter((l) => !isBlank(l));
+      const parts: RootContent[] = lines.map((l) => ({ type: 'paragraph', children: l }));
+      children.splice(i, 1, ...parts);
+      i += parts.length - 1;
+      // paragraphs of a list item stand apart, or the next would read as the first one's continuation
+      if (parts.length > 1 && parent.type === 'listItem') (parent as ListItem).spread = true;
+    } else if (node.type === 'heading' || node.type === 'tableCell') {
+      visit(node, 'break', (_, index, holder) => {
+        if (holder && index !== undefined) holder.children.splice(index, 1, { type: 'text', value: ' ' } as PhrasingContent);
+      });
+    } else breakLines(node as Parent);
+  }
 }
 
 /** Checks the extension's record; a refusal names the field. */
@@ -99,19 +176,40 @@ export function markHighlights(root: Root, highlights: readonly string[]): void 
   for (const h of left) root.children.push({ type: 'paragraph', children: [highlight(h) as PhrasingContent] });
 }
 
+/**
+ * Where `h` (its white space runs single) first stands in `value`, read with
+ * its white space runs as single spaces: the range in `value`; null when not.
+ */
+function findFlat(value: string, h: string): [number, number] | null {
+  let flat = '';
+  // the offset in `value` of each character of `flat`
+  const at: number[] = [];
+  for (const m of value.matchAll(/\s+|\S+/g)) {
+    if (/^\s/.test(m[0])) {
+      flat += ' ';
+      at.push(m.index);
+    } else {
+      flat += m[0];
+      for (let i = 0; i < m[0].length; i++) at.push(m.index + i);
+    }
+  }
+  const start = flat.indexOf(h);
+  if (start < 0) return null;
+  return [at[start]!, at[start + h.length - 1]! + 1];
+}
+
 function markFirst(parent: Parent, h: string): boolean {
   for (let i = 0; i < parent.children.length; i++) {
     const node = parent.children[i]!;
     if (node.type === 'text') {
       const text = node as Text;
-      const flat = text.value.replace(/\s+/g, ' ');
-      const at = flat.indexOf(h);
-      // only where white space runs are single, so that offsets agree
-      if (at < 0 || flat.length !== text.value.length) continue;
+      const found = findFlat(text.value, h);
+      if (!found) continue;
+      const [from, to] = found;
       const parts: RootContent[] = [];
-      if (at > 0) parts.push({ type: 'text', value: text.value.slice(0, at) });
-      parts.push(highlight(text.value.slice(at, at + h.length)) as RootContent);
-      if (at + h.length < text.value.length) parts.push({ type: 'text', value: text.value.slice(at + h.length) });
+      if (from > 0) parts.push({ type: 'text', value: text.value.slice(0, from) });
+      parts.push(highlight(text.value.slice(from, to)) as RootContent);
+      if (to < text.value.length) parts.push({ type: 'text', value: text.value.slice(to) });
       parent.children.splice(i, 1, ...(parts as typeof parent.children));
       return true;
     }
@@ -123,8 +221,11 @@ function markFirst(parent: Parent, h: string): boolean {
 
 /** The note text of a captured page: its Markdown read as a note body, highlights marked. */
 export function capturedText(page: CapturedPage): string {
-  const markdown = page.markdown ?? htmlToMarkdown(page.html ?? '');
-  const { ast } = markdownToAst(markdown, { fromClipboard: true });
+  let ast: Root;
+  if (page.markdown !== undefined) {
+    ast = markdownToAst(page.markdown, { fromClipboard: true }).ast;
+    breakLines(ast);
+  } else ast = htmlToTree(page.html ?? '', page.url);
   markHighlights(ast, page.highlights);
   return writeNoteText(ast);
 }
@@ -137,12 +238,12 @@ export interface CaptureResult {
 }
 
 /**
- * Stores a captured page. A page captured before (the same address) keeps its
- * resource and parsed note, which take the new text; the note views hear of it
- * through the note-highlight push.
+ * Stores a captured page (`content`: its note text, when made already). A
+ * page captured before (the same address) keeps its resource and parsed note,
+ * which take the new text; the note views hear of it through the
+ * note-highlight push.
  */
-export function storeCapture(ctx: BackendContext, page: CapturedPage): CaptureResult {
-  const content = capturedText(page);
+export function storeCapture(ctx: BackendContext, page: CapturedPage, content = capturedText(page)): CaptureResult {
   const existing = stmt(
     ctx.db,
     `SELECT r.id AS resourceId, n.id AS noteId FROM resources r JOIN notes n ON n.resource_id = r.id AND n.category = ?

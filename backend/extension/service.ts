@@ -1,9 +1,18 @@
 // The browser extension as the back end knows it: which extensions may speak to
 // it, whether one is there, and what it captured.
 import type { BackendContext } from '../context';
+import { CaptureThread } from './captureThread';
 import { ExtensionPresence } from './presence';
 
 const presences = new WeakMap<BackendContext, ExtensionPresence>();
+const captureThreads = new WeakMap<BackendContext, CaptureThread>();
+
+/** The thread that makes the note text of captured pages. */
+export function captureThreadOf(ctx: BackendContext): CaptureThread {
+  let t = captureThreads.get(ctx);
+  if (!t) captureThreads.set(ctx, (t = new CaptureThread()));
+  return t;
+}
 
 export function presenceOf(ctx: BackendContext): ExtensionPresence {
   let p = presences.get(ctx);

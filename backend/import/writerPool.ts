@@ -21,11 +21,11 @@ interface Thread {
 
 const WORKER_FILE = new URL('./writeWorker.ts', import.meta.url);
 
-/** A thread running the worker module; TypeScript sources load through tsx, as this process does. */
-function startWorker(): Worker {
-  if (!WORKER_FILE.pathname.endsWith('.ts')) return new Worker(WORKER_FILE);
+/** A thread running a worker module; TypeScript sources load through tsx, as this process does. */
+export function startWorker(file: URL = WORKER_FILE): Worker {
+  if (!file.pathname.endsWith('.ts')) return new Worker(file);
   const api = import.meta.resolve('tsx/esm/api');
-  const boot = `import(${JSON.stringify(api)}).then((tsx) => tsx.register()).then(() => import(${JSON.stringify(WORKER_FILE.href)}))`;
+  const boot = `import(${JSON.stringify(api)}).then((tsx) => tsx.register()).then(() => import(${JSON.stringify(file.href)}))`;
   return new Worker(boot, { eval: true });
 }
 

@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startApp, tempDataDir, withApp, type RunningApp } from '../support/app';
 import { interceptBridge, useAppAndBrowser } from '../support/browser';
-import { openSignedIn, signInIfAsked } from '../support/signIn';
+import { showNote } from '../support/notes';
+import { openSignedIn, signInIfAsked, waitUntil } from '../support/signIn';
 
 const EXTENSION = 'abcdefghijklmnopabcdefghijklmnop';
 
@@ -85,6 +86,42 @@ describe('the browser extension prompts', () => {
         await page.close();
       },
       { extensionPrompt: true },
+    );
+  });
+});
+
+describe('a page captured by the extension', () => {
+  const capture = (app: RunningApp, page: object) =>
+    fetch(`${app.origin}/extension/v1/capture`, {
+      method: 'POST',
+      headers: { origin: `chrome-extension://${EXTENSION}`, 'content-type': 'application/json' },
+      body: JSON.stringify(page),
+    }).then((r) => r.json());
+
+  it('shows the page\'s own text, marks and pictures, and takes new highlights in place while open', async () => {
+    await withApp(
+      async (app) => {
+        const html =
+          '<h1>Prices</h1><p>It costs $5 and $10 today.</p><p><b>Title<br>subtitle</b></p>' +
+          '<p><img src="/pics/a.png" alt="a"></p><p>The quick brown fox.</p><script>window.__ran = 1</script>';
+        const page = { url: 'https://shop.example/deals/today', title: 'Prices', html, highlights: [] as string[] };
+        const { data } = await capture(app, page);
+        const view = await openSignedIn(app, env.browser);
+        await showNote(app, view, data.noteId);
+        const body = view.locator('[data-testid=note-detail] .ProseMirror');
+        await waitUntil(() => body.textContent(), (t) => !!t?.includes('quick brown'));
+        expect(await body.locator('p').first().textContent()).toBe('It costs $5 and $10 today.');
+        expect(await body.locator('strong').allTextContents()).toEqual(['Title', 'subtitle']);
+        expect(await body.textContent()).not.toContain('*');
+        await expect.poll(() => body.locator('img:not(.ProseMirror-separator)').getAttribute('src')).toBe('https://shop.example/pics/a.png');
+        expect(await view.evaluate(() => (globalThis as any).__ran)).toBeUndefined();
+
+        await capture(app, { ...page, highlights: ['quick brown', '$5 and $10'] });
+        await expect.poll(() => body.locator('mark').allTextContents()).toEqual(['$5 and $10', 'quick brown']);
+        expect(await body.locator('p').first().textContent()).toBe('It costs $5 and $10 today.');
+        await view.close();
+      },
+      { dataDir: appWithExtension().dataDir },
     );
   });
 });

@@ -103,6 +103,31 @@ describe('the browser extension endpoint', () => {
       .toEqual([{ noteId, content: `# A story\n\n${text}\n` }]);
   });
 
+  it('answers the page while a large captured page is being read', async () => {
+    const paragraphs = Array.from({ length: 8000 }, (_, i) => `<p>Paragraph ${i} with <b>bold</b>, <a href="https://e.example/${i}">a link</a> and <code>code ${i}</code>.</p>`);
+    const body = JSON.stringify({ url: 'https://big.example/', title: 'Big', html: paragraphs.join('') });
+    const order: string[] = [];
+    let sent!: () => void;
+    const uploaded = new Promise<void>((resolve) => (sent = resolve));
+    const captured = new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port: app.port, path: '/extension/v1/capture', method: 'POST', headers: { 'content-type': 'application/json', origin: ALLOWED } },
+        (res) => {
+          res.resume();
+          res.on('end', () => (order.push('capture'), resolve(res.statusCode!)));
+        },
+      );
+      req.on('error', reject);
+      req.on('finish', sent);
+      req.end(body);
+    });
+    await uploaded;
+    await app.call('getUserStatus');
+    order.push('request');
+    expect(await captured).toBe(200);
+    expect(order).toEqual(['request', 'capture']);
+  });
+
   it('refuses a capture that is not a web page', async () => {
     const r = await post('capture', { url: 'file:///etc/passwd', title: 'x', html: '<p>x</p>' });
     expect([r.status, r.json.code]).toEqual([400, 4102]);
