@@ -17,7 +17,7 @@ import { NoteSummaryBox, ResourceFeedbackModal } from './places';
 import { Collections, type CollectionsHandle } from '../collections';
 import { NoteTitle, SublinksPanel, type SublinksPanelHandle } from '../title';
 import { OverlayScrollbar } from '../widgets';
-import { createSave, saveMark, savedSince, type SaveRequest } from './save';
+import { createSave, releaseSaveMark, saveMark, savedSince, type SaveRequest } from './save';
 import type { LeaveState } from './leave';
 import { kernelLog } from './shared';
 
@@ -130,7 +130,7 @@ export function useShownNoteOpening(store: PanelStore, state: NoteViewState, ope
         state.notFoundId.current = noteId;
         live.current.onMissing();
       }
-    });
+    }).finally(releaseSaveMark);
     void callApi('updateNoteAccessDate', { noteId });
     const timer = setTimeout(() => setScrollbarShown(true), SCROLLBAR_DELAY_MS);
     return () => {

@@ -7,7 +7,7 @@ import { PreviewMode } from '../../wire/enums';
 import type { ApiResult } from '../../wire/types';
 import type { PanelNote } from '../../shell/state/panelStores';
 import { resolveNotePair, type CallFn } from './resolve';
-import { createSave, noteChanged, saveRecord, type SavePanel } from './save';
+import { createSave, noteChanged, releaseSaveMark, saveMark, savedSince, saveRecord, type SavePanel } from './save';
 import { decideHeldLeave, flushBeforeLeave, leftLeaveHeld, type LeaveState } from './leave';
 
 const note = (noteId: string, category: string, content = '', extra: { originalResourceId?: string } = {}) => ({ noteId, category, content, title: noteId, ...extra });
@@ -140,6 +140,23 @@ describe('saving', () => {
     expect((await save({ markdown: 'ab', saveType: 'ManualSave' })).code).toBe(200);
     expect(call).toHaveBeenCalledOnce();
     expect(own.currentNote.content).toBe('ab');
+  });
+
+  it('gives a record asked for the saves sent after it was asked, and keeps none once no record is asked for', async () => {
+    const own = new Panel({ ...loaded }, { ...loaded });
+    const save = createSave({ own, other: new Panel(), call: async () => ({ code: 200 }), isNotFound: () => false, onNotFound: vi.fn() });
+    await save({ markdown: 'before', saveType: 'AutoSave' });
+    const mark = saveMark();
+    expect(savedSince('n', mark)).toBeNull();
+    await save({ markdown: 'during', saveType: 'AutoSave' });
+    expect(savedSince('n', mark)).toEqual({ content: 'during', title: 'T' });
+    releaseSaveMark();
+    expect(savedSince('n', mark)).toBeNull();
+    // nothing asked for: a save is not kept for a later record
+    await save({ markdown: 'after', saveType: 'AutoSave' });
+    const next = saveMark();
+    expect(savedSince('n', next - 1)).toBeNull();
+    releaseSaveMark();
   });
 
   it('keeps a refused text in the working copy, so the note still counts as changed', async () => {

@@ -44,11 +44,25 @@ export interface SaveDeps {
 }
 
 let saveCount = 0;
-/** The last save sent from this page of each note, with its place in the order of saves. */
+/** How many note records are being asked for; saves are kept only meanwhile. */
+let asking = 0;
+/** The last save sent from this page of each note while a record was asked for, with its place in the order of saves. */
 const lastSaves = new Map<string, { count: number; saved: PanelNote }>();
 
-/** A mark of the saves sent from this page so far, taken when a note's record is asked for. */
-export const saveMark = (): number => saveCount;
+/**
+ * A mark of the saves sent from this page so far, taken when a note's record
+ * is asked for; `releaseSaveMark` once its answer is in.
+ */
+export function saveMark(): number {
+  asking++;
+  return saveCount;
+}
+
+/** The answer asked for at a mark is in: with none asked for, no save is kept. */
+export function releaseSaveMark(): void {
+  asking = Math.max(0, asking - 1);
+  if (asking === 0) lastSaves.clear();
+}
 
 /**
  * The body and title of the note's last save sent from this page after `mark`:
@@ -81,7 +95,8 @@ export function createSave(deps: SaveDeps): (request: SaveRequest) => Promise<Ap
     if (deps.isNotFound()) return { code: CODE_OK };
     const record = saveRecord(own.currentNote, own.currentOldNote, request);
     const noteId = own.currentNote.noteId;
-    lastSaves.set(noteId, { count: ++saveCount, saved: record.title == null ? { content } : { content, title: record.title as string } });
+    saveCount++;
+    if (asking > 0) lastSaves.set(noteId, { count: saveCount, saved: record.title == null ? { content } : { content, title: record.title as string } });
     const res = await deps.call('saveNoteApi', record);
     if (res.code === CODE_NOTE_NOT_FOUND) deps.onNotFound();
     return res;
