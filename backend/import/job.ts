@@ -8,7 +8,7 @@
 // an interrupted import) lose the id again at the end, and so are resolved by
 // title like any wiki link.
 import fs from 'node:fs';
-import type { Root, RootContent, Parent } from 'mdast';
+import type { Definition, Root, RootContent, Parent } from 'mdast';
 import type { TextDirective } from 'mdast-util-directive';
 import { toString } from 'mdast-util-to-string';
 import type { BackendContext } from '../context';
@@ -22,6 +22,7 @@ import { saveNote } from '../notes/save';
 import { DEFAULT_TITLE, MAX_TITLE, cleanTitle, noteIdByTitle } from '../notes/titles';
 import { INLINK, SUBLINK } from '../../document/dialect';
 import { markdownToAst } from '../../document/reader';
+import { definitionKey } from '../../document/editor/treeSteps';
 import type { ReaderOptions } from '../../document/dialect';
 import { NoteCategory, NoteSource } from '../../wire/enums';
 import { ImportTree, type ImportFile } from './vault';
@@ -194,6 +195,7 @@ export class ImportJob {
   /** Points the tree's links at the imported notes and its images at the note's store. */
   private async resolve(root: Parent, plan: Planned, images: Prepared['images'], links: Outgoing[]): Promise<void> {
     const from = plan.file;
+    const definitions = definitionsOf(root);
     const visit = async (parent: Parent) => {
       for (let i = 0; i < parent.children.length; i++) {
         const node = parent.children[i]!;
@@ -231,6 +233,25 @@ export class ImportJob {
             parent.children[i] = d as RootContent as typeof node;
           }
           continue;
+        }
+        // a reference ([text][id], ![alt][id]) to a file of the import becomes what an inline one does
+        if (node.type === 'imageReference' || node.type === 'linkReference') {
+          const definition = definitions.get(definitionKey(node.identifier));
+          if (definition && node.type === 'imageReference') {
+            const stored = await this.copyImage(definition.url, plan);
+            if (stored) {
+              images.push(stored);
+              parent.children[i] = { type: 'image', url: imageSource(stored.image), title: definition.title, alt: node.alt } as RootContent as typeof node;
+              continue;
+            }
+          }
+          const target = definition && node.type === 'linkReference' ? this.tree.noteByAddress(definition.url, from) : null;
+          if (target) {
+            const d = inlink();
+            this.linkTo(d, target.index, 'inlink', plan, links);
+            parent.children[i] = d as RootContent as typeof node;
+            continue;
+          }
         }
         if ('children' in node) await visit(node as Parent);
       }
@@ -353,6 +374,21 @@ export class ImportJob {
   }
 }
 
+/** The tree's link definitions by their label; the first of a label counts, as for the editor. */
+function definitionsOf(root: Parent): Map<string, Definition> {
+  const found = new Map<string, Definition>();
+  const walk = (parent: Parent) => {
+    for (const node of parent.children) {
+      if (node.type === 'definition') {
+        const key = definitionKey(node.identifier);
+        if (key && !found.has(key)) found.set(key, node);
+      } else if ('children' in node) walk(node as Parent);
+    }
+  };
+  walk(root);
+  return found;
+}
+
 const inlink = (): TextDirective => ({ type: 'textDirective', name: INLINK, attributes: { id: '' }, children: [] });
 
 /** An address that names a file by its extension (an image or a document), not a note. */
@@ -370,7 +406,14 @@ function rewriteLinks(root: Parent, fixes: ReadonlyMap<string, { title: string; 
   }
 }
 
-/** A file's text: a regular file within the size cap, UTF-8 without NUL characters. */
+/** The encoding a file's byte-order mark names: UTF-16 in either order, else UTF-8. */
+function encodingOf(bytes: Uint8Array): 'utf-8' | 'utf-16le' | 'utf-16be' {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
+  return 'utf-8';
+}
+
+/** A file's text: a regular file within the size cap, UTF-8 (or UTF-16 with its byte-order mark) without NUL characters. */
 export async function readText(file: string): Promise<string> {
   let handle: fs.promises.FileHandle;
   try {
@@ -384,11 +427,12 @@ export async function readText(file: string): Promise<string> {
     if (stat.size > MAX_IMPORT_FILE_BYTES) throw new ImportFailure(`larger than ${MAX_IMPORT_FILE_BYTES} bytes`);
     const bytes = await handle.readFile();
     if (bytes.length > MAX_IMPORT_FILE_BYTES) throw new ImportFailure(`larger than ${MAX_IMPORT_FILE_BYTES} bytes`);
+    const encoding = encodingOf(bytes);
     let text: string;
     try {
-      text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+      text = new TextDecoder(encoding, { fatal: true, ignoreBOM: false }).decode(bytes);
     } catch {
-      throw new ImportFailure('not UTF-8 text');
+      throw new ImportFailure(`not ${encoding === 'utf-8' ? 'UTF-8' : 'UTF-16'} text`);
     }
     if (text.includes('\0')) throw new ImportFailure('not a text file');
     return text;

@@ -239,12 +239,13 @@ export function localAddress(address: string): string | null {
   if (!a || /^[a-z][a-z0-9+.-]*:/i.test(a) || a.startsWith('//') || a.includes('\0')) return null;
   a = a.split('|')[0]!.split('#')[0]!.split('?')[0]!;
   try {
-    a = decodeURI(a);
+    // every escape: a file's name may hold "#", "&" or "?" that its link must escape
+    a = decodeURIComponent(a);
   } catch {
     /* kept as written */
   }
   a = a.replace(/\\/g, '/').trim();
-  return a ? a : null;
+  return a && !a.includes('\0') ? a : null;
 }
 
 /** The vault's attachment folder from its settings ("" when unset or unreadable). */

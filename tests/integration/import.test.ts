@@ -157,6 +157,36 @@ describe('importing an Obsidian vault', () => {
     expect((await ok('getInlinks', { noteId: first.noteId })).map((n: any) => n.noteId)).toEqual([second.noteId]);
   });
 
+  it('reads UTF-16 files by their byte-order mark, and follows escaped names and reference-style links and images', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-names-'));
+    fs.mkdirSync(path.join(dir, 'img'));
+    fs.copyFileSync(path.join(VAULT, 'attachments/dot.png'), path.join(dir, 'img/dot.png'));
+    const text = '# Caf\u00e9 \u20ac\r\n\r\nna\u00efve \ud83d\ude00\r\n';
+    const bigEndian = Buffer.from(text, 'utf16le').swap16();
+    const files: [string, string | Buffer][] = [
+      ['Q&A #1.md', 'Answers\n'],
+      ['Wide LE.md', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')])],
+      ['Wide BE.md', Buffer.concat([Buffer.from([0xfe, 0xff]), bigEndian])],
+      ['Refs.md', 'A ![logo][l], [the answers][q] and [inline](Q%26A%20%231.md).\n\n[l]: img/dot.png\n[q]: <Q%26A %231.md>\n'],
+    ];
+    for (const [name, body] of files) fs.writeFileSync(path.join(dir, name), body);
+    const done = await runImport(await choose(files.map(([name]) => path.join(dir, name))), 'Markdown', true);
+    expect(done.failedFiles).toEqual([]);
+
+    const [answers, le, be, refs] = await Promise.all(['Q&A #1', 'Wide LE', 'Wide BE', 'Refs'].map(noteByTitle));
+    for (const wide of [le, be]) expect(wide.content).toBe('# Caf\u00e9 \u20ac\n\nna\u00efve \ud83d\ude00\n');
+    // both links name the file by its escaped name; the image is in the note's store
+    expect(linksOf(refs.content)).toEqual([
+      ['tavik-inlink', 'Q\\&A #1', answers.noteId],
+      ['tavik-inlink', 'Q\\&A #1', answers.noteId],
+    ]);
+    const [src] = [...refs.content.matchAll(/!\[logo\]\(([^)]+)\)/g)].map((m) => m[1]);
+    expect(src).toMatch(/^\.resources\/[0-9a-f]{64}\.png$/);
+    const res = await fetch(`${app.origin}/md-image?${new URLSearchParams({ noteId: refs.noteId, src: src! })}`, { headers: { cookie: app.cookie } });
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(fs.readFileSync(path.join(dir, 'img/dot.png')));
+    expect((await ok('getInlinks', { noteId: refs.noteId })).map((n: any) => n.noteId)).toEqual([answers.noteId]);
+  });
+
   it('refuses a path the file dialog did not return, and ends an empty choice at once', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-refused-'));
     for (const f of ['chosen.md', 'other.md']) fs.writeFileSync(path.join(dir, f), '# x\n');
