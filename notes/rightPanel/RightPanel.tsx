@@ -9,7 +9,7 @@ import { fuseStateAtom } from '../../shell/state/atoms';
 import { rightPanelStore } from '../../shell/state/panelStores';
 import { FuseState, RightPanelView, StorageItemName, StorageScope } from '../../wire/enums';
 import { RightNoteView } from '../noteDetail';
-import { switchByKey, viewOfKey } from './actions';
+import { switchByKey, viewOfKeyPress } from './actions';
 import { PanelResizer } from './PanelResizer';
 import { RightSearchPanel } from '../search/RightSearchPanel';
 import { FusePanel, RightPanelChat } from './places';
@@ -22,6 +22,9 @@ import './rightPanel.css';
 export const WIDE_WINDOW = '(min-width: 1128px)';
 
 const WIDTH_ITEM = { name: StorageItemName.RightPanelWidth, scope: StorageScope.Global } as const;
+
+/** A modal dialog (the search, the account, an import...) holds the keys while it is open. */
+const modalDialogOpen = () => document.querySelector('[aria-modal="true"]') !== null;
 
 /** The fuse panel's source note: none is handed over from here. */
 const NO_FUSE_NOTE = { noteId: '', content: '' };
@@ -50,13 +53,13 @@ export const RightPanel = observer(function RightPanel() {
     };
   }, [store]);
 
-  // Command+1 to 4, whether or not the panel is shown
+  // Command+1 to 4, whether or not the panel is shown; not behind a modal dialog
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (!e.metaKey || e.ctrlKey || e.altKey || e.repeat) return;
-      const target = viewOfKey(e.key);
+      const target = viewOfKeyPress(e);
       if (!target) return;
       e.preventDefault();
+      if (e.repeat || modalDialogOpen()) return;
       void switchByKey(target);
     };
     document.addEventListener('keydown', onKey);

@@ -31,6 +31,22 @@ export function viewOfKey(key: string): RightPanelView | null {
   }
 }
 
+const MAC = typeof navigator !== 'undefined' && /Mac|iP(hone|[oa]d)/.test(navigator.platform);
+
+type ShortcutPress = Pick<KeyboardEvent, 'key' | 'metaKey' | 'ctrlKey' | 'altKey'>;
+
+/**
+ * The view a press of the panel's shortcuts shows: "1" to "4" with Command
+ * alone, and away from macOS (where Command is the Super key, which the
+ * desktop mostly keeps for itself) also with Ctrl alone; null for any other press.
+ */
+export function viewOfKeyPress(e: ShortcutPress, mac = MAC): RightPanelView | null {
+  if (e.altKey) return null;
+  const command = e.metaKey && !e.ctrlKey;
+  const control = !mac && e.ctrlKey && !e.metaKey;
+  return command || control ? viewOfKey(e.key) : null;
+}
+
 /** The note a Command+4 is making: a second press meanwhile makes no second note. */
 let creatingByKey: Promise<void> | null = null;
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CODE_MODELS_NOT_READY, CODE_OK } from '../../wire/codes';
 import { RightPanelView } from '../../wire/enums';
 import type { PageViewContext } from '../noteDetail/pageView';
-import { viewOfKey } from './actions';
+import { viewOfKey, viewOfKeyPress } from './actions';
 import { headerPageView } from './pageView';
 import { createReferenceRequester, referenceRequest, type ReferenceCall } from './references';
 import { dragWidth, toggledWidth, widthFromStored } from './sizing';
@@ -56,6 +56,21 @@ describe('Command keys', () => {
     ['a', null],
   ])('%s shows %s', (key, view) => {
     expect(viewOfKey(key)).toBe(view);
+  });
+
+  const press = (key: string, mods: string) => ({ key, metaKey: mods.includes('meta'), ctrlKey: mods.includes('ctrl'), altKey: mods.includes('alt') });
+  it.each([
+    ['2', 'meta', false, RightPanelView.SEARCH],
+    ['2', 'meta', true, RightPanelView.SEARCH],
+    ['4', 'ctrl', false, RightPanelView.NOTE],
+    ['4', 'ctrl', true, null],
+    ['1', 'meta ctrl', false, null],
+    ['1', 'ctrl alt', false, null],
+    ['1', 'meta alt', true, null],
+    ['1', '', false, null],
+    ['5', 'ctrl', false, null],
+  ])('"%s" with %s (on a Mac: %s) shows %s', (key, mods, mac, view) => {
+    expect(viewOfKeyPress(press(key, mods), mac)).toBe(view);
   });
 });
 

@@ -220,6 +220,50 @@ describe('views', () => {
     await page.close();
   });
 
+  it('takes Ctrl+1 to 4 too, from the editor and the title without typing there, and none of them while a modal dialog is open', async () => {
+    const noteId = await createNote(shared, `Keys ${++made}`, 'Body kept as it is');
+    const page = await openSignedIn(shared, browser);
+    await showNote(shared, page, noteId);
+    const editor = page.locator('[data-testid=note-detail] .ProseMirror');
+    const title = page.locator('[data-testid=note-detail] [data-testid=note-title]');
+    await editor.click();
+    await page.keyboard.press('Control+2');
+    await poll(() => rightView(page)).toBe('SEARCH');
+    await title.click();
+    await page.keyboard.press('Control+3');
+    await poll(() => rightView(page)).toBe('CHAT');
+    expect(await editor.textContent()).toBe('Body kept as it is');
+    expect(await title.inputValue()).toBe(`Keys ${made}`);
+
+    const notes = async () => (await shared.call('getNoteListApi', { pageSize: 100, pageNumber: 1, orderBy: 'lastCreated' })).data.totalCount;
+    const before = await notes();
+    const dialogs: [string, () => Promise<unknown>, string][] = [
+      ['search', () => page.getByTestId('menu-/search').click(), 'search-input'],
+      [
+        'account',
+        async () => {
+          await page.getByTestId('user-menu').click();
+          await page.getByTestId('menu-log-out').click();
+        },
+        'log-out',
+      ],
+    ];
+    for (const [name, open, shown] of dialogs) {
+      await open();
+      await page.getByTestId(shown).waitFor();
+      for (const key of ['Control+1', 'Meta+2', 'Control+4', 'Meta+4']) await page.keyboard.press(key);
+      await page.keyboard.press('Escape');
+      // gone, its closing animation included
+      await poll(() => page.locator('[aria-modal=true]').count()).toBe(0);
+      expect(await rightView(page), name).toBe('CHAT');
+    }
+    expect(await notes()).toBe(before);
+    // the keys work again once the dialogs are gone
+    await page.keyboard.press('Control+1');
+    await poll(() => rightView(page)).toBe('REFERENCE');
+    await page.close();
+  });
+
   it('shows a note opened in it from another view after one it showed before, and a new note with an empty title', async () => {
     const first = await createNote(shared, 'Right first', 'First body');
     const second = await createNote(shared, 'Right second', 'Second body');
