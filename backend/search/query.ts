@@ -121,6 +121,8 @@ export interface TextMatch {
   matched: number;
   /** The query's words appear in a row (or its runs as they were typed). */
   phrase: boolean;
+  /** Where an excerpt best starts (UTF-16): the first match of the stretch that holds most of the terms. */
+  focus?: number;
 }
 
 /** A query word matches a token equal to it (or starting with it, for the last word typed). */
@@ -141,6 +143,8 @@ function partsInRow(w: QueryWord, words: readonly Token[]): [number, number][] {
   return out;
 }
 
+const EMOJI_TERM_RE = /\p{Extended_Pictographic}|\p{RI}/u;
+
 /** Letters joined by a mark inside a word ("O'Reilly", "snake_case"): one word to the index, besides its parts. */
 const JOINED_RE = /[A-Za-z0-9][._'’-][A-Za-z0-9]/;
 
@@ -148,7 +152,8 @@ const JOINED_RE = /[A-Za-z0-9][._'’-][A-Za-z0-9]/;
 export function matchText(text: string, items: readonly QueryItem[], markdown: boolean): TextMatch {
   const masked = markdown ? maskMarkdown(text) : { text, code: [] as [number, number][] };
   const inCode = (a: number) => masked.code.some(([s, e]) => a >= s && a < e);
-  if (NOTHING_TO_FOLD_RE.test(masked.text) && !items.some((it) => it.kind === 'word' && it.parts.length > 1)) {
+  // compound words and emoji are matched by the scan, whole and by their parts as the index has them
+  if (NOTHING_TO_FOLD_RE.test(masked.text) && !items.some((it) => it.kind === 'word' && (it.parts.length > 1 || EMOJI_TERM_RE.test(it.term)))) {
     const plain = matchPlain(masked.text, items, inCode);
     // a word the text writes with joiners is matched whole by the index: the scan below finds it
     if (plain.matched === items.length || !JOINED_RE.test(masked.text)) return plain;
@@ -156,6 +161,7 @@ export function matchText(text: string, items: readonly QueryItem[], markdown: b
   const { tokens, runs } = scan(masked.text, false);
   const ranges: [number, number][] = [];
   const hit = new Set<number>();
+  const spots: [number, number][] = [];
   const words = tokens.filter((t) => !t.compound);
 
   items.forEach((it, idx) => {
@@ -163,11 +169,13 @@ export function matchText(text: string, items: readonly QueryItem[], markdown: b
     for (const t of tokens) {
       if (!tokenMatches(it, t)) continue;
       hit.add(idx);
+      spots.push([t.start, idx]);
       if (!inCode(t.start)) ranges.push([t.start, t.end]);
     }
     if (it.parts.length < 2) return;
     for (const [a, b] of partsInRow(it, words)) {
       hit.add(idx);
+      spots.push([a, idx]);
       if (!inCode(a)) ranges.push([a, b]);
     }
   });
@@ -183,6 +191,7 @@ export function matchText(text: string, items: readonly QueryItem[], markdown: b
       for (const rt of runTexts) {
         for (let at = rt.text.indexOf(needle); at >= 0; at = rt.text.indexOf(needle, at + 1)) {
           hit.add(idx);
+          spots.push([rt.map[at], idx]);
           if (needle === it.text) whole = true;
           const a = rt.map[at];
           const b = rt.map[at + needle.length - 1] + rt.width[at + needle.length - 1];
@@ -204,7 +213,7 @@ export function matchText(text: string, items: readonly QueryItem[], markdown: b
     if (items.some((it) => it.kind === 'run')) phrase = phrase && runsInOrder;
   } else phrase = runsInOrder;
 
-  return { ranges: merge(ranges), matched: hit.size, phrase };
+  return { ranges: merge(ranges), matched: hit.size, phrase, focus: focusOf(spots) };
 }
 
 /**
@@ -231,6 +240,7 @@ function matchPlain(t: string, items: readonly QueryItem[], inCode: (i: number) 
   const lower = t.toLowerCase();
   const ranges: [number, number][] = [];
   const hit = new Set<number>();
+  const spots: [number, number][] = [];
   items.forEach((it, idx) => {
     // (compound words are matched by their parts in a row, which `matchText` leaves to the scan)
     const needles = it.kind === 'word' ? [it.term] : [...new Set([it.text, ...it.words])];
@@ -245,6 +255,7 @@ function matchPlain(t: string, items: readonly QueryItem[], inCode: (i: number) 
           else if (!wordBoundary(t, end)) continue;
         }
         hit.add(idx);
+        spots.push([at, idx]);
         if (!inCode(at)) ranges.push([at, end]);
       }
     }
@@ -261,7 +272,36 @@ function matchPlain(t: string, items: readonly QueryItem[], inCode: (i: number) 
     const inOrder = runs.some((r) => r.text.length >= 2) && runs.every((r) => t.includes(r.text));
     phrase = words.length >= 2 ? phrase && inOrder : inOrder;
   }
-  return { ranges: merge(ranges), matched: hit.size, phrase };
+  return { ranges: merge(ranges), matched: hit.size, phrase, focus: focusOf(spots) };
+}
+
+/** Matches this close to the first of them are shown with it in one excerpt. */
+const FOCUS_SPAN = 200;
+
+/**
+ * The start of the first stretch of the text that holds the most distinct
+ * terms (between equals, the rarest in the text), from the matches' places
+ * and term numbers (code included: it is not marked, but shown).
+ */
+function focusOf(spots: [number, number][]): number | undefined {
+  if (spots.length === 0) return undefined;
+  spots.sort((a, b) => a[0] - b[0]);
+  const total = new Map<number, number>();
+  for (const [, term] of spots) total.set(term, (total.get(term) ?? 0) + 1);
+  const inside = new Map<number, number>();
+  let best = spots[0][0];
+  let most = 0;
+  let rarest = 0;
+  for (let i = 0, j = 0; i < spots.length; i++) {
+    for (; j < spots.length && spots[j][0] < spots[i][0] + FOCUS_SPAN; j++) inside.set(spots[j][1], (inside.get(spots[j][1]) ?? 0) + 1);
+    let rarity = 0;
+    for (const term of inside.keys()) rarity += 1 / total.get(term)!;
+    if (inside.size > most || (inside.size === most && rarity > rarest)) [most, rarest, best] = [inside.size, rarity, spots[i][0]];
+    const term = spots[i][1];
+    if (inside.get(term) === 1) inside.delete(term);
+    else inside.set(term, inside.get(term)! - 1);
+  }
+  return best;
 }
 
 /** A run folded character by character, with each folded unit's offset in the text. */
@@ -323,18 +363,36 @@ const INLINE_RE =
 /** The construct of `spans` that `at` falls strictly inside, if any. */
 const spanAround = (spans: readonly [number, number][], at: number) => spans.find(([s, e]) => at > s && at < e);
 
+/** The opening line of the fenced code block that `at` stands inside, after that line; null outside code. */
+function fenceAround(text: string, at: number): string | null {
+  let open: { line: string; marker: string } | null = null;
+  for (let pos = 0; pos < at; ) {
+    const nl = text.indexOf('\n', pos);
+    const end = nl < 0 ? text.length : nl;
+    if (end >= at) break; // the line of `at` itself
+    const line = text.slice(pos, end);
+    const f = /^[ \t]{0,3}(`{3,}|~{3,})/.exec(line);
+    if (!open) {
+      if (f) open = { line, marker: f[1] };
+    } else if (f && f[1][0] === open.marker[0] && f[1].length >= open.marker.length && line.trim() === f[1]) open = null;
+    pos = end + 1;
+  }
+  return open?.line ?? null;
+}
+
 /**
- * The excerpt of a passage around its first match: from the start of the
- * match's line when that is near, else from a word shortly before it (marked
- * with "…"), never cutting into a link, a directive, code or the like; ranges
- * move with it and are given in code points.
+ * The excerpt of a passage around a match (`focus`, else the first marked
+ * one): from the start of the match's line when that is near, else from a
+ * word shortly before it (marked with "…"), never cutting into a link, a
+ * directive, code or the like; ranges move with it and are given in code
+ * points.
  */
-export function excerpt(text: string, ranges: readonly [number, number][]): { chunk: string; highlights: HighlightRange[] } {
+export function excerpt(text: string, ranges: readonly [number, number][], focus = ranges[0]?.[0]): { chunk: string; highlights: HighlightRange[] } {
   const spans = [...text.matchAll(INLINE_RE)].map((m) => [m.index!, m.index! + m[0].length] as [number, number]);
   let a = 0;
   let lead = '';
-  if (ranges.length > 0) {
-    const first = ranges[0][0];
+  if (focus !== undefined) {
+    const first = focus;
     const lineStart = text.lastIndexOf('\n', first - 1) + 1;
     if (first - lineStart <= LEAD * 2) a = lineStart;
     else {
@@ -346,6 +404,9 @@ export function excerpt(text: string, ranges: readonly [number, number][]): { ch
       while (a < first && text[a] === ' ') a++;
       lead = a > lineStart ? '…' : '';
     }
+    // inside fenced code: the fence opens the excerpt too, so that the code shows as code
+    const fence = fenceAround(text, a);
+    if (fence !== null) lead = `${fence}\n`;
   }
   let b = Math.min(text.length, a + EXCERPT_MAX);
   if (b < text.length) {
@@ -353,7 +414,8 @@ export function excerpt(text: string, ranges: readonly [number, number][]): { ch
     if (cut > a + EXCERPT_MAX / 2) b = cut;
     // nor ends inside one: it stops before it, unless that would leave out the first match
     const around = spanAround(spans, b);
-    if (around) b = around[0] > a && around[0] >= (ranges[0]?.[1] ?? a) ? around[0] : around[1];
+    const focusEnd = focus === undefined ? a : (ranges.find(([s, e]) => s <= focus && e > focus)?.[1] ?? focus + 1);
+    if (around) b = around[0] > a && around[0] >= focusEnd ? around[0] : around[1];
     if ((text.charCodeAt(b) & 0xfc00) === 0xdc00) b--;
   }
   const body = text.slice(a, b).replace(/\s+$/, '');

@@ -98,6 +98,36 @@ describe('the index follows the store', () => {
   });
 });
 
+describe('what a query finds', () => {
+  const marked = (h: any) => h.chunkHighlights.map((r: any) => [...h.chunk].slice(r.start, r.start + r.length).join(''));
+
+  it.each([
+    { query: '🍕', title: [], body: ['🍕'] },
+    { query: '🎉', title: ['🎉'], body: [] },
+    { query: '👍', title: [], body: ['👍🏽'] },
+    { query: '❤️', title: [], body: ['❤'] },
+    { query: '💻', title: [], body: ['💻'] },
+    { query: '👩‍💻 coder', title: [], body: ['👩🏽‍💻', 'coder'] },
+  ])('finds and marks the emoji of $query', async ({ query, title, body }) => {
+    const id = await note('Party 🎉', 'pizza🍕night, a 👍🏽 and ❤ from the 👩🏽‍💻 coder');
+    await note('Other', 'pizza night without pictures');
+    const found = await hits(query);
+    expect(found.map((h) => h.noteId)).toEqual([id]);
+    expect(found[0].titleHighlights.map((r: any) => [...found[0].chunkTitle].slice(r.start, r.start + r.length).join(''))).toEqual(title);
+    expect(marked(found[0])).toEqual(body);
+  });
+
+  it('shows in a hit the stretch of its passage that holds the query, also in code', async () => {
+    const early = 'The team meeting started late. During the meeting we went through the roadmap, the meeting notes from last week, hiring, the office move and the new laptops for the design group.';
+    const late = 'After a long discussion of the release schedule, the testing plan, the support rota and the documentation still missing for the import screens, the budget for the next quarter came up.';
+    await note('Weekly sync', `${early}\n\n${late}\n\n\`\`\`sh\n${'npm run step\n'.repeat(30)}rsync --progress dist/ server:/srv\n\`\`\``);
+    const [meeting] = await hits('meeting budget');
+    expect(marked(meeting)).toContain('budget');
+    const [code] = await hits('rsync');
+    expect(code.chunk).toMatch(/^```sh\nrsync --progress/);
+  });
+});
+
 describe('rebuilding', () => {
   it('reports progress from 0 to the total, ends with RebuildOK, and rebuilds what was lost', async () => {
     const made = [];

@@ -246,7 +246,7 @@ type Made = { hit: SearchHit; titleMatch: ReturnType<typeof matchText>; passageM
 function noteHit(n: NoteRow, items: readonly QueryItem[]): Made {
   const titleMatch = matchText(n.title, items, false);
   const passageMatch = matchText(n.passage, items, true);
-  const { chunk, highlights } = excerpt(n.passage, passageMatch.ranges);
+  const { chunk, highlights } = excerpt(n.passage, passageMatch.ranges, passageMatch.focus);
   return {
     hit: {
       noteId: n.noteId,
@@ -288,7 +288,7 @@ function messageHit(db: DB, m: MessageRow, items: readonly QueryItem[]): Made {
   const title = firstLine(question);
   const titleMatch = matchText(title, items, false);
   const passageMatch = matchText(m.passage, items, true);
-  const { chunk, highlights } = excerpt(m.passage, passageMatch.ranges);
+  const { chunk, highlights } = excerpt(m.passage, passageMatch.ranges, passageMatch.focus);
   return {
     hit: {
       noteId: m.messageId,

@@ -13,7 +13,8 @@ describe('text analysis', () => {
     ['Chinese words', '我们今天学习机器学习', ['我们', '今天', '学习', '机器', '学习']],
     ['Japanese words', '東京に住んでいます', ['東京', 'に', '住', 'んで', 'い', 'ます']],
     ['mixed scripts in one word', 'abc机器def', ['abc', '机器', 'def']],
-    ['marks and emoji are not words', '— 😀 ** ## ::', []],
+    ['marks are not words', '— ** ## :: ‿', []],
+    ['emoji, however drawn, and joined ones also by their pictographs', '😀 👍🏽 ❤️ 👩‍💻 🇯🇵 pizza🍕', ['😀', '👍', '❤', '👩💻', '👩', '💻', '🇯🇵', 'pizza', '🍕']],
   ])('%s', (_l, text, expected) => {
     expect(words(text)).toEqual(expected);
   });
@@ -129,6 +130,28 @@ describe('queries', () => {
       expect([count('['), count('('), count('{'), count('`') % 2]).toEqual([count(']'), count(')'), count('}'), 0]);
       expect(highlights.map((r) => [...chunk].slice(r.start, r.start + r.length).join(''))[0]).toBe(word);
     }
+  });
+
+  const early = 'The team meeting started late. During the meeting we went through the roadmap, the meeting notes from last week, hiring, the office move and the new laptops for the design group, and the travel plans for the spring.';
+  const late = 'After a long discussion of the release schedule, the testing plan, the support rota and the documentation still missing for the import screens, somebody finally raised the question of the budget for the next quarter.';
+  it.each([
+    { case: 'the words together, past a first match of one of them', query: 'budget quarter meeting', text: `${early}\n\n${late} The meeting budget of the quarter was cut.`, marked: ['meeting', 'budget', 'quarter'] },
+    { case: 'the rarest word when no stretch holds them all', query: 'meeting budget', text: `${early}\n\n${late}`, marked: ['budget'] },
+    { case: 'a match in a run of Chinese far into the passage', query: '预算 meeting', text: `${early}\n\n${late}\n\n会议讨论了下个季度的预算。`, marked: ['预算'] },
+  ])('shows in the excerpt $case', ({ query, text, marked }) => {
+    const m = matchText(text, parseQuery(query), true);
+    const { chunk, highlights } = excerpt(text, m.ranges, m.focus);
+    expect(chunk.length).toBeLessThan(400);
+    expect(highlights.map((r) => [...chunk].slice(r.start, r.start + r.length).join(''))).toEqual(expect.arrayContaining(marked));
+  });
+
+  it('opens the fence of a code block an excerpt starts in', () => {
+    const text = `Install the tools first, then build everything and check that the tests pass on your machine before you push.\n\n\`\`\`sh\n${'npm run step\n'.repeat(30)}rsync --progress dist/ server:/srv\n\`\`\`\n\nDone.`;
+    const m = matchText(text, parseQuery('rsync'), true);
+    const { chunk, highlights } = excerpt(text, m.ranges, m.focus);
+    expect(chunk.startsWith('```sh\nrsync --progress')).toBe(true);
+    // code is shown, never marked
+    expect(highlights).toEqual([]);
   });
 
   it('cuts an excerpt around the first match and moves the ranges with it', () => {

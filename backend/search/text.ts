@@ -3,7 +3,7 @@
 // passages. Pure functions, shared by the index writer and the query side.
 
 /** Bumped whenever the analysis changes what is indexed: the index is then rebuilt at start. */
-export const ANALYZER_VERSION = 1;
+export const ANALYZER_VERSION = 2;
 
 // Scripts written without spaces between words: their runs go through the segmenter.
 const NO_SPACE = '\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}\\u30fc\\u3005\\p{Script=Thai}\\p{Script=Lao}\\p{Script=Khmer}\\p{Script=Myanmar}';
@@ -14,6 +14,16 @@ const SCRIPT_PIECES_RE = new RegExp(`[${NO_SPACE}]+|[^${NO_SPACE}]+`, 'gu');
 /** Han and kana: these runs are also indexed character by character. */
 const CJ_CHAR_RE = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u30fc\u3005]/u;
 const JOINERS_RE = /[._'’-]+/u;
+/**
+ * An emoji: a flag, or a pictograph with its presentation selectors, skin
+ * tones and tags, and the pictographs a zero-width joiner adds to it.
+ */
+const EMOJI_TAIL = '[\\u{1F3FB}-\\u{1F3FF}\\uFE0E\\uFE0F\\u{E0020}-\\u{E007F}]*';
+const EMOJI = `\\p{RI}\\p{RI}|\\p{Extended_Pictographic}${EMOJI_TAIL}(?:\\u200D\\p{Extended_Pictographic}${EMOJI_TAIL})*`;
+/** Words, and emoji between them. */
+const TOKEN_RE = new RegExp(`(${EMOJI})|${WORD_RE.source}`, 'gu');
+/** Presentation selectors and skin tones: an emoji is found however it is drawn. */
+const EMOJI_FOLD_RE = /[\uFE0E\uFE0F\u{1F3FB}-\u{1F3FF}]/gu;
 /** The pieces of a camelCase word: "HTMLParser2" → HTML, Parser, 2. */
 const CAMEL_RE = /\p{Lu}[\p{Lu}\p{M}]*(?=\p{Lu}[\p{Ll}\p{M}])|\p{Lu}?[\p{Ll}\p{M}]+|[\p{Lu}\p{M}]+|\p{N}+|[^\p{Lu}\p{Ll}\p{N}]+/gu;
 const MIXED_CASE_RE = /\p{Ll}\p{M}*\p{Lu}|\p{Lu}\p{Lu}\p{Ll}|\p{L}\p{M}*\p{N}|\p{N}\p{L}/u;
@@ -90,6 +100,19 @@ function wordTokens(word: string, start: number, out: Token[]): void {
   out.push(...parts);
 }
 
+/** One emoji; a sequence joined by zero-width joiners is a compound of its pictographs. */
+function emojiTokens(seq: string, start: number, out: Token[]): void {
+  const parts: Token[] = [];
+  let at = 0;
+  for (const piece of seq.split('\u200D')) {
+    const term = piece.replace(EMOJI_FOLD_RE, '');
+    if (term) parts.push({ term, start: start + at, end: start + at + piece.length });
+    at += piece.length + 1;
+  }
+  if (parts.length > 1) out.push({ term: parts.map((p) => p.term).join(''), start, end: start + seq.length, compound: true });
+  out.push(...parts);
+}
+
 /**
  * Scans a text into words. Spaced scripts are split by the word pattern; runs
  * of Chinese, Japanese, Thai and similar scripts by `Intl.Segmenter` when
@@ -113,9 +136,13 @@ export function scan(text: string, segment = true): Scan {
       p = q;
     }
   };
-  for (const m of text.matchAll(WORD_RE)) {
+  for (const m of text.matchAll(TOKEN_RE)) {
     const word = m[0];
     const start = m.index!;
+    if (m[1] !== undefined) {
+      emojiTokens(word, start, tokens);
+      continue;
+    }
     if (!NO_SPACE_RE.test(word)) {
       wordTokens(word, start, tokens);
       continue;

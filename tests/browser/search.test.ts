@@ -169,6 +169,31 @@ describe('the search modal', () => {
     await expect.poll(() => main.getByTestId('search-panel').count()).toBe(0);
   });
 
+  it('finds and marks emoji however they are drawn, and shows a match deep in a code block as code', async () => {
+    const party = await note('Party 🎉', 'pizza🍕night with a 👍🏽 from everyone');
+    const setup = await note('Deploy steps', `Install the tools first.\n\n\`\`\`sh\n${'npm run step\n'.repeat(30)}rsync --progress dist/ server:/srv\n\`\`\``);
+    await openModal();
+    const hit = (id: string) => panel(main).locator(`[data-testid=search-hit][data-note-id="${id}"]`);
+    for (const [query, body, title] of [
+      ['👍', ['👍🏽'], []],
+      ['🍕', ['🍕'], []],
+      ['🎉', [], ['🎉']],
+    ] as const) {
+      await main.getByTestId('search-input').fill(query);
+      await main.getByTestId('search-input').press('End'); // the query is taken at key-up
+      await expect.poll(() => hitIds(main)).toEqual([party]);
+      await expect.poll(() => hit(party).locator('.tavik-md-viewer mark').allTextContents()).toEqual(body);
+      const marked = await hit(party).locator('.tavik-search-hit-title span').evaluateAll((els) => els.filter((e) => (e as HTMLElement).style.color).map((e) => e.textContent));
+      expect(marked).toEqual(title);
+    }
+    await main.getByTestId('search-input').fill('rsync');
+    await main.getByTestId('search-input').press('End');
+    await expect.poll(() => hitIds(main)).toEqual([setup]);
+    await expect.poll(() => hit(setup).locator('.tavik-md-viewer pre code').allTextContents()).toEqual(['rsync --progress dist/ server:/srv']);
+    await main.keyboard.press('Escape');
+    await expect.poll(() => main.getByTestId('search-panel').count()).toBe(0);
+  });
+
   it('gives the focus back to the input after a history chip or the clear-history button is clicked', async () => {
     await app.call('setStorageItem', { name: 'search_history', value: JSON.stringify(['orchard', 'garden']), scope: 'user' });
     await openModal();
