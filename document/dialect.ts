@@ -55,3 +55,6 @@ export const NOTE_LINK_NAMES: readonly string[] = [INLINK, SUBLINK];
  * where no escape is read and the address would change.
  */
 export const ESCAPE_DOUBLE_EQUALS: Unsafe = { character: '=', after: '=', notInConstruct: 'autolink' };
+
+/** A link definition's label as references find it: without case (the first definition of a label counts). */
+export const definitionKey = (identifier: unknown) => String(identifier || '').toUpperCase();

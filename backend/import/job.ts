@@ -20,9 +20,8 @@ import { MAX_IMAGE_BYTES, imageSource, recordNoteImage, writeNoteImageFile, type
 import { insertNote, newId } from '../notes/notes';
 import { saveNote } from '../notes/save';
 import { DEFAULT_TITLE, MAX_TITLE, cleanTitle, noteIdByTitle } from '../notes/titles';
-import { INLINK, SUBLINK } from '../../document/dialect';
+import { INLINK, SUBLINK, definitionKey } from '../../document/dialect';
 import { markdownToAst } from '../../document/reader';
-import { definitionKey } from '../../document/editor/treeSteps';
 import type { ReaderOptions } from '../../document/dialect';
 import { NoteCategory, NoteSource } from '../../wire/enums';
 import { ImportTree, type ImportFile } from './vault';

@@ -14,7 +14,7 @@ import type { Definition, Root, RootContent } from 'mdast';
 import { fasterAutolinkLiterals } from '../autolinkLiterals.js';
 import { cutCandidates, mayCutAt } from '../blocks.js';
 import { contextOf, countLineFeeds, definitionsOf, shiftPositions } from '../reader.js';
-import { definitionKey } from './treeSteps.js';
+import { definitionKey } from '../dialect.js';
 
 const parser = unified().use(remarkParse).use(remarkGfm).use(fasterAutolinkLiterals).use(remarkDirective).use(remarkMath).freeze();
 

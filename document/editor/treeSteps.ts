@@ -8,6 +8,7 @@
  */
 
 import type { Parent } from 'mdast';
+import { definitionKey } from '../dialect.js';
 import { repairUnknownDirectives } from './directives.js';
 
 /** A node of the syntax tree as the steps read it. */
@@ -66,9 +67,6 @@ export function splitTextLines(tree: TreeNode): void {
   };
   walk(tree);
 }
-
-/** A definition's label as references find it: compared without case. */
-export const definitionKey = (identifier: unknown) => String(identifier || '').toUpperCase();
 
 /**
  * References whose definition the tree holds become inline links and images;
