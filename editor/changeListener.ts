@@ -58,9 +58,16 @@ export const idleOf = (timers: Timers = globalThis): Idle =>
 
 /**
  * Marks a change that is kept out of the undo history but must still be saved
- * (an image's data replaced by its stored file).
+ * (an image's data replaced by its stored file, a link given its note).
  */
 export const REPORT_CHANGE_META = 'noteReportChange';
+
+/**
+ * Keeps a change the editor makes itself out of the undo history, to be saved all
+ * the same: an undo of it would only be made again by the next change handling,
+ * which then drops the redo, so that the user's own edits could never be undone.
+ */
+export const asUnrecordedEdit = (tr: Transaction): Transaction => tr.setMeta('addToHistory', false).setMeta(REPORT_CHANGE_META, true);
 
 /**
  * Whether a transaction is a change to report: it changes the document and is

@@ -73,6 +73,7 @@ import {
   keepTableAlignPlugin,
 } from '@milkdown/kit/preset/gfm';
 import { history, historyKeymap, undoCommand, redoCommand } from '@milkdown/kit/plugin/history';
+import { closeHistory, isHistoryTransaction } from '@milkdown/kit/prose/history';
 import { indent, indentConfig } from '@milkdown/kit/plugin/indent';
 import { slashFactory, SlashProvider } from '@milkdown/kit/plugin/slash';
 import { tooltipFactory, TooltipProvider } from '@milkdown/kit/plugin/tooltip';
@@ -104,7 +105,7 @@ export { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $node
 export { commandsCtx, schemaCtx, marksCtx, editorViewCtx, serializerCtx, editorViewOptionsCtx, parserCtx, remarkCtx, SerializerState };
 export { codeBlockSchema, htmlAttr, imageSchema, linkAttr, listItemSchema, paragraphSchema };
 export { tableSchema, tableCellSchema, tableHeaderSchema, tableHeaderRowSchema, tableRowSchema, goToNextTableCellCommand, goToPrevTableCellCommand, exitTable };
-export { history, historyKeymap, undoCommand, redoCommand };
+export { history, historyKeymap, undoCommand, redoCommand, closeHistory, isHistoryTransaction };
 /** Tab inserts an indent (configured by `indentConfig`). */
 export { indent, indentConfig };
 /** Overlay hosts: the slash plugin and the tooltip plugin, each under an id, with their positioning providers. */

@@ -24,13 +24,13 @@ async function insertDropped(view: EditorView, file: File, type: string, pos: nu
   // In a table cell the image goes in the cell's text, at the drop point.
   if (isInTableCell($at)) {
     const inline = view.state.schema.nodes.image?.create({ src });
-    if (inline) view.dispatch(view.state.tr.replaceRangeWith(at, at, inline).scrollIntoView());
+    if (inline) view.dispatch(view.state.tr.replaceRangeWith(at, at, inline).scrollIntoView().setMeta('uiEvent', 'drop'));
     return;
   }
   const node = safeImageBlockSchema.type(ctx).create({ src });
   // A block goes between blocks: after the block the drop point is in.
   const insertAt = $at.depth > 0 ? $at.after(1) : at;
-  view.dispatch(view.state.tr.insert(insertAt, node).scrollIntoView());
+  view.dispatch(view.state.tr.insert(insertAt, node).scrollIntoView().setMeta('uiEvent', 'drop'));
 }
 
 export const imageDropPlugin = $prose(

@@ -2,6 +2,7 @@
 import { CODE_OK } from '../../wire/codes.js';
 import { NoteCategory } from '../../wire/enums.js';
 import { FUSE_REFERENCE, SUBLINK } from '../../document/index.js';
+import { asUnrecordedEdit } from '../changeListener.js';
 import { isLive, type NoteEditorSession } from '../session.js';
 import { backendLinkApi, type LinkApi } from './linkApi.js';
 import { LINK_MARK, linkRunsOf } from './linkRuns.js';
@@ -41,7 +42,7 @@ export async function openOrCreateLinkedNote(session: NoteEditorSession, target:
     const run = linkRunsOf(view.state.doc, type).find((r) => r.text === target.text);
     if (type && run) {
       view.dispatch(
-        view.state.tr.removeMark(run.from, run.to, type).addMark(run.from, run.to, type.create({ id: note.noteId, category: note.category ?? '', source: note.source ?? '' })),
+        asUnrecordedEdit(view.state.tr.removeMark(run.from, run.to, type).addMark(run.from, run.to, type.create({ id: note.noteId, category: note.category ?? '', source: note.source ?? '' }))),
       );
     }
     if (kind === 'sublink') {

@@ -4,6 +4,7 @@
 import { readPendingInput, type MarkType, type Transaction } from '../../document/editor/framework.js';
 import { CODE_OK } from '../../wire/codes.js';
 import type { LinkKind } from '../autosave.js';
+import { asUnrecordedEdit } from '../changeListener.js';
 import { isLive, type NoteEditorSession } from '../session.js';
 import { backendLinkApi, type LinkApi } from './linkApi.js';
 import { LINK_MARK, linksOfKind, type LinkRun } from './linkRuns.js';
@@ -51,7 +52,8 @@ export async function resolveLinkMarks(session: NoteEditorSession, kind: LinkKin
     // (a long note repeats the same few titles)
     if (!entries.has(run.text)) entries.set(run.text, { title: run.text, ...UNRESOLVED });
   });
-  if (first.docChanged) view.dispatch(first);
+  // the passes are the editor's own: out of the undo history
+  if (first.docChanged) view.dispatch(asUnrecordedEdit(first));
   let lastDoc = view.state.doc;
 
   // nothing to look up: no request (its answer would be empty)
@@ -73,7 +75,7 @@ export async function resolveLinkMarks(session: NoteEditorSession, kind: LinkKin
           const entry = entries.get(run.text);
           if (entry) setLinkAttrs(second, type, run, entry);
         }
-        if (second.docChanged) view.dispatch(second);
+        if (second.docChanged) view.dispatch(asUnrecordedEdit(second));
       }
       lastDoc = view.state.doc;
     }

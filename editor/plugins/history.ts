@@ -1,7 +1,7 @@
 // The undo history with the usual keys. The keys are always taken, also with nothing
 // to undo or redo: left to the browser, they would run its own undo of the
 // editable element behind the editor's back.
-import { $prose, $useKeymap, Plugin, PluginKey, commandsCtx, history, historyKeymap, redoCommand, undoCommand, type EditorPlugin, type EditorView, type Transaction } from '../../document/editor/framework.js';
+import { $prose, $useKeymap, Plugin, PluginKey, closeHistory, commandsCtx, history, historyKeymap, isHistoryTransaction, redoCommand, undoCommand, type EditorPlugin, type EditorView, type Transaction } from '../../document/editor/framework.js';
 
 const noteHistoryKeymap = $useKeymap('noteHistory', {
   Undo: {
@@ -29,16 +29,45 @@ function fieldHasFocus(dom: HTMLElement): boolean {
   return active.matches('input, textarea');
 }
 
+/** A paste or a drop: the change that the browser's paste or drop event brought in. */
+const isPasteOrDrop = (tr: Transaction): boolean => {
+  const event = tr.getMeta('uiEvent');
+  return tr.docChanged && tr.getMeta('addToHistory') !== false && (event === 'paste' || event === 'drop' || tr.getMeta('paste') === true);
+};
+
+/** Starts a new undo step with the next change (before a paste or a drop, which is a step of its own). */
+function closeStep(view: EditorView): boolean {
+  if (view.editable && !view.isDestroyed) view.dispatch(closeHistory(view.state.tr));
+  return false;
+}
+
+const historyInputKey = new PluginKey<boolean>('noteHistoryInput');
+
 /**
  * The browser's own undo and redo (its menu, a gesture) run the editor's
  * instead; but not while a field inside the document has the focus (an
  * image's address or caption), where they are the field's: an undo past the
  * field's own would otherwise change the document behind it.
+ * A paste or a drop is one undo step, apart from the typing before and after it.
+ * An undo or redo that takes away the element holding the focus (a code
+ * block's editor) gives the focus to the note, where what is typed next goes.
  */
 const historyInput = $prose(
   (ctx) =>
-    new Plugin({
-      key: new PluginKey('noteHistoryInput'),
+    new Plugin<boolean>({
+      key: historyInputKey,
+      state: {
+        init: () => false,
+        apply: (tr) => isHistoryTransaction(tr),
+      },
+      appendTransaction: (trs, _old, state) => (trs.some(isPasteOrDrop) ? closeHistory(state.tr) : null),
+      view: () => ({
+        update: (view, prev) => {
+          if (view.state === prev || !historyInputKey.getState(view.state) || !view.editable) return;
+          const active = view.dom.ownerDocument.activeElement;
+          if (!active || active === view.dom.ownerDocument.body) view.focus();
+        },
+      }),
       props: {
         handleDOMEvents: {
           beforeinput: (view, event) => {
@@ -49,6 +78,8 @@ const historyInput = $prose(
             ctx.get(commandsCtx).call(type === 'historyUndo' ? undoCommand.key : redoCommand.key);
             return true;
           },
+          paste: closeStep,
+          drop: closeStep,
         },
       },
     }),
@@ -66,22 +97,30 @@ let stepCount = 0;
 
 /**
  * Runs `change`, whose commands may each dispatch a transaction, so that one
- * undo takes all of them back: the history groups transactions that carry the
- * same "composition" mark, whatever their timing and wherever they change the
- * document. Nested calls join the outer step.
+ * undo takes all of them back, and nothing else: the history groups
+ * transactions that carry the same "composition" mark, whatever their timing
+ * and wherever they change the document, and the step is closed before and
+ * after, so that typing just before or after it stays a step of its own.
+ * Nested calls join the outer step.
  */
 export function asOneUndoStep<T>(view: EditorView, change: () => T): T {
   if (openSteps.has(view)) return change();
   const step = `one-undo-step-${++stepCount}`;
   const own = Object.getOwnPropertyDescriptor(view, 'dispatch');
   const dispatch = view.dispatch;
+  let dispatched = false;
   openSteps.set(view, step);
-  view.dispatch = (tr: Transaction) => dispatch.call(view, tr.setMeta('composition', step));
+  view.dispatch = (tr: Transaction) => {
+    if (!dispatched && tr.docChanged) closeHistory(tr);
+    dispatched ||= tr.docChanged;
+    dispatch.call(view, tr.setMeta('composition', step));
+  };
   try {
     return change();
   } finally {
     openSteps.delete(view);
     if (own) Object.defineProperty(view, 'dispatch', own);
     else delete (view as { dispatch?: unknown }).dispatch;
+    if (dispatched && !view.isDestroyed) view.dispatch(closeHistory(view.state.tr));
   }
 }

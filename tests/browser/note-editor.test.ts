@@ -140,6 +140,47 @@ describe('typing and reports', () => {
     await expect.poll(() => markdownNow(page)).toBe('Start more');
   });
 
+  it.each([
+    ['a paste of Markdown', { 'text/plain': '**bold** and' }, 'Start typed**bold** and'],
+    ['a paste of HTML', { 'text/html': '<p><i>some</i> html</p>', 'text/plain': 'some html' }, 'Start typed*some* html'],
+  ])('takes back %s in an undo step of its own, apart from the typing around it', async (_name, data, pasted) => {
+    const { page } = ep;
+    await mountNew(page, 'Start', 'Start');
+    await page.keyboard.type(' typed');
+    expect(await page.evaluate((d) => (window as any).harness.paste(d), data)).toBe(true);
+    await page.keyboard.type(' after');
+    await expect.poll(() => markdownNow(page)).toBe(`${pasted} after`);
+    for (const [key, markdown] of [
+      [`${mod}+z`, pasted],
+      [`${mod}+z`, 'Start typed'],
+      [`${mod}+z`, 'Start'],
+      [`${mod}+y`, 'Start typed'],
+      [`${mod}+y`, pasted],
+    ]) {
+      await page.keyboard.press(key);
+      await expect.poll(() => markdownNow(page)).toBe(markdown);
+    }
+  });
+
+  it('keeps the focus in the note when an undo takes away the code block that had it', async () => {
+    const { page } = ep;
+    const noteId = await createNote();
+    await mount(page, { noteId, content: '' });
+    await editor(page).click();
+    await page.keyboard.type('```js ');
+    await page.waitForFunction(() => !!document.activeElement?.closest('.milkdown-code-block .cm-content'));
+    await page.keyboard.press(`${mod}+z`);
+    await expect.poll(() => page.locator('.tavik-editor .milkdown-code-block').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => (window as any).harness.focused())).toBe(true);
+    // the redo brings the block back; what is typed after the next undo goes into the note
+    await page.keyboard.press(`${mod}+y`);
+    await expect.poll(() => page.locator('.tavik-editor .milkdown-code-block').count()).toBe(1);
+    await page.keyboard.press(`${mod}+z`);
+    await expect.poll(() => page.locator('.tavik-editor .milkdown-code-block').count()).toBe(0);
+    await page.keyboard.type('typed');
+    await expect.poll(() => lastMarkdown(page)).toBe('typed\n');
+  });
+
   it('reports nothing while read-only, and false again for the first edit after a rebuild', async () => {
     const { page } = ep;
     const noteId = await createNote('Fixed');

@@ -214,3 +214,54 @@ describe('note links in the editor', () => {
     await context.close();
   });
 });
+
+describe('undo around links', () => {
+  it("takes back the user's typing, not the resolution that followed it, and keeps the link resolved", async () => {
+    const host = await create('Undo resolve host');
+    const { page, context, errors } = await openEditorPage(env.browser, env.app);
+    await mount(page, host, ':tavik-inlink[Undo target] and more');
+    const shown = async () => (await h<any[]>(page, 'links')).map(({ text, resolved }) => ({ text, resolved }));
+    expect(await shown()).toEqual([{ text: 'Undo target', resolved: false }]);
+    // the note comes into being meanwhile: the change after it resolves the link by its text
+    const target = await create('Undo target');
+    await page.keyboard.type(' x');
+    await expect.poll(() => h<any[]>(page, 'links')).toEqual([{ kind: 'inlink', id: target, href: '', text: 'Undo target', resolved: true }]);
+    await expect.poll(() => listed('getInlinks', host)).toEqual([target]);
+    const linked = `:tavik-inlink[Undo target]{#${target} category="Note" source="Manual"} and more`;
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => h<string>(page, 'markdown')).toBe(`${linked}\n`);
+    expect(await shown()).toEqual([{ text: 'Undo target', resolved: true }]);
+    await page.keyboard.press('Control+y');
+    await expect.poll(() => h<string>(page, 'markdown')).toBe(`${linked} x\n`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('takes back a picked link in one undo, giving the typed opener and keyword back, apart from the typing after it', async () => {
+    const [note, host] = await Promise.all(['Pick undo', 'Pick undo host'].map(create));
+    const { page, context, errors } = await openEditorPage(env.browser, env.app);
+    await mount(page, host, 'Start');
+    await page.keyboard.type(' [-');
+    await page.locator('.tavik-link-picker[data-picker="inlink"]').waitFor();
+    await page.keyboard.type('Pick u');
+    await expect.poll(() => pickerRows(page, 'inlink')).toEqual(['Pick undo']);
+    // chosen at once, as a quick typist does
+    await page.keyboard.press('Enter');
+    await page.locator('.tavik-link-picker').waitFor({ state: 'detached' });
+    await page.keyboard.type(' z');
+    const linked = `Start :tavik-inlink[Pick undo]{#${note} category="Note" source="Manual"}`;
+    await expect.poll(() => h<string>(page, 'markdown')).toBe(`${linked} z\n`);
+    const steps: Array<[string, string]> = [
+      ['Control+z', `${linked}\n`],
+      ['Control+z', 'Start \\[-Pick u\n'],
+      ['Control+Shift+z', `${linked}\n`],
+      ['Control+y', `${linked} z\n`],
+    ];
+    for (const [key, markdown] of steps) {
+      await page.keyboard.press(key);
+      await expect.poll(() => h<string>(page, 'markdown')).toBe(markdown);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -10,6 +10,7 @@ import type { SublinkChangedCallback } from '../../types.js';
 import { editorStateDefaults, editorStateStore, type PickerState } from '../../state/editorStateStore.js';
 import { editorOf, panelNoteOf } from '../overlayHelpers.js';
 import { setPickerOpen, type PickerKind } from './pickerKinds.js';
+import { asOneUndoStep } from '../../plugins/history.js';
 
 /** The categories a picker lists. */
 export const PICKER_CATEGORIES = [NoteCategory.NormalNote, NoteCategory.Collection, NoteCategory.ParsedContent];
@@ -58,10 +59,13 @@ export function insertPickedLink(editor: EditorHandle, kind: PickerKind, note: P
   if (start < $caret.start() || !OPENER_START.includes(state.doc.textBetween(start, start + 1))) start = caret;
   const title = note.title ?? '';
   const end = start + title.length;
-  editor.runCommand('insertTextCommand', { text: title, from: start, to: caret });
-  editor.runCommand('setTextSelectionCommand', { start, end });
-  editor.runCommand(kind.markCommand, { id: note.noteId, category: note.category ?? '', source: note.source ?? '' });
-  editor.runCommand('setTextSelectionCommand', { start: end, end });
+  // one undo gives the typed opener and keyword back
+  asOneUndoStep(editor.view, () => {
+    editor.runCommand('insertTextCommand', { text: title, from: start, to: caret });
+    editor.runCommand('setTextSelectionCommand', { start, end });
+    editor.runCommand(kind.markCommand, { id: note.noteId, category: note.category ?? '', source: note.source ?? '' });
+    editor.runCommand('setTextSelectionCommand', { start: end, end });
+  });
   editor.view.focus();
 }
 
