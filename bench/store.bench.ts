@@ -1,11 +1,13 @@
 /**
- * The note store at 20,000 notes: median times of a list page, a title search and a save.
+ * The note store at 20,000 notes: median times of a list page, a title search and a save,
+ * and of the clock's first read beside a scan of the notes.
  * Run: npx tsx bench/store.bench.ts [notes]
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setNoteField } from '../backend/notes/save.js';
+import { LATEST_TIME_SQL } from '../backend/notes/sql.js';
 import { testBackend } from '../backend/notes/testBackend.js';
 import { seedNotes } from './seed.js';
 import { quantile, timeRuns } from './timing.js';
@@ -44,5 +46,10 @@ await median('title search (rare, 99999 asked)', 200, (i) => t.ok('searchNotesBy
 await median('save (body change, synchronous FULL)', 200, (i) =>
   t.ok('saveNoteApi', { noteId: ids[(i * 101) % ids.length], title: `${words[((i * 101) % ids.length) % words.length]} ${words[(((i * 101) % ids.length) * 5) % words.length]} ${(i * 101) % ids.length}`, content: `${body(i)}edit ${i}`, saveType: 'AutoSave' }),
 );
+// the clock's first read after a start, beside a scan of every note for the same times
+const db = t.backend.ctx.db;
+const scanMs = quantile(await timeRuns(50, async () => db.prepare('SELECT MAX(MAX(created_at), MAX(updated_at), MAX(accessed_at)) AS t FROM notes').get()), 0.5);
+const clockMs = quantile(await timeRuns(50, async () => db.prepare(LATEST_TIME_SQL).get()), 0.5);
+console.log(`${'clock start (latest time stored)'.padEnd(46)} median ${clockMs.toFixed(3)} ms   ${(clockMs / scanMs).toFixed(3)} x a scan of the notes (${scanMs.toFixed(3)} ms)`);
 t.close();
 fs.rmSync(dir, { recursive: true, force: true });

@@ -249,6 +249,10 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
       session.editor = null;
       built?.tracker.cancel();
       setInstance(null);
+      // the record outlives the editor: it must not hold the destroyed instance (and its document) on
+      if (handle && editorStateStore.getEditorStateById(uniqId).editorInstance === handle) {
+        editorStateStore.updateEditorStateById(uniqId, { editorInstance: null });
+      }
       void handle?.destroy();
     };
   }, [session, overlays]);

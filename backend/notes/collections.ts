@@ -4,7 +4,7 @@ import { ApiError } from '../errors';
 import { NoteCategory } from '../../wire/enums';
 import { CODE_INVALID, CODE_TITLE_DUPLICATED, CODE_TITLE_EMPTY } from '../../wire/codes';
 import { changeNotes, type NoteChanges } from './changes';
-import { linkedNotes, refreshCategory, subNotesOf, type StoredNote } from './records';
+import { linkedNotes, refreshCategory, subNotesOf, type NoteRef, type StoredNote } from './records';
 import { tick } from './sql';
 import { insertNote, notesByIds, requireNote } from './notes';
 import { MAX_TITLE, cleanTitle, noteIdByTitle } from './titles';
@@ -42,9 +42,14 @@ export function deleteLink(ctx: BackendContext, kind: LinkKind, from: string, to
   });
 }
 
-export function getLinks(ctx: BackendContext, kind: LinkKind, id: string): StoredNote[] {
+/**
+ * The notes the note links with links of the kind, each as its id, title,
+ * category and source: the link-list sync asks for it after every change, so
+ * the answer carries no bodies (a note with hundreds of links would send them all).
+ */
+export function getLinks(ctx: BackendContext, kind: LinkKind, id: string): NoteRef[] {
   requireNote(ctx.db, id);
-  return notesByIds(ctx, linkedNotes(ctx.db, id, kind).map((r) => r.noteId));
+  return linkedNotes(ctx.db, id, kind);
 }
 
 export function getSubNotes(ctx: BackendContext, id: string): StoredNote[] {

@@ -31,6 +31,12 @@ export const foldTitle = (s: string): string => s.normalize('NFC').toLowerCase()
 
 const clocks = new WeakMap<DB, number>();
 
+/** The latest time the store holds, each maximum read off the end of its time index (no scan of the notes). */
+export const LATEST_TIME_SQL = `SELECT MAX(
+  COALESCE((SELECT MAX(created_at) FROM notes), 0),
+  COALESCE((SELECT MAX(updated_at) FROM notes), 0),
+  COALESCE((SELECT MAX(accessed_at) FROM notes), 0)) AS t`;
+
 /**
  * The store's clock: milliseconds since the epoch, strictly increasing per
  * database (also across restarts), so that the list orders by time never tie
@@ -39,8 +45,8 @@ const clocks = new WeakMap<DB, number>();
 export function tick(db: DB): number {
   let last = clocks.get(db);
   if (last === undefined) {
-    const row = db.prepare('SELECT MAX(MAX(created_at), MAX(updated_at), MAX(accessed_at)) AS t FROM notes').get() as { t: number | null };
-    last = row.t ?? 0;
+    const row = db.prepare(LATEST_TIME_SQL).get() as { t: number };
+    last = row.t;
   }
   const now = Math.max(Date.now(), last + 1);
   clocks.set(db, now);

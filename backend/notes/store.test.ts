@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureResource } from './notes';
 import { setContentFromOutside } from './save';
+import { LATEST_TIME_SQL } from './sql';
 import { testBackend, type TestBackend } from './testBackend';
 import {
   CODE_INVALID,
@@ -317,6 +318,25 @@ describe('links and collections', () => {
     expect(await t.ok('getInlinks', { noteId: a.noteId })).toEqual([]);
   });
 
+  it('lists the linked notes of either kind by id, title, category and source, without their bodies, in the order they were linked', async () => {
+    const host = await create('Host');
+    const long = await create('Long one');
+    await save(long.noteId, 'Long one', 'many words '.repeat(2000));
+    const coll = await create('A collection');
+    const member = await create('Member');
+    await t.ok('addSublink', { noteId: coll.noteId, linkId: member.noteId });
+    for (const op of ['addInlink', 'addSublink']) {
+      await t.ok(op, { noteId: host.noteId, linkId: long.noteId });
+      await t.ok(op, { noteId: host.noteId, linkId: coll.noteId });
+    }
+    const expected = [
+      { noteId: long.noteId, title: 'Long one', category: 'Note', source: 'Manual' },
+      { noteId: coll.noteId, title: 'A collection', category: 'Collection', source: 'Manual' },
+    ];
+    expect(await t.ok('getInlinks', { noteId: host.noteId })).toEqual(expected);
+    expect(await t.ok('getSublinks', { noteId: host.noteId })).toEqual(expected);
+  });
+
   it('makes a note a collection with its first sub-note and a note again without any', async () => {
     const c = await create('Coll');
     const [x, y] = [await create('X'), await create('Y')];
@@ -378,5 +398,21 @@ describe('restart', () => {
     t = testBackend(t.dataDir);
     expect(await t.ok('getNoteDetailApi', { noteId: n.noteId })).toMatchObject({ content: 'body', isFavorited: true });
     expect(await t.ok('getNoteCache', { noteId: n.noteId })).toMatchObject({ content: 'draft' });
+  });
+});
+
+describe('the clock', () => {
+  it('goes on after a restart from the latest time stored, read off the time indexes without a scan of the notes', async () => {
+    const a = await create('First');
+    await t.ok('updateNoteAccessDate', { noteId: a.noteId });
+    const latest = Math.max(...Object.values(t.backend.ctx.db.prepare('SELECT MAX(created_at) AS c, MAX(updated_at) AS u, MAX(accessed_at) AS a FROM notes').get() as object));
+    t.close();
+    t = testBackend(t.dataDir);
+    const db = t.backend.ctx.db;
+    expect((db.prepare(LATEST_TIME_SQL).get() as { t: number }).t).toBe(latest);
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${LATEST_TIME_SQL}`).all() as { detail: string }[]).map((p) => p.detail);
+    expect(plan.filter((d) => /^SCAN notes\b/.test(d) || (/notes/.test(d) && !/INDEX/.test(d)))).toEqual([]);
+    const b = await create('Second');
+    expect(b.createdAt).toBeGreaterThan(latest);
   });
 });

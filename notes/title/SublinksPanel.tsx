@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { callApi } from '../../bridge/callApi';
 import { CODE_OK } from '../../wire/codes';
 import type { PanelLayer } from '../../wire/enums';
-import type { NoteRecord } from '../../wire/types';
+import type { NoteRecord, NoteRef } from '../../wire/types';
 import { SvgIcon } from '../../shell/icons';
 import { t, useLanguage } from '../../shell/locales';
 import { categoryIcon } from '../cards/cardRules';
@@ -30,7 +30,8 @@ export interface SublinkListItemProps {
   /** The collection. */
   noteId: string;
   layer: PanelLayer;
-  data: NoteRecord;
+  /** The sub-note (a mentioned one comes as its id, title, category and source). */
+  data: NoteRef;
   reload: () => void;
   /** The body holds a sublink to it. */
   isSublink: boolean;
@@ -61,12 +62,12 @@ export function SublinkListItem({ layer, data, isSublink, onOpenNote }: SublinkL
   );
 }
 
-const asList = (data: unknown): NoteRecord[] =>
-  Array.isArray(data) ? data.filter((n): n is NoteRecord => typeof (n as NoteRecord)?.noteId === 'string') : [];
+const asList = <T extends NoteRef>(data: unknown): T[] =>
+  Array.isArray(data) ? data.filter((n): n is T => typeof (n as T)?.noteId === 'string') : [];
 
 export function SublinksPanel({ noteId, setCategory, onOpenNote, layer, ref }: SublinksPanelProps) {
   useLanguage();
-  const [mentionedList, setMentioned] = useState<NoteRecord[]>([]);
+  const [mentionedList, setMentioned] = useState<NoteRef[]>([]);
   const [subNotes, setSubNotes] = useState<NoteRecord[]>([]);
   const [expanded, setExpanded] = useState(false);
   const [unmentionedLimit, setUnmentionedLimit] = useState(FIRST_LIMIT);
@@ -81,14 +82,14 @@ export function SublinksPanel({ noteId, setCategory, onOpenNote, layer, ref }: S
     if (!id) return;
     const sub = await callApi('getSublinks', { noteId: id });
     if (current.current !== id) return;
-    setMentioned(sub.code === CODE_OK ? asList(sub.data) : []);
+    setMentioned(sub.code === CODE_OK ? asList<NoteRef>(sub.data) : []);
     const all = await callApi('getSubNotes', { noteId: id });
     if (current.current !== id) return;
     if (all.code !== CODE_OK) {
       setSubNotes([]);
       return;
     }
-    const list = asList(all.data);
+    const list = asList<NoteRecord>(all.data);
     setSubNotes(list);
     if (list.length === 0) category.current();
   }, []);
@@ -108,7 +109,7 @@ export function SublinksPanel({ noteId, setCategory, onOpenNote, layer, ref }: S
   const view = panelView(subNotes, mentionedList, expanded, unmentionedLimit, mentionedLimit);
   if (view.hidden) return null;
   const uniqId = `${noteId}-${layer}`;
-  const row = (data: NoteRecord, isSublink: boolean) => (
+  const row = (data: NoteRef, isSublink: boolean) => (
     <SublinkListItem key={data.noteId} noteId={noteId} layer={layer} data={data} reload={() => void getLinks()} isSublink={isSublink} onOpenNote={onOpenNote} uniqId={uniqId} />
   );
   const minimal = () => {

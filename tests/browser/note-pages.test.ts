@@ -685,6 +685,27 @@ describe('loading', () => {
     await page.close();
   });
 
+  it('holds on to no editor of a note it has left, so that visiting many notes does not keep them all', async () => {
+    const first = await createNote(shared, 'Visited first', 'First body');
+    const second = await createNote(shared, 'Visited second', 'Second body');
+    const page = await openSignedIn(shared, browser);
+    const held = (noteId: string) =>
+      page.evaluate((key) => (globalThis as any).__tavikStores.editorStateStore.getEditorStateById(key).editorInstance !== null, `${noteId}-L`);
+    await openFromList(shared, page, first);
+    await waitForText(leftEditor(page), 'First body');
+    await poll(() => held(first)).toBe(true);
+    await showNote(shared, page, second);
+    await waitForText(leftEditor(page), 'Second body');
+    await poll(() => held(second)).toBe(true);
+    expect(await held(first)).toBe(false);
+    // a note opened again gets its editor again
+    await showNote(shared, page, first);
+    await waitForText(leftEditor(page), 'First body');
+    await poll(() => held(first)).toBe(true);
+    expect(await held(second)).toBe(false);
+    await page.close();
+  });
+
   it('marks the requested range of a note opened in the right panel, scrolls to it and lets the mark fade', async () => {
     const paragraphs = Array.from({ length: 30 }, (_, i) => `Paragraph ${i}`).join('\n\n');
     const noteId = await createNote(shared, 'Long', paragraphs);
