@@ -46,21 +46,60 @@ export function registerMigration(m: Migration): void {
   migrations.sort((a, b) => a.version - b.version);
 }
 
+/** The database cannot be used as it is; it was left untouched. */
+export class DatabaseUnusable extends Error {}
+
+const DAMAGED = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
+
+/** Takes group and other access away from the database files, as an older copy may have been left readable. */
+function keepPrivate(full: string): void {
+  for (const f of [full, `${full}-wal`, `${full}-shm`]) {
+    try {
+      const { mode } = fs.statSync(f);
+      if (mode & 0o077) fs.chmodSync(f, mode & 0o700);
+    } catch {
+      /* absent, or not ours to change */
+    }
+  }
+}
+
 export function openDatabase(dataDir: string, file = 'tavik.db'): DB {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, file));
-  db.pragma('journal_mode = WAL');
-  // FULL: an answered write is on disk before the answer leaves.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  const full = path.join(dataDir, file);
+  let db: DB | null = null;
+  try {
+    db = new Database(full);
+    keepPrivate(full);
+    db.pragma('journal_mode = WAL');
+    // FULL: an answered write is on disk before the answer leaves.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return db;
+  } catch (err) {
+    db?.close();
+    if (err instanceof DatabaseUnusable) throw new DatabaseUnusable(`${full}: ${err.message}`);
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === 'string' && DAMAGED.has(code)) {
+      throw new DatabaseUnusable(
+        `The database ${full} is damaged (${(err as Error).message}) and was left as it is. Restore it from a backup, or start with another data folder (--data-dir).`,
+      );
+    }
+    throw err;
+  }
 }
 
 export function migrate(db: DB): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
   const done = new Set((db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version));
+  // a version this build does not know was written by a newer one: its tables are not ours to change
+  const unknown = [...done].filter((v) => !migrations.some((m) => m.version === v));
+  if (unknown.length > 0) {
+    throw new DatabaseUnusable(
+      `the database was written by a newer version of Tavik (schema ${Math.max(...unknown)}; this version knows up to ${Math.max(0, ...migrations.map((m) => m.version))}) and was left as it is. Start the newer version, or another data folder (--data-dir).`,
+    );
+  }
   for (const m of migrations) {
     if (done.has(m.version)) continue;
     db.transaction(() => {

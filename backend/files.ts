@@ -35,18 +35,25 @@ export function allowedLocalFile(ctx: BackendContext, file: string): string | nu
 /**
  * Writes a file so that it is whole on disk before this returns: the bytes go
  * to a new temporary file (created with `mode`, owner-only by default), are
- * synced, and the file is renamed over `file`.
+ * synced, and the file is renamed over `file`. On failure `file` is as it was
+ * and the temporary file is gone.
  */
 export function writeDurably(file: string, bytes: Buffer | string, mode = 0o600): void {
   const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
   const fd = fs.openSync(tmp, 'wx', mode);
   try {
-    fs.writeFileSync(fd, bytes);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
+    try {
+      fs.writeFileSync(fd, bytes);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(tmp, file);
+  } catch (err) {
+    // a write cut short (a full disk) leaves no part of a file behind
+    fs.rmSync(tmp, { force: true });
+    throw err;
   }
-  fs.renameSync(tmp, file);
   try {
     const dirFd = fs.openSync(path.dirname(file), 'r');
     try {

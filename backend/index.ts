@@ -22,6 +22,7 @@ import { systemHandlers } from './handlers/system';
 import { createLogger, type Logger } from './log';
 import type { Platform } from './platform';
 import { createRouter, type Router } from './router';
+import { clearLeftStores } from './notes/stores';
 import { openSearchIndex } from './search';
 import { loadSettings, type Settings } from './settings';
 
@@ -80,6 +81,7 @@ export function createBackend(opts: BackendOptions): Backend {
     shellState: new ShellState(events),
     chosenFiles: new Set(),
   };
+  clearLeftStores(ctx);
   openSearchIndex(ctx);
   const route = createRouter(ctx, allHandlers);
   log.info(`back end started on ${dataDir}`);

@@ -13,7 +13,7 @@ export interface Logger {
 const MAX_BYTES = 5 * 1024 * 1024;
 const KEEP = 3;
 
-/** Appends lines to logs/kernel.log, rotating to kernel.log.1..KEEP when it grows past MAX_BYTES. */
+/** Appends lines to logs/kernel.log, rotating to kernel.log.1..KEEP when it grows past MAX_BYTES; writing never throws. */
 export function createLogger(dataDir: string, opts: { maxBytes?: number; echo?: boolean } = {}): Logger {
   const dir = path.join(dataDir, 'logs');
   fs.mkdirSync(dir, { recursive: true });
@@ -38,9 +38,15 @@ export function createLogger(dataDir: string, opts: { maxBytes?: number; echo?: 
     const when = (Number.isNaN(at.getTime()) ? new Date() : at).toISOString();
     const entry = `${when} [${safeLevel}] ${String(line).replace(/\r?\n/g, '\\n')}\n`;
     const bytes = Buffer.byteLength(entry);
-    if (size + bytes > maxBytes && size > 0) rotate();
-    fs.appendFileSync(file, entry);
-    size += bytes;
+    try {
+      if (size + bytes > maxBytes && size > 0) rotate();
+      fs.appendFileSync(file, entry);
+      size += bytes;
+    } catch {
+      // A log that cannot be written (a full disk, a read-only folder) never
+      // fails what was being logged: the entry goes to standard error instead.
+      if (!opts.echo) process.stderr.write(entry);
+    }
     if (opts.echo) process.stderr.write(entry);
   };
 

@@ -18,6 +18,8 @@ async function main() {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port takes a port number, not ${values.port}`);
   const dataDir = values['data-dir'] ?? defaultDataDir();
+  // Notes, logs and secrets are the user's alone: whatever this process creates is owner-only.
+  process.umask(0o077);
 
   // One instance per data folder: a later start hands over and leaves.
   const lock = await claimInstance(dataDir, values.search ? 'search' : 'focus');

@@ -19,6 +19,7 @@ import { insertLink, type LinkKind } from '../notes/collections';
 import { MAX_IMAGE_BYTES, imageSource, recordNoteImage, writeNoteImageFile, type StoredImage } from '../notes/images';
 import { insertNote, newId } from '../notes/notes';
 import { saveNote } from '../notes/save';
+import { markStores, unmarkStore } from '../notes/stores';
 import { DEFAULT_TITLE, MAX_TITLE, cleanTitle, noteIdByTitle } from '../notes/titles';
 import { INLINK, SUBLINK, definitionKey } from '../../document/dialect';
 import { markdownToAst } from '../../document/reader';
@@ -124,6 +125,8 @@ export class ImportJob {
         );
       }
     };
+    // each file's images reach its note's store before its note is stored
+    markStores(this.ctx.db, this.planned.map((p) => p.id));
     onProgress('started', 0);
     try {
       for (let i = 0; i < total; ) {
@@ -170,6 +173,8 @@ export class ImportJob {
     } finally {
       // files read ahead of an interruption are dropped, with what they wrote
       for (const [i, p] of results) void p.then(() => this.discard(i));
+      // files never read wrote nothing
+      for (let i = next; i < total; i++) this.discard(i);
       this.mendLinks();
     }
     return out;
@@ -310,6 +315,7 @@ export class ImportJob {
       localPath: plan.file.path,
     });
     this.stored.set(index, { id: plan.id, title });
+    unmarkStore(db, plan.id);
     for (const { image, name } of p.images) recordNoteImage(this.ctx, plan.id, image, name);
     const targets = new Set<number>();
     for (const link of p.links) {
@@ -341,8 +347,18 @@ export class ImportJob {
   /** Removes what a file that was not stored wrote to the knowledge base. */
   private discard(index: number): void {
     if (this.stored.has(index)) return;
-    const dir = noteStoreDir(this.ctx.kbDir, this.planned[index]!.id);
-    if (dir) fs.rm(dir, { recursive: true, force: true }, () => undefined);
+    const id = this.planned[index]!.id;
+    const dir = noteStoreDir(this.ctx.kbDir, id);
+    const unmark = () => {
+      try {
+        if (this.ctx.db.open) unmarkStore(this.ctx.db, id);
+      } catch (err) {
+        this.ctx.log.error(`unmarking the files of note ${id} failed`, err);
+      }
+    };
+    // a folder that could not be removed stays marked, for the next start
+    if (dir) fs.rm(dir, { recursive: true, force: true }, (err) => err || unmark());
+    else unmark();
   }
 
   /**

@@ -1,15 +1,14 @@
 // A note's life: looking it up, creating it (by hand or from a captured page) and deleting it.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import type { BackendContext } from '../context';
 import { stmt, type DB } from '../db';
 import { ApiError } from '../errors';
-import { noteStoreDir } from '../noteImages';
 import { CODE_INVALID, CODE_NOTE_EXISTS, CODE_NOTE_NOT_FOUND, CODE_RESOURCE_NOT_FOUND } from '../../wire/codes';
 import { NoteCategory, NoteSource } from '../../wire/enums';
 import { changeNotes, type NoteChanges } from './changes';
 import { NOTE_SELECT, holdersOf, readNoteRow, refreshCategory, toRecord, type NoteRef, type NoteRow, type StoredNote } from './records';
 import { chunks, foldTitle, marks, tick } from './sql';
+import { clearStore, markStores } from './stores';
 import { DEFAULT_TITLE, MAX_TITLE, cleanTitle, noteIdByTitle, uniqueTitle } from './titles';
 
 export const newId = (): string => crypto.randomUUID();
@@ -168,13 +167,12 @@ export function deleteNote(ctx: BackendContext, id: string): void {
     for (const h of holders) ch.touch(h);
     stmt(db, 'DELETE FROM notes WHERE id = ?').run(id);
     for (const h of holders) refreshCategory(db, h);
+    // the files go after the commit; a crash before they are gone leaves them to the next start
+    markStores(db, [id]);
   });
-  const dir = noteStoreDir(ctx.kbDir, id);
-  if (dir) {
-    try {
-      fs.rmSync(dir, { recursive: true, force: true });
-    } catch (err) {
-      ctx.log.error(`removing the files of note ${id} failed`, err);
-    }
+  try {
+    clearStore(ctx, id);
+  } catch (err) {
+    ctx.log.error(`removing the files of note ${id} failed`, err);
   }
 }
