@@ -198,12 +198,13 @@ describe('typing and reports', () => {
     expect(await reports(page)).toEqual([{ markdown: 'Fixed!\n', saveType: 'AutoSave', isUserModified: false }]);
   });
 
-  it('leaves its instance in the store when it goes away, its last text still readable', async () => {
+  it('lets go of its instance in the store when it goes away, which then gives no text for the note', async () => {
     const { page } = ep;
     const noteId = await mountNew(page, 'Left behind', 'Left behind');
+    expect(await page.evaluate((key) => (window as any).harness.storedMarkdown(key), `${noteId}-L`)).toBe('Left behind\n');
     await page.evaluate(() => (window as any).harness.unmount());
     await page.waitForFunction(() => !document.querySelector('.tavik-editor'));
-    expect(await page.evaluate((key) => (window as any).harness.storedMarkdown(key), `${noteId}-L`)).toBe('Left behind\n');
+    expect(await page.evaluate((key) => (window as any).harness.storedMarkdown(key), `${noteId}-L`)).toBeNull();
   });
 
   it('shows the placeholder in an empty note', async () => {
