@@ -12,7 +12,7 @@ import { pageNormalizer } from './normalizer.js';
 import { createNoteEditor } from './createNoteEditor.js';
 import { registerFlusher } from './flush.js';
 import { handleKeyDown, handleKeyUp, showLinkHoverCard, WrapperHandlers, type WrapperHandlerContext } from './handlers.js';
-import { readLinksAhead, resolveLinkMarks } from './linkResolution.js';
+import { backendLinkApi, readLinksAhead, resolveLinkMarks, syncHandedOnLinks } from './linkResolution.js';
 import type { LinkLookup, LinkNote } from './loadContent.js';
 import { pageContentLoader, PartBuilds, type ParsedContent } from './contentLoader.js';
 import { changeTrackerCtx, type ChangeTracker } from './changeListener.js';
@@ -25,7 +25,7 @@ import { PluginViewHost, PluginViewPortals } from './overlays/pluginViews.js';
 import { SelectionToolbar } from './overlays/SelectionToolbar.js';
 import { SlashMenu } from './overlays/SlashMenu.js';
 import { SublinkSearchPanel } from './overlays/SublinkSearchPanel.js';
-import type { NoteEditorSession } from './session.js';
+import { isLive, type NoteEditorSession } from './session.js';
 import { editorStateStore, editorUniqId } from './state/editorStateStore.js';
 import type { ContentChangeRecord, NoteEditorProps } from './types.js';
 import './editor.css';
@@ -194,8 +194,20 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
     };
     // the change waiting for its timer, else the one still waiting for its link resolution
     const flush = () => {
+      const handedOn = !readOnly && (!!built?.tracker.hasPending || reporter.hasQueued);
       built?.tracker.flush((markdown, prev) => reporter.reportNow(markdown, prev));
       reporter.reportQueuedNow();
+      // a text reported so skips its link handling: the link lists follow it all the same,
+      // after the changes before it (whose handling reads a stale text once the editor is gone)
+      const view = session.editor?.view;
+      if (!handedOn || !view) return;
+      const flushed = view.state.doc;
+      const doc = () => (isLive(session) && session.editor.view === view ? view.state.doc : flushed);
+      void reporter
+        .settled()
+        .catch(() => undefined)
+        .then(() => syncHandedOnLinks(session, backendLinkApi, doc))
+        .catch((err) => console.error('the link lists could not be synced', err));
     };
     const unregister = registerFlusher(uniqId, flush);
     void createNoteEditor({

@@ -78,6 +78,11 @@ export class ChangeReporter {
     if (queued && queued.seq > this.reportedSeq) this.emit(++this.seq, queued.markdown);
   }
 
+  /** Whether a change handed over has not been reported yet. */
+  get hasQueued(): boolean {
+    return this.queued !== null && this.queued.seq > this.reportedSeq;
+  }
+
   /** Resolves once every queued change has been handled. */
   settled(): Promise<void> {
     return this.chain;

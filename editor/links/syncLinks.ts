@@ -3,7 +3,7 @@
 import type { ProseNode, Schema } from '../../document/editor/framework.js';
 import { CODE_OK } from '../../wire/codes.js';
 import type { LinkKind } from '../autosave.js';
-import type { NoteEditorSession } from '../session.js';
+import { isLive, type NoteEditorSession } from '../session.js';
 import type { LinkApi } from './linkApi.js';
 import { LINK_MARK, linkRunsOf } from './linkRuns.js';
 
@@ -75,4 +75,25 @@ export async function syncLinks(session: NoteEditorSession, kind: LinkKind, api:
     const now = doc() ?? first;
     return linkIdsOf(now, now.type.schema, kind);
   });
+}
+
+/**
+ * Syncs both link lists with `doc()`, a text that was handed on without the
+ * change handling (the note was left, or the page hidden, before the change
+ * listener's timer). The host is told only while the editor is still there:
+ * once it is gone its panel may show another note.
+ */
+export async function syncHandedOnLinks(session: NoteEditorSession, api: LinkApi, doc: () => ProseNode): Promise<void> {
+  const host = {
+    noteId: session.noteId,
+    sublinkChanged: (kind: 'add' | 'remove') => {
+      if (isLive(session)) session.sublinkChanged(kind);
+    },
+  };
+  for (const kind of ['inlink', 'sublink'] as const) {
+    await syncLinkIds(host, kind, api, () => {
+      const now = doc();
+      return linkIdsOf(now, now.type.schema, kind);
+    });
+  }
 }

@@ -4,6 +4,7 @@ import { astToMarkdown, processMarkdown, unlinkSublinks } from '../../document/i
 import { CODE_OK } from '../../wire/codes';
 import { SaveType } from '../../wire/enums';
 import type { NoteRecord } from '../../wire/types';
+import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores';
 
 /**
  * Ends the note's membership of the collection; only then turns the
@@ -26,13 +27,27 @@ export async function removeFromCollection(noteId: string, collectionId: string,
     // a text the writer cannot write stays as it is
     return true;
   }
-  await callApi('saveNoteApi', {
+  const saved = await callApi('saveNoteApi', {
     noteId: collectionId,
     title: collection.title,
     category: collection.category,
     content,
     saveType: SaveType.LinkChangedSave,
   });
+  if (saved.code === CODE_OK) showInPanels(collectionId, content);
   await callApi('deleteSublink', { noteId: collectionId, linkId: noteId });
   return true;
+}
+
+/**
+ * A panel that shows the collection takes its new text, as it takes the other
+ * panel's save of its note: its editor would otherwise link the note again, and
+ * write the old text back, at its next change.
+ */
+function showInPanels(collectionId: string, content: string): void {
+  for (const store of [leftPanelStore, rightPanelStore]) {
+    if (store.currentNote.noteId !== collectionId) continue;
+    store.updateCurrentNote({ content });
+    store.updateCurrentOldNote({ content });
+  }
 }

@@ -150,6 +150,36 @@ describe('the collections row', () => {
     await page.locator(`[data-testid=note-detail] [data-testid=sublink-unmentioned][data-note-id="${rye}"]`).waitFor();
   });
 
+  it('unlinks the note in its collection shown in the right panel, which keeps it unlinked when typed in', async () => {
+    const member = await note('Kept out', 'Member body.');
+    const shelf = await note('Shelf', `Holds :tavik-sublink[Kept out]{#${member}} here`);
+    expect((await app.call('addSublink', { noteId: shelf, linkId: member })).code).toBe(CODE_OK);
+    await open(member);
+    await page.evaluate((id) => {
+      const { rightPanelStore } = (globalThis as any).__tavikStores;
+      rightPanelStore.setRouteId(id);
+      rightPanelStore.setView('NOTE');
+      rightPanelStore.setOpen(true);
+    }, shelf);
+    const right = page.locator(`[data-testid=right-note-view][data-note-id="${shelf}"] .ProseMirror`);
+    await expect.poll(() => right.locator('.tavik-sublink').count(), { timeout: 10_000 }).toBe(1);
+
+    const row = page.locator('[data-testid=note-detail] [data-testid=collections]');
+    await row.locator(`[data-testid=collection-tag][data-collection-id="${shelf}"]`).hover();
+    await page.getByTestId('collection-hover-card').getByTestId('collection-remove').click();
+    await expect.poll(async () => (await detail(shelf)).content).toBe('Holds Kept out here\n');
+    // the right panel's text follows, and its next edit links nothing again
+    await expect.poll(() => right.locator('.tavik-sublink').count()).toBe(0);
+    await right.click({ position: { x: 2, y: 2 } });
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' more');
+    await expect.poll(async () => (await detail(shelf)).content, { timeout: 10_000 }).toBe('Holds Kept out here more\n');
+    expect(await subNoteIds(shelf)).toEqual([]);
+    expect((await app.call('getSublinks', { noteId: shelf })).data).toEqual([]);
+    expect((await app.call('getNoteAddedCollections', { noteId: member })).data.addedCollections).toEqual([]);
+    await page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.setOpen(false));
+  });
+
   it('gives up a typed name with Escape, adding nothing', async () => {
     const plain = await note('Quiet', '');
     await open(plain);
