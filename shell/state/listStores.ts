@@ -3,7 +3,7 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { request } from './request';
 import { CODE_OK } from '../../wire/codes';
 import { NoteCategory, NoteSortOrder } from '../../wire/enums';
-import { isNoteRecord, mergePage } from './listChanges';
+import { isNoteRecord, mergePage, uniqueByNoteId } from './listChanges';
 import { assignState } from './setState';
 import type { NoteListResult, NoteRecord } from './types';
 
@@ -60,8 +60,14 @@ abstract class PagedList<State extends PagingState> implements PagingState {
    * loaded ones may now end before that offset: the notes between were never
    * answered, so the page is not taken (`gap`) and the next one asked for is
    * the one that holds the first note not loaded.
+   *
+   * A first page asked for to go on with a list (`goingOn`: the change events
+   * had added notes, but fewer than a page) may be answered once more notes
+   * were made than a page holds: the loaded notes past it stay, after it,
+   * instead of going until the user scrolls to them again. A first page that
+   * starts a list (a new filter, a refresh) replaces it.
    */
-  protected applyPage(loaded: NoteRecord[], data: unknown, page: number, sentLength: number): { list: NoteRecord[]; gap: boolean } {
+  protected applyPage(loaded: NoteRecord[], data: unknown, page: number, sentLength: number, goingOn = false): { list: NoteRecord[]; gap: boolean } {
     const { notes, totalCount } = readPage(data);
     this.total = totalCount;
     if (page > 1 && loaded.length < sentLength && (page - 1) * this.pageSize > loaded.length) {
@@ -69,7 +75,7 @@ abstract class PagedList<State extends PagingState> implements PagingState {
       this.answeredLength = -1;
       return { list: loaded, gap: true };
     }
-    const list = mergePage(loaded, notes, page);
+    const list = page === 1 && goingOn ? uniqueByNoteId([...notes, ...loaded]) : mergePage(loaded, notes, page);
     this.hasMore = notes.length > 0 && list.length < totalCount;
     this.answeredLength = list.length;
     return { list, gap: false };
@@ -132,7 +138,7 @@ export class UnprocessedListStore extends PagedList<UnprocessedListState> implem
     });
     if (res?.code !== CODE_OK) return;
     const { gap } = runInAction(() => {
-      const answer = this.applyPage(this.unProcessList, res.data, page, sentLength);
+      const answer = this.applyPage(this.unProcessList, res.data, page, sentLength, advance);
       this.unProcessList = answer.list;
       if (!answer.gap) this.pageNumber = page;
       return answer;
@@ -192,6 +198,7 @@ export class NoteListStore extends PagedList<NoteListState> implements NoteListS
     if (this.isLoading) return;
     this.isLoading = true;
     const sentLength = this.noteList.length;
+    const goingOn = options?.pageNumber === undefined && this.pageNumber > 1;
     const res = await request('getNoteListApi', {
       categoryScope: [...this.filterCategoryScope],
       pageSize: this.pageSize,
@@ -201,7 +208,7 @@ export class NoteListStore extends PagedList<NoteListState> implements NoteListS
     const gap = runInAction(() => {
       this.isLoading = false;
       if (res?.code !== CODE_OK) return false;
-      const answer = this.applyPage(this.noteList, res.data, page, sentLength);
+      const answer = this.applyPage(this.noteList, res.data, page, sentLength, goingOn);
       this.noteList = answer.list;
       if (!answer.gap) this.pageNumber = page + 1;
       return answer.gap;
@@ -251,6 +258,7 @@ export class FavoriteListStore extends PagedList<FavoriteListState> implements F
     if (this.isLoading) return;
     this.isLoading = true;
     const sentLength = this.favoriteList.length;
+    const goingOn = this.pageNumber > 1;
     const res = await request('getFavoriteNoteListApi', {
       pageSize: this.pageSize,
       pageNumber: page,
@@ -260,7 +268,7 @@ export class FavoriteListStore extends PagedList<FavoriteListState> implements F
     const gap = runInAction(() => {
       this.isLoading = false;
       if (res?.code !== CODE_OK) return false;
-      const answer = this.applyPage(this.favoriteList, res.data, page, sentLength);
+      const answer = this.applyPage(this.favoriteList, res.data, page, sentLength, goingOn);
       this.favoriteList = answer.list;
       if (!answer.gap) this.pageNumber = page + 1;
       return answer.gap;

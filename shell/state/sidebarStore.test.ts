@@ -435,6 +435,30 @@ describe('paging while change events move the list', () => {
       }
       expect(ids(s.list())).toEqual(ids(server));
     });
+
+    it('notes made while a first page is out, more than it holds: none of those loaded goes', async () => {
+      const server: NoteRecord[] = [];
+      let whileOut: (() => void) | undefined;
+      callApiMock.mockImplementation((async (_op: string, arg: { pageSize: number; pageNumber: number }) => {
+        whileOut?.();
+        whileOut = undefined;
+        return { code: 200, data: { notes: server.slice((arg.pageNumber - 1) * arg.pageSize, arg.pageNumber * arg.pageSize), totalCount: server.length } };
+      }) as never);
+      const make = (count: number) => {
+        for (let i = 0; i < count; i++) {
+          const made = note(`m${server.length}`, { updatedAt: 1000 + server.length });
+          server.unshift(made);
+          s.change('add', made);
+        }
+      };
+      await s.first();
+      make(5);
+      // the list goes on from its five notes (a first page again), while 20 more are made
+      whileOut = () => make(20);
+      await s.more();
+      expect(ids(s.list())).toEqual(ids(server));
+      expect(s.store.hasMore).toBe(false);
+    });
   });
 
   it('a page with no notes ends the list, whatever the count says', async () => {
