@@ -3,13 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { Schema } from '@milkdown/kit/prose/model';
 import { EditorState } from '@milkdown/kit/prose/state';
 import { Decoration, DecorationSet } from '@milkdown/kit/prose/view';
-import { blockLevel } from './longNote.js';
+import { blockLevel, findTextPos } from './longNote.js';
 import { blockNodes } from '../../document/testing.js';
 
 const schema = new Schema({
-  nodes: { ...blockNodes, rule: { group: 'block' } },
+  nodes: { ...blockNodes, rule: { group: 'block' }, hard_break: { group: 'inline', inline: true } },
 });
-const { paragraph, blockquote, rule } = schema.nodes;
+const { paragraph, blockquote, rule, hard_break } = schema.nodes;
 const p = (text: string) => paragraph!.create(null, text ? schema.text(text) : []);
 
 describe('blockLevel', () => {
@@ -42,5 +42,27 @@ describe('blockLevel', () => {
     const mapped = blockLevel(set.map(tr.mapping, tr.doc));
     doc.forEach((child, offset) => expect(mapped.forChild(tr.mapping.map(offset), child)).toBe(DecorationSet.empty));
     expect(mapped.find().map((d) => d.from)).toEqual([0, starts[4]! + 1]);
+  });
+});
+
+describe('findTextPos', () => {
+  const nested = blockquote!.create(null, [
+    p('one'),
+    p(''),
+    blockquote!.create(null, [p('two'), p('three')]),
+    paragraph!.create(null, [schema.text('four'), hard_break!.create(), schema.text('five')]),
+  ]);
+  it.each([
+    ['a paragraph', p('some text')],
+    ['a paragraph with a leaf inside', paragraph!.create(null, [schema.text('a'), hard_break!.create(), hard_break!.create(), schema.text('bc')])],
+    ['nested blocks, an empty one among them', nested],
+  ])('gives, for each offset of the text of %s, the position that as much of its text ends at', (_what, node) => {
+    const text = node.textBetween(0, node.content.size, '\n', '\n');
+    for (let at = 0; at <= text.length; at++) {
+      const pos = findTextPos(node, at);
+      expect({ at, read: node.textBetween(0, pos, '\n', '\n') }).toEqual({ at, read: text.slice(0, at) });
+      // a place for the caret: inside a text block
+      if (!node.isTextblock) expect(node.resolve(pos).parent.isTextblock).toBe(true);
+    }
   });
 });

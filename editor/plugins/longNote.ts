@@ -103,8 +103,8 @@ const hiddenIn = (view: EditorView, decorations: readonly Decoration[]): boolean
 /** The position of each top-level block of a document, made when first asked. */
 const blockStarts = new WeakMap<ProseNode, Int32Array>();
 
-/** Whether `pos` is where a top-level block of `doc` starts. */
-function startsBlock(doc: ProseNode, pos: number): boolean {
+/** Where each top-level block of `doc` starts. */
+function startsOf(doc: ProseNode): Int32Array {
   let starts = blockStarts.get(doc);
   if (!starts) {
     starts = new Int32Array(doc.childCount);
@@ -115,6 +115,12 @@ function startsBlock(doc: ProseNode, pos: number): boolean {
     }
     blockStarts.set(doc, starts);
   }
+  return starts;
+}
+
+/** Whether `pos` is where a top-level block of `doc` starts. */
+function startsBlock(doc: ProseNode, pos: number): boolean {
+  const starts = startsOf(doc);
   let lo = 0;
   let hi = starts.length - 1;
   while (lo <= hi) {
@@ -124,6 +130,42 @@ function startsBlock(doc: ProseNode, pos: number): boolean {
     else hi = mid - 1;
   }
   return false;
+}
+
+/** A block's text as its stand-in holds it while the browser's find may look. */
+const findText = (node: ProseNode): string => node.textBetween(0, node.content.size, '\n', '\n');
+
+/**
+ * The position inside `node` (counted from the start of its content) of the
+ * character offset `at` of its find text (`findText`): each text block after
+ * the first starts with a line break there, and each leaf is one.
+ */
+export function findTextPos(node: ProseNode, at: number): number {
+  let text = 0;
+  let first = true;
+  // the position after what has been read
+  let last = 0;
+  let found = -1;
+  node.nodesBetween(0, node.content.size, (child, pos) => {
+    if (found >= 0) return false;
+    if (child.isBlock && (child.isLeaf || child.isTextblock)) {
+      if (first) first = false;
+      else if (at <= text) {
+        found = last;
+        return false;
+      } else text++;
+      if (child.isTextblock) last = pos + 1;
+    }
+    const length = child.isText ? child.text!.length : child.isLeaf ? 1 : 0;
+    if (length > 0 && at <= text + length) {
+      found = child.isText ? pos + (at - text) : at === text ? pos : pos + child.nodeSize;
+      return false;
+    }
+    text += length;
+    if (length > 0) last = pos + child.nodeSize;
+    return true;
+  });
+  return found >= 0 ? found : last;
 }
 
 /**
@@ -136,7 +178,7 @@ function hiddenView(view: EditorView, node: ProseNode): NodeView {
   const withText = !!longNoteKey.getState(view.state)?.findable;
   if (withText) {
     dom.className = FIND_TEXT_CLASS;
-    dom.textContent = node.textBetween(0, node.content.size, '\n', '\n');
+    dom.textContent = findText(node);
   }
   return {
     dom,
@@ -453,6 +495,12 @@ class WindowView {
   private redrawn = false;
   private rounds = 0;
   private moving = false;
+  /**
+   * The block in view that the last redraw kept in place, with its top and the
+   * scroll after: the blocks drawn then may still grow (list items, for one,
+   * draw their parts after the update), and the next frame keeps it there again.
+   */
+  private settling: { doc: ProseNode; block: number; top: number; scrollTop: number } | null = null;
   private readonly schedule = (event?: Event) => {
     // scrolls of other parts of the page leave this note where it is
     const target = event?.type === 'scroll' ? event.target : null;
@@ -466,8 +514,65 @@ class WindowView {
     if (isFindKey(event) && longNoteKey.getState(this.view.state)?.long) this.findable();
   };
 
+  /**
+   * A selection that the browser's find leaves in the text of stand-ins (its
+   * bar closing on a match selects it) becomes the note's, with those blocks
+   * drawn where they are: the view ignores selections inside a stand-in.
+   */
+  private readonly findSelection = () => {
+    const view = this.view;
+    if (view.isDestroyed || !longNoteKey.getState(view.state)?.findable) return;
+    const dom = view.dom.ownerDocument.getSelection();
+    if (!dom?.anchorNode || !dom.focusNode) return;
+    const elements = blockElements(view);
+    const anchor = this.findPosition(elements, dom.anchorNode, dom.anchorOffset);
+    const head = this.findPosition(elements, dom.focusNode, dom.focusOffset);
+    if (!anchor || !head || (anchor.block < 0 && head.block < 0)) return;
+    const doc = view.state.doc;
+    const selection = TextSelection.between(doc.resolve(anchor.pos), doc.resolve(head.pos));
+    if (selection.eq(view.state.selection)) return;
+    const block = head.block >= 0 ? head.block : anchor.block;
+    const before = elements[block]!.getBoundingClientRect().top;
+    view.dispatch(view.state.tr.setSelection(selection).setMeta('addToHistory', false));
+    const after = blockElements(view)[block]?.getBoundingClientRect().top ?? before;
+    if (Math.abs(after - before) >= 1) scrollerOf(view.dom).scrollTop += after - before;
+    // a find that did not scroll to its match
+    const [top, bottom] = visibleSpan(view.dom);
+    const coords = view.coordsAtPos(selection.head);
+    if (coords.top >= top && coords.bottom <= bottom) return;
+    view.dispatch(view.state.tr.scrollIntoView().setMeta('addToHistory', false));
+    // the blocks it passed are laid out as they come into view, and may move it away
+    this.follow = FOLLOW_FRAMES;
+    this.request();
+  };
+
+  /** The document position of a DOM position in the note; `block`: the index of the stand-in whose text holds it, or -1. */
+  private findPosition(elements: ArrayLike<Element>, node: Node, offset: number): { pos: number; block: number } | null {
+    const view = this.view;
+    if (!view.dom.contains(node) || node === view.dom) return null;
+    let el: Node | null = node;
+    while (el && el.parentNode !== view.dom) el = el.parentNode;
+    if (el instanceof Element && el.classList.contains(FIND_TEXT_CLASS)) {
+      const block = Array.prototype.indexOf.call(elements, el) as number;
+      const doc = view.state.doc;
+      if (block < 0 || block >= doc.childCount) return null;
+      const child = doc.child(block);
+      const start = startsOf(doc)[block]!;
+      if (child.isLeaf) return { pos: start, block };
+      const at = node === el ? (offset > 0 ? (el.textContent ?? '').length : 0) : node.nodeType === Node.TEXT_NODE ? offset : 0;
+      return { pos: start + 1 + findTextPos(child, at), block };
+    }
+    try {
+      const pos = view.posAtDOM(node, offset);
+      return pos >= 0 ? { pos, block: -1 } : null;
+    } catch {
+      return null;
+    }
+  }
+
   constructor(private readonly view: EditorView) {
     views.set(view, this);
+    document.addEventListener('selectionchange', this.findSelection);
     document.addEventListener('keydown', this.findKey, { capture: true });
     document.addEventListener('scroll', this.schedule, { capture: true, passive: true });
     window.addEventListener('resize', this.schedule, { passive: true });
@@ -526,6 +631,7 @@ class WindowView {
   destroy(): void {
     views.delete(this.view);
     cancelAnimationFrame(this.frame);
+    document.removeEventListener('selectionchange', this.findSelection);
     document.removeEventListener('keydown', this.findKey, { capture: true });
     document.removeEventListener('scroll', this.schedule, { capture: true });
     window.removeEventListener('resize', this.schedule);
@@ -575,6 +681,13 @@ class WindowView {
     if (view.isDestroyed || !state?.long || state.findable || !view.dom.isConnected) return;
     const elements = blockElements(view);
     if (elements.length !== state.heights.length) return;
+    const settling = this.settling;
+    this.settling = null;
+    // (unless the page was scrolled or the note changed since)
+    if (settling && settling.doc === view.state.doc && scrollerOf(view.dom).scrollTop === settling.scrollTop) {
+      const shiftBy = elements[settling.block]!.getBoundingClientRect().top - settling.top;
+      if (Math.abs(shiftBy) >= 1) scrollerOf(view.dom).scrollTop += shiftBy;
+    }
     const origin = elements[0]!.getBoundingClientRect().top;
     const [top, bottom] = visibleSpan(view.dom);
     if (bottom <= top) return;
@@ -618,7 +731,9 @@ class WindowView {
     if (anchor >= 0) {
       // what the browser's scroll anchoring left of the shift of the block in view (whose element may be new)
       const shiftBy = blockElements(view)[anchor]!.getBoundingClientRect().top - anchorTop;
-      if (Math.abs(shiftBy) >= 1) scrollerOf(view.dom).scrollTop += shiftBy;
+      const scroller = scrollerOf(view.dom);
+      if (Math.abs(shiftBy) >= 1) scroller.scrollTop += shiftBy;
+      this.settling = { doc: view.state.doc, block: anchor, top: anchorTop, scrollTop: scroller.scrollTop };
     }
     this.request();
   }
@@ -628,8 +743,16 @@ const mac = typeof navigator !== 'undefined' && /Mac|iP(hone|[oa]d)/.test(naviga
 
 const isModKey = (event: KeyboardEvent): boolean => (mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey);
 
-/** The browser's find key (Ctrl+F, Cmd+F on Mac). */
-const isFindKey = (event: KeyboardEvent): boolean => isModKey(event) && !event.shiftKey && !event.altKey && event.key.toLowerCase() === 'f';
+/**
+ * The browser's find keys, which open its find bar: Ctrl+F (Cmd+F on Mac), and
+ * the keys to the next and the previous match, F3 and Ctrl+G (Cmd+G), with Shift.
+ */
+const isFindKey = (event: KeyboardEvent): boolean => {
+  if (event.altKey) return false;
+  if (event.key === 'F3') return !event.ctrlKey && !event.metaKey;
+  const key = event.key.toLowerCase();
+  return isModKey(event) && ((key === 'f' && !event.shiftKey) || key === 'g');
+};
 
 /**
  * The keys to the start and the end of the note (with Shift, extending the

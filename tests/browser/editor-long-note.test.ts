@@ -7,6 +7,8 @@ import { CODE_OK } from '../../wire/codes';
 import { fixtures } from '../../document/testing';
 import { applyLinkNotes, readContentLinks } from '../../editor/loadContent';
 import { startApp } from '../support/app';
+import { createNote, showNote } from '../support/notes';
+import { openSignedIn } from '../support/signIn';
 import { useAppAndBrowser } from '../support/browser';
 import { useEditorPage } from './note-editor-fixture/open';
 
@@ -331,7 +333,28 @@ describe('a long note', () => {
     await expect.poll(() => lastMarkdown(page), { timeout: 20_000 }).toBe(base.replace('Paragraph 900 says', 'WParagraph 900 says'));
   });
 
-  it('draws every block from the find key pressed with the focus elsewhere on the page', async () => {
+  it.each([
+    ['a paragraph, over a link', 'Paragraph 900 says [link 900](https://example.org/900) and then', 'Paragraph 900 says link 900 and then', 'W'],
+    ['the second item of a list', '* item 903 a\n* item 903 b', 'item 903 b', '* item 903 a\n* W'],
+    ['a code block', '```\ncode 905\n```', 'code 905', '```\nW\n```'],
+    ['the text of a link', 'says [link 1100](https://example.org/1100) and then', 'link 1100', 'says [W](https://example.org/1100) and then'],
+  ])("takes the browser find's selection in %s far down as the note's: what is typed replaces the match", async (_what, before, match, after) => {
+    const { page } = ep;
+    const { base } = await openLong(page, LONG.replace(/^Paragraph (\d+) says/gm, 'Paragraph $1 says [link $1](https://example.org/$1) and then'));
+    await page.keyboard.press(`${mod}+f`);
+    await frames(page);
+    // the find bar, closed on its match, leaves it selected (the search wraps from the caret at the end)
+    expect(await page.evaluate((m) => (window as any).find(m, true, false, true), match)).toBe(true);
+    expect(await page.evaluate(() => window.getSelection()!.toString())).toBe(match);
+    await expect.poll(() => page.evaluate(() => (window as any).harness.selection().to - (window as any).harness.selection().from)).toBe(match.length);
+    expect(await headInView(page)).toBe(true);
+    await page.keyboard.type('W');
+    const expected = base.replace(before, after);
+    expect(expected).not.toBe(base);
+    await expect.poll(() => lastMarkdown(page), { timeout: 20_000 }).toBe(expected);
+  });
+
+  it.each([`${mod}+f`, 'F3', 'Shift+F3', `${mod}+g`, `Shift+${mod}+g`])('draws every block from the find key %s pressed with the focus elsewhere on the page', async (key) => {
     const { page } = ep;
     await openLong(page);
     await page.evaluate(() => {
@@ -340,7 +363,33 @@ describe('a long note', () => {
     });
     const everyDrawn = () => page.$$eval('.tavik-editor .ProseMirror > *', (els) => els.every((el) => getComputedStyle(el).display !== 'none'));
     expect(await everyDrawn()).toBe(false);
-    await page.keyboard.press(`${mod}+f`);
+    await page.keyboard.press(key);
     await expect.poll(everyDrawn).toBe(true);
+  });
+
+  it('keeps the line typed at the end of the note page in full view while the blocks drawn above it settle', async () => {
+    // the note page of the app: nested lists and task lists above the end, whose items draw their parts after the blocks are drawn
+    const bodies = fixtures().filter(([name]) => name !== 'frontmatter.md');
+    const sections = Array.from({ length: 300 }, (_, i) => `## Section ${i + 1}\n\n${bodies[i % bodies.length]![1].trim()}`);
+    const lists = bodies.find(([name]) => name === 'lists.md')![1].trim();
+    const noteId = await createNote(env.app, 'Long note page', `${sections.join('\n\n')}\n\n${lists}\n\n${LAST_LINE}\n`);
+    const page = await openSignedIn(env.app, env.browser);
+    try {
+      await showNote(env.app, page, noteId);
+      const last = page.locator('[data-testid=note-detail] .ProseMirror > :last-child');
+      await expect.poll(() => last.textContent(), { timeout: 20_000 }).toBe(LAST_LINE);
+      // the caret at the end since the note opened
+      await page.keyboard.type('!');
+      await expect.poll(() => last.textContent()).toBe(`${LAST_LINE}!`);
+      await frames(page, 12);
+      const placed = await last.evaluate((el) => {
+        const scroller = document.querySelector('.editorNowScrollRef')!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        return { inView: r.top >= scroller.top && r.bottom <= Math.min(scroller.bottom, window.innerHeight), line: [r.top, r.bottom], view: [scroller.top, scroller.bottom] };
+      });
+      expect(placed).toMatchObject({ inView: true });
+    } finally {
+      await page.close();
+    }
   });
 });
