@@ -6,6 +6,7 @@ import { CODE_OK } from '../../wire/codes';
 import { startApp, type RunningApp } from '../support/app';
 import { interceptBridge, launchBrowser } from '../support/browser';
 import { openSignedIn, pathOf, signInIfAsked } from '../support/signIn';
+import { openInRight } from '../support/notes';
 
 let browser: Browser;
 let app: RunningApp;
@@ -155,12 +156,7 @@ describe('the collections row', () => {
     const shelf = await note('Shelf', `Holds :tavik-sublink[Kept out]{#${member}} here`);
     expect((await app.call('addSublink', { noteId: shelf, linkId: member })).code).toBe(CODE_OK);
     await open(member);
-    await page.evaluate((id) => {
-      const { rightPanelStore } = (globalThis as any).__tavikStores;
-      rightPanelStore.setRouteId(id);
-      rightPanelStore.setView('NOTE');
-      rightPanelStore.setOpen(true);
-    }, shelf);
+    await openInRight(page, shelf);
     const right = page.locator(`[data-testid=right-note-view][data-note-id="${shelf}"] .ProseMirror`);
     await expect.poll(() => right.locator('.tavik-sublink').count(), { timeout: 10_000 }).toBe(1);
 

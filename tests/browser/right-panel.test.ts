@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_OK } from '../../wire/codes';
 import { startApp, tempDataDir, type RunningApp } from '../support/app';
 import { launchBrowser } from '../support/browser';
-import { createNote, showNote as showNoteRoute } from '../support/notes';
+import { createNote, openInRight, showNote as showNoteRoute } from '../support/notes';
 import { openSignedIn, pathOf } from '../support/signIn';
 import { analyticsRecords } from '../support/analytics';
 
@@ -54,12 +54,7 @@ describe('showing the panel', () => {
     const page = await openSignedIn(shared, browser);
     await showNote(shared, page, noteId);
     expect(await panel(page).isVisible()).toBe(false);
-    await page.evaluate((id) => {
-      const { rightPanelStore } = (globalThis as any).__tavikStores;
-      rightPanelStore.setOpen(true);
-      rightPanelStore.setRouteId(id);
-      rightPanelStore.setView('NOTE');
-    }, rightId);
+    await openInRight(page, rightId);
     const rightEditor = page.locator('[data-testid=right-note-view] .ProseMirror');
     await poll(() => rightEditor.textContent()).toContain('Right panel text');
     const left = await box(page, 'note-detail');
@@ -268,21 +263,13 @@ describe('views', () => {
     const first = await createNote(shared, 'Right first', 'First body');
     const second = await createNote(shared, 'Right second', 'Second body');
     const page = await openSignedIn(shared, browser);
-    // as the sidebar's and the cards' "Open in right" do
-    const openInRight = (noteId: string) =>
-      page.evaluate((id) => {
-        const { rightPanelStore } = (globalThis as any).__tavikStores;
-        rightPanelStore.setRouteId(id);
-        rightPanelStore.setView('NOTE');
-        rightPanelStore.setOpen(true);
-      }, noteId);
     const rightText = () => page.locator('[data-testid=right-note-view] .ProseMirror').textContent();
-    await openInRight(first);
+    await openInRight(page, first);
     await poll(rightText).toContain('First body');
     await page.locator('body').click();
     await page.keyboard.press('Meta+3');
     await poll(() => rightView(page)).toBe('CHAT');
-    await openInRight(second);
+    await openInRight(page, second);
     await poll(rightText).toContain('Second body');
     expect(await page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.noteId)).toBe(second);
     // a new note from the header, after the one shown: its title empty and focused

@@ -24,3 +24,13 @@ export async function showNote(app: RunningApp, page: Page, noteId: string): Pro
 export async function linkedIds(app: RunningApp, op: 'getInlinks' | 'getSublinks', noteId: string): Promise<string[]> {
   return ((await app.call(op, { noteId })).data ?? []).map((n: { noteId: string }) => n.noteId);
 }
+
+/** Opens a note in the right panel, as the sidebar's and the cards' "Open in right" do. */
+export function openInRight(page: Page, noteId: string): Promise<void> {
+  return page.evaluate((id) => {
+    const { rightPanelStore } = (globalThis as any).__tavikStores;
+    rightPanelStore.setRouteId(id);
+    rightPanelStore.setView('NOTE');
+    rightPanelStore.setOpen(true);
+  }, noteId);
+}
