@@ -1,5 +1,6 @@
 // The LaTeX preview of code blocks: the formula typeset as display math.
 import katex from 'katex';
+import { MATH_OPTIONS } from '../../document/editor/mathRendering.js';
 
 /** Whether a code block's language asks for the formula preview. */
 export const isLatexLanguage = (language: string): boolean => language.toLowerCase() === 'latex';
@@ -12,7 +13,7 @@ export function renderLatexPreview(content: string): HTMLElement {
   const element = document.createElement('div');
   element.className = 'latex-preview';
   try {
-    katex.render(content, element, { displayMode: true, throwOnError: false, output: 'mathml' });
+    katex.render(content, element, { ...MATH_OPTIONS, displayMode: true });
   } catch (err) {
     element.textContent = content;
     element.title = err instanceof Error ? err.message : String(err);

@@ -169,6 +169,26 @@ describe('editor form of the dialect', () => {
     expect(saved).toContain(':tavikTextColor[x]{color="black"}');
   });
 
+  it('draws formulas at a bounded size and without links', async () => {
+    await load('A $\\rule{300em}{300em}$ B $\\rule[1em]{2em}{1em}$ C $\\href{https://e.test}{go}$ D\n');
+    const drawn = await f.page.evaluate(() => {
+      const fontSize = parseFloat(getComputedStyle(document.querySelector('.ProseMirror p')!).fontSize);
+      const rules = [...document.querySelectorAll('.ProseMirror [data-type="math_inline"] math')].slice(0, 2).map((m) => m.getBoundingClientRect());
+      return {
+        huge: { width: rules[0].width / fontSize, height: rules[0].height / fontSize },
+        small: { width: rules[1].width / fontSize },
+        links: document.querySelectorAll('.ProseMirror math [href]').length,
+        linkText: document.querySelectorAll('.ProseMirror [data-type="math_inline"]')[2].textContent,
+      };
+    });
+    expect(drawn.huge.width).toBeLessThan(12);
+    expect(drawn.huge.height).toBeLessThan(12);
+    // an ordinary rule keeps its size
+    expect(drawn.small.width).toBeGreaterThan(1.5);
+    expect(drawn.links).toBe(0);
+    expect(drawn.linkText).toContain('\\href');
+  });
+
   it('reads pasted links with safe addresses only, and never as citations', async () => {
     const result = await f.page.evaluate(async () => {
       const h = (window as any).harness;

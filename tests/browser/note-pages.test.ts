@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_NOTE_NOT_FOUND, CODE_OK, CODE_SAVE_REFUSED } from '../../wire/codes';
 import { startApp, tempDataDir, type RunningApp } from '../support/app';
 import { delayAnswers, interceptBridge, launchBrowser } from '../support/browser';
-import { createNote, showNote } from '../support/notes';
+import { createNote, openInRight, showNote } from '../support/notes';
 import { openSignedIn, pathOf, signInIfAsked } from '../support/signIn';
 
 let browser: Browser;
@@ -59,15 +59,6 @@ async function openFromList(app: RunningApp, page: Page, noteId: string): Promis
 }
 
 /** How long after opening a note the page lets a leave go without saving. */
-/** Opens a note in the right panel, as a card's open-in-right does. */
-const openInRight = (page: Page, noteId: string) =>
-  page.evaluate((id) => {
-    const { rightPanelStore } = (globalThis as any).__tavikStores;
-    rightPanelStore.setRouteId(id);
-    rightPanelStore.setView('NOTE');
-    rightPanelStore.setOpen(true);
-  }, noteId);
-
 const LEAVE_GRACE_MS = 500;
 /** Waits until the editor of a panel shows `text`. */
 const waitForText = (editor: ReturnType<typeof leftEditor>, text: string) => expect.poll(() => editor.textContent(), { timeout: 10_000 }).toContain(text);
@@ -759,6 +750,51 @@ describe('captured pages', () => {
     expect(await page.evaluate(() => (globalThis as any).__pwned)).toBeUndefined();
     const hrefs = await view.locator('.ProseMirror a').evaluateAll((links) => links.map((a) => a.getAttribute('href')));
     expect(hrefs.every((h) => h === null || /^https?:/.test(h))).toBe(true);
+    await page.close();
+  });
+
+  it('keeps the window on the page when its links are clicked, and opens web links in the browser', async () => {
+    const captured = await shared.control('capture', {
+      url: 'https://example.com/links',
+      title: 'Captured links',
+      parsedContent: '# Links\n\n[web](https://example.com/b) [inside](/favorites) [query](?mode=search) [hash](#top)\n',
+    });
+    const page = await openSignedIn(shared, browser, () => {
+      const w = globalThis as any;
+      w.__opened = [];
+      const send = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (this: WebSocket, data: any) {
+        try {
+          const m = JSON.parse(String(data));
+          if (m.t === 'req' && m.op === 'openOnlineURLApi') w.__opened.push(m.arg.url);
+        } catch {
+          /* not a bridge message */
+        }
+        return send.call(this, data);
+      };
+    });
+    await showNote(shared, page, captured.noteId);
+    await expect.poll(() => page.locator('[data-testid=note-detail]').getAttribute('data-mode'), { timeout: 10_000 }).toBe('PARSED');
+    await waitForText(leftEditor(page), 'inside');
+    const shown = page.url();
+    const navigations: string[] = [];
+    page.on('request', (r) => {
+      if (r.isNavigationRequest()) navigations.push(r.url());
+    });
+    const windows: string[] = [];
+    page.context().on('page', (p) => windows.push(p.url()));
+    const link = (text: string) => leftEditor(page).locator('a', { hasText: new RegExp(`^${text}$`) });
+    for (const text of ['inside', 'query', 'hash', 'web']) {
+      await link(text).click({ button: 'middle' });
+      await link(text).click({ modifiers: ['Shift'] });
+      await link(text).click();
+      expect(navigations, text).toEqual([]);
+    }
+    // the plain and the shifted click on the web link open it in the browser
+    await expect.poll(() => page.evaluate(() => (globalThis as any).__opened.filter((u: string) => /^https?:/.test(u)))).toEqual(['https://example.com/b', 'https://example.com/b']);
+    expect(navigations).toEqual([]);
+    expect(windows).toEqual([]);
+    expect(page.url()).toBe(shown);
     await page.close();
   });
 });

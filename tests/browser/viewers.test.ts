@@ -92,6 +92,34 @@ describe('NotePreview', () => {
   });
 });
 
+describe('links in viewers', () => {
+  it.each(['MDViewer', 'NotePreview', 'LiveMarkdownViewer', 'ChatMessageViewer'])('%s never takes the window to a link, however it is clicked', async (kind) => {
+    await show(fx.page, kind, { content: 'Go [there](https://example.com/x) or [here](/elsewhere) now', noteId: 'n1' });
+    const windows: string[] = [];
+    const onPage = (p: Page) => windows.push(p.url());
+    fx.context.on('page', onPage);
+    const navigations: string[] = [];
+    const onRequest = (r: import('playwright-core').Request) => {
+      if (r.isNavigationRequest()) navigations.push(r.url());
+    };
+    fx.page.on('request', onRequest);
+    try {
+      for (const name of ['there', 'here']) {
+        const link = fx.page.locator('#viewer .ProseMirror a', { hasText: new RegExp(`^${name}$`) });
+        await link.click({ button: 'middle' });
+        await link.click({ modifiers: ['Shift'] });
+        await link.click();
+        expect(navigations, name).toEqual([]);
+      }
+      expect(windows).toEqual([]);
+      expect(await fx.page.evaluate(() => location.pathname)).toBe('/__viewers/index.html');
+    } finally {
+      fx.context.off('page', onPage);
+      fx.page.off('request', onRequest);
+    }
+  });
+});
+
 describe('LiveMarkdownViewer', () => {
   it('grows a streamed answer in the same viewer', async () => {
     await show(fx.page, 'LiveMarkdownViewer', { content: '# ab' });

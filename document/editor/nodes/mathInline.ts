@@ -1,14 +1,14 @@
 import katex from 'katex';
 import { $inputRule, $nodeSchema, InputRule } from '../framework.js';
 import { str } from '../markdownNodes.js';
+import { MATH_OPTIONS } from '../mathRendering.js';
 
 function renderMath(value: string): HTMLElement {
   const span = document.createElement('span');
   span.dataset.type = 'math_inline';
   span.dataset.value = value;
   try {
-    // MathML output needs no style sheet; errors are drawn, never raised.
-    katex.render(value, span, { throwOnError: false, output: 'mathml' });
+    katex.render(value, span, MATH_OPTIONS);
   } catch {
     span.textContent = value;
   }
