@@ -4,9 +4,11 @@ import { modals } from '@mantine/modals';
 import { callApi } from '../bridge/callApi';
 import { CODE_OK } from '../wire/codes';
 import { NoteCategory } from '../wire/enums';
+import { useTopDialog } from './dialogStack';
 import { t } from './locales';
 
 export const MODELS_NOT_READY_MODAL_ID = 'model-unready-modal';
+const Z_INDEX = 1001;
 
 let open = false;
 let openedAt = 0;
@@ -34,6 +36,8 @@ function Waiting() {
 }
 
 function Body() {
+  // on top of the dialogs below while shown: Escape closes none of them
+  useTopDialog(true, Z_INDEX);
   const write = async () => {
     close();
     const res = await callApi('createNoteApi', { category: NoteCategory.NormalNote });
@@ -73,7 +77,7 @@ export function openModelsNotReadyDialog(): void {
     size: 400,
     radius: 12,
     padding: 0,
-    zIndex: 1001,
+    zIndex: Z_INDEX,
     withCloseButton: false,
     closeOnEscape: false,
     closeOnClickOutside: false,

@@ -2,6 +2,7 @@
 import { Modal } from '@mantine/core';
 import { getDefaultStore } from 'jotai';
 import { useNavigate } from 'react-router';
+import { useTopDialog } from '../../shell/dialogStack';
 import { pendingQuestionAtom, searchModalOpenAtom } from '../../shell/state/atoms';
 import { SearchPanel } from './SearchPanel';
 
@@ -9,6 +10,8 @@ const atoms = getDefaultStore();
 
 export function SearchModal() {
   const navigate = useNavigate();
+  // a dialog opened over this one takes Escape for itself
+  const onTop = useTopDialog(true);
   const close = () => {
     atoms.set(searchModalOpenAtom, false);
     atoms.set(pendingQuestionAtom, '');
@@ -20,7 +23,7 @@ export function SearchModal() {
       withCloseButton={false}
       centered
       size={802}
-      closeOnEscape
+      closeOnEscape={onTop}
       closeOnClickOutside
       padding={0}
       styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}

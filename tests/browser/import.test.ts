@@ -142,4 +142,35 @@ describe('the import dialogs', () => {
     expect(pathOf(page)).toBe('/');
     await page.close();
   });
+
+  it('close only the stopping question with Escape when the import ends while it is asked, then the progress dialog', async () => {
+    const { app, browser } = env;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-dialog-'));
+    const files = ['One', 'Two'].map((name) => {
+      const f = path.join(dir, `${name}.md`);
+      fs.writeFileSync(f, `# ${name}\n\nText.\n`);
+      return f;
+    });
+    const page = await openSignedIn(app, browser);
+    const hold = await holdParseAnswers(page);
+    await page.reload();
+    await page.getByTestId('main-layout').waitFor();
+    await app.control('stand-ins', { fileDialog: files });
+    await openImportSource(page);
+    await page.getByTestId('import-start').click();
+    const progress = page.getByTestId('import-progress');
+    await expect.poll(() => hold.state.held.length).toBeGreaterThan(0);
+    await page.getByTestId('ImportMarkdown_close').click();
+    await page.getByTestId('import-interrupt').waitFor();
+    hold.release();
+    await expect.poll(() => progress.getAttribute('data-phase'), { timeout: 30_000 }).toBe('completed');
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('import-interrupt').count()).toBe(0);
+    expect(await progress.count()).toBe(1);
+    expect(await page.getByTestId('import-finish').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => progress.count()).toBe(0);
+    await page.close();
+  });
 });

@@ -498,6 +498,28 @@ describe('the main layout', () => {
     });
   });
 
+  it('takes Escape for the models-not-ready dialog shown over the search modal, which stays open until closed itself', async () => {
+    await withApp(async (app) => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await interceptBridge(page, (req) => (req.op === 'searchApi' ? { answer: { code: CODE_MODELS_NOT_READY } } : 'pass'));
+      await page.goto(app.url);
+      await signIn(app, page);
+      await page.getByTestId('main-layout').waitFor();
+      await page.getByTestId('menu-/search').click();
+      await page.getByTestId('search-input').pressSequentially('garden');
+      const notReady = page.getByTestId('models-not-ready');
+      await notReady.waitFor();
+      // the dialog on top does not close on Escape, and keeps it from the one below
+      await page.keyboard.press('Escape');
+      await notReady.getByRole('button').click();
+      await expect.poll(() => notReady.count()).toBe(0);
+      expect(await page.getByTestId('search-panel').count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByTestId('search-panel').count()).toBe(0);
+      await page.close();
+    });
+  });
+
   it('fills the window while the extension install page is up, the whole sidebar in view', async () => {
     await withApp(async (app) => {
       const page = await openLayout(app);
