@@ -148,6 +148,51 @@ describe('note links in the editor', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  // a link typed into stays a link (unresolved by its new text); text at its end goes after it; text over all of it replaces it
+  it.each([
+    { kind: 'inlink', op: 'getInlinks', place: 'inside', at: ['caretAfter', 'Oth'], text: 'Oth中文er inlink inside', stillListed: false },
+    { kind: 'sublink', op: 'getSublinks', place: 'inside', at: ['caretAfter', 'Oth'], text: 'Oth中文er sublink inside', stillListed: false },
+    { kind: 'inlink', op: 'getInlinks', place: 'at the end', at: ['caretAfter', 'at the end'], text: 'Other inlink at the end', stillListed: true },
+    { kind: 'inlink', op: 'getInlinks', place: 'over all', at: ['selectRange', 'Other inlink over all'], text: null, stillListed: false },
+  ] as const)('composes with an input method into a resolved $kind $place as typed keys do', async ({ kind, op, place, at: [how, where], text, stillListed }) => {
+    const title = `Other ${kind} ${place}`;
+    const [target, host] = await Promise.all([title, `Compose ${title}`].map(create));
+    const { page, context, errors } = await openEditorPage(env.browser, env.app);
+    const link = `:tavik-${kind}[${title}]{#${target}}`;
+    await mount(page, host, `Keys ${link} and ime ${link} now`);
+    expect((await h<any[]>(page, 'links')).map((l) => l.resolved)).toEqual([true, true]);
+    await page.keyboard.type(' x');
+    await expect.poll(() => listed(op, host)).toEqual([target]);
+
+    await h(page, how, where, 0);
+    await page.keyboard.insertText('中文');
+    // (text typed over the first one leaves one to find)
+    await h(page, how, where, how === 'selectRange' ? 0 : 1);
+    const cdp = await page.context().newCDPSession(page);
+    const key = (type: 'keyDown' | 'keyUp') => cdp.send('Input.dispatchKeyEvent', { type, key: 'Process', code: '', windowsVirtualKeyCode: 229 });
+    for (const shown of ['zhong', '中', '中w', '中文']) {
+      await key('keyDown');
+      await cdp.send('Input.imeSetComposition', { text: shown, selectionStart: shown.length, selectionEnd: shown.length });
+      await key('keyUp');
+      // the links are resolved again and listed while the composition goes on
+      if (shown === 'zhong') await expect.poll(() => listed(op, host)).toEqual(stillListed ? [target] : []);
+    }
+    await key('keyDown');
+    await cdp.send('Input.insertText', { text: '中文' });
+    await key('keyUp');
+
+    // the text typed with keys and the text composed are saved alike
+    await expect.poll(() => h<string>(page, 'markdown')).toMatch(/^Keys (.*) and ime \1 now x\n$/);
+    expect(await h<string>(page, 'markdown')).toContain('中文');
+    const resolved = text === title;
+    const shown = text === null ? [] : [0, 1].map(() => ({ kind, id: resolved ? target : '', href: '', text, resolved }));
+    await expect.poll(() => h(page, 'links')).toEqual(shown);
+    await expect.poll(() => listed(op, host)).toEqual(resolved ? [target] : []);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps a row icon whole beside a title too long for the row', async () => {
     const host = await create('Icon host');
     await create(`Iconic ${'long title '.repeat(30)}`);
