@@ -22,6 +22,7 @@ import { slashMenuPlugin, toolbarTooltipPlugin } from './overlays/plugins.js';
 import type { PluginViewHost } from './overlays/pluginViews.js';
 import { drawNearBlocksOnly, longNotePlugin } from './plugins/longNote.js';
 import { leaveLastBlockPlugin } from './plugins/leaveLastBlock.js';
+import { linkStartPlugin } from './plugins/linkStart.js';
 import { noteLinkCompositionPlugin } from './plugins/noteLinkComposition.js';
 import { placeholderCtx } from './plugins/placeholder.js';
 import { sharedEditorPlugins } from './plugins/shared.js';
@@ -93,6 +94,7 @@ export async function createNoteEditor(build: NoteEditorBuild): Promise<BuiltNot
       autoScrollHighlight,
       longNotePlugin,
       leaveLastBlockPlugin,
+      linkStartPlugin,
       noteLinkCompositionPlugin,
       sharedEditorPlugins,
     ],

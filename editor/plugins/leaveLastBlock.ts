@@ -1,9 +1,12 @@
 // ArrowDown on the last line of a table or code block that ends the note: an
 // empty line after it takes the caret, as in other editors (there is no text
-// below such a block for the caret to go to, and Enter stays inside it).
+// below such a block for the caret to go to, and Enter stays inside it). Also
+// ArrowUp and ArrowDown off a line of citation badges, and PageUp and PageDown
+// out of a code block.
 import { Prec } from '@codemirror/state';
 import { keymap, type EditorView as CodeView } from '@codemirror/view';
-import { $prose, Plugin, PluginKey, TextSelection, type EditorView, type ProseNode } from '../../document/editor/framework.js';
+import { REFERENCE } from '../../document/dialect.js';
+import { $prose, Plugin, PluginKey, Selection, TextSelection, type EditorView, type ProseNode } from '../../document/editor/framework.js';
 
 /** The note views by their editable element, for the code editors inside them. */
 const views = new WeakMap<Element, EditorView>();
@@ -32,6 +35,40 @@ function leaveLastTable(view: EditorView): boolean {
   return paragraphAtEnd(view);
 }
 
+/** Whether a text block holds a citation badge. */
+function holdsBadge(block: ProseNode): boolean {
+  let found = false;
+  block.descendants((node) => {
+    found ||= node.marks.some((mark) => mark.type.name === REFERENCE);
+    return !found;
+  });
+  return found;
+}
+
+/**
+ * ArrowUp or ArrowDown on the first or last line of a text block holding
+ * citation badges, whose inline boxes keep Chrome's own move on that line: the
+ * caret goes to the same column of the nearest line of the block above or below.
+ */
+function leaveBadgeLine(view: EditorView, dir: 'up' | 'down'): boolean {
+  const { selection, doc } = view.state;
+  if (!(selection instanceof TextSelection) || !selection.empty) return false;
+  const $head = selection.$head;
+  if (!holdsBadge($head.parent) || !view.endOfTextblock(dir)) return false;
+  const edge = dir === 'down' ? $head.after() : $head.before();
+  const target = Selection.findFrom(doc.resolve(edge), dir === 'down' ? 1 : -1);
+  if (!target) return false;
+  let next: Selection = target;
+  if (target instanceof TextSelection) {
+    const caret = view.coordsAtPos(selection.head);
+    const line = view.coordsAtPos(target.head);
+    const at = view.posAtCoords({ left: caret.left, top: (line.top + line.bottom) / 2 });
+    if (at && doc.resolve(at.pos).parent === target.$head.parent) next = TextSelection.create(doc, at.pos);
+  }
+  view.dispatch(view.state.tr.setSelection(next).scrollIntoView());
+  return true;
+}
+
 /** The note editor's side: the table's ArrowDown, and its view known to its code blocks. */
 export const leaveLastBlockPlugin = $prose(
   () =>
@@ -43,8 +80,9 @@ export const leaveLastBlockPlugin = $prose(
       },
       props: {
         handleKeyDown(view, event) {
-          if (event.key !== 'ArrowDown' || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return false;
-          if (!leaveLastTable(view)) return false;
+          if ((event.key !== 'ArrowDown' && event.key !== 'ArrowUp') || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return false;
+          const dir = event.key === 'ArrowUp' ? 'up' : 'down';
+          if (!(dir === 'down' && leaveLastTable(view)) && !leaveBadgeLine(view, dir)) return false;
           event.preventDefault();
           return true;
         },
@@ -68,5 +106,39 @@ function leaveLastCode(code: CodeView): boolean {
   return true;
 }
 
+/**
+ * PageDown on the last line of a code block, PageUp on its first: the caret
+ * leaves the block for the text below or above it (the code editor's own page
+ * move only scrolled the note, the caret staying in the block).
+ */
+function pageOutOfCode(code: CodeView, dir: 1 | -1): boolean {
+  const main = code.state.selection.main;
+  const line = code.state.doc.lineAt(main.head).number;
+  if (!main.empty || line !== (dir > 0 ? code.state.doc.lines : 1)) return false;
+  const root = code.dom.closest('.ProseMirror');
+  const view = root ? views.get(root) : undefined;
+  if (!view) return false;
+  const { doc } = view.state;
+  let edge = -1;
+  doc.descendants((node, pos) => {
+    if (edge >= 0) return false;
+    if (node.type.spec.code === true && view.nodeDOM(pos)?.contains(code.dom)) edge = dir > 0 ? pos + node.nodeSize : pos;
+    return edge < 0;
+  });
+  if (edge < 0) return false;
+  const target = Selection.findFrom(doc.resolve(edge), dir);
+  if (!target) {
+    if (dir < 0 || !paragraphAtEnd(view)) return false;
+  } else view.dispatch(view.state.tr.setSelection(target).scrollIntoView());
+  view.focus();
+  return true;
+}
+
 /** The code editor's side, for the code block's extensions. */
-export const leaveLastCodeKeys = Prec.highest(keymap.of([{ key: 'ArrowDown', run: leaveLastCode }]));
+export const leaveLastCodeKeys = Prec.highest(
+  keymap.of([
+    { key: 'ArrowDown', run: leaveLastCode },
+    { key: 'PageDown', run: (code) => pageOutOfCode(code, 1) },
+    { key: 'PageUp', run: (code) => pageOutOfCode(code, -1) },
+  ]),
+);

@@ -289,6 +289,47 @@ describe('keys at the edges of blocks', () => {
     await expect.poll(() => lastMarkdown(page)).toBe(expected);
   });
 
+  it.each([
+    ['ArrowDown from before two citations side by side', 'citation ', 'end', 'ArrowDown', 'up\n\n{P}\n\ndownX\n'],
+    ['ArrowDown from between them', '1', 'end', 'ArrowDown', 'up\n\n{P}\n\ndownX\n'],
+    ['ArrowUp from between them', '1', 'end', 'ArrowUp', 'upX\n\n{P}\n\ndown\n'],
+  ])('leaves a line ending in citations with %s', async (_name, text, side, key, expected) => {
+    const { page } = ep;
+    const passage = 'A fused passage :fuse-reference[from a source]{#f9} and a citation :reference[1]{#c1}:reference[2]{#c2}.';
+    await mountNew(page, `up\n\n${passage}\n\ndown`, 'down');
+    await caretAt(page, text, side as 'start' | 'end');
+    await page.keyboard.press(key);
+    await page.keyboard.type('X');
+    await expect.poll(() => lastMarkdown(page)).toBe(expected.replace('{P}', passage));
+  });
+
+  it('keeps text typed after Home out of the web link that starts the line, and typed at its end in it', async () => {
+    const { page } = ep;
+    await mountNew(page, 'first\n\n<https://example.com> rest', ' rest');
+    await caretAt(page, ' rest', 'end');
+    await page.keyboard.press('Home');
+    await page.keyboard.type('See ');
+    await expect.poll(() => lastMarkdown(page)).toBe('first\n\nSee <https://example.com> rest\n');
+    await caretAt(page, 'example.com', 'end');
+    await page.keyboard.type('/a');
+    await expect.poll(() => lastMarkdown(page)).toBe('first\n\nSee [https://example.com/a](https://example.com) rest\n');
+  });
+
+  it.each([
+    ['PageDown on its last line', 'c = d', 'PageDown', 'Intro\n\n$$\na = b\nc = d\n$$\n\nXafter\n'],
+    ['PageUp on its first line', 'a = b', 'PageUp', 'IntroX\n\n$$\na = b\nc = d\n$$\n\nafter\n'],
+  ])('leaves a formula block with %s', async (_name, line, key, expected) => {
+    const { page } = ep;
+    await mountNew(page, 'Intro\n\n$$\na = b\nc = d\n$$\n\nafter', 'after');
+    // the block shows its preview until it is clicked
+    await editor(page).locator('.milkdown-code-block').click();
+    await editor(page).locator('.milkdown-code-block .cm-line', { hasText: line }).click();
+    await page.waitForFunction(() => !!document.activeElement?.closest('.cm-content'));
+    await page.keyboard.press(key);
+    await page.keyboard.type('X');
+    await expect.poll(() => lastMarkdown(page)).toBe(expected);
+  });
+
   it('shows an inline formula selected by the arrow keys, which the next key typed replaces', async () => {
     const { page } = ep;
     await mountNew(page, 'a $x^2$ b', 'a ');
