@@ -39,6 +39,17 @@ async function holdParseAnswers(page: Page) {
   };
 }
 
+/** A signed-in page whose answers to parse requests are held, with the import's source dialog open on `files`. */
+async function openHeldImport(files: string[]) {
+  const page = await openSignedIn(env.app, env.browser);
+  const hold = await holdParseAnswers(page);
+  await page.reload();
+  await page.getByTestId('main-layout').waitFor();
+  await env.app.control('stand-ins', { fileDialog: files });
+  await openImportSource(page);
+  return { page, hold };
+}
+
 const note = async (title: string) => {
   const [ref] = (await env.app.call('getNotesByTitles', { noteTitles: [title] })).data;
   return (await env.app.call('getNoteDetailApi', { noteId: ref.noteId })).data;
@@ -99,7 +110,7 @@ describe('the import dialogs', () => {
   });
 
   it('ask before stopping a running import, stop after the file in process, and close where they are', async () => {
-    const { app, browser } = env;
+    const { app } = env;
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-dialog-'));
     const links = Array.from({ length: 5 }, (_, i) => `[[Elsewhere ${i}]]`).join(' ');
     const files = Array.from({ length: 20 }, (_, i) => {
@@ -107,12 +118,7 @@ describe('the import dialogs', () => {
       fs.writeFileSync(f, `# Long ${i}\n\n${links}\n`);
       return f;
     });
-    const page = await openSignedIn(app, browser);
-    const hold = await holdParseAnswers(page);
-    await page.reload();
-    await page.getByTestId('main-layout').waitFor();
-    await app.control('stand-ins', { fileDialog: files });
-    await openImportSource(page);
+    const { page, hold } = await openHeldImport(files);
     await page.getByTestId('import-transform-sublink').click();
     await page.getByTestId('import-start').click();
     const count = page.getByTestId('import-count');
@@ -144,19 +150,13 @@ describe('the import dialogs', () => {
   });
 
   it('close only the stopping question with Escape when the import ends while it is asked, then the progress dialog', async () => {
-    const { app, browser } = env;
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-dialog-'));
     const files = ['One', 'Two'].map((name) => {
       const f = path.join(dir, `${name}.md`);
       fs.writeFileSync(f, `# ${name}\n\nText.\n`);
       return f;
     });
-    const page = await openSignedIn(app, browser);
-    const hold = await holdParseAnswers(page);
-    await page.reload();
-    await page.getByTestId('main-layout').waitFor();
-    await app.control('stand-ins', { fileDialog: files });
-    await openImportSource(page);
+    const { page, hold } = await openHeldImport(files);
     await page.getByTestId('import-start').click();
     const progress = page.getByTestId('import-progress');
     await expect.poll(() => hold.state.held.length).toBeGreaterThan(0);
