@@ -143,6 +143,17 @@ describe('markdownToAst: tree repairs', () => {
     expect(blocks(md)).toEqual(expected);
   });
 
+  it.each([
+    ['underline tags', 'x <u>a </u>b', [['paragraph', 'text:x ', ['textDirective:underline', 'text:a'], 'text: b']]],
+    ['a highlight', 'x ==a ==b', [['paragraph', 'text:x ', ['textDirective:highlight', 'text:a'], 'text: b']]],
+    ['a text colour', 'x :tavikTextColor[a ]{color="red"}b', [['paragraph', 'text:x ', ['textDirective:tavikTextColor', 'text:a'], 'text: b']]],
+    ['a tab after a nested directive', 'x :underline[:highlight[a]\t]b', [['paragraph', 'text:x ', ['textDirective:underline', ['textDirective:highlight', 'text:a']], 'text:\tb']]],
+    ['a blank label', 'x :underline[ ]b', [['paragraph', 'text:x ', 'textDirective:underline', 'text: b']]],
+    ['code, left alone', '`:underline[a ]`b', [['paragraph', 'inlineCode::underline[a ]', 'text:b']]],
+  ])('blanks that end a directive label follow the directive (%s)', (_, md, expected) => {
+    expect(blocks(md)).toEqual(expected);
+  });
+
   it('marks the YAML block with its language', () => {
     expect(markdownToAst('---\nk: v\n---').ast.children[0]).toMatchObject({ type: 'code', lang: 'yaml' });
   });

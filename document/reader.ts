@@ -580,9 +580,28 @@ function collectHashTags(node: Parent, into: Set<string>): void {
   }
 }
 
-/** Keeps the dialect's directives; others become their exact source text. */
+/**
+ * The blanks that end a text directive's label in the source ("a " of ":underline[a ]"),
+ * which the parser drops from the label; "" when there are none or the source is unknown.
+ */
+function labelTrailingBlanks(node: TextDirective, text: string): string {
+  const start = node.position?.start.offset;
+  const last = node.children.at(-1);
+  let from = last ? last.position?.end.offset : start === undefined ? undefined : start + 1 + node.name.length;
+  if (from === undefined) return '';
+  if (!last) {
+    if (text[from] !== '[') return '';
+    from++;
+  }
+  return /^[ \t]+(?=\])/.exec(text.slice(from, from + 200))?.[0] ?? '';
+}
+
+/**
+ * Keeps the dialect's directives; others become their exact source text. Blanks at
+ * the end of a directive's label follow the directive, so that no word runs into the next.
+ */
 function repairDirectives(parent: Parent, text: string): void {
-  parent.children = parent.children.map((child) => {
+  parent.children = parent.children.flatMap((child) => {
     if (child.type === 'textDirective' || child.type === 'leafDirective') {
       if (isUnknownDirective(child)) return unknownDirectiveAsSource(child, text) ?? child;
       repairDirectives(child, text);
@@ -590,7 +609,8 @@ function repairDirectives(parent: Parent, text: string): void {
         const leaf: LeafDirective = { ...(child as TextDirective), type: 'leafDirective' };
         return leaf;
       }
-      return child;
+      const blanks = child.type === 'textDirective' ? labelTrailingBlanks(child, text) : '';
+      return blanks ? [child, { type: 'text', value: blanks } as Text] : child;
     }
     if (hasChildren(child)) repairDirectives(child, text);
     return child;

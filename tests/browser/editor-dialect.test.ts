@@ -87,6 +87,8 @@ const roundTrips: Array<[string, string, string?]> = [
   ['embed', 'pic ![[photo.png]] here\n', 'pic ![photo.png](photo.png) here\n'],
   ['old link names', ':bracket[A]{#a1} :internal-link[B]{#b1} :fubracket[C]{#c1}\n', ':tavik-inlink[A]{#a1} :tavik-inlink[B]{#b1} :fuse-reference[C]{#c1}\n'],
   ['highlight and underline import forms', 'a ==hi== b <u>under</u> c\n', 'a :highlight[hi] b :underline[under] c\n'],
+  // the blank that ends a mark's text stays between the words
+  ['marks whose text ends in a blank', 'a <u>under </u>b :tavikBackgroundColor[tint ]{backgroundColor="#FF0000"}c\n', 'a :underline[under] b :tavikBackgroundColor[tint]{backgroundColor="#FF0000"} c\n'],
   ['single-tilde strikethrough', '~gone~\n', '~~gone~~\n'],
   ['line break (becomes a paragraph break)', 'a\\\nb\n', 'a\n\nb\n'],
   // a line break inside a link or a mark cannot become a paragraph break: it is kept as a space, and the link or mark whole
