@@ -4,7 +4,7 @@ import remarkParse from 'remark-parse';
 import remarkStringify from 'remark-stringify';
 import remarkDirective from 'remark-directive';
 import remarkGfm from 'remark-gfm';
-import remarkMath from 'remark-math';
+import remarkMath from './mathInTables.js';
 import remarkFrontmatter from 'remark-frontmatter';
 import { toMarkdown, defaultHandlers, type Handle, type Options as ToMarkdownOptions, type State, type Unsafe } from 'mdast-util-to-markdown';
 import type { Root, RootContent } from 'mdast';

@@ -9,7 +9,7 @@ import { unified } from 'unified';
 import remarkParse from 'remark-parse';
 import remarkGfm from 'remark-gfm';
 import remarkDirective from 'remark-directive';
-import remarkMath from 'remark-math';
+import remarkMath from '../mathInTables.js';
 import type { Definition, Root, RootContent } from 'mdast';
 import { fasterAutolinkLiterals } from '../autolinkLiterals.js';
 import { cutCandidates, mayCutAt } from '../blocks.js';

@@ -1,6 +1,6 @@
 /** The directive and math syntaxes in the editor's own pipeline, and the repair of directives it has no schema for. */
 import remarkDirective from 'remark-directive';
-import remarkMath from 'remark-math';
+import remarkMath from '../mathInTables.js';
 import { $remark } from './framework.js';
 import { unknownDirectivesStep } from './treeSteps.js';
 import { fasterAutolinkLiterals } from '../autolinkLiterals.js';

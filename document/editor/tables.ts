@@ -2,8 +2,13 @@
 import {
   $command,
   $useKeymap,
+  CellSelection,
+  Fragment,
   TextSelection,
+  addRowBeforeCommand,
   commandsCtx,
+  selectedRect,
+  type Command,
   exitTable,
   gfmPresetBase,
   goToNextTableCellCommand,
@@ -137,5 +142,52 @@ const evenTableExtension = tableSchema.extendSchema((prev) => (ctx) => {
   };
 });
 
+/**
+ * A row added before the header row becomes the header row, empty and with
+ * the columns' alignment, and the old header row the first body row (the
+ * framework's command put a body row before the header, which split the
+ * table in two). The selection stays on the cells it was on.
+ */
+const addRowAboveHeader: Command = (state, dispatch) => {
+  if (!isInTable(state)) return false;
+  const rect = selectedRect(state);
+  if (rect.top !== 0) return false;
+  const { table_header_row: headerRow, table_header: header, table_row: row, table_cell: cell } = state.schema.nodes;
+  const { table, tableStart } = rect;
+  const first = table.firstChild;
+  if (!headerRow || !header || !row || !cell || first?.type !== headerRow) return false;
+  if (dispatch) {
+    const cells: ProseNode[] = [];
+    const body: ProseNode[] = [];
+    first.forEach((old) => {
+      cells.push(header.createAndFill({ ...old.attrs, colspan: 1, rowspan: 1, colwidth: null })!);
+      body.push(cell.create(old.attrs, old.content, old.marks));
+    });
+    const added = headerRow.create(null, cells);
+    const rows: ProseNode[] = [added, row.create(null, body)];
+    for (let i = 1; i < table.childCount; i++) rows.push(table.child(i));
+    const tablePos = tableStart - 1;
+    const tr = state.tr.replaceWith(tablePos, tablePos + table.nodeSize, table.copy(Fragment.from(rows)));
+    const shift = added.nodeSize;
+    const { selection } = state;
+    if (selection instanceof CellSelection) tr.setSelection(CellSelection.create(tr.doc, selection.$anchorCell.pos + shift, selection.$headCell.pos + shift));
+    else tr.setSelection(TextSelection.create(tr.doc, selection.anchor + shift, selection.head + shift));
+    dispatch(tr.scrollIntoView());
+  }
+  return true;
+};
+
+/** The framework's "add a row before" command, under its own key (the table block calls it by that key), with the header row's case above. */
+const addRowBefore: EditorPlugin = (ctx) => {
+  const run = addRowBeforeCommand(ctx);
+  return (async () => {
+    const done = await run();
+    const commands = ctx.get(commandsCtx);
+    const theirs = commands.get(addRowBeforeCommand.key);
+    commands.create(addRowBeforeCommand.key, (payload?: unknown) => (state, dispatch, view) => addRowAboveHeader(state, dispatch) || theirs(payload)(state, dispatch, view));
+    return done;
+  }) as ReturnType<EditorPlugin>;
+};
+
 /** The changed preset: every published table, task-list, strikethrough and footnote piece, with the note editor's table reading, insertion, line break and keys. */
-export const gfmExtensions: EditorPlugin[] = [...gfmPresetBase, evenTableExtension, insertTableCommand, insertBrInTableCommand, noteTableKeymap].flat();
+export const gfmExtensions: EditorPlugin[] = [...gfmPresetBase.map((plugin) => (plugin === addRowBeforeCommand ? addRowBefore : plugin)), evenTableExtension, insertTableCommand, insertBrInTableCommand, noteTableKeymap].flat();

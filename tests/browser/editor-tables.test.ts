@@ -113,6 +113,53 @@ describe('tables', () => {
     expect(String(text).replace(/ +/g, ' ').replace(/\| -+ /g, '| - ')).toBe(stored);
   });
 
+  it.each([
+    // [where the selection stands, how it is made, stored form afterwards]
+    ['the caret in the header row', "h.select(h.find('a')[1])", '|     |    |\n| :-: | -: |\n|  a  |  b |\n|  c  |  d |\n'],
+    ['the header row selected', "h.run('SelectRow', { index: 0 })", '|     |    |\n| :-: | -: |\n|  a  |  b |\n|  c  |  d |\n'],
+    ['the caret in a body row', "h.select(h.find('c')[1])", '|  a  |  b |\n| :-: | -: |\n|     |    |\n|  c  |  d |\n'],
+  ])('adds a row before with %s inside the one table, undone in one step', async (_where, select, stored) => {
+    const markdown = '|  a  |  b |\n| :-: | -: |\n|  c  |  d |\n';
+    await create(markdown);
+    const out = await harness(
+      new Function(
+        'h',
+        `${select};
+         const handled = h.run('AddRowBefore');
+         const tables = h.doc().content.filter((n) => n.type === 'table').length;
+         const text = h.saved();
+         h.run('Undo');
+         return { handled, tables, text, undone: h.saved() };`,
+      ) as never,
+    );
+    expect(out).toEqual({ handled: true, tables: 1, text: stored, undone: markdown });
+  });
+
+  it('keeps a formula, inline code and text with pipes in their cells across a save and a reload', async () => {
+    await create('| a | b | c |\n| :-: | -: | - |\n| p | q | r |\n');
+    const put = () =>
+      harness((h) => {
+        const view = h.editor().view;
+        const { schema } = view.state;
+        const replace = (text: string, node: unknown) => {
+          const [from, to] = h.find(text);
+          view.dispatch(view.state.tr.replaceWith(from, to, node as never));
+        };
+        replace('p', schema.nodes.math_inline.create({ value: 'a|b' }));
+        replace('q', schema.text('x|y', [schema.marks.inlineCode.create()]));
+        replace('r', schema.text('t|u'));
+        return h.saved();
+      });
+    const cells = () =>
+      harness((h) =>
+        h.doc().content[0].content[1].content.map((c: any) => `${c.attrs.alignment}:${c.content[0].content.map((n: any) => n.attrs?.value ?? n.text).join('')}`),
+      );
+    const text = await put();
+    await create(text);
+    expect(await cells()).toEqual(['center:a|b', 'right:x|y', 'null:t|u']);
+    expect(await saved()).toBe(text);
+  });
+
   it('inserts a line break in a table cell that survives a reload, and nothing outside tables', async () => {
     await create('| a | b |\n| - | - |\n| c | d |\n\noutside\n');
     const out = await harness((h) => {
