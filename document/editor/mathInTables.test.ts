@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Root, Table, TableCell } from 'mdast';
-import { parseDialect, stringifyDialect, writeBlocks } from './processors.js';
-import { parseEditorMarkdown } from './editor/markdownSyntax.js';
+import { parseDialect, stringifyDialect, writeBlocks } from '../processors.js';
+import { parseEditorMarkdown } from './markdownSyntax.js';
 
 const cell = (children: TableCell['children']): TableCell => ({ type: 'tableCell', children });
 
