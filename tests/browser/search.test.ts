@@ -199,7 +199,7 @@ describe('the search modal', () => {
     await openModal();
     const input = main.getByTestId('search-input');
     const focused = () => main.evaluate(() => document.activeElement?.getAttribute('data-testid'));
-    await panel(main).getByTestId('search-history-chip').filter({ hasText: 'garden' }).click();
+    await panel(main).getByTestId('search-history-chip').filter({ hasText: /^garden$/ }).click();
     await expect.poll(() => input.inputValue()).toBe('garden');
     expect(await focused()).toBe('search-input');
     await main.keyboard.type(' journal');
@@ -329,7 +329,7 @@ describe('the right-panel search view', () => {
     const input = main.getByTestId('right-search-input');
     const rightHits = () => right.getByTestId('search-hit').evaluateAll((els) => els.map((e) => e.getAttribute('data-note-id')));
     const focused = () => main.evaluate(() => document.activeElement?.getAttribute('data-testid'));
-    await right.getByTestId('search-history-chip').filter({ hasText: 'garden' }).click();
+    await right.getByTestId('search-history-chip').filter({ hasText: /^garden$/ }).click();
     await expect.poll(() => input.inputValue()).toBe('garden');
     expect(await focused()).toBe('right-search-input');
     await main.keyboard.type(' journal');
