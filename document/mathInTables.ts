@@ -15,8 +15,8 @@ interface Data {
 }
 
 /** In a cell, each backslash before a pipe and the pipe itself are escaped: the cell does not end there, and the math keeps its own backslashes. */
-export const escapePipes = (value: string): string => value.replace(/(\\*)\|/g, (_m, slashes: string) => `${slashes}${slashes}\\|`);
-export const unescapePipes = (value: string): string =>
+const escapePipes = (value: string): string => value.replace(/(\\*)\|/g, (_m, slashes: string) => `${slashes}${slashes}\\|`);
+const unescapePipes = (value: string): string =>
   value.replace(/(\\+)\|/g, (m, slashes: string) => (slashes.length % 2 === 1 ? `${'\\'.repeat((slashes.length - 1) / 2)}|` : m));
 
 function exitMathText(this: CompileContext, token: Token): void {

@@ -4,7 +4,7 @@ import remarkParse from 'remark-parse';
 import remarkStringify from 'remark-stringify';
 import remarkDirective from 'remark-directive';
 import remarkGfm from 'remark-gfm';
-import remarkMath from './mathInTables.js';
+import remarkMathInTables from './mathInTables.js';
 import remarkFrontmatter from 'remark-frontmatter';
 import { toMarkdown, defaultHandlers, type Handle, type Options as ToMarkdownOptions, type State, type Unsafe } from 'mdast-util-to-markdown';
 import type { Root, RootContent } from 'mdast';
@@ -19,7 +19,7 @@ const parser = unified()
   .use(remarkGfm)
   .use(fasterAutolinkLiterals)
   .use(remarkFrontmatter, [...FRONT_MATTER])
-  .use(remarkMath)
+  .use(remarkMathInTables)
   .freeze();
 
 const serializer = unified()
@@ -27,7 +27,7 @@ const serializer = unified()
   .use(remarkDirective)
   .use(remarkGfm)
   .use(remarkFrontmatter, [...FRONT_MATTER])
-  .use(remarkMath)
+  .use(remarkMathInTables)
   .freeze();
 
 export function parseDialect(text: string): Root {

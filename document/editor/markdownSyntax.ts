@@ -9,14 +9,14 @@ import { unified } from 'unified';
 import remarkParse from 'remark-parse';
 import remarkGfm from 'remark-gfm';
 import remarkDirective from 'remark-directive';
-import remarkMath from '../mathInTables.js';
+import remarkMathInTables from '../mathInTables.js';
 import type { Definition, Root, RootContent } from 'mdast';
 import { fasterAutolinkLiterals } from '../autolinkLiterals.js';
 import { cutCandidates, mayCutAt } from '../blocks.js';
 import { contextOf, countLineFeeds, definitionsOf, shiftPositions } from '../reader.js';
 import { definitionKey } from '../dialect.js';
 
-const parser = unified().use(remarkParse).use(remarkGfm).use(fasterAutolinkLiterals).use(remarkDirective).use(remarkMath).freeze();
+const parser = unified().use(remarkParse).use(remarkGfm).use(fasterAutolinkLiterals).use(remarkDirective).use(remarkMathInTables).freeze();
 
 /** The tree of `markdown` as the editor's own parser reads it, before its tree steps. */
 export function parseEditorMarkdown(markdown: string): Root {

@@ -26,6 +26,7 @@ import {
 } from '../../document/editor/framework.js';
 import type { EditorState } from '../../document/editor/framework.js';
 import { changedBlocks } from '../../document/editor/syncPlugins.js';
+import { IS_MAC } from '../../shell/platform.js';
 
 /** From this document size (in positions, about characters) on, a note is long. */
 export const LONG_NOTE_SIZE = 30_000;
@@ -739,9 +740,7 @@ class WindowView {
   }
 }
 
-const mac = typeof navigator !== 'undefined' && /Mac|iP(hone|[oa]d)/.test(navigator.platform);
-
-const isModKey = (event: KeyboardEvent): boolean => (mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey);
+const isModKey = (event: KeyboardEvent): boolean => (IS_MAC ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey);
 
 /**
  * The browser's find keys, which open its find bar: Ctrl+F (Cmd+F on Mac), and
@@ -765,8 +764,8 @@ function documentEdgeKey(view: EditorView, event: KeyboardEvent): boolean {
   if (isFindKey(event)) return false;
   if (!['Control', 'Meta', 'Shift', 'Alt'].includes(event.key)) views.get(view)?.windowed();
   if (!mod) return false;
-  const toEnd = event.key === 'End' || (mac && event.key === 'ArrowDown');
-  const toStart = event.key === 'Home' || (mac && event.key === 'ArrowUp');
+  const toEnd = event.key === 'End' || (IS_MAC && event.key === 'ArrowDown');
+  const toStart = event.key === 'Home' || (IS_MAC && event.key === 'ArrowUp');
   if (!toEnd && !toStart) return false;
   const { doc, selection } = view.state;
   const target = toEnd ? Selection.atEnd(doc) : Selection.atStart(doc);

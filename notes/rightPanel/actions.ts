@@ -6,6 +6,7 @@ import { NoteCategory, NoteSource, PreviewMode, RightPanelView } from '../../wir
 import type { NoteRecord } from '../../wire/types';
 import { markNewNote, rightNewNoteTitleFocusAtom } from '../../shell/state/atoms';
 import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores';
+import { IS_MAC } from '../../shell/platform';
 import { pageViewContext } from '../noteDetail/shared';
 import { headerPageView } from './pageView';
 
@@ -31,16 +32,14 @@ export function viewOfKey(key: string): RightPanelView | null {
   }
 }
 
-const MAC = typeof navigator !== 'undefined' && /Mac|iP(hone|[oa]d)/.test(navigator.platform);
-
 type ShortcutPress = Pick<KeyboardEvent, 'key' | 'metaKey' | 'ctrlKey' | 'altKey'>;
 
 /**
  * The view a press of the panel's shortcuts shows: "1" to "4" with Command
- * alone, and away from macOS (where Command is the Super key, which the
- * desktop mostly keeps for itself) also with Ctrl alone; null for any other press.
+ * alone, and away from macOS also with Ctrl alone (there the Command key is
+ * the Super key, which the desktop mostly keeps); null for any other press.
  */
-export function viewOfKeyPress(e: ShortcutPress, mac = MAC): RightPanelView | null {
+export function viewOfKeyPress(e: ShortcutPress, mac = IS_MAC): RightPanelView | null {
   if (e.altKey) return null;
   const command = e.metaKey && !e.ctrlKey;
   const control = !mac && e.ctrlKey && !e.metaKey;

@@ -217,6 +217,12 @@ describe('typing and reports', () => {
   });
 });
 
+/** Clicks a line of a code block (the first, or the first holding `text`) and waits until its code editor has the focus. */
+async function clickCodeLine(page: Page, text?: string, position?: { x: number; y: number }) {
+  await editor(page).locator('.milkdown-code-block .cm-line', text ? { hasText: text } : {}).first().click(position ? { position } : {});
+  await page.waitForFunction(() => !!document.activeElement?.closest('.cm-content'));
+}
+
 /** Puts the caret at the start or the end of the first occurrence of `text` (clicked first: the caret may start in a code block, whose code editor keeps the keys). */
 async function caretAt(page: Page, text: string, side: 'start' | 'end') {
   await editor(page).getByText(text).first().click();
@@ -280,8 +286,7 @@ describe('keys at the edges of blocks', () => {
     await mountNew(page, content, text);
     const code = editor(page).locator('.milkdown-code-block .cm-line', { hasText: text });
     if (await code.count()) {
-      await code.click();
-      await page.waitForFunction(() => !!document.activeElement?.closest('.cm-content'));
+      await clickCodeLine(page, text);
       await page.keyboard.press('End');
     } else await caretAt(page, text, 'end');
     await page.keyboard.press('ArrowDown');
@@ -323,8 +328,7 @@ describe('keys at the edges of blocks', () => {
     await mountNew(page, 'Intro\n\n$$\na = b\nc = d\n$$\n\nafter', 'after');
     // the block shows its preview until it is clicked
     await editor(page).locator('.milkdown-code-block').click();
-    await editor(page).locator('.milkdown-code-block .cm-line', { hasText: line }).click();
-    await page.waitForFunction(() => !!document.activeElement?.closest('.cm-content'));
+    await clickCodeLine(page, line);
     await page.keyboard.press(key);
     await page.keyboard.type('X');
     await expect.poll(() => lastMarkdown(page)).toBe(expected);
@@ -679,8 +683,7 @@ describe('block views', () => {
     const noteId = await createNote(content);
     await mount(page, { noteId, content }, 'after');
     // the caret at the start of the code's line
-    await page.locator('.milkdown-code-block .cm-line').first().click({ position: { x: 1, y: 4 } });
-    await page.waitForFunction(() => !!document.activeElement?.closest('.cm-content'));
+    await clickCodeLine(page, undefined, { x: 1, y: 4 });
     await page.keyboard.press('Tab');
     await page.keyboard.type('x');
     await expect.poll(() => lastMarkdown(page)).toContain('```js\n\txlet a = 1;\n```');
@@ -695,8 +698,7 @@ describe('block views', () => {
     const content = 'before\n\n```js\nlet a = 1;\nlet b = 2;\n```\n\nafter\n';
     const noteId = await createNote(content);
     await mount(page, { noteId, content }, 'after');
-    await page.locator('.milkdown-code-block .cm-line').first().click();
-    await page.waitForFunction(() => !!document.activeElement?.closest('.cm-content'));
+    await clickCodeLine(page);
     await page.keyboard.press(`${mod}+a`);
     await page.keyboard.type('x');
     await expect.poll(() => lastMarkdown(page)).toBe('before\n\n```js\nx\n```\n\nafter\n');
@@ -707,8 +709,7 @@ describe('block views', () => {
     const content = 'before\n\n```js\nlet a = 1;\n```\n\nafter\n';
     const noteId = await createNote(content);
     await mount(page, { noteId, content }, 'after');
-    await page.locator('.milkdown-code-block .cm-line').first().click({ position: { x: 1, y: 4 } });
-    await page.waitForFunction(() => !!document.activeElement?.closest('.cm-content'));
+    await clickCodeLine(page, undefined, { x: 1, y: 4 });
     await page.keyboard.type('x');
     await expect.poll(() => lastMarkdown(page)).toBe('before\n\n```js\nxlet a = 1;\n```\n\nafter\n');
     await page.keyboard.press(`${mod}+z`);
