@@ -217,10 +217,26 @@ describe('typing and reports', () => {
   });
 });
 
-/** Clicks a line of a code block (the first, or the first holding `text`) and waits until its code editor has the focus. */
+/**
+ * Clicks a line of a code block (the first, or the first holding `text`) until its
+ * code editor has the focus and keeps it over the next frames (a code block drawn
+ * again just after the load, under load, gave the focus back to the note).
+ */
 async function clickCodeLine(page: Page, text?: string, position?: { x: number; y: number }) {
-  await editor(page).locator('.milkdown-code-block .cm-line', text ? { hasText: text } : {}).first().click(position ? { position } : {});
-  await page.waitForFunction(() => !!document.activeElement?.closest('.cm-content'));
+  const line = editor(page).locator('.milkdown-code-block .cm-line', text ? { hasText: text } : {}).first();
+  const keeps = () =>
+    page.evaluate(async () => {
+      const inCode = () => !!document.activeElement?.closest('.cm-content');
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+      return inCode();
+    });
+  await expect
+    .poll(async () => {
+      await line.click(position ? { position } : {});
+      await page.waitForFunction(() => !!document.activeElement?.closest('.cm-content'));
+      return keeps();
+    })
+    .toBe(true);
 }
 
 /** Puts the caret at the start or the end of the first occurrence of `text` (clicked first: the caret may start in a code block, whose code editor keeps the keys). */
