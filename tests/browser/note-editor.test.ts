@@ -300,8 +300,8 @@ describe('keys at the edges of blocks', () => {
   ])('leaves %s with ArrowDown on its last line', async (_name, content, text, expected) => {
     const { page } = ep;
     await mountNew(page, content, text);
-    const code = editor(page).locator('.milkdown-code-block .cm-line', { hasText: text });
-    if (await code.count()) {
+    // a code block's code editor comes a frame or more after the note shows (drawn once in view)
+    if (content.includes('```')) {
       await clickCodeLine(page, text);
       await page.keyboard.press('End');
     } else await caretAt(page, text, 'end');
