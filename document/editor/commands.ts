@@ -19,7 +19,7 @@ import {
   splitListItem,
   wrapInList,
 } from './framework.js';
-import { FUSE_REFERENCE, INLINK, SUBLINK, UNDERLINE } from '../dialect.js';
+import { EMPTY_LINE, FUSE_REFERENCE, INLINK, SUBLINK, UNDERLINE } from '../dialect.js';
 import { stripZeroWidthSpaces } from '../writer.js';
 import { blockEdgeKeymap } from './blockKeys.js';
 
@@ -128,6 +128,16 @@ function removeWholeMarks(names: readonly string[]): Command {
   };
 }
 
+/** Whether the range holds content that its text leaves out (an image, a formula, raw HTML), apart from line breaks and empty lines. */
+function holdsMoreThanText(doc: ProseNode, from: number, to: number): boolean {
+  let found = false;
+  doc.nodesBetween(from, to, (node) => {
+    if (node.isLeaf && !node.isText && node.type.name !== 'hardbreak' && node.type.name !== EMPTY_LINE) found = true;
+    return !found;
+  });
+  return found;
+}
+
 /** Replaces the selection by its plain text (no zero-width spaces) under one link mark. */
 function insertNoteLink(name: string, payload: NoteLinkPayload | undefined): Command {
   return (state, dispatch) => {
@@ -136,6 +146,8 @@ function insertNoteLink(name: string, payload: NoteLinkPayload | undefined): Com
     if (empty || !type || isCellSelection(state)) return false;
     // Joining blocks is fine; joining table cells (or a cell and a block) would break the table.
     if (cellStart(state.doc, from) !== cellStart(state.doc, to)) return false;
+    // the link holds text only: an image or a formula inside the selection would be lost
+    if (holdsMoreThanText(state.doc, from, to)) return false;
     const text = stripZeroWidthSpaces(state.doc.textBetween(from, to, ''));
     if (text === '') return false;
     if (!$from.parent.type.allowsMarkType(type)) return false;
@@ -286,6 +298,9 @@ const call = (ctx: Ctx, name: string) => () => {
   }
 };
 
+/** Whether the selection can become a note link of the mark `name` (what the link commands would do, without doing it). */
+export const noteLinkApplies = (state: EditorState, name: typeof INLINK | typeof SUBLINK): boolean => insertNoteLink(name, undefined)(state);
+
 export const insertTavikInlinkCommand = $command('insertTavikInlink', () => (payload?: NoteLinkPayload) => insertNoteLink(INLINK, payload));
 export const insertTavikSublinkCommand = $command('insertTavikSublink', () => (payload?: NoteLinkPayload) => insertNoteLink(SUBLINK, payload));
 export const deleteTavikInlinkCommand = $command('deleteTavikInlink', () => () => removeWholeMarks([INLINK, FUSE_REFERENCE]));
@@ -358,6 +373,17 @@ const taskItemKeymap = $useKeymap('noteTaskItem', {
   },
 });
 
+/** Mod-U toggles underline as the other marks' keys do (left to the browser, it only ever adds one). */
+const underlineKeymap = $useKeymap('noteUnderline', {
+  ToggleUnderline: {
+    shortcuts: 'Mod-u',
+    command: (ctx) => {
+      const commands = ctx.get(commandsCtx);
+      return () => commands.call(toggleUnderlineCommand.key);
+    },
+  },
+});
+
 export const noteCommands: EditorPlugin[] = [
   insertTavikInlinkCommand,
   insertTavikSublinkCommand,
@@ -379,5 +405,6 @@ export const noteCommands: EditorPlugin[] = [
   wrapEachInBulletListCommand,
   splitTaskItemCommand,
   ...taskItemKeymap,
+  ...underlineKeymap,
   ...blockEdgeKeymap,
 ];

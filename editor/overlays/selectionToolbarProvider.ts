@@ -1,6 +1,6 @@
 // When and where the selection toolbar shows: shown for a non-blank selection in the
 // focused editor, placed by the positioning library centred below the selection and
-// inside the window, hidden when the selection goes blank or the note body scrolls.
+// inside the window, hidden when the selection goes blank, the note body scrolls or on Escape.
 // It also reads, from the document, which marks and heading level the selection has.
 import { computePosition, offset, shift, type VirtualElement } from '@floating-ui/dom';
 import { getCaretRect } from '../../document/editor/index.js';
@@ -164,6 +164,13 @@ export class SelectionToolbarProvider {
   };
 
   private onKeyDown = (event: KeyboardEvent): void => {
+    // Escape puts the toolbar and its heading menu away; the selection stays
+    if (event.key === 'Escape' && !event.isComposing && (this.snapshot.visible || editorStateStore.getEditorStateById(this.options.uniqId).showHeadingArrow)) {
+      event.preventDefault();
+      event.stopPropagation();
+      this.hide();
+      return;
+    }
     if (!isModK(event) || this.view.state.selection.empty) return;
     event.preventDefault();
     event.stopPropagation();

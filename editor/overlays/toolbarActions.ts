@@ -1,7 +1,7 @@
 // What the selection toolbar's buttons do. Every change of the document is a named
 // editor command; the link buttons look the selected title up first.
 import { callApi } from '../../bridge/callApi.js';
-import { getEditorSelection, type EditorHandle } from '../../document/editor/index.js';
+import { getEditorSelection, noteLinkApplies, type EditorHandle } from '../../document/editor/index.js';
 import { FUSE_REFERENCE, INLINK, SUBLINK } from '../../document/dialect.js';
 import { stripZeroWidthSpaces } from '../../document/writer.js';
 import { CODE_OK } from '../../wire/codes.js';
@@ -94,7 +94,7 @@ export async function toggleInlinkFromToolbar({ editor, marks, hide }: ToolbarAc
     return;
   }
   const { from, to, text } = selectedTitle(editor);
-  if (text === '') return;
+  if (text === '' || !noteLinkApplies(editor.view.state, INLINK)) return;
   const note = await noteByTitle(text);
   if (reselect(editor, from, to, text)) editor.runCommand('insertTavikInlink', noteLink(note));
 }
@@ -111,7 +111,8 @@ export async function toggleSublinkFromToolbar({ editor, noteId, marks, hide, su
     return;
   }
   const { from, to, text } = selectedTitle(editor);
-  if (text === '') return;
+  // nothing is recorded for a selection that cannot be marked
+  if (text === '' || !noteLinkApplies(editor.view.state, SUBLINK)) return;
   const note = await noteByTitle(text);
   if (note) {
     const added = await callApi('addSublink', { noteId, linkId: note.noteId });

@@ -42,6 +42,10 @@ const scenarios: Scenario[] = [
   { name: 'inlink over a text partly in bold drops the bold', markdown: 'Project **plan**\n', select: { from: 'Project', to: 'plan' }, command: 'insertTavikInlink', payload: NOTE, handled: true, saved: ':tavik-inlink[Project plan]{#n1}\n' },
   { name: 'inlink text loses zero-width spaces', markdown: 'ab\u200bcd\n', select: 'all', command: 'insertTavikInlink', payload: NOTE, handled: true, saved: ':tavik-inlink[abcd]{#n1}\n' },
   { name: 'inlink across two blocks joins them', markdown: 'one\n\ntwo\n', select: { from: 'one', to: 'two' }, command: 'insertTavikInlink', payload: { id: 'x' }, handled: true, saved: ':tavik-inlink[onetwo]{#x}\n' },
+  { name: 'inlink across an empty line joins the blocks', markdown: 'one\n\n::emptyline\n\ntwo\n', select: { from: 'one', to: 'two' }, command: 'insertTavikInlink', payload: { id: 'x' }, handled: true, saved: ':tavik-inlink[onetwo]{#x}\n' },
+  // the link holds text only: the image would be lost
+  { name: 'inlink across an image', markdown: 'one\n\n![pic](https://x.test/a.png)\n\ntwo\n', select: { from: 'one', to: 'two' }, command: 'insertTavikInlink', payload: { id: 'x' }, handled: false },
+  { name: 'sublink over text and an image in one paragraph', markdown: 'see ![pic](https://x.test/a.png) here\n', select: { from: 'see', to: 'here' }, command: 'insertTavikSublink', payload: { id: 'x' }, handled: false },
   { name: 'inlink across two table cells', markdown: '| a | b |\n| - | - |\n| c | d |\n', select: { from: 'a', to: 'b' }, command: 'insertTavikInlink', payload: NOTE, handled: false },
   { name: 'inlink from a paragraph into a table cell', markdown: 'p\n\n| a | b |\n| - | - |\n| c | d |\n', select: { from: 'p', to: 'c' }, command: 'insertTavikSublink', payload: NOTE, handled: false },
   { name: 'inlink inside one table cell', markdown: '| a | b c |\n| - | --- |\n| d | e   |\n', select: { text: 'b c' }, command: 'insertTavikInlink', payload: { id: 'x' }, handled: true, saved: '| a | :tavik-inlink[b c]{#x} |\n| - | ---------------------- |\n| d | e                      |\n' },

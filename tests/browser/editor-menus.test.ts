@@ -530,6 +530,40 @@ describe('selection toolbar', () => {
   });
 
   it.each([
+    ['Control+b', 'Bold', 'a **word** b\n'],
+    ['Control+i', 'Italic', 'a *word* b\n'],
+    ['Control+u', 'Underline', 'a :underline[word] b\n'],
+  ])('%s marks the selection and takes the mark off again, and the %s button follows', async (keys, name, markdown) => {
+    const noteId = await open('a word b');
+    await select('word');
+    await shown();
+    await page.keyboard.press(keys);
+    await eventually(() => saved(noteId)).toBe(markdown);
+    await eventually(() => button(name).getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press(keys);
+    await eventually(() => saved(noteId)).toBe('a word b\n');
+    await eventually(() => button(name).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('goes away with its heading menu on Escape, keeping the selection, and comes back when the selection changes', async () => {
+    const noteId = await open('keep this selected');
+    await select('this');
+    await shown();
+    await button('Heading').click();
+    await eventually(async () => (await record()).showHeadingArrow).toBe(true);
+    await page.keyboard.press('Escape');
+    await eventually(() => toolbar().getAttribute('data-show')).toBe('false');
+    expect((await record()).showHeadingArrow).toBe(false);
+    expect(await page.evaluate(() => window.getSelection()!.toString())).toBe('this');
+    // the keys still act on the selection
+    await page.keyboard.press('Control+b');
+    await eventually(() => saved(noteId)).toBe('keep **this** selected\n');
+    await page.keyboard.press('Shift+ArrowRight');
+    await shown();
+    expect(await page.evaluate(() => window.getSelection()!.toString())).toBe('this ');
+  });
+
+  it.each([
     ['Italic', 'a *word* b\n'],
     ['Underline', 'a :underline[word] b\n'],
     ['Strike', 'a ~~word~~ b\n'],
@@ -598,6 +632,21 @@ describe('selection toolbar', () => {
     await button('Tavik_sublink').click();
     await eventually(() => saved(noteId)).toBe(`a :tavik-sublink[Child note]{#${target}} and :tavik-sublink[Nobody]{id} here\n`);
     expect((await env.app.call('getSublinks', { noteId })).data).toHaveLength(1);
+  });
+
+  it('links no selection that holds an image, records no sublink for it, and keeps the image', async () => {
+    await createNote('body', 'Picnote');
+    const noteId = await open('Pic\n\n![shot](https://example.invalid/shot.png)\n\nnote');
+    await page.evaluate(() => (globalThis as any).__menus.selectText('Pic', 'note'));
+    await shown();
+    await button('Tavik_sublink').click();
+    await eventually(() => toolbar().getAttribute('data-show')).toBe('false');
+    // a link that can be made afterwards: the requests of the first press went before it
+    await select('Pic');
+    await shown();
+    await button('Tavik_sublink').click();
+    await eventually(() => saved(noteId)).toMatch(/^:tavik-sublink\[Pic\]\{id\}\n\n!\[[^\]]*\]\(https:\/\/example\.invalid\/shot\.png\)\n\nnote\n$/);
+    expect((await env.app.call('getSublinks', { noteId })).data).toEqual([]);
   });
 
   it('opens the web-link box with the selected text from the button and on Mod-K, and removes a web link', async () => {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CODE_OK } from '../../wire/codes';
 import { startApp } from '../support/app';
-import { useAppAndBrowser } from '../support/browser';
+import { delayAnswers, useAppAndBrowser } from '../support/browser';
 import { createNote, linkedIds } from '../support/notes';
 import { openEditorPage } from './note-editor-fixture/open';
 
@@ -255,6 +255,40 @@ describe('note links in the editor', () => {
     expect(last).toMatchObject({ id: second, text: 'Keys second' });
     expect(await h<any[]>(page, 'links')).toHaveLength(pair + 1);
     expect(await h(page, 'markdown')).not.toContain('[--]');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('choosing in a picker while the back end answers', () => {
+  it.each([
+    ['inlink', ' [-', 'Enter', 'addInlink'],
+    ['sublink', ' [[', 'click', 'addSublink'],
+  ] as const)('keeps the keys typed while the %s picker (%j) records the note chosen by %s, after the link', async (kind, opener, how, op) => {
+    const [target, host] = await Promise.all([`Held ${kind} target`, `Held ${kind} host`].map(create));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page, context, errors } = await openEditorPage(env.browser, env.app, {
+      beforeLoad: (p) => delayAnswers(p, (req) => (req.op === op ? held : undefined)),
+    });
+    await mount(page, host, 'Start');
+    await page.keyboard.type(opener);
+    const picker = page.locator(`.tavik-link-picker[data-picker="${kind}"]`);
+    await picker.waitFor();
+    await page.keyboard.type(`Held ${kind}`);
+    await expect.poll(() => pickerRows(page, kind)).toEqual([`Held ${kind} target`]);
+    if (how === 'Enter') await page.keyboard.press('Enter');
+    else await picker.locator('.tavik-link-picker-row').click();
+    // typed before the back end has recorded the link
+    await page.keyboard.type(' goes on');
+    await expect.poll(() => h<string>(page, 'markdown')).toContain(`Held ${kind} goes on`);
+    release();
+    await picker.waitFor({ state: 'detached' });
+    const mark = kind === 'inlink' ? 'tavik-inlink' : 'tavik-sublink';
+    await expect.poll(() => h<string>(page, 'markdown')).toBe(`Start :${mark}[Held ${kind} target]{#${target} category="Note" source="Manual"} goes on\n`);
+    // the caret stays after what was typed
+    await page.keyboard.type('!');
+    await expect.poll(() => h<string>(page, 'markdown')).toMatch(/ goes on!\n$/);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -45,26 +45,41 @@ export interface PickerDeps {
 /** Characters an opener begins with. */
 const OPENER_START = ['[', '【'];
 
+/** The opener and the keyword before the caret, where they stood when a note was chosen. */
+export interface TypedRun {
+  from: number;
+  to: number;
+  text: string;
+}
+
 /**
  * Replaces the opener and the keyword before the caret (`back` characters after
  * the two of the opener) by `title` marked as a link of the picker's kind, and
- * puts the caret after it. When the opener is no longer there (the caret moved),
- * the link goes in at the caret and no text is replaced.
+ * puts the caret after it. Given the `typed` run as it stood when the note was
+ * chosen and still stands, that run is replaced instead, and what was typed after
+ * it meanwhile stays after the link, with the caret. When the opener is no longer
+ * there (the caret moved), the link goes in at the caret and no text is replaced.
  */
-export function insertPickedLink(editor: EditorHandle, kind: PickerKind, note: Pick<NoteRecord, 'noteId' | 'title' | 'category' | 'source'>, back: number): void {
+export function insertPickedLink(editor: EditorHandle, kind: PickerKind, note: Pick<NoteRecord, 'noteId' | 'title' | 'category' | 'source'>, back: number, typed?: TypedRun | null): void {
   const { state } = editor.view;
   const caret = state.selection.from;
   const $caret = state.doc.resolve(caret);
   let start = caret - back - 2;
-  if (start < $caret.start() || !OPENER_START.includes(state.doc.textBetween(start, start + 1))) start = caret;
+  let to = caret;
+  const standing = !!typed && typed.from >= $caret.start() && typed.to <= caret && state.doc.textBetween(typed.from, typed.to) === typed.text;
+  if (standing) {
+    start = typed.from;
+    to = typed.to;
+  } else if (start < $caret.start() || !OPENER_START.includes(state.doc.textBetween(start, start + 1))) start = caret;
   const title = note.title ?? '';
   const end = start + title.length;
+  const after = caret + end - to;
   // one undo gives the typed opener and keyword back
   asOneUndoStep(editor.view, () => {
-    editor.runCommand('insertTextCommand', { text: title, from: start, to: caret });
+    editor.runCommand('insertTextCommand', { text: title, from: start, to });
     editor.runCommand('setTextSelectionCommand', { start, end });
     editor.runCommand(kind.markCommand, { id: note.noteId, category: note.category ?? '', source: note.source ?? '' });
-    editor.runCommand('setTextSelectionCommand', { start: end, end });
+    editor.runCommand('setTextSelectionCommand', { start: after, end: after });
   });
   editor.view.focus();
 }
@@ -190,6 +205,18 @@ export class NotePicker {
     return state.inputOpen ? 2 : state.keyword.length;
   }
 
+  /** The opener and the keyword before the caret now; null when they are not there. */
+  private typedRun(): TypedRun | null {
+    const editor = this.editor();
+    if (!editor?.ready) return null;
+    const { state } = editor.view;
+    const to = state.selection.from;
+    const from = to - this.typedBack(this.state) - 2;
+    if (from < state.doc.resolve(to).start()) return null;
+    const text = state.doc.textBetween(from, to);
+    return OPENER_START.includes(text.charAt(0)) ? { from, to, text } : null;
+  }
+
   private close(): void {
     setPickerOpen(this.kind, this.uniqId, false);
   }
@@ -201,12 +228,14 @@ export class NotePicker {
   /** Links the note: the back end records the link first; a refusal leaves the picker open and the text as it was. */
   async pick(note: NoteRecord): Promise<void> {
     trackClick({ Click_type: this.kind.clickType, ...panelNoteOf(this.uniqId) });
+    // keys typed while the back end answers go on after the link
+    const typed = this.typedRun();
     const answer = await this.api.addLink(this.kind.addOperation, this.noteId, note.noteId);
     if (answer.code !== CODE_OK) return;
     const back = this.typedBack(this.state);
     this.close();
     const editor = this.editor();
-    if (editor) insertPickedLink(editor, this.kind, note, back);
+    if (editor) insertPickedLink(editor, this.kind, note, back, typed);
     this.resetTyping();
     if (this.kind.kind === 'sublink') this.deps.sublinkChangedCallback?.('add', note);
   }
@@ -216,13 +245,14 @@ export class NotePicker {
    * records the link after the change is handled. The new note opens a moment later.
    */
   async createNote(): Promise<void> {
+    const typed = this.typedRun();
     const answer = await this.api.createNote();
     const back = this.typedBack(this.state);
     this.close();
     const note = answer.data;
     if (answer.code !== CODE_OK || !note?.noteId) return;
     const editor = this.editor();
-    if (editor) insertPickedLink(editor, this.kind, note, back);
+    if (editor) insertPickedLink(editor, this.kind, note, back, typed);
     this.resetTyping();
     setTimeout(() => this.deps.navigate(`/noteDetail/${note.noteId}`), OPEN_NEW_NOTE_DELAY_MS);
   }
