@@ -168,9 +168,55 @@ describe('markdownToAst: code and math are left alone', () => {
     ['inline math', '$a==b$', [['paragraph', 'inlineMath:a==b']]],
     ['math block with line ends', '$$\na \\\\\nb\n$$', ['math:a \\\\\nb']],
     ['setext underline', 'Title\n=====', [['heading', 'text:Title']]],
+    ['setext underline in a block quote', '> Title\n> ====', [['blockquote', ['heading', 'text:Title']]]],
+    ['setext underline in a nested quote, no space after the marks', '>>Title\n>>====', [['blockquote', ['blockquote', ['heading', 'text:Title']]]]],
+    ['setext underline in a quote in a list item', '- > Title\n  > ====', [['list', ['listItem', ['blockquote', ['heading', 'text:Title']]]]]],
+    ['a quoted line of equals signs after a blank line', '> a\n>\n> ====', [['blockquote', ['paragraph', 'text:a'], ['paragraph', 'text:====']]]],
+    ['a line of equals signs as a list item', '- a\n- ====\n\n1. ====', [['list', ['listItem', ['paragraph', 'text:a']], ['listItem', ['paragraph', 'text:====']]], ['list', ['listItem', ['paragraph', 'text:====']]]]],
+    ['a highlight in a quoted setext heading', '> Title ==a==\n> ====', [['blockquote', ['heading', 'text:Title ', ['textDirective:highlight', 'text:a']]]]],
     ['HTML comment', '<!--\n==a==\n\n\n\nb\n-->', ['html:<!--\n==a==\n\n\n\nb\n-->']],
     ['highlight around inline code', '==a `b` c==', [['paragraph', ['textDirective:highlight', 'text:a ', 'inlineCode:b', 'text: c']]]],
   ])('%s', (_, md, expected) => {
+    expect(blocks(md)).toEqual(expected);
+  });
+});
+
+describe('markdownToAst: addresses and raw HTML are left alone', () => {
+  it.each([
+    ['a link address', '[a](https://x.com/?a=YQ==&b=Yg==)', 'link', ['https://x.com/?a=YQ==&b=Yg==']],
+    ['a link literal', 'see https://x.com/?a=YQ==&b=Yg== now', 'text', ['see ', 'https://x.com/?a=YQ==&b=Yg==', ' now']],
+    ['an autolink', '<https://x.com/[[a]]/==b==>', 'link', ['https://x.com/[[a]]/==b==']],
+    ['image addresses and alt texts', '![==i==](p.png?a=AA==) ![j](q.png?b=BB==)', 'image', ['==i== p.png?a=AA==', 'j q.png?b=BB==']],
+    ['a definition address', '[r]: https://x.com/?t=YQ==&u=Yg==\n\n[r]', 'definition', ['https://x.com/?t=YQ==&u=Yg==']],
+    ['inline HTML', 'x <span title="a==b==">s</span> <u>u</u>', 'html', ['<span title="a==b==">', '</span>']],
+    ['an HTML block', '<div title="a==b==">\n[[c]]\n</div>', 'html', ['<div title="a==b==">\n[[c]]\n</div>']],
+  ])('%s', (_, md, type, expected) => {
+    const { ast } = markdownToAst(md);
+    expect(findAll(ast, type).map((n) => (type === 'image' ? `${n.alt} ${n.url}` : (n.url ?? n.value)))).toEqual(expected);
+  });
+
+  it('still reads the forms in a link label and around the addresses', () => {
+    const md = '[==a== [[N]]](u?a==b==) and ==c== [d](v==) <u>e</u>';
+    expect(blocks(md)).toEqual([
+      [
+        'paragraph',
+        ['link', ['textDirective:highlight', 'text:a'], 'text: ', ['textDirective:tavik-inlink', 'text:N']],
+        'text: and ',
+        ['textDirective:highlight', 'text:c'],
+        'text: ',
+        ['link', 'text:d'],
+        'text: ',
+        ['textDirective:underline', 'text:e'],
+      ],
+    ]);
+    expect(findAll(markdownToAst(md).ast, 'link').map((n) => n.url)).toEqual(['u?a==b==', 'v==']);
+  });
+
+  it.each([
+    ['a link', '[[1]](https://x.com) and [[N]]', [['paragraph', ['link', 'text:[1]'], 'text: and ', ['textDirective:tavik-inlink', 'text:N']]]],
+    ['a reference', '[[2]][r]\n\n[r]: https://y.com', [['paragraph', ['linkReference', 'text:[2]']], 'definition']],
+    ['a wiki link inside a label', '[[[N]]](u)', [['paragraph', ['link', ['textDirective:tavik-inlink', 'text:N']]]]],
+  ])('reads a bracketed label of %s as the link it is', (_, md, expected) => {
     expect(blocks(md)).toEqual(expected);
   });
 });

@@ -1,8 +1,9 @@
 /**
  * Text rewrites that the reader applies before parsing. They act on running
- * text only: code (fenced, indented, inline), math, front matter, verbatim HTML
- * blocks and setext heading underlines are hidden behind placeholders while the
- * rewrites run and put back verbatim afterwards.
+ * text only: code (fenced, indented, inline), math, front matter, raw HTML,
+ * images, link and definition addresses, autolinks and setext heading
+ * underlines are hidden behind placeholders while the rewrites run and put
+ * back verbatim afterwards.
  */
 import type { Parent, Root, RootContent } from 'mdast';
 import { EMPTY_LINE_MARKER, INLINK, SUBLINK, FUSE_REFERENCE, HIGHLIGHT, UNDERLINE, type ReaderOptions } from './dialect.js';
@@ -10,8 +11,8 @@ import { EMPTY_LINE_MARKER, INLINK, SUBLINK, FUSE_REFERENCE, HIGHLIGHT, UNDERLIN
 /** Wiki links in one text from which `transformSublink` makes sublinks. */
 export const SUBLINK_THRESHOLD = 5;
 
-const VERBATIM_HTML = /^<(?:!--|\?|![A-Za-z]|!\[CDATA\[|(?:pre|script|style|textarea)(?:[\s>]|$))/i;
-const SETEXT_UNDERLINE = /^ {0,3}=+[ \t]*$/gm;
+/** A line of equals signs, also behind block-quote and list-item marks: a setext underline, or literal text. */
+const SETEXT_UNDERLINE = /^((?:[ \t]*(?:>|(?:[-*+]|\d{1,9}[.)])(?=[ \t])))*[ \t]*)=+[ \t]*$/gm;
 
 export interface Range {
   start: number;
@@ -37,9 +38,13 @@ export function needsRewrite(text: string, options: ReaderOptions): boolean {
 const MAY_BE_PROTECTED =
   /[`$]|~~~|<[!?]|<(?:pre|script|style|textarea)|^(?:[ \t>]|[-*+][ \t]|\d{1,9}[.)][ \t])*(?: {4}|\t)|^(?:---|\+\+\+)/im;
 
-/** Could the text hold code, math, front matter or a verbatim HTML block? A cheap test before the protection parse. */
+/** Marks of a link destination, an autolink, an image or raw HTML that a rewrite could reach into. */
+const MAY_HOLD_ADDRESS = /\]\(|\]:|<(?!\/?u>)[A-Za-z/]|https?:|www\./i;
+const REACHES_ADDRESSES = /==|\[\[|<u>/;
+
+/** Could the text hold code, math, front matter, HTML or an address that a rewrite would change? A cheap test before the protection parse. */
 export function mayHoldProtected(text: string): boolean {
-  return MAY_BE_PROTECTED.test(text);
+  return MAY_BE_PROTECTED.test(text) || (REACHES_ADDRESSES.test(text) && MAY_HOLD_ADDRESS.test(text));
 }
 
 /**
@@ -143,10 +148,44 @@ function isProtected(node: RootContent): boolean {
     case 'toml':
       return true;
     case 'html':
-      return VERBATIM_HTML.test((node as { value: string }).value);
+      // raw HTML stays as written, but for the underline tags that a rewrite reads
+      return !UNDERLINE_TAG.test((node as { value: string }).value);
+    case 'image':
+      return true;
     default:
       return false;
   }
+}
+
+const UNDERLINE_TAG = /^<\/?u>$/;
+
+/**
+ * Where the address part of a node starts, which the rewrites must not touch
+ * while its label is running text: a link's "(...)" after its label, a
+ * definition's address after its label. An autolink is address all through.
+ */
+function addressStart(node: RootContent, text: string, start: number, end: number): number | undefined {
+  if (node.type === 'link') {
+    if (text[start] !== '[') return start;
+    const last = node.children[node.children.length - 1]?.position?.end.offset;
+    const labelEnd = node.children.length === 0 ? start + 1 : last;
+    return labelEnd !== undefined && text.startsWith('](', labelEnd) ? labelEnd + 1 : undefined;
+  }
+  if (node.type === 'definition') {
+    for (let i = text.indexOf(']:', start); i !== -1 && i < end; i = text.indexOf(']:', i + 1)) {
+      let slashes = 0;
+      while (text[i - 1 - slashes] === '\\') slashes++;
+      if (slashes % 2 === 0) return i + 2;
+    }
+  }
+  return undefined;
+}
+
+/** Does the node start with the bracket of a label that is followed by an address or a reference? */
+function opensWithLabel(node: RootContent, text: string, start: number, address: number | undefined): boolean {
+  if (text[start] !== '[') return false;
+  if (node.type === 'link') return address !== undefined && address > start;
+  return node.type === 'linkReference' && node.referenceType !== 'shortcut';
 }
 
 /** Source ranges of the constructs that the rewrites must not touch, in text order. */
@@ -156,16 +195,23 @@ export function protectedRanges(text: string, tree: Root | undefined): Range[] {
     for (const node of nodes) {
       const start = node.position?.start.offset;
       const end = node.position?.end.offset;
-      if (isProtected(node) && start !== undefined && end !== undefined) {
-        ranges.push({ start, end });
-      } else if ('children' in node) {
-        walk(node.children as RootContent[]);
+      if (start !== undefined && end !== undefined) {
+        if (isProtected(node)) {
+          ranges.push({ start, end });
+          continue;
+        }
+        const address = addressStart(node, text, start, end);
+        if (address !== undefined && address < end) ranges.push({ start: address, end });
+        // a link's own bracket opens no wiki link: "[[1]](address)" stays a link
+        if (opensWithLabel(node, text, start, address)) ranges.push({ start, end: start + 1 });
       }
+      if ('children' in node) walk(node.children as RootContent[]);
     }
   };
   if (tree) walk(tree.children);
   for (const m of text.matchAll(SETEXT_UNDERLINE)) {
-    ranges.push({ start: m.index, end: m.index + m[0].length });
+    // the marks before the line stay outside: a hard-break rewrite reads them
+    ranges.push({ start: m.index + m[1]!.length, end: m.index + m[0].length });
   }
   ranges.sort((a, b) => a.start - b.start);
   // Drop ranges that overlap an earlier one (an underline inside a code block).

@@ -428,7 +428,59 @@ function encodingOf(bytes: Uint8Array): 'utf-8' | 'utf-16le' | 'utf-16be' {
   return 'utf-8';
 }
 
-/** A file's text: a regular file within the size cap, UTF-8 (or UTF-16 with its byte-order mark) without NUL characters. */
+/** A UTF-8 sequence of two to four bytes, in the bytes read one to a character. */
+const UTF8_SEQUENCE = /[\xc2-\xdf][\x80-\xbf]|[\xe0-\xef][\x80-\xbf]{2}|[\xf0-\xf4][\x80-\xbf]{3}/;
+
+/**
+ * The text of a file's bytes: UTF-16 by its byte-order mark, else UTF-8; bytes
+ * that are not UTF-8 are Windows-1252 (a superset of Latin-1), as older editors
+ * saved. A file that holds UTF-8 characters but is not UTF-8 throughout is
+ * damaged or of mixed encodings, and one whose high bytes mostly come in
+ * pairs is of a double-byte encoding: both are refused rather than read wrongly.
+ */
+function decodeText(bytes: Uint8Array): string {
+  const encoding = encodingOf(bytes);
+  try {
+    return new TextDecoder(encoding, { fatal: true, ignoreBOM: false }).decode(bytes);
+  } catch {
+    if (encoding !== 'utf-8') throw new ImportFailure('not UTF-16 text');
+    const latin1 = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+    if (UTF8_SEQUENCE.test(latin1) || mostlyPaired(bytes)) throw new ImportFailure('not UTF-8 text');
+    return fromWindows1252(latin1);
+  }
+}
+
+/**
+ * Whether most of the bytes from 0x80 up stand next to another such byte: so
+ * double-byte encodings (GBK, Big5, Shift-JIS) write every character, where
+ * Windows-1252 text has its accented letters mostly alone between ASCII ones.
+ */
+function mostlyPaired(bytes: Uint8Array): boolean {
+  let high = 0;
+  let paired = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i]! < 0x80) continue;
+    high++;
+    if ((i > 0 && bytes[i - 1]! >= 0x80) || (i + 1 < bytes.length && bytes[i + 1]! >= 0x80)) paired++;
+  }
+  return paired * 2 > high;
+}
+
+/** Windows-1252's characters for the bytes 0x80 to 0x9F; the five it leaves undefined stay C1 controls. */
+const CP1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
+  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+
+/**
+ * Bytes read as Latin-1, one to a character, as Windows-1252 reads them (by a
+ * table: Node's TextDecoder reads 'windows-1252' as Latin-1 in some releases).
+ */
+function fromWindows1252(latin1: string): string {
+  return latin1.replace(/[\x80-\x9f]/g, (c) => String.fromCharCode(CP1252_HIGH[c.charCodeAt(0) - 0x80]!));
+}
+
+/** A file's text: a regular file within the size cap, decoded by `decodeText`, without NUL characters. */
 export async function readText(file: string): Promise<string> {
   let handle: fs.promises.FileHandle;
   try {
@@ -442,13 +494,7 @@ export async function readText(file: string): Promise<string> {
     if (stat.size > MAX_IMPORT_FILE_BYTES) throw new ImportFailure(`larger than ${MAX_IMPORT_FILE_BYTES} bytes`);
     const bytes = await handle.readFile();
     if (bytes.length > MAX_IMPORT_FILE_BYTES) throw new ImportFailure(`larger than ${MAX_IMPORT_FILE_BYTES} bytes`);
-    const encoding = encodingOf(bytes);
-    let text: string;
-    try {
-      text = new TextDecoder(encoding, { fatal: true, ignoreBOM: false }).decode(bytes);
-    } catch {
-      throw new ImportFailure(`not ${encoding === 'utf-8' ? 'UTF-8' : 'UTF-16'} text`);
-    }
+    const text = decodeText(bytes);
     if (text.includes('\0')) throw new ImportFailure('not a text file');
     return text;
   } finally {

@@ -72,14 +72,16 @@ describe('the import dialogs', () => {
     const progress = page.getByTestId('import-progress');
     await expect.poll(() => progress.getAttribute('data-phase'), { timeout: 30_000 }).toBe('completed');
     expect(await page.getByTestId('import-source-dialog').count()).toBe(0);
-    expect(await page.getByTestId('import-count').textContent()).toBe('Importing notes from local(4/6)');
-    expect(await page.getByTestId('import-failed-file').allTextContents()).toEqual(['Latin.md', 'Missing.md']);
+    expect(await page.getByTestId('import-count').textContent()).toBe('Importing notes from local(5/6)');
+    expect(await page.getByTestId('import-failed-file').allTextContents()).toEqual(['Missing.md']);
 
     // converted in the page's workers, off its main thread
     expect(page.workers().length).toBeGreaterThan(0);
     // the links between the files carry the notes' ids
-    const [hub, plan] = await Promise.all([note('Hub'), note('Plan')]);
+    const [hub, plan, latin] = await Promise.all([note('Hub'), note('Plan'), note('Latin')]);
     expect(hub.category).toBe('Collection');
+    // a file saved as Latin-1 keeps its accented letters
+    expect(latin.content).toMatch(/^# Caf\u00e9\n/);
     expect(plan.content).toMatch(/:tavik-inlink\[Home\]\{#[0-9a-f-]{36}\}/);
 
     await page.getByTestId('import-finish').click();

@@ -74,21 +74,23 @@ describe('importing an Obsidian vault', () => {
     expect(chosen).toEqual(files);
     const done = await runImport(chosen, 'Obsidian', true);
 
-    expect(done.failedFiles).toEqual(['Latin.md', 'Missing.md']);
-    expect(done.importedFiles).toEqual(['Hub.md', 'Home.md', 'Projects/Plan.md', 'Ideas.md']);
+    expect(done.failedFiles).toEqual(['Missing.md']);
+    expect(done.importedFiles).toEqual(['Hub.md', 'Home.md', 'Latin.md', 'Projects/Plan.md', 'Ideas.md']);
     const progress = eventsOf('subscribeImportProcess', done.requestId);
     expect(progress.map((p) => [p.status, p.currentIndex, p.totalFiles])).toEqual([
       ['started', 0, 6],
       ['completed', 0, 6],
       ['completed', 1, 6],
-      ['failed', 2, 6],
+      ['completed', 2, 6],
       ['failed', 3, 6],
       ['completed', 4, 6],
       ['completed', 5, 6],
     ]);
 
-    const [hub, home, plan, ideas] = await Promise.all(['Hub', 'Home', 'Plan', 'Ideas 2'].map(noteByTitle));
+    const [hub, home, plan, ideas, latin] = await Promise.all(['Hub', 'Home', 'Plan', 'Ideas 2', 'Latin'].map(noteByTitle));
     expect(home.localPath).toBe(path.join(VAULT, 'Home.md'));
+    // a file that is not UTF-8 is read as Windows-1252
+    expect(latin.content).toBe('# Caf\u00e9\n\n::emptyline\n\nLatin-1, not UTF-8.\n');
     // wiki links by path, alias and heading, and a Markdown link: all to their notes, with ids
     expect(linksOf(home.content)).toEqual([
       ['tavik-inlink', 'Plan', plan.noteId],
