@@ -13,6 +13,8 @@ import { createNoteEditor } from './createNoteEditor.js';
 import { registerFlusher } from './flush.js';
 import { handleKeyDown, handleKeyUp, showLinkHoverCard, WrapperHandlers, type WrapperHandlerContext } from './handlers.js';
 import { backendLinkApi, readLinksAhead, resolveLinkMarks, syncHandedOnLinks } from './linkResolution.js';
+import { applyLinkedNoteChange } from './links/linkedNoteChanges.js';
+import { onNoteChange } from '../shell/state/noteChanges.js';
 import type { LinkLookup, LinkNote } from './loadContent.js';
 import { pageContentLoader, PartBuilds, type ParsedContent } from './contentLoader.js';
 import { changeTrackerCtx, type ChangeTracker } from './changeListener.js';
@@ -210,6 +212,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
         .catch((err) => console.error('the link lists could not be synced', err));
     };
     const unregister = registerFlusher(uniqId, flush);
+    const unfollow = onNoteChange((change) => applyLinkedNoteChange(session, change));
     void createNoteEditor({
       session,
       root,
@@ -256,6 +259,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
       // A change still waiting for its timer reaches the host of its own note.
       flush();
       unregister();
+      unfollow();
       session.destroyed = true;
       const handle = session.editor;
       session.editor = null;

@@ -4,9 +4,10 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 import { useNavigate } from 'react-router';
 import { callApi } from '../../bridge/callApi';
 import { CODE_OK } from '../../wire/codes';
-import type { PanelLayer } from '../../wire/enums';
+import { NOTE_CHANGE_DELETE, type PanelLayer } from '../../wire/enums';
 import type { NoteRecord, NoteRef } from '../../wire/types';
 import { SvgIcon } from '../../shell/icons';
+import { onNoteChange } from '../../shell/state/noteChanges';
 import { t, useLanguage } from '../../shell/locales';
 import { categoryIcon } from '../cards/cardRules';
 import { EXPANDED_LIMIT, FIRST_LIMIT, growLimit, panelView } from './sublinksLogic';
@@ -105,6 +106,20 @@ export function SublinksPanel({ noteId, setCategory, onOpenNote, layer, ref }: S
       setMentionedLimit(FIRST_LIMIT);
     };
   }, [noteId, getLinks]);
+
+  // a listed sub-note deleted, renamed or of another kind now: the lists are read again
+  const listed = useRef<NoteRef[]>([]);
+  listed.current = [...subNotes, ...mentionedList];
+  useEffect(
+    () =>
+      onNoteChange((change) => {
+        const shown = listed.current.filter((n) => n.noteId === change.noteId);
+        if (shown.length === 0) return;
+        const differs = (n: NoteRef) => n.title !== change.title || n.category !== change.category || (n.source ?? '') !== (change.source ?? '');
+        if (change.changeType === NOTE_CHANGE_DELETE || shown.some(differs)) void getLinks();
+      }),
+    [getLinks],
+  );
 
   const view = panelView(subNotes, mentionedList, expanded, unmentionedLimit, mentionedLimit);
   if (view.hidden) return null;

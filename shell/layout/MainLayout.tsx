@@ -28,6 +28,7 @@ import { RightPanel } from '../../notes/rightPanel';
 import { noteDeleted } from '../../notes/noteDetail';
 import { prepareNoteLoading } from '../../editor/index';
 import { goToSignIn } from '../login/signIn';
+import { publishNoteChange } from '../state/noteChanges';
 import { Aside } from '../sidebar/Aside';
 import {
   editorMapAtom,
@@ -88,6 +89,8 @@ function layoutHandlers(navigate: () => NavigateFunction): WiringHandlers {
       sidebarStore.getNote(e);
       // every note is on this list: its removal is the note's deletion
       if (e?.changeType === NOTE_CHANGE_DELETE && e.noteId) noteDeleted(String(e.noteId));
+      // the links and sub-note lists that show the note
+      publishNoteChange(e);
     },
     favoriteChange: (e) => sidebarStore.getFavoriteNote(e),
     switchPage: (e: SwitchPageEvent | undefined) => {

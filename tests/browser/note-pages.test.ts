@@ -730,6 +730,91 @@ describe('loading', () => {
   });
 });
 
+describe('links to notes that change while shown', () => {
+  /** Each note link in a panel's editor: its kind, the id it carries, whether it shows as unresolved, and its text. */
+  const linksIn = (editor: ReturnType<typeof leftEditor>) =>
+    editor.evaluate((el) =>
+      [...el.querySelectorAll('.tavik-inlink, .tavik-sublink')].map((e) => ({
+        kind: e.classList.contains('tavik-sublink') ? 'sublink' : 'inlink',
+        id: e.getAttribute('id') ?? '',
+        unresolved: e.classList.contains('none'),
+        text: e.textContent,
+      })),
+    );
+  /** The editor's saves of a note, in order. */
+  const autosavesOf = async (page: Page, noteId: string) => (await saves(page)).filter((s) => s.noteId === noteId && s.saveType === 'AutoSave');
+
+  it('shows the links to a deleted note as unresolved in both panels at once, saving nothing until the next edit', async () => {
+    const gone = await createNote(shared, 'Going away');
+    const left = await createNote(shared, 'Holder left', `In :tavik-inlink[Going away]{#${gone}} and :tavik-sublink[Going away]{#${gone}} here`);
+    const right = await createNote(shared, 'Holder right', `Also :tavik-inlink[Going away]{#${gone}} here`);
+    const page = await openSignedIn(shared, browser, recordSaves);
+    await showNote(shared, page, left);
+    await openInRight(page, right);
+    const live = { kind: 'inlink', id: gone, unresolved: false, text: 'Going away' };
+    await poll(() => linksIn(leftEditor(page))).toEqual([live, { ...live, kind: 'sublink' }]);
+    await poll(() => linksIn(rightEditor(page))).toEqual([live]);
+
+    expect((await shared.call('deleteNoteApi', { noteId: gone })).code).toBe(CODE_OK);
+    const unresolved = { ...live, id: '', unresolved: true };
+    await poll(() => linksIn(leftEditor(page))).toEqual([unresolved, { ...unresolved, kind: 'sublink' }]);
+    await poll(() => linksIn(rightEditor(page))).toEqual([unresolved]);
+
+    // the next edit saves the links without the note, and no save came before it
+    await caretToEnd(page, leftEditor(page));
+    await page.keyboard.type('+more');
+    await poll(() => stored(shared, left)).toBe('In :tavik-inlink[Going away]{id} and :tavik-sublink[Going away]{id} here+more\n');
+    expect((await autosavesOf(page, left))[0]).toMatchObject({ content: expect.stringContaining('here+'), isUserModified: false });
+    expect(await autosavesOf(page, right)).toEqual([]);
+    await page.close();
+  });
+
+  it('links an unresolved link to a note given its text as title meanwhile, and opens that note on a click', async () => {
+    const holder = await createNote(shared, 'Plan holder', 'Todo :tavik-inlink[Trip plan]{id} soon');
+    const page = await openSignedIn(shared, browser);
+    await showNote(shared, page, holder);
+    await poll(() => linksIn(leftEditor(page))).toEqual([{ kind: 'inlink', id: '', unresolved: true, text: 'Trip plan' }]);
+
+    const plan = await createNote(shared, 'Trip plan', 'Plan body');
+    await poll(() => linksIn(leftEditor(page))).toEqual([{ kind: 'inlink', id: plan, unresolved: false, text: 'Trip plan' }]);
+    await leftEditor(page).locator('.tavik-inlink-title').click();
+    await poll(() => pathOf(page)).toBe(`/noteDetail/${plan}`);
+    expect(await toastTexts(page)).toEqual([]);
+    await page.close();
+  });
+
+  it("shows a renamed note's new title in the links of the note open in the other panel, keeping what was typed there", async () => {
+    const target = await createNote(shared, 'Draft title');
+    const holder = await createNote(shared, 'Rename holder', `Before :tavik-inlink[Draft title]{#${target}} mid :tavik-sublink[Draft title]{#${target}} after`);
+    const page = await openSignedIn(shared, browser, recordSaves);
+    await showNote(shared, page, target);
+    await leftEditor(page).waitFor();
+    await openInRight(page, holder);
+    await poll(() => linksIn(rightEditor(page))).toHaveLength(2);
+    await caretToEnd(page, rightEditor(page));
+    await page.keyboard.type(' one');
+    await poll(() => stored(shared, holder)).toContain('after one');
+
+    const title = page.locator('[data-testid=note-detail] textarea[data-testid=note-title]');
+    await title.fill('Final title');
+    await title.blur();
+    const renamed = { kind: 'inlink', id: target, unresolved: false, text: 'Final title' };
+    await poll(() => linksIn(rightEditor(page))).toEqual([renamed, { ...renamed, kind: 'sublink' }]);
+    expect(await rightEditor(page).textContent()).toBe('Before Final title mid Final title after one');
+    // the rename's own link sync stored the new title; the editor reported nothing of it
+    await poll(() => stored(shared, holder)).toContain(`:tavik-sublink[Final title]{#${target}} after one`);
+    const before = (await autosavesOf(page, holder)).length;
+
+    // the next edit goes on from the text shown, and keeps the new title
+    await caretToEnd(page, rightEditor(page));
+    await page.keyboard.type('+two');
+    await poll(() => stored(shared, holder)).toBe(`Before :tavik-inlink[Final title]{#${target}} mid :tavik-sublink[Final title]{#${target}} after one+two\n`);
+    const after = (await autosavesOf(page, holder)).slice(before);
+    expect(after[0].content).toContain('after one+');
+    await page.close();
+  });
+});
+
 describe('captured pages', () => {
   it('shows a parsed page read-only, its raw HTML as text, and opens only web addresses', async () => {
     const html = '<img src=x onerror="window.__pwned=1"> <script>window.__pwned=2</script>';

@@ -176,6 +176,21 @@ describe('the collections row', () => {
     await page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.setOpen(false));
   });
 
+  it("follows a sub-note renamed and then deleted elsewhere in the collection's sub-note list", async () => {
+    const shelf = await note('Reading shelf', 'Shelf body.');
+    const loose = await note('Loose leaf', 'Leaf body.');
+    const kept = await note('Kept leaf', 'Kept body.');
+    for (const id of [loose, kept]) expect((await app.call('addNoteToCollection', { noteId: id, title: 'Reading shelf' })).code).toBe(CODE_OK);
+    await open(shelf);
+    const rows = () => page.locator('[data-testid=note-detail] [data-testid=sublink-unmentioned]').allTextContents();
+    await expect.poll(async () => (await rows()).sort()).toEqual(['Kept leaf', 'Loose leaf']);
+
+    expect((await app.call('saveNoteApi', { noteId: loose, title: 'Loose leaf renamed', category: 'Note', content: 'Leaf body.', saveType: 'ManualSave' })).code).toBe(CODE_OK);
+    await expect.poll(async () => (await rows()).sort()).toEqual(['Kept leaf', 'Loose leaf renamed']);
+    expect((await app.call('deleteNoteApi', { noteId: loose })).code).toBe(CODE_OK);
+    await expect.poll(rows).toEqual(['Kept leaf']);
+  });
+
   it('gives up a typed name with Escape, adding nothing', async () => {
     const plain = await note('Quiet', '');
     await open(plain);
