@@ -63,6 +63,11 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
   const chip = useRef<HTMLDivElement | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
   const searchSeq = useRef(0);
+  const row = useRef<HTMLDivElement | null>(null);
+  // set when the user gives up a typed name with Escape: the control that opened the field takes the focus back
+  const refocus = useRef(false);
+  // the text the shown results were found for
+  const resultsFor = useRef('');
   const current = useRef(noteId);
   current.current = noteId;
 
@@ -101,6 +106,7 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
   const search = async (query: string) => {
     const seq = ++searchSeq.current;
     if (!query) {
+      resultsFor.current = '';
       setResults([]);
       return;
     }
@@ -111,11 +117,13 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
     });
     if (seq !== searchSeq.current || res.code !== CODE_OK) return;
     const next = searchResults(Array.isArray(res.data?.notes) ? res.data.notes : [], current.current, addedRef.current, query);
+    resultsFor.current = query;
     setResults(next.results);
     setHighlight(next.highlight);
   };
   const clearSearch = () => {
     searchSeq.current++;
+    resultsFor.current = '';
     setText('');
     setResults([]);
   };
@@ -146,11 +154,13 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
   const enter = () => {
     if (!text || composing.current) return;
     if (highlight === 'new') void add(text);
-    else if (results[highlight]) void add(results[highlight].title);
+    // results found for an earlier text are not what the user now names
+    else if (resultsFor.current === text && results[highlight]) void add(results[highlight].title);
   };
 
   // Escape gives up the typing, as a press outside does.
   const giveUp = () => {
+    refocus.current = true;
     setOpen(false);
     setMode('normal');
     clearSearch();
@@ -281,6 +291,21 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
 
   const openPop = () => setOpen(true);
 
+  useEffect(() => {
+    if (mode !== 'normal' || !refocus.current) return;
+    refocus.current = false;
+    row.current?.querySelector<HTMLElement>('[data-focus-return]')?.focus({ preventScroll: true });
+  }, [mode]);
+
+  // This field replaces the plain chip's while the user types into it (a
+  // recommendation came): the typing goes on here, after the text typed so far.
+  const takeTyping = useCallback((field: HTMLInputElement | null) => {
+    if (!field) return;
+    composing.current = false;
+    field.focus({ preventScroll: true });
+    field.setSelectionRange(field.value.length, field.value.length);
+  }, []);
+
   let control: React.ReactNode = null;
   if (!readOnly) {
     if (!first) {
@@ -288,9 +313,9 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
         control = (
           <div ref={chip} className="tavik-add-chip" data-testid="collections-add">
             <PlusIcon />
-            <span className="tavik-chip-text" onClick={() => setMode('input')}>
+            <button type="button" className="tavik-chip-text tavik-chip-button" data-focus-return onClick={() => setMode('input')}>
               {t('btn.add-to-collection')}
-            </span>
+            </button>
           </div>
         );
       else if (mode === 'input')
@@ -334,6 +359,7 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
         <div ref={chip} className="tavik-recommend-chip">
           <span>{t('btn.add-to')}: </span>
           <input
+            ref={takeTyping}
             className="tavik-chip-input tavik-chip-input-small"
             data-testid="collections-input"
             value={text}
@@ -352,7 +378,7 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
     } else {
       control = (
         <div ref={chip} className="tavik-recommend-chip" data-testid="collections-recommend">
-          <span className="tavik-recommend-add" data-testid="collections-recommend-add" onClick={() => void add(first.collectionName)}>
+          <button type="button" className="tavik-recommend-add tavik-chip-button" data-testid="collections-recommend-add" onClick={() => void add(first.collectionName)}>
             <PlusIcon />
             <span>{t('btn.add-to')}: </span>
             <Tooltip label={first.collectionName} position="top" withinPortal>
@@ -360,10 +386,11 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
                 {first.collectionName}
               </span>
             </Tooltip>
-          </span>
+          </button>
           <button
             type="button"
             className="tavik-card-icon-button"
+            data-focus-return
             data-testid="collections-recommend-edit"
             data-trackid={`${layer}-Collectiontag_editRecommended`}
             onClick={() => {
@@ -379,7 +406,7 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
   }
 
   return (
-    <div className="tavik-collections" data-testid="collections" data-note-id={noteId}>
+    <div ref={row} className="tavik-collections" data-testid="collections" data-note-id={noteId}>
       {added.map((c) => (
         <CollectionTag key={c.collectionId} data={c} layer={layer} onOpenNote={onOpenNote} onDeleteCollection={(id) => void remove(id)} />
       ))}

@@ -48,6 +48,12 @@ export const NoteCardPreview = memo(function NoteCardPreview({ noteId, markdown,
       requestAnimationFrame(() => {
         if (live) ready.current?.();
       });
+    // a picture that loads (or fails) after the preview was laid out changes its height
+    const relaid = (event: Event) => {
+      if ((event.target as Element | null)?.tagName === 'IMG') shown();
+    };
+    el.addEventListener('load', relaid, true);
+    el.addEventListener('error', relaid, true);
     let cancel = () => {};
     if (preview) {
       el.appendChild(preview.holder);
@@ -69,6 +75,8 @@ export const NoteCardPreview = memo(function NoteCardPreview({ noteId, markdown,
     }
     return () => {
       live = false;
+      el.removeEventListener('load', relaid, true);
+      el.removeEventListener('error', relaid, true);
       cancel();
       if (preview) keepPreview(noteId, markdown, preview);
     };

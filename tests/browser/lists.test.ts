@@ -315,4 +315,42 @@ describe('list pages', () => {
       await page.close();
     });
   });
+
+  it('fades a card whose picture fills its preview once the picture has come, and not a short one', async () => {
+    await withFreshApp(async (app) => {
+      const page = await openSignedIn(app, browser);
+      // the pictures come only once the previews have been laid out without them
+      let release!: () => void;
+      const released = new Promise<void>((r) => (release = r));
+      await page.route('**/md-image?**', async (route) => {
+        await released;
+        await route.continue();
+      });
+      const src = await page.evaluate(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 400;
+        canvas.height = 600;
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = '#c33';
+        g.fillRect(0, 0, 400, 600);
+        return canvas.toDataURL('image/png');
+      });
+      const tall = await create(app, 'Tall picture');
+      const stored = await app.call('insertImageInNote', { noteId: tall, type: 'base64', src, name: 'tall.png' });
+      expect(stored.code).toBe(CODE_OK);
+      const content = `Above\n\n![tall](${stored.data.path})\n`;
+      expect((await app.call('saveNoteApi', { noteId: tall, title: 'Tall picture', category: 'Note', content, markdown: content, saveType: 'ManualSave' })).code).toBe(CODE_OK);
+      const short = await create(app, 'Short text', 'One line.');
+      await show(page, 'AllNotes');
+      const card = (id: string) => page.locator(`[data-testid=AllNotes] [data-testid=note-card][data-note-id="${id}"]`);
+      await card(short).getByText('One line.').waitFor();
+      await card(tall).getByText('Above').waitFor();
+      await card(tall).locator('img').first().waitFor({ state: 'attached' });
+      release();
+      await expect.poll(() => card(tall).getByTestId('note-card-fade').count()).toBe(1);
+      expect(await card(tall).locator('.tavik-card-preview-box').evaluate((el) => el.getBoundingClientRect().height)).toBe(160);
+      expect(await card(short).getByTestId('note-card-fade').count()).toBe(0);
+      await page.close();
+    });
+  });
 });

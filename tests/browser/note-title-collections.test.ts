@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_OK } from '../../wire/codes';
 import { startApp, type RunningApp } from '../support/app';
 import { interceptBridge, launchBrowser } from '../support/browser';
-import { openSignedIn, pathOf, signInIfAsked } from '../support/signIn';
+import { openSignedIn, pageCall, pathOf, signInIfAsked } from '../support/signIn';
 import { openInRight } from '../support/notes';
 
 let browser: Browser;
@@ -208,5 +208,99 @@ describe('the collections row', () => {
     await field.press('Escape');
     expect((await app.call('getNoteAddedCollections', { noteId: plain })).data.addedCollections).toEqual([]);
     expect((await app.call('searchNotesByTitle', { query: 'Never made' })).data.notes).toEqual([]);
+  });
+
+  it('keeps the typing in the field when a recommendation comes while a name is typed', async () => {
+    const slow = await note('Slow pick', 'Bread dough starter flour water proofing oven crust.');
+    // the recommendation comes only once the user has begun typing
+    const own = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    let release!: () => void;
+    const released = new Promise<'pass'>((r) => (release = () => r('pass')));
+    await interceptBridge(own, (req) => (req.op === 'getNoteRecommendedCollection' ? released : 'pass'));
+    await own.goto(app.url);
+    await signInIfAsked(app, browser, own);
+    expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: slow } })).code).toBe(CODE_OK);
+    const row = own.locator(`[data-testid=note-detail][data-note-id="${slow}"] [data-testid=collections]`);
+    await row.getByTestId('collections-add').locator('.tavik-chip-text').click();
+    await expect.poll(() => own.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('collections-input');
+    await own.keyboard.type('Trav');
+    release();
+    await row.getByTestId('collections-confirm').waitFor();
+    await own.keyboard.type('el');
+    expect(await row.getByTestId('collections-input').inputValue()).toBe('Travel');
+    await own.keyboard.press('Enter');
+    await expect.poll(async () => (await app.call('getNoteAddedCollections', { noteId: slow })).data.addedCollections.map((c: { title: string }) => c.title)).toEqual(['Travel']);
+    await own.close();
+  });
+
+  it('takes Enter on a result highlighted for an earlier text as nothing until the search for the typed text answers', async () => {
+    await note('Pottery 1', 'Clay.');
+    const wheel = await note('Wheel', 'Thrown on the wheel.');
+    const own = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    let release!: () => void;
+    const released = new Promise<'pass'>((r) => (release = () => r('pass')));
+    // no recommendation: the plain chip's field
+    await interceptBridge(own, (req) => {
+      if (req.op === 'getNoteRecommendedCollection') return { answer: { code: CODE_OK, data: { recommendCollections: [], newCollectionName: '' } } };
+      return req.op === 'searchNotesByTitle' && req.arg?.query === 'Pottery 10' ? released : 'pass';
+    });
+    await own.goto(app.url);
+    await signInIfAsked(app, browser, own);
+    expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: wheel } })).code).toBe(CODE_OK);
+    const row = own.locator(`[data-testid=note-detail][data-note-id="${wheel}"] [data-testid=collections]`);
+    await row.getByTestId('collections-add').locator('.tavik-chip-text').click();
+    const field = row.getByTestId('collections-input');
+    await field.fill('Pottery 1');
+    await expect.poll(() => own.locator('[data-testid=collections-entry][data-highlighted=true]').textContent()).toBe('Pottery 1');
+    // the typed text names no note yet: Enter before its search answers adds nothing
+    await field.press('End');
+    await own.keyboard.type('0');
+    await own.keyboard.press('Enter');
+    await pageCall(own, 'getUserStatus');
+    const added = async () => (await app.call('getNoteAddedCollections', { noteId: wheel })).data.addedCollections.map((c: { title: string }) => c.title);
+    expect(await added()).toEqual([]);
+    release();
+    await expect.poll(() => own.getByTestId('collections-create').getAttribute('data-highlighted')).toBe('true');
+    await own.keyboard.press('Enter');
+    await expect.poll(added).toEqual(['Pottery 10']);
+    await own.close();
+  });
+
+  it.each([
+    { what: 'the plain add chip', recommend: [], control: 'collections-add', field: 'collections-input', start: '' },
+    { what: "the recommendation's edit button", recommend: [{ collectionName: 'Shelf picks', category: 'Collection' }], control: 'collections-recommend-edit', field: 'collections-search', start: 'Shelf picks' },
+  ])('reaches $what from the keyboard and gives it the focus back when a typed name is given up with Escape', async ({ recommend, control, field, start }) => {
+    const keyed = await note(`Keyed for ${control}`, 'Typed by keys alone.');
+    const own = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await interceptBridge(own, (req) =>
+      req.op === 'getNoteRecommendedCollection' ? { answer: { code: CODE_OK, data: { recommendCollections: recommend, newCollectionName: '' } } } : 'pass',
+    );
+    await own.goto(app.url);
+    await signInIfAsked(app, browser, own);
+    expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: keyed } })).code).toBe(CODE_OK);
+    const row = own.locator(`[data-testid=note-detail][data-note-id="${keyed}"] [data-testid=collections]`);
+    await row.getByTestId(control).waitFor();
+    const focused = () =>
+      own.evaluate(() => {
+        const el = document.activeElement;
+        return el?.closest('[data-testid^=collections-]')?.getAttribute('data-testid') ?? el?.getAttribute('data-testid') ?? el?.tagName;
+      });
+    // the loaded note's editor takes the focus first
+    await expect.poll(() => own.evaluate(() => document.activeElement?.classList.contains('ProseMirror') ?? false)).toBe(true);
+    // the control stands just before the title
+    await own.locator(`[data-testid=note-detail][data-note-id="${keyed}"] textarea[data-testid=note-title]`).focus();
+    await own.keyboard.press('Shift+Tab');
+    await expect.poll(focused).toBe(control);
+    for (let round = 0; round < 2; round++) {
+      await own.keyboard.press('Enter');
+      await expect.poll(focused).toBe(field);
+      expect(await row.getByTestId(field).inputValue()).toBe(start);
+      await own.keyboard.type(' kept out');
+      await own.keyboard.press('Escape');
+      await expect.poll(focused).toBe(control);
+      expect(await row.getByTestId(field).count()).toBe(0);
+    }
+    expect((await app.call('getNoteAddedCollections', { noteId: keyed })).data.addedCollections).toEqual([]);
+    await own.close();
   });
 });
