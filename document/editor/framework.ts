@@ -31,7 +31,7 @@ import {
 import { ParserState, SerializerState, type MarkdownNode, type RemarkParser } from '@milkdown/kit/transformer';
 import { createTimer, type Ctx, type MilkdownPlugin } from '@milkdown/kit/ctx';
 import type { MarkSchema, NodeSchema } from '@milkdown/kit/transformer';
-import { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $prose, $remark, $useKeymap, $view } from '@milkdown/kit/utils';
+import { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $pasteRule, $prose, $remark, $useKeymap, $view } from '@milkdown/kit/utils';
 import {
   commonmark,
   codeBlockSchema,
@@ -72,6 +72,7 @@ import {
   exitTable,
   keepTableAlignPlugin,
   addRowBeforeCommand,
+  deleteSelectedCellsCommand,
 } from '@milkdown/kit/preset/gfm';
 import { history, historyKeymap, undoCommand, redoCommand } from '@milkdown/kit/plugin/history';
 import { closeHistory, isHistoryTransaction } from '@milkdown/kit/prose/history';
@@ -91,21 +92,31 @@ import { defaultHandlers, type Handle } from 'mdast-util-to-markdown';
 import { gfmTaskListItemToMarkdown } from 'mdast-util-gfm-task-list-item';
 import type { Paragraph, Text } from 'mdast';
 import { EMPTY_LINE_MARKER, ESCAPE_DOUBLE_EQUALS } from '../dialect.js';
-import { findWrapping } from '@milkdown/kit/prose/transform';
+import { findWrapping, Transform } from '@milkdown/kit/prose/transform';
 import { InputRule, undoInputRule } from '@milkdown/kit/prose/inputrules';
-import { isInTable, CellSelection, handlePaste as pasteTableCells, selectedRect } from '@milkdown/kit/prose/tables';
+import {
+  isInTable,
+  CellSelection,
+  TableMap,
+  handlePaste as pasteTableCells,
+  selectedRect,
+  selectionCell,
+  __pastedCells as pastedCells,
+  __clipCells as clipCells,
+  __insertCells as insertCells,
+} from '@milkdown/kit/prose/tables';
 import { splitListItem, wrapInList } from '@milkdown/kit/prose/schema-list';
 import { headingIdSync, listOrderSync, sameDocument, syncHeadingIds, tableAlignFixes, type HeadingIdSync } from './syncPlugins.js';
 import { unified } from 'unified';
 import { EDITOR_TREE_STEPS, emphasisMarkersStep, htmlBlocksStep, imageBlocksStep, inlineReferencesStep, orderedItemsStep, textLinesStep } from './treeSteps.js';
 
 export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, ResolvedPos, EditorView, NodeViewConstructor, NodeView, PluginView, TagParseRule };
-export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, ProseDOMParser, DOMSerializer, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable, CellSelection, pasteTableCells, selectedRect };
+export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, ProseDOMParser, DOMSerializer, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable, CellSelection, TableMap, pasteTableCells, selectedRect, selectionCell, pastedCells, clipCells, insertCells, Transform };
 export { chainCommands, splitListItem, wrapInList, joinTextblockBackward, joinTextblockForward, splitBlock, undoInputRule };
-export { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $prose, $remark, $useKeymap, $view };
+export { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $pasteRule, $prose, $remark, $useKeymap, $view };
 export { commandsCtx, schemaCtx, marksCtx, editorViewCtx, serializerCtx, editorViewOptionsCtx, parserCtx, remarkCtx, SerializerState };
 export { codeBlockSchema, htmlAttr, imageSchema, linkAttr, listItemSchema, paragraphSchema };
-export { tableSchema, tableCellSchema, tableHeaderSchema, tableHeaderRowSchema, tableRowSchema, goToNextTableCellCommand, goToPrevTableCellCommand, exitTable, addRowBeforeCommand };
+export { tableSchema, tableCellSchema, tableHeaderSchema, tableHeaderRowSchema, tableRowSchema, goToNextTableCellCommand, goToPrevTableCellCommand, exitTable, addRowBeforeCommand, deleteSelectedCellsCommand };
 export { history, historyKeymap, undoCommand, redoCommand, closeHistory, isHistoryTransaction };
 /** Tab inserts an indent (configured by `indentConfig`). */
 export { indent, indentConfig };

@@ -21,7 +21,7 @@ export { mergeDocs, type Merge } from './mergeDocs.js';
 export { latexCodeBlockExtension, inlineMathInputRule, summaryBlockAttr, summaryBlockSchema, mathInlineSchema } from './schema.js';
 export { replaceBlockTextWithNode, markRuns, markRunAt, noteCommands, noteLinkApplies, type NoteLinkPayload, type LinkIndexPayload, type InsertTextPayload, type TextSelectionPayload } from './commands.js';
 export { isTextBeforeCaret, getCaretRect, getCaretListInfo, moveCaretToNoteEnd, getEditorSelection, type CaretRect, type CaretListInfo, type EditorSelectionInfo } from './caret.js';
-export { gfmExtensions, insertTableCommand as InsertTable, insertBrInTableCommand as InsertBrInTable, noteTableKeymap, type InsertTablePayload } from './tables.js';
+export { gfmExtensions, insertTableCommand as InsertTable, insertBrInTableCommand as InsertBrInTable, insertAfterTable, noteTableKeymap, pasteIntoTable, type InsertTablePayload } from './tables.js';
 export {
   ListItemBlockElement,
   LIST_ITEM_BLOCK_TAG,

@@ -1,12 +1,15 @@
 /** Tables and task lists: the GitHub Flavored Markdown preset with the note editor's changes. */
 import {
   $command,
+  $pasteRule,
+  $prose,
   $useKeymap,
   CellSelection,
   Fragment,
   TextSelection,
   addRowBeforeCommand,
   commandsCtx,
+  deleteSelectedCellsCommand,
   selectedRect,
   type Command,
   exitTable,
@@ -15,7 +18,18 @@ import {
   goToPrevTableCellCommand,
   isInTable,
   tableSchema,
+  TableMap,
+  Plugin,
+  PluginKey,
+  Slice,
+  Transform,
+  clipCells,
+  insertCells,
+  pastedCells,
+  selectionCell,
   type EditorPlugin,
+  type EditorView,
+  type NodeType,
   type ProseNode,
   type Schema,
 } from './framework.js';
@@ -43,6 +57,32 @@ function tableInsertPos(doc: ProseNode, to: number): number {
     if ($to.node(depth).type.spec.tableRole === 'table') return $to.after(depth);
   }
   return to;
+}
+
+/**
+ * Inside a table, which cannot hold blocks: puts `nodes` right after the
+ * outermost table around the selection. The selection stays where it was, or
+ * with `caretInLast` goes into the last of them. Not handled outside tables.
+ */
+export function insertAfterTable(nodes: (schema: Schema) => ProseNode[] | null, caretInLast = false): Command {
+  return (state, dispatch) => {
+    if (!isInTable(state)) return false;
+    const made = nodes(state.schema);
+    if (!made || made.length === 0) return false;
+    const at = tableInsertPos(state.doc, state.selection.to);
+    const tr = state.tr;
+    try {
+      tr.insert(at, made);
+    } catch {
+      return false;
+    }
+    if (caretInLast) {
+      const last = made.reduce((size, node) => size + node.nodeSize, 0) - made[made.length - 1]!.nodeSize;
+      tr.setSelection(TextSelection.near(tr.doc.resolve(at + last + 1)));
+    }
+    dispatch?.(tr.scrollIntoView());
+    return true;
+  };
 }
 
 /**
@@ -86,14 +126,48 @@ export const insertBrInTableCommand = $command('InsertBrInTable', () => () => (s
   return true;
 });
 
-/** Next cell on "Mod-]", "Tab" and "Enter"; previous cell on "Mod-[" and "Shift-Tab"; leave the table on "Mod-Enter". */
+/**
+ * With the caret in a table's last cell: a new body row at the table's end, its
+ * cells aligned as their columns, with the caret in its first cell.
+ */
+const addRowFromLastCell: Command = (state, dispatch) => {
+  if (!(state.selection instanceof TextSelection) || !isInTable(state)) return false;
+  const rect = selectedRect(state);
+  const { map, table, tableStart } = rect;
+  if (rect.bottom !== map.height || rect.right !== map.width) return false;
+  const { table_row: row, table_cell: cell } = state.schema.nodes;
+  if (!row || !cell) return false;
+  const cells = Array.from({ length: map.width }, (_, j) => cell.createAndFill({ alignment: table.firstChild?.maybeChild(j)?.attrs.alignment ?? null })!);
+  if (dispatch) {
+    const end = tableStart + table.content.size;
+    const tr = state.tr.insert(end, row.create(null, cells));
+    // into the row, its first cell and that cell's paragraph
+    tr.setSelection(TextSelection.create(tr.doc, end + 3));
+    dispatch(tr.scrollIntoView());
+  }
+  return true;
+};
+
+/**
+ * Next cell on "Mod-]", "Tab" and "Enter" ("Tab" in the last cell adds a row,
+ * as it does in word processors, rather than an indent in the cell); previous
+ * cell on "Mod-[" and "Shift-Tab"; leave the table on "Mod-Enter".
+ */
 export const noteTableKeymap = $useKeymap('noteTable', {
   NextCell: {
     priority: 100,
-    shortcuts: ['Mod-]', 'Tab', 'Enter'],
+    shortcuts: ['Mod-]', 'Enter'],
     command: (ctx) => {
       const commands = ctx.get(commandsCtx);
       return () => commands.call(goToNextTableCellCommand.key);
+    },
+  },
+  NextCellOrRow: {
+    priority: 100,
+    shortcuts: ['Tab'],
+    command: (ctx) => {
+      const commands = ctx.get(commandsCtx);
+      return (state, dispatch, view) => commands.call(goToNextTableCellCommand.key) || addRowFromLastCell(state, dispatch, view);
     },
   },
   PrevCell: {
@@ -189,5 +263,169 @@ const addRowBefore: EditorPlugin = (ctx) => {
   }) as ReturnType<EditorPlugin>;
 };
 
+/** A caret at the start of the cell at `row`, `col` of the table at `tablePos` (both clamped to the table). */
+function caretInCell(doc: ProseNode, tablePos: number, row: number, col: number): TextSelection {
+  const table = doc.nodeAt(tablePos)!;
+  const map = TableMap.get(table);
+  const r = Math.max(0, Math.min(row, map.height - 1));
+  const c = Math.max(0, Math.min(col, map.width - 1));
+  const cellPos = tablePos + 1 + map.map[r * map.width + c]!;
+  return TextSelection.create(doc, cellPos + 2);
+}
+
+/**
+ * Deletes the selected rows or columns as one change and leaves a caret in the
+ * cell that took the first deleted one's place (the framework's command left the
+ * neighbouring cells selected, so the next key typed replaced them). When the
+ * header row goes, the first remaining row becomes the header row, with the
+ * columns' alignment; a table left with its header row alone gets one empty
+ * body row (a table holds at least one). A selection of every row and every
+ * column is left to the framework, which removes the table.
+ */
+const deleteSelectedLines: Command = (state, dispatch) => {
+  const { selection } = state;
+  if (!(selection instanceof CellSelection)) return false;
+  const columns = selection.isColSelection();
+  if (columns && selection.isRowSelection()) return false;
+  const { table_header_row: headerRow, table_header: header, table_row: row, table_cell: cell } = state.schema.nodes;
+  if (!headerRow || !header || !row || !cell) return false;
+  const rect = selectedRect(state);
+  const { table, tableStart, map } = rect;
+  let spans = false;
+  table.descendants((node) => {
+    if ((node.attrs.colspan ?? 1) > 1 || (node.attrs.rowspan ?? 1) > 1) spans = true;
+    return !spans && node.type.spec.tableRole === 'row';
+  });
+  if (spans || table.childCount !== map.height) return false;
+  const keepRow = (i: number) => columns || i < rect.top || i >= rect.bottom;
+  const keepCol = (i: number) => !columns || i < rect.left || i >= rect.right;
+  const align: unknown[] = [];
+  for (let j = 0; j < map.width; j++) {
+    const headCell = table.firstChild?.maybeChild(j);
+    if (keepCol(j)) align.push(headCell ? headCell.attrs.alignment : 'left');
+  }
+  const rows: ProseNode[] = [];
+  table.forEach((line, _offset, i) => {
+    if (!keepRow(i)) return;
+    const head = rows.length === 0;
+    const type = head ? header : cell;
+    const cells: ProseNode[] = [];
+    // a row may lack cells (a stored table of a header row alone reads with an empty body row)
+    for (let j = 0; j < map.width; j++) {
+      if (!keepCol(j)) continue;
+      const old = line.maybeChild(j);
+      const attrs = { ...old?.attrs, alignment: align[cells.length] };
+      cells.push(old ? type.create(attrs, old.content, old.marks) : type.createAndFill(attrs)!);
+    }
+    rows.push((head ? headerRow : row).create(null, cells));
+  });
+  if (rows.length === 0 || align.length === 0) return false;
+  if (rows.length === 1) rows.push(row.create(null, align.map((alignment) => cell.createAndFill({ alignment })!)));
+  if (dispatch) {
+    const tablePos = tableStart - 1;
+    const tr = state.tr.replaceWith(tablePos, tablePos + table.nodeSize, table.copy(Fragment.from(rows)));
+    tr.setSelection(columns ? caretInCell(tr.doc, tablePos, 0, rect.left) : caretInCell(tr.doc, tablePos, rect.top, rect.left));
+    dispatch(tr.scrollIntoView());
+  }
+  return true;
+};
+
+/** The framework's "delete the selected cells" under its own key (the table block calls it by that key), with rows and columns deleted as above. */
+const deleteSelectedCells: EditorPlugin = (ctx) => {
+  const run = deleteSelectedCellsCommand(ctx);
+  return (async () => {
+    const done = await run();
+    const commands = ctx.get(commandsCtx);
+    const theirs = commands.get(deleteSelectedCellsCommand.key);
+    commands.create(deleteSelectedCellsCommand.key, (payload?: unknown) => (state, dispatch, view) => deleteSelectedLines(state, dispatch) || theirs(payload)(state, dispatch, view));
+    return done;
+  }) as ReturnType<EditorPlugin>;
+};
+
+/** A slice that is no cells, fitted into one empty cell of `type`. */
+function fitCell(type: NodeType, slice: Slice): ProseNode {
+  const cell = type.createAndFill()!;
+  return new Transform(cell).replace(0, cell.content.size, slice).doc;
+}
+
+/**
+ * Copied cells parse, at a place in a table, as bare rows; the preset's paste
+ * rule would put them in a table of their own with a made-up header row first
+ * (an empty one, or the first row moved into it), which a paste into the table
+ * then put over the cells as a row of its own. Wrapped here in a table as they
+ * are, they reach the paste of cells as they were copied.
+ */
+function rowsAsTable(schema: Schema, slice: Slice): Slice {
+  const { table } = schema.nodes;
+  if (!table || slice.content.childCount === 0) return slice;
+  let rows = true;
+  slice.content.forEach((node) => {
+    rows &&= node.type.spec.tableRole === 'row';
+  });
+  return rows ? new Slice(Fragment.from(table.create(null, slice.content)), slice.openStart + 1, slice.openEnd + 1) : slice;
+}
+
+/** A pasted table without its rows of no cells (a table read from Markdown with a header row alone has one), which would paste as a row of empty cells. */
+function withoutEmptyRows(slice: Slice): Slice {
+  const table = slice.content.childCount === 1 ? slice.content.firstChild! : null;
+  if (!table || table.type.spec.tableRole !== 'table' || slice.openStart > 1 || slice.openEnd > 1) return slice;
+  const rows: ProseNode[] = [];
+  table.forEach((row) => {
+    if (row.childCount > 0) rows.push(row);
+  });
+  if (rows.length === table.childCount || rows.length === 0) return slice;
+  return new Slice(Fragment.from(table.copy(Fragment.from(rows))), slice.openStart, slice.openEnd);
+}
+
+/**
+ * Pastes cells into a table as the table editor does (from the caret's cell
+ * on, or over the selected cells, growing the table where they reach past
+ * it), with each pasted cell made a header cell in the header row and a body
+ * cell elsewhere, aligned as its column. The table editor put cells in as
+ * they came: a copied row reads as a header row, whose header cells split a
+ * body row and with it the table (the paste then failed or broke the table),
+ * and the header row could take body cells. Not handled outside tables, or
+ * for content that is no cells with a caret in a cell.
+ */
+export function pasteIntoTable(view: EditorView, slice: Slice): boolean {
+  const { state } = view;
+  if (!isInTable(state)) return false;
+  const { table_header: header, table_cell: cell } = state.schema.nodes;
+  if (!header || !cell) return false;
+  let cells = pastedCells(withoutEmptyRows(slice));
+  const { selection } = state;
+  let tableStart: number;
+  let rect: { top: number; left: number; right: number; bottom: number };
+  if (selection instanceof CellSelection) {
+    cells ??= { width: 1, height: 1, rows: [Fragment.from(fitCell(cell, slice))] };
+    tableStart = selection.$anchorCell.start(-1);
+    rect = TableMap.get(selection.$anchorCell.node(-1)).rectBetween(selection.$anchorCell.pos - tableStart, selection.$headCell.pos - tableStart);
+    cells = clipCells(cells, rect.right - rect.left, rect.bottom - rect.top);
+  } else if (cells) {
+    const $cell = selectionCell(state);
+    tableStart = $cell.start(-1);
+    rect = TableMap.get($cell.node(-1)).findCell($cell.pos - tableStart);
+  } else return false;
+  const headerRow = state.doc.nodeAt(tableStart - 1)?.firstChild;
+  const { top, left } = rect;
+  const rows = cells.rows.map((row, i) => {
+    const type = top + i === 0 ? header : cell;
+    const out: ProseNode[] = [];
+    row.forEach((pasted) => {
+      const column = headerRow?.maybeChild(left + out.length);
+      out.push(type.create({ ...pasted.attrs, alignment: column ? column.attrs.alignment : pasted.attrs.alignment }, pasted.content, pasted.marks));
+    });
+    return Fragment.from(out);
+  });
+  insertCells(state, (tr) => view.dispatch(tr.scrollIntoView().setMeta('paste', true).setMeta('uiEvent', 'paste')), tableStart, rect, { ...cells, rows });
+  return true;
+}
+
+/** Cells pasted into a table (see `pasteIntoTable`), ahead of the table editor's own paste. */
+const tableCellPaste = $prose(() => new Plugin({ key: new PluginKey('NOTE_TABLE_PASTE'), props: { handlePaste: (view, _event, slice) => pasteIntoTable(view, slice) } }));
+
+/** Rows pasted into a table stay as they were copied (see `rowsAsTable`), ahead of the preset's paste rule. */
+const tableCellPasteRule = $pasteRule(() => ({ priority: 100, run: (slice, view) => (isInTable(view.state) ? rowsAsTable(view.state.schema, slice) : slice) }));
+
 /** The changed preset: every published table, task-list, strikethrough and footnote piece, with the note editor's table reading, insertion, line break and keys. */
-export const gfmExtensions: EditorPlugin[] = [...gfmPresetBase.map((plugin) => (plugin === addRowBeforeCommand ? addRowBefore : plugin)), evenTableExtension, insertTableCommand, insertBrInTableCommand, noteTableKeymap].flat();
+export const gfmExtensions: EditorPlugin[] = [tableCellPaste, tableCellPasteRule, ...gfmPresetBase.map((plugin) => (plugin === addRowBeforeCommand ? addRowBefore : plugin === deleteSelectedCellsCommand ? deleteSelectedCells : plugin)), evenTableExtension, insertTableCommand, insertBrInTableCommand, noteTableKeymap].flat();

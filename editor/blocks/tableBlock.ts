@@ -42,6 +42,20 @@ function keepHandlesWhilePressed(event: PointerEvent): void {
   if (event.buttons !== 0) event.stopPropagation();
 }
 
+/**
+ * A row or column button acts on its press; the click that follows would reach
+ * the handle around it, which selects the line now under the pointer (after a
+ * delete: the neighbouring row or column, which the next key typed replaced).
+ * The click stops at the button, and the buttons hide as the handle hid them.
+ */
+function keepButtonClick(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const group = target?.closest('button')?.closest<HTMLElement>('.cell-handle .button-group');
+  if (!group) return;
+  event.stopPropagation();
+  group.dataset.show = 'false';
+}
+
 /** The events that bring the table's handles in: the pointer coming to the table, a press in it, a drag over it. */
 const BUILD_ON = ['pointerover', 'pointermove', 'pointerdown', 'mousedown', 'dragenter'] as const;
 
@@ -81,6 +95,7 @@ export class LazyTableView implements NodeView {
     if (view.state.selection instanceof CellSelection) this.build();
     else for (const type of BUILD_ON) dom.addEventListener(type, this.build, true);
     dom.addEventListener('pointermove', keepHandlesWhilePressed, true);
+    dom.addEventListener('click', keepButtonClick, true);
   }
 
   /** Whether the framework's view is built. */
@@ -175,6 +190,7 @@ export class LazyTableView implements NodeView {
   destroy(): void {
     for (const type of BUILD_ON) this.dom.removeEventListener(type, this.build, true);
     this.dom.removeEventListener('pointermove', keepHandlesWhilePressed, true);
+    this.dom.removeEventListener('click', keepButtonClick, true);
     this.inner?.destroy();
     this.dom.remove();
     this.contentDOM.remove();

@@ -16,7 +16,6 @@ import {
   editorViewOptionsCtx,
   isInTable,
   parserCtx,
-  pasteTableCells,
   remarkCtx,
   schemaCtx,
   SerializerState,
@@ -27,6 +26,7 @@ import {
   type ResolvedPos,
   type Schema,
 } from '../../document/editor/framework.js';
+import { pasteIntoTable } from '../../document/editor/index.js';
 import type { Root } from 'mdast';
 import { NOTE_LINK_NAMES, stripZeroWidthSpaces } from '../../document/index.js';
 import { toMdImageUrl } from '../../bridge/links.js';
@@ -84,7 +84,7 @@ function pasteSlice(view: EditorView, parsed: Slice, plain: boolean): boolean {
     slice = f(slice, view, plain);
   });
   // Cells pasted into a table fill its cells from the caret's cell on, as the table editor's own paste does, instead of splitting the table.
-  if (isInTable(view.state) && pasteTableCells(view, new ClipboardEvent('paste'), slice)) return true;
+  if (isInTable(view.state) && pasteIntoTable(view, slice)) return true;
   const tr = view.state.tr;
   try {
     const text = plainTextOf(slice);
@@ -319,13 +319,34 @@ function copiedMarkdown(ctx: Ctx, doc: ProseNode): string {
   return ctx.get(remarkCtx).stringify(tree as unknown as Root);
 }
 
+/**
+ * Copied cells (rows of a table, without the table) as a table whose first
+ * copied row is its header row, as Markdown writes a table: otherwise no
+ * document took them, and they went out as bare lines of text.
+ */
+function rowsAsTable(schema: Schema, content: Fragment): Fragment {
+  const { table, table_header_row: headerRow, table_header: header } = schema.nodes;
+  if (!table || !headerRow || !header || content.childCount === 0) return content;
+  const rows: ProseNode[] = [];
+  content.forEach((node) => rows.push(node));
+  if (!rows.every((node) => node.type.spec.tableRole === 'row')) return content;
+  const first = rows[0]!;
+  if (first.type !== headerRow) {
+    const cells: ProseNode[] = [];
+    first.forEach((cell) => cells.push(header.create(cell.attrs, cell.content, cell.marks)));
+    rows[0] = headerRow.create(null, cells);
+  }
+  return Fragment.from(table.create(null, rows));
+}
+
 /** The plain text written on copy and cut: the bare text of a single run, else the selection's Markdown. */
 function copiedText(ctx: Ctx, slice: Slice, view: EditorView): string {
   if (slice.content.size === 0) return '';
   const single = singleText(slice.content);
   if (single !== null) return single;
   try {
-    const doc = copiedDocument(ctx.get(schemaCtx), slice, view.state.selection.$from);
+    const schema = ctx.get(schemaCtx);
+    const doc = copiedDocument(schema, new Slice(rowsAsTable(schema, slice.content), slice.openStart, slice.openEnd), view.state.selection.$from);
     return doc ? copiedMarkdown(ctx, doc) : '';
   } catch {
     return slice.content.textBetween(0, slice.content.size, '\n\n');

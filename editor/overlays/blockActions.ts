@@ -1,7 +1,7 @@
 // Block conversions shared by the slash menu, the selection toolbar and its heading
 // menu. Each runs named editor commands, as one undo step; the caret's list depth is
 // read from the page's DOM selection, so the editor must hold the focus.
-import { getCaretListInfo, type EditorHandle } from '../../document/editor/index.js';
+import { getCaretListInfo, insertAfterTable, type EditorHandle } from '../../document/editor/index.js';
 import { TextSelection, type Command } from '../../document/editor/framework.js';
 import { asOneUndoStep } from '../plugins/history.js';
 
@@ -99,7 +99,10 @@ export const insertRuleBelowCaret: Command = (state, dispatch) => {
   return true;
 };
 
-/** The slash menu's rule: `insertRuleBelowCaret`, else the preset's rule command. */
+/** In a table cell: the rule and a new empty paragraph, which takes the caret, after the table (the preset's command split the table there). */
+const ruleAfterTable = insertAfterTable((schema) => (schema.nodes.hr && schema.nodes.paragraph ? [schema.nodes.hr.create(), schema.nodes.paragraph.create()] : null), true);
+
+/** The slash menu's rule: `insertRuleBelowCaret`, after the table in a table, else the preset's rule command. */
 export function insertRule(editor: EditorHandle): void {
-  if (!editor.runInline(insertRuleBelowCaret)) editor.runCommand('InsertHr');
+  if (!editor.runInline(insertRuleBelowCaret) && !editor.runInline(ruleAfterTable)) editor.runCommand('InsertHr');
 }

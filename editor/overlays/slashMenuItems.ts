@@ -1,6 +1,6 @@
 // The slash menu's entries and what choosing one does to the editor.
 import { noteType, trackClick } from '../../bridge/analytics.js';
-import { replaceBlockTextWithNode, type EditorHandle } from '../../document/editor/index.js';
+import { insertAfterTable, replaceBlockTextWithNode, type EditorHandle } from '../../document/editor/index.js';
 import { imageBlockSchema } from '../../document/editor/framework.js';
 import type { IconName } from '../../shell/icons/iconMap.js';
 import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores.js';
@@ -63,11 +63,21 @@ const codeBlock = (id: string) => item(id, 'code', 'btn.code', ({ editor }) => c
 const quote = (id: string) => item(id, 'quote', 'btn.quote', ({ editor }) => wrapInBlockquote(editor));
 const table = item('Table', 'table', 'btn.table', ({ editor }) => editor.runCommand('InsertTable', { row: 2, col: 2 }));
 // The block's text up to the caret (the slash and the filter with it) makes way for an empty image block.
+// A table cell holds no block: there only the slash and the filter go, and the image block follows the table.
 const image = item(
   'Image',
   'image',
   'btn.insert-pic',
-  ({ editor }) => editor.runInline(replaceBlockTextWithNode(imageBlockSchema.type(editor.editor.ctx))),
+  ({ editor, uniqId }) => {
+    const type = imageBlockSchema.type(editor.editor.ctx);
+    const afterTable = insertAfterTable(() => [type.createAndFill()!]);
+    if (!afterTable(editor.view.state)) {
+      editor.runInline(replaceBlockTextWithNode(type));
+      return;
+    }
+    deleteSlashTrigger(editor, editorStateStore.getEditorStateById(uniqId).slashText);
+    editor.runInline(afterTable);
+  },
   false,
 );
 const sublink = item('Tavik_sublink', 'sublink', 'btn.insert-sublink', insertLinkOpener('[[', 'sublinkSearchOpen'));

@@ -341,6 +341,33 @@ describe('copy', () => {
     expect(data['text/plain']).toBe(text);
   });
 
+  it.each([
+    // [the chosen cells, first and last, the plain text]
+    ['a body row', '1', '3', '|  1  |  2 | 3 |\n| :-: | -: | - |\n'],
+    ["a column's body cells", '2', '5', '|  2 |\n| -: |\n|  5 |\n'],
+    ['the header row', 'A', 'C', '|  A  |  B | C |\n| :-: | -: | - |\n'],
+    ['two body rows', '1', '6', '|  1  |  2 | 3 |\n| :-: | -: | - |\n|  4  |  5 | 6 |\n'],
+  ])('writes chosen table cells, %s, as a table whose first row is its header', async (_, first, last, text) => {
+    const data = await f.page.evaluate(
+      async ([a, b]) => {
+        const h = (window as any).harness;
+        await h.create('intro\n\n| A | B | C |\n| :-: | -: | - |\n| 1 | 2 | 3 |\n| 4 | 5 | 6 |\n\nafter\n', { clipboard: 'n1' });
+        await h.settle();
+        h.focus();
+        h.select(h.find('A')[1]);
+        h.run('SelectRow', { index: 0 });
+        const view = h.editor().view;
+        const { state } = view;
+        const CellSelection = state.selection.constructor;
+        // a cell's position: its text less the cell's and the paragraph's openings
+        view.dispatch(state.tr.setSelection(new CellSelection(state.doc.resolve(h.find(a)[0] - 2), state.doc.resolve(h.find(b)[0] - 2))));
+        return h.copy() as Record<string, string>;
+      },
+      [first, last] as const,
+    );
+    expect(data['text/plain']).toBe(text);
+  });
+
   it('writes the plain text on cut as well, and removes the selection', async () => {
     const { data, after } = await copy('keep **this** and that\n', 'this', 'and');
     expect(data['text/plain']).toBe('**this** and\n');

@@ -159,6 +159,25 @@ describe('slash menu', () => {
     await eventually(() => saved(noteId)).toBe('abX\n\n|    |    |\n| :- | :- |\n|    |    |\n\ncd\n');
   });
 
+  it.each([
+    // [entry, filter, the note afterwards, what typing "x" then does]
+    ['Separator', 'separ', 'before\n\n| h1 | h2 |\n| -- | -- |\n| a  | b  |\n\n***\n\n::emptyline\n\nafter\n', 'before\n\n| h1 | h2 |\n| -- | -- |\n| a  | b  |\n\n***\n\nx\n\nafter\n'],
+    ['Insert pic', 'pic', 'before\n\n| h1 | h2 |\n| -- | -- |\n| a  | b  |\n\n![1.00]()\n\nafter\n', 'before\n\n| h1 | h2 |\n| -- | -- |\n| ax | b  |\n\n![1.00]()\n\nafter\n'],
+  ])('%s chosen in a table cell goes after the table, which stays whole with its text', async (label, filter, stored, typed) => {
+    const noteId = await open('before\n\n| h1 | h2 |\n| -- | -- |\n| a  | b  |\n\nafter');
+    await page.evaluate(() => (globalThis as any).__menus.selectText('a'));
+    await page.evaluate(() => {
+      const view = (globalThis as any).__menus.editor().view;
+      view.dispatch(view.state.tr.setSelection(view.state.selection.constructor.create(view.state.doc, view.state.selection.to)));
+    });
+    await typeSlash(filter);
+    await eventually(() => rows().first().textContent()).toBe(label);
+    await page.keyboard.press('Enter');
+    await eventually(() => saved(noteId)).toBe(stored);
+    await page.keyboard.type('x');
+    await eventually(() => saved(noteId)).toBe(typed);
+  });
+
   it('closes on Escape and leaves the slash as typed; the editor has its keys back', async () => {
     const noteId = await open('ab');
     await typeSlash('he');
@@ -690,6 +709,25 @@ describe('selection toolbar over a table', () => {
     await eventually(() => saved(noteId)).toBe('before\n\n| h1 | h2 |\n| -- | -- |\n| c  | d  |\n\nafter\n');
     await page.keyboard.press('Control+z');
     await eventually(() => saved(noteId)).toBe(`${table}\n`);
+  });
+
+  it.each([
+    // [the handle, the cell the pointer rests on, the note afterwards]
+    ['col', 'th', 'before\n\n| xh2 |\n| --: |\n|   b |\n|   d |\n\nafter\n'],
+    ['row', 'td', 'before\n\n| h1 | h2 |\n| -- | -: |\n| xc |  d |\n\nafter\n'],
+  ])("leaves a caret, not the next line's cells, after the %s handle's delete button: the next key typed replaces nothing", async (kind, cell, stored) => {
+    const noteId = await open('before\n\n| h1 | h2 |\n| -- | --: |\n| a  | b  |\n| c  | d  |\n\nafter');
+    await page.locator(`.ProseMirror ${cell}`).first().hover();
+    const handle = page.locator(`[data-role="${kind}-drag-handle"]`);
+    await handle.click({ timeout: 5_000 });
+    const group = handle.locator('.button-group');
+    await eventually(() => group.getAttribute('data-show')).toBe('true');
+    // the delete button is the group's last
+    await group.locator('button').last().click({ timeout: 5_000 });
+    await eventually(() => group.getAttribute('data-show')).toBe('false');
+    await eventually(() => page.evaluate(() => (globalThis as any).__menus.editor().view.state.selection.empty)).toBe(true);
+    await page.keyboard.type('x');
+    await eventually(() => saved(noteId)).toBe(stored);
   });
 
   it('shows for text chosen in a cell; a drag across two cells of a row selects those cells, which it formats', async () => {

@@ -4,7 +4,7 @@ import { useFixture } from './editor-fixture/serve';
 
 const f = useFixture();
 
-const create = (markdown: string, options: { editable?: boolean; labels?: boolean } = {}) =>
+const create = (markdown: string, options: { editable?: boolean; labels?: boolean; clipboard?: string } = {}) =>
   f.page.evaluate(
     async ([md, opts]) => {
       const h = (window as any).harness;
@@ -54,6 +54,24 @@ describe('tables', () => {
     await f.page.keyboard.type('x');
     const text = await saved();
     expect(text).toBe(expected);
+  });
+
+  it.each([
+    // [the table, the note after Tab in its last cell and "x"]
+    ['with aligned columns', '| a | b |\n| :-: | -: |\n| c | d |\n', '|  a  |  b |\n| :-: | -: |\n|  c  |  d |\n|  x  |    |\n'],
+    ['without alignment', '| a | b |\n| - | - |\n| c | d |\n', '| a | b |\n| - | - |\n| c | d |\n| x |   |\n'],
+  ])('adds a row on Tab in the last cell of a table %s, with the caret in its first cell, undone in one step', async (_name, markdown, stored) => {
+    await create(`${markdown}\nafter\n`);
+    const before = await saved();
+    await harness((h) => h.select(h.find('d')[1]));
+    await f.page.keyboard.press('Tab');
+    expect(await harness((h) => h.doc().content[0].content.length)).toBe(3);
+    await harness((h) => h.run('Undo'));
+    expect(await saved()).toBe(before);
+    await harness((h) => h.select(h.find('d')[1]));
+    await f.page.keyboard.press('Tab');
+    await f.page.keyboard.type('x');
+    expect(await saved()).toBe(`${stored}\nafter\n`);
   });
 
   it.each([
@@ -133,6 +151,92 @@ describe('tables', () => {
       ) as never,
     );
     expect(out).toEqual({ handled: true, tables: 1, text: stored, undone: markdown });
+  });
+
+  it.each([
+    // [what is deleted, stored table, how it is selected, stored form afterwards, text of the cell holding the caret]
+    ['the header row: the row below becomes the header, aligned as before', '| A | B |\n| :-: | -: |\n| 1 | 2 |\n| 3 | 4 |\n', "h.run('SelectRow', { index: 0 })", '|  1  |  2 |\n| :-: | -: |\n|  3  |  4 |\n', '1'],
+    ['the header row above one body row', '| A | B |\n| :-: | -: |\n| 1 | 2 |\n', "h.run('SelectRow', { index: 0 })", '|  1  |  2 |\n| :-: | -: |\n|     |    |\n', '1'],
+    ['the header row and the row below', '| A | B |\n| :-: | -: |\n| 1 | 2 |\n| 3 | 4 |\n', "cells('A', '2')", '|  3  |  4 |\n| :-: | -: |\n|     |    |\n', '3'],
+    ['a body row of a table without alignment', '| A | B |\n| - | - |\n| 1 | 2 |\n| 3 | 4 |\n', "h.run('SelectRow', { index: 1 })", '| A | B |\n| - | - |\n| 3 | 4 |\n', '3'],
+    ['the header row of a table without alignment', '| A | B |\n| - | - |\n| 1 | 2 |\n| 3 | 4 |\n', "h.run('SelectRow', { index: 0 })", '| 1 | 2 |\n| - | - |\n| 3 | 4 |\n', '1'],
+    ['the last row: the caret goes to the row above', '| A | B |\n| :-: | -: |\n| 1 | 2 |\n| 3 | 4 |\n', "h.run('SelectRow', { index: 2 })", '|  A  |  B |\n| :-: | -: |\n|  1  |  2 |\n', '1'],
+    ['the first column', '| A | B |\n| :-: | -: |\n| 1 | 2 |\n', "h.run('SelectCol', { index: 0 })", '|  B |\n| -: |\n|  2 |\n', 'B'],
+    ['the last column: the caret goes to the column before', '| A | B |\n| :-: | -: |\n| 1 | 2 |\n', "h.run('SelectCol', { index: 1 })", '|  A  |\n| :-: |\n|  1  |\n', 'A'],
+  ])('deletes %s as one step, with a caret in the table', async (_what, table, select, stored, caretIn) => {
+    const markdown = `intro\n\n${table}\nafter\n`;
+    await create(markdown);
+    const out = await harness<{ text: string }>(
+      new Function(
+        'h',
+        `const before = h.saved();
+         h.select(h.find('A')[1]);
+         // the cells from the one holding the first text to the one holding the second
+         const cells = (a, b) => {
+           h.run('SelectRow', { index: 0 });
+           const { state } = h.editor().view;
+           const CellSelection = state.selection.constructor;
+           h.editor().view.dispatch(state.tr.setSelection(new CellSelection(state.doc.resolve(h.find(a)[0] - 2), state.doc.resolve(h.find(b)[0] - 2))));
+         };
+         ${select};
+         const handled = h.run('DeleteSelectedCells');
+         const { selection } = h.editor().view.state;
+         const caret = { empty: selection.empty, cell: selection.$from.node(selection.$from.depth - 1).type.spec.tableRole, text: selection.$from.parent.textContent };
+         const text = h.saved();
+         h.run('Undo');
+         return { handled, caret, text, undone: h.saved() === before };`,
+      ) as never,
+    );
+    expect(out).toEqual({ handled: true, caret: { empty: true, cell: expect.stringMatching(/cell/), text: caretIn }, text: `intro\n\n${stored}\nafter\n`, undone: true });
+    // the table reads back as it was written
+    await create(out.text);
+    expect(await saved()).toBe(out.text);
+  });
+
+  it.each([
+    // [the table, where the text goes after, the note afterwards]
+    ['a table between two paragraphs', 'intro\n\n| A |\n| - |\n| 1 |\n\nafter\n', 'x', 'intro\n\nxafter\n'],
+    ['a table that ends the note', 'intro\n\n| A |\n| - |\n| 1 |\n', 'x', 'introx\n'],
+    ['a table alone in the note', '| A |\n| - |\n| 1 |\n', 'x', 'x\n'],
+  ])('removes %s when its only column goes, with the caret next to where it stood', async (_what, markdown, typed, stored) => {
+    await create(markdown);
+    await harness((h) => {
+      h.select(h.find('A')[1]);
+      h.run('SelectCol', { index: 0 });
+      h.run('DeleteSelectedCells');
+    });
+    await f.page.keyboard.type(typed);
+    expect(await saved()).toBe(stored);
+  });
+
+  it.each([
+    // [the copied cells (first and last), where the caret is for the paste, the table afterwards]
+    ['a column\'s body cells into a body cell', '2', '5', '3', '|  A  |  B | C |\n| :-: | -: | - |\n|  1  |  2 | 2 |\n|  4  |  5 | 5 |\n'],
+    ['a body row into the next row', '1', '3', '4', '|  A  |  B | C |\n| :-: | -: | - |\n|  1  |  2 | 3 |\n|  1  |  2 | 3 |\n'],
+    ['a body row into the header row, which keeps its alignment', '1', '3', 'A', '|  1  |  2 | 3 |\n| :-: | -: | - |\n|  1  |  2 | 3 |\n|  4  |  5 | 6 |\n'],
+    ['a column\'s body cells into the header row', '2', '5', 'A', '|  2  |  B | C |\n| :-: | -: | - |\n|  5  |  2 | 3 |\n|  4  |  5 | 6 |\n'],
+    ['header cells into a body row', 'A', 'B', '4', '|  A  |  B | C |\n| :-: | -: | - |\n|  1  |  2 | 3 |\n|  A  |  B | 6 |\n'],
+    ['a block of cells past the table\'s corner, which grows', '1', '5', '6', '|  A  |  B | C |    |\n| :-: | -: | - | :- |\n|  1  |  2 | 3 |    |\n|  4  |  5 | 1 | 2  |\n|     |    | 4 | 5  |\n'],
+  ])('pastes copied cells, %s, in place of the cells from the caret on', async (_what, first, last, to, table) => {
+    // with the note editor's clipboard, as the note pages have it
+    await create('intro\n\n| A | B | C |\n| :-: | -: | - |\n| 1 | 2 | 3 |\n| 4 | 5 | 6 |\n\nafter\n', { clipboard: 'n1' });
+    const out = await harness<{ pasted: boolean; text: string }>(
+      new Function(
+        'h',
+        `h.select(h.find('A')[1]);
+         h.run('SelectRow', { index: 0 });
+         const { state } = h.editor().view;
+         const CellSelection = state.selection.constructor;
+         h.editor().view.dispatch(state.tr.setSelection(new CellSelection(state.doc.resolve(h.find(${JSON.stringify(first)})[0] - 2), state.doc.resolve(h.find(${JSON.stringify(last)})[0] - 2))));
+         const copied = h.copy();
+         h.select(h.find(${JSON.stringify(to)})[1]);
+         return { pasted: h.paste(copied), text: h.saved() };`,
+      ) as never,
+    );
+    expect(out).toEqual({ pasted: true, text: `intro\n\n${table}\nafter\n` });
+    expect(f.errors).toEqual([]);
+    await create(out.text);
+    expect(await saved()).toBe(out.text);
   });
 
   it('keeps a formula, inline code and text with pipes in their cells across a save and a reload', async () => {
