@@ -12,7 +12,7 @@ import { $prose, Plugin, PluginKey, Selection, TextSelection, type EditorView, t
 const views = new WeakMap<Element, EditorView>();
 
 /** Puts an empty paragraph at the end of the note and the caret in it. */
-function paragraphAtEnd(view: EditorView): boolean {
+export function paragraphAtEnd(view: EditorView): boolean {
   const { doc, schema } = view.state;
   const paragraph = schema.nodes.paragraph;
   if (!paragraph || !view.editable) return false;

@@ -75,8 +75,20 @@ export function switchFromHeader(view: RightPanelView): void {
   trackPageView(headerPageView(view, pageViewContext()));
 }
 
+/** What the header is doing for a click that makes a note (New note, Comment): a click meanwhile makes no second one. */
+let headerAction: Promise<void> | null = null;
+
+function oneAtATime(run: () => Promise<void>): Promise<void> {
+  headerAction ??= run().finally(() => (headerAction = null));
+  return headerAction;
+}
+
 /** The header's New note: a note opened in the NOTE view with its title focused; the click is reported whatever the answer. */
-export async function createNoteFromHeader(): Promise<void> {
+export function createNoteFromHeader(): Promise<void> {
+  return oneAtATime(newNoteFromHeader);
+}
+
+async function newNoteFromHeader(): Promise<void> {
   const id = await createNote();
   if (id) {
     rightPanelStore.setRouteId(id);
@@ -92,7 +104,11 @@ export function commentOffered(): boolean {
 }
 
 /** Comment: the user's own note on the page shown parsed on the left, made when there is none yet. */
-export async function openComment(): Promise<void> {
+export function openComment(): Promise<void> {
+  return oneAtATime(commentOnLeftPage);
+}
+
+async function commentOnLeftPage(): Promise<void> {
   const left = leftPanelStore.currentNote;
   const resourceId = left.originalResourceId;
   const leftId = left.noteId;

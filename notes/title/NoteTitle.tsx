@@ -4,7 +4,7 @@ import { Textarea } from '@mantine/core';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { toast } from '../../bridge/toast';
 import { moveCaretToNoteEnd } from '../../document/editor/index';
-import { editorUniqId, liveEditorText, registerFlusher } from '../../editor/index';
+import { editorUniqId, liveEditorText, openLineAfterLastBlock, registerFlusher } from '../../editor/index';
 import { CODE_OK } from '../../wire/codes';
 import { SaveType, type PanelLayer } from '../../wire/enums';
 import type { ApiResult } from '../../wire/types';
@@ -86,7 +86,8 @@ export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, 
     e.preventDefault();
     e.stopPropagation();
     const view = viewOf(area.current);
-    moveCaretToNoteEnd(view);
+    // after a code block, an image or a rule there is no text to put the caret after
+    if (!openLineAfterLastBlock(noteId, layer)) moveCaretToNoteEnd(view);
     const body = view?.querySelector('.editorNowScrollRef');
     if (body) body.scrollTop = body.scrollHeight;
   };
@@ -117,6 +118,12 @@ export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, 
     if (panelStoreOf(layer).currentNote.noteId === noteId) {
       setData({ title: stored });
       storedTitle.current = stored;
+    }
+    // the other panel showing the note takes the stored title as its own last saved one
+    const other = panelStoreOf(layer === 'L' ? 'R' : 'L');
+    if (other.currentNote.noteId === noteId) {
+      other.updateCurrentNote({ title: stored });
+      other.updateCurrentOldNote({ title: stored });
     }
     if (linked !== stored) await renameLinks(linked, stored, noteId);
   };

@@ -68,6 +68,63 @@ describe('the note title', () => {
     }
   });
 
+  it('renames the links from either panel showing the note, and saves nothing on leaving a title the other panel stored', async () => {
+    const hotel = await note('Hotel', 'Hotel body.');
+    const india = await note('India', `See :tavik-inlink[Hotel]{#${hotel}} here.`);
+    await app.call('addInlink', { noteId: india, linkId: hotel });
+    const own = await openSignedIn(app, browser);
+    const sent: string[] = [];
+    await interceptBridge(own, (req) => {
+      if (req.op === 'saveNoteApi' && req.arg?.noteId === hotel) sent.push(req.arg.title);
+      return 'pass';
+    });
+    await own.reload();
+    await signInIfAsked(app, browser, own);
+    expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: hotel } })).code).toBe(CODE_OK);
+    await own.locator(`[data-testid=note-detail][data-note-id="${hotel}"] .ProseMirror`).waitFor();
+    await openInRight(own, hotel);
+    await own.locator(`[data-testid=right-note-view][data-note-id="${hotel}"] .ProseMirror`).waitFor();
+    const left = own.locator('[data-testid=note-detail] textarea[data-testid=note-title]');
+    const right = own.locator('[data-testid=right-note-view] textarea[data-testid=note-title]');
+    await expect.poll(() => right.inputValue()).toBe('Hotel');
+
+    await left.fill('Hotel one');
+    await left.blur();
+    await expect.poll(async () => (await detail(india)).content, { timeout: 10_000 }).toBe(`See :tavik-inlink[Hotel one]{#${hotel}} here.\n`);
+    await right.fill('Hotel two');
+    await right.blur();
+    await expect.poll(async () => (await detail(hotel)).title).toBe('Hotel two');
+    await expect.poll(async () => (await detail(india)).content, { timeout: 10_000 }).toBe(`See :tavik-inlink[Hotel two]{#${hotel}} here.\n`);
+    await own.getByTestId('right-note-close').click();
+    await expect.poll(() => own.getByTestId('right-note-view').isHidden()).toBe(true);
+    // the left title, which the right panel's save stored, is left unchanged, and so is the note
+    const before = sent.length;
+    await left.focus();
+    await left.blur();
+    await own.getByTestId('menu-/notes').click();
+    await expect.poll(() => pathOf(own)).toBe('/notes');
+    expect(sent.slice(before)).toEqual([]);
+    await own.close();
+  });
+
+  it.each([
+    { ending: 'a paragraph', body: 'Intro\n\nLast words', stored: 'Intro\n\nLast wordsZZ\n' },
+    { ending: 'a list', body: 'Intro\n\n* one\n* two', stored: 'Intro\n\n* one\n* twoZZ\n' },
+    { ending: 'a code block', body: 'Intro\n\n```js\nlet x;\n```', stored: 'Intro\n\n```js\nlet x;\n```\n\nZZ\n' },
+    { ending: 'a rule', body: 'Intro\n\n***', stored: 'Intro\n\n***\n\nZZ\n' },
+    { ending: 'an image', body: 'Intro\n\n![](/nowhere/picture.png)', stored: 'Intro\n\n![1.00](/nowhere/picture.png)\n\nZZ\n' },
+  ])('takes Enter in the title to the end of a body that ends with $ending, where the next keys are typed', async ({ ending, body, stored }) => {
+    const name = `Ending with ${ending}`;
+    const id = await note(name, body);
+    await open(id);
+    await title().click();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid=note-detail] .ProseMirror'))).toBe(true);
+    await page.keyboard.type('ZZ');
+    await expect.poll(async () => (await detail(id)).content, { timeout: 10_000 }).toBe(stored);
+    expect(await title().inputValue()).toBe(name);
+  });
+
   it('keeps a title typed into a new note before its record has come, and saves it', async () => {
     const own = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     let hold = false;

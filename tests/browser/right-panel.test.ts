@@ -5,9 +5,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_OK } from '../../wire/codes';
 import { startApp, tempDataDir, type RunningApp } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { delayAnswers, launchBrowser } from '../support/browser';
 import { createNote, openInRight, showNote as showNoteRoute } from '../support/notes';
-import { openSignedIn, pathOf } from '../support/signIn';
+import { openSignedIn, pathOf, signInIfAsked } from '../support/signIn';
 import { analyticsRecords } from '../support/analytics';
 
 let browser: Browser;
@@ -309,6 +309,44 @@ describe('views', () => {
       const click = created();
       const routeId = await page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.routeId);
       expect(click.eventParams).toEqual({ Click_type: 'RightPanel_createNewNote', Note_id: routeId, Note_type: 'Note' });
+      await page.close();
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe('a second click while the header makes a note', () => {
+  it.each([
+    { button: 'New note', testId: 'right-panel-new-note' },
+    { button: 'Comment', testId: 'right-panel-comment' },
+  ])('makes one note for two quick clicks on $button', async ({ testId }) => {
+    const app = await startApp();
+    try {
+      const captured = await app.control('capture', { url: 'https://example.com/twice', title: 'Captured twice', parsedContent: 'Parsed text.' });
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      // the back end answers at once; the page hears of it only once both clicks are in
+      let release!: () => void;
+      const released = new Promise<void>((r) => (release = r));
+      let holding = false;
+      await delayAnswers(page, (req) => (holding && (req.op === 'createNoteApi' || req.op === 'getResourceRelatedNotes') ? released : undefined));
+      await page.goto(app.url);
+      await signInIfAsked(app, browser, page);
+      if (testId === 'right-panel-comment') {
+        await showNote(app, page, captured.noteId);
+        await poll(() => page.locator('[data-testid=note-detail]').getAttribute('data-mode')).toBe('PARSED');
+      }
+      await openPanel(page, 'REFERENCE');
+      const notes = async () => (await app.call('getNoteListApi', { pageSize: 100, pageNumber: 1, orderBy: 'lastCreated' })).data.totalCount;
+      const before = await notes();
+      const button = page.getByTestId(testId);
+      holding = true;
+      await button.click();
+      await button.click();
+      release();
+      await poll(() => rightView(page)).toBe('NOTE');
+      await page.locator('[data-testid=right-note-view] .ProseMirror').waitFor();
+      expect(await notes()).toBe(before + 1);
       await page.close();
     } finally {
       await app.stop();
