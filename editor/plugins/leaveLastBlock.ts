@@ -1,6 +1,7 @@
 // ArrowDown on the last line of a table or code block that ends the note: an
 // empty line after it takes the caret, as in other editors (there is no text
-// below such a block for the caret to go to, and Enter stays inside it). Also
+// below such a block for the caret to go to, and Enter stays inside it); so
+// too ArrowUp on the first line of one that starts the note, above it. Also
 // ArrowUp and ArrowDown off a line of citation badges, and PageUp and PageDown
 // out of a code block.
 import { Prec } from '@codemirror/state';
@@ -22,7 +23,26 @@ export function paragraphAtEnd(view: EditorView): boolean {
   return true;
 }
 
+/** Puts an empty paragraph at the start of the note and the caret in it. */
+function paragraphAtStart(view: EditorView): boolean {
+  const paragraph = view.state.schema.nodes.paragraph;
+  if (!paragraph || !view.editable) return false;
+  const tr = view.state.tr.insert(0, paragraph.create());
+  view.dispatch(tr.setSelection(TextSelection.create(tr.doc, 1)).scrollIntoView());
+  return true;
+}
+
 const isTable = (node: ProseNode | null | undefined) => node?.type.spec.tableRole === 'table';
+
+/** ArrowUp in the first row of a table that starts the note, on the cell's first line. */
+function leaveFirstTable(view: EditorView): boolean {
+  const { selection, doc } = view.state;
+  if (!selection.empty || !isTable(doc.firstChild)) return false;
+  const $from = selection.$from;
+  // depth 1 the table, 2 its row, 3 the cell, 4 the cell's text
+  if ($from.depth !== 4 || $from.index(0) !== 0 || $from.index(1) !== 0 || $from.index(3) !== 0 || !view.endOfTextblock('up')) return false;
+  return paragraphAtStart(view);
+}
 
 /** ArrowDown in the last row of a table that ends the note, on the cell's last line. */
 function leaveLastTable(view: EditorView): boolean {
@@ -82,7 +102,7 @@ export const leaveLastBlockPlugin = $prose(
         handleKeyDown(view, event) {
           if ((event.key !== 'ArrowDown' && event.key !== 'ArrowUp') || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return false;
           const dir = event.key === 'ArrowUp' ? 'up' : 'down';
-          if (!(dir === 'down' && leaveLastTable(view)) && !leaveBadgeLine(view, dir)) return false;
+          if (!(dir === 'down' ? leaveLastTable(view) : leaveFirstTable(view)) && !leaveBadgeLine(view, dir)) return false;
           event.preventDefault();
           return true;
         },
@@ -102,6 +122,20 @@ function leaveLastCode(code: CodeView): boolean {
   if (!last || last.type.spec.code !== true) return false;
   if (!view.nodeDOM(doc.content.size - last.nodeSize)?.contains(code.dom)) return false;
   if (!paragraphAtEnd(view)) return false;
+  view.focus();
+  return true;
+}
+
+/** ArrowUp on the first line of a code block that starts the note (ahead of the block's own move out, which finds nothing above). */
+function leaveFirstCode(code: CodeView): boolean {
+  const main = code.state.selection.main;
+  if (!main.empty || code.state.doc.lineAt(main.head).number !== 1) return false;
+  const root = code.dom.closest('.ProseMirror');
+  const view = root ? views.get(root) : undefined;
+  if (!view) return false;
+  const first = view.state.doc.firstChild;
+  if (!first || first.type.spec.code !== true || !view.nodeDOM(0)?.contains(code.dom)) return false;
+  if (!paragraphAtStart(view)) return false;
   view.focus();
   return true;
 }
@@ -138,6 +172,7 @@ function pageOutOfCode(code: CodeView, dir: 1 | -1): boolean {
 export const leaveLastCodeKeys = Prec.highest(
   keymap.of([
     { key: 'ArrowDown', run: leaveLastCode },
+    { key: 'ArrowUp', run: leaveFirstCode },
     { key: 'PageDown', run: (code) => pageOutOfCode(code, 1) },
     { key: 'PageUp', run: (code) => pageOutOfCode(code, -1) },
   ]),

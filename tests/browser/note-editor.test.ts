@@ -311,6 +311,21 @@ describe('keys at the edges of blocks', () => {
   });
 
   it.each([
+    ['a table that starts the note', '| a | b |\n| - | - |\n| 1 | 2 |\n\nbelow', 'a', 'before\n\n| a | b |\n| - | - |\n| 1 | 2 |\n\nbelow\n'],
+    ['a code block that starts the note', '```js\nlet a;\nlet b;\n```\n\nbelow', 'let a;', 'before\n\n```js\nlet a;\nlet b;\n```\n\nbelow\n'],
+  ])('leaves %s with ArrowUp on its first line, for a line above it', async (_name, content, text, expected) => {
+    const { page } = ep;
+    await mountNew(page, content, 'below');
+    if (content.includes('```')) {
+      await clickCodeLine(page, text);
+      await page.keyboard.press('Home');
+    } else await caretAt(page, text, 'start');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.type('before');
+    await expect.poll(() => lastMarkdown(page)).toBe(expected);
+  });
+
+  it.each([
     ['ArrowDown from before two citations side by side', 'citation ', 'end', 'ArrowDown', 'up\n\n{P}\n\ndownX\n'],
     ['ArrowDown from between them', '1', 'end', 'ArrowDown', 'up\n\n{P}\n\ndownX\n'],
     ['ArrowUp from between them', '1', 'end', 'ArrowUp', 'upX\n\n{P}\n\ndown\n'],
