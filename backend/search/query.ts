@@ -363,7 +363,7 @@ const INLINE_RE =
 /** The construct of `spans` that `at` falls strictly inside, if any. */
 const spanAround = (spans: readonly [number, number][], at: number) => spans.find(([s, e]) => at > s && at < e);
 
-/** The opening line of the fenced code block that `at` stands inside, after that line; null outside code. */
+/** The opening line of the fenced code or math block that `at` stands inside, after that line; null outside one. */
 function fenceAround(text: string, at: number): string | null {
   let open: { line: string; marker: string } | null = null;
   for (let pos = 0; pos < at; ) {
@@ -371,7 +371,7 @@ function fenceAround(text: string, at: number): string | null {
     const end = nl < 0 ? text.length : nl;
     if (end >= at) break; // the line of `at` itself
     const line = text.slice(pos, end);
-    const f = /^[ \t]{0,3}(`{3,}|~{3,})/.exec(line);
+    const f = /^[ \t]{0,3}(`{3,}|~{3,}|\${2,}(?=[^$\n]*$))/.exec(line);
     if (!open) {
       if (f) open = { line, marker: f[1] };
     } else if (f && f[1][0] === open.marker[0] && f[1].length >= open.marker.length && line.trim() === f[1]) open = null;
@@ -380,17 +380,40 @@ function fenceAround(text: string, at: number): string | null {
   return open?.line ?? null;
 }
 
+const TABLE_DELIMITER_RE = /^ {0,3}\|?\s*:?-+:?\s*(\|\s*:?-+:?\s*)*\|?\s*$/;
+
+/**
+ * The delimiter line of the table whose body row starts at `at` (a line
+ * start); null outside a table's body.
+ */
+function tableDelimiterAbove(text: string, at: number): string | null {
+  const lineEnd = text.indexOf('\n', at);
+  if (!text.slice(at, lineEnd < 0 ? text.length : lineEnd).includes('|')) return null;
+  let end = at - 1; // the line feed before the row
+  while (end > 0) {
+    const start = text.lastIndexOf('\n', end - 1) + 1;
+    const line = text.slice(start, end);
+    if (!line.includes('|') || line.trim() === '') return null;
+    if (TABLE_DELIMITER_RE.test(line)) return start > 0 ? line : null;
+    end = start - 1;
+  }
+  return null;
+}
+
 /**
  * The excerpt of a passage around a match (`focus`, else the first marked
  * one): from the start of the match's line when that is near, else from a
  * word shortly before it (marked with "…"), never cutting into a link, a
- * directive, code or the like; ranges move with it and are given in code
- * points.
+ * directive, code or the like; a start inside a code block puts the fence
+ * before it, one in a table's body makes its first row the table's header
+ * (the header above would take the excerpt's few lines); ranges move with it
+ * and are given in code points.
  */
 export function excerpt(text: string, ranges: readonly [number, number][], focus = ranges[0]?.[0]): { chunk: string; highlights: HighlightRange[] } {
   const spans = [...text.matchAll(INLINE_RE)].map((m) => [m.index!, m.index! + m[0].length] as [number, number]);
   let a = 0;
   let lead = '';
+  let delimiter: string | null = null;
   if (focus !== undefined) {
     const first = focus;
     const lineStart = text.lastIndexOf('\n', first - 1) + 1;
@@ -407,6 +430,10 @@ export function excerpt(text: string, ranges: readonly [number, number][], focus
     // inside fenced code: the fence opens the excerpt too, so that the code shows as code
     const fence = fenceAround(text, a);
     if (fence !== null) lead = `${fence}\n`;
+    // in a table's body: the table's delimiter after the first row, so that the rows show as a table
+    else if (lead === '' && a === lineStart && a > 0) delimiter = tableDelimiterAbove(text, a);
+    // a nested list item's indent alone would make it code
+    if (fence === null && delimiter === null && a === lineStart) while (a < first && (text[a] === ' ' || text[a] === '\t')) a++;
   }
   let b = Math.min(text.length, a + EXCERPT_MAX);
   if (b < text.length) {
@@ -418,12 +445,16 @@ export function excerpt(text: string, ranges: readonly [number, number][], focus
     if (around) b = around[0] > a && around[0] >= focusEnd ? around[0] : around[1];
     if ((text.charCodeAt(b) & 0xfc00) === 0xdc00) b--;
   }
-  const body = text.slice(a, b).replace(/\s+$/, '');
+  let body = text.slice(a, b).replace(/\s+$/, '');
   const tail = b < text.length && !/\n/.test(text.slice(b, b + 1)) ? '…' : '';
+  const inside = ranges.filter(([s, e]) => s >= a && e <= a + body.length).map(([s, e]) => [s - a, e - a] as [number, number]);
+  if (delimiter !== null) {
+    const rowEnd = body.indexOf('\n');
+    const at = rowEnd < 0 ? body.length : rowEnd;
+    body = `${body.slice(0, at)}\n${delimiter}${body.slice(at)}`;
+    for (const r of inside) for (const k of [0, 1] as const) if (r[k] > at) r[k] += delimiter.length + 1;
+  }
   const chunk = lead + body + tail;
   const shift = lead.length;
-  const inside = ranges
-    .filter(([s, e]) => s >= a && e <= a + body.length)
-    .map(([s, e]) => [s - a + shift, e - a + shift] as [number, number]);
-  return { chunk, highlights: toCodePoints(chunk, inside) };
+  return { chunk, highlights: toCodePoints(chunk, inside.map(([s, e]) => [s + shift, e + shift] as [number, number])) };
 }

@@ -154,6 +154,28 @@ describe('queries', () => {
     expect(highlights).toEqual([]);
   });
 
+  it.each([
+    ['a math block, opening its fence', 'sigma', `Intro line.\n\n$$\n${'a + b \\\\\n'.repeat(20)}\\sigma^2 = 1\n$$\n\nAfter the formula.`, '$$\n\\sigma^2 = 1\n$$\n\nAfter the formula.', []],
+    ['a nested list item, without its indent', 'kiwi', '- top\n  - second\n    - third kiwi item\n    - fourth', '- third kiwi item\n    - fourth', ['kiwi']],
+  ])('starts an excerpt in %s', (_l, query, text, shown, marked) => {
+    const m = matchText(text, parseQuery(query), true);
+    const { chunk, highlights } = excerpt(text, m.ranges, m.focus);
+    expect(chunk).toBe(shown);
+    expect(highlights.map((r) => [...chunk].slice(r.start, r.start + r.length).join(''))).toEqual(marked);
+  });
+
+  it.each([
+    ['a body row', 'epsilon theta', '| epsilon | zeta |\n|---|:---:|\n| eta | theta |\n\nAfter.'],
+    ['the last body row', 'theta', '| eta | theta |\n|---|:---:|\n\nAfter.'],
+    ['the header row', 'delta', '| col | delta |\n|---|:---:|\n| epsilon | zeta |\n| eta | theta |\n\nAfter.'],
+  ])('shows a table an excerpt starts in as a table, from %s', (_l, query, shown) => {
+    const text = `# Sheet\n\n- [ ] todo item alpha\n- [x] done item beta\n\n${'A line of words before the table. '.repeat(5)}\n\n| col | delta |\n|---|:---:|\n| epsilon | zeta |\n| eta | theta |\n\nAfter.`;
+    const m = matchText(text, parseQuery(query), true);
+    const { chunk, highlights } = excerpt(text, m.ranges, m.focus);
+    expect(chunk).toBe(shown);
+    expect(highlights.map((r) => [...chunk].slice(r.start, r.start + r.length).join(''))).toEqual(query.split(' '));
+  });
+
   it('cuts an excerpt around the first match and moves the ranges with it', () => {
     const text = `${'lorem '.repeat(80)}target 😀 word ${'ipsum '.repeat(80)}`;
     const m = matchText(text, parseQuery('target word'), false);

@@ -13,7 +13,7 @@ import { appStore } from '../../shell/state/appStore';
 import { rightPanelStore } from '../../shell/state/panelStores';
 import { RightPanelView } from '../../wire/enums';
 import { ASK, isSelected, moveSelection, type Selection } from './logic';
-import { AskRow, isOwnControl, OpenElsewhere, SearchHistory, SearchPlaceholder, SearchResultItem } from './parts';
+import { AskRow, isOwnControl, OpenElsewhere, refocusAfterClick, SearchHistory, SearchPlaceholder, SearchResultItem } from './parts';
 import { isChatHit, type SearchHit } from './types';
 import { showHitInRightPanel } from './showHit';
 import { useSearchResults } from './useSearch';
@@ -30,17 +30,27 @@ export const RightSearchPanel = observer(function RightSearchPanel({ open = true
     setText(value);
     searchFor(value);
   };
-  const [results, select] = useSearchResults(query, null);
+  const [results, select, askAgain] = useSearchResults(query, null);
   const { hits, selection } = results;
   const [keyboardMode, setKeyboardMode] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const composing = useRef(false);
 
+  const mounted = useRef(false);
   useEffect(() => {
     void appStore.getSearchHistory();
-    if (open) input.current?.focus();
+    // shown again: what changed meanwhile (a chat message deleted) shows
+    if (mounted.current && open) askAgain();
+    mounted.current = true;
+    // askAgain only asks
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open]);
+  // focused whenever the view comes into sight: its own switch, or the panel opening on it
+  const panelOpen = rightPanelStore.open;
+  useEffect(() => {
+    if (open && panelOpen) input.current?.focus();
+  }, [open, panelOpen]);
 
   const ask = () => {
     trackClick({ Click_type: 'searchPanel_askTavik' });
@@ -93,7 +103,13 @@ export const RightSearchPanel = observer(function RightSearchPanel({ open = true
   };
 
   return (
-    <div className="tavik-right-search" data-testid="right-search-panel" style={{ display: open ? undefined : 'none' }} onKeyDown={onKeyDown}>
+    <div
+      className="tavik-right-search"
+      data-testid="right-search-panel"
+      style={{ display: open ? undefined : 'none' }}
+      onKeyDown={onKeyDown}
+      onClick={(e) => refocusAfterClick(e, input.current)}
+    >
       <TextInput
         ref={input}
         size="lg"

@@ -17,11 +17,12 @@ import { CODE_OK } from '../../wire/codes';
 import { RightPanelView } from '../../wire/enums';
 import type { NoteRecord } from '../../wire/types';
 import { ASK, isSelected, moveSelection, unmentionedSubNotes, type Selection } from './logic';
-import { AskRow, isOwnControl, OpenElsewhere, SearchHistory, SearchPlaceholder, SearchResultItem } from './parts';
+import { AskRow, isOwnControl, OpenElsewhere, refocusAfterClick, SearchHistory, SearchPlaceholder, SearchResultItem } from './parts';
 import { NotePreview } from '../viewers';
 import { categoryIcon, isChatHit, type SearchHit } from './types';
 import { showHitInRightPanel } from './showHit';
 import { useSearchResults } from './useSearch';
+import { onNoteChange } from '../../shell/state/noteChanges';
 import './search.css';
 
 const atoms = getDefaultStore();
@@ -71,6 +72,9 @@ export const SearchPanel = observer(function SearchPanel({ navigate }: SearchPan
     if (input.current) input.current.value = atoms.get(pendingQuestionAtom);
     input.current?.focus();
   }, []);
+
+  // a changed or deleted note is looked up again when it is previewed
+  useEffect(() => onNoteChange((change) => void cache.current.delete(change.noteId)), []);
 
   // the preview follows the selection; a late look-up for a row no longer selected is not shown
   const wantedPreview = useRef('');
@@ -184,7 +188,12 @@ export const SearchPanel = observer(function SearchPanel({ navigate }: SearchPan
   const bodyHeight = windowMode && !hasHits ? 90 : 426;
 
   return (
-    <div className={`tavik-search-panel${windowMode ? ' is-window' : ''}`} data-testid="search-panel" data-mode={windowMode ? 'window' : 'modal'}>
+    <div
+      className={`tavik-search-panel${windowMode ? ' is-window' : ''}`}
+      data-testid="search-panel"
+      data-mode={windowMode ? 'window' : 'modal'}
+      onClick={(e) => refocusAfterClick(e, input.current)}
+    >
       <div className="tavik-search-input-row">
         <SvgIcon name="search" width={20} height={20} color="#084cf5" />
         <input

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ASK, applyAnswer, clearedResults, initialResults, moveSelection, unmentionedSubNotes, type Selection } from './logic';
+import { ASK, applyAnswer, clearedResults, dropNote, initialResults, moveSelection, unmentionedSubNotes, type Selection } from './logic';
 import { hitStyle, type SearchHit } from './types';
 
 const hit = (noteId: string, itemType = 1, source = 'Manual'): SearchHit => ({
@@ -33,6 +33,52 @@ describe('stale answers', () => {
   ])('shows no hits and selects the Ask row after %s, and still moves the timestamp', (_l, answer) => {
     const shown = applyAnswer(initialResults(ASK), { code: 200, timestamp: 10, data: [hit('a')] })!;
     expect(applyAnswer(shown, answer)).toEqual({ hits: [], applied: 30, selection: ASK });
+  });
+});
+
+describe('hits following the notes', () => {
+  const shown = (selection: Selection) => ({ ...applyAnswer(initialResults(ASK), { code: 200, timestamp: 10, data: [hit('a'), hit('b'), hit('c')] }, 'kiwi')!, selection });
+
+  it.each([
+    ['a hit still there', sel('b'), [hit('c'), hit('b')], sel('b')],
+    ['the Ask row', ASK, [hit('c'), hit('b')], ASK],
+    ['nothing', null, [hit('c')], null],
+    ['a hit gone', sel('a'), [hit('c'), hit('b')], sel('c')],
+    ['a hit when none is left', sel('a'), [], ASK],
+  ] as [string, Selection, SearchHit[], Selection][])('keeps the selection of %s when the same query is answered again', (_l, from, data, to) => {
+    expect(applyAnswer(shown(from), { code: 200, timestamp: 20, data }, 'kiwi')?.selection).toEqual(to);
+  });
+
+  it('keeps the records of unchanged hits, and the list when nothing changed', () => {
+    const before = shown(sel('a'));
+    const same = applyAnswer(before, { code: 200, timestamp: 20, data: [hit('a'), hit('b'), hit('c')] }, 'kiwi')!;
+    expect(same.hits).toBe(before.hits);
+    const edited = { ...hit('b'), chunk: 'new text' };
+    const next = applyAnswer(before, { code: 200, timestamp: 30, data: [hit('a'), edited, hit('c')] }, 'kiwi')!;
+    expect(next.hits[0]).toBe(before.hits[0]);
+    expect(next.hits[1]).toEqual(edited);
+    expect(next.hits[2]).toBe(before.hits[2]);
+  });
+
+  it('selects the first hit of an answer to another query', () => {
+    expect(applyAnswer(shown(sel('b')), { code: 200, timestamp: 20, data: [hit('c'), hit('b')] }, 'kiwis')?.selection).toEqual(sel('c'));
+  });
+
+  it.each([
+    ['an unselected hit', sel('a'), 'b', ['a', 'c'], sel('a')],
+    ['the selected hit', sel('b'), 'b', ['a', 'c'], sel('c')],
+    ['the selected last hit', sel('c'), 'c', ['a', 'b'], sel('b')],
+    ['a note not among the hits', sel('a'), 'x', ['a', 'b', 'c'], sel('a')],
+  ] as [string, Selection, string, string[], Selection][])('drops a deleted note: %s', (_l, from, gone, left, to) => {
+    const next = dropNote(shown(from), gone);
+    expect(next.hits.map((h) => h.noteId)).toEqual(left);
+    expect(next.selection).toEqual(to);
+    expect(next.applied).toBe(10);
+  });
+
+  it('selects the Ask row when the deleted note was the only hit', () => {
+    const one = applyAnswer(initialResults(ASK), { code: 200, timestamp: 10, data: [hit('a')] }, 'kiwi')!;
+    expect(dropNote(one, 'a')).toMatchObject({ hits: [], selection: ASK });
   });
 });
 

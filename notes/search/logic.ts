@@ -13,6 +13,8 @@ export interface Results {
   /** The timestamp of the last answer applied, or of the last clearing of the query. */
   applied: number;
   selection: Selection;
+  /** The query the hits answer. */
+  query?: string;
 }
 
 export const initialResults = (selection: Selection): Results => ({ hits: [], applied: 0, selection });
@@ -25,16 +27,44 @@ export function clearedResults(now: number, selection: Selection): Results {
 }
 
 /**
- * An answer applied to the results, or null when it is dropped: its echoed
- * timestamp is not newer than the last answer applied (or the last clearing).
- * A newer failed answer still moves the timestamp, and shows no hits.
+ * An answer to `query` applied to the results, or null when it is dropped: its
+ * echoed timestamp is not newer than the last answer applied (or the last
+ * clearing). A newer failed answer still moves the timestamp, and shows no
+ * hits. The same query answered again (the notes changed) keeps the selection
+ * while its hit is still there.
  */
-export function applyAnswer(results: Results, answer: ApiResult | undefined): Results | null {
+export function applyAnswer(results: Results, answer: ApiResult | undefined, query?: string): Results | null {
   const ts = typeof answer?.timestamp === 'number' ? answer.timestamp : undefined;
   if (ts === undefined || ts <= results.applied) return null;
-  const hits = answer?.code === CODE_OK && Array.isArray(answer.data) ? (answer.data as SearchHit[]) : [];
-  return { hits, applied: ts, selection: hits.length > 0 ? hitSelection(hits[0]) : ASK };
+  const hits = reuseUnchanged(results.hits, answer?.code === CODE_OK && Array.isArray(answer.data) ? (answer.data as SearchHit[]) : []);
+  const sel = results.selection;
+  const again = query !== undefined && query === results.query && hits.length > 0;
+  const kept = again && (sel?.kind !== 'hit' || hits.some((h) => h.noteId === sel.noteId));
+  return { hits, applied: ts, selection: kept ? sel : hits.length > 0 ? hitSelection(hits[0]) : ASK, query };
 }
+
+/** The new hits, each equal to a shown hit replaced by that record (the shown list itself when nothing changed): unchanged rows are not drawn again. */
+function reuseUnchanged(shown: readonly SearchHit[], fresh: SearchHit[]): SearchHit[] {
+  if (shown.length === 0) return fresh;
+  const before = new Map(shown.map((h) => [h.noteId, h]));
+  const hits = fresh.map((h) => {
+    const was = before.get(h.noteId);
+    return was && JSON.stringify(was) === JSON.stringify(h) ? was : h;
+  });
+  return hits.length === shown.length && hits.every((h, i) => h === shown[i]) ? (shown as SearchHit[]) : hits;
+}
+
+/** A deleted note's hit taken out; its selection goes to the hit that takes its place, else the one before, else the Ask row. */
+export function dropNote(results: Results, noteId: string): Results {
+  const at = results.hits.findIndex((h) => h.noteId === noteId);
+  if (at < 0) return results;
+  const hits = results.hits.filter((_, i) => i !== at);
+  if (!isSelectedId(results.selection, noteId)) return { ...results, hits };
+  const next = hits[Math.min(at, hits.length - 1)];
+  return { ...results, hits, selection: next ? hitSelection(next) : ASK };
+}
+
+const isSelectedId = (selection: Selection, noteId: string): boolean => selection?.kind === 'hit' && selection.noteId === noteId;
 
 /** ArrowUp and ArrowDown: from the Ask row to the first hit and back, along the hits, never past the last. */
 export function moveSelection(selection: Selection, hits: readonly SearchHit[], key: 'ArrowUp' | 'ArrowDown'): Selection {

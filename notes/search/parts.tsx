@@ -12,6 +12,17 @@ import { hitStyle, isChatHit, type SearchHit } from './types';
 export const isOwnControl = (target: EventTarget | null): boolean => target instanceof Element && !!target.closest('button, a[href], [role="button"]');
 
 /**
+ * A click on a part of the panel that takes no focus of its own (a title, the
+ * preview, the footer) gives it back to the search input, where the keys go;
+ * a click that selected text keeps it, and a row's click is the row's.
+ */
+export function refocusAfterClick(e: React.MouseEvent, input: HTMLInputElement | null): void {
+  if (!input || (e.target instanceof Element && e.target.closest('input, textarea, button, a[href], [role="button"], .tavik-search-hit, .tavik-search-ask'))) return;
+  if (document.getSelection()?.isCollapsed === false) return;
+  input.focus();
+}
+
+/**
  * History: the title with its clear button, then one chip per term. Both give
  * the focus back to the search input (`refocus`): the chip or the button
  * clicked would keep it, or take it with them as they go.

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/browser';
+import { interceptBridge, launchBrowser } from '../support/browser';
 import { pathOf } from '../support/signIn';
 import { startApp, type RunningApp } from '../support/app';
 
@@ -194,6 +194,21 @@ describe('the search modal', () => {
     await expect.poll(() => main.getByTestId('search-panel').count()).toBe(0);
   });
 
+  it("shows a match in a table's body as a table, its cell marked", async () => {
+    const id = await note('Larder', `${'Shelves along the north wall of the larder. '.repeat(4)}\n\n| jar | shelf |\n|---|---|\n| marmalade | top |\n| chutney | middle |`);
+    await openModal();
+    await main.getByTestId('search-input').pressSequentially('marmalade');
+    await expect.poll(() => hitIds(main)).toEqual([id]);
+    const excerpt = panel(main).locator(`[data-testid=search-hit][data-note-id="${id}"] .tavik-md-viewer`);
+    await expect.poll(() => excerpt.locator('table tr').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.split(/\s+/).filter(Boolean)))).toEqual([
+      ['marmalade', 'top'],
+      ['chutney', 'middle'],
+    ]);
+    expect(await excerpt.locator('table mark').allTextContents()).toEqual(['marmalade']);
+    await main.keyboard.press('Escape');
+    await expect.poll(() => main.getByTestId('search-panel').count()).toBe(0);
+  });
+
   it('gives the focus back to the input after a history chip or the clear-history button is clicked', async () => {
     await app.call('setStorageItem', { name: 'search_history', value: JSON.stringify(['orchard', 'garden']), scope: 'user' });
     await openModal();
@@ -210,6 +225,44 @@ describe('the search modal', () => {
     expect(await focused()).toBe('search-input');
     await main.keyboard.press('Enter');
     await expect.poll(() => pathOf(main)).toBe(`/noteDetail/${ids.garden}`);
+  });
+
+  it('follows the notes it lists: the preview shows an edited note as saved, and a deleted note can no longer be opened', async () => {
+    const first = await note('Damson notes', 'damson gin recipe');
+    const second = await note('Damson tree', 'damson pruning');
+    await openModal();
+    await main.getByTestId('search-input').pressSequentially('damson');
+    await expect.poll(async () => (await hitIds(main)).sort()).toEqual([first, second].sort());
+    const previewed = (await selectedHit(main))!;
+    const other = previewed === first ? second : first;
+    const card = main.getByTestId('search-preview-card');
+    await expect.poll(() => card.getAttribute('data-note-id')).toBe(previewed);
+    await app.call('saveNoteApi', { noteId: previewed, title: 'Damson cheese', category: 'Note', content: 'damson paste, set firm', saveType: 'ManualSave' });
+    await expect.poll(() => card.innerText()).toContain('damson paste, set firm');
+    expect(await card.innerText()).toContain('Damson cheese');
+    expect(await selectedHit(main)).toBe(previewed);
+    await app.call('deleteNoteApi', { noteId: previewed });
+    await expect.poll(() => hitIds(main)).toEqual([other]);
+    await expect.poll(() => selectedHit(main)).toBe(other);
+    await main.keyboard.press('Enter');
+    await expect.poll(() => pathOf(main)).toBe(`/noteDetail/${other}`);
+  });
+
+  it('gives the focus back to the input after a click on the preview or the footer, so that typing goes on', async () => {
+    await openModal();
+    const input = main.getByTestId('search-input');
+    await input.pressSequentially('orch');
+    await expect.poll(() => main.getByTestId('search-preview-card').getAttribute('data-note-id')).toBe(ids.orchard);
+    for (const [part, more] of [
+      ['search-preview', 'a'],
+      ['search-footer', 'r'],
+    ]) {
+      await main.getByTestId(part).click();
+      await main.keyboard.type(more);
+    }
+    await expect.poll(() => input.inputValue()).toBe('orchar');
+    await main.keyboard.press('Escape');
+    await expect.poll(() => main.getByTestId('search-panel').count()).toBe(0);
   });
 
   it('drops an answer older than the one shown', async () => {
@@ -371,6 +424,110 @@ describe('the right-panel search view', () => {
     await expect.poll(() => pathOf(main)).toBe(`/noteDetail/${ids.garden}`);
     expect(await view()).toBe('SEARCH');
     await input.fill('');
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('CHAT'));
+  });
+
+  it('follows the notes: an edited note shows its new title and text, a deleted one goes, a new one comes', async () => {
+    const kept = await note('Plum jam', 'plum and sugar');
+    const gone = await note('Plum tart', 'plum and pastry');
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('SEARCH'));
+    const right = main.getByTestId('right-search-panel');
+    const input = main.getByTestId('right-search-input');
+    const rows = () =>
+      right.getByTestId('search-hit').evaluateAll((els) => els.map((e) => [e.getAttribute('data-note-id'), (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim(), e.getAttribute('data-selected')]));
+    await input.fill('');
+    await input.pressSequentially('plum');
+    await expect.poll(async () => (await rows()).map((r) => r[0]).sort()).toEqual([kept, gone].sort());
+    // the selection moved to the note that will change: it stays on it
+    if ((await rows())[0][0] !== kept) await input.press('ArrowDown');
+    await expect.poll(async () => (await rows()).find((r) => r[0] === kept)?.[2]).toBe('true');
+    await app.call('saveNoteApi', { noteId: kept, title: 'Plum chutney', category: 'Note', content: 'plum and vinegar', saveType: 'ManualSave' });
+    await expect.poll(async () => (await rows()).find((r) => r[0] === kept)?.[1]).toBe('Plum chutney plum and vinegar');
+    expect((await rows()).find((r) => r[0] === kept)?.[2]).toBe('true');
+    await app.call('deleteNoteApi', { noteId: gone });
+    await expect.poll(async () => (await rows()).map((r) => r[0])).toEqual([kept]);
+    const added = await note('Plum cake', 'plum and flour');
+    await expect.poll(async () => (await rows()).map((r) => r[0]).sort()).toEqual([kept, added].sort());
+    await input.fill('');
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('CHAT'));
+  });
+
+  it('keeps its hits, and shows no error, when asking again for changed notes fails', async () => {
+    const rowan = await note('Rowan berries', 'rowan jelly');
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const asked: string[] = [];
+    let failing = false;
+    await interceptBridge(page, (req) => {
+      if (req.op !== 'searchApi') return 'pass';
+      asked.push(req.arg.query);
+      return failing ? { answer: { code: 4000, timestamp: req.arg.timestamp } } : 'pass';
+    });
+    await page.goto(app.url);
+    await page.getByTestId('main-layout').waitFor();
+    await page.evaluate(() => (globalThis as any).__tavikState.showRightPanel('SEARCH'));
+    const right = page.getByTestId('right-search-panel');
+    const rightHits = () => right.getByTestId('search-hit').evaluateAll((els) => els.map((e) => e.getAttribute('data-note-id')));
+    await page.getByTestId('right-search-input').pressSequentially('rowan');
+    await expect.poll(rightHits).toEqual([rowan]);
+    failing = true;
+    const before = asked.length;
+    await app.call('saveNoteApi', { noteId: rowan, title: 'Rowan berries', category: 'Note', content: 'rowan jelly, bitter', saveType: 'ManualSave' });
+    await expect.poll(() => asked.slice(before)).toContain('rowan');
+    // a round trip sent after the failed answer has come back
+    expect(await page.evaluate(() => (globalThis as any).__tavikCallApi('getStorageItem', { name: 'x', scope: 'global' }).then((r: any) => r.code))).toBe(200);
+    expect(await rightHits()).toEqual([rowan]);
+    expect(await page.locator('.tavik-toast-error').count()).toBe(0);
+    await page.close();
+  });
+
+  it('asks again when shown again: a chat message deleted meanwhile is no longer listed', async () => {
+    const [session] = (await app.call('chatSessionListApi')).data;
+    for (const [id, text] of [['msg-medlar-1', 'Medlars are eaten bletted.'], ['msg-medlar-2', 'Medlar jelly sets well.']]) {
+      await app.call('saveChatMessageApi', { sessionId: session.id, messageId: id, scope: 'ALL', content: text });
+    }
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('SEARCH'));
+    const right = main.getByTestId('right-search-panel');
+    const input = main.getByTestId('right-search-input');
+    const rightHits = () => right.getByTestId('search-hit').evaluateAll((els) => els.map((e) => e.getAttribute('data-note-id')).sort());
+    await input.fill('');
+    await input.pressSequentially('medlar');
+    await expect.poll(rightHits).toEqual(['msg-medlar-1', 'msg-medlar-2']);
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('CHAT'));
+    expect((await app.call('chatDeleteMessageApi', { sessionId: session.id, messageId: 'msg-medlar-1' })).code).toBe(200);
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('SEARCH'));
+    await expect.poll(rightHits).toEqual(['msg-medlar-2']);
+    expect(await input.inputValue()).toBe('medlar');
+    await input.fill('');
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('CHAT'));
+  });
+
+  it('gives the focus back to its input after a click on a section title, so that typing and the keys go on', async () => {
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('SEARCH'));
+    const right = main.getByTestId('right-search-panel');
+    const input = main.getByTestId('right-search-input');
+    await input.fill('');
+    await input.pressSequentially('orch');
+    await expect.poll(() => right.getByTestId('search-hit').evaluateAll((els) => els.map((e) => e.getAttribute('data-note-id')))).toEqual([ids.orchard]);
+    await right.locator('.tavik-search-section', { hasText: 'Best match' }).click();
+    await main.keyboard.type('ard');
+    await expect.poll(() => input.inputValue()).toBe('orchard');
+    await main.keyboard.press('ArrowUp');
+    await expect.poll(() => right.getByTestId('search-ask-row').getAttribute('data-selected')).toBe('true');
+    await input.fill('');
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('CHAT'));
+  });
+
+  it('takes the focus when the right panel opens on it', async () => {
+    await main.getByTestId('menu-/').click();
+    await expect.poll(() => pathOf(main)).toBe('/');
+    await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('SEARCH'));
+    await main.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.setOpen(false));
+    await expect.poll(() => main.getByTestId('right-search-input').isVisible()).toBe(false);
+    await main.getByTestId('copilot-toggle').click();
+    await expect.poll(() => main.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('right-search-input');
+    await main.keyboard.type('orchard');
+    await expect.poll(() => main.getByTestId('right-search-panel').getByTestId('search-hit').evaluateAll((els) => els.map((e) => e.getAttribute('data-note-id')))).toEqual([ids.orchard]);
+    await main.getByTestId('right-search-input').fill('');
     await main.evaluate(() => (globalThis as any).__tavikState.showRightPanel('CHAT'));
   });
 
