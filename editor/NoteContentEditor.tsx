@@ -11,6 +11,7 @@ import { highlightAutoScrollRange } from './autoScroll.js';
 import { pageNormalizer } from './normalizer.js';
 import { createNoteEditor } from './createNoteEditor.js';
 import { registerFlusher } from './flush.js';
+import { commitPendingCaption } from './images/ImageBlockElement.js';
 import { handleKeyDown, handleKeyUp, showLinkHoverCard, WrapperHandlers, type WrapperHandlerContext } from './handlers.js';
 import { backendLinkApi, readLinksAhead, resolveLinkMarks, syncHandedOnLinks } from './linkResolution.js';
 import { applyLinkedNoteChange } from './links/linkedNoteChanges.js';
@@ -196,6 +197,7 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
     };
     // the change waiting for its timer, else the one still waiting for its link resolution
     const flush = () => {
+      commitPendingCaption(session.editor?.view.dom);
       const handedOn = !readOnly && (!!built?.tracker.hasPending || reporter.hasQueued);
       built?.tracker.flush((markdown, prev) => reporter.reportNow(markdown, prev));
       reporter.reportQueuedNow();

@@ -13,11 +13,22 @@ export const MIN_IMAGE_HEIGHT = 100;
 
 /** The one caption timer of the page: a keystroke in any caption restarts it. */
 let captionSaveTimer: ReturnType<typeof setTimeout> | 0 = 0;
+/** The commit that the timer holds back, and the element whose caption it is. */
+let pendingCaption: { host: Element; commit: () => void } | null = null;
 
 const cancelCaptionTimer = () => {
   if (captionSaveTimer) clearTimeout(captionSaveTimer);
   captionSaveTimer = 0;
+  pendingCaption = null;
 };
+
+/** Commits at once a caption still waiting for its timer in an image inside `root` (a note being left). */
+export function commitPendingCaption(root: Element | null | undefined): void {
+  const pending = pendingCaption;
+  if (!pending || !root?.contains(pending.host)) return;
+  cancelCaptionTimer();
+  pending.commit();
+}
 
 export interface ImageBlockProps {
   src: string;
@@ -101,10 +112,13 @@ function imageBlock(props: ImageBlockProps) {
   const onCaptionInput = (event: Event) => {
     const value = (event.target as HTMLInputElement).value;
     cancelCaptionTimer();
+    const commit = () => props.setAttr?.('caption', value);
     captionSaveTimer = setTimeout(() => {
       captionSaveTimer = 0;
-      props.setAttr?.('caption', value);
+      pendingCaption = null;
+      commit();
     }, CAPTION_DELAY_MS);
+    pendingCaption = { host: host.current, commit };
   };
   const onCaptionBlur = (event: Event) => {
     cancelCaptionTimer();

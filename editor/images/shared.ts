@@ -128,7 +128,19 @@ export function uploadControl(o: UploadControlOptions) {
                     onpointerdown: (e: Event) => e.stopPropagation(),
                     children: o.uploadButton ?? '',
                   }),
-                  h('span', { class: 'text', onclick: () => o.inputRef.current?.focus(), children: o.placeholder }),
+                  h('span', {
+                    class: 'text',
+                    // the press and the click stay with the element: the editor would select the image and take the focus back
+                    onmousedown: (e: MouseEvent) => {
+                      e.preventDefault();
+                      e.stopPropagation();
+                    },
+                    onclick: (e: MouseEvent) => {
+                      e.stopPropagation();
+                      o.inputRef.current?.focus();
+                    },
+                    children: o.placeholder,
+                  }),
                 ],
               }),
         ],

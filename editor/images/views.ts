@@ -3,6 +3,7 @@ import {
   $view,
   imageBlockConfig,
   inlineImageConfig,
+  NodeSelection,
   readPendingInput,
   type EditorView,
   type NodeViewConstructor,
@@ -24,7 +25,7 @@ export function defineImageElements(registry: CustomElementRegistry = customElem
  * (nothing without a position or in a read-only view). Replacing a data URL by
  * its stored file stays out of the undo history but is saved like an edit.
  */
-function attrSetter(view: EditorView, getPos: () => number | undefined) {
+function attrSetter(view: EditorView, getPos: () => number | undefined, dom: HTMLElement) {
   return (name: string, value: unknown) => {
     if (!view.editable || view.isDestroyed) return;
     readPendingInput(view);
@@ -32,9 +33,15 @@ function attrSetter(view: EditorView, getPos: () => number | undefined) {
     if (pos == null) return;
     const node = view.state.doc.nodeAt(pos);
     if (!node || node.attrs[name] === value) return;
+    // An address confirmed in the empty image's own control: its input goes, so the
+    // image is selected and the editor takes the focus back, as after a paste.
+    const active = document.activeElement;
+    const confirmed = name === 'src' && !!active && dom.contains(active) && !!active.closest('.image-edit');
     const tr = view.state.tr.setNodeAttribute(pos, name, value);
     if (name === 'src') tr.setMeta('addToHistory', false).setMeta(REPORT_CHANGE_META, true);
+    if (confirmed) tr.setSelection(NodeSelection.create(tr.doc, pos));
     view.dispatch(tr);
+    if (confirmed) view.focus();
   };
 }
 
@@ -51,7 +58,7 @@ function elementView<E extends HTMLElement & { selected: boolean; setAttr?: unkn
   return (initialNode, view, getPos) => {
     defineImageElements();
     const dom = document.createElement(options.tag) as E;
-    dom.setAttr = attrSetter(view, getPos);
+    dom.setAttr = attrSetter(view, getPos, dom);
     dom.selected = false;
     options.bind(dom, initialNode);
     return {
@@ -106,6 +113,7 @@ export const inlineImageNodeView = ({ noteId }: { noteId: string }) =>
         dom.readonly = !view.editable;
         dom.config = config;
       },
-      stopEvent: (dom, event) => dom.selected && isInputEvent(event),
+      // also while the image is not selected: a press in its address input would select it and give the editor the focus
+      stopEvent: (_dom, event) => isInputEvent(event),
     })(node, view, getPos, decorations, innerDecorations);
   });

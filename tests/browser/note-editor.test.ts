@@ -622,6 +622,48 @@ describe('block image', () => {
     expect(await empty('milkdown-image-inline').locator('.placeholder .text').textContent()).toBe('/ Paste');
   });
 
+  it.each([
+    ['a block image', 'before\n\n![1.00]()\n', 'milkdown-image-block', 'before\n\n![1.00](https://example.invalid/a.png)\n'],
+    ['an inline image', 'before ![]() after\n', 'milkdown-image-inline', 'before ![](https://example.invalid/a.png) after\n'],
+  ])('takes an address typed into %s after a click on its placeholder text, and after a click back into its input', async (_name, content, tag, expected) => {
+    const { page } = ep;
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, 'before');
+    await page.locator(`.tavik-editor ${tag} .placeholder .text`).click();
+    const input = page.locator(`.tavik-editor ${tag} .link-input-area`);
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('https://example.invalid/');
+    // back in the text, then into the address again: the typing goes on in the input
+    await editor(page).locator('p').first().click({ position: { x: 2, y: 2 } });
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(false);
+    await input.click();
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('End');
+    await page.keyboard.type('a.png');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => lastMarkdown(page)).toBe(expected);
+  });
+
+  it.each([
+    ['a block image', 'Enter', 'before\n\n![1.00]()\n\nafter\n', 'milkdown-image-block', 'before\n\n![1.00](https://example.invalid/a.png)\n\n!after\n'],
+    ['a block image', 'its confirm button', 'before\n\n![1.00]()\n\nafter\n', 'milkdown-image-block', 'before\n\n![1.00](https://example.invalid/a.png)\n\n!after\n'],
+    ['an inline image', 'Enter', 'before ![]() after\n', 'milkdown-image-inline', 'before ![](https://example.invalid/a.png)! after\n'],
+    ['an inline image', 'its confirm button', 'before ![]() after\n', 'milkdown-image-inline', 'before ![](https://example.invalid/a.png)! after\n'],
+  ])('gives the note the keys back once the address of %s is confirmed with %s, the image selected', async (_name, how, content, tag, expected) => {
+    const { page } = ep;
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, 'before');
+    await page.locator(`.tavik-editor ${tag} .placeholder .text`).click();
+    await page.keyboard.type('https://example.invalid/a.png');
+    if (how === 'Enter') await page.keyboard.press('Enter');
+    else await page.locator(`.tavik-editor ${tag} button.confirm`).click();
+    await expect.poll(() => page.evaluate(() => (window as any).harness.focused())).toBe(true);
+    expect(await page.locator(`.tavik-editor ${tag}`).getAttribute('class')).toContain('selected');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.type('!');
+    await expect.poll(() => lastMarkdown(page)).toBe(expected);
+  });
+
   it('reads a ratio that is no number, or 0, as 1', async () => {
     const { page } = ep;
     const content = '![0](https://example.invalid/a.png)\n\n![wide](https://example.invalid/b.png)\n';

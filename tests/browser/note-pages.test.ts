@@ -919,6 +919,31 @@ describe('note images', () => {
     }
   });
 
+  it('keeps an image caption typed just before the note is left for another', async () => {
+    const noteId = await createNote(shared, 'Captioned');
+    const other = await createNote(shared, 'After the caption', 'Elsewhere');
+    const { data } = await shared.call('insertImageInNote', {
+      noteId,
+      type: 'base64',
+      src: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    });
+    const body = `Text\n\n![1.00](${data.path})\n`;
+    await shared.call('saveNoteApi', { noteId, title: 'Captioned', category: 'Note', content: body, markdown: body, saveType: 'ManualSave' });
+    const page = await openSignedIn(shared, browser);
+    await showNote(shared, page, noteId);
+    const opened = Date.now();
+    const image = page.locator('[data-testid=note-detail] milkdown-image-block');
+    await image.locator('img').waitFor();
+    await image.locator('.caption-button').dispatchEvent('pointerdown');
+    await image.locator('.caption-input').click();
+    await poll(() => Date.now() - opened).toBeGreaterThan(LEAVE_GRACE_MS);
+    await page.keyboard.type('Last words');
+    // the search window's switch, within the caption's second and with its input still focused
+    await showNote(shared, page, other);
+    await poll(() => stored(shared, noteId)).toBe(`Text\n\n![1.00](${data.path} "Last words")\n`);
+    await page.close();
+  });
+
   it('never serves a file outside the note store it names', async () => {
     const noteId = await createNote(shared, 'Images');
     const other = await createNote(shared, 'Other images');
