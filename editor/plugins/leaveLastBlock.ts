@@ -1,13 +1,14 @@
 // ArrowDown on the last line of a table or code block that ends the note: an
 // empty line after it takes the caret, as in other editors (there is no text
 // below such a block for the caret to go to, and Enter stays inside it); so
-// too ArrowUp on the first line of one that starts the note, above it. Also
+// too ArrowUp on the first line of one that starts the note, above it, and
+// ArrowDown or ArrowRight with the last block (an image, a rule) selected. Also
 // ArrowUp and ArrowDown off a line of citation badges, and PageUp and PageDown
 // out of a code block.
 import { Prec } from '@codemirror/state';
 import { keymap, type EditorView as CodeView } from '@codemirror/view';
 import { REFERENCE } from '../../document/dialect.js';
-import { $prose, Plugin, PluginKey, Selection, TextSelection, type EditorView, type ProseNode } from '../../document/editor/framework.js';
+import { $prose, NodeSelection, Plugin, PluginKey, Selection, TextSelection, type EditorView, type ProseNode } from '../../document/editor/framework.js';
 
 /** The note views by their editable element, for the code editors inside them. */
 const views = new WeakMap<Element, EditorView>();
@@ -55,6 +56,12 @@ function leaveLastTable(view: EditorView): boolean {
   return paragraphAtEnd(view);
 }
 
+/** ArrowDown or ArrowRight with the note's last block selected whole (an image, a rule): no text follows it to go to. */
+function leaveSelectedLastBlock(view: EditorView): boolean {
+  const { selection, doc } = view.state;
+  return selection instanceof NodeSelection && selection.to === doc.content.size && selection.$from.depth === 0 && paragraphAtEnd(view);
+}
+
 /** Whether a text block holds a citation badge. */
 function holdsBadge(block: ProseNode): boolean {
   let found = false;
@@ -100,7 +107,14 @@ export const leaveLastBlockPlugin = $prose(
       },
       props: {
         handleKeyDown(view, event) {
-          if ((event.key !== 'ArrowDown' && event.key !== 'ArrowUp') || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return false;
+          if (event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return false;
+          if (event.key === 'ArrowRight' || event.key === 'ArrowDown') {
+            if (leaveSelectedLastBlock(view)) {
+              event.preventDefault();
+              return true;
+            }
+          }
+          if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return false;
           const dir = event.key === 'ArrowUp' ? 'up' : 'down';
           if (!(dir === 'down' ? leaveLastTable(view) : leaveFirstTable(view)) && !leaveBadgeLine(view, dir)) return false;
           event.preventDefault();

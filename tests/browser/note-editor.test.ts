@@ -311,6 +311,20 @@ describe('keys at the edges of blocks', () => {
   });
 
   it.each([
+    // a block image keeps its ratio as its alt text
+    ['an image', 'ArrowDown', 'image-block', 'para\n\n![1.00](https://example.invalid/a.png)'],
+    ['an image', 'ArrowRight', 'image-block', 'para\n\n![1.00](https://example.invalid/a.png)'],
+    ['a rule', 'ArrowDown', 'hr', 'para\n\n***'],
+  ])('leaves %s that ends the note, selected whole, for a line below it with %s', async (_name, key, type, content) => {
+    const { page } = ep;
+    await mountNew(page, content, 'para');
+    expect(await page.evaluate((t) => (window as any).harness.selectNode(t), type)).toBe(true);
+    await page.keyboard.press(key);
+    await page.keyboard.type('after');
+    await expect.poll(() => lastMarkdown(page)).toBe(`${content}\n\nafter\n`);
+  });
+
+  it.each([
     ['a table that starts the note', '| a | b |\n| - | - |\n| 1 | 2 |\n\nbelow', 'a', 'before\n\n| a | b |\n| - | - |\n| 1 | 2 |\n\nbelow\n'],
     ['a code block that starts the note', '```js\nlet a;\nlet b;\n```\n\nbelow', 'let a;', 'before\n\n```js\nlet a;\nlet b;\n```\n\nbelow\n'],
   ])('leaves %s with ArrowUp on its first line, for a line above it', async (_name, content, text, expected) => {
