@@ -333,7 +333,7 @@ describe('keys at the edges of blocks', () => {
     if (content.includes('```')) {
       await clickCodeLine(page, text);
       await page.keyboard.press('Home');
-    } else await caretAt(page, text, 'start');
+    } else expect(await page.evaluate((t) => (window as any).harness.placeCaret(t, 'start'), text)).toBe(true);
     await page.keyboard.press('ArrowUp');
     await page.keyboard.type('before');
     await expect.poll(() => lastMarkdown(page)).toBe(expected);

@@ -287,6 +287,15 @@ const harness = {
     view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, at, at + text.length)).scrollIntoView());
     return true;
   },
+  /** Puts a caret at the start or the end of the first occurrence of `text`, with the editor focused; false when it is not there. */
+  placeCaret(text: string, side: 'start' | 'end') {
+    if (!harness.selectText(text)) return false;
+    const view = editorOf()!.view;
+    const { from, to } = view.state.selection;
+    const at = side === 'start' ? from : to;
+    view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, at)));
+    return true;
+  },
   /** Dispatches a real copy event at the editor and gives what it wrote into the event's clipboard data. */
   copy() {
     const dt = new DataTransfer();
