@@ -251,17 +251,25 @@ const addRowAboveHeader: Command = (state, dispatch) => {
   return true;
 };
 
-/** The framework's "add a row before" command, under its own key (the table block calls it by that key), with the header row's case above. */
-const addRowBefore: EditorPlugin = (ctx) => {
-  const run = addRowBeforeCommand(ctx);
-  return (async () => {
-    const done = await run();
-    const commands = ctx.get(commandsCtx);
-    const theirs = commands.get(addRowBeforeCommand.key);
-    commands.create(addRowBeforeCommand.key, (payload?: unknown) => (state, dispatch, view) => addRowAboveHeader(state, dispatch) || theirs(payload)(state, dispatch, view));
-    return done;
-  }) as ReturnType<EditorPlugin>;
-};
+/**
+ * A framework command kept under its own key (the table block calls it by
+ * that key), with `first` tried ahead of it.
+ */
+function ahead(command: typeof addRowBeforeCommand, first: Command): EditorPlugin {
+  return (ctx) => {
+    const run = command(ctx);
+    return (async () => {
+      const done = await run();
+      const commands = ctx.get(commandsCtx);
+      const theirs = commands.get(command.key);
+      commands.create(command.key, (payload?: unknown) => (state, dispatch, view) => first(state, dispatch, view) || theirs(payload)(state, dispatch, view));
+      return done;
+    }) as ReturnType<EditorPlugin>;
+  };
+}
+
+/** The framework's "add a row before" command, with the header row's case above. */
+const addRowBefore = ahead(addRowBeforeCommand, addRowAboveHeader);
 
 /** A caret at the start of the cell at `row`, `col` of the table at `tablePos` (both clamped to the table). */
 function caretInCell(doc: ProseNode, tablePos: number, row: number, col: number): TextSelection {
@@ -330,17 +338,8 @@ const deleteSelectedLines: Command = (state, dispatch) => {
   return true;
 };
 
-/** The framework's "delete the selected cells" under its own key (the table block calls it by that key), with rows and columns deleted as above. */
-const deleteSelectedCells: EditorPlugin = (ctx) => {
-  const run = deleteSelectedCellsCommand(ctx);
-  return (async () => {
-    const done = await run();
-    const commands = ctx.get(commandsCtx);
-    const theirs = commands.get(deleteSelectedCellsCommand.key);
-    commands.create(deleteSelectedCellsCommand.key, (payload?: unknown) => (state, dispatch, view) => deleteSelectedLines(state, dispatch) || theirs(payload)(state, dispatch, view));
-    return done;
-  }) as ReturnType<EditorPlugin>;
-};
+/** The framework's "delete the selected cells", with rows and columns deleted as above. */
+const deleteSelectedCells = ahead(deleteSelectedCellsCommand, deleteSelectedLines);
 
 /** A slice that is no cells, fitted into one empty cell of `type`. */
 function fitCell(type: NodeType, slice: Slice): ProseNode {
