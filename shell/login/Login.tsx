@@ -9,7 +9,7 @@ import { toast } from '../../bridge/toast';
 import { SvgIcon } from '../icons';
 import { t } from '../locales';
 import { chatStore } from '../placeholders';
-import { loginStatusAtom, searchModalOpenAtom, sidebarWidthAtom } from '../state/atoms';
+import { jumpToMessageAtom, loginStatusAtom, pendingQuestionAtom, searchModalOpenAtom, sidebarWidthAtom } from '../state/atoms';
 import { appStore } from '../state/appStore';
 import { favoriteListStore, noteListStore, unprocessedListStore } from '../state/listStores';
 import { sidebarStore } from '../state/sidebarStore';
@@ -29,6 +29,11 @@ export function Login() {
     sidebarStore.setState({ showLogOut: false, showDeleteAccount: false });
     appStore.setState({ showImportSource: false });
     getDefaultStore().set(searchModalOpenAtom, false);
+    // Nor does what that user typed, asked or searched: the next user may be another.
+    getDefaultStore().set(pendingQuestionAtom, '');
+    getDefaultStore().set(jumpToMessageAtom, '');
+    appStore.setSearchHistoryList([]);
+    sidebarStore.setState({ sessionHistory: [] });
     const width = globalThis.innerWidth;
     trackPageView({
       Left_page_type: 'login',

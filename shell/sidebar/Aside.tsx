@@ -22,6 +22,14 @@ import { ASIDE_ICON_STYLE, clickOnKey, SidebarMenu } from './SidebarMenu';
 
 const UserMenu = observer(function UserMenu({ targetRef }: { targetRef: RefObject<HTMLButtonElement | null> }) {
   const [open, setOpen] = useState(false);
+  // The import dialog gives the focus back here when it closes, unless something else has taken it.
+  const importOpen = appStore.showImportSource;
+  const importWasOpen = useRef(false);
+  useEffect(() => {
+    const closed = importWasOpen.current && !importOpen;
+    importWasOpen.current = importOpen;
+    if (closed && (document.activeElement === null || document.activeElement === document.body)) targetRef.current?.focus();
+  }, [importOpen, targetRef]);
   return (
     // the focus stays with the dialog an entry opens (given back to the button, it left the dialog)
     <Menu width={194} position="bottom-start" opened={open} onChange={setOpen} closeOnClickOutside returnFocus={false}>
@@ -46,7 +54,15 @@ const UserMenu = observer(function UserMenu({ targetRef }: { targetRef: RefObjec
         >
           {t('btn.import')}
         </Menu.Item>
-        <Menu.Item leftSection={<SvgIcon name="aside-bug" width={16} height={16} style={ASIDE_ICON_STYLE} />} data-trackid="Aside_report" onClick={() => openHelpPage('bug-report')}>
+        <Menu.Item
+          leftSection={<SvgIcon name="aside-bug" width={16} height={16} style={ASIDE_ICON_STYLE} />}
+          data-trackid="Aside_report"
+          onClick={() => {
+            openHelpPage('bug-report');
+            // the page opens in the browser: the focus stays with the menu's button
+            targetRef.current?.focus();
+          }}
+        >
           {t('btn.report-bug')}
         </Menu.Item>
         <Menu.Item

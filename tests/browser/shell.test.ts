@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_MODELS_NOT_READY, CODE_OK } from '../../wire/codes';
-import { interceptBridge, launchBrowser } from '../support/browser';
+import { delayAnswers, interceptBridge, launchBrowser } from '../support/browser';
 import { withApp, type RunningApp } from '../support/app';
 import { pathOf } from '../support/signIn';
 import { analyticsRecords } from '../support/analytics';
@@ -70,11 +70,11 @@ function clickTypes(app: RunningApp): string[] {
     .map((r) => r.eventParams?.Click_type);
 }
 
-/** Signs in through the local provider from the sign-in page; ends on "/". */
-async function signIn(app: RunningApp, page: Page): Promise<void> {
+/** Signs in through the local provider from the sign-in page; ends on "/". Each provider signs in an account of its own. */
+async function signIn(app: RunningApp, page: Page, via: 'google' | 'apple' = 'google'): Promise<void> {
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/login');
   const before = app.output().length;
-  await page.getByTestId('login-google').click();
+  await page.getByTestId(`login-${via}`).click();
   let address = '';
   await expect
     .poll(
@@ -276,6 +276,41 @@ describe('sign-in and account', () => {
     });
   });
 
+  it('keeps the focus on the user menu after its Report bug entry, and gives it back there when the import dialog closes', async () => {
+    await withApp(async (app) => {
+      const page = await openLayout(app);
+      const opened: string[] = [];
+      await interceptBridge(page, (req) => {
+        if (req.op === 'openOnlineURLApi') opened.push(req.arg.url);
+        return 'pass';
+      });
+      await page.reload();
+      await page.getByTestId('main-layout').waitFor();
+      const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName);
+      const entries = [
+        { downs: 2, closeWith: null, check: () => expect.poll(() => opened).toEqual([expect.stringContaining('bug-report')]) },
+        { downs: 1, closeWith: 'Escape', check: () => page.getByTestId('import-source-dialog').waitFor() },
+        { downs: 1, closeWith: 'button', check: () => page.getByTestId('import-source-dialog').waitFor() },
+      ];
+      for (const { downs, closeWith, check } of entries) {
+        await page.getByTestId('user-menu').focus();
+        await page.keyboard.press('Enter');
+        // the arrows move within the menu once it has the focus
+        await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role=menu]'))).toBe(true);
+        for (let i = 0; i < downs; i++) await page.keyboard.press('ArrowDown');
+        await page.keyboard.press('Enter');
+        await check();
+        // the dialog takes its keys once it has the focus
+        if (closeWith) await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid=import-source-dialog]'))).toBe(true);
+        if (closeWith === 'Escape') await page.keyboard.press('Escape');
+        if (closeWith === 'button') await page.getByTestId('ImportMarkdownSource_close').click();
+        await expect.poll(() => page.getByTestId('import-source-dialog').count()).toBe(0);
+        await expect.poll(focusedId, { message: `${downs} ${closeWith}` }).toBe('user-menu');
+      }
+      await page.close();
+    });
+  });
+
   it('signed out by the back end with a dialog open, signs in again without that dialog', async () => {
     await withApp(async (app) => {
       const page = await openLayout(app);
@@ -308,6 +343,41 @@ describe('sign-in and account', () => {
         // the layout's dialogs open in its first render, so one shown later would not be stale
         expect(await dialog.shown.count()).toBe(0);
       }
+      await page.close();
+    });
+  });
+
+  it('shows the next account nothing of what the previous one searched or asked', async () => {
+    await withApp(async (app) => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      // the second account's stored search history is read late
+      let release: () => void = () => {};
+      const late = new Promise<void>((r) => (release = r));
+      let holdHistory = false;
+      await delayAnswers(page, (req) => (holdHistory && req.op === 'getStorageItem' && req.arg?.name === 'search_history' ? late : undefined));
+      await page.goto(app.url);
+      await signIn(app, page, 'google');
+      await app.control('push', { event: 'onReceiveAiServiceStatus', payload: { status: 'ready', version: '' } });
+      expect((await app.call('setStorageItem', { name: 'search_history', value: '["secret plans"]', scope: 'user' })).code).toBe(CODE_OK);
+      await page.getByTestId('menu-/search').click();
+      const chips = page.getByTestId('search-panel').getByTestId('search-history-chip');
+      await expect.poll(() => chips.allTextContents()).toEqual(['secret plans']);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByTestId('search-panel').count()).toBe(0);
+      // a question handed to Ask from the search window
+      expect((await app.call('requestSwitchPageApi', { page: 'chat', data: { searchKey: 'what about the plans', messageId: 'm-1' } })).code).toBe(CODE_OK);
+      await expect.poll(() => page.evaluate(() => (globalThis as any).__tavikState.pendingQuestion())).toBe('what about the plans');
+
+      await openAccountMenu(page);
+      await page.getByTestId('log-out-confirm').click();
+      holdHistory = true;
+      await signIn(app, page, 'apple');
+      expect(await page.evaluate(() => [(globalThis as any).__tavikState.pendingQuestion(), (globalThis as any).__tavikState.jumpToMessage()])).toEqual(['', '']);
+      await page.getByTestId('menu-/search').click();
+      await page.getByTestId('search-panel').waitFor();
+      expect(await page.getByTestId('search-panel').locator('input').inputValue()).toBe('');
+      expect(await chips.count()).toBe(0);
+      release();
       await page.close();
     });
   });
@@ -599,6 +669,30 @@ describe('the main layout', () => {
       await page.getByTestId('main-layout').waitFor();
       await tabTo('learning-centre');
       await page.keyboard.press('Enter');
+      await expect.poll(() => opened).toEqual([expect.stringContaining('user-guide/getting-started')]);
+      await page.close();
+    });
+  });
+
+  it('scrolls the sidebar of a window too short for it, so that the pointer reaches its foot', async () => {
+    await withApp(async (app) => {
+      const page = await openLayout(app);
+      const opened: string[] = [];
+      await interceptBridge(page, (req) => {
+        if (req.op === 'openOnlineURLApi') opened.push(req.arg.url);
+        return 'pass';
+      });
+      await page.reload();
+      await page.getByTestId('main-layout').waitFor();
+      await page.setViewportSize({ width: 1280, height: 380 });
+      const link = page.getByTestId('learning-centre');
+      const topOf = async () => (await link.boundingBox())!.y;
+      expect(await topOf()).toBeGreaterThan(380);
+      await page.getByTestId('menu-/favorites').hover();
+      await page.mouse.wheel(0, 400);
+      await expect.poll(async () => (await topOf()) + (await link.boundingBox())!.height).toBeLessThanOrEqual(380);
+      const box = (await link.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await expect.poll(() => opened).toEqual([expect.stringContaining('user-guide/getting-started')]);
       await page.close();
     });
