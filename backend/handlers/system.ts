@@ -4,10 +4,13 @@ import { ApiError } from '../errors';
 import { allowedLocalFile } from '../files';
 import { CODE_INVALID, CODE_LOCAL_FILE_NOT_FOUND } from '../../wire/codes';
 
+/** Schemes that notes' links may open: web pages, and mail and phone addresses, which the system hands to their own programs. */
+const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
 export function webAddress(url: string): string | null {
   try {
     const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
+    return OPENABLE.has(u.protocol) ? u.href : null;
   } catch {
     return null;
   }
@@ -18,7 +21,7 @@ export const systemHandlers: HandlerTable = {
   getIntroductionVideoURL: (_a, ctx) => ({ url: ctx.settings.introductionVideoUrl }),
   openOnlineURLApi: ({ url, browser }: { url: string; browser?: string }, ctx) => {
     const href = webAddress(url);
-    if (!href) throw new ApiError(CODE_INVALID, 'only http and https addresses open');
+    if (!href) throw new ApiError(CODE_INVALID, 'only web, mail and phone addresses open');
     ctx.platform.openUrl(href, browser);
   },
   openLocalFileApi: ({ path: file }: { path: string }, ctx) => {

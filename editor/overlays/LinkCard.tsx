@@ -12,6 +12,7 @@ import type { SublinkChangedCallback } from '../types.js';
 import { cardTopAfterLayout, keepsCardOpen, removeHoveredInlink, removeSublinkLinks, type LinkCardType } from './linkCardController.js';
 import { LinkNoteCard } from './LinkNoteCard.js';
 import { bodySize, editorOf } from './overlayHelpers.js';
+import { findScrollContainer, onContainerScroll } from './scrollContainer.js';
 import './links.css';
 
 export type { LinkCardType } from './linkCardController.js';
@@ -66,13 +67,18 @@ export function LinkCard({ type, noteId, element, data = {}, pos, layer, sublink
     return () => cancelAnimationFrame(frame);
   }, [pos.top, pos.left]);
 
-  // the pointer leaving the card and every link of its kind closes it
+  // the pointer leaving the card and every link of its kind closes it; so does a scroll of
+  // the note body, which takes the hovered link away from under the card
   useEffect(() => {
     const onOver = (event: MouseEvent) => {
       if (!keepsCardOpen(event.target, cardRef.current, editorOf(uniqId)?.root ?? null, type)) latest.current.onClose();
     };
     document.addEventListener('mouseover', onOver);
-    return () => document.removeEventListener('mouseover', onOver);
+    const offScroll = onContainerScroll(findScrollContainer(editorOf(uniqId)?.view.dom), () => latest.current.onClose());
+    return () => {
+      document.removeEventListener('mouseover', onOver);
+      offScroll();
+    };
   }, [type, uniqId]);
 
   const remove = async () => {

@@ -46,6 +46,17 @@ export const LinkEditModal = observer(function LinkEditModal({ uniqId }: LinkEdi
       editorOf(uniqId)?.view.focus();
       return;
     }
+    if (event.key === 'Tab' && !event.altKey && !event.ctrlKey && !event.metaKey) {
+      // the focus goes round the box's two fields; past either end it had nowhere to go
+      const fields = [...(boxRef.current?.querySelectorAll('input') ?? [])];
+      const at = fields.indexOf(event.currentTarget);
+      const next = fields[(at + (event.shiftKey ? fields.length - 1 : 1)) % fields.length];
+      if (at >= 0 && next) {
+        event.preventDefault();
+        next.focus();
+      }
+      return;
+    }
     if (event.key !== 'Enter') return;
     event.preventDefault();
     setRefused(submitLinkBox(uniqId, editorOf(uniqId), address, text) === 'refused');

@@ -1,9 +1,11 @@
 // The web-link bubble: the hovered web link's address with its edit and remove buttons.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SvgIcon } from '../../shell/icons/SvgIcon.js';
 import { editorStateStore, layerOfUniqId } from '../state/editorStateStore.js';
-import { BUBBLE_DELAY_MS, editFromBubble, hideBubble, keepsBubble, removeFromBubble } from './linkViewController.js';
+import { BUBBLE_DELAY_MS, bubbleLeft, editFromBubble, hideBubble, keepsBubble, removeFromBubble } from './linkViewController.js';
+import { bodySize, editorOf } from './overlayHelpers.js';
+import { findScrollContainer, onContainerScroll } from './scrollContainer.js';
 import './links.css';
 
 export interface LinkViewProps {
@@ -16,6 +18,12 @@ export const LinkView = observer(function LinkView({ uniqId }: LinkViewProps) {
   const layer = layerOfUniqId(uniqId);
   const bubbleRef = useRef<HTMLDivElement>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const [left, setLeft] = useState(linkViewPos.left);
+
+  // a link near the right side of the page: the bubble moves left before it is painted
+  useLayoutEffect(() => {
+    setLeft(bubbleLeft(linkViewPos.left, bubbleRef.current?.offsetWidth ?? 0, bodySize().width));
+  }, [linkViewPos.left, linkViewPos.top, oldHref]);
 
   const later = (action: () => void) => {
     const timer = setTimeout(() => {
@@ -38,16 +46,19 @@ export const LinkView = observer(function LinkView({ uniqId }: LinkViewProps) {
       if (!keepsBubble(event.target, bubbleRef.current)) closing = later(() => hideBubble(uniqId));
     };
     document.addEventListener('mouseover', onOver);
+    // a scroll of the note body takes the link away from under the bubble
+    const offScroll = onContainerScroll(findScrollContainer(editorOf(uniqId)?.view.dom), () => hideBubble(uniqId));
     const pending = timers.current;
     return () => {
       document.removeEventListener('mouseover', onOver);
+      offScroll();
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
   }, [uniqId]);
 
   return (
-    <div ref={bubbleRef} className="tavik-link-view" style={{ top: linkViewPos.top, left: linkViewPos.left }}>
+    <div ref={bubbleRef} className="tavik-link-view" style={{ top: linkViewPos.top, left }}>
       <span className="linkText">{oldHref}</span>
       <button type="button" className="tavik-link-view-button" data-trackid={`${layer}-Edit_hyperlink`} onMouseDown={() => later(() => editFromBubble(uniqId))}>
         <SvgIcon name="edit-url" width={12} height={12} color="#6c7787" />

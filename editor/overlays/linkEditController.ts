@@ -53,13 +53,14 @@ export type LinkBoxOutcome = 'closed' | 'refused' | 'linked';
 
 /**
  * The range's text becomes `text` (an empty one removes the range), carrying
- * `mark` instead of any earlier mark of its type; unchanged text is left as it
- * stands. One transaction, so that one undo takes it back.
+ * `mark` instead of any earlier mark of its type; unchanged text (the range's
+ * own, or `shown`, the text the box showed for it) is left as it stands, with
+ * its blocks and formatting. One transaction, so that one undo takes it back.
  */
-function linkText(tr: Transaction, from: number, to: number, text: string, mark: Mark): Transaction {
+function linkText(tr: Transaction, from: number, to: number, text: string, mark: Mark, shown?: string): Transaction {
   if (text === '') return tr.deleteRange(from, to);
   let end = to;
-  if (tr.doc.textBetween(from, to, '') !== text) {
+  if (tr.doc.textBetween(from, to, '') !== text && text !== shown) {
     tr.insertText(text, from, to);
     end = from + text.length;
   }
@@ -87,14 +88,16 @@ export function submitLinkBox(uniqId: string, editor: EditorHandle | null, addre
   const view = editor?.view;
   const type = view?.state.schema.marks.link;
   if (editor && view && type) {
-    const { editHref, urlLinkIndex } = editorStateStore.getEditorStateById(uniqId);
+    const { editHref, urlLinkIndex, oldSelection } = editorStateStore.getEditorStateById(uniqId);
     const mark = type.create({ href });
     if (editHref) {
       const run = webLinkRun(editor, urlLinkIndex);
       if (run) view.dispatch(linkText(view.state.tr, run.from, run.to, textInput.trim(), mark));
     } else {
       const { fromPos, toPos } = getEditorSelection(editor);
-      view.dispatch(linkText(view.state.tr, fromPos, toPos, textInput, mark));
+      // a selection over several blocks shows its text joined by blanks: left as it was, it keeps its blocks
+      const shown = 'content' in oldSelection ? oldSelection.content : undefined;
+      view.dispatch(linkText(view.state.tr, fromPos, toPos, textInput, mark, shown));
     }
   }
   close();

@@ -6,6 +6,14 @@ import { editorOf } from './overlayHelpers.js';
 export const BUBBLE_DELAY_MS = 100;
 /** The web-link box opens this far above the bubble. */
 export const BOX_ABOVE_BUBBLE = 44;
+/** The least room between the bubble and the right side of the page. */
+export const BUBBLE_EDGE_GAP = 16;
+
+/** The bubble's left side: at the link, or moved left so that the whole bubble (and its buttons) stays inside the page. */
+export function bubbleLeft(linkLeft: number, bubbleWidth: number, bodyWidth: number): number {
+  if (linkLeft + bubbleWidth + BUBBLE_EDGE_GAP <= bodyWidth) return linkLeft;
+  return Math.max(0, bodyWidth - bubbleWidth - BUBBLE_EDGE_GAP);
+}
 
 /** The bubble's edit button: the web-link box opens over the bubble, editing the hovered link's address. */
 export function editFromBubble(uniqId: string): void {

@@ -242,6 +242,133 @@ describe('link hover', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('keeps Tab within the web-link box, going round its two fields both ways', async () => {
+    const host = await create('Web tab host');
+    const { page, context, errors } = await openEditorPage(env.browser, env.app);
+    await page.evaluate(([noteId]) => (window as any).harness.mount({ noteId, content: 'Read the word here.\n', layer: 'L' }), [host] as const);
+    await page.waitForFunction(() => (window as any).harness.shows('here.') && (window as any).harness.focused());
+    await page.evaluate(() => ((window as any).harness.selectRange('word'), (window as any).harness.openLinkBox()));
+    const box = page.locator('.tavik-link-box');
+    const address = box.locator('.tavik-link-box-address input');
+    const text = box.locator('.tavik-link-box-text input');
+    await expect.poll(() => address.evaluate((el) => el === document.activeElement)).toBe(true);
+    const focused = () => page.evaluate(() => (document.activeElement?.closest('.tavik-link-box-address') ? 'address' : document.activeElement?.closest('.tavik-link-box-text') ? 'text' : document.activeElement?.tagName));
+    for (const [key, after] of [['Tab', 'text'], ['Tab', 'address'], ['Shift+Tab', 'text'], ['Shift+Tab', 'address']] as const) {
+      await page.keyboard.press(key);
+      expect(await focused()).toBe(after);
+    }
+    // what is typed after the keys lands in the field that has the focus, and Enter still submits
+    await page.keyboard.type('example.org');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(' link');
+    await page.keyboard.press('Enter');
+    await box.waitFor({ state: 'detached' });
+    expect((await links(page)).map(({ href, text }) => `${text} ${href}`)).toEqual(['word link https://example.org']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  it('links a selection over several blocks without merging them, unless its text is changed in the box', async () => {
+    const host = await create('Web blocks host');
+    const { page, context, errors } = await openEditorPage(env.browser, env.app);
+    const content = 'First para end.\n\nSecond **bold** para.\n\n- item one\n- item two\n\nThird.\n';
+    await page.evaluate(([noteId, content]) => (window as any).harness.mount({ noteId, content, layer: 'L' }), [host, content] as const);
+    await page.waitForFunction(() => (window as any).harness.shows('Third.') && (window as any).harness.focused());
+    const box = page.locator('.tavik-link-box');
+    const address = box.locator('.tavik-link-box-address input');
+    const text = box.locator('.tavik-link-box-text input');
+    const markdown = () => page.evaluate(() => (window as any).harness.markdown());
+    const selectToItem = async () => {
+      await page.evaluate(() => (window as any).harness.caretAfter('item one'));
+      await page.keyboard.press('Control+Shift+Home');
+      await page.keyboard.press('Control+k');
+      await box.waitFor();
+      await expect.poll(() => address.evaluate((el) => el === document.activeElement)).toBe(true);
+    };
+    // the box shows the blocks' text joined by blanks; taken as shown, every block and its bold stay, each linked
+    await selectToItem();
+    expect(await text.inputValue()).toBe('First para end. Second bold para. item one');
+    await address.fill('example.org');
+    await address.press('Enter');
+    await box.waitFor({ state: 'detached' });
+    expect(await markdown()).toBe('[First para end.](https://example.org)\n\n[Second **bold** para.](https://example.org)\n\n* [item one](https://example.org)\n* item two\n\nThird.\n');
+    // one undo takes the links back
+    await expect.poll(() => page.evaluate(() => (window as any).harness.focused())).toBe(true);
+    await page.keyboard.press('Control+z');
+    expect(await markdown()).toBe(content.replace(/^- /gm, '* '));
+    // a text typed into the box replaces the selection, as typing over it would
+    await selectToItem();
+    await address.fill('example.org');
+    await text.fill('one link');
+    await text.press('Enter');
+    await box.waitFor({ state: 'detached' });
+    expect(await markdown()).toBe('[one link](https://example.org)\n\n* item two\n\nThird.\n');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  it('closes the web-link bubble and the link card when the note body scrolls under them', async () => {
+    const target = await create('Scroll target');
+    const lines = Array.from({ length: 40 }, (_, i) => `Line ${String(i).padStart(2, '0')} [site${String(i).padStart(2, '0')}](https://s${i}.org) and :tavik-inlink[Scroll target]{#${target}} end.`).join('\n\n');
+    const host = await createNote(env.app, 'Scroll host', `${lines}\n`);
+    const page = await openSignedIn(env.app, env.browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await showNote(env.app, page, host);
+    const body = page.locator('[data-testid=note-detail] .editorNowScrollRef');
+    const prose = body.locator('.ProseMirror');
+    await prose.locator('a.url-link').nth(30).waitFor();
+    const bubble = page.locator('.tavik-link-view');
+    const card = page.locator('.tavik-link-card');
+
+    // the wheel turned over a web link (the links stand one above the other, so another comes under the
+    // pointer): the bubble goes with its link
+    await pointAt(page, '[data-testid=note-detail] .ProseMirror a.url-link >> nth=5');
+    await expect.poll(() => bubble.locator('.linkText').textContent()).toBe('https://s5.org');
+    const [fifth, sixth] = await Promise.all([5, 6].map(async (n) => (await prose.locator('a.url-link').nth(n).boundingBox())!.y));
+    const pitch = Math.round(sixth! - fifth!);
+    await page.mouse.wheel(0, 3 * pitch);
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(3 * pitch);
+    await bubble.waitFor({ state: 'detached' });
+
+    // the card of a note link goes too when the body scrolls (by the keys or the scroll bar)
+    await pointAt(page, '[data-testid=note-detail] .ProseMirror .tavik-inlink-title >> nth=10');
+    await card.waitFor();
+    await body.evaluate((el) => el.scrollBy(0, 120));
+    await card.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+  it('keeps the web-link bubble and its buttons inside the window for a link near its right side', async () => {
+    const words = Array.from({ length: 60 }, (_, i) => `[l${i}](https://l${i}.org/some/long/address/for/the/bubble)`).join(' ');
+    const host = await createNote(env.app, 'Edge host', `${words}\n\nEnd.\n`);
+    const page = await openSignedIn(env.app, env.browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await showNote(env.app, page, host);
+    const prose = page.locator('[data-testid=note-detail] .ProseMirror');
+    await prose.getByText('End.').waitFor();
+    // the link that stands furthest right, at the end of a line
+    const index = await prose.evaluate((el) => {
+      const lefts = [...el.querySelectorAll('a.url-link')].map((a) => a.getBoundingClientRect().left);
+      return lefts.indexOf(Math.max(...lefts));
+    });
+    await pointAt(page, '[data-testid=note-detail] .ProseMirror a.url-link', index);
+    const bubble = page.locator('.tavik-link-view');
+    await expect.poll(() => bubble.locator('.linkText').textContent()).toBe(`https://l${index}.org/some/long/address/for/the/bubble`);
+    const width = await page.evaluate(() => document.body.clientWidth);
+    const remove = bubble.locator('[data-trackid="L-Remove_hyperlink"]');
+    const [bubbleBox, removeBox] = [(await bubble.boundingBox())!, (await remove.boundingBox())!];
+    expect(bubbleBox.x).toBeGreaterThanOrEqual(0);
+    expect(bubbleBox.x + bubbleBox.width).toBeLessThanOrEqual(width - 16 + 0.5);
+    expect(removeBox.x + removeBox.width).toBeLessThanOrEqual(width - 16 + 0.5);
+    // the pointer goes up onto the bubble and presses its remove button: the link under it loses its mark
+    await page.mouse.move(removeBox.x + removeBox.width / 2, removeBox.y + removeBox.height / 2, { steps: 4 });
+    await remove.click();
+    await bubble.waitFor({ state: 'detached' });
+    expect(await prose.locator('a.url-link').count()).toBe(59);
+    expect(await prose.locator(`a.url-link[href^="https://l${index}.org/"]`).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
   it('opens the hovered link\'s note in the other panel from its card, both ways', async () => {
     const [gamma, alpha] = await Promise.all([create('Gamma side'), create('Alpha side')]);
     const content = (id: string, title: string) => `See :tavik-inlink[${title}]{#${id}} here.\n`;
