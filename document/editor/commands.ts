@@ -2,6 +2,7 @@
 import {
   $command,
   $useKeymap,
+  EditorState,
   TextSelection,
   chainCommands,
   commandsCtx,
@@ -10,12 +11,12 @@ import {
   type Command,
   type Ctx,
   type EditorPlugin,
-  type EditorState,
   type Mark,
   type MarkType,
   type NodeType,
   type ProseNode,
   type Transaction,
+  liftListItem,
   splitListItem,
   wrapInList,
 } from './framework.js';
@@ -272,6 +273,46 @@ export const splitTaskItemFn: Command = (state, dispatch) => {
 };
 
 /**
+ * Enter over a selection that runs from a list item into another block: the
+ * selection goes, and the item is split where it was, as Enter does at a
+ * caret there. The list's own split refuses such a selection, and the
+ * paragraph split after it left the rest as a second paragraph of the item.
+ */
+export const splitItemOverSelectionFn: Command = (state, dispatch) => {
+  const { selection } = state;
+  const itemType = state.schema.nodes.list_item;
+  if (!itemType || !(selection instanceof TextSelection) || selection.empty || selection.$from.sameParent(selection.$to)) return false;
+  const tr = state.tr.deleteSelection();
+  const { $from } = tr.selection;
+  if (!(tr.selection instanceof TextSelection) || $from.depth < 2 || !$from.parent.isTextblock || $from.node(-1).type !== itemType) return false;
+  const joined = EditorState.create({ schema: state.schema, doc: tr.doc, selection: tr.selection });
+  const made: Transaction[] = [];
+  if (!chainCommands(splitTaskItemFn, splitListItem(itemType))(joined, (split) => made.push(split)) || !made[0]) return false;
+  if (dispatch) {
+    for (const step of made[0].steps) tr.step(step);
+    dispatch(tr.setSelection(made[0].selection.getBookmark().resolve(tr.doc)).scrollIntoView());
+  }
+  return true;
+};
+
+/**
+ * Enter on an empty item of a nested list with items after it: the item moves
+ * one level out, as Shift-Tab moves it (the items after it go with it, nested
+ * under it), as Enter does on the last such item. The list's own Enter
+ * refuses it there, and the next command made it a bare paragraph of the item
+ * above, between the two halves of the list.
+ */
+export const outdentEmptyNestedItemFn: Command = (state, dispatch) => {
+  const { $from, empty } = state.selection;
+  const itemType = state.schema.nodes.list_item;
+  if (!itemType || !empty || !(state.selection instanceof TextSelection) || $from.depth < 5 || $from.parent.content.size !== 0) return false;
+  const item = $from.node(-1);
+  const list = $from.node(-2);
+  if (item.type !== itemType || $from.indexAfter(-1) !== item.childCount || $from.node(-3).type !== itemType || $from.indexAfter(-2) === list.childCount) return false;
+  return liftListItem(itemType)(state, dispatch && ((tr) => dispatch(tr.scrollIntoView())));
+};
+
+/**
  * Deletes the caret block's text from its start up to the end of the
  * selection, then puts a new node of the type in place of the selection.
  */
@@ -361,14 +402,14 @@ export const convertToCheckListCommand = $command('ConvertToCheckList', () => ()
 export const wrapEachInOrderedListCommand = $command('WrapEachInOrderedList', () => () => wrapEachInList('ordered_list'));
 export const wrapEachInBulletListCommand = $command('WrapEachInBulletList', () => () => wrapEachInList('bullet_list'));
 export const splitTaskItemCommand = $command('SplitTaskItem', () => () => splitTaskItemFn);
-/** Enter in a ticked task item, ahead of the list's own Enter. */
+/** Enter over a selection reaching out of a list item, on an empty nested item, and in a ticked task item, ahead of the list's own Enter. */
 const taskItemKeymap = $useKeymap('noteTaskItem', {
   SplitTaskItem: {
     priority: 60,
     shortcuts: 'Enter',
     command: (ctx) => {
       const commands = ctx.get(commandsCtx);
-      return () => commands.call(splitTaskItemCommand.key);
+      return chainCommands(splitItemOverSelectionFn, outdentEmptyNestedItemFn, () => commands.call(splitTaskItemCommand.key));
     },
   },
 });

@@ -105,14 +105,14 @@ import {
   __clipCells as clipCells,
   __insertCells as insertCells,
 } from '@milkdown/kit/prose/tables';
-import { splitListItem, wrapInList } from '@milkdown/kit/prose/schema-list';
+import { liftListItem, splitListItem, wrapInList } from '@milkdown/kit/prose/schema-list';
 import { headingIdSync, listOrderSync, sameDocument, syncHeadingIds, tableAlignFixes, type HeadingIdSync } from './syncPlugins.js';
 import { unified } from 'unified';
 import { EDITOR_TREE_STEPS, emphasisMarkersStep, htmlBlocksStep, imageBlocksStep, inlineReferencesStep, orderedItemsStep, textLinesStep } from './treeSteps.js';
 
 export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, ResolvedPos, EditorView, NodeViewConstructor, NodeView, PluginView, TagParseRule };
 export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, ProseDOMParser, DOMSerializer, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable, CellSelection, TableMap, pasteTableCells, selectedRect, selectionCell, pastedCells, clipCells, insertCells, Transform };
-export { chainCommands, splitListItem, wrapInList, joinTextblockBackward, joinTextblockForward, splitBlock, undoInputRule };
+export { chainCommands, liftListItem, splitListItem, wrapInList, joinTextblockBackward, joinTextblockForward, splitBlock, undoInputRule };
 export { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $pasteRule, $prose, $remark, $useKeymap, $view };
 export { commandsCtx, schemaCtx, marksCtx, editorViewCtx, serializerCtx, editorViewOptionsCtx, parserCtx, remarkCtx, SerializerState };
 export { codeBlockSchema, htmlAttr, imageSchema, linkAttr, listItemSchema, paragraphSchema };
@@ -167,12 +167,25 @@ const isBlankParagraph = (node: ProseNode) => {
  * with an empty list of children, which the task-item writer needs (without
  * it, writing a note that holds an empty task item throws). As the first
  * block of a task item it holds an encoded space, "[ ] &#x20;": a box with
- * nothing after it would read back as the text "[ ]".
+ * nothing after it would read back as the text "[ ]". That space alone reads
+ * back as the empty paragraph it stands for (kept, it was a space the user
+ * never typed, before whatever was typed into the item next).
  */
 const blankParagraphWriter = paragraphSchema.extendSchema((prev) => (ctx) => {
   const base = prev(ctx);
   return {
     ...base,
+    parseMarkdown: {
+      match: base.parseMarkdown.match,
+      runner: (state, node, type) => {
+        const item = state.top();
+        const children = (node.children ?? []) as MarkdownNode[];
+        const blankOfTask =
+          item?.type.name === 'list_item' && typeof item.attrs?.checked === 'boolean' && item.content.length === 0 && children.length === 1 && children[0]!.type === 'text' && children[0]!.value === ' ';
+        if (blankOfTask) state.openNode(type).closeNode();
+        else base.parseMarkdown.runner(state, node, type);
+      },
+    },
     toMarkdown: {
       match: base.toMarkdown.match,
       runner: (state, node) => {
@@ -287,14 +300,17 @@ const headingIdPlugin = $prose((ctx) => {
 /**
  * The preset's ordered-list sync over the blocks a change made new: after a
  * user's transaction, a bullet list whose first item is ordered becomes an
- * ordered list, and the items of ordered lists get their numbers.
+ * ordered list, and the items of ordered lists get their numbers. Undo, redo
+ * and paste count too (they carry metadata, which the preset passed over: an
+ * undo left the items it brought back with their old numbers); changes kept
+ * out of the history, this sync's own among them, do not.
  */
 const listOrderPlugin = $prose((ctx) => {
   const sync = listOrderSync(() => ({ orderedList: orderedListSchema.type(ctx), bulletList: bulletListSchema.type(ctx), listItem: listItemSchema.type(ctx) }));
   return new Plugin({
     key: new PluginKey('MILKDOWN_KEEP_LIST_ORDER'),
     appendTransaction: (transactions, _old, state) => {
-      if (!state.selection || transactions.some((tr) => tr.getMeta('addToHistory') === false || !tr.isGeneric)) return null;
+      if (!state.selection || transactions.some((tr) => tr.getMeta('addToHistory') === false)) return null;
       const tr = state.tr;
       return sync.fix(state.doc, tr) ? tr.setMeta('addToHistory', false) : null;
     },

@@ -96,8 +96,9 @@ function listItemBlock(props: ListItemBlockProps) {
   }, [props.label, props.listType, props.checked, props.readonly, props.config]);
 
   const onPointerDown = (event: Event) => {
-    if (props.checked == null) return;
+    // No caret goes into the label: the browser put one at the nearest text, for a number the end of the item above.
     event.preventDefault();
+    if (props.checked == null) return;
     event.stopPropagation();
     if (props.readonly) return;
     props.setAttr?.('checked', !props.checked);

@@ -107,11 +107,14 @@ function wholeListFix(doc: ProseNode, tr: Transaction): boolean {
         attrs.listType = 'ordered';
         changed = true;
       }
-      if (parent.maybeChild(0)) changed = label(attrs, index, (parent.attrs.order as number) ?? 1);
+      if (parent.maybeChild(0) && label(attrs, index, (parent.attrs.order as number) ?? 1)) changed = true;
       if (changed) {
         tr.setNodeMarkup(pos, undefined, attrs);
         found = true;
       }
+    } else if (node.type === types.listItem && parent?.type === types.bulletList && parent.firstChild?.attrs.listType !== 'ordered' && node.attrs.listType !== 'bullet') {
+      tr.setNodeMarkup(pos, undefined, { ...node.attrs, listType: 'bullet', label: '•' });
+      found = true;
     }
   });
   return found;
@@ -197,6 +200,25 @@ describe('incremental document syncs', () => {
       expect(sync.fixes(doc).map(([pos, , id]) => [pos, id])).toEqual(wholeHeadingFixes(doc));
       doc = rnd() < 0.5 ? edit(doc, rnd) : n.doc!.create(null, Array.from({ length: 1 + Math.floor(rnd() * 12) }, () => makeBlock(rnd)));
     }
+  });
+
+  it('marks the items that came into a list with its own kind: numbered in an ordered list, a dot in a bullet list', () => {
+    const item = (text: string, listType: string, label: string) => n.list_item!.create({ listType, label }, [n.paragraph!.create(null, [schema.text(text)])]);
+    const doc = n.doc!.create(null, [
+      n.bullet_list!.create(null, [item('a', 'bullet', '•'), item('pasted', 'ordered', '3.')]),
+      n.ordered_list!.create(null, [item('one', 'ordered', '1.'), item('moved', 'bullet', '2.')]),
+    ]);
+    const fixed = outcome(doc, (d, tr) => listOrderSync(() => types).fix(d, tr)).doc!;
+    const items: Array<[string, string, string]> = [];
+    fixed.descendants((node) => {
+      if (node.type === n.list_item) items.push([node.textContent, node.attrs.listType, node.attrs.label]);
+    });
+    expect(items).toEqual([
+      ['a', 'bullet', '•'],
+      ['pasted', 'bullet', '•'],
+      ['one', 'ordered', '1.'],
+      ['moved', 'ordered', '2.'],
+    ]);
   });
 
   it.each([1, 2, 3, 42, 1234])('makes the list-label fixes of a whole walk over random edits (seed %i)', (seed) => {

@@ -215,6 +215,8 @@ const setLabel = (attrs: Record<string, unknown>, index: number, order = 1): boo
  * The label fixes of one node, as the preset makes them: a bullet list whose
  * first item is an ordered one becomes an ordered list, with its items
  * numbered; an item of an ordered list is marked ordered and numbered from the list's `order`.
+ * An ordered item further down a bullet list (pasted or moved there) is marked
+ * a bullet item, which is drawn with a dot, not its old number.
  * Returns whether `tr` was changed.
  */
 function fixNode(types: ListTypes, tr: Transaction, node: ProseNode, pos: number, parent: ProseNode | null, index: number): boolean {
@@ -239,9 +241,13 @@ function fixNode(types: ListTypes, tr: Transaction, node: ProseNode, pos: number
       attrs.listType = 'ordered';
       changed = true;
     }
-    if (parent.maybeChild(0)) changed = setLabel(attrs, index, (parent.attrs.order as number | undefined) ?? 1);
+    if (parent.maybeChild(0) && setLabel(attrs, index, (parent.attrs.order as number | undefined) ?? 1)) changed = true;
     if (changed) tr.setNodeMarkup(pos, undefined, attrs);
     return changed;
+  }
+  if (node.type === types.listItem && parent?.type === types.bulletList && node.attrs.listType !== 'bullet' && parent.maybeChild(0)?.attrs.listType !== 'ordered') {
+    tr.setNodeMarkup(pos, undefined, { ...node.attrs, listType: 'bullet', label: '•' });
+    return true;
   }
   return false;
 }
