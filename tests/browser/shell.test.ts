@@ -105,6 +105,18 @@ async function openLayout(app: RunningApp, { record = false, reload = false } = 
   return page;
 }
 
+/** Records the addresses the page asks the back end to open, from a reload of the layout on. */
+async function recordOpenedAddresses(page: Page): Promise<string[]> {
+  const opened: string[] = [];
+  await interceptBridge(page, (req) => {
+    if (req.op === 'openOnlineURLApi') opened.push(req.arg.url);
+    return 'pass';
+  });
+  await page.reload();
+  await page.getByTestId('main-layout').waitFor();
+  return opened;
+}
+
 async function openAccountMenu(page: Page): Promise<void> {
   await page.getByTestId('user-menu').click();
   await page.getByTestId('menu-log-out').click();
@@ -279,13 +291,7 @@ describe('sign-in and account', () => {
   it('keeps the focus on the user menu after its Report bug entry, and gives it back there when the import dialog closes', async () => {
     await withApp(async (app) => {
       const page = await openLayout(app);
-      const opened: string[] = [];
-      await interceptBridge(page, (req) => {
-        if (req.op === 'openOnlineURLApi') opened.push(req.arg.url);
-        return 'pass';
-      });
-      await page.reload();
-      await page.getByTestId('main-layout').waitFor();
+      const opened = await recordOpenedAddresses(page);
       const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName);
       const entries = [
         { downs: 2, closeWith: null, check: () => expect.poll(() => opened).toEqual([expect.stringContaining('bug-report')]) },
@@ -660,13 +666,7 @@ describe('the main layout', () => {
       await page.keyboard.press('Escape');
       await expect.poll(() => page.getByTestId('search-panel').count()).toBe(0);
 
-      const opened: string[] = [];
-      await interceptBridge(page, (req) => {
-        if (req.op === 'openOnlineURLApi') opened.push(req.arg.url);
-        return 'pass';
-      });
-      await page.reload();
-      await page.getByTestId('main-layout').waitFor();
+      const opened = await recordOpenedAddresses(page);
       await tabTo('learning-centre');
       await page.keyboard.press('Enter');
       await expect.poll(() => opened).toEqual([expect.stringContaining('user-guide/getting-started')]);
@@ -677,13 +677,7 @@ describe('the main layout', () => {
   it('scrolls the sidebar of a window too short for it, so that the pointer reaches its foot', async () => {
     await withApp(async (app) => {
       const page = await openLayout(app);
-      const opened: string[] = [];
-      await interceptBridge(page, (req) => {
-        if (req.op === 'openOnlineURLApi') opened.push(req.arg.url);
-        return 'pass';
-      });
-      await page.reload();
-      await page.getByTestId('main-layout').waitFor();
+      const opened = await recordOpenedAddresses(page);
       await page.setViewportSize({ width: 1280, height: 380 });
       const link = page.getByTestId('learning-centre');
       const topOf = async () => (await link.boundingBox())!.y;
