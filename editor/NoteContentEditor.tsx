@@ -328,6 +328,9 @@ export const NoteEditorBody = observer(function NoteEditorBody(props: NoteEditor
         // A control that takes the focus itself keeps it: an image's inputs, a code block's editor, an overlay's field.
         const control = (event.target as Element).closest?.('input, textarea, select, button, label, [contenteditable="true"]');
         if (control && control !== view.dom) return;
+        // A click in a code block's language picker (its clear button) leaves the focus in the picker's search.
+        const active = view.dom.ownerDocument.activeElement;
+        if (active?.matches('.language-picker .search-input') && (event.target as Element).closest?.('.language-picker')?.contains(active)) return;
         view.focus();
       }}
     >

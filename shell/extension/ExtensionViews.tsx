@@ -1,5 +1,6 @@
 // The browser extension's promotion: the full-window install page and the sidebar's card.
-import { Button, Stack, Text, UnstyledButton } from '@mantine/core';
+import { Button, FocusTrap, Stack, Text, UnstyledButton } from '@mantine/core';
+import { useFocusWithin } from '@mantine/hooks';
 import { getDefaultStore, useAtomValue } from 'jotai';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -28,6 +29,7 @@ export const ExtensionPromoCard = observer(function ExtensionPromoCard() {
   const status = sidebarStore.extensionInstallStatus;
   const [visible, setVisible] = useState(false);
   const [hover, setHover] = useState(false);
+  const { ref: cardRef, focused } = useFocusWithin<HTMLDivElement>();
 
   useEffect(() => {
     let live = true;
@@ -47,21 +49,21 @@ export const ExtensionPromoCard = observer(function ExtensionPromoCard() {
   if (!visible) return null;
   return (
     <div
+      ref={cardRef}
       data-testid="extension-promo-card"
       onMouseEnter={() => setHover(true)}
       onMouseLeave={() => setHover(false)}
       style={{ position: 'relative', margin: '8px 12px', padding: 12, borderRadius: 12, background: 'rgba(255, 255, 255, 0.5)' }}
     >
-      {hover && (
-        <UnstyledButton
-          aria-label={t('btn.cancel')}
-          data-testid="extension-promo-close"
-          onClick={() => setVisible(false)}
-          style={{ position: 'absolute', top: 6, right: 6, display: 'flex' }}
-        >
-          <SvgIcon name="close" width={14} height={14} />
-        </UnstyledButton>
-      )}
+      {/* kept in the tab order, shown under the pointer or while the card has the focus */}
+      <UnstyledButton
+        aria-label={t('btn.cancel')}
+        data-testid="extension-promo-close"
+        onClick={() => setVisible(false)}
+        style={{ position: 'absolute', top: 6, right: 6, display: 'flex', opacity: hover || focused ? 1 : 0 }}
+      >
+        <SvgIcon name="close" width={14} height={14} />
+      </UnstyledButton>
       <Stack gap={6}>
         <ExtensionPicture size={32} />
         <Text size="sm" fw={600}>{`${t('tooltip.unlock-tavik-magic')} 🔮`}</Text>
@@ -77,6 +79,14 @@ export const ExtensionPromoCard = observer(function ExtensionPromoCard() {
 });
 
 export function ExtensionInstallPage() {
+  // The page covers everything: it holds the focus while shown and hands it back when it goes.
+  useEffect(() => {
+    const before = document.activeElement;
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected && before !== document.body) before.focus({ preventScroll: true });
+    };
+  }, []);
+
   useEffect(() => {
     const width = window.innerWidth;
     trackPageView({
@@ -99,29 +109,33 @@ export function ExtensionInstallPage() {
   };
 
   return (
-    <div
-      data-testid="extension-install-page"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1000,
-        overflow: 'auto',
-        background: 'linear-gradient(180deg, #e3efff 0%, #ffffff 100%)',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        paddingTop: 96,
-        gap: 24,
-      }}
-    >
-      <Text style={{ fontSize: 48, fontWeight: 700 }}>{t('title.browser-extension')}</Text>
-      <Text style={{ fontSize: 24, textAlign: 'center', maxWidth: 760 }}>{t('misc.capture-info')}</Text>
-      <Button color="dark" w={386} h={54} radius="md" leftSection={<SvgIcon name="chrome" width={22} height={22} />} data-testid="extension-add-to-chrome" onClick={install}>
-        {t('btn.add-to-chrome')}
-      </Button>
-      <div style={{ width: '100%', flex: 1, minHeight: 240, display: 'grid', placeItems: 'center' }}>
-        <ExtensionPicture size={160} />
+    <FocusTrap active>
+      <div
+        data-testid="extension-install-page"
+        role="dialog"
+        aria-modal="true"
+        style={{
+          position: 'fixed',
+          inset: 0,
+          zIndex: 1000,
+          overflow: 'auto',
+          background: 'linear-gradient(180deg, #e3efff 0%, #ffffff 100%)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          paddingTop: 96,
+          gap: 24,
+        }}
+      >
+        <Text style={{ fontSize: 48, fontWeight: 700 }}>{t('title.browser-extension')}</Text>
+        <Text style={{ fontSize: 24, textAlign: 'center', maxWidth: 760 }}>{t('misc.capture-info')}</Text>
+        <Button color="dark" w={386} h={54} radius="md" leftSection={<SvgIcon name="chrome" width={22} height={22} />} data-testid="extension-add-to-chrome" onClick={install}>
+          {t('btn.add-to-chrome')}
+        </Button>
+        <div style={{ width: '100%', flex: 1, minHeight: 240, display: 'grid', placeItems: 'center' }}>
+          <ExtensionPicture size={160} />
+        </div>
       </div>
-    </div>
+    </FocusTrap>
   );
 }

@@ -88,6 +88,38 @@ describe('the browser extension prompts', () => {
       { extensionPrompt: true },
     );
   });
+
+  it('keep the keyboard on the install page, and let the card be closed from the keyboard', async () => {
+    await withApp(
+      async (app) => {
+        const page = await env.browser.newPage({ viewport: { width: 1280, height: 800 } });
+        await interceptBridge(page, (req) => (req.op === 'openOnlineURLApi' ? { answer: { code: 200 } } : 'pass'));
+        await page.goto(app.url);
+        await signInIfAsked(app, env.browser, page);
+        const install = page.getByTestId('extension-install-page');
+        await install.waitFor();
+        const focusIn = (testId: string) =>
+          page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId);
+        await expect.poll(() => focusIn('extension-install-page')).toBe(true);
+        for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+          await page.keyboard.press(key);
+          expect(await focusIn('extension-install-page'), key).toBe(true);
+        }
+        await page.keyboard.press('Enter');
+        await expect.poll(() => shown(page, 'extension-install-page')).toBe(0);
+
+        // the card's close icon is reached from its button and shows while focused
+        const close = page.getByTestId('extension-promo-close');
+        await page.getByTestId('extension-install-now').focus();
+        await page.keyboard.press('Shift+Tab');
+        await expect.poll(() => close.evaluate((el) => el === document.activeElement && getComputedStyle(el).opacity)).toBe('1');
+        await page.keyboard.press('Enter');
+        await expect.poll(() => shown(page, 'extension-promo-card')).toBe(0);
+        await page.close();
+      },
+      { extensionPrompt: true },
+    );
+  });
 });
 
 describe('a page captured by the extension', () => {

@@ -764,6 +764,29 @@ describe('block views', () => {
     expect(await previews.nth(1).locator('.katex-error, [style*="color"]').count()).toBeGreaterThan(0);
   });
 
+  it('opens the code block\'s language picker: its search filters, shows "No result", clears keeping the focus, and sets the language', async () => {
+    const { page } = ep;
+    const content = '```js\nconst a = 1;\n```\n\nafter\n';
+    await mountNew(page, content, 'after');
+    const picker = page.locator('.milkdown-code-block .language-picker');
+    const search = picker.locator('.search-input');
+    await page.locator('.milkdown-code-block .language-button').click();
+    await expect.poll(() => search.isVisible()).toBe(true);
+    expect(await search.getAttribute('placeholder')).toBe('Search');
+    await page.keyboard.type('pyth');
+    await expect.poll(() => picker.locator('.language-list-item').allTextContents()).toEqual(['Python']);
+    await page.keyboard.type('zz');
+    await expect.poll(() => picker.locator('.language-list-item').allTextContents()).toEqual(['No result']);
+    await picker.locator('.clear-icon').click();
+    await expect.poll(() => search.inputValue()).toBe('');
+    // what is typed next still goes to the search, not into the note
+    await page.keyboard.type('rus');
+    await expect.poll(() => picker.locator('.language-list-item').allTextContents()).toEqual(['Rust']);
+    await picker.locator('.language-list-item').click();
+    await expect.poll(() => picker.isVisible()).toBe(false);
+    await expect.poll(() => lastMarkdown(page)).toBe('```Rust\nconst a = 1;\n```\n\nafter\n');
+  });
+
   it('takes Tab in a code block as a tab character and Shift-Tab as one level less, the focus staying in the code', async () => {
     const { page } = ep;
     const content = 'before\n\n```js\nlet a = 1;\n```\n\nafter\n';
