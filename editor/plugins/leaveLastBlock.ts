@@ -124,12 +124,17 @@ export const leaveLastBlockPlugin = $prose(
     }),
 );
 
+/** The note view that a code block's editor stands in. */
+function noteViewOf(code: CodeView): EditorView | undefined {
+  const root = code.dom.closest('.ProseMirror');
+  return root ? views.get(root) : undefined;
+}
+
 /** ArrowDown on the last line of a code block that ends the note (ahead of the block's own move out, which finds nothing below). */
 function leaveLastCode(code: CodeView): boolean {
   const main = code.state.selection.main;
   if (!main.empty || code.state.doc.lineAt(main.head).number !== code.state.doc.lines) return false;
-  const root = code.dom.closest('.ProseMirror');
-  const view = root ? views.get(root) : undefined;
+  const view = noteViewOf(code);
   if (!view) return false;
   const { doc } = view.state;
   const last = doc.lastChild;
@@ -144,8 +149,7 @@ function leaveLastCode(code: CodeView): boolean {
 function leaveFirstCode(code: CodeView): boolean {
   const main = code.state.selection.main;
   if (!main.empty || code.state.doc.lineAt(main.head).number !== 1) return false;
-  const root = code.dom.closest('.ProseMirror');
-  const view = root ? views.get(root) : undefined;
+  const view = noteViewOf(code);
   if (!view) return false;
   const first = view.state.doc.firstChild;
   if (!first || first.type.spec.code !== true || !view.nodeDOM(0)?.contains(code.dom)) return false;
@@ -163,8 +167,7 @@ function pageOutOfCode(code: CodeView, dir: 1 | -1): boolean {
   const main = code.state.selection.main;
   const line = code.state.doc.lineAt(main.head).number;
   if (!main.empty || line !== (dir > 0 ? code.state.doc.lines : 1)) return false;
-  const root = code.dom.closest('.ProseMirror');
-  const view = root ? views.get(root) : undefined;
+  const view = noteViewOf(code);
   if (!view) return false;
   const { doc } = view.state;
   let edge = -1;

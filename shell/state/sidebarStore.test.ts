@@ -343,12 +343,19 @@ describe('loading pages', () => {
 });
 
 describe('paging while change events move the list', () => {
-  /** A back end holding `server` (newest first) that answers pages of it as the real one does. */
-  function serve(server: NoteRecord[]): void {
-    callApiMock.mockImplementation((async (_op: string, arg: { pageSize: number; pageNumber: number }) => ({
-      code: 200,
-      data: { notes: server.slice((arg.pageNumber - 1) * arg.pageSize, arg.pageNumber * arg.pageSize), totalCount: server.length },
-    })) as never);
+  /**
+   * A back end holding `server` (newest first) that answers pages of it as the
+   * real one does. A change given to `whileOut` is made once, while the next
+   * page is out: its pushes reach the page before the answer, which holds it.
+   */
+  function serve(server: NoteRecord[]): { whileOut: (change: () => void) => void } {
+    let pending: (() => void) | undefined;
+    callApiMock.mockImplementation((async (_op: string, arg: { pageSize: number; pageNumber: number }) => {
+      pending?.();
+      pending = undefined;
+      return { code: 200, data: { notes: server.slice((arg.pageNumber - 1) * arg.pageSize, arg.pageNumber * arg.pageSize), totalCount: server.length } };
+    }) as never);
+    return { whileOut: (change) => (pending = change) };
   }
   const stores = [
     { name: 'Unprocessed', first: () => unprocessedListStore.getUnProcessList(), more: () => unprocessedListStore.getUnProcessList(true), list: () => unprocessedListStore.unProcessList, store: unprocessedListStore, change: (t: string, n: NoteRecord) => sidebarStore.unProcessListChange(t, n) },
@@ -419,16 +426,10 @@ describe('paging while change events move the list', () => {
 
     it('loaded notes deleted while a page is out: scrolling on loads every note once', async () => {
       const server = initial();
-      // the back end's pushes for a change made while a page is out reach the page before the answer
-      let whileOut: (() => void) | undefined;
-      callApiMock.mockImplementation((async (_op: string, arg: { pageSize: number; pageNumber: number }) => {
-        whileOut?.();
-        whileOut = undefined;
-        return { code: 200, data: { notes: server.slice((arg.pageNumber - 1) * arg.pageSize, arg.pageNumber * arg.pageSize), totalCount: server.length } };
-      }) as never);
+      const backend = serve(server);
       await s.first();
       await s.more();
-      whileOut = () => edits[0]!.edit(server, s.change);
+      backend.whileOut(() => edits[0]!.edit(server, s.change));
       for (let asked = 0; s.store.hasMore; asked++) {
         if (asked > 5) throw new Error('the list keeps asking for pages');
         await s.more();
@@ -438,12 +439,7 @@ describe('paging while change events move the list', () => {
 
     it('notes made while a first page is out, more than it holds: none of those loaded goes', async () => {
       const server: NoteRecord[] = [];
-      let whileOut: (() => void) | undefined;
-      callApiMock.mockImplementation((async (_op: string, arg: { pageSize: number; pageNumber: number }) => {
-        whileOut?.();
-        whileOut = undefined;
-        return { code: 200, data: { notes: server.slice((arg.pageNumber - 1) * arg.pageSize, arg.pageNumber * arg.pageSize), totalCount: server.length } };
-      }) as never);
+      const backend = serve(server);
       const make = (count: number) => {
         for (let i = 0; i < count; i++) {
           const made = note(`m${server.length}`, { updatedAt: 1000 + server.length });
@@ -454,7 +450,7 @@ describe('paging while change events move the list', () => {
       await s.first();
       make(5);
       // the list goes on from its five notes (a first page again), while 20 more are made
-      whileOut = () => make(20);
+      backend.whileOut(() => make(20));
       await s.more();
       expect(ids(s.list())).toEqual(ids(server));
       expect(s.store.hasMore).toBe(false);

@@ -20,22 +20,24 @@ afterAll(async () => {
   await shared?.stop();
 });
 
-/** Records the arguments of every save the page sends, in order. */
-const recordSaves = () => {
+/** Records every request the page sends, in order: its operation and its arguments. */
+const recordRequests = () => {
   const w = globalThis as any;
-  w.__saves = [];
+  w.__requests = [];
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (this: WebSocket, data: any) {
     try {
       const m = JSON.parse(String(data));
-      if (m.t === 'req' && m.op === 'saveNoteApi') w.__saves.push(m.arg);
+      if (m.t === 'req') w.__requests.push({ op: m.op, arg: m.arg });
     } catch {
       /* not a bridge message */
     }
     return send.call(this, data);
   };
 };
-const saves = (page: Page): Promise<any[]> => page.evaluate(() => (globalThis as any).__saves);
+/** The arguments of the recorded requests of `op`, in order. */
+const requestsOf = (page: Page, op: string): Promise<any[]> => page.evaluate((o) => (globalThis as any).__requests.filter((r: any) => r.op === o).map((r: any) => r.arg), op);
+const saves = (page: Page): Promise<any[]> => requestsOf(page, 'saveNoteApi');
 
 const leftEditor = (page: Page) => page.locator('[data-testid=note-detail] .ProseMirror');
 const rightEditor = (page: Page) => page.locator('[data-testid=right-note-view] .ProseMirror');
@@ -122,7 +124,7 @@ describe('writing a note', () => {
     const dataDir = tempDataDir();
     let app = await startApp({ dataDir });
     try {
-      const page = await openSignedIn(app, browser, recordSaves);
+      const page = await openSignedIn(app, browser, recordRequests);
       await page.getByTestId('new-note').click();
       await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/noteDetail\/./);
       const noteId = pathOf(page).slice('/noteDetail/'.length);
@@ -246,7 +248,7 @@ describe('writing a note', () => {
 
   it('saves the text typed just before leaving with the leave save, after the grace period', async () => {
     const noteId = await createNote(shared, 'Leaving', 'Start');
-    const page = await openSignedIn(shared, browser, recordSaves);
+    const page = await openSignedIn(shared, browser, recordRequests);
     await openFromList(shared, page, noteId);
     const opened = Date.now();
     await waitForText(leftEditor(page), 'Start');
@@ -748,7 +750,7 @@ describe('links to notes that change while shown', () => {
     const gone = await createNote(shared, 'Going away');
     const left = await createNote(shared, 'Holder left', `In :tavik-inlink[Going away]{#${gone}} and :tavik-sublink[Going away]{#${gone}} here`);
     const right = await createNote(shared, 'Holder right', `Also :tavik-inlink[Going away]{#${gone}} here`);
-    const page = await openSignedIn(shared, browser, recordSaves);
+    const page = await openSignedIn(shared, browser, recordRequests);
     await showNote(shared, page, left);
     await openInRight(page, right);
     const live = { kind: 'inlink', id: gone, unresolved: false, text: 'Going away' };
@@ -786,7 +788,7 @@ describe('links to notes that change while shown', () => {
   it("shows a renamed note's new title in the links of the note open in the other panel, keeping what was typed there", async () => {
     const target = await createNote(shared, 'Draft title');
     const holder = await createNote(shared, 'Rename holder', `Before :tavik-inlink[Draft title]{#${target}} mid :tavik-sublink[Draft title]{#${target}} after`);
-    const page = await openSignedIn(shared, browser, recordSaves);
+    const page = await openSignedIn(shared, browser, recordRequests);
     await showNote(shared, page, target);
     await leftEditor(page).waitFor();
     await openInRight(page, holder);
@@ -844,20 +846,7 @@ describe('captured pages', () => {
       title: 'Captured links',
       parsedContent: '# Links\n\n[web](https://example.com/b) [inside](/favorites) [query](?mode=search) [hash](#top)\n',
     });
-    const page = await openSignedIn(shared, browser, () => {
-      const w = globalThis as any;
-      w.__opened = [];
-      const send = WebSocket.prototype.send;
-      WebSocket.prototype.send = function (this: WebSocket, data: any) {
-        try {
-          const m = JSON.parse(String(data));
-          if (m.t === 'req' && m.op === 'openOnlineURLApi') w.__opened.push(m.arg.url);
-        } catch {
-          /* not a bridge message */
-        }
-        return send.call(this, data);
-      };
-    });
+    const page = await openSignedIn(shared, browser, recordRequests);
     await showNote(shared, page, captured.noteId);
     await expect.poll(() => page.locator('[data-testid=note-detail]').getAttribute('data-mode'), { timeout: 10_000 }).toBe('PARSED');
     await waitForText(leftEditor(page), 'inside');
@@ -876,7 +865,7 @@ describe('captured pages', () => {
       expect(navigations, text).toEqual([]);
     }
     // the plain and the shifted click on the web link open it in the browser
-    await expect.poll(() => page.evaluate(() => (globalThis as any).__opened.filter((u: string) => /^https?:/.test(u)))).toEqual(['https://example.com/b', 'https://example.com/b']);
+    await expect.poll(async () => (await requestsOf(page, 'openOnlineURLApi')).map((a) => a.url).filter((u: string) => /^https?:/.test(u))).toEqual(['https://example.com/b', 'https://example.com/b']);
     expect(navigations).toEqual([]);
     expect(windows).toEqual([]);
     expect(page.url()).toBe(shown);
