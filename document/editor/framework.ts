@@ -84,6 +84,7 @@ import { tableBlock, tableBlockConfig, TableNodeView, type TableBlockConfig } fr
 import { imageBlockSchema, imageBlockConfig, type ImageBlockConfig } from '@milkdown/kit/component/image-block';
 import { inlineImageConfig, type InlineImageConfig } from '@milkdown/kit/component/image-inline';
 import { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, type Command, type Transaction, type PluginView } from '@milkdown/kit/prose/state';
+import { GapCursor } from '@milkdown/kit/prose/gapcursor';
 import { Decoration, DecorationSet } from '@milkdown/kit/prose/view';
 import { DOMParser as ProseDOMParser, DOMSerializer, Fragment, Slice, type Mark, type MarkType, type Node as ProseNode, type NodeType, type Schema, type Attrs, type ResolvedPos, type TagParseRule } from '@milkdown/kit/prose/model';
 import type { EditorView, NodeViewConstructor, NodeView } from '@milkdown/kit/prose/view';
@@ -118,6 +119,8 @@ export { commandsCtx, schemaCtx, marksCtx, editorViewCtx, serializerCtx, editorV
 export { codeBlockSchema, htmlAttr, imageSchema, linkAttr, listItemSchema, paragraphSchema };
 export { tableSchema, tableCellSchema, tableHeaderSchema, tableHeaderRowSchema, tableRowSchema, goToNextTableCellCommand, goToPrevTableCellCommand, exitTable, addRowBeforeCommand, deleteSelectedCellsCommand };
 export { history, historyKeymap, undoCommand, redoCommand, closeHistory, isHistoryTransaction };
+/** The selection of a place between two blocks that hold no caret of their own. */
+export { GapCursor };
 /** Tab inserts an indent (configured by `indentConfig`). */
 export { indent, indentConfig };
 /** Overlay hosts: the slash plugin and the tooltip plugin, each under an id, with their positioning providers. */

@@ -151,7 +151,8 @@ const addRowFromLastCell: Command = (state, dispatch) => {
 /**
  * Next cell on "Mod-]", "Tab" and "Enter" ("Tab" in the last cell adds a row,
  * as it does in word processors, rather than an indent in the cell); previous
- * cell on "Mod-[" and "Shift-Tab"; leave the table on "Mod-Enter".
+ * cell on "Mod-[" and "Shift-Tab" (in the first cell, nothing); leave the
+ * table on "Mod-Enter".
  */
 export const noteTableKeymap = $useKeymap('noteTable', {
   NextCell: {
@@ -174,7 +175,8 @@ export const noteTableKeymap = $useKeymap('noteTable', {
     shortcuts: ['Mod-[', 'Shift-Tab'],
     command: (ctx) => {
       const commands = ctx.get(commandsCtx);
-      return () => commands.call(goToPrevTableCellCommand.key);
+      // in the first cell the key is kept, so that the focus stays in the table rather than going to the page
+      return (state) => commands.call(goToPrevTableCellCommand.key) || isInTable(state);
     },
   },
   ExitTable: {
@@ -376,6 +378,53 @@ function withoutEmptyRows(slice: Slice): Slice {
   return new Slice(Fragment.from(table.copy(Fragment.from(rows))), slice.openStart, slice.openEnd);
 }
 
+/** Whether `content` is inline content without line breaks. */
+function isOneLine(content: Fragment): boolean {
+  let one = true;
+  content.forEach((node) => {
+    one &&= node.isInline && node.type.name !== 'hardbreak';
+  });
+  return one;
+}
+
+/**
+ * Pasted content as the one line of text that a table cell holds in Markdown:
+ * the text of each block in turn, with a line break ("<br>", which a cell keeps;
+ * a hard break in a cell is written as a blank) between blocks and in place of
+ * each line break within them, and block images as inline ones. Null when the
+ * content is one line already (bare inline content, or a paragraph of it).
+ */
+function asCellLine(schema: Schema, slice: Slice): Fragment | null {
+  const { html, paragraph, image } = schema.nodes;
+  const single = slice.content.childCount === 1 ? slice.content.firstChild! : null;
+  if (!html || isOneLine(slice.content) || (single?.type === paragraph && isOneLine(single!.content))) return null;
+  const lines: ProseNode[][] = [];
+  const lineOf = (content: Fragment) => {
+    const line: ProseNode[] = [];
+    content.forEach((node) => line.push(node.type.name === 'hardbreak' ? html.create({ value: '<br>' }) : node));
+    return line;
+  };
+  const collect = (content: Fragment) => {
+    if (content.firstChild?.isInline) {
+      lines.push(lineOf(content));
+      return;
+    }
+    content.forEach((node) => {
+      if (node.type.spec.code) for (const text of node.textContent.split('\n')) lines.push(text ? [schema.text(text)] : []);
+      else if (node.isTextblock) lines.push(lineOf(node.content));
+      else if (node.type.name === 'image-block' && image && node.attrs.src) lines.push([image.create({ src: node.attrs.src, alt: node.attrs.caption ?? '' })]);
+      else collect(node.content);
+    });
+  };
+  collect(slice.content);
+  const nodes: ProseNode[] = [];
+  for (const line of lines.filter((l) => l.length > 0)) {
+    if (nodes.length > 0) nodes.push(html.create({ value: '<br>' }));
+    nodes.push(...line);
+  }
+  return Fragment.from(nodes);
+}
+
 /**
  * Pastes cells into a table as the table editor does (from the caret's cell
  * on, or over the selected cells, growing the table where they reach past
@@ -383,8 +432,9 @@ function withoutEmptyRows(slice: Slice): Slice {
  * cell elsewhere, aligned as its column. The table editor put cells in as
  * they came: a copied row reads as a header row, whose header cells split a
  * body row and with it the table (the paste then failed or broke the table),
- * and the header row could take body cells. Not handled outside tables, or
- * for content that is no cells with a caret in a cell.
+ * and the header row could take body cells. Content that is no cells goes
+ * into the caret's cell as one line (see `asCellLine`). Not handled outside
+ * tables, or for one line of content that is no cells with a caret in a cell.
  */
 export function pasteIntoTable(view: EditorView, slice: Slice): boolean {
   const { state } = view;
@@ -396,7 +446,10 @@ export function pasteIntoTable(view: EditorView, slice: Slice): boolean {
   let tableStart: number;
   let rect: { top: number; left: number; right: number; bottom: number };
   if (selection instanceof CellSelection) {
-    cells ??= { width: 1, height: 1, rows: [Fragment.from(fitCell(cell, slice))] };
+    if (!cells) {
+      const line = asCellLine(state.schema, slice);
+      cells = { width: 1, height: 1, rows: [Fragment.from(fitCell(cell, line ? new Slice(line, 0, 0) : slice))] };
+    }
     tableStart = selection.$anchorCell.start(-1);
     rect = TableMap.get(selection.$anchorCell.node(-1)).rectBetween(selection.$anchorCell.pos - tableStart, selection.$headCell.pos - tableStart);
     cells = clipCells(cells, rect.right - rect.left, rect.bottom - rect.top);
@@ -404,7 +457,13 @@ export function pasteIntoTable(view: EditorView, slice: Slice): boolean {
     const $cell = selectionCell(state);
     tableStart = $cell.start(-1);
     rect = TableMap.get($cell.node(-1)).findCell($cell.pos - tableStart);
-  } else return false;
+  } else {
+    // Blocks pasted into one cell stay in it as lines, instead of splitting the table.
+    const line = selection.$from.sameParent(selection.$to) ? asCellLine(state.schema, slice) : null;
+    if (!line) return false;
+    view.dispatch(state.tr.replaceSelection(new Slice(line, 0, 0)).scrollIntoView().setMeta('paste', true).setMeta('uiEvent', 'paste'));
+    return true;
+  }
   const headerRow = state.doc.nodeAt(tableStart - 1)?.firstChild;
   const { top, left } = rect;
   const rows = cells.rows.map((row, i) => {

@@ -59,8 +59,14 @@ const heading = (level: number) => item(`Heading${level}`, `H${level}` as IconNa
 const bulleted = item('Bulleted_list', 'bulletlist', 'btn.bulleted-list', ({ editor }) => convertToList(editor, 'bullet'));
 const numbered = item('Numbered_list', 'orderlist', 'btn.numbered-list', ({ editor }) => convertToList(editor, 'ordered'));
 const checkList = item('Check_list', 'todo', 'btn.check-list', ({ editor }) => convertToList(editor, 'task'));
-const codeBlock = (id: string) => item(id, 'code', 'btn.code', ({ editor }) => createCodeBlock(editor));
-const quote = (id: string) => item(id, 'quote', 'btn.quote', ({ editor }) => wrapInBlockquote(editor));
+// A table cell holds no block: there the new code block or quote follows the table and takes the caret.
+const codeAfterTable = insertAfterTable((schema) => (schema.nodes.code_block ? [schema.nodes.code_block.createAndFill()!] : null), true);
+const quoteAfterTable = insertAfterTable((schema) => {
+  const { blockquote, paragraph } = schema.nodes;
+  return blockquote && paragraph ? [blockquote.create(null, paragraph.create())] : null;
+}, true);
+const codeBlock = (id: string) => item(id, 'code', 'btn.code', ({ editor }) => editor.runInline(codeAfterTable) || createCodeBlock(editor));
+const quote = (id: string) => item(id, 'quote', 'btn.quote', ({ editor }) => editor.runInline(quoteAfterTable) || wrapInBlockquote(editor));
 const table = item('Table', 'table', 'btn.table', ({ editor }) => editor.runCommand('InsertTable', { row: 2, col: 2 }));
 // The block's text up to the caret (the slash and the filter with it) makes way for an empty image block.
 // A table cell holds no block: there only the slash and the filter go, and the image block follows the table.

@@ -4,11 +4,14 @@
 // too ArrowUp on the first line of one that starts the note, above it, and
 // ArrowDown or ArrowRight with the last block (an image, a rule) selected. Also
 // ArrowUp and ArrowDown off a line of citation badges, and PageUp and PageDown
-// out of a code block.
+// out of a code block; and ArrowUp and ArrowDown from a table, a code block, an
+// image or a rule next to another such block, into the gap between them
+// (blockGap.ts).
 import { Prec } from '@codemirror/state';
 import { keymap, type EditorView as CodeView } from '@codemirror/view';
 import { REFERENCE } from '../../document/dialect.js';
 import { $prose, NodeSelection, Plugin, PluginKey, Selection, TextSelection, type EditorView, type ProseNode } from '../../document/editor/framework.js';
+import { arrowToGap, caretToGap, gapCaretDecorations, keepTabInGap, paragraphForComposition, paragraphInGap } from './blockGap.js';
 
 /** The note views by their editable element, for the code editors inside them. */
 const views = new WeakMap<Element, EditorView>();
@@ -106,8 +109,15 @@ export const leaveLastBlockPlugin = $prose(
         return { destroy: () => views.delete(view.dom) };
       },
       props: {
+        decorations: gapCaretDecorations,
+        handleDOMEvents: { beforeinput: paragraphForComposition },
         handleKeyDown(view, event) {
+          if (keepTabInGap(view, event)) return true;
           if (event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return false;
+          if (event.key === 'Enter' && paragraphInGap(view)) {
+            event.preventDefault();
+            return true;
+          }
           if (event.key === 'ArrowRight' || event.key === 'ArrowDown') {
             if (leaveSelectedLastBlock(view)) {
               event.preventDefault();
@@ -116,7 +126,7 @@ export const leaveLastBlockPlugin = $prose(
           }
           if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return false;
           const dir = event.key === 'ArrowUp' ? 'up' : 'down';
-          if (!(dir === 'down' ? leaveLastTable(view) : leaveFirstTable(view)) && !leaveBadgeLine(view, dir)) return false;
+          if (!arrowToGap(view, dir === 'down' ? 1 : -1) && !(dir === 'down' ? leaveLastTable(view) : leaveFirstTable(view)) && !leaveBadgeLine(view, dir)) return false;
           event.preventDefault();
           return true;
         },
@@ -128,6 +138,29 @@ export const leaveLastBlockPlugin = $prose(
 function noteViewOf(code: CodeView): EditorView | undefined {
   const root = code.dom.closest('.ProseMirror');
   return root ? views.get(root) : undefined;
+}
+
+/** The position of the note block whose view holds the code editor `code`, or -1. */
+function codeBlockPos(view: EditorView, code: CodeView): number {
+  let at = -1;
+  view.state.doc.descendants((node, pos) => {
+    if (at >= 0) return false;
+    if (node.type.spec.code === true && view.nodeDOM(pos)?.contains(code.dom)) at = pos;
+    return at < 0;
+  });
+  return at;
+}
+
+/** ArrowDown on a code block's last line (ArrowUp on its first) next to a table, an image or a rule: the caret goes between the two. */
+function codeToGap(code: CodeView, dir: 1 | -1): boolean {
+  const main = code.state.selection.main;
+  if (!main.empty || code.state.doc.lineAt(main.head).number !== (dir > 0 ? code.state.doc.lines : 1)) return false;
+  const view = noteViewOf(code);
+  if (!view) return false;
+  const at = codeBlockPos(view, code);
+  if (at < 0 || !caretToGap(view, dir > 0 ? at + view.state.doc.nodeAt(at)!.nodeSize : at)) return false;
+  view.focus();
+  return true;
 }
 
 /** ArrowDown on the last line of a code block that ends the note (ahead of the block's own move out, which finds nothing below). */
@@ -188,8 +221,8 @@ function pageOutOfCode(code: CodeView, dir: 1 | -1): boolean {
 /** The code editor's side, for the code block's extensions. */
 export const leaveLastCodeKeys = Prec.highest(
   keymap.of([
-    { key: 'ArrowDown', run: leaveLastCode },
-    { key: 'ArrowUp', run: leaveFirstCode },
+    { key: 'ArrowDown', run: (code) => codeToGap(code, 1) || leaveLastCode(code) },
+    { key: 'ArrowUp', run: (code) => codeToGap(code, -1) || leaveFirstCode(code) },
     { key: 'PageDown', run: (code) => pageOutOfCode(code, 1) },
     { key: 'PageUp', run: (code) => pageOutOfCode(code, -1) },
   ]),

@@ -163,6 +163,9 @@ describe('slash menu', () => {
     // [entry, filter, the note afterwards, what typing "x" then does]
     ['Separator', 'separ', 'before\n\n| h1 | h2 |\n| -- | -- |\n| a  | b  |\n\n***\n\n::emptyline\n\nafter\n', 'before\n\n| h1 | h2 |\n| -- | -- |\n| a  | b  |\n\n***\n\nx\n\nafter\n'],
     ['Insert pic', 'pic', 'before\n\n| h1 | h2 |\n| -- | -- |\n| a  | b  |\n\n![1.00]()\n\nafter\n', 'before\n\n| h1 | h2 |\n| -- | -- |\n| ax | b  |\n\n![1.00]()\n\nafter\n'],
+    // the new block takes the caret
+    ['Code block', 'code', 'before\n\n| h1 | h2 |\n| -- | -- |\n| a  | b  |\n\n```\n```\n\nafter\n', 'before\n\n| h1 | h2 |\n| -- | -- |\n| a  | b  |\n\n```\nx\n```\n\nafter\n'],
+    ['Quote block', 'quote', 'before\n\n| h1 | h2 |\n| -- | -- |\n| a  | b  |\n\n> ::emptyline\n\nafter\n', 'before\n\n| h1 | h2 |\n| -- | -- |\n| a  | b  |\n\n> x\n\nafter\n'],
   ])('%s chosen in a table cell goes after the table, which stays whole with its text', async (label, filter, stored, typed) => {
     const noteId = await open('before\n\n| h1 | h2 |\n| -- | -- |\n| a  | b  |\n\nafter');
     await page.evaluate(() => (globalThis as any).__menus.selectText('a'));

@@ -56,6 +56,15 @@ describe('tables', () => {
     expect(text).toBe(expected);
   });
 
+  it('keeps the caret in the first cell on Shift+Tab there', async () => {
+    await create('| a | b |\n| - | - |\n| c | d |\n');
+    await harness((h) => h.select(h.find('a')[1]));
+    await f.page.keyboard.press('Shift+Tab');
+    expect(await harness((h) => h.editor().view.hasFocus())).toBe(true);
+    await f.page.keyboard.type('x');
+    expect(await saved()).toBe('| ax | b |\n| -- | - |\n| c  | d |\n');
+  });
+
   it.each([
     // [the table, the note after Tab in its last cell and "x"]
     ['with aligned columns', '| a | b |\n| :-: | -: |\n| c | d |\n', '|  a  |  b |\n| :-: | -: |\n|  c  |  d |\n|  x  |    |\n'],

@@ -63,6 +63,28 @@ describe('note editor clipboard', () => {
     expect(ep.errors).toEqual([]);
   });
 
+  const lines = 'Sheet\n\n| A                    | B | C |\n| -------------------- | - | - |\n| 1one<br>two<br>three | 2 | 3 |\n\nend\n';
+  it.each([
+    // [what is pasted, its clipboard records, keys pressed after the caret is put after "1", the note afterwards]
+    ['lines of plain text', { 'text/plain': 'one\ntwo\nthree' }, [], lines],
+    ['paragraphs and a list', { 'text/plain': 'one\n\n- two\n- three' }, [], lines],
+    ['HTML paragraphs', { 'text/plain': 'one\ntwo\nthree', 'text/html': '<p>one</p><p>two</p><p>three</p>' }, [], lines],
+    // over two selected cells: the lines in each
+    ['paragraphs over selected cells', { 'text/plain': 'one\n\ntwo' }, ['Shift+ArrowRight'], 'Sheet\n\n| A          | B          | C |\n| ---------- | ---------- | - |\n| one<br>two | one<br>two | 3 |\n\nend\n'],
+    // a spreadsheet range still fills the cells from the caret's on
+    ['a spreadsheet range', { 'text/plain': 'x\ty\nz\tw', 'text/html': '<table><tr><td>x</td><td>y</td></tr><tr><td>z</td><td>w</td></tr></table>' }, [], 'Sheet\n\n| A | B | C |\n| - | - | - |\n| x | y | 3 |\n| z | w |   |\n\nend\n'],
+  ])('pastes %s into a table cell as lines of that cell, which stay after a reload', async (_what, records, keys, expected) => {
+    await mountNote('Sheet\n\n| A | B | C |\n| - | - | - |\n| 1 | 2 | 3 |\n\nend\n');
+    await ep.page.evaluate(() => (window as any).harness.placeCaret('1', 'end'));
+    for (const key of keys) await ep.page.keyboard.press(key);
+    expect(await ep.page.evaluate((d) => (window as any).harness.paste(d), records)).toBe(true);
+    await expect.poll(lastReport).toBe(expected);
+    // read back as it was written: the cells' line breaks are still there
+    await mountNote(expected);
+    expect(await ep.page.evaluate(() => (window as any).harness.markdown())).toBe(expected);
+    expect(await ep.page.evaluate(() => document.querySelectorAll('.tavik-editor td br:not(.ProseMirror-trailingBreak)').length)).toBe((expected.match(/<br>/g) ?? []).length);
+  });
+
   it('pastes a screenshot as a block image holding its data URL, then its stored copy', async () => {
     // Shown text means the content has loaded, so the load cannot replace the paste.
     await mountNote('Screenshot:\n');

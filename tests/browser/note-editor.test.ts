@@ -935,3 +935,65 @@ describe('a press in a table cell', () => {
     }
   });
 });
+
+describe('the caret between two blocks that hold none', () => {
+  const table = '| A | B |\n| - | - |\n| 1 | 2 |\n';
+  it.each([
+    // [the block after the table, the text to press ArrowUp from and how often, that block as written]
+    ['a table', 'C', 1, '| C | D |\n| - | - |\n| 3 | 4 |\n'],
+    ['a code block', 'end', 2, '```js\ncode\n```\n'],
+    ['a rule', 'end', 2, '***\n'],
+    ['an image', 'end', 2, '![1.00](https://example.com/a.png)\n'],
+  ])('stops ArrowDown off a table and ArrowUp off %s between them, where typing makes a paragraph', async (_name, upFrom, ups, second) => {
+    const { page } = ep;
+    const content = `${table}\n${second}\nend\n`;
+    await mountNew(page, content, 'end');
+    await page.waitForFunction(() => document.querySelectorAll('.tavik-editor .milkdown-table-block').length > 0);
+    await page.evaluate(() => (window as any).harness.placeCaret('1', 'end'));
+    await page.keyboard.press('ArrowDown');
+    // the caret drawn in the gap, which shows while the editor has the focus
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll('.tavik-editor .tavik-gap-caret')].map((caret) => getComputedStyle(caret).display)))
+      .toEqual(['block']);
+    await page.keyboard.type('Q');
+    await expect.poll(() => markdownNow(page)).toBe(`${table}\nQ\n\n${second}\nend`);
+    await page.keyboard.press(`${mod}+z`);
+    await expect.poll(() => markdownNow(page)).toBe(`${table}\n${second}\nend`);
+    await page.evaluate((text) => (window as any).harness.placeCaret(text, 'start'), upFrom);
+    for (let i = 0; i < ups; i++) await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('U');
+    await expect.poll(() => markdownNow(page)).toBe(`${table}\nU\n\n${second}\nend`);
+  });
+
+  it.each(['Tab', 'Shift+Tab'])('keeps the caret in the gap between two tables on %s', async (key) => {
+    const { page } = ep;
+    await mountNew(page, `${table}\n${table}\nend\n`, 'end');
+    await page.evaluate(() => (window as any).harness.placeCaret('1', 'end'));
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press(key);
+    expect(await page.evaluate(() => (window as any).harness.focused())).toBe(true);
+    await page.keyboard.type('Q');
+    await expect.poll(() => markdownNow(page)).toBe(`${table}\nQ\n\n${table}\nend`);
+  });
+
+  it('takes text composed with an input method in the gap between two tables as a paragraph', async () => {
+    const { page } = ep;
+    const content = `${table}\n${table}\nend\n`;
+    await mountNew(page, content, 'end');
+    await page.evaluate(() => (window as any).harness.placeCaret('1', 'end'));
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('.tavik-editor .tavik-gap-caret').length)).toBe(1);
+    const cdp = await page.context().newCDPSession(page);
+    const key = (type: 'keyDown' | 'keyUp') => cdp.send('Input.dispatchKeyEvent', { type, key: 'Process', code: '', windowsVirtualKeyCode: 229 });
+    for (const shown of ['zhong', '中', '中w']) {
+      await key('keyDown');
+      await cdp.send('Input.imeSetComposition', { text: shown, selectionStart: shown.length, selectionEnd: shown.length });
+      await key('keyUp');
+    }
+    await key('keyDown');
+    await cdp.send('Input.insertText', { text: '中文' });
+    await key('keyUp');
+    await expect.poll(() => markdownNow(page)).toBe(`${table}\n中文\n\n${table}\nend`);
+  });
+});
