@@ -39,8 +39,24 @@ export function storeRelative(src: string): string[] | null {
   return parts;
 }
 
-/** Resolves a note image address's source to a file in that note's store, or null. */
+/**
+ * Resolves a note image address's source to a file in that note's store, or
+ * null. A source written URL-encoded (as Markdown destinations often are:
+ * "my%20image.png") names the decoded file when no file has the name as written.
+ */
 export function resolveNoteImage(kbDir: string, noteId: string, src: string): { file: string; contentType: string } | null {
+  const found = resolveStoreFile(kbDir, noteId, src);
+  if (found || typeof src !== 'string' || !/%[0-9a-f]{2}/i.test(src)) return found;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(src);
+  } catch {
+    return null;
+  }
+  return decoded === src ? null : resolveStoreFile(kbDir, noteId, decoded);
+}
+
+function resolveStoreFile(kbDir: string, noteId: string, src: string): { file: string; contentType: string } | null {
   const store = noteStoreDir(kbDir, noteId);
   const parts = storeRelative(src);
   if (!store || !parts) return null;

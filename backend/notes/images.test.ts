@@ -52,3 +52,28 @@ describe('storing images of a note', () => {
     expect(fs.existsSync(path.join(t.dataDir, 'kb', 'notes', 'missing'))).toBe(false);
   });
 });
+
+describe('resolving image addresses', () => {
+  it.each([
+    ['a name with a blank, as written', 'my image.png', '.resources/my image.png'],
+    ['a name with a blank, URL-encoded', 'my image.png', '.resources/my%20image.png'],
+    ['brackets and a plus, URL-encoded', '[a]+(b).png', '.resources/%5Ba%5D%2B(b).png'],
+    ['a name holding a percent sign, as written', '100%25.png', '.resources/100%25.png'],
+  ])('finds %s', (_name, file, src) => {
+    const dir = path.join(t.dataDir, 'kb', 'notes', noteId, '.resources');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, file), Buffer.from(PNG, 'hex'));
+    expect(resolveNoteImage(path.join(t.dataDir, 'kb'), noteId, src)?.file).toBe(fs.realpathSync(path.join(dir, file)));
+  });
+
+  it.each([
+    ['an encoded step out of the store', '%2e%2e/%2e%2e/secret.png'],
+    ['an encoded absolute path', '%2Fetc%2Fsecret.png'],
+    ['a broken escape', '.resources/%E0%A4%A.png'],
+  ])('refuses %s', (_name, src) => {
+    fs.mkdirSync(path.join(t.dataDir, 'kb', 'notes', noteId), { recursive: true });
+    fs.writeFileSync(path.join(t.dataDir, 'kb', 'notes', 'secret.png'), Buffer.from(PNG, 'hex'));
+    fs.writeFileSync(path.join(t.dataDir, 'kb', 'secret.png'), Buffer.from(PNG, 'hex'));
+    expect(resolveNoteImage(path.join(t.dataDir, 'kb'), noteId, src)).toBeNull();
+  });
+});

@@ -38,3 +38,8 @@ export const codeBlockClearSearchIcon = line('<path d="M18 6L6 18"/><path d="M6 
 export const imageUploadGlyph = line(
   '<path d="M15 8h.01"/><path d="M12.5 21H6a3 3 0 0 1-3-3V6a3 3 0 0 1 3-3h12a3 3 0 0 1 3 3v6.5"/><path d="M3 16l5-5c.93-.9 2.07-.9 3 0l3 3"/><path d="M14 14l1-1c.67-.65 1.45-.83 2.17-.55"/><path d="M19 22v-6"/><path d="M22 19l-3-3-3 3"/>',
 );
+
+/** A picture crossed out: an image that could not be shown. */
+export const imageMissingGlyph = line(
+  '<path d="M15 8h.01"/><path d="M7 3h11a3 3 0 0 1 3 3v11"/><path d="M18.5 21H6a3 3 0 0 1-3-3V5.5"/><path d="M3 16l5-5c.93-.9 2.07-.9 3 0l5 5"/><path d="M3 3l18 18"/>',
+);

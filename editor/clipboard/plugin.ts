@@ -37,7 +37,7 @@ import { pastedMarkdown } from './markdown.js';
 import { sanitizeHtml, sanitizedContainer } from './sanitize.js';
 import { copyImageToClipboard, fetchImageBlob, imageTypeOf, readAsDataUrl } from './images.js';
 import { imageSourceKind, unbracket } from '../images/imageSource.js';
-import { newImageAt } from '../images/placement.js';
+import { caretAfterPastedImage, imageParagraphsToBlocks, newImageAt } from '../images/placement.js';
 
 /** Clipboard formats read on paste. */
 export const CLIPBOARD_FORMATS = {
@@ -89,7 +89,12 @@ function pasteSlice(view: EditorView, parsed: Slice, plain: boolean): boolean {
   try {
     const text = plainTextOf(slice);
     if (text) tr.replaceSelectionWith(text, true);
-    else tr.replaceSelection(slice);
+    else {
+      const { from, to } = view.state.selection;
+      tr.replaceSelection(slice);
+      imageParagraphsToBlocks(tr, tr.mapping.map(from, -1), tr.mapping.map(to, 1));
+      caretAfterPastedImage(tr);
+    }
   } catch {
     return false;
   }
@@ -132,7 +137,9 @@ function pasteImageFile(view: EditorView, file: File): void {
     if (!src || view.isDestroyed) return;
     const node = newImageAt(view.state.selection.$from, view.state.schema, src);
     if (!node) return;
-    view.dispatch(view.state.tr.replaceSelectionWith(node).scrollIntoView().setMeta('paste', true).setMeta('uiEvent', 'paste'));
+    const tr = view.state.tr.replaceSelectionWith(node);
+    caretAfterPastedImage(tr);
+    view.dispatch(tr.scrollIntoView().setMeta('paste', true).setMeta('uiEvent', 'paste'));
   });
 }
 

@@ -3,7 +3,7 @@
 import { c, h, useEffect, useHost, useLayoutEffect, useMemo, useRef, useState } from 'atomico';
 import type { ImageBlockConfig } from '../../document/editor/framework.js';
 import { imageUploadGlyph } from '../blocks/icons.js';
-import { useImageAddress, uploadControl, type SetAttr } from './shared.js';
+import { missingImage, uploadControl, useImageAddress, useLoadFailure, type SetAttr } from './shared.js';
 
 /** The tag of the block image (the framework's image-block element name). */
 export const IMAGE_BLOCK_TAG = 'milkdown-image-block';
@@ -38,6 +38,8 @@ export interface ImageBlockProps {
   selected: boolean;
   readonly: boolean;
   setAttr?: SetAttr;
+  /** Gives the editor the focus back, with the image selected or the caret in a new line below it. */
+  returnToEditor?: (where: 'image' | 'below') => void;
   config?: Partial<ImageBlockConfig>;
 }
 
@@ -53,6 +55,7 @@ function imageBlock(props: ImageBlockProps) {
   const host = useHost<HTMLElement>();
   const config = props.config ?? {};
   const address = useImageAddress(props);
+  const load = useLoadFailure(address.shown);
   const [captionVisible, setCaptionVisible] = useState(!!props.caption);
   const imageRef = useRef<HTMLImageElement>();
   const sizes = useRef({ base: 0, height: 0 }) as { current: { base: number; height: number } };
@@ -125,6 +128,15 @@ function imageBlock(props: ImageBlockProps) {
     const value = (event.target as HTMLInputElement).value;
     if (value !== (props.caption ?? '')) props.setAttr?.('caption', value);
   };
+  // Enter and Escape end the caption: it is committed, and the note has the keys again,
+  // on a new line below the image after Enter, with the image selected after Escape.
+  const onCaptionKeyDown = (event: KeyboardEvent) => {
+    if ((event.key !== 'Enter' && event.key !== 'Escape') || event.isComposing) return;
+    event.preventDefault();
+    event.stopPropagation();
+    onCaptionBlur(event);
+    props.returnToEditor?.(event.key === 'Enter' ? 'below' : 'image');
+  };
 
   const inputId = useMemo(() => `image-block-file-${Math.random().toString(36).slice(2)}`, []);
 
@@ -146,26 +158,39 @@ function imageBlock(props: ImageBlockProps) {
     });
   }
 
+  const readonly = !!props.readonly;
   return h('host', {
-    class: props.selected ? 'selected' : '',
+    class: [props.selected ? 'selected' : '', load.failed ? 'missing' : ''].filter(Boolean).join(' '),
     children: [
       h('div', {
         class: 'image-wrapper',
         children: [
-          h('div', {
-            class: 'operation',
-            children: h('button', {
-              type: 'button',
-              class: 'operation-item caption-button',
-              onpointerdown: (e: PointerEvent) => {
-                e.preventDefault();
-                if (!props.readonly) setCaptionVisible(!captionVisible);
-              },
-              children: config.captionIcon ?? '💬',
-            }),
-          }),
-          address.shown
-            ? h('img', {
+          // a read-only note has no caption to open and no size to change
+          readonly
+            ? null
+            : h('div', {
+                class: 'operation',
+                children: h('button', {
+                  type: 'button',
+                  class: 'operation-item caption-button',
+                  onpointerdown: (e: PointerEvent) => {
+                    e.preventDefault();
+                    setCaptionVisible(!captionVisible);
+                  },
+                  children: config.captionIcon ?? '💬',
+                }),
+              }),
+          load.failed
+            ? missingImage({
+                src: props.src,
+                label: props.caption ?? '',
+                showLabel: false,
+                readonly,
+                inputRef: addressInput,
+                confirmButton: config.confirmButton ?? 'Confirm ⏎',
+                setAttr: props.setAttr,
+              })
+            : h('img', {
                 ref: imageRef,
                 'data-type': 'image-block',
                 src: address.shown,
@@ -173,9 +198,9 @@ function imageBlock(props: ImageBlockProps) {
                 ratio: String(props.ratio ?? 1),
                 draggable: false,
                 onload: applyHeight,
-              })
-            : h('div', { class: 'image-missing' }),
-          h('div', { class: 'image-resize-handle', onpointerdown: onResizeStart }),
+                onerror: load.onError,
+              }),
+          readonly || load.failed ? null : h('div', { class: 'image-resize-handle', onpointerdown: onResizeStart }),
         ],
       }),
       captionVisible
@@ -186,6 +211,7 @@ function imageBlock(props: ImageBlockProps) {
             disabled: !!props.readonly,
             oninput: onCaptionInput,
             onblur: onCaptionBlur,
+            onkeydown: onCaptionKeyDown,
             ondragstart: (e: Event) => e.preventDefault(),
           })
         : null,
@@ -203,6 +229,7 @@ export const ImageBlockElement = c(imageBlock as never, {
     selected: { type: Boolean },
     readonly: { type: Boolean },
     setAttr: { type: Function },
+    returnToEditor: { type: Function },
     config: { type: Object },
   },
 } as never) as unknown as CustomElementConstructor;

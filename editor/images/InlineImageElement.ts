@@ -2,7 +2,7 @@
 import { c, h, useHost, useLayoutEffect, useMemo, useRef } from 'atomico';
 import type { InlineImageConfig } from '../../document/editor/framework.js';
 import { imageUploadGlyph } from '../blocks/icons.js';
-import { uploadControl, useImageAddress, type SetAttr } from './shared.js';
+import { missingImage, uploadControl, useImageAddress, useLoadFailure, type SetAttr } from './shared.js';
 
 /** The tag of the inline image (the framework's inline-image element name). */
 export const INLINE_IMAGE_TAG = 'milkdown-image-inline';
@@ -22,13 +22,15 @@ function inlineImage(props: InlineImageProps) {
   const host = useHost<HTMLElement>();
   const config = props.config ?? {};
   const address = useImageAddress(props);
+  const load = useLoadFailure(address.shown);
   const addressInput = useRef<HTMLInputElement>();
   const inputId = useMemo(() => `inline-image-file-${Math.random().toString(36).slice(2)}`, []);
 
   useLayoutEffect(() => {
     host.current.classList.toggle('selected', !!props.selected);
     host.current.classList.toggle('empty', !props.src);
-  }, [props.selected, props.src]);
+    host.current.classList.toggle('missing', !!props.src && load.failed);
+  }, [props.selected, props.src, load.failed]);
 
   if (!props.src) {
     return h('host', {
@@ -47,7 +49,18 @@ function inlineImage(props: InlineImageProps) {
     });
   }
   return h('host', {
-    children: address.shown ? h('img', { class: 'image-inline', src: address.shown, alt: props.alt ?? '', title: props.title ?? '', draggable: false }) : null,
+    children: load.failed
+      ? missingImage({
+          src: props.src,
+          label: props.alt || props.title || '',
+          showLabel: true,
+          readonly: !!props.readonly,
+          inputRef: addressInput,
+          confirmButton: config.confirmButton ?? '⏎',
+          setAttr: props.setAttr,
+          inline: true,
+        })
+      : h('img', { class: 'image-inline', src: address.shown, alt: props.alt ?? '', title: props.title ?? '', draggable: false, onerror: load.onError }),
   });
 }
 

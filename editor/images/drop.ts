@@ -28,8 +28,16 @@ async function insertDropped(view: EditorView, file: File, type: string, pos: nu
     return;
   }
   const node = safeImageBlockSchema.type(ctx).create({ src });
-  // A block goes between blocks: after the block the drop point is in.
-  const insertAt = $at.depth > 0 ? $at.after(1) : at;
+  // A block goes between blocks: after the text block the drop point is in, inside
+  // the same container (a list item, a quote) when that takes it.
+  let insertAt = at;
+  for (let depth = $at.depth; depth > 0; depth--) {
+    const index = $at.index(depth - 1) + 1;
+    if ($at.node(depth - 1).canReplaceWith(index, index, node.type)) {
+      insertAt = $at.after(depth);
+      break;
+    }
+  }
   view.dispatch(view.state.tr.insert(insertAt, node).scrollIntoView().setMeta('uiEvent', 'drop'));
 }
 

@@ -1,6 +1,8 @@
 // What the block image and the inline image share: the display address (with the
 // storing of data URLs) and the upload control of an empty image.
 import { h, useEffect, useState } from 'atomico';
+import { t } from '../../shell/locales/index.js';
+import { imageMissingGlyph } from '../blocks/icons.js';
 import { displayAddress, isDataImage, isSafeImageSource, unbracket } from './imageSource.js';
 import { storeImageInNote } from './imageStore.js';
 
@@ -153,6 +155,84 @@ export function uploadControl(o: UploadControlOptions) {
             children: o.confirmButton ?? '',
           })
         : null,
+    ],
+  });
+}
+
+/**
+ * Whether the shown address failed to load, and the handler that records it. The
+ * failure belongs to that address: a new one is tried afresh, the same one is
+ * not asked for again.
+ */
+export function useLoadFailure(shown: string): { failed: boolean; onError: () => void } {
+  const [failedAddress, setFailedAddress] = useState('');
+  return { failed: shown === '' || failedAddress === shown, onError: () => setFailedAddress(shown) };
+}
+
+export interface MissingImageOptions {
+  /** The image's address as the note holds it. */
+  src: string;
+  /** The image's caption or alt text, which names the notice ("" for none). */
+  label: string;
+  /** Whether the notice shows the label too (a block image has its own caption field). */
+  showLabel: boolean;
+  readonly: boolean;
+  /** The address input (a ref of the calling element). */
+  inputRef: { current?: HTMLInputElement };
+  confirmButton: string | undefined;
+  setAttr?: SetAttr;
+  /** Drawn inside text (a span) rather than as a block. */
+  inline?: boolean;
+}
+
+/**
+ * What stands in place of an image that cannot be shown: a notice with the
+ * caption, and the address, which an editable note lets the user correct.
+ */
+export function missingImage(o: MissingImageOptions) {
+  const notice = t('misc.image-missing');
+  const tag = o.inline ? 'span' : 'div';
+  return h(tag, {
+    class: 'image-missing',
+    children: [
+      h('span', {
+        class: 'image-missing-notice',
+        role: 'img',
+        'aria-label': o.label || o.src ? `${notice}: ${o.label || o.src}` : notice,
+        children: [
+          h('span', { class: 'image-icon', 'aria-hidden': 'true', innerHTML: imageMissingGlyph }),
+          h('span', { class: 'image-missing-text', children: notice }),
+          o.showLabel && o.label ? h('span', { class: 'image-missing-caption', children: o.label }) : null,
+        ],
+      }),
+      o.readonly
+        ? o.src
+          ? h('span', { class: 'image-missing-address', children: o.src })
+          : null
+        : h('span', {
+            class: 'image-missing-address',
+            children: [
+              h('input', {
+                ref: o.inputRef,
+                class: 'link-input-area',
+                value: o.src,
+                'aria-label': t('title.add-url-link'),
+                onkeydown: (e: KeyboardEvent) => {
+                  if (e.key === 'Enter') {
+                    e.preventDefault();
+                    commit(o.setAttr, (e.target as HTMLInputElement).value);
+                  }
+                },
+                ondragstart: (e: Event) => e.preventDefault(),
+              }),
+              h('button', {
+                type: 'button',
+                class: 'confirm',
+                onclick: () => commit(o.setAttr, o.inputRef.current?.value ?? ''),
+                children: o.confirmButton ?? '',
+              }),
+            ],
+          }),
     ],
   });
 }

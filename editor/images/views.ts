@@ -5,12 +5,14 @@ import {
   inlineImageConfig,
   NodeSelection,
   readPendingInput,
+  TextSelection,
   type EditorView,
   type NodeViewConstructor,
   type ProseNode,
 } from '../../document/editor/framework.js';
 import { REPORT_CHANGE_META } from '../changeListener.js';
 import { safeImageBlockSchema, safeInlineImageSchema } from './schema.js';
+import { imageSourceKind, isDataImage } from './imageSource.js';
 import { IMAGE_BLOCK_TAG, ImageBlockElement, type ImageBlockElementInstance } from './ImageBlockElement.js';
 import { INLINE_IMAGE_TAG, InlineImageElement, type InlineImageElementInstance } from './InlineImageElement.js';
 
@@ -33,15 +35,43 @@ function attrSetter(view: EditorView, getPos: () => number | undefined, dom: HTM
     if (pos == null) return;
     const node = view.state.doc.nodeAt(pos);
     if (!node || node.attrs[name] === value) return;
-    // An address confirmed in the empty image's own control: its input goes, so the
+    // An address confirmed in the image's own control (of an empty or a missing image): its input goes, so the
     // image is selected and the editor takes the focus back, as after a paste.
     const active = document.activeElement;
-    const confirmed = name === 'src' && !!active && dom.contains(active) && !!active.closest('.image-edit');
+    const confirmed = name === 'src' && !!active && dom.contains(active) && !!active.closest('.image-edit, .image-missing');
+    // Only the stored file taking the place of its data is kept out of the undo
+    // history: an address the user gave is undone like any other edit.
+    const stored = name === 'src' && isDataImage(String(node.attrs.src ?? '')) && imageSourceKind(String(value ?? '')) === 'note';
     const tr = view.state.tr.setNodeAttribute(pos, name, value);
-    if (name === 'src') tr.setMeta('addToHistory', false).setMeta(REPORT_CHANGE_META, true);
+    if (stored) tr.setMeta('addToHistory', false).setMeta(REPORT_CHANGE_META, true);
     if (confirmed) tr.setSelection(NodeSelection.create(tr.doc, pos));
     view.dispatch(tr);
     if (confirmed) view.focus();
+  };
+}
+
+/**
+ * Gives the editor the focus back from one of the element's own inputs: with
+ * the node selected, or with the caret in a new paragraph after it (where its
+ * parent takes one; else the node is selected).
+ */
+function focusReturner(view: EditorView, getPos: () => number | undefined) {
+  return (where: 'image' | 'below') => {
+    if (view.isDestroyed) return;
+    const pos = getPos();
+    const node = pos == null ? null : view.state.doc.nodeAt(pos);
+    if (pos == null || !node) return;
+    const tr = view.state.tr;
+    const $after = tr.doc.resolve(pos + node.nodeSize);
+    const paragraph = view.state.schema.nodes.paragraph;
+    if (where === 'below' && paragraph && $after.parent.canReplaceWith($after.index(), $after.index(), paragraph)) {
+      tr.insert($after.pos, paragraph.create());
+      tr.setSelection(TextSelection.create(tr.doc, $after.pos + 1));
+    } else {
+      tr.setSelection(NodeSelection.create(tr.doc, pos));
+    }
+    view.dispatch(tr.scrollIntoView());
+    view.focus();
   };
 }
 
@@ -54,11 +84,14 @@ interface ElementViewOptions<E extends HTMLElement> {
   stopEvent: (dom: E, event: Event) => boolean;
 }
 
-function elementView<E extends HTMLElement & { selected: boolean; setAttr?: unknown; readonly?: boolean }>(options: ElementViewOptions<E>): NodeViewConstructor {
+function elementView<E extends HTMLElement & { selected: boolean; setAttr?: unknown; returnToEditor?: unknown; readonly?: boolean }>(
+  options: ElementViewOptions<E>,
+): NodeViewConstructor {
   return (initialNode, view, getPos) => {
     defineImageElements();
     const dom = document.createElement(options.tag) as E;
     dom.setAttr = attrSetter(view, getPos, dom);
+    dom.returnToEditor = focusReturner(view, getPos);
     dom.selected = false;
     options.bind(dom, initialNode);
     return {

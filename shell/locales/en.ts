@@ -236,6 +236,7 @@ export const en = {
     "result": "Result",
     "select-note-you-want-fuse": "Pick one to fuse",
     "search": "Search",
+    "image-missing": "Image could not be loaded",
     "suggested": "Suggested",
     "select": "Select",
     "open": "Open",

@@ -47,7 +47,7 @@ const commonKeys: Record<string, string[]> = {
   misc: [
     "existing-notes", "items", "recommended-collections", "create-new", "collection-named",
     "notes-in-collection", "word-count", "created", "updated", "result", "select-note-you-want-fuse",
-    "search", "suggested", "select", "open", "models-loading", "tavik-notice", "during-wait", "get-it",
+    "search", "image-missing", "suggested", "select", "open", "models-loading", "tavik-notice", "during-wait", "get-it",
     "how-to-use-tavik", "capture-info", "import-alert-title", "import-alert-description", "import-failed",
     "import-in-process", "tavik-start", "log-in-tavik", "continue-with-google", "continue-with-apple",
     "log-out-of-your-account", "log-out-detail", "confirm-account-deletion", "confirm-text",
@@ -76,8 +76,8 @@ const expected = (extra: string[]) =>
 
 describe('string tables', () => {
   it.each([
-    { name: 'English', table: enResources, extra: ['message.import-completed', 'misc.confirm-placeholder'], count: 269 },
-    { name: 'Chinese', table: zhResources, extra: ['btn.import-completed'], count: 268 },
+    { name: 'English', table: enResources, extra: ['message.import-completed', 'misc.confirm-placeholder'], count: 270 },
+    { name: 'Chinese', table: zhResources, extra: ['btn.import-completed'], count: 269 },
   ])('$name has exactly its keys', ({ table, extra, count }) => {
     const keys = fullKeys(table);
     expect(keys.sort()).toEqual(expected(extra));

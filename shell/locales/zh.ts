@@ -236,6 +236,7 @@ export const zh = {
     "result": "结果",
     "select-note-you-want-fuse": "选择一条进行融合",
     "search": "搜索",
+    "image-missing": "图片无法加载",
     "suggested": "推荐",
     "select": "选择",
     "open": "打开",

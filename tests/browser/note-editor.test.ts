@@ -461,11 +461,28 @@ describe('images', () => {
       data.setData('text/html', `<p><img src="${src}"></p>`);
       document.querySelector('.tavik-editor .ProseMirror')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     }, PNG_1X1);
-    await expect.poll(() => lastMarkdown(page)).toMatch(/^!\[\]\(\.resources\/[0-9a-f]{64}\.png\)\n$/);
+    // the caret goes below the image, into a new line
+    await expect.poll(() => lastMarkdown(page)).toMatch(/^!\[1\.00\]\(\.resources\/[0-9a-f]{64}\.png\)\n\n::emptyline\n$/);
     expect(resources(noteId)).toHaveLength(1);
-    const img = page.locator('.tavik-editor img.image-inline');
+    const img = page.locator('.tavik-editor milkdown-image-block img');
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => [el.complete && el.naturalWidth, new URL(el.src).pathname])).toEqual([1, '/md-image']);
     expect((await reports(page)).every((r) => !r.markdown.includes('data:'))).toBe(true);
+  });
+
+  it.each([
+    ['an image file', {}, [['shot.png', 'image/png', PNG_1X1.split(',')[1]!]]],
+    ["a web page's image as HTML", { 'text/html': '<meta charset="utf-8"><img src="https://example.invalid/pic.png" alt="A pic">' }, []],
+    ["a web page's image as HTML with its address as text", { 'text/html': '<img src="https://example.invalid/pic.png" alt="A pic">', 'text/plain': 'https://example.invalid/pic.png' }, []],
+  ])('pastes %s on an empty last line as a block image, and what is typed next goes below it', async (_name, data, files) => {
+    const { page } = ep;
+    await mountNew(page, 'para\n', 'para');
+    await page.evaluate(() => (window as any).harness.placeCaret('para', 'end'));
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(([d, f]) => (window as any).harness.paste(d, f), [data, files] as const)).toBe(true);
+    await expect.poll(() => page.locator('.tavik-editor milkdown-image-block').count()).toBe(1);
+    await page.keyboard.type('Q');
+    await expect.poll(() => lastMarkdown(page)).toMatch(/^para\n\n!\[1\.00\]\((?:\.resources\/[0-9a-f]{64}\.png|https:\/\/example\.invalid\/pic\.png "A pic")\)\n\nQ\n$/);
+    expect(await page.locator('.tavik-editor milkdown-image-inline').count()).toBe(0);
   });
 
   it('stores a data URL read from the note as a block image, keeping its ratio', async () => {
@@ -505,6 +522,24 @@ describe('images', () => {
     }, PNG_1X1);
     await expect.poll(() => lastMarkdown(page)).toMatch(/\.resources\/[0-9a-f]{64}\.png/);
     expect(resources(other)).toHaveLength(1);
+  });
+
+  it('puts an image file dropped on a list item in that item, below its text', async () => {
+    const { page } = ep;
+    await mountNew(page, '- one\n- two\n- three\n\nafter\n', 'after');
+    await page.evaluate(async (src) => {
+      const blob = await (await fetch(src)).blob();
+      const data = new DataTransfer();
+      data.items.add(new File([blob], 'drop.png', { type: 'image/png' }));
+      const text = document.querySelectorAll('.tavik-editor li p')[1]!.firstChild!;
+      const range = document.createRange();
+      range.setStart(text, 2);
+      const box = range.getBoundingClientRect();
+      document.querySelector('.tavik-editor .ProseMirror')!.dispatchEvent(
+        new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true, clientX: box.left, clientY: box.top + box.height / 2 }),
+      );
+    }, PNG_1X1);
+    await expect.poll(() => lastMarkdown(page)).toMatch(/^\* one\n\* two\n\n {2}!\[1\.00\]\(\.resources\/[0-9a-f]{64}\.png\)\n\* three\n\nafter\n$/);
   });
 
   it('keeps a list item that opens with an image as written, with the rest of the item inside it', async () => {
@@ -555,9 +590,10 @@ describe('images', () => {
   });
 
   it.each([
-    ['pasted', 'paste'],
-    ['dropped', 'drop'],
-  ])('stores an animated PNG %s as a file, and takes no image that a note cannot keep', async (_name, how) => {
+    // a pasted image takes the caret below it, into a new line
+    ['pasted', 'paste', '\n\n::emptyline\n'],
+    ['dropped', 'drop', '\n'],
+  ])('stores an animated PNG %s as a file, and takes no image that a note cannot keep', async (_name, how, tail) => {
     const { page } = ep;
     const noteId = await mountNew(page, 'keep', 'keep');
     const put = (name: string, type: string) =>
@@ -579,7 +615,7 @@ describe('images', () => {
     await put('scan.tiff', 'image/tiff');
     await put('drawing.svg', 'image/svg+xml');
     await put('anim.apng', 'image/apng');
-    await expect.poll(() => lastMarkdown(page)).toMatch(/^keep\n\n!\[1\.00\]\(\.resources\/[0-9a-f]{64}\.png\)\n$/);
+    await expect.poll(() => lastMarkdown(page)).toMatch(new RegExp(`^keep\\n\\n!\\[1\\.00\\]\\(\\.resources/[0-9a-f]{64}\\.png\\)${tail}$`));
     expect(resources(noteId)).toHaveLength(1);
     expect(await page.locator('.tavik-editor milkdown-image-block').count()).toBe(1);
     const img = page.locator('.tavik-editor milkdown-image-block img');
@@ -596,8 +632,8 @@ describe('images', () => {
     expect(shown).toHaveLength(2);
     expect(shown[0]).toMatch(/^\/md-image\?src=\.resources%2Fnone\.png&noteId=/);
     expect(shown[1]).toBe('https://example.invalid/x.png');
-    // both fail to load (the web one once its lookup fails)
-    await expect.poll(() => page.$$eval('milkdown-image-block .image-missing', (els) => els.length)).toBe(2);
+    // the two unsafe ones show nothing, the two others fail to load (the web one once its lookup fails)
+    await expect.poll(() => page.$$eval('milkdown-image-block .image-missing', (els) => els.length)).toBe(4);
     expect(resources(noteId)).toEqual([]);
     expect(await reports(page)).toEqual([]);
   });
@@ -678,6 +714,81 @@ describe('block image', () => {
     await expect.poll(() => lastMarkdown(page)).toBe(expected);
   });
 
+  it.each([
+    ['a block image', 'before\n\n![1.00](.resources/missing.png "My cap")\n\nafter\n', 'milkdown-image-block', 'My cap', /^before\n\n!\[1\.00\]\(\.resources\/[0-9a-f]{64}\.png "My cap"\)\n\nafter\n$/],
+    ['an inline image', 'before ![dot](.resources/missing.png) after\n', 'milkdown-image-inline', 'dot', /^before !\[dot\]\(\.resources\/[0-9a-f]{64}\.png\) after\n$/],
+  ])('shows %s that cannot be loaded as a notice with its address, asked for once, and takes a corrected address', async (_name, content, tag, label, fixed) => {
+    const { page } = ep;
+    const asked: string[] = [];
+    const onRequest = (request: { url: () => string }) => {
+      if (request.url().includes('missing.png')) asked.push(request.url());
+    };
+    page.on('request', onRequest);
+    try {
+      const noteId = await createNote(content);
+      await mount(page, { noteId, content }, 'before');
+      const image = page.locator(`.tavik-editor ${tag}`);
+      await expect.poll(() => image.locator('.image-missing [role=img]').getAttribute('aria-label')).toBe(`Image could not be loaded: ${label}`);
+      expect(await image.locator('img, .image-resize-handle').count()).toBe(0);
+      const input = image.locator('.image-missing .link-input-area');
+      expect(await input.inputValue()).toBe('.resources/missing.png');
+      await input.fill(PNG_1X1);
+      await input.press('Enter');
+      await expect.poll(() => lastMarkdown(page)).toMatch(fixed);
+      await expect.poll(() => image.locator('img').evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(1);
+      expect(await image.locator('.image-missing').count()).toBe(0);
+      expect(asked).toHaveLength(1);
+    } finally {
+      page.off('request', onRequest);
+    }
+  });
+
+  it.each([
+    ['a block image', 'before\n\n![1.00](.resources/missing.png)\n\nafter\n', 'milkdown-image-block', 'before\n\nafter\n'],
+    ['an inline image', 'before ![](.resources/missing.png)after\n', 'milkdown-image-inline', 'before after\n'],
+  ])('selects %s that cannot be loaded with a click, and deletes it with Backspace', async (_name, content, tag, expected) => {
+    const { page } = ep;
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content }, 'before');
+    const image = page.locator(`.tavik-editor ${tag}`);
+    await image.locator('.image-missing [role=img]').click();
+    await expect.poll(() => image.getAttribute('class')).toContain('selected');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => lastMarkdown(page)).toBe(expected);
+  });
+
+  it('shows no caption button and no resize handle in a read-only note, and the address of a missing image as text', async () => {
+    const { page } = ep;
+    const content = `![1.00](${PNG_1X1} "A dot")\n\n![1.00](.resources/missing.png)\n`;
+    const noteId = await createNote(content);
+    await mount(page, { noteId, content, readOnly: true }, '');
+    const images = page.locator('.tavik-editor milkdown-image-block');
+    await expect.poll(() => images.first().locator('img').evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(1);
+    await images.first().hover();
+    expect(await page.locator('.tavik-editor :is(.caption-button, .image-resize-handle)').count()).toBe(0);
+    await expect.poll(() => images.nth(1).locator('.image-missing-address').textContent()).toBe('.resources/missing.png');
+    expect(await images.nth(1).locator('input, button').count()).toBe(0);
+    expect(await images.first().locator('.caption-input').isDisabled()).toBe(true);
+  });
+
+  it.each([
+    ['a block image', 'before\n\n![1.00]()\n\nafter\n', 'milkdown-image-block', 'before\n\n![1.00](https://example.invalid/a.png)\n\nafter typed\n', 'before\n\n![1.00]()\n\nafter typed\n'],
+    ['an inline image', 'before ![]() after\n', 'milkdown-image-inline', 'before ![](https://example.invalid/a.png) after typed\n', 'before ![]() after typed\n'],
+  ])('takes back the address confirmed in %s on an undo, before the typing that came earlier', async (_name, content, tag, confirmed, undone) => {
+    const { page } = ep;
+    await mountNew(page, content, 'after');
+    await page.evaluate(() => (window as any).harness.placeCaret('after', 'end'));
+    await page.keyboard.type(' typed');
+    await page.locator(`.tavik-editor ${tag} .placeholder .text`).click();
+    await page.keyboard.type('https://example.invalid/a.png');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => lastMarkdown(page)).toBe(confirmed);
+    await page.keyboard.press(`${mod}+z`);
+    await expect.poll(() => lastMarkdown(page)).toBe(undone);
+    await page.keyboard.press(`${mod}+Shift+z`);
+    await expect.poll(() => lastMarkdown(page)).toBe(confirmed);
+  });
+
   it('reads a ratio that is no number, or 0, as 1', async () => {
     const { page } = ep;
     const content = '![0](https://example.invalid/a.png)\n\n![wide](https://example.invalid/b.png)\n';
@@ -721,6 +832,24 @@ describe('block image', () => {
       return doc.content[0].attrs.caption;
     });
     expect(caption).toBe('CapX');
+  });
+
+  it.each([
+    ['Enter', 'with the caret on a new line below the image', false, []],
+    ['Escape', 'with the image selected', true, ['ArrowRight']],
+  ])('commits a caption at once on %s and gives the note the keys back, %s', async (key, _where, selected, then) => {
+    const { page } = ep;
+    await withImage(page, 40, 40);
+    await page.locator('milkdown-image-block .caption-button').dispatchEvent('pointerdown');
+    await page.locator('milkdown-image-block .caption-input').click();
+    await page.keyboard.type('Cap');
+    await page.keyboard.press(key);
+    expect(await page.evaluate(() => (window as any).harness.doc().content[0].attrs.caption)).toBe('Cap');
+    expect(await page.evaluate(() => (window as any).harness.focused())).toBe(true);
+    expect((await page.locator('milkdown-image-block').getAttribute('class'))?.includes('selected')).toBe(selected);
+    for (const next of then) await page.keyboard.press(next);
+    await page.keyboard.type('Z');
+    await expect.poll(() => lastMarkdown(page)).toMatch(/^!\[1\.00\]\(\.resources\/[0-9a-f]{64}\.png "Cap"\)\n\nZ\n$/);
   });
 
   it("leaves the note alone on an undo in the caption past the caption's own", async () => {

@@ -64,6 +64,19 @@ describe('NotePreview', () => {
     expect(classes).not.toContain('readonly');
   });
 
+  it('draws block images without the caption button and resize handle, and a missing one as a notice with its address', async () => {
+    const dot = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    await show(fx.page, 'NotePreview', { content: `![1.00](${dot} "A dot")\n\n![1.00](.resources/missing.png)\n`, noteId: 'n1' });
+    const images = fx.page.locator('#viewer milkdown-image-block');
+    await expect.poll(() => images.first().locator('img').evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(1);
+    await images.first().hover();
+    expect(await fx.page.locator('#viewer :is(.caption-button, .image-resize-handle)').count()).toBe(0);
+    const missing = images.nth(1);
+    await expect.poll(() => missing.locator('[role=img]').getAttribute('aria-label')).toBe('Image could not be loaded: .resources/missing.png');
+    expect(await missing.locator('.image-missing-address').textContent()).toBe('.resources/missing.png');
+    expect(await missing.locator('input, button').count()).toBe(0);
+  });
+
   it('takes no clicks when read-only: a link inside opens nothing', async () => {
     // the requests the page sends from now on
     await fx.page.evaluate(() => {
