@@ -6,8 +6,10 @@
  * that one of them could match. A pass changes nothing but the text nodes it
  * matches, inside their own block, so the tree is the same.
  */
-import type { Processor } from 'unified';
-import type { Nodes, Root } from 'mdast';
+import { unified, type Processor } from 'unified';
+import remarkGfm from 'remark-gfm';
+import type { Nodes, Paragraph, Root } from 'mdast';
+import { toString } from 'mdast-util-to-string';
 
 type Transform = (tree: Nodes) => Nodes | undefined | void;
 interface FromMarkdownExtension {
@@ -52,4 +54,48 @@ function replaceIn(list: Extensions): void {
 export function fasterAutolinkLiterals(this: Processor): void {
   const list = this.data('fromMarkdownExtensions') as Extensions | undefined;
   if (list) replaceIn(list);
+}
+
+/** An address that the reader finds in a run of text: its offsets in the text and the link's address. */
+export interface LiteralAutolink {
+  from: number;
+  to: number;
+  url: string;
+}
+
+let literalTransforms: Transform[] | null = null;
+
+/** remark-gfm's own literal-autolink passes, as the reader runs them. */
+function literalAutolinkTransforms(): Transform[] {
+  if (literalTransforms) return literalTransforms;
+  const found: Transform[] = [];
+  const collect = (list: Extensions) => {
+    for (const item of list) {
+      if (Array.isArray(item)) collect(item);
+      else if (item.enter && 'literalAutolink' in item.enter && item.transforms) found.push(...item.transforms);
+    }
+  };
+  collect((unified().use(remarkGfm).freeze().data('fromMarkdownExtensions') as Extensions | undefined) ?? []);
+  literalTransforms = found;
+  return found;
+}
+
+/**
+ * The literal autolinks that the reader makes of `text`, one text node of a
+ * paragraph (the text between marks, code, links and line breaks): the same
+ * addresses, with the same trailing punctuation left out.
+ */
+export function findLiteralAutolinks(text: string): LiteralAutolink[] {
+  if (!TRIGGER.test(text)) return [];
+  const paragraph: Paragraph = { type: 'paragraph', children: [{ type: 'text', value: text }] };
+  const root: Root = { type: 'root', children: [paragraph] };
+  for (const transform of literalAutolinkTransforms()) transform(root);
+  const out: LiteralAutolink[] = [];
+  let at = 0;
+  for (const child of paragraph.children) {
+    const length = toString(child).length;
+    if (child.type === 'link') out.push({ from: at, to: at + length, url: child.url });
+    at += length;
+  }
+  return out;
 }

@@ -8,7 +8,7 @@ import {
   type EditorConfig,
   type EditorHandle,
 } from '../document/editor/index.js';
-import { editorViewOptionsCtx, imageBlockConfig, indent, indentConfig, inlineImageConfig } from '../document/editor/framework.js';
+import { editorViewOptionsCtx, headingKeymap, imageBlockConfig, indent, indentConfig, inlineImageConfig } from '../document/editor/framework.js';
 import { t } from '../shell/locales/index.js';
 import { autoScrollHighlight } from './autoScroll.js';
 import { changeListener, changeTrackerCtx, type ChangeTracker } from './changeListener.js';
@@ -26,6 +26,8 @@ import { linkStartPlugin } from './plugins/linkStart.js';
 import { noteLinkCompositionPlugin } from './plugins/noteLinkComposition.js';
 import { placeholderCtx } from './plugins/placeholder.js';
 import { sharedEditorPlugins } from './plugins/shared.js';
+import { typedLinksPlugin } from './plugins/typedLinks.js';
+import { codeBlockOverBlocksKeymap } from './plugins/codeBlockKeys.js';
 import type { NoteEditorSession } from './session.js';
 import { applyEditorTheme } from './theme.js';
 
@@ -49,6 +51,11 @@ export const configureIndent: EditorConfig = (ctx) => {
   ctx.set(indentConfig.key, { type: 'tab' as const, size: 2 });
 };
 
+/** Delete at the start of a heading deletes forward, as elsewhere; only Backspace lowers the heading (the preset took both keys). */
+export const configureHeadingKeys: EditorConfig = (ctx) => {
+  ctx.update(headingKeymap.key, (prev) => ({ ...prev, DowngradeHeading: { ...prev.DowngradeHeading, shortcuts: 'Backspace' } }));
+};
+
 /** A chosen or dropped image file becomes a data URL, which the image elements then store with the note. */
 const configureImageUpload: EditorConfig = (ctx) => {
   ctx.update(imageBlockConfig.key, (prev) => ({ ...prev, onUpload: readFileAsDataUrl }));
@@ -69,6 +76,7 @@ export async function createNoteEditor(build: NoteEditorBuild): Promise<BuiltNot
     },
     configureListItemLabels,
     configureIndent,
+    configureHeadingKeys,
     configureTableBlock,
     configureCodeBlock({ languages, searchPlaceholder: t('misc.search'), noResultText: t('placeholder.no-result'), noteEditor: true }),
     configureImages,
@@ -86,6 +94,7 @@ export async function createNoteEditor(build: NoteEditorBuild): Promise<BuiltNot
       listItemBlockComponent,
       changeListener,
       indent,
+      codeBlockOverBlocksKeymap,
       noteTableBlock,
       noteCodeBlock,
       inlineImagePlugins({ noteId }),
@@ -95,6 +104,7 @@ export async function createNoteEditor(build: NoteEditorBuild): Promise<BuiltNot
       longNotePlugin,
       leaveLastBlockPlugin,
       linkStartPlugin,
+      typedLinksPlugin,
       noteLinkCompositionPlugin,
       sharedEditorPlugins,
     ],

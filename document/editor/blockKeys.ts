@@ -3,7 +3,7 @@
  * joins: list items join their text to the line next to them, and prose and
  * code are never merged into each other. Shift+Enter in a heading.
  */
-import { $useKeymap, chainCommands, Selection, TextSelection, joinTextblockBackward, joinTextblockForward, splitBlock, undoInputRule, type Command, type EditorState, type ResolvedPos } from './framework.js';
+import { $useKeymap, chainCommands, lift, Selection, TextSelection, joinTextblockBackward, joinTextblockForward, splitBlock, undoInputRule, type Command, type EditorState, type ResolvedPos } from './framework.js';
 
 const isListItem = (state: EditorState, depth: number, $pos: ResolvedPos) => depth >= 0 && $pos.node(depth).type === state.schema.nodes.list_item;
 
@@ -57,6 +57,18 @@ export const joinListItemForward: Command = (state, dispatch, view) => {
   const $below = neighbourText(state, $from, 1);
   if (!$below || isCode($below) || !(inListItem(state, $from) || inListItem(state, $below))) return false;
   return joinTextblockForward(state, dispatch, view);
+};
+
+/**
+ * Backspace at the start of a quote's first line takes that line out of the
+ * quote, as it does at the start of the note; the framework joined it to the
+ * line above, dropping the quote there.
+ */
+export const liftQuoteBackward: Command = (state, dispatch) => {
+  const $from = caretOf(state);
+  if (!$from || $from.parentOffset !== 0 || !$from.parent.isTextblock || isCode($from) || $from.depth < 2) return false;
+  if ($from.node($from.depth - 1).type !== state.schema.nodes.blockquote || $from.index($from.depth - 1) !== 0) return false;
+  return lift(state, dispatch && ((tr) => dispatch(tr.scrollIntoView())));
 };
 
 /**
@@ -114,7 +126,7 @@ export const blockEdgeKeymap = $useKeymap('noteBlockEdges', {
   JoinBackward: {
     priority: 60,
     shortcuts: 'Backspace',
-    command: () => chainCommands(undoInputRule, keepCodeApartBackward, joinListItemBackward),
+    command: () => chainCommands(undoInputRule, keepCodeApartBackward, joinListItemBackward, liftQuoteBackward),
   },
   JoinForward: {
     priority: 60,

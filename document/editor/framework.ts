@@ -53,6 +53,7 @@ import {
   syncListOrderPlugin,
   headingSchema,
   headingIdGenerator,
+  headingKeymap,
   orderedListSchema,
   bulletListSchema,
   hrSchema,
@@ -116,7 +117,7 @@ export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection
 export { chainCommands, liftListItem, splitListItem, wrapInList, joinTextblockBackward, joinTextblockForward, splitBlock, undoInputRule };
 export { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $pasteRule, $prose, $remark, $useKeymap, $view };
 export { commandsCtx, schemaCtx, marksCtx, editorViewCtx, serializerCtx, editorViewOptionsCtx, parserCtx, remarkCtx, SerializerState };
-export { codeBlockSchema, htmlAttr, imageSchema, linkAttr, listItemSchema, paragraphSchema };
+export { codeBlockSchema, htmlAttr, imageSchema, linkAttr, listItemSchema, paragraphSchema, headingKeymap };
 export { tableSchema, tableCellSchema, tableHeaderSchema, tableHeaderRowSchema, tableRowSchema, goToNextTableCellCommand, goToPrevTableCellCommand, exitTable, addRowBeforeCommand, deleteSelectedCellsCommand };
 export { history, historyKeymap, undoCommand, redoCommand, closeHistory, isHistoryTransaction };
 /** The selection of a place between two blocks that hold no caret of their own. */

@@ -11,6 +11,7 @@ import {
   tempInsertionMark,
   textColorMark,
   underlineMark,
+  underlineAtCaret,
 } from './marks/index.js';
 import {
   containerDirectiveSchema,
@@ -40,6 +41,7 @@ export const noteSchemaParts: EditorPlugin[] = [
   referenceMark,
   highlightMark,
   underlineMark,
+  underlineAtCaret,
   backgroundColorMark,
   textColorMark,
   tempInsertionMark,

@@ -5,7 +5,8 @@ import { defaultHighlightStyle, indentUnit, syntaxHighlighting, type LanguageDes
 import { keymap } from '@codemirror/view';
 import { EditorView } from 'codemirror';
 import { codeBlockComponent, codeBlockConfig, type CodeBlockConfig, type EditorConfig, type EditorPlugin } from '../../document/editor/framework.js';
-import { codeBlockClearSearchIcon, codeBlockExpandIcon, codeBlockSearchIcon } from './icons.js';
+import { codeBlockClearSearchIcon, codeBlockCopyIcon, codeBlockExpandIcon, codeBlockSearchIcon } from './icons.js';
+import { t } from '../../shell/locales/index.js';
 import { isLatexLanguage, renderLatexPreview } from './latexPreview.js';
 import { leaveLastCodeKeys } from '../plugins/leaveLastBlock.js';
 
@@ -73,6 +74,9 @@ export function configureCodeBlock(settings: CodeBlockSettings): EditorConfig {
       expandIcon: codeBlockExpandIcon,
       searchIcon: codeBlockSearchIcon,
       clearSearchIcon: codeBlockClearSearchIcon,
+      // the component's own copy icon is an emoji, which not every system's fonts draw
+      copyIcon: codeBlockCopyIcon,
+      copyText: t('btn.copy'),
       searchPlaceholder: settings.searchPlaceholder,
       noResultText: settings.noResultText,
       renderPreview: settings.noteEditor

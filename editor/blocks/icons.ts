@@ -33,6 +33,10 @@ export const renderTableButton = (kind: string): string => tableButtonIcons[kind
 export const codeBlockExpandIcon = line('<path d="M6 9l6 6 6-6"/>', 1.5);
 export const codeBlockSearchIcon = line('<circle cx="10" cy="10" r="7"/><path d="M21 21l-6-6"/>', 1.5);
 export const codeBlockClearSearchIcon = line('<path d="M18 6L6 18"/><path d="M6 6l12 12"/>');
+/** Two sheets, one over the other (the icon set's "copy"); hidden from assistive technology, the button's text names it. */
+export const codeBlockCopyIcon = line(
+  '<path d="M7 9.667a2.667 2.667 0 0 1 2.667 -2.667h8.666a2.667 2.667 0 0 1 2.667 2.667v8.666a2.667 2.667 0 0 1 -2.667 2.667h-8.666a2.667 2.667 0 0 1 -2.667 -2.667l0 -8.666"/><path d="M4.012 16.737a2.005 2.005 0 0 1 -1.012 -1.737v-10c0 -1.1 .9 -2 2 -2h10c.75 0 1.158 .385 1.5 1"/>',
+).replace('<svg ', '<svg aria-hidden="true" ');
 
 /** A picture with an upward arrow. */
 export const imageUploadGlyph = line(

@@ -2,7 +2,7 @@
 // menu. Each runs named editor commands, as one undo step; the caret's list depth is
 // read from the page's DOM selection, so the editor must hold the focus.
 import { getCaretListInfo, insertAfterTable, type EditorHandle } from '../../document/editor/index.js';
-import { TextSelection, type Command } from '../../document/editor/framework.js';
+import { TextSelection, type Command, type ProseNode } from '../../document/editor/framework.js';
 import { asOneUndoStep } from '../plugins/history.js';
 
 /** The three list kinds the menus convert to. */
@@ -62,7 +62,42 @@ export function wrapInBlockquote(editor: EditorHandle): void {
   runOutOfListsIfNeeded(editor, 'WrapInBlockquote');
 }
 
+/** The text of a block as a line or lines of code: line breaks as line feeds, an inline formula as its source. */
+function codeText(block: ProseNode): string {
+  return block.textBetween(0, block.content.size, undefined, (leaf) => {
+    if (leaf.type.name === 'hardbreak') return '\n';
+    if (leaf.type.name === 'math_inline') return `$${String(leaf.attrs.value ?? '')}$`;
+    return leaf.type.spec.leafText?.(leaf) ?? '';
+  });
+}
+
+/**
+ * A selection over several text blocks side by side (paragraphs, headings,
+ * code) becomes one code block holding their text, a line each. Not handled
+ * for a single block, or where the selected blocks are not all text blocks or
+ * their parent holds no code block there.
+ */
+export const codeBlockOverBlocks: Command = (state, dispatch) => {
+  const codeBlock = state.schema.nodes.code_block;
+  const { $from, $to } = state.selection;
+  const range = $from.blockRange($to);
+  if (!codeBlock || !range || range.endIndex - range.startIndex < 2) return false;
+  const lines: string[] = [];
+  for (let i = range.startIndex; i < range.endIndex; i++) {
+    const block = range.parent.child(i);
+    if (!block.isTextblock) return false;
+    lines.push(codeText(block));
+  }
+  if (!range.parent.canReplaceWith(range.startIndex, range.endIndex, codeBlock)) return false;
+  if (!dispatch) return true;
+  const text = lines.join('\n');
+  const tr = state.tr.replaceWith(range.start, range.end, codeBlock.create(null, text ? state.schema.text(text) : null));
+  dispatch(tr.setSelection(TextSelection.create(tr.doc, range.start + 1 + text.length)).scrollIntoView());
+  return true;
+};
+
 export function createCodeBlock(editor: EditorHandle): void {
+  if (editor.runInline(codeBlockOverBlocks)) return;
   runOutOfListsIfNeeded(editor, 'CreateCodeBlock');
 }
 

@@ -624,6 +624,19 @@ describe('selection toolbar', () => {
     await eventually(() => saved(noteId)).toBe(`${content}\n`);
   });
 
+  it.each([
+    ['p1\n\np2\n\np3', 'p1', 'p3', '```\np1\np2\np3\n```\n'],
+    ['before\n\n# Title\n\nsome **bold** and $x^2$\n\n```js\nlet a;\n```\n\nafter', 'Title', 'let a;', 'before\n\n```\nTitle\nsome bold and $x^2$\nlet a;\n```\n\nafter\n'],
+  ])('puts the text of the blocks selected in %j (%s to %s) into one code block, a line each, undone in one step', async (content, first, last, markdown) => {
+    const noteId = await open(content);
+    await page.evaluate(([a, b]) => (globalThis as any).__menus.selectText(a, b), [first, last] as const);
+    await shown();
+    await button('Code_block').click();
+    await eventually(() => saved(noteId)).toBe(markdown);
+    await page.keyboard.press('Control+z');
+    await eventually(() => saved(noteId)).toBe(`${content}\n`);
+  });
+
   it('links the selected title to its note as an inlink, and removes the whole inlink again', async () => {
     const target = await createNote('target body', 'Target note');
     const noteId = await open('see Target note here');

@@ -119,6 +119,21 @@ describe('note editor clipboard', () => {
     expect(ep.errors).toEqual([]);
   });
 
+  it("copies a code block's code from its button, which shows an icon of its own and the label from the page's strings", async () => {
+    await mountNote('Intro\n\n```js\nlet a = 1;\nlet b = 2;\n```\n');
+    await ep.page.bringToFront();
+    const button = ep.page.locator('.tavik-editor .milkdown-code-block').getByRole('button', { name: 'Copy', exact: true });
+    // the label is the button's only text (no emoji that the fonts may not draw); the icon is a drawing
+    await expect.poll(() => button.textContent()).toBe('Copy');
+    const icon = button.locator('svg');
+    expect(await icon.getAttribute('aria-hidden')).toBe('true');
+    expect(await icon.locator('path').count()).toBeGreaterThan(0);
+    expect(await icon.evaluate((svg) => svg.getBoundingClientRect().width)).toBeGreaterThan(0);
+    await ep.page.evaluate(() => navigator.clipboard.writeText(''));
+    await button.click();
+    await expect.poll(() => ep.page.evaluate(() => navigator.clipboard.readText())).toBe('let a = 1;\nlet b = 2;');
+  });
+
   it('copies a selected note image to the system clipboard as the image itself', async () => {
     const noteId = await createNote();
     const stored = await env.app.call('insertImageInNote', { noteId, type: 'base64', src: `data:image/png;base64,${PNG_3X2}`, name: 'red.png' });

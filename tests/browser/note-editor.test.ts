@@ -246,6 +246,84 @@ async function caretAt(page: Page, text: string, side: 'start' | 'end') {
   await page.keyboard.press(side === 'start' ? 'ArrowLeft' : 'ArrowRight');
 }
 
+describe('addresses typed in running text', () => {
+  /** The web links of the document as [text, href]. */
+  const links = (page: Page) => editor(page).locator('a.url-link').evaluateAll((as) => as.map((a) => [a.textContent, a.getAttribute('href')]));
+  /** The links of the document that the editor makes of its last report, as reopening the note gives it. */
+  const reopenedLinks = (page: Page) =>
+    page.evaluate(() => {
+      const h = (window as any).harness;
+      const out: string[][] = [];
+      const walk = (node: any) => {
+        const link = node.marks?.find((m: any) => m.type === 'link');
+        if (link) out.push([node.text, link.attrs.href]);
+        node.content?.forEach(walk);
+      };
+      walk(h.docOfText(h.reports.at(-1).markdown));
+      return out;
+    });
+
+  it.each([
+    ['a web address followed by a space', '', 'see https://example.org/page. and more', [['https://example.org/page', 'https://example.org/page']]],
+    ['a www address followed by Enter', '', 'go to www.example.com\nnext', [['www.example.com', 'http://www.example.com']]],
+    ['a mail address', '', 'write to me@example.com, please', [['me@example.com', 'mailto:me@example.com']]],
+    ['an address in bold', '', '**https://a.example.org** now', [['https://a.example.org', 'https://a.example.org']]],
+    ['an address in code', '', 'run `https://a.example.org` now', []],
+    ['a host without a dot', '', 'at http://localhost now', []],
+    ['an address typed inside a link', '[read](https://x.org)', ' https://a.example.org more', [['read https://a.example.org more', 'https://x.org']]],
+  ])('links %s at once, as the note reads when reopened', async (_name, content, typed, expected) => {
+    const { page } = ep;
+    await mountNew(page, content, content ? 'read' : '');
+    await editor(page).click();
+    if (content) await caretAt(page, 'read', 'end');
+    for (const [i, line] of typed.split('\n').entries()) {
+      if (i > 0) await page.keyboard.press('Enter');
+      await page.keyboard.type(line);
+    }
+    await expect.poll(() => links(page)).toEqual(expected);
+    await expect.poll(() => lastMarkdown(page)).toBe(`${await markdownNow(page)}\n`);
+    expect(await reopenedLinks(page)).toEqual(expected);
+  });
+
+  it.each([
+    ['space', 'Space', ['go https://example.org ']],
+    ['Enter', 'Enter', ['go https://example.org', '']],
+  ])('gives the plain text back on an undo right after the %s that linked it, and the link again on a redo', async (_name, key, lines) => {
+    const { page } = ep;
+    await mountNew(page, '', '');
+    await editor(page).click();
+    await page.keyboard.type('go https://example.org');
+    await page.keyboard.press(key);
+    const paragraphs = () => editor(page).locator('p').allTextContents();
+    const linked = [['https://example.org', 'https://example.org']];
+    await expect.poll(() => links(page)).toEqual(linked);
+    expect(await paragraphs()).toEqual(lines);
+    await page.keyboard.press(`${mod}+z`);
+    await expect.poll(() => links(page)).toEqual([]);
+    expect(await paragraphs()).toEqual(lines);
+    await page.keyboard.press(`${mod}+y`);
+    await expect.poll(() => links(page)).toEqual(linked);
+    expect(await paragraphs()).toEqual(lines);
+  });
+});
+
+describe('marks at the caret', () => {
+  it.each([
+    [`${mod}+b`, 'a **word** b\n'],
+    [`${mod}+i`, 'a *word* b\n'],
+    [`${mod}+u`, 'a :underline[word] b\n'],
+  ])('%s turns its mark on for the text typed next and off again', async (keys, markdown) => {
+    const { page } = ep;
+    await mountNew(page, 'a', 'a');
+    await page.keyboard.type(' ');
+    await page.keyboard.press(keys);
+    await page.keyboard.type('word');
+    await page.keyboard.press(keys);
+    await page.keyboard.type(' b');
+    await expect.poll(() => lastMarkdown(page)).toBe(markdown);
+  });
+});
+
 describe('keys at the edges of blocks', () => {
   it.each([
     // a list item joins the line above or below, and stays in the list once saved
@@ -256,6 +334,8 @@ describe('keys at the edges of blocks', () => {
     ['Delete at the end of an item', '* one\n* two\n', 'one', 'end', ['Delete'], '* onetwo\n'],
     ['Delete at the end of a list before a paragraph', '* one\n\nAfter\n', 'one', 'end', ['Delete'], '* oneAfter\n'],
     ['Delete at the end of a paragraph before a list', 'Before\n\n* one\n* two\n', 'Before', 'end', ['Delete'], 'Beforeone\n\n* two\n'],
+    // a quote's first line leaves the quote, as a heading leaves its level
+    ['Backspace at the start of a quote after a paragraph', 'para\n\n> quoted\n>\n> more\n', 'quoted', 'start', ['Backspace'], 'para\n\nquoted\n\n> more\n'],
     // prose and code are not merged
     ['Delete at the end of a paragraph before code', 'First\n\n```js\nlet a;\nlet b;\n```\n', 'First', 'end', ['Delete', 'x'], 'First\n\n```js\nxlet a;\nlet b;\n```\n'],
     ['Backspace at the start of a paragraph after code', '```js\nlet a;\n```\n\n**After** it\n', 'After', 'start', ['Backspace', 'x'], '```js\nlet a;x\n```\n\n**After** it\n'],
@@ -268,6 +348,28 @@ describe('keys at the edges of blocks', () => {
     // the join is one step back; the caret's move into code is none
     await page.keyboard.press(`${mod}+z`);
     await expect.poll(() => markdownNow(page)).toBe(content.trimEnd());
+  });
+
+  it.each([
+    ['Delete at the start of a heading', 'Head', 'start', 'Delete'],
+    ['Backspace after the first character of a heading', 'H', 'end', 'Backspace'],
+  ])('%s erases a character, and the heading whose text the caret starts becomes text', async (_name, text, side, key) => {
+    const { page } = ep;
+    await mountNew(page, 'para\n\n## Head', 'Head');
+    await caretAt(page, text, side as 'start' | 'end');
+    await page.keyboard.press(key);
+    await page.keyboard.type('x');
+    await expect.poll(() => lastMarkdown(page)).toBe('para\n\nxead\n');
+  });
+
+  it('makes one code block of the paragraphs selected on Mod-Alt-C, a line each, undone in one step', async () => {
+    const { page } = ep;
+    await mountNew(page, 'one\n\ntwo\n\nthree', 'three');
+    await page.keyboard.press(`${mod}+a`);
+    await page.keyboard.press(`${mod}+Alt+c`);
+    await expect.poll(() => lastMarkdown(page)).toBe('```\none\ntwo\nthree\n```\n');
+    await page.keyboard.press(`${mod}+z`);
+    await expect.poll(() => markdownNow(page)).toBe('one\n\ntwo\n\nthree');
   });
 
   it('puts the caret below a rule typed as "---", so that the next key does not replace it; Backspace right after gives the text back', async () => {

@@ -5,7 +5,7 @@ export { sublinkMark } from './sublink.js';
 export { fuseReferenceMark } from './fuseReference.js';
 export { referenceMark } from './reference.js';
 export { highlightMark } from './highlight.js';
-export { underlineMark } from './underline.js';
+export { underlineMark, underlineAtCaret } from './underline.js';
 export { backgroundColorMark } from './backgroundColor.js';
 export { textColorMark } from './textColor.js';
 export { tempInsertionMark } from './tempInsertion.js';
