@@ -313,6 +313,38 @@ export const outdentEmptyNestedItemFn: Command = (state, dispatch) => {
 };
 
 /**
+ * Mod-Enter in a task item ticks or unticks its box, as a press on the box
+ * does. A selection over several items changes each task item whose text it
+ * touches: all become ticked, or unticked when all were ticked. Not handled
+ * when the text is in no task item (the nearest item is an ordinary one).
+ */
+export const toggleTaskItemFn: Command = (state, dispatch, view) => {
+  const itemType = state.schema.nodes.list_item;
+  if (!itemType || (view && !view.editable)) return false;
+  const items = new Map<number, ProseNode>();
+  const { from, to } = state.selection;
+  state.doc.nodesBetween(from, to, (node, pos) => {
+    if (!node.isTextblock) return true;
+    const $in = state.doc.resolve(pos + 1);
+    for (let depth = $in.depth - 1; depth > 0; depth--) {
+      const item = $in.node(depth);
+      if (item.type !== itemType) continue;
+      if (item.attrs.checked != null) items.set($in.before(depth), item);
+      break;
+    }
+    return false;
+  });
+  if (items.size === 0) return false;
+  if (dispatch) {
+    const checked = [...items.values()].some((item) => item.attrs.checked !== true);
+    const tr = state.tr;
+    for (const pos of items.keys()) tr.setNodeAttribute(pos, 'checked', checked);
+    dispatch(tr);
+  }
+  return true;
+};
+
+/**
  * Deletes the caret block's text from its start up to the end of the
  * selection, then puts a new node of the type in place of the selection.
  */
@@ -402,8 +434,17 @@ export const convertToCheckListCommand = $command('ConvertToCheckList', () => ()
 export const wrapEachInOrderedListCommand = $command('WrapEachInOrderedList', () => () => wrapEachInList('ordered_list'));
 export const wrapEachInBulletListCommand = $command('WrapEachInBulletList', () => () => wrapEachInList('bullet_list'));
 export const splitTaskItemCommand = $command('SplitTaskItem', () => () => splitTaskItemFn);
-/** Enter over a selection reaching out of a list item, on an empty nested item, and in a ticked task item, ahead of the list's own Enter. */
+/**
+ * Enter over a selection reaching out of a list item, on an empty nested item,
+ * and in a ticked task item, ahead of the list's own Enter; Mod-Enter ticks or
+ * unticks a task item's box.
+ */
 const taskItemKeymap = $useKeymap('noteTaskItem', {
+  ToggleTaskItem: {
+    priority: 60,
+    shortcuts: 'Mod-Enter',
+    command: () => toggleTaskItemFn,
+  },
   SplitTaskItem: {
     priority: 60,
     shortcuts: 'Enter',

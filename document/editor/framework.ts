@@ -74,6 +74,7 @@ import {
   keepTableAlignPlugin,
   addRowBeforeCommand,
   deleteSelectedCellsCommand,
+  extendListItemSchemaForTask,
 } from '@milkdown/kit/preset/gfm';
 import { history, historyKeymap, undoCommand, redoCommand } from '@milkdown/kit/plugin/history';
 import { closeHistory, isHistoryTransaction } from '@milkdown/kit/prose/history';
@@ -92,7 +93,7 @@ import type { EditorView, NodeViewConstructor, NodeView } from '@milkdown/kit/pr
 import { chainCommands, joinTextblockBackward, joinTextblockForward, lift, splitBlock, toggleMark } from '@milkdown/kit/prose/commands';
 import { defaultHandlers, type Handle } from 'mdast-util-to-markdown';
 import { gfmTaskListItemToMarkdown } from 'mdast-util-gfm-task-list-item';
-import type { Paragraph, Text } from 'mdast';
+import type { List, ListItem, Paragraph, Text } from 'mdast';
 import { EMPTY_LINE_MARKER, ESCAPE_DOUBLE_EQUALS } from '../dialect.js';
 import { findWrapping, Transform } from '@milkdown/kit/prose/transform';
 import { InputRule, undoInputRule } from '@milkdown/kit/prose/inputrules';
@@ -171,9 +172,10 @@ const isBlankParagraph = (node: ProseNode) => {
  * with an empty list of children, which the task-item writer needs (without
  * it, writing a note that holds an empty task item throws). As the first
  * block of a task item it holds an encoded space, "[ ] &#x20;": a box with
- * nothing after it would read back as the text "[ ]". That space alone reads
- * back as the empty paragraph it stands for (kept, it was a space the user
- * never typed, before whatever was typed into the item next).
+ * nothing after it would read back as the text "[ ]". That space alone, as
+ * the first block of any item, reads back as the empty paragraph it stands
+ * for (kept, it was a space the user never typed, before whatever was typed
+ * into the item next).
  */
 const blankParagraphWriter = paragraphSchema.extendSchema((prev) => (ctx) => {
   const base = prev(ctx);
@@ -184,9 +186,8 @@ const blankParagraphWriter = paragraphSchema.extendSchema((prev) => (ctx) => {
       runner: (state, node, type) => {
         const item = state.top();
         const children = (node.children ?? []) as MarkdownNode[];
-        const blankOfTask =
-          item?.type.name === 'list_item' && typeof item.attrs?.checked === 'boolean' && item.content.length === 0 && children.length === 1 && children[0]!.type === 'text' && children[0]!.value === ' ';
-        if (blankOfTask) state.openNode(type).closeNode();
+        const blankOfItem = item?.type.name === 'list_item' && item.content.length === 0 && children.length === 1 && children[0]!.type === 'text' && children[0]!.value === ' ';
+        if (blankOfItem) state.openNode(type).closeNode();
         else base.parseMarkdown.runner(state, node, type);
       },
     },
@@ -239,6 +240,40 @@ const paragraphInContainer: Handle = (node: Paragraph, parent, state, info) => {
 };
 
 /**
+ * An item must open with a paragraph, so one read from "* # H" opens with an
+ * empty one before its heading. That empty paragraph is written as nothing,
+ * "* # H" again, when the block after it is one that Markdown can hold as an
+ * item's first block: reading the text back makes the same empty paragraph,
+ * so nothing is lost (as the empty-line marker, each save put an empty line
+ * before the heading). A task item keeps it: its box needs a paragraph.
+ */
+const FIRST_IN_ITEM = new Set(['heading', 'code', 'math', 'blockquote', 'table']);
+const listItemWithoutFiller = (frameworkItem: Handle): Handle => (node: ListItem, parent, state, info) => {
+  const [first, next] = node.children;
+  const filler = typeof node.checked !== 'boolean' && first?.type === 'paragraph' && first.children.length === 0 && next !== undefined && FIRST_IN_ITEM.has(next.type);
+  if (!filler) return frameworkItem(node, parent, state, info);
+  const item = { ...node, children: node.children.slice(1) };
+  // the writer numbers an ordered item by its place among its parent's children
+  const list = parent && { ...parent, children: parent.children.map((child) => (child === node ? item : child)) };
+  return frameworkItem(item, list as typeof parent, state, info);
+};
+
+/**
+ * A nested list right after its item's text whose first item is empty: that
+ * item is written with an encoded space ("* a", "  * &#x20;"), as an empty
+ * task item is. A bare "*" cannot start a list below a line of text, so the
+ * save read it as more text of that line, and the empty item became a "*".
+ */
+const listAfterText = (frameworkList: Handle): Handle => (node: List, parent, state, info) => {
+  const first = node.children[0];
+  const at = parent?.type === 'listItem' ? parent.children.indexOf(node) : -1;
+  const blank = first?.children.length === 1 && first.children[0]!.type === 'paragraph' && first.children[0]!.children.length === 0 && typeof first.checked !== 'boolean';
+  if (!blank || at < 1 || parent!.children[at - 1]!.type !== 'paragraph') return frameworkList(node, parent, state, info);
+  const item: ListItem = { ...first, children: [{ type: 'paragraph', children: [{ type: 'html', value: '&#x20;' }] }] };
+  return frameworkList({ ...node, children: [item, ...node.children.slice(1)] }, parent, state, info);
+};
+
+/**
  * The framework writes a text that ends in white space (the text before a mark)
  * unescaped, to keep that white space as typed. Such a text could then read
  * back as syntax ("a == b == " as a highlight, "x:y " as a directive), so its
@@ -269,6 +304,8 @@ const writeDialect: EditorConfig = (ctx) => {
       ...prev.handlers,
       break: breakInRun((prev.handlers?.break ?? defaultHandlers.break) as Handle),
       paragraph: paragraphInContainer,
+      list: listAfterText((prev.handlers?.list ?? defaultHandlers.list) as Handle),
+      listItem: listItemWithoutFiller((prev.handlers?.listItem ?? defaultHandlers.listItem) as Handle),
       ...(prev.handlers?.text ? { text: textWithTrailingSpace(prev.handlers.text as Handle) } : {}),
     },
     unsafe: [...(prev.unsafe ?? []), ESCAPE_DOUBLE_EQUALS],
@@ -390,11 +427,31 @@ const tableAlignPlugin = $prose(() => {
 });
 
 /**
+ * The list item with task boxes, whose items made in the editor (typing "- ",
+ * Enter in an item, Tab to nest) are tight: the framework made them loose, and
+ * a nested list typed by hand saved with a blank line between its levels.
+ * Lists and items read from Markdown or HTML keep the spread they were read
+ * with, so a loose list stays loose; Enter copies the spread of the item that
+ * it splits.
+ */
+const tightListItem = extendListItemSchemaForTask.extendSchema((prev) => (ctx) => {
+  const base = prev(ctx);
+  return { ...base, attrs: { ...base.attrs, spread: { default: false, validate: 'boolean' } } };
+});
+
+/**
  * The GitHub Flavored Markdown preset without the table insertion command and
  * the table keymap, which the note tables replace, and with the table-alignment
- * sync above.
+ * sync and the tight list item above.
  */
-export const gfmPresetBase: MilkdownPlugin[] = replacing(without(gfm, [insertTableCommand, ...tableKeymap]), new Map([[keepTableAlignPlugin, tableAlignPlugin]]));
+export const gfmPresetBase: MilkdownPlugin[] = replacing(
+  without(gfm, [insertTableCommand, ...tableKeymap]),
+  new Map<MilkdownPlugin, MilkdownPlugin>([
+    [keepTableAlignPlugin, tableAlignPlugin],
+    [extendListItemSchemaForTask.ctx, tightListItem.ctx],
+    [extendListItemSchemaForTask.node, tightListItem.node],
+  ]),
+);
 
 /** Options of `createEditor`. */
 export interface CreateEditorOptions {

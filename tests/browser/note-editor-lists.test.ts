@@ -25,6 +25,8 @@ async function mountNew(page: Page, content: string, shows: string): Promise<str
 }
 
 const markdownNow = (page: Page) => page.evaluate(() => ((window as any).harness.markdown() as string).trimEnd());
+/** The text of the editor's last change report: what the note page saves. */
+const savedNow = (page: Page) => page.evaluate(() => ((window as any).harness.reports.at(-1)?.markdown ?? null) as string | null);
 
 /** Each list item's text and the label drawn beside it: its number, "•" for a dot, "[x]" or "[ ]" for a task box. */
 const drawnItems = (page: Page) =>
@@ -152,5 +154,122 @@ describe('task items', () => {
     expect(await drawnItems(page)).toEqual(['[ ] alpha', '[ ] ']);
     await page.keyboard.type('Z');
     await expect.poll(() => markdownNow(page)).toBe('* [ ] alpha\n* [ ] Z');
+  });
+});
+
+describe('lists made in the editor', () => {
+  const press = (key: string) => async (page: Page) => page.keyboard.press(key);
+  const type = (text: string) => async (page: Page) => page.keyboard.type(text);
+  it.each([
+    ['a bullet list nested with Tab', '', [type('- a'), press('Enter'), press('Tab'), type('b'), press('Enter'), type('c')], '* a\n  * b\n  * c\n'],
+    ['an ordered list nested with Tab', '', [type('1. a'), press('Enter'), type('b'), press('Enter'), press('Tab'), type('c')], '1. a\n2. b\n   1. c\n'],
+    ['a task list nested with Tab', '', [type('- [ ] a'), press('Enter'), press('Tab'), type('b')], '* [ ] a\n  * [ ] b\n'],
+    ['an item nested under one of a stored tight list', '* a\n* b\n', [press('Enter'), press('Tab'), type('c')], '* a\n* b\n  * c\n'],
+    ['an item added to a stored loose list', '* a\n\n* b\n', [press('Enter'), type('c')], '* a\n\n* b\n\n* c\n'],
+    ['an item added under a stored loose nested list', '* a\n\n  * b\n', [press('Enter'), type('c')], '* a\n\n  * b\n  * c\n'],
+  ] as const)('save %s as it was typed: tight, unless the list was loose', async (_name, content, keys, saved) => {
+    const { page } = ep;
+    await mountNew(page, content, content ? 'b' : '');
+    await page.evaluate(() => (window as any).harness.caretToEnd());
+    for (const key of keys) await key(page);
+    await expect.poll(() => savedNow(page)).toBe(saved);
+  });
+});
+
+describe('an empty nested item right below its item\'s text', () => {
+  it.each([
+    ['made with Tab', '', async (page: Page) => {
+      await page.keyboard.type('- a');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Tab');
+    }, '* a\n  * &#x20;\n', ['• a', '• ']],
+    ['made with Tab in an ordered list', '', async (page: Page) => {
+      await page.keyboard.type('1. a');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Tab');
+    }, '1. a\n   1. &#x20;\n', ['1. a', '1. ']],
+    ['left by erasing its text', '* a\n  * b\n', (page: Page) => page.keyboard.press('Backspace'), '* a\n  * &#x20;\n', ['• a', '• ']],
+  ] as const)('%s stays an empty item when saved and loaded again', async (_name, content, keys, saved, drawn) => {
+    const { page } = ep;
+    await mountNew(page, content, content ? 'b' : '');
+    await page.evaluate(() => (window as any).harness.caretToEnd());
+    await keys(page);
+    await expect.poll(() => savedNow(page)).toBe(saved);
+    // loaded as saved: the empty item, the caret at the end in it
+    await mountNew(page, saved, 'a');
+    expect(await drawnItems(page)).toEqual(drawn);
+    await page.evaluate(() => (window as any).harness.caretToEnd());
+    await page.keyboard.type('Z');
+    await expect.poll(() => savedNow(page)).toBe(saved.replace('&#x20;', 'Z'));
+  });
+});
+
+describe('an item that opens with another block than a paragraph', () => {
+  it.each([
+    ['a heading saves without an empty line before it', '* # H\n* b\n', '* # H\n* bZ\n'],
+    ['a heading in an ordered list saves without an empty line before it', '1. a\n2. # H\n3. b\n', '1. a\n2. # H\n3. bZ\n'],
+    ['a code block saves without an empty line before it', '* ```js\n  x\n  ```\n* b\n', '* ```js\n  x\n  ```\n* bZ\n'],
+    ['a quote saves without an empty line before it', '* > q\n* b\n', '* > q\n* bZ\n'],
+    ['a heading written with an empty line before it saves without one', '* ::emptyline\n  # H\n* b\n', '* # H\n* bZ\n'],
+    ['an empty paragraph before more text stays', '* ::emptyline\n\n  t\n* b\n', '* ::emptyline\n\n  t\n* bZ\n'],
+    ['an empty task item before a heading keeps its box', '* [ ] &#x20;\n  # H\n* b\n', '* [ ] &#x20;\n  # H\n* bZ\n'],
+  ])('%s, and reads back the same', async (_name, content, saved) => {
+    const { page } = ep;
+    await mountNew(page, content, 'b');
+    const loaded = await page.evaluate(() => (window as any).harness.doc());
+    await page.evaluate(() => (window as any).harness.placeCaret('b', 'end'));
+    await page.keyboard.type('Z');
+    await expect.poll(() => savedNow(page)).toBe(saved);
+    // read back, the saved text gives the same item again
+    await mountNew(page, saved.replace('bZ', 'b'), 'b');
+    expect(await page.evaluate(() => (window as any).harness.doc())).toEqual(loaded);
+  });
+
+  it('keeps the heading as typed when the text above it in the item is erased', async () => {
+    const { page } = ep;
+    await mountNew(page, '* a\n  # H\n', 'H');
+    await page.evaluate(() => (window as any).harness.placeCaret('a', 'end'));
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => savedNow(page)).toBe('* # H\n');
+  });
+});
+
+describe('a task box from the keyboard', () => {
+  const boxes = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.tavik-editor milkdown-list-item-block > li')].map((li) => li.classList.contains('checked')));
+
+  it('Mod-Enter in a task item ticks and unticks its box, the caret staying in the text', async () => {
+    const { page } = ep;
+    await mountNew(page, '* [ ] alpha\n* [ ] beta\n', 'beta');
+    await page.evaluate(() => (window as any).harness.placeCaret('alpha', 'end'));
+    await page.keyboard.press(`${mod}+Enter`);
+    await expect.poll(() => boxes(page)).toEqual([true, false]);
+    await page.keyboard.type('X');
+    await expect.poll(() => savedNow(page)).toBe('* [x] alphaX\n* [ ] beta\n');
+    await page.keyboard.press(`${mod}+Enter`);
+    await expect.poll(() => savedNow(page)).toBe('* [ ] alphaX\n* [ ] beta\n');
+    expect(await boxes(page)).toEqual([false, false]);
+  });
+
+  it('Mod-Enter over several items ticks them all, or unticks them when all were ticked', async () => {
+    const { page } = ep;
+    await mountNew(page, '1. [ ] a\n2. [x] b\n3. [ ] c\n', 'c');
+    await selectAcross(page, 'a', 0, 'b', 1);
+    await page.keyboard.press(`${mod}+Enter`);
+    await expect.poll(() => savedNow(page)).toBe('1. [x] a\n2. [x] b\n3. [ ] c\n');
+    await page.keyboard.press(`${mod}+Enter`);
+    await expect.poll(() => savedNow(page)).toBe('1. [ ] a\n2. [ ] b\n3. [ ] c\n');
+  });
+
+  it.each([
+    ['an ordinary item', '* a\n* b\n', 'a', '* aQ\n* b\n'],
+    ['an ordinary item nested in a task item', '* [ ] a\n  * b\n', 'b', '* [ ] a\n  * bQ\n'],
+    ['a table cell (it leaves the table)', '| a | b |\n| - | - |\n| c | d |\n', 'c', '| a | b |\n| - | - |\n| c | d |\n\nQ\n'],
+  ])('Mod-Enter in %s changes no box', async (_name, content, at, saved) => {
+    const { page } = ep;
+    await mountNew(page, content, at);
+    await page.evaluate((at) => (window as any).harness.placeCaret(at, 'end'), at);
+    await page.keyboard.press(`${mod}+Enter`);
+    await page.keyboard.type('Q');
+    await expect.poll(() => savedNow(page)).toBe(saved);
   });
 });

@@ -117,7 +117,7 @@ describe('typing and reports', () => {
     await page.keyboard.type('item');
     await page.keyboard.press('Control+]');
     await page.keyboard.type('s');
-    await expect.poll(() => lastMarkdown(page)).toBe('Top\n\n* first\n  * inner\n\n1. one\n\n* [x] done now\n  * [ ] next in\n  * [ ] more\n* new\n\n  * items\n');
+    await expect.poll(() => lastMarkdown(page)).toBe('Top\n\n* first\n  * inner\n\n1. one\n\n* [x] done now\n  * [ ] next in\n  * [ ] more\n* new\n  * items\n');
     await page.locator('.tavik-editor p', { hasText: /^inner$/ }).click();
     await page.keyboard.press('End');
     await page.keyboard.type(' more');
