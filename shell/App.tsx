@@ -15,10 +15,13 @@ import { useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { installClickTracking } from '../bridge/analytics';
 import { callApi, subscribeApi } from '../bridge/callApi';
+import type { CallName } from '../wire/operations';
 import { createPageConversionResponder } from './conversion/responder';
 import { onAiServiceStatus, useModelCheck } from './mainWindow';
 import { SearchPanel } from './placeholders';
 import { createAppRouter } from './routes';
+import { runNoteChangeWiring } from './layout/wiring';
+import { publishNoteChange } from './state/noteChanges';
 import { loginStatusAtom } from './state/atoms';
 import { appStore } from './state/appStore';
 import { leftPanelStore, rightPanelStore } from './state/panelStores';
@@ -90,7 +93,15 @@ const MainWindow = observer(function MainWindow() {
   );
 });
 
+const pageBridge = { call: (name: CallName) => callApi(name), subscribe: subscribeApi };
+
+/** The search window: the panel alone, following the notes it lists as the main window's panels do. */
+function SearchWindow() {
+  useEffect(() => runNoteChangeWiring(pageBridge, publishNoteChange), []);
+  return <SearchPanel navigate={() => {}} />;
+}
+
 export function App() {
-  if (isSearchWindow()) return <SearchPanel navigate={() => {}} />;
+  if (isSearchWindow()) return <SearchWindow />;
   return <MainWindow />;
 }

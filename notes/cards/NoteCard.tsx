@@ -69,15 +69,12 @@ function MenuFacts({ note }: { note: NoteRecord }) {
  */
 export function HoverTip({ label, children }: { label: string; children: ReactElement }) {
   const [hover, setHover] = useState(false);
+  const anchor = useRef<HTMLSpanElement | null>(null);
+  // beside the control, not around it: wrapping it would remount it at every hover, dropping its focus
   return (
-    <span className="tavik-tip-anchor" onMouseEnter={() => setHover(true)} onMouseLeave={() => setHover(false)}>
-      {hover ? (
-        <Tooltip label={label} opened withinPortal>
-          {children}
-        </Tooltip>
-      ) : (
-        children
-      )}
+    <span ref={anchor} className="tavik-tip-anchor" onMouseEnter={() => setHover(true)} onMouseLeave={() => setHover(false)}>
+      {children}
+      {hover && <Tooltip label={label} opened withinPortal target={anchor} />}
     </span>
   );
 }

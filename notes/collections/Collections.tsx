@@ -3,7 +3,7 @@
 // collection by name, and removal from a collection (which unlinks the note in
 // the collection's text).
 import { Popover, Tooltip } from '@mantine/core';
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type KeyboardEvent, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import { noteType, trackClick } from '../../bridge/analytics';
 import { callApi } from '../../bridge/callApi';
 import { CODE_OK } from '../../wire/codes';
@@ -66,6 +66,8 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
   const row = useRef<HTMLDivElement | null>(null);
   // set when the user gives up a typed name with Escape: the control that opened the field takes the focus back
   const refocus = useRef(false);
+  // set by an add made from the row: its add control keeps the focus, in whichever form the reloaded lists give it
+  const holdFocus = useRef(false);
   // the text the shown results were found for
   const resultsFor = useRef('');
   const current = useRef(noteId);
@@ -134,6 +136,8 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
     const id = current.current;
     const res = await callApi('addNoteToCollection', { noteId: id, title: name });
     if (res.code !== CODE_OK || current.current !== id) return;
+    const active = document.activeElement;
+    if (!active || active === document.body || row.current?.contains(active) || popup.current?.contains(active)) holdFocus.current = true;
     clearSearch();
     setOpen(false);
     reload();
@@ -143,6 +147,8 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
   const remove = async (collectionId: string) => {
     click(layer, 'Collectiontag_removeFromCollection');
     setRecommends([]);
+    // removed from the keyboard (the focus in the chip's card, which goes with the chip): the add control takes the focus
+    if (document.activeElement?.closest('.tavik-collection-card-pop')) holdFocus.current = true;
     await removeFromCollection(current.current, collectionId, reload);
   };
 
@@ -214,6 +220,7 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
   useEffect(() => {
     const onPress = (e: Event) => {
       const target = e.target as Node;
+      holdFocus.current = false;
       if (overField.current) return;
       const s = outside.current;
       if (s.open) {
@@ -290,6 +297,19 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
   );
 
   const openPop = () => setOpen(true);
+
+  // the held focus: given back to the add control whenever it has fallen to the page, let go once it is elsewhere
+  useLayoutEffect(() => {
+    if (!holdFocus.current) return;
+    const active = document.activeElement;
+    if (active && active !== document.body) {
+      if (!row.current?.contains(active) && !popup.current?.contains(active) && !active.closest('.tavik-collection-card-pop')) holdFocus.current = false;
+      return;
+    }
+    row.current?.querySelector<HTMLElement>('[data-focus-return]')?.focus({ preventScroll: true });
+  });
+  // another note's row holds nothing
+  useEffect(() => () => void (holdFocus.current = false), [noteId]);
 
   useEffect(() => {
     if (mode !== 'normal' || !refocus.current) return;
@@ -405,8 +425,18 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
     }
   }
 
+  // The focus moved on past the row (Tab): the typing is given up, as by a press outside.
+  const onRowBlur = (e: React.FocusEvent) => {
+    const to = e.relatedTarget;
+    if (!(to instanceof Node) || row.current?.contains(to) || popup.current?.contains(to)) return;
+    if (mode === 'normal' && !open) return;
+    setOpen(false);
+    setMode('normal');
+    clearSearch();
+  };
+
   return (
-    <div ref={row} className="tavik-collections" data-testid="collections" data-note-id={noteId}>
+    <div ref={row} className="tavik-collections" data-testid="collections" data-note-id={noteId} onBlur={onRowBlur}>
       {added.map((c) => (
         <CollectionTag key={c.collectionId} data={c} layer={layer} onOpenNote={onOpenNote} onDeleteCollection={(id) => void remove(id)} />
       ))}

@@ -234,6 +234,7 @@ export interface NotePanelProps {
   /** Attributes of the view's outer element. */
   testId: string;
   hidden?: boolean;
+  rootRef?: RefObject<HTMLDivElement | null>;
 }
 
 /** The parts of a note view, top to bottom, around the body area that scrolls. */
@@ -250,7 +251,7 @@ export const NotePanel = observer(function NotePanel(props: NotePanelProps) {
     state.sublinks.current?.getLinks();
   };
   return (
-    <div className="tavik-note-panel" data-testid={props.testId} data-note-id={store.noteId} data-mode={store.previewMode} hidden={props.hidden}>
+    <div ref={props.rootRef} className="tavik-note-panel" data-testid={props.testId} data-note-id={store.noteId} data-mode={store.previewMode} hidden={props.hidden}>
       {props.header}
       <div className="tavik-note-head">
         <Collections ref={state.collections} noteId={note.noteId ?? ''} layer={layer} onOpenNote={props.onOpenNote} />

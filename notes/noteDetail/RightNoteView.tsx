@@ -1,7 +1,7 @@
 // The right panel's NOTE view: created with the panel, hidden (not removed) while another view shows.
 import { useAtomValue } from 'jotai';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { trackPageView } from '../../bridge/analytics';
 import { callApi } from '../../bridge/callApi';
 import { LOGIN_STATUS_LOGINED, PreviewMode, RightPanelView } from '../../wire/enums';
@@ -35,6 +35,60 @@ function leaveMissingNote(store: typeof rightPanelStore): void {
   }
 }
 
+/** Shown, in the page and not behind an inert region: an element the focus can go back to. */
+const canTakeFocus = (el: Element | null): el is HTMLElement =>
+  el instanceof HTMLElement && el.isConnected && el.getClientRects().length > 0 && !el.closest('[inert]');
+
+/** The editor of the note shown in the left panel, outside `right`. */
+function leftEditor(right: HTMLElement): HTMLElement | null {
+  const editors = document.querySelectorAll<HTMLElement>('.tavik-note-panel .ProseMirror[contenteditable="true"]');
+  return [...editors].find((el) => !right.contains(el) && canTakeFocus(el)) ?? null;
+}
+
+/** Nothing outside `root` holds the focus: it is in `root`, or on the page body. */
+function focusInOrLost(root: HTMLElement): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || root.contains(active);
+}
+
+/**
+ * While the view is open, remembers where the focus came from into it (the
+ * control that opened it, the left editor); when it closes with the focus in it,
+ * the focus goes back there, or to the left panel's editor when that is gone.
+ */
+function useFocusReturn(root: RefObject<HTMLElement | null>, open: boolean): void {
+  // the element that last lost the focus: an opener that a re-layout moved (and so blurred) before the view opened
+  const lastBlurred = useRef<Element | null>(null);
+  useEffect(() => {
+    const onFocusOut = (e: FocusEvent) => {
+      if (e.target instanceof Element) lastBlurred.current = e.target;
+    };
+    document.addEventListener('focusout', onFocusOut, true);
+    return () => document.removeEventListener('focusout', onFocusOut, true);
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!open || !el) return;
+    const active = document.activeElement;
+    let from = active && active !== document.body ? active : lastBlurred.current;
+    if (from && el.contains(from)) from = null;
+    const onFocusIn = (e: FocusEvent) => {
+      if (e.relatedTarget instanceof Element && !el.contains(e.relatedTarget)) from = e.relatedTarget;
+    };
+    el.addEventListener('focusin', onFocusIn);
+    return () => {
+      el.removeEventListener('focusin', onFocusIn);
+      if (!focusInOrLost(el)) return;
+      // after the view that takes the panel's place has had its turn to take the focus
+      setTimeout(() => {
+        if (!focusInOrLost(el)) return;
+        (canTakeFocus(from) ? from : leftEditor(el))?.focus({ preventScroll: true });
+      }, 0);
+    };
+  }, [root, open]);
+}
+
 /** The note view of the right panel; shown while `open`. */
 export const RightNoteView = observer(function RightNoteView({ open }: { open: boolean }) {
   const store = rightPanelStore;
@@ -45,6 +99,8 @@ export const RightNoteView = observer(function RightNoteView({ open }: { open: b
   const isNewNote = useAtomValue(rightNewNoteTitleFocusAtom);
   // a save answered "not found" only marks the note: the panel's history is the user's to move
   const save = useNoteSave(store, other, state, () => undefined);
+  const root = useRef<HTMLDivElement | null>(null);
+  useFocusReturn(root, open);
 
   // The grace period runs from the view's creation, not per note.
   const created = useRef(false);
@@ -141,6 +197,7 @@ export const RightNoteView = observer(function RightNoteView({ open }: { open: b
       onOpenNote={(id) => store.setRouteId(id)}
       testId="right-note-view"
       hidden={!open}
+      rootRef={root}
     />
   );
 });

@@ -145,12 +145,17 @@ export const SearchPanel = observer(function SearchPanel({ navigate }: SearchPan
   };
 
   // the document's keys: Enter chooses, the arrows move the selection
-  const state = useRef({ selection, hits, choose, ask });
-  state.current = { selection, hits, choose, ask };
+  const state = useRef({ selection, hits, choose, ask, close });
+  state.current = { selection, hits, choose, ask, close };
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.isComposing || composing.current) return;
       const { selection: sel, hits: list } = state.current;
+      // the search window closes on Escape, as the modal does
+      if (e.key === 'Escape' && windowMode) {
+        state.current.close();
+        return;
+      }
       if (e.key === 'Enter') {
         if (isOwnControl(e.target)) return;
         if (sel?.kind === 'ask') state.current.ask();

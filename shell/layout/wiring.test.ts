@@ -4,6 +4,7 @@ import {
   noteHighlights,
   pageIdentifierFor,
   runLoginWiring,
+  runNoteChangeWiring,
   switchPageTarget,
   wiringRemovals,
   wiringSteps,
@@ -82,6 +83,25 @@ describe('login-status wiring', () => {
     got.length = 0;
     bridge.push('onRefreshNoteList', { noteId: 'a' });
     expect(got).toEqual(['noteChange:{"noteId":"a"}']);
+  });
+});
+
+describe('note-change wiring alone', () => {
+  it("sends the run's note-list registration and subscription, hands pushes on, and removes the listener once", () => {
+    const bridge = fakeBridge();
+    const got: unknown[] = [];
+    const undo = runNoteChangeWiring(bridge, (e) => got.push(e));
+    expect(bridge.log).toEqual(['observerReceiveNoteApi', 'sub:onRefreshNoteList']);
+    expect(wiringSteps).toContainEqual(['reg', 'observerReceiveNoteApi']);
+    expect(wiringSteps).toContainEqual(['sub', 'onRefreshNoteList', 'noteChange']);
+    bridge.push('onRefreshNoteList', { noteId: 'a', changeType: 'delete' });
+    expect(got).toEqual([{ noteId: 'a', changeType: 'delete' }]);
+    undo();
+    undo();
+    expect(bridge.log.slice(2)).toEqual(['removeNoteListener']);
+    expect(wiringRemovals).toContain('removeNoteListener');
+    bridge.push('onRefreshNoteList', { noteId: 'b' });
+    expect(got).toHaveLength(1);
   });
 });
 

@@ -97,6 +97,22 @@ export function runLoginWiring(status: LoginStatus, bridge: Bridge, handlers: Wi
   };
 }
 
+/**
+ * The note-list changes alone, for a window without the layout (the search
+ * window): the run's registration and subscription of the note list, with
+ * `noteChange` as the handler. Answers the removal.
+ */
+export function runNoteChangeWiring(bridge: Bridge, noteChange: (event: any) => void): () => void {
+  bridge.call('observerReceiveNoteApi');
+  bridge.subscribe('onRefreshNoteList', (payload) => noteChange(payload));
+  let undone = false;
+  return () => {
+    if (undone) return;
+    undone = true;
+    bridge.call('removeNoteListener');
+  };
+}
+
 export interface NoteHighlightsEvent {
   noteId?: string;
   content?: string;

@@ -105,8 +105,21 @@ describe('the browser extension prompts', () => {
           await page.keyboard.press(key);
           expect(await focusIn('extension-install-page'), key).toBe(true);
         }
+        // the right panel's view keys act on nothing behind the page
+        const rightView = () => page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.view as string);
+        const notes = async () => (await app.call('getNoteListApi', { pageSize: 100, pageNumber: 1, orderBy: 'lastCreated' })).data.totalCount;
+        const viewBefore = await rightView();
+        const notesBefore = await notes();
+        for (const key of ['Control+1', 'Meta+2', 'Control+4', 'Meta+4', 'Control+3']) await page.keyboard.press(key);
+        // a round trip sent after the keys has come back: a note made by them would be listed
+        expect((await page.evaluate(() => (globalThis as any).__tavikCallApi('getUserStatus'))).code).toBe(200);
+        expect(await rightView()).toBe(viewBefore);
+        expect(await notes()).toBe(notesBefore);
         await page.keyboard.press('Enter');
         await expect.poll(() => shown(page, 'extension-install-page')).toBe(0);
+        // once it is gone they work again
+        await page.keyboard.press('Control+2');
+        await expect.poll(rightView).toBe('SEARCH');
 
         // the card's close icon is reached from its button and shows while focused
         const close = page.getByTestId('extension-promo-close');
@@ -145,7 +158,13 @@ describe('a page captured by the extension', () => {
         expect(await body.locator('p').first().textContent()).toBe('It costs $5 and $10 today.');
         expect(await body.locator('strong').allTextContents()).toEqual(['Title', 'subtitle']);
         expect(await body.textContent()).not.toContain('*');
-        await expect.poll(() => body.locator('img:not(.ProseMirror-separator)').getAttribute('src')).toBe('https://shop.example/pics/a.png');
+        // the picture's address made absolute (it cannot be reached here, so the image shows as missing, with its address)
+        const picture = () =>
+          body.evaluate((el) => {
+            const missing = el.querySelector('.image-missing-address');
+            return el.querySelector('img:not(.ProseMirror-separator)')?.getAttribute('src') ?? (missing?.querySelector('input')?.value || missing?.textContent) ?? null;
+          });
+        await expect.poll(picture).toBe('https://shop.example/pics/a.png');
         expect(await view.evaluate(() => (globalThis as any).__ran)).toBeUndefined();
 
         await capture(app, { ...page, highlights: ['quick brown', '$5 and $10'] });

@@ -267,6 +267,58 @@ describe('the collections row', () => {
     expect((await app.call('searchNotesByTitle', { query: 'Never made' })).data.notes).toEqual([]);
   });
 
+  it("opens a chip's card with ArrowDown and takes Escape and the Remove link there from the keyboard", async () => {
+    const member = await note('Keyed member', 'Member body.');
+    expect((await app.call('addNoteToCollection', { noteId: member, title: 'Keyed shelf' })).code).toBe(CODE_OK);
+    await open(member);
+    const row = page.locator('[data-testid=note-detail] [data-testid=collections]');
+    const chip = row.getByTestId('collection-tag');
+    const card = page.getByTestId('collection-hover-card');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName);
+    await expect.poll(() => chip.getAttribute('aria-haspopup')).toBe('dialog');
+    // the loaded note's editor takes the focus first
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('ProseMirror') ?? false)).toBe(true);
+    await chip.focus();
+    await page.keyboard.press('ArrowDown');
+    await card.waitFor();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid=collection-hover-card]'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => card.count()).toBe(0);
+    await expect.poll(focused).toBe('collection-tag');
+
+    await page.keyboard.press('ArrowDown');
+    await card.waitFor();
+    // Tab stays in the card until it reaches its Remove link
+    for (let i = 0; i < 5 && (await focused()) !== 'collection-remove'; i++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe('collection-remove');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await app.call('getNoteAddedCollections', { noteId: member })).data.addedCollections).toEqual([]);
+    await expect.poll(() => chip.count()).toBe(0);
+    // the focus stays in the row, on its add control
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid=collections]') && document.activeElement?.hasAttribute('data-focus-return'))).toBe(true);
+  });
+
+  it('gives up a typed name when Tab takes the focus on past the field, closing its list', async () => {
+    const plain = await note('Tabbed past', '');
+    await note('Tab jar one', '');
+    await note('Tab jar two', '');
+    await open(plain);
+    const row = page.locator('[data-testid=note-detail] [data-testid=collections]');
+    await row.getByTestId('collections-add').locator('.tavik-chip-text').click();
+    const field = row.getByTestId('collections-input');
+    await field.pressSequentially('Tab jar');
+    await expect.poll(() => page.getByTestId('collections-entry').count()).toBe(2);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.getByTestId('collections-pop').count()).toBe(0);
+    expect(await field.count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('note-title');
+    // opened again, the field is empty and nothing was added
+    await row.getByTestId('collections-add').locator('.tavik-chip-text').click();
+    expect(await field.inputValue()).toBe('');
+    await field.press('Escape');
+    expect((await app.call('getNoteAddedCollections', { noteId: plain })).data.addedCollections).toEqual([]);
+  });
+
   it('keeps the typing in the field when a recommendation comes while a name is typed', async () => {
     const slow = await note('Slow pick', 'Bread dough starter flour water proofing oven crust.');
     // the recommendation comes only once the user has begun typing
@@ -358,6 +410,51 @@ describe('the collections row', () => {
       expect(await row.getByTestId(field).count()).toBe(0);
     }
     expect((await app.call('getNoteAddedCollections', { noteId: keyed })).data.addedCollections).toEqual([]);
+    await own.close();
+  });
+
+  it.each([
+    { what: 'a typed new name', recommend: [], from: 'collections-add', button: '[data-testid=collections-add] button', back: 'collections-add', name: 'Jars' },
+    {
+      what: 'the recommendation',
+      recommend: [{ collectionName: 'Pantry', category: 'Collection' }],
+      from: 'collections-recommend-add',
+      button: '[data-testid=collections-recommend-add]',
+      back: 'collections-recommend-edit',
+      name: 'Pantry',
+    },
+  ])('keeps the focus on the add control after adding $what from the keyboard, as the lists come back', async ({ recommend, from, button, back, name }) => {
+    const keyed = await note(`Added by keys to ${name}`, 'Typed by keys alone.');
+    const own = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await interceptBridge(own, (req) =>
+      req.op === 'getNoteRecommendedCollection' ? { answer: { code: CODE_OK, data: { recommendCollections: recommend, newCollectionName: '' } } } : 'pass',
+    );
+    await own.goto(app.url);
+    await signInIfAsked(app, browser, own);
+    expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: keyed } })).code).toBe(CODE_OK);
+    const row = own.locator(`[data-testid=note-detail][data-note-id="${keyed}"] [data-testid=collections]`);
+    await row.getByTestId(from).waitFor();
+    const focused = () =>
+      own.evaluate(() => {
+        const el = document.activeElement;
+        return el?.closest('[data-testid^=collections-]')?.getAttribute('data-testid') ?? el?.getAttribute('data-testid') ?? el?.tagName;
+      });
+    // the loaded note's editor takes the focus first
+    await expect.poll(() => own.evaluate(() => document.activeElement?.classList.contains('ProseMirror') ?? false)).toBe(true);
+    await row.locator(button).focus();
+    await own.keyboard.press('Enter');
+    if (from === 'collections-add') {
+      await expect.poll(focused).toBe('collections-input');
+      await own.keyboard.type(name);
+      await expect.poll(() => own.getByTestId('collections-create').getAttribute('data-highlighted')).toBe('true');
+      await own.keyboard.press('Enter');
+    }
+    await row.locator('[data-testid=collection-tag]').waitFor();
+    expect((await app.call('getNoteAddedCollections', { noteId: keyed })).data.addedCollections.map((c: { title: string }) => c.title)).toEqual([name]);
+    await expect.poll(focused).toBe(back);
+    // and the keys go on from there
+    await own.keyboard.press('Enter');
+    await expect.poll(focused).toBe(from === 'collections-add' ? 'collections-input' : 'collections-search');
     await own.close();
   });
 });

@@ -259,6 +259,52 @@ describe('views', () => {
     await page.close();
   });
 
+  it('gives the focus back when its note view closes: to the control that opened it, else to the note editor on the left', async () => {
+    const leftId = await createNote(shared, `Focus left ${++made}`, 'Left body');
+    const rightId = await createNote(shared, `Focus right ${++made}`, 'Right body');
+    const page = await openSignedIn(shared, browser);
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return 'body';
+        return `${el.closest('[data-testid=right-panel]') ? 'right' : 'left'}:${el.getAttribute('data-testid') ?? el.className.split(' ')[0]}`;
+      });
+    const closeNote = async () => {
+      await page.getByTestId('right-note-close').click();
+      await poll(() => rightView(page)).not.toBe('NOTE');
+    };
+
+    // a card's open-in-right button
+    await page.getByTestId('menu-/notes').click();
+    const card = page.locator(`[data-testid=note-card][data-note-id="${rightId}"]`);
+    await card.getByTestId('note-card-open-other').hover();
+    // its tooltip stands beside it, the button itself stays the one the pointer entered
+    await poll(() => page.getByRole('tooltip').textContent()).toBe('Open in right');
+    await card.getByTestId('note-card-open-other').click();
+    await poll(() => page.locator(`[data-testid=right-note-view][data-note-id="${rightId}"] .ProseMirror`).textContent()).toContain('Right body');
+    await closeNote();
+    await poll(focused).toBe('left:note-card-open-other');
+    expect(await card.getByTestId('note-card-open-other').evaluate((el) => el === document.activeElement)).toBe(true);
+
+    // the header's New note button, shown again with the view it left
+    await page.getByTestId('right-panel-new-note').click();
+    await poll(focused).toBe('right:note-title');
+    await closeNote();
+    await poll(focused).toBe('right:right-panel-new-note');
+
+    // Ctrl+4 from the editor on the left, then typing in the right note
+    await showNote(shared, page, leftId);
+    await page.locator('[data-testid=note-detail] .ProseMirror').click();
+    await page.keyboard.press('Control+4');
+    await poll(() => rightView(page)).toBe('NOTE');
+    await page.locator('[data-testid=right-note-view] .ProseMirror').click();
+    await closeNote();
+    await poll(focused).toBe('left:ProseMirror');
+    await page.keyboard.type('more ');
+    await poll(() => page.locator('[data-testid=note-detail] .ProseMirror').textContent()).toContain('more ');
+    await page.close();
+  });
+
   it('shows a note opened in it from another view after one it showed before, and a new note with an empty title', async () => {
     const first = await createNote(shared, 'Right first', 'First body');
     const second = await createNote(shared, 'Right second', 'Second body');

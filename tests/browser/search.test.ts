@@ -265,6 +265,26 @@ describe('the search modal', () => {
     await expect.poll(() => main.getByTestId('search-panel').count()).toBe(0);
   });
 
+  it.each([
+    { how: 'Escape', close: () => main.keyboard.press('Escape') },
+    { how: 'a click outside', close: () => main.mouse.click(640, 790) },
+  ])('gives the focus back to the Search entry when closed with $how', async ({ close }) => {
+    const entry = main.getByTestId('menu-/search');
+    await entry.focus();
+    await main.keyboard.press('Enter');
+    await expect.poll(() => main.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('search-input');
+    await main.keyboard.type('orch');
+    await close();
+    await expect.poll(() => main.getByTestId('search-panel').count()).toBe(0);
+    await expect.poll(() => main.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('menu-/search');
+    // and the keys go on from there: Enter opens it again, empty
+    await main.keyboard.press('Enter');
+    await expect.poll(() => main.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('search-input');
+    expect(await main.getByTestId('search-input').inputValue()).toBe('');
+    await main.keyboard.press('Escape');
+    await expect.poll(() => main.getByTestId('search-panel').count()).toBe(0);
+  });
+
   it('drops an answer older than the one shown', async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     let held: { id: number; timestamp: number } | null = null;
@@ -343,6 +363,52 @@ describe('the search window', () => {
     await search.keyboard.press('Enter');
     await expect.poll(() => pathOf(main), { timeout: 10_000 }).toBe(`/noteDetail/${ids.garden}`);
     await expect.poll(() => seen).toEqual(['setStorageItem', 'closeSearchWindow', 'requestSwitchPageApi', 'shell:close']);
+    await search.close();
+  });
+
+  it('closes itself on Escape, opening nothing', async () => {
+    const path = pathOf(main);
+    const search = await browser.newPage({ viewport: { width: 1000, height: 700 } });
+    const seen: string[] = [];
+    await search.routeWebSocket(/\/bridge\b/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => {
+        const msg = JSON.parse(String(m));
+        if (msg.t === 'req' && ['closeSearchWindow', 'requestSwitchPageApi'].includes(msg.op)) seen.push(`${msg.op}:${JSON.stringify(msg.arg)}`);
+        server.send(m);
+      });
+      server.onMessage((m) => {
+        const msg = JSON.parse(String(m));
+        if (msg.t === 'shell') seen.push(`shell:${msg.action}`);
+        if (msg.t !== 'shell' || msg.action !== 'close') ws.send(m);
+      });
+    });
+    await search.goto(`${app.url}&mode=search`);
+    await search.getByTestId('search-input').pressSequentially('garden');
+    await expect.poll(() => hitIds(search)).toEqual([ids.garden]);
+    await search.keyboard.press('Escape');
+    await expect.poll(() => seen).toEqual(['closeSearchWindow:{"option":"close"}', 'shell:close']);
+    expect(pathOf(main)).toBe(path);
+    await search.close();
+  });
+
+  it('follows the notes it lists: a note renamed or edited elsewhere shows as saved, a deleted one goes', async () => {
+    const first = await note('Loquat notes', 'loquat syrup');
+    const second = await note('Loquat tree', 'loquat pruning');
+    const search = await openPage(`${app.url}&mode=search`);
+    await search.getByTestId('search-input').pressSequentially('loquat');
+    await expect.poll(async () => (await hitIds(search)).sort()).toEqual([first, second].sort());
+    const previewed = (await selectedHit(search))!;
+    const other = previewed === first ? second : first;
+    const card = search.getByTestId('search-preview-card');
+    await expect.poll(() => card.getAttribute('data-note-id')).toBe(previewed);
+    await app.call('saveNoteApi', { noteId: previewed, title: 'Loquat jam', category: 'Note', content: 'loquat jam, set soft', saveType: 'ManualSave' });
+    const row = panel(search).locator(`[data-testid=search-hit][data-note-id="${previewed}"]`);
+    await expect.poll(() => row.innerText()).toContain('Loquat jam');
+    await expect.poll(() => card.innerText()).toContain('loquat jam, set soft');
+    await app.call('deleteNoteApi', { noteId: previewed });
+    await expect.poll(() => hitIds(search)).toEqual([other]);
+    await expect.poll(() => selectedHit(search)).toBe(other);
     await search.close();
   });
 });
