@@ -276,7 +276,9 @@ describe('views', () => {
 
     // a card's open-in-right button
     await page.getByTestId('menu-/notes').click();
-    const card = page.locator(`[data-testid=note-card][data-note-id="${rightId}"]`);
+    const card = page.getByTestId('AllNotes').locator(`[data-testid=note-card][data-note-id="${rightId}"]`);
+    // the card's buttons show while the pointer is on the card
+    await card.hover();
     await card.getByTestId('note-card-open-other').hover();
     // its tooltip stands beside it, the button itself stays the one the pointer entered
     await poll(() => page.getByRole('tooltip').textContent()).toBe('Open in right');
