@@ -19,7 +19,10 @@ import { NoteTitle, SublinksPanel, type SublinksPanelHandle } from '../title';
 import { OverlayScrollbar } from '../widgets';
 import { createSave, releaseSaveMark, saveMark, savedSince, type SaveRequest } from './save';
 import type { LeaveState } from './leave';
-import { kernelLog } from './shared';
+import { SaveSender } from './saveRetry';
+import { kernelLog, onNoteDeleted } from './shared';
+import { toast } from '../../bridge/toast';
+import { t } from '../../shell/locales';
 
 export type PanelStore = LeftPanelStore | RightPanelStore;
 
@@ -55,6 +58,19 @@ export function useNoteViewState(): NoteViewState {
   return state.current;
 }
 
+/** The saves of both views: a failed one is sent again, and at once when its note is left or the page goes. */
+export const noteSaves = new SaveSender({
+  send: (record, resend) => callApi('saveNoteApi', record, { hideError: resend }),
+  onGiveUp: () => toast.error(t('message.save-failed')),
+});
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => noteSaves.flush());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') noteSaves.flush();
+  });
+  onNoteDeleted((noteId) => noteSaves.forget(noteId));
+}
+
 const sameNote = (a: PanelStore, b: PanelStore) => Boolean(a.currentNote.noteId) && a.currentNote.noteId === b.currentNote.noteId;
 
 /** The save of a view: the two-panel rule, and saves of a missing note answered here. */
@@ -66,10 +82,12 @@ export function useNoteSave(store: PanelStore, other: PanelStore, state: NoteVie
       createSave({
         own: store,
         other,
-        call: callApi,
+        call: (name, args, options) => (name === 'saveNoteApi' && args ? noteSaves.send(args) : callApi(name, args, options)),
         isNotFound: () => state.notFoundId.current !== '' && state.notFoundId.current === store.noteId,
-        onNotFound: () => {
-          state.notFoundId.current = store.noteId;
+        // an answer for a note the view has left since says nothing of the note it shows now
+        onNotFound: (noteId) => {
+          if (store.noteId !== noteId) return;
+          state.notFoundId.current = noteId;
           notFound.current();
         },
       }),
@@ -136,6 +154,8 @@ export function useShownNoteOpening(store: PanelStore, state: NoteViewState, ope
     return () => {
       current = false;
       kernelLog(`Leave note detail page, noteId: ${noteId}`);
+      // a save of the note that failed goes again now, not at its next try
+      noteSaves.flush(noteId);
       clearTimeout(timer);
       setScrollbarShown(false);
       live.current.onLeave();

@@ -39,8 +39,8 @@ export interface SaveDeps {
   call: CallFn;
   /** The shown note was answered "not found": saves answer 200 here and reach no back end. */
   isNotFound: () => boolean;
-  /** A save was answered "not found": the note has gone while shown. */
-  onNotFound: () => void;
+  /** A save of the note `noteId` was answered "not found": the note has gone (the panel may show another by now). */
+  onNotFound: (noteId: string) => void;
 }
 
 let saveCount = 0;
@@ -98,7 +98,7 @@ export function createSave(deps: SaveDeps): (request: SaveRequest) => Promise<Ap
     saveCount++;
     if (asking > 0) lastSaves.set(noteId, { count: saveCount, saved: record.title == null ? { content } : { content, title: record.title as string } });
     const res = await deps.call('saveNoteApi', record);
-    if (res.code === CODE_NOTE_NOT_FOUND) deps.onNotFound();
+    if (res.code === CODE_NOTE_NOT_FOUND) deps.onNotFound(noteId);
     return res;
   };
 }

@@ -77,6 +77,7 @@ export const en = {
     "model-Updating": "Model Updating",
     "model-download-completed": "Model Download Completed",
     "save-successfully": "Saved successfully",
+    "save-failed": "The note could not be saved. Your changes are kept and saved again when you edit or leave the note.",
     "copy-successfully": "Copied successfully",
     "delete-successfully": "Deleted successfully",
     "message-reply-failed": "Message reply failed",

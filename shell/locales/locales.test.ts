@@ -20,7 +20,7 @@ const commonKeys: Record<string, string[]> = {
   ],
   message: [
     "success", "add-summary-successfully", "remove-from-favorites-successfully",
-    "add-to-favorites-successfully", "model-Updating", "model-download-completed", "save-successfully",
+    "add-to-favorites-successfully", "model-Updating", "model-download-completed", "save-successfully", "save-failed",
     "copy-successfully", "delete-successfully", "message-reply-failed", "words-count-must-be-more-than-zero",
     "download-completed", "logout-failed", "delete-account-failed", "convert-to-processed-successfully",
     "convert-to-unprocessed-successfully", "error-code",
@@ -76,8 +76,8 @@ const expected = (extra: string[]) =>
 
 describe('string tables', () => {
   it.each([
-    { name: 'English', table: enResources, extra: ['message.import-completed', 'misc.confirm-placeholder'], count: 270 },
-    { name: 'Chinese', table: zhResources, extra: ['btn.import-completed'], count: 269 },
+    { name: 'English', table: enResources, extra: ['message.import-completed', 'misc.confirm-placeholder'], count: 271 },
+    { name: 'Chinese', table: zhResources, extra: ['btn.import-completed'], count: 270 },
   ])('$name has exactly its keys', ({ table, extra, count }) => {
     const keys = fullKeys(table);
     expect(keys.sort()).toEqual(expected(extra));

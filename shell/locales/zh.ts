@@ -77,6 +77,7 @@ export const zh = {
     "model-Updating": "模型更新中",
     "model-download-completed": "模型下载完成",
     "save-successfully": "保存成功",
+    "save-failed": "笔记未能保存。您的修改已保留，编辑或离开笔记时会再次保存。",
     "copy-successfully": "复制成功",
     "delete-successfully": "删除成功",
     "message-reply-failed": "消息回复失败",

@@ -264,6 +264,77 @@ describe('writing a note', () => {
   });
 });
 
+describe('failed saves', () => {
+  /**
+   * A signed-in window on a new note "Start", its caret at the end, whose saves
+   * fail with `failure` as `fail` says: the next `saves` of them, or of them
+   * those of the text `only`. `sent` records every save's text, `failed` counts the failures.
+   */
+  async function windowFailingSaves(name: string, failure: { answer: unknown }) {
+    const noteId = await createNote(shared, name, 'Start');
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    let failing = 0;
+    let only: string | undefined;
+    const sent: string[] = [];
+    const counts = { failed: 0 };
+    await interceptBridge(page, (req) => {
+      if (req.op !== 'saveNoteApi') return 'pass';
+      sent.push(req.arg.content);
+      if (failing === 0 || (only !== undefined && req.arg.content !== only)) return 'pass';
+      failing--;
+      counts.failed++;
+      return failure;
+    });
+    await page.goto(shared.url);
+    await signInIfAsked(shared, browser, page);
+    await openFromList(shared, page, noteId);
+    await waitForText(leftEditor(page), 'Start');
+    await caretToEnd(page, leftEditor(page));
+    const fail = (saves: number, text?: string) => {
+      failing = saves;
+      only = text;
+    };
+    return { page, noteId, sent, counts, fail };
+  }
+
+  it.each([
+    { what: 'an error code', failure: { answer: { code: 4000 } } },
+    { what: 'no answer', failure: { answer: null } },
+  ])('sends the latest text again after a save fails with $what, without a further edit', async ({ what, failure }) => {
+    const { page, noteId, sent, fail } = await windowFailingSaves(`Failed with ${what}`, failure);
+    fail(1, 'Start typed\n');
+    await page.keyboard.type(' typed');
+    await poll(() => stored(shared, noteId)).toBe('Start typed\n');
+    expect(sent.filter((text) => text === 'Start typed\n')).toHaveLength(2);
+    await page.close();
+  });
+
+  it('sends a failed text again as the window closes', async () => {
+    const { page, counts, fail, sent } = await windowFailingSaves('Failed then closed', { answer: { code: 4000 } });
+    fail(1, 'Start last\n');
+    await page.keyboard.type(' last');
+    await poll(() => counts.failed).toBe(1);
+    await page.close({ runBeforeUnload: true });
+    // sent by the closing page (the test's relay of a closing page's last messages may drop them before the back end)
+    await poll(() => sent.filter((text) => text === 'Start last\n')).toHaveLength(2);
+  });
+
+  it('says so when every resend fails, and saves the text with the next edit', async () => {
+    const { page, noteId, sent, fail } = await windowFailingSaves('Failing on', { answer: { code: 4000 } });
+    fail(Infinity);
+    await page.keyboard.type(' kept');
+    await expect.poll(() => toastTexts(page), { timeout: 30_000 }).toContain('The note could not be saved. Your changes are kept and saved again when you edit or leave the note.');
+    expect(await stored(shared, noteId)).toBe('Start');
+    // the latest text, sent a few times over
+    expect(sent.at(-1)).toBe('Start kept\n');
+    expect(sent.filter((text) => text === 'Start kept\n').length).toBeGreaterThan(2);
+    fail(0);
+    await page.keyboard.type(' on');
+    await poll(() => stored(shared, noteId)).toBe('Start kept on\n');
+    await page.close();
+  });
+});
+
 describe('missing and refused notes', () => {
   it('goes back from a note id that does not exist, and from a note deleted while open', async () => {
     const page = await openSignedIn(shared, browser);
@@ -316,6 +387,35 @@ describe('missing and refused notes', () => {
     // the first note of its history deleted too: the panel leaves the note view
     expect((await shared.call('deleteNoteApi', { noteId: before })).code).toBe(CODE_OK);
     await poll(right).toEqual({ view: 'CHAT', noteId: '', stack: [] });
+    await page.close();
+  });
+
+  it('saves the next note normally when a save of the note before it is answered "not found" after the panel moved on', async () => {
+    const gone = await createNote(shared, 'Gone meanwhile', 'Old');
+    const next = await createNote(shared, 'Shown next', 'Next');
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    let answer!: (verdict: { answer: unknown }) => void;
+    const late = new Promise<{ answer: unknown }>((resolve) => (answer = resolve));
+    let held = 0;
+    await interceptBridge(page, (req) => {
+      if (req.op !== 'saveNoteApi' || req.arg.noteId !== gone) return 'pass';
+      held++;
+      return late;
+    });
+    await page.goto(shared.url);
+    await signInIfAsked(shared, browser, page);
+    await openInRight(page, gone);
+    await waitForText(rightEditor(page), 'Old');
+    await caretToEnd(page, rightEditor(page));
+    await page.keyboard.type(' typed');
+    await poll(() => held).toBeGreaterThan(0);
+    // the panel moves on (as a link in it opens another note), then the old note's save is answered
+    await openInRight(page, next);
+    await waitForText(rightEditor(page), 'Next');
+    answer({ answer: { code: CODE_NOTE_NOT_FOUND } });
+    await caretToEnd(page, rightEditor(page));
+    await page.keyboard.type(' kept');
+    await poll(() => stored(shared, next)).toBe('Next kept\n');
     await page.close();
   });
 
