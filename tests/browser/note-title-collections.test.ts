@@ -375,11 +375,13 @@ describe('the collections row', () => {
     await own.close();
   });
 
-  it.each([
-    { what: 'the plain add chip', recommend: [], control: 'collections-add', field: 'collections-input', start: '' },
-    { what: "the recommendation's edit button", recommend: [{ collectionName: 'Shelf picks', category: 'Collection' }], control: 'collections-recommend-edit', field: 'collections-search', start: 'Shelf picks' },
-  ])('reaches $what from the keyboard and gives it the focus back when a typed name is given up with Escape', async ({ recommend, control, field, start }) => {
-    const keyed = await note(`Keyed for ${control}`, 'Typed by keys alone.');
+  /**
+   * A page of its own on a new note whose collections row recommends
+   * `recommend`, once the row shows `control` and the note's editor has taken
+   * the focus; `focused` names the row's control (or the element) that has it.
+   */
+  async function openKeyed(title: string, recommend: Array<{ collectionName: string; category: string }>, control: string) {
+    const keyed = await note(title, 'Typed by keys alone.');
     const own = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await interceptBridge(own, (req) =>
       req.op === 'getNoteRecommendedCollection' ? { answer: { code: CODE_OK, data: { recommendCollections: recommend, newCollectionName: '' } } } : 'pass',
@@ -396,6 +398,14 @@ describe('the collections row', () => {
       });
     // the loaded note's editor takes the focus first
     await expect.poll(() => own.evaluate(() => document.activeElement?.classList.contains('ProseMirror') ?? false)).toBe(true);
+    return { keyed, own, row, focused };
+  }
+
+  it.each([
+    { what: 'the plain add chip', recommend: [], control: 'collections-add', field: 'collections-input', start: '' },
+    { what: "the recommendation's edit button", recommend: [{ collectionName: 'Shelf picks', category: 'Collection' }], control: 'collections-recommend-edit', field: 'collections-search', start: 'Shelf picks' },
+  ])('reaches $what from the keyboard and gives it the focus back when a typed name is given up with Escape', async ({ recommend, control, field, start }) => {
+    const { keyed, own, row, focused } = await openKeyed(`Keyed for ${control}`, recommend, control);
     // the control stands just before the title
     await own.locator(`[data-testid=note-detail][data-note-id="${keyed}"] textarea[data-testid=note-title]`).focus();
     await own.keyboard.press('Shift+Tab');
@@ -424,23 +434,7 @@ describe('the collections row', () => {
       name: 'Pantry',
     },
   ])('keeps the focus on the add control after adding $what from the keyboard, as the lists come back', async ({ recommend, from, button, back, name }) => {
-    const keyed = await note(`Added by keys to ${name}`, 'Typed by keys alone.');
-    const own = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await interceptBridge(own, (req) =>
-      req.op === 'getNoteRecommendedCollection' ? { answer: { code: CODE_OK, data: { recommendCollections: recommend, newCollectionName: '' } } } : 'pass',
-    );
-    await own.goto(app.url);
-    await signInIfAsked(app, browser, own);
-    expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: keyed } })).code).toBe(CODE_OK);
-    const row = own.locator(`[data-testid=note-detail][data-note-id="${keyed}"] [data-testid=collections]`);
-    await row.getByTestId(from).waitFor();
-    const focused = () =>
-      own.evaluate(() => {
-        const el = document.activeElement;
-        return el?.closest('[data-testid^=collections-]')?.getAttribute('data-testid') ?? el?.getAttribute('data-testid') ?? el?.tagName;
-      });
-    // the loaded note's editor takes the focus first
-    await expect.poll(() => own.evaluate(() => document.activeElement?.classList.contains('ProseMirror') ?? false)).toBe(true);
+    const { keyed, own, row, focused } = await openKeyed(`Added by keys to ${name}`, recommend, from);
     await row.locator(button).focus();
     await own.keyboard.press('Enter');
     if (from === 'collections-add') {

@@ -329,25 +329,36 @@ describe('the search modal', () => {
 });
 
 describe('the search window', () => {
-  it('opens a note in the main window and closes itself', async () => {
-    await main.getByTestId('menu-/').click();
-    const search = await browser.newPage({ viewport: { width: 1000, height: 700 } });
-    // what the page sends and what the shell tells it, in order
+  /**
+   * Records, in order, the requests of the search window `search` that `pick`
+   * names, and the shell's actions for it (as "shell:<action>"). The shell's
+   * close is kept from the page: a window a script did not open ignores
+   * window.close(), and the shell's word is what counts here.
+   */
+  async function recordWindow(search: Page, pick: (msg: { op: string; arg?: unknown }) => string | null): Promise<string[]> {
     const seen: string[] = [];
     await search.routeWebSocket(/\/bridge\b/, (ws) => {
       const server = ws.connectToServer();
       ws.onMessage((m) => {
         const msg = JSON.parse(String(m));
-        if (msg.t === 'req' && ['setStorageItem', 'closeSearchWindow', 'requestSwitchPageApi'].includes(msg.op)) seen.push(msg.op);
+        const picked = msg.t === 'req' ? pick(msg) : null;
+        if (picked !== null) seen.push(picked);
         server.send(m);
       });
       server.onMessage((m) => {
         const msg = JSON.parse(String(m));
         if (msg.t === 'shell') seen.push(`shell:${msg.action}`);
-        // a window a script did not open ignores window.close(); the shell's word is what counts here
         if (msg.t !== 'shell' || msg.action !== 'close') ws.send(m);
       });
     });
+    return seen;
+  }
+
+  it('opens a note in the main window and closes itself', async () => {
+    await main.getByTestId('menu-/').click();
+    const search = await browser.newPage({ viewport: { width: 1000, height: 700 } });
+    // what the page sends and what the shell tells it, in order
+    const seen = await recordWindow(search, (msg) => (['setStorageItem', 'closeSearchWindow', 'requestSwitchPageApi'].includes(msg.op) ? msg.op : null));
     await search.goto(`${app.url}&mode=search`);
     await search.getByTestId('search-input').waitFor();
     expect(await search.getByTestId('search-panel').getAttribute('data-mode')).toBe('window');
@@ -369,20 +380,7 @@ describe('the search window', () => {
   it('closes itself on Escape, opening nothing', async () => {
     const path = pathOf(main);
     const search = await browser.newPage({ viewport: { width: 1000, height: 700 } });
-    const seen: string[] = [];
-    await search.routeWebSocket(/\/bridge\b/, (ws) => {
-      const server = ws.connectToServer();
-      ws.onMessage((m) => {
-        const msg = JSON.parse(String(m));
-        if (msg.t === 'req' && ['closeSearchWindow', 'requestSwitchPageApi'].includes(msg.op)) seen.push(`${msg.op}:${JSON.stringify(msg.arg)}`);
-        server.send(m);
-      });
-      server.onMessage((m) => {
-        const msg = JSON.parse(String(m));
-        if (msg.t === 'shell') seen.push(`shell:${msg.action}`);
-        if (msg.t !== 'shell' || msg.action !== 'close') ws.send(m);
-      });
-    });
+    const seen = await recordWindow(search, (msg) => (['closeSearchWindow', 'requestSwitchPageApi'].includes(msg.op) ? `${msg.op}:${JSON.stringify(msg.arg)}` : null));
     await search.goto(`${app.url}&mode=search`);
     await search.getByTestId('search-input').pressSequentially('garden');
     await expect.poll(() => hitIds(search)).toEqual([ids.garden]);
