@@ -1,7 +1,8 @@
 /**
  * Backspace and Delete at the edge of a block, ahead of the framework's own
- * joins: list items join their text to the line next to them, and prose and
- * code are never merged into each other. Shift+Enter in a heading.
+ * joins: list items join their text to the line next to them, prose and code
+ * are never merged into each other, and a line after a table does not select
+ * it. Shift+Enter in a heading.
  */
 import { $useKeymap, chainCommands, lift, Selection, TextSelection, joinTextblockBackward, joinTextblockForward, splitBlock, undoInputRule, type Command, type EditorState, type ResolvedPos } from './framework.js';
 
@@ -87,6 +88,23 @@ export const keepCodeApartBackward: Command = (state, dispatch) => {
 };
 
 /**
+ * Backspace at the start of a line right after a table: the caret goes to the
+ * end of the table's last cell. The framework selected the whole table, which
+ * the next key typed then replaced. An empty line is left to the framework,
+ * which removes it.
+ */
+export const keepTableApartBackward: Command = (state, dispatch) => {
+  const $from = caretOf(state);
+  if (!$from || $from.parentOffset !== 0 || !$from.parent.isTextblock || isCode($from) || $from.parent.content.size === 0) return false;
+  const index = $from.index($from.depth - 1);
+  if (index === 0 || $from.node($from.depth - 1).child(index - 1).type.spec.tableRole !== 'table') return false;
+  const $above = neighbourText(state, $from, -1);
+  if (!$above) return false;
+  dispatch?.(state.tr.setSelection(TextSelection.create(state.doc, $above.end())).scrollIntoView());
+  return true;
+};
+
+/**
  * Delete at the end of a line right before a code block: the caret goes to
  * the start of the code, and an empty line there is removed; the code is not
  * merged into the line, which would turn it into prose and its lines into one.
@@ -126,7 +144,7 @@ export const blockEdgeKeymap = $useKeymap('noteBlockEdges', {
   JoinBackward: {
     priority: 60,
     shortcuts: 'Backspace',
-    command: () => chainCommands(undoInputRule, keepCodeApartBackward, joinListItemBackward, liftQuoteBackward),
+    command: () => chainCommands(undoInputRule, keepCodeApartBackward, keepTableApartBackward, joinListItemBackward, liftQuoteBackward),
   },
   JoinForward: {
     priority: 60,

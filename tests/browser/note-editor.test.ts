@@ -339,6 +339,8 @@ describe('keys at the edges of blocks', () => {
     // prose and code are not merged
     ['Delete at the end of a paragraph before code', 'First\n\n```js\nlet a;\nlet b;\n```\n', 'First', 'end', ['Delete', 'x'], 'First\n\n```js\nxlet a;\nlet b;\n```\n'],
     ['Backspace at the start of a paragraph after code', '```js\nlet a;\n```\n\n**After** it\n', 'After', 'start', ['Backspace', 'x'], '```js\nlet a;x\n```\n\n**After** it\n'],
+    // nor does a line after a table select it, for the next key to replace
+    ['Backspace at the start of a paragraph after a table', '| a | b |\n| - | - |\n| c | d |\n\n**After** it\n', 'After', 'start', ['Backspace', 'x'], '| a | b  |\n| - | -- |\n| c | dx |\n\n**After** it\n'],
   ])('%s', async (_name, content, text, side, keys, expected) => {
     const { page } = ep;
     await mountNew(page, content, text);
