@@ -1,7 +1,7 @@
 // The note editor on its own test page, against the real desktop process and back end.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CODE_OK } from '../../wire/codes';
 import { startApp } from '../support/app';
@@ -730,14 +730,19 @@ describe('images', () => {
     const { page } = ep;
     const content = ['![](javascript:alert(1))', '', '![](file:///etc/passwd)', '', '![](../.resources/none.png)', '', '![](https://example.invalid/x.png)', ''].join('\n');
     const noteId = await createNote(content);
+    // the images the page asks for (the pictures that fail go from the page, so they are not read from it)
+    const asked: string[] = [];
+    const onRequest = (request: Request) => {
+      if (request.resourceType() === 'image') asked.push(request.url());
+    };
+    page.on('request', onRequest);
     await mount(page, { noteId, content }, '');
-    const shown = await page.$$eval('milkdown-image-block img', (imgs) => imgs.map((i) => i.getAttribute('src')));
-    // The bridge's image scheme maps note images to the desktop process's route.
-    expect(shown).toHaveLength(2);
-    expect(shown[0]).toMatch(/^\/md-image\?src=\.resources%2Fnone\.png&noteId=/);
-    expect(shown[1]).toBe('https://example.invalid/x.png');
     // the two unsafe ones show nothing, the two others fail to load (the web one once its lookup fails)
     await expect.poll(() => page.$$eval('milkdown-image-block .image-missing', (els) => els.length)).toBe(4);
+    page.off('request', onRequest);
+    // The bridge's image scheme maps note images to the desktop process's route; the web address is asked as it is.
+    expect(asked).toHaveLength(2);
+    expect(asked).toEqual(expect.arrayContaining([expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/md-image\?src=\.resources%2Fnone\.png&noteId=/), 'https://example.invalid/x.png']));
     expect(resources(noteId)).toEqual([]);
     expect(await reports(page)).toEqual([]);
   });
@@ -898,7 +903,8 @@ describe('block image', () => {
     const content = '![0](https://example.invalid/a.png)\n\n![wide](https://example.invalid/b.png)\n';
     const noteId = await createNote(content);
     await mount(page, { noteId, content }, '');
-    expect(await page.$$eval('milkdown-image-block img', (imgs) => imgs.map((i) => i.getAttribute('ratio')))).toEqual(['1', '1']);
+    // read from the document: neither address loads here, so the images soon show as missing
+    expect(await page.evaluate(() => (window as any).harness.nodeAttrs('image-block').map((a: { ratio: unknown }) => String(a.ratio)))).toEqual(['1', '1']);
   });
 
   it('resizes by its handle: the ratio is written with two decimals, and the image is at least 100 px high', async () => {
