@@ -6,7 +6,7 @@ import { CODE_OK } from '../../wire/codes';
 import { startApp, type RunningApp } from '../support/app';
 import { interceptBridge, launchBrowser } from '../support/browser';
 import { openSignedIn, pageCall, pathOf, signInIfAsked } from '../support/signIn';
-import { openInRight } from '../support/notes';
+import { openInRight, showNote } from '../support/notes';
 
 let browser: Browser;
 let app: RunningApp;
@@ -30,8 +30,7 @@ const subNoteIds = async (noteId: string): Promise<string[]> => ((await app.call
 
 /** Shows a note in the main panel, as the search window asks for it, with its editor ready. */
 async function open(noteId: string): Promise<void> {
-  expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId } })).code).toBe(CODE_OK);
-  await expect.poll(() => pathOf(page)).toBe(`/noteDetail/${noteId}`);
+  await showNote(app, page, noteId);
   await page.locator(`[data-testid=note-detail][data-note-id="${noteId}"] .ProseMirror`).waitFor();
   // the editor can be there before the note's record: a title typed earlier would give way to the loaded one
   await expect.poll(() => title().inputValue()).not.toBe('');
@@ -80,7 +79,7 @@ describe('the note title', () => {
     });
     await own.reload();
     await signInIfAsked(app, browser, own);
-    expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: hotel } })).code).toBe(CODE_OK);
+    await showNote(app, own, hotel);
     await own.locator(`[data-testid=note-detail][data-note-id="${hotel}"] .ProseMirror`).waitFor();
     await openInRight(own, hotel);
     await own.locator(`[data-testid=right-note-view][data-note-id="${hotel}"] .ProseMirror`).waitFor();
@@ -276,6 +275,8 @@ describe('the collections row', () => {
     const card = page.getByTestId('collection-hover-card');
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName);
     await expect.poll(() => chip.getAttribute('aria-haspopup')).toBe('dialog');
+    // the pointer away from where the card opens: this is the keyboard's way in
+    await page.mouse.move(0, 0);
     // the loaded note's editor takes the focus first
     await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('ProseMirror') ?? false)).toBe(true);
     await chip.focus();
@@ -286,10 +287,15 @@ describe('the collections row', () => {
     await expect.poll(() => card.count()).toBe(0);
     await expect.poll(focused).toBe('collection-tag');
 
+    const inCard = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid=collection-hover-card]'));
     await page.keyboard.press('ArrowDown');
     await card.waitFor();
+    await expect.poll(inCard).toBe(true);
     // Tab stays in the card until it reaches its Remove link
-    for (let i = 0; i < 5 && (await focused()) !== 'collection-remove'; i++) await page.keyboard.press('Tab');
+    for (let i = 0; i < 12 && (await focused()) !== 'collection-remove'; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inCard()).toBe(true);
+    }
     expect(await focused()).toBe('collection-remove');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await app.call('getNoteAddedCollections', { noteId: member })).data.addedCollections).toEqual([]);
@@ -328,7 +334,7 @@ describe('the collections row', () => {
     await interceptBridge(own, (req) => (req.op === 'getNoteRecommendedCollection' ? released : 'pass'));
     await own.goto(app.url);
     await signInIfAsked(app, browser, own);
-    expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: slow } })).code).toBe(CODE_OK);
+    await showNote(app, own, slow);
     const row = own.locator(`[data-testid=note-detail][data-note-id="${slow}"] [data-testid=collections]`);
     await row.getByTestId('collections-add').locator('.tavik-chip-text').click();
     await expect.poll(() => own.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('collections-input');
@@ -355,7 +361,7 @@ describe('the collections row', () => {
     });
     await own.goto(app.url);
     await signInIfAsked(app, browser, own);
-    expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: wheel } })).code).toBe(CODE_OK);
+    await showNote(app, own, wheel);
     const row = own.locator(`[data-testid=note-detail][data-note-id="${wheel}"] [data-testid=collections]`);
     await row.getByTestId('collections-add').locator('.tavik-chip-text').click();
     const field = row.getByTestId('collections-input');
@@ -388,7 +394,7 @@ describe('the collections row', () => {
     );
     await own.goto(app.url);
     await signInIfAsked(app, browser, own);
-    expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: keyed } })).code).toBe(CODE_OK);
+    await showNote(app, own, keyed);
     const row = own.locator(`[data-testid=note-detail][data-note-id="${keyed}"] [data-testid=collections]`);
     await row.getByTestId(control).waitFor();
     const focused = () =>
