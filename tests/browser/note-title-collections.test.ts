@@ -6,7 +6,7 @@ import { CODE_OK } from '../../wire/codes';
 import { startApp, type RunningApp } from '../support/app';
 import { interceptBridge, launchBrowser } from '../support/browser';
 import { openSignedIn, pageCall, pathOf, signInIfAsked } from '../support/signIn';
-import { openInRight, showNote } from '../support/notes';
+import { openInRight } from '../support/notes';
 
 let browser: Browser;
 let app: RunningApp;
@@ -30,7 +30,8 @@ const subNoteIds = async (noteId: string): Promise<string[]> => ((await app.call
 
 /** Shows a note in the main panel, as the search window asks for it, with its editor ready. */
 async function open(noteId: string): Promise<void> {
-  await showNote(app, page, noteId);
+  expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId } })).code).toBe(CODE_OK);
+  await expect.poll(() => pathOf(page)).toBe(`/noteDetail/${noteId}`);
   await page.locator(`[data-testid=note-detail][data-note-id="${noteId}"] .ProseMirror`).waitFor();
   // the editor can be there before the note's record: a title typed earlier would give way to the loaded one
   await expect.poll(() => title().inputValue()).not.toBe('');
@@ -79,7 +80,9 @@ describe('the note title', () => {
     });
     await own.reload();
     await signInIfAsked(app, browser, own);
-    await showNote(app, own, hotel);
+    // the reloaded page's layout, which listens for the ask, before it
+    await own.getByTestId('main-layout').waitFor();
+    expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: hotel } })).code).toBe(CODE_OK);
     await own.locator(`[data-testid=note-detail][data-note-id="${hotel}"] .ProseMirror`).waitFor();
     await openInRight(own, hotel);
     await own.locator(`[data-testid=right-note-view][data-note-id="${hotel}"] .ProseMirror`).waitFor();
@@ -334,7 +337,7 @@ describe('the collections row', () => {
     await interceptBridge(own, (req) => (req.op === 'getNoteRecommendedCollection' ? released : 'pass'));
     await own.goto(app.url);
     await signInIfAsked(app, browser, own);
-    await showNote(app, own, slow);
+    expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: slow } })).code).toBe(CODE_OK);
     const row = own.locator(`[data-testid=note-detail][data-note-id="${slow}"] [data-testid=collections]`);
     await row.getByTestId('collections-add').locator('.tavik-chip-text').click();
     await expect.poll(() => own.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('collections-input');
@@ -361,7 +364,7 @@ describe('the collections row', () => {
     });
     await own.goto(app.url);
     await signInIfAsked(app, browser, own);
-    await showNote(app, own, wheel);
+    expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: wheel } })).code).toBe(CODE_OK);
     const row = own.locator(`[data-testid=note-detail][data-note-id="${wheel}"] [data-testid=collections]`);
     await row.getByTestId('collections-add').locator('.tavik-chip-text').click();
     const field = row.getByTestId('collections-input');
@@ -394,7 +397,7 @@ describe('the collections row', () => {
     );
     await own.goto(app.url);
     await signInIfAsked(app, browser, own);
-    await showNote(app, own, keyed);
+    expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: keyed } })).code).toBe(CODE_OK);
     const row = own.locator(`[data-testid=note-detail][data-note-id="${keyed}"] [data-testid=collections]`);
     await row.getByTestId(control).waitFor();
     const focused = () =>

@@ -14,22 +14,10 @@ export async function createNote(app: RunningApp, title: string, content = ''): 
   return noteId;
 }
 
-/**
- * Asks the main window to show a note, as the search window does, and waits
- * for its route. A page that has just loaded may not listen yet when the ask
- * comes (its layout subscribes once signed in), so it is asked again until it shows it.
- */
+/** Asks the main window to show a note, as the search window does, and waits for its route. */
 export async function showNote(app: RunningApp, page: Page, noteId: string): Promise<void> {
-  const route = `/noteDetail/${noteId}`;
-  await expect
-    .poll(
-      async () => {
-        if (pathOf(page) !== route) expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId } })).code).toBe(CODE_OK);
-        return pathOf(page);
-      },
-      { interval: 1000 },
-    )
-    .toBe(route);
+  expect((await app.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId } })).code).toBe(CODE_OK);
+  await expect.poll(() => pathOf(page)).toBe(`/noteDetail/${noteId}`);
 }
 
 /** The ids of the notes that `noteId` links to, as the back end lists them. */
