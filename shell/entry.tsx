@@ -14,7 +14,7 @@ import { mountIconSprite } from './icons';
 import { currentLanguage, hasKey, initI18n, t } from './locales';
 import { openModelsNotReadyDialog } from './ModelsNotReadyDialog';
 import { leftPanelStore, rightPanelStore } from './state/panelStores';
-import { jumpToMessageAtom, pendingQuestionAtom } from './state/atoms';
+import { jumpToMessageAtom, loginStatusAtom, pendingQuestionAtom } from './state/atoms';
 import { editorStateStore } from '../editor/index';
 import type { RightPanelView } from '../wire/enums';
 
@@ -26,6 +26,7 @@ if ((globalThis as { __tavikTest?: boolean }).__tavikTest) {
     __tavikStores: { leftPanelStore, rightPanelStore, editorStateStore },
     __tavikState: {
       pendingQuestion: () => getDefaultStore().get(pendingQuestionAtom),
+      loginStatus: () => getDefaultStore().get(loginStatusAtom),
       jumpToMessage: () => getDefaultStore().get(jumpToMessageAtom),
       showRightPanel: (view: RightPanelView) => {
         rightPanelStore.setOpen(true);

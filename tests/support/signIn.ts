@@ -32,6 +32,9 @@ export async function signInIfAsked(app: RunningApp, browser: Browser, page: Pag
     await provider.close();
   }
   await layout.waitFor({ timeout: 15_000 });
+  // the page knows its user, and its layout has wired the back end's pushes (the asks to show a note among them)
+  await page.waitForFunction(() => (globalThis as any).__tavikState?.loginStatus() === 'Logined', undefined, { timeout: 15_000 });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 }
 
 /** A new main window of `app`, signed in, with `init` run before the page's own scripts. */
