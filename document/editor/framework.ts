@@ -167,6 +167,9 @@ const isBlankParagraph = (node: ProseNode) => {
   return blank;
 };
 
+/** A space written as a character reference: an item's empty first paragraph that must not read as nothing. */
+const ENCODED_SPACE = '&#x20;';
+
 /**
  * The paragraph writer without the placeholder: a blank paragraph is written
  * with an empty list of children, which the task-item writer needs (without
@@ -197,7 +200,7 @@ const blankParagraphWriter = paragraphSchema.extendSchema((prev) => (ctx) => {
         if (!isBlankParagraph(node)) return base.toMarkdown.runner(state, node);
         const parent = state.top();
         const firstOfTask = parent?.type === 'listItem' && typeof parent.props.checked === 'boolean' && !parent.children?.length;
-        state.addNode('paragraph', firstOfTask ? [{ type: 'html', value: '&#x20;' }] : []);
+        state.addNode('paragraph', firstOfTask ? [{ type: 'html', value: ENCODED_SPACE }] : []);
       },
     },
   };
@@ -269,7 +272,7 @@ const listAfterText = (frameworkList: Handle): Handle => (node: List, parent, st
   const at = parent?.type === 'listItem' ? parent.children.indexOf(node) : -1;
   const blank = first?.children.length === 1 && first.children[0]!.type === 'paragraph' && first.children[0]!.children.length === 0 && typeof first.checked !== 'boolean';
   if (!blank || at < 1 || parent!.children[at - 1]!.type !== 'paragraph') return frameworkList(node, parent, state, info);
-  const item: ListItem = { ...first, children: [{ type: 'paragraph', children: [{ type: 'html', value: '&#x20;' }] }] };
+  const item: ListItem = { ...first, children: [{ type: 'paragraph', children: [{ type: 'html', value: ENCODED_SPACE }] }] };
   return frameworkList({ ...node, children: [item, ...node.children.slice(1)] }, parent, state, info);
 };
 

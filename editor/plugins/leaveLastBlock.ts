@@ -203,13 +203,9 @@ function pageOutOfCode(code: CodeView, dir: 1 | -1): boolean {
   const view = noteViewOf(code);
   if (!view) return false;
   const { doc } = view.state;
-  let edge = -1;
-  doc.descendants((node, pos) => {
-    if (edge >= 0) return false;
-    if (node.type.spec.code === true && view.nodeDOM(pos)?.contains(code.dom)) edge = dir > 0 ? pos + node.nodeSize : pos;
-    return edge < 0;
-  });
-  if (edge < 0) return false;
+  const at = codeBlockPos(view, code);
+  if (at < 0) return false;
+  const edge = dir > 0 ? at + doc.nodeAt(at)!.nodeSize : at;
   const target = Selection.findFrom(doc.resolve(edge), dir);
   if (!target) {
     if (dir < 0 || !paragraphAtEnd(view)) return false;

@@ -3,6 +3,7 @@
 // same addresses, trailing punctuation left out; never in code or in a link).
 // The link is an undo step of its own: an undo right after gives the plain text back.
 import { findLiteralAutolinks } from '../../document/autolinkLiterals.js';
+import { FUSE_REFERENCE, NOTE_LINK_NAMES, REFERENCE } from '../../document/dialect.js';
 import { withWebScheme } from '../../document/editor/index.js';
 import { $prose, Plugin, PluginKey, closeHistory, type EditorState, type EditorView } from '../../document/editor/framework.js';
 
@@ -13,7 +14,7 @@ interface TypedAddress {
 }
 
 /** Marks under which an address stays text: code, and links of every kind. */
-const LITERAL_MARKS = new Set(['inlineCode', 'link', 'tavik-inlink', 'tavik-sublink', 'fuse-reference', 'reference']);
+const LITERAL_MARKS = new Set(['inlineCode', 'link', ...NOTE_LINK_NAMES, FUSE_REFERENCE, REFERENCE]);
 
 /** The address that ends at `pos`, where the reader would link it. */
 function addressEndingAt(state: EditorState, pos: number): TypedAddress | null {
