@@ -2,7 +2,7 @@
 import { useAtomValue } from 'jotai';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useBlocker, useNavigate } from 'react-router';
+import { useBlocker, useLocation, useNavigate } from 'react-router';
 import { trackPageView } from '../../bridge/analytics';
 import { callApi } from '../../bridge/callApi';
 import { liveEditorText } from '../../editor/index';
@@ -85,7 +85,11 @@ export const NoteDetail = observer(function NoteDetail({ id }: { id: string }) {
   });
 
   // Leaving: the router asks before every navigation. What the editor holds back is reported first (the leave save takes the title).
+  // Once the router has left this page, the page is only waiting to be unmounted: a navigation
+  // asked meanwhile is not its leave, and blocking it would lose it.
+  const { pathname: ownPath } = useLocation();
   const blocker = useBlocker(({ currentLocation, nextLocation }) => {
+    if (currentLocation.pathname !== ownPath) return false;
     flushShownNote(store, ['body']);
     return leftLeaveHeld(leaveState(store, state), currentLocation.pathname !== nextLocation.pathname);
   });

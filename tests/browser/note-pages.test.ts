@@ -262,6 +262,31 @@ describe('writing a note', () => {
     expect((await saves(page)).at(-1)).toMatchObject({ noteId, saveType: 'ManualSave', content: 'Start more\n' });
     await page.close();
   });
+
+  it('follows a page asked for while the note page it has just left is still shown', async () => {
+    const noteId = await createNote(shared, 'Left fast', 'Start');
+    // the next page asked for just after the router has taken the leave, before the note page goes
+    const askNextOnLeave = () => {
+      const push = history.pushState.bind(history);
+      history.pushState = (state, unused, url) => {
+        push(state, unused, url);
+        if ((globalThis as any).__armed && String(url).endsWith('/notes')) queueMicrotask(() => (document.querySelector('[data-testid="menu-/favorites"]') as HTMLElement).click());
+      };
+    };
+    const page = await openSignedIn(shared, browser, askNextOnLeave);
+    await openFromList(shared, page, noteId);
+    const opened = Date.now();
+    await waitForText(leftEditor(page), 'Start');
+    await caretToEnd(page, leftEditor(page));
+    await expect.poll(() => Date.now() - opened).toBeGreaterThan(LEAVE_GRACE_MS + 100);
+    await page.keyboard.type(' more');
+    await page.evaluate(() => ((globalThis as any).__armed = true));
+    await page.getByTestId('menu-/notes').click();
+    await poll(() => pathOf(page)).toBe('/favorites');
+    await poll(() => page.getByTestId('note-detail').count()).toBe(0);
+    expect(await stored(shared, noteId)).toBe('Start more\n');
+    await page.close();
+  });
 });
 
 describe('failed saves', () => {
