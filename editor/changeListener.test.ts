@@ -57,6 +57,21 @@ describe('ChangeTracker', () => {
     ]);
   });
 
+  it("reports an edit with a change the editor made on the edit's document while it waited, and no other", () => {
+    const first = doc('a');
+    tracker.schedule(first);
+    vi.advanceTimersByTime(50);
+    const second = doc('ab');
+    tracker.schedule(second);
+    // made on the latest edit's document: the first edit is reported as it was, the second with the change
+    tracker.observe(doc('aB'));
+    vi.advanceTimersByTime(CHANGE_DELAY_MS);
+    expect(calls).toEqual([
+      ['a', ''],
+      ['aB', 'a'],
+    ]);
+  });
+
   it('skips a firing whose document equals the last one handled', () => {
     tracker.schedule(doc('a'));
     tracker.schedule(doc('a'));

@@ -87,7 +87,8 @@ export class ChangeTracker {
   private lastDoc: ProseNode | null = null;
   private lastMarkdown: string | null = null;
   private latest: ProseNode | null = null;
-  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  /** The edits waiting for their timers, each with the document it left. */
+  private readonly pending = new Map<ReturnType<typeof setTimeout>, { doc: ProseNode }>();
   /** The edits whose timers fired, waiting for their documents to be written. */
   private readonly due: ProseNode[] = [];
   private resume: ReturnType<typeof setTimeout> | null = null;
@@ -123,12 +124,13 @@ export class ChangeTracker {
   schedule(doc: ProseNode): void {
     this.latest = doc;
     this.current = doc;
+    const edit = { doc };
     const timer = this.timers.setTimeout(() => {
       this.pending.delete(timer);
-      this.due.push(doc);
+      this.due.push(edit.doc);
       if (!this.resume) this.drain();
     }, this.delay);
-    this.pending.add(timer);
+    this.pending.set(timer, edit);
   }
 
   /** Whether documents are being written ahead, or an edit waits for its document to be written. */
@@ -153,7 +155,7 @@ export class ChangeTracker {
 
   /** Drops the waiting timers and the edits not handled yet. */
   cancel(): void {
-    for (const timer of this.pending) this.timers.clearTimeout(timer);
+    for (const timer of this.pending.keys()) this.timers.clearTimeout(timer);
     this.pending.clear();
     this.due.length = 0;
     if (this.resume) this.timers.clearTimeout(this.resume);
@@ -167,6 +169,15 @@ export class ChangeTracker {
    * given after the load, links resolved): written ahead too, while the page is idle.
    */
   observe(doc: ProseNode): void {
+    // An edit still waiting to be handled whose document this change was made on
+    // is handled with it, so that its report does not undo the change (a link
+    // given a renamed note's title while the edit waited).
+    const before = this.current;
+    if (before) {
+      for (const edit of this.pending.values()) if (edit.doc === before) edit.doc = doc;
+      for (let i = 0; i < this.due.length; i++) if (this.due[i] === before) this.due[i] = doc;
+      if (this.latest === before && this.hasPending) this.latest = doc;
+    }
     this.current = doc;
     this.writeAhead();
   }

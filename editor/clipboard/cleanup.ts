@@ -95,13 +95,37 @@ export function clearListItemLabel(el: Element): Element {
   return el;
 }
 
-/** The item's own checkbox, if it has one. */
-const ownCheckbox = (li: Element) => [...li.children].find((c): c is HTMLInputElement => c.localName === 'input' && (c as HTMLInputElement).type === 'checkbox');
+const isCheckbox = (n: Node | null): n is HTMLInputElement => n instanceof Element && n.localName === 'input' && (n as HTMLInputElement).type === 'checkbox';
 
-/** A task-list item as Markdown renderers write it (`li.task-list-item` with a checkbox) becomes a task item. */
+/** Inline wrappers that pages put around an item's leading checkbox. */
+const BOX_WRAPPERS = new Set(['p', 'label', 'span', 'div']);
+
+/**
+ * The checkbox that an item starts with: its first node other than white
+ * space, looked for through leading wrappers (`<li><p><input> text</p></li>`,
+ * `<li><label><input> text</label></li>`).
+ */
+function leadingCheckbox(li: Element): HTMLInputElement | null {
+  let parent: Element = li;
+  for (;;) {
+    let n = parent.firstChild;
+    while (n && n.nodeType === Node.TEXT_NODE && !/\S/.test(n.textContent ?? '')) n = n.nextSibling;
+    if (isCheckbox(n)) return n;
+    if (!(n instanceof Element) || !BOX_WRAPPERS.has(n.localName)) return null;
+    parent = n;
+  }
+}
+
+/**
+ * A task-list item as Markdown renderers write it (`li.task-list-item` with a
+ * checkbox), or any item that starts with a checkbox (web pages, other
+ * editors), becomes a task item, ticked as its checkbox is.
+ */
 export function taskListItemToTaskItem(el: Element): Element {
-  if (el.localName !== 'li' || !el.classList.contains('task-list-item')) return el;
-  const box = ownCheckbox(el);
+  if (el.localName !== 'li' || el.hasAttribute('data-item-type')) return el;
+  const leading = leadingCheckbox(el);
+  if (!leading && !el.classList.contains('task-list-item')) return el;
+  const box = leading ?? [...el.children].find(isCheckbox) ?? null;
   const stated = el.getAttribute('data-checked');
   const checked = stated !== null ? stated === 'true' : Boolean(box?.hasAttribute('checked'));
   box?.remove();

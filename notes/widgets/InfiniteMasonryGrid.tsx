@@ -111,12 +111,16 @@ export function InfiniteMasonryGrid<T>({ items, itemKey, renderItem, loadMore, h
     setBand((prev) => (prev.from === next.from && prev.to === next.to ? prev : next));
   }, [scrollRef]);
 
-  // Loading more: at most one call until the grid has been updated.
+  // Loading more: at most one call until its answer has updated the grid. A
+  // change of the items while the call is out (a pushed note) does not count:
+  // the page asked for is not in yet, and asking again would ask for it twice.
   const waiting = useRef(false);
+  const answered = useRef(false);
+  const loads = useRef(0);
   const live = useRef({ hasMore, loadMore });
   live.current = { hasMore, loadMore };
   useEffect(() => {
-    waiting.current = false;
+    if (answered.current) waiting.current = false;
   }, [items]);
 
   useEffect(() => {
@@ -132,8 +136,16 @@ export function InfiniteMasonryGrid<T>({ items, itemKey, renderItem, loadMore, h
       if (waiting.current || !live.current.hasMore) return;
       if (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - LOAD_DISTANCE) return;
       waiting.current = true;
+      answered.current = false;
+      const load = ++loads.current;
       // a failed load leaves the grid as it was: scrolling may try again once the answer is in
-      void Promise.resolve(live.current.loadMore()).finally(() => setTimeout(() => (waiting.current = false), RETRY_AFTER_MS));
+      void Promise.resolve(live.current.loadMore()).finally(() => {
+        if (load !== loads.current) return;
+        answered.current = true;
+        setTimeout(() => {
+          if (load === loads.current) waiting.current = false;
+        }, RETRY_AFTER_MS);
+      });
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     scroller.addEventListener('wheel', onScroll, { passive: true });

@@ -199,12 +199,19 @@ export class NoteListStore extends PagedList<NoteListState> implements NoteListS
     this.isLoading = true;
     const sentLength = this.noteList.length;
     const goingOn = options?.pageNumber === undefined && this.pageNumber > 1;
+    const categoryScope = [...this.filterCategoryScope];
     const res = await request('getNoteListApi', {
-      categoryScope: [...this.filterCategoryScope],
+      categoryScope,
       pageSize: this.pageSize,
       pageNumber: page,
       orderBy: this.orderBy,
     });
+    // the filter changed while the page was out (its own load was not sent): the answer is of the old
+    // filter's list, and the new one is loaded from its first page instead
+    if (categoryScope.join() !== this.filterCategoryScope.join()) {
+      runInAction(() => (this.isLoading = false));
+      return this.getNoteList();
+    }
     const gap = runInAction(() => {
       this.isLoading = false;
       if (res?.code !== CODE_OK) return false;

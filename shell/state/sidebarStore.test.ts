@@ -311,6 +311,22 @@ describe('loading pages', () => {
     expect([ids(noteListStore.noteList), noteListStore.hasMore]).toEqual([['a'], false]);
   });
 
+  it('All: a filter chosen while a page of the old one is out lists the new filter from page 1', async () => {
+    noteListStore.setState({ noteList: [note('n1'), note('c1', { category: 'Collection' })], pageNumber: 2, total: 50, hasMore: true });
+    let resolve!: (value: unknown) => void;
+    callApiMock.mockReturnValueOnce(new Promise((r) => (resolve = r)) as never);
+    const more = noteListStore.getNoteList();
+    noteListStore.setState({ filterType: 'Collection', pageNumber: 1 });
+    // the filter's own load comes while the page is out
+    await noteListStore.getNoteList();
+    callApiMock.mockResolvedValueOnce(page(['c1', 'c2'], 2));
+    resolve(page(['n2', 'n3'], 50));
+    await more;
+    expect(callApiMock.mock.calls.map((c) => (c[1] as any).categoryScope)).toEqual([['Note', 'Collection'], ['Collection']]);
+    expect((callApiMock.mock.calls[1]![1] as any).pageNumber).toBe(1);
+    expect([ids(noteListStore.noteList), noteListStore.total, noteListStore.hasMore, noteListStore.pageNumber]).toEqual([['c1', 'c2'], 2, false, 2]);
+  });
+
   it.each([
     { filterType: '', scope: ['Note', 'Collection'] },
     { filterType: 'Note', scope: ['Note'] },

@@ -316,6 +316,87 @@ describe('list pages', () => {
     });
   });
 
+  it('asks the Unprocessed list for each next page once, though a push changes the list while the page is on its way', async () => {
+    await withFreshApp(async (app) => {
+      for (let i = 0; i < 60; i++) await create(app, `Open ${i}`);
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      // the page numbers asked for; the first load-more is held until a note has been added elsewhere
+      const asked: number[] = [];
+      let release!: () => void;
+      const released = new Promise<'pass'>((r) => (release = () => r('pass')));
+      await interceptBridge(page, (req) => {
+        if (req.op !== 'getUnprocessListApi' || req.arg?.orderBy !== 'lastModified') return 'pass';
+        asked.push(req.arg.pageNumber);
+        return req.arg.pageNumber === 1 ? 'pass' : released;
+      });
+      await page.goto(app.url);
+      await signInIfAsked(app, browser, page);
+      await page.getByTestId('UnprocessedNotes').waitFor();
+      await expect.poll(() => loaded(page, 'UnprocessedNotes')).toBeGreaterThan(0);
+      const first = await loaded(page, 'UnprocessedNotes');
+      const toEnd = () =>
+        page.evaluate(() => {
+          const s = document.querySelector('[data-testid=UnprocessedNotes] [data-scroll]') as HTMLElement;
+          s.scrollTop = s.scrollHeight;
+          s.dispatchEvent(new Event('scroll'));
+        });
+      await toEnd();
+      await expect.poll(() => asked.filter((n) => n === 2).length).toBe(1);
+      const pushed = await create(app, 'Pushed meanwhile');
+      await expect.poll(() => hasCard(page, 'UnprocessedNotes', pushed)).toBe(true);
+      // scrolled to the end again while the page is still out
+      await toEnd();
+      await pageCall(page, 'getUserStatus');
+      await toEnd();
+      await pageCall(page, 'getUserStatus');
+      release();
+      await expect.poll(() => loaded(page, 'UnprocessedNotes')).toBeGreaterThan(first + 1);
+      await pageCall(page, 'getUserStatus');
+      expect(asked.filter((n) => n === 2).length).toBe(1);
+      // the list holds each note once, in the back end's order
+      const all = (await app.call('getUnprocessListApi', { pageSize: 200, pageNumber: 1, orderBy: 'lastModified' })).data.notes.map((n: { title: string }) => n.title);
+      const titles = await titlesInOrder(page, 'UnprocessedNotes');
+      expect(titles).toEqual(all.slice(0, titles.length));
+      await page.close();
+    });
+  });
+
+  it('lists only the chosen category when a filter is clicked while the next page is on its way', async () => {
+    await withFreshApp(async (app) => {
+      const ids: string[] = [];
+      for (let i = 0; i < 60; i++) ids.push(await create(app, `Plain ${i}`));
+      expect((await app.call('addNoteToCollection', { noteId: ids[59], title: 'Kept list' })).code).toBe(CODE_OK);
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      // the first load-more waits until the filter has been clicked
+      let release!: () => void;
+      const released = new Promise<'pass'>((r) => (release = () => r('pass')));
+      let held = false;
+      await interceptBridge(page, (req) => {
+        if (req.op !== 'getNoteListApi' || req.arg?.pageNumber === 1 || held) return 'pass';
+        held = true;
+        return released;
+      });
+      await page.goto(app.url);
+      await signInIfAsked(app, browser, page);
+      await show(page, 'AllNotes');
+      await expect.poll(() => loaded(page, 'AllNotes')).toBeGreaterThan(0);
+      await page.evaluate(() => {
+        const s = document.querySelector('[data-testid=AllNotes] [data-scroll]') as HTMLElement;
+        s.scrollTop = s.scrollHeight;
+        s.dispatchEvent(new Event('scroll'));
+      });
+      await expect.poll(() => held).toBe(true);
+      await page.getByTestId('filter-Collection').click();
+      await pageCall(page, 'getUserStatus');
+      release();
+      const categories = () =>
+        page.evaluate(() => [...new Set([...document.querySelectorAll('[data-testid=AllNotes] [data-testid=note-card]')].map((c) => c.getAttribute('data-category')))]);
+      await expect.poll(categories).toEqual(['Collection']);
+      expect(await page.getByTestId('filter-Collection').getAttribute('data-active')).toBe('true');
+      await page.close();
+    });
+  });
+
   it('fades a card whose picture fills its preview once the picture has come, and not a short one', async () => {
     await withFreshApp(async (app) => {
       const page = await openSignedIn(app, browser);

@@ -910,6 +910,51 @@ describe('links to notes that change while shown', () => {
     await page.close();
   });
 
+  it('saves the new title of a link with an edit made just before the rename reached the editor', async () => {
+    const target = await createNote(shared, 'Early title');
+    const holder = await createNote(shared, 'Typing holder', `See :tavik-inlink[Early title]{#${target}} here`);
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.addInitScript(recordRequests);
+    // the pushes about the target note wait until released
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let holding = false;
+    let held = 0;
+    await page.routeWebSocket(/\/bridge\b/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => server.send(m));
+      server.onMessage((m) => {
+        let push = false;
+        try {
+          const msg = JSON.parse(String(m));
+          push = holding && msg.t === 'push' && (msg.payload as { noteId?: string } | null)?.noteId === target;
+        } catch {
+          /* not a bridge message */
+        }
+        if (!push) return ws.send(m);
+        held++;
+        void released.then(() => ws.send(m));
+      });
+    });
+    await page.goto(shared.url);
+    await signInIfAsked(shared, browser, page);
+    await showNote(shared, page, holder);
+    await poll(() => linksIn(leftEditor(page))).toEqual([{ kind: 'inlink', id: target, unresolved: false, text: 'Early title' }]);
+
+    holding = true;
+    expect((await shared.call('saveNoteApi', { noteId: target, title: 'Late title', category: 'Note', content: '', markdown: '', saveType: 'ManualSave' })).code).toBe(CODE_OK);
+    await poll(() => held).toBeGreaterThan(0);
+    await caretToEnd(page, leftEditor(page));
+    await page.keyboard.type('!');
+    // the rename reaches the editor while the edit waits for its save
+    release();
+    await poll(() => linksIn(leftEditor(page))).toEqual([{ kind: 'inlink', id: target, unresolved: false, text: 'Late title' }]);
+    await poll(async () => (await autosavesOf(page, holder)).length).toBeGreaterThan(0);
+    expect((await autosavesOf(page, holder)).map((s) => s.content)).toEqual([`See :tavik-inlink[Late title]{#${target}} here!\n`]);
+    await poll(() => stored(shared, holder)).toBe(`See :tavik-inlink[Late title]{#${target}} here!\n`);
+    await page.close();
+  });
+
   it("shows a renamed note's new title in the links of the note open in the other panel, keeping what was typed there", async () => {
     const target = await createNote(shared, 'Draft title');
     const holder = await createNote(shared, 'Rename holder', `Before :tavik-inlink[Draft title]{#${target}} mid :tavik-sublink[Draft title]{#${target}} after`);
