@@ -26,6 +26,7 @@ import { linkStartPlugin } from './plugins/linkStart.js';
 import { noteLinkCompositionPlugin } from './plugins/noteLinkComposition.js';
 import { placeholderCtx } from './plugins/placeholder.js';
 import { sharedEditorPlugins } from './plugins/shared.js';
+import { keepTabInNotePlugin } from './plugins/tabKeys.js';
 import { typedLinksPlugin } from './plugins/typedLinks.js';
 import { codeBlockOverBlocksKeymap } from './plugins/codeBlockKeys.js';
 import type { NoteEditorSession } from './session.js';
@@ -106,6 +107,7 @@ export async function createNoteEditor(build: NoteEditorBuild): Promise<BuiltNot
       linkStartPlugin,
       typedLinksPlugin,
       noteLinkCompositionPlugin,
+      keepTabInNotePlugin,
       sharedEditorPlugins,
     ],
   });

@@ -466,6 +466,22 @@ const underlineKeymap = $useKeymap('noteUnderline', {
   },
 });
 
+/**
+ * Mod-E at the caret turns inline code on (or off) for the text typed next, as
+ * the other marks' keys do; over a selection the preset's toggle runs.
+ */
+const inlineCodeAtCaretKeymap = $useKeymap('noteInlineCodeAtCaret', {
+  ToggleInlineCodeAtCaret: {
+    priority: 60,
+    shortcuts: 'Mod-e',
+    command: () => (state, dispatch) => {
+      const code = state.schema.marks.inlineCode;
+      if (!code || !(state.selection instanceof TextSelection) || !state.selection.$cursor) return false;
+      return toggleMark(code)(state, dispatch);
+    },
+  },
+});
+
 export const noteCommands: EditorPlugin[] = [
   insertTavikInlinkCommand,
   insertTavikSublinkCommand,
@@ -488,5 +504,6 @@ export const noteCommands: EditorPlugin[] = [
   splitTaskItemCommand,
   ...taskItemKeymap,
   ...underlineKeymap,
+  ...inlineCodeAtCaretKeymap,
   ...blockEdgeKeymap,
 ];

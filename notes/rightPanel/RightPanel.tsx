@@ -26,6 +26,12 @@ const WIDTH_ITEM = { name: StorageItemName.RightPanelWidth, scope: StorageScope.
 /** A modal dialog (the search, the account, an import...) holds the keys while it is open. */
 const modalDialogOpen = () => document.querySelector('[aria-modal="true"]') !== null;
 
+/** Menus that do not cover the window: the slash, heading and card menus, a code block's languages, the link pickers, the collection suggestions. */
+const OPEN_MENUS = '[role="menu"], [role="listbox"], .tavik-link-picker, .tavik-collections-pop';
+
+/** An open menu holds the keys too, from the moment it opens (a fading-in menu counts): the panel does not switch behind it. */
+const menuOpen = () => [...document.querySelectorAll(OPEN_MENUS)].some((el) => el.checkVisibility({ visibilityProperty: true }));
+
 /** The fuse panel's source note: none is handed over from here. */
 const NO_FUSE_NOTE = { noteId: '', content: '' };
 
@@ -53,13 +59,13 @@ export const RightPanel = observer(function RightPanel() {
     };
   }, [store]);
 
-  // Command+1 to 4, whether or not the panel is shown; not behind a modal dialog
+  // Command+1 to 4, whether or not the panel is shown; not behind a modal dialog or an open menu
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       const target = viewOfKeyPress(e);
       if (!target) return;
       e.preventDefault();
-      if (e.repeat || modalDialogOpen()) return;
+      if (e.repeat || modalDialogOpen() || menuOpen()) return;
       void switchByKey(target);
     };
     document.addEventListener('keydown', onKey);

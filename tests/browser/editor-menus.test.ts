@@ -230,8 +230,8 @@ describe('slash menu', () => {
   it("leaves the note title's keys to the title while the menu is open", async () => {
     const noteId = await open('Start');
     await typeSlash('');
-    // reached from the keyboard (a click would close the menu)
-    await page.keyboard.press('Shift+Tab');
+    // focused without a click (a click would close the menu)
+    await page.locator('[data-testid=note-detail] [data-testid=note-title]').focus();
     await eventually(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('note-title');
     expect((await record()).slashOpen).toBe(true);
     await page.keyboard.press('End');

@@ -312,6 +312,8 @@ describe('marks at the caret', () => {
     [`${mod}+b`, 'a **word** b\n'],
     [`${mod}+i`, 'a *word* b\n'],
     [`${mod}+u`, 'a :underline[word] b\n'],
+    [`${mod}+e`, 'a `word` b\n'],
+    [`${mod}+Alt+x`, 'a ~~word~~ b\n'],
   ])('%s turns its mark on for the text typed next and off again', async (keys, markdown) => {
     const { page } = ep;
     await mountNew(page, 'a', 'a');
@@ -491,6 +493,23 @@ describe('keys at the edges of blocks', () => {
     const formula = page.locator('.tavik-editor [data-type="math_inline"]');
     await expect.poll(() => formula.evaluate((e) => e.classList.contains('ProseMirror-selectednode'))).toBe(true);
     expect(await formula.evaluate((e) => getComputedStyle(e).outlineStyle)).not.toBe('none');
+  });
+
+  it('shows a raised or lowered part of an inline formula only within its box, and fractions, sums and matrices whole', async () => {
+    const { page } = ep;
+    const formulas = ['\\raisebox{1.6em}{X}', '\\raisebox{-1.6em}{Y}', '\\frac{a}{b}', '\\sum_{i=1}^n i', '\\begin{pmatrix}1&2\\\\3&4\\end{pmatrix}'];
+    await mountNew(page, `Above\n\nsee ${formulas.map((f) => `$${f}$`).join(' and ')} end\n\nBelow`, 'Below');
+    // for each formula, whether the page shows each of its symbols where it is drawn
+    const seen = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.tavik-editor [data-type="math_inline"]')].map((formula) =>
+        [...formula.querySelectorAll('mi, mn, mo, mtext')].map((symbol) => {
+          const r = symbol.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit !== null && formula.contains(hit);
+        }),
+      ),
+    );
+    expect(seen).toEqual([[false], [false], [true, true], [true, true, true, true, true, true], Array(6).fill(true)]);
   });
 });
 

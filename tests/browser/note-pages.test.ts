@@ -289,6 +289,34 @@ describe('writing a note', () => {
   });
 });
 
+describe('keys in the body', () => {
+  it('keeps the caret in the body on Tab and Shift+Tab that nothing there takes, and lifts a list item on Shift+Tab', async () => {
+    const noteId = await createNote(shared, 'Outdents', 'Intro\n\n## Head\n\n* one\n* two\n\nOutro $x$\n');
+    const page = await openSignedIn(shared, browser);
+    await showNote(shared, page, noteId);
+    const editor = leftEditor(page);
+    await waitForText(editor, 'two');
+    const inBody = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid=note-detail] .ProseMirror'));
+    // the caret at the end of a paragraph, a heading and a list item; then the formula selected
+    for (const text of ['Intro', 'Head', 'two']) {
+      await editor.getByText(text, { exact: true }).click();
+      await page.keyboard.press('End');
+      await page.keyboard.press('Shift+Tab');
+      expect(await inBody(), text).toBe(true);
+      await page.keyboard.type('!');
+    }
+    await editor.locator('[data-type=math_inline]').click();
+    for (const key of ['Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await inBody(), key).toBe(true);
+    }
+    // the selected formula is still what the next key replaces
+    await page.keyboard.type('y');
+    await poll(() => stored(shared, noteId)).toBe('Intro!\n\n## Head!\n\n* one\n\ntwo!\n\nOutro y\n');
+    await page.close();
+  });
+});
+
 describe('failed saves', () => {
   /**
    * A signed-in window on a new note "Start", its caret at the end, whose saves

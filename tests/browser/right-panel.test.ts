@@ -259,6 +259,38 @@ describe('views', () => {
     await page.close();
   });
 
+  it('switches no view behind an open menu: the slash menu, a link picker, the user menu', async () => {
+    const noteId = await createNote(shared, `Menus ${++made}`, 'Body');
+    const page = await openSignedIn(shared, browser);
+    await showNote(shared, page, noteId);
+    const editor = page.locator('[data-testid=note-detail] .ProseMirror');
+    await poll(() => editor.textContent()).toBe('Body');
+    await openPanel(page, 'CHAT');
+    const typeAtEnd = async (text: string) => {
+      await editor.click();
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type(text);
+    };
+    const menus: [string, () => Promise<unknown>, string][] = [
+      ['slash menu', () => typeAtEnd(' /'), '.slash-menu'],
+      ['sublink picker', () => typeAtEnd(' [['), '.tavik-link-picker'],
+      ['user menu', () => page.getByTestId('user-menu').click(), '.mantine-Menu-dropdown'],
+    ];
+    for (const [name, open, shown] of menus) {
+      await open();
+      await page.locator(shown).waitFor();
+      for (const key of ['Control+1', 'Meta+2', 'Control+4']) await page.keyboard.press(key);
+      expect(await page.locator(shown).isVisible(), name).toBe(true);
+      expect(await rightView(page), name).toBe('CHAT');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator(shown).isVisible(), { timeout: 10_000, message: name }).toBe(false);
+    }
+    // with the menus gone the keys switch again
+    await page.keyboard.press('Control+1');
+    await poll(() => rightView(page)).toBe('REFERENCE');
+    await page.close();
+  });
+
   it('gives the focus back when its note view closes: to the control that opened it, else to the note editor on the left', async () => {
     const leftId = await createNote(shared, `Focus left ${++made}`, 'Left body');
     const rightId = await createNote(shared, `Focus right ${++made}`, 'Right body');

@@ -8,10 +8,14 @@ export const underlineMark = directiveMark(UNDERLINE, {
   toDOM: () => ['u', { style: 'text-decoration: none; border-bottom: 1px solid #0b1328; padding-bottom: 1px;' }, 0],
 });
 
+/** The marks that do not grow at their edges and that a key turns on at the caret. */
+const CARET_TOGGLED_MARKS = [UNDERLINE, 'inlineCode'];
+
 /**
- * Underline turned on at the caret stays on for what is typed there next, until
- * it is turned off or the caret moves: the mark does not grow at its edges, so
- * without this only the first character typed would carry it.
+ * Underline or inline code turned on at the caret stays on for what is typed
+ * there next, until it is turned off or the caret moves: these marks do not
+ * grow at their edges, so without this only the first character typed would
+ * carry them.
  */
 export const underlineAtCaret = $prose(
   () =>
@@ -20,8 +24,8 @@ export const underlineAtCaret = $prose(
       props: {
         handleTextInput(view, _from, _to, _text, deflt) {
           const stored = view.state.storedMarks;
-          const type = view.state.schema.marks[UNDERLINE];
-          if (!stored || !type?.isInSet(stored)) return false;
+          const { marks } = view.state.schema;
+          if (!stored || !CARET_TOGGLED_MARKS.some((name) => marks[name]?.isInSet(stored))) return false;
           view.dispatch(deflt().setStoredMarks(stored));
           return true;
         },
