@@ -95,7 +95,7 @@ import { defaultHandlers, type Handle } from 'mdast-util-to-markdown';
 import { gfmTaskListItemToMarkdown } from 'mdast-util-gfm-task-list-item';
 import type { List, ListItem, Paragraph, Text } from 'mdast';
 import { EMPTY_LINE_MARKER, ESCAPE_DOUBLE_EQUALS } from '../dialect.js';
-import { findWrapping, Transform } from '@milkdown/kit/prose/transform';
+import { dropPoint, findWrapping, Transform } from '@milkdown/kit/prose/transform';
 import { InputRule, undoInputRule } from '@milkdown/kit/prose/inputrules';
 import {
   isInTable,
@@ -114,7 +114,7 @@ import { unified } from 'unified';
 import { EDITOR_TREE_STEPS, emphasisMarkersStep, htmlBlocksStep, imageBlocksStep, inlineReferencesStep, orderedItemsStep, textLinesStep } from './treeSteps.js';
 
 export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, ResolvedPos, EditorView, NodeViewConstructor, NodeView, PluginView, TagParseRule };
-export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, ProseDOMParser, DOMSerializer, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable, CellSelection, TableMap, pasteTableCells, selectedRect, selectionCell, pastedCells, clipCells, insertCells, Transform };
+export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, ProseDOMParser, DOMSerializer, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable, CellSelection, TableMap, pasteTableCells, selectedRect, selectionCell, pastedCells, clipCells, insertCells, Transform, dropPoint };
 export { chainCommands, liftListItem, splitListItem, wrapInList, joinTextblockBackward, joinTextblockForward, splitBlock, undoInputRule };
 export { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $pasteRule, $prose, $remark, $useKeymap, $view };
 export { commandsCtx, schemaCtx, marksCtx, editorViewCtx, serializerCtx, editorViewOptionsCtx, parserCtx, remarkCtx, SerializerState };

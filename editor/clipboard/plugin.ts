@@ -25,6 +25,7 @@ import {
   type ProseNode,
   type ResolvedPos,
   type Schema,
+  dropPoint,
 } from '../../document/editor/framework.js';
 import { pasteIntoTable } from '../../document/editor/index.js';
 import type { Root } from 'mdast';
@@ -37,7 +38,7 @@ import { pastedMarkdown } from './markdown.js';
 import { sanitizeHtml, sanitizedContainer } from './sanitize.js';
 import { copyImageToClipboard, fetchImageBlob, imageTypeOf, readAsDataUrl } from './images.js';
 import { imageSourceKind, unbracket } from '../images/imageSource.js';
-import { caretAfterPastedImage, imageParagraphsToBlocks, newImageAt } from '../images/placement.js';
+import { caretAfterPastedImage, imageParagraphsToBlocks, isInTableCell, newImageAt } from '../images/placement.js';
 
 /** Clipboard formats read on paste. */
 export const CLIPBOARD_FORMATS = {
@@ -193,14 +194,14 @@ function withoutLeftAlignment(content: Fragment): Fragment {
   return changed ? Fragment.fromArray(nodes) : content;
 }
 
-/** Parses a cleaned container into a slice at the selection's place. */
-function parseContainer(schema: Schema, container: HTMLElement, state: EditorState): Slice {
+/** Parses a cleaned container into a slice at the selection's place (or at `$at`). */
+function parseContainer(schema: Schema, container: HTMLElement, state: EditorState, $drop?: ResolvedPos): Slice {
+  const $at = $drop ?? state.selection.$from;
   // A break that only keeps an empty block open is not content.
   for (const br of [...container.querySelectorAll('br.ProseMirror-trailingBreak')]) br.remove();
   // Into a table, a row goes as cells; elsewhere it stands as a table of its own.
-  if (!isInTable(state)) padSingleRowTables(container);
-  const $context = state.selection.$from;
-  const parsed = ProseDOMParser.fromSchema(schema).parseSlice(container, { context: $context });
+  if (!($drop ? isInTableCell($drop) : isInTable(state))) padSingleRowTables(container);
+  const parsed = ProseDOMParser.fromSchema(schema).parseSlice(container, { context: $at });
   return openSlice(withoutLeftAlignment(parsed.content));
 }
 
@@ -282,6 +283,38 @@ function handlePaste(ctx: Ctx, view: EditorView, event: ClipboardEvent, noteId: 
   // As with an image file, the content goes in at the selection of the time the images have been read.
   void bringImagesIn(foreign).then(() => {
     if (!view.isDestroyed) pasteSlice(view, parseContainer(ctx.get(schemaCtx), container, view.state), false);
+  });
+  return true;
+}
+
+/**
+ * Content dragged in from another note's editor: its images are in that note's
+ * store, so they are brought into this note's before the content goes in at
+ * the drop point. Anything else is left to the editor's own drop.
+ */
+function handleDrop(ctx: Ctx, view: EditorView, event: DragEvent, noteId: string): boolean {
+  const html = event.dataTransfer?.getData(CLIPBOARD_FORMATS.html) ?? '';
+  if (!view.editable || view.dragging || !html) return false;
+  const container = pastedHtmlContainer(stripZeroWidthSpaces(html));
+  const foreign = imagesOfOtherNotes(container, noteId);
+  const at = view.posAtCoords({ left: event.clientX, top: event.clientY });
+  if (foreign.length === 0 || !at) return false;
+  event.preventDefault();
+  const $mouse = view.state.doc.resolve(at.pos);
+  void bringImagesIn(foreign).then(() => {
+    if (view.isDestroyed) return;
+    const pos = view.state.doc.resolve(Math.min($mouse.pos, view.state.doc.content.size));
+    const slice = parseContainer(ctx.get(schemaCtx), container, view.state, pos);
+    const insertAt = dropPoint(view.state.doc, pos.pos, slice) ?? pos.pos;
+    const tr = view.state.tr;
+    try {
+      tr.replaceRange(insertAt, insertAt, slice);
+    } catch {
+      return;
+    }
+    imageParagraphsToBlocks(tr, insertAt, tr.mapping.map(insertAt, 1));
+    view.focus();
+    view.dispatch(tr.scrollIntoView().setMeta('uiEvent', 'drop'));
   });
   return true;
 }
@@ -378,6 +411,13 @@ export function clipboard({ noteId }: ClipboardOptions): EditorPlugin {
             return handlePaste(ctx, view, event, noteId);
           } catch {
             // Content too deeply nested to clean: the editor's own paste, which also sanitises, takes it.
+            return false;
+          }
+        },
+        handleDrop: (view, event) => {
+          try {
+            return handleDrop(ctx, view, event, noteId);
+          } catch {
             return false;
           }
         },

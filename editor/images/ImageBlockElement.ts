@@ -91,6 +91,24 @@ function imageBlock(props: ImageBlockProps) {
     if (imageRef.current?.complete && imageRef.current.naturalWidth) applyHeight();
   }, [props.ratio, address.shown]);
 
+  // The height follows the element's width (a narrower window or panel), keeping the image's ratio.
+  const latestApply = useRef(applyHeight);
+  latestApply.current = applyHeight;
+  useEffect(() => {
+    const element = host.current;
+    if (typeof ResizeObserver === 'undefined') return;
+    let width = element.getBoundingClientRect().width;
+    const observer = new ResizeObserver(() => {
+      const now = element.getBoundingClientRect().width;
+      if (now === width) return;
+      width = now;
+      const image = imageRef.current;
+      if (image?.complete && image.naturalWidth) latestApply.current?.();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
   const onResizeStart = (event: PointerEvent) => {
     event.preventDefault();
     if (props.readonly) return;

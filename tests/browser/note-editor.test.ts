@@ -768,8 +768,8 @@ describe('images', () => {
 });
 
 describe('block image', () => {
-  /** A note with one block image of `width` by `height` pixels, stored and shown. */
-  async function withImage(page: Page, width: number, height: number) {
+  /** A note with one block image of `width` by `height` pixels, stored and shown (at its own height unless it is wider than the note). */
+  async function withImage(page: Page, width: number, height: number, wide = false) {
     const src = await page.evaluate(([w, h]) => {
       const canvas = document.createElement('canvas');
       canvas.width = w;
@@ -782,7 +782,7 @@ describe('block image', () => {
     await mount(page, { noteId, content }, '');
     await expect.poll(() => lastMarkdown(page)).toMatch(/\.resources\//);
     const img = page.locator('milkdown-image-block img[data-type="image-block"]');
-    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.style.height)).toBe(`${height}px`);
+    if (!wide) await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.style.height)).toBe(`${height}px`);
     return img;
   }
 
@@ -944,6 +944,26 @@ describe('block image', () => {
     await page.mouse.up();
     // 100 / 120, to two decimals.
     await expect.poll(() => lastMarkdown(page)).toMatch(/^!\[0\.83\]\(/);
+  });
+
+  it('follows a change of the width it is shown at, keeping the ratio that a resize set', async () => {
+    const { page } = ep;
+    const img = await withImage(page, 2000, 1000, true);
+    const shown = () => img.evaluate((el: HTMLImageElement) => {
+      const width = el.closest('milkdown-image-block')!.getBoundingClientRect().width;
+      return { width, height: parseFloat(el.style.height) };
+    });
+    await expect.poll(async () => { const s = await shown(); return s.height === Math.round(s.width * 50) / 100; }).toBe(true);
+    await page.evaluate(() => (window as any).harness.view().dispatch((window as any).harness.view().state.tr.setNodeAttribute(0, 'ratio', 1.5)));
+    try {
+      for (const viewport of [600, 1200]) {
+        await page.setViewportSize({ width: viewport, height: 800 });
+        // half the width (the picture is twice as wide as high), times the ratio
+        await expect.poll(async () => { const s = await shown(); return Math.abs(s.height - s.width * 0.5 * 1.5) < 0.02; }).toBe(true);
+      }
+    } finally {
+      await page.setViewportSize({ width: 1000, height: 800 });
+    }
   });
 
   it('commits a caption a second after the last keystroke, and at once on leaving the input', async () => {

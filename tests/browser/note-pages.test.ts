@@ -1131,6 +1131,39 @@ describe('note images', () => {
     await page.close();
   });
 
+  it("stores an image dragged from the main panel's note into the right panel's note with that note", async () => {
+    const source = await createNote(shared, 'Drag source');
+    const target = await createNote(shared, 'Drag target', 'Target text\n\nLast line\n');
+    const { data } = await shared.call('insertImageInNote', {
+      noteId: source,
+      type: 'base64',
+      src: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==',
+    });
+    const body = `Top\n\n![1.00](${data.path} "Dragged")\n\nBottom\n`;
+    await shared.call('saveNoteApi', { noteId: source, title: 'Drag source', category: 'Note', content: body, markdown: body, saveType: 'ManualSave' });
+    const page = await openSignedIn(shared, browser, undefined, { width: 1600, height: 900 });
+    await showNote(shared, page, source);
+    const image = page.locator('[data-testid=note-detail] milkdown-image-block img');
+    await poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2);
+    await openInRight(page, target);
+    await waitForText(rightEditor(page), 'Last line');
+    await image.click();
+    const from = (await image.boundingBox())!;
+    const to = (await rightEditor(page).locator('p', { hasText: 'Last line' }).boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2 + 5, from.y + from.height / 2 + 5, { steps: 3 });
+    await page.mouse.move(to.x + to.width - 2, to.y + to.height / 2, { steps: 10 });
+    await page.mouse.up();
+    const dropped = page.locator('[data-testid=right-note-view] milkdown-image-block img');
+    // (an image that the note's store lacks shows as a notice, without an img)
+    await poll(() => dropped.evaluate((img: HTMLImageElement) => [img.complete && img.naturalWidth, new URL(img.src).searchParams.get('noteId')], undefined, { timeout: 1000 }).catch(() => null)).toEqual([2, target]);
+    await poll(() => stored(shared, target)).toMatch(/^Target text\n\nLast line\n\n!\[1\.00\]\(\.resources\/[0-9a-f]{64}\.png "Dragged"\)\n/);
+    const src = /(\.resources\/[0-9a-f]{64}\.png)/.exec((await stored(shared, target))!)![1]!;
+    expect(fs.existsSync(path.join(shared.dataDir, 'kb', 'notes', target, src))).toBe(true);
+    await page.close();
+  });
+
   it('never serves a file outside the note store it names', async () => {
     const noteId = await createNote(shared, 'Images');
     const other = await createNote(shared, 'Other images');

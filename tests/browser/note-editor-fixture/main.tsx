@@ -126,6 +126,8 @@ const harness = {
   },
   html: () => document.querySelector('.tavik-editor .ProseMirror')?.innerHTML ?? '',
   focused: () => !!editorOf()?.view.hasFocus(),
+  /** The editor's view, for tests that read or set its state directly. */
+  view: () => editorOf()?.view ?? null,
   selection: () => {
     const view = editorOf()?.view;
     return view ? { from: view.state.selection.from, to: view.state.selection.to, size: view.state.doc.content.size } : null;
