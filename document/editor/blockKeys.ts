@@ -1,8 +1,8 @@
 /**
  * Backspace and Delete at the edge of a block, ahead of the framework's own
  * joins: list items join their text to the line next to them, prose and code
- * are never merged into each other, and a line after a table does not select
- * it. Shift+Enter in a heading.
+ * are never merged into each other, and a line next to a table does not
+ * select it. Shift+Enter in a heading.
  */
 import { $useKeymap, chainCommands, lift, Selection, TextSelection, joinTextblockBackward, joinTextblockForward, splitBlock, undoInputRule, type Command, type EditorState, type ResolvedPos } from './framework.js';
 
@@ -129,6 +129,29 @@ export const keepCodeApartForward: Command = (state, dispatch) => {
 };
 
 /**
+ * Delete at the end of a line right before a table: the caret goes to the
+ * start of the table's first cell, and an empty line there is removed. The
+ * framework selected the whole table, which the next key typed then replaced.
+ */
+export const keepTableApartForward: Command = (state, dispatch) => {
+  const $from = caretOf(state);
+  if (!$from || $from.parentOffset !== $from.parent.content.size || !$from.parent.isTextblock || isCode($from)) return false;
+  // the block after the line, or after the blocks that the line ends (a quote, a list item)
+  let depth = $from.depth;
+  while (depth > 0 && !state.doc.resolve($from.after(depth)).nodeAfter) depth--;
+  if (depth === 0 || state.doc.resolve($from.after(depth)).nodeAfter!.type.spec.tableRole !== 'table') return false;
+  const $below = neighbourText(state, $from, 1);
+  if (!$below) return false;
+  if (dispatch) {
+    const tr = state.tr;
+    // an empty line right before the table goes, unless alone in its parent (which would be left empty)
+    if ($from.parent.content.size === 0 && depth === $from.depth && $from.node(depth - 1).childCount > 1) tr.delete($from.before(), $from.after());
+    dispatch(tr.setSelection(TextSelection.create(tr.doc, tr.mapping.map($below.pos))).scrollIntoView());
+  }
+  return true;
+};
+
+/**
  * Shift+Enter in a heading splits it as Enter does: a line break cannot stay
  * in a heading once saved, and the framework's broke the heading apart there,
  * its first line saved as a paragraph and the rest as the heading.
@@ -149,7 +172,7 @@ export const blockEdgeKeymap = $useKeymap('noteBlockEdges', {
   JoinForward: {
     priority: 60,
     shortcuts: 'Delete',
-    command: () => chainCommands(keepCodeApartForward, joinListItemForward),
+    command: () => chainCommands(keepCodeApartForward, keepTableApartForward, joinListItemForward),
   },
   HeadingBreak: {
     priority: 60,

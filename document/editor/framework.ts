@@ -104,6 +104,7 @@ import {
   handlePaste as pasteTableCells,
   selectedRect,
   selectionCell,
+  nextCell,
   __pastedCells as pastedCells,
   __clipCells as clipCells,
   __insertCells as insertCells,
@@ -114,7 +115,7 @@ import { unified } from 'unified';
 import { EDITOR_TREE_STEPS, emphasisMarkersStep, htmlBlocksStep, imageBlocksStep, inlineReferencesStep, orderedItemsStep, textLinesStep } from './treeSteps.js';
 
 export type { Editor, Ctx, MilkdownPlugin as EditorPlugin, MarkSchema, NodeSchema, Command, Transaction, Mark, MarkType, ProseNode, NodeType, Schema, Attrs, ResolvedPos, EditorView, NodeViewConstructor, NodeView, PluginView, TagParseRule };
-export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, ProseDOMParser, DOMSerializer, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable, CellSelection, TableMap, pasteTableCells, selectedRect, selectionCell, pastedCells, clipCells, insertCells, Transform, dropPoint };
+export { EditorState, Plugin, PluginKey, Selection, TextSelection, NodeSelection, Fragment, Slice, ProseDOMParser, DOMSerializer, Decoration, DecorationSet, lift, toggleMark, findWrapping, InputRule, isInTable, CellSelection, TableMap, pasteTableCells, selectedRect, selectionCell, nextCell, pastedCells, clipCells, insertCells, Transform, dropPoint };
 export { chainCommands, liftListItem, splitListItem, wrapInList, joinTextblockBackward, joinTextblockForward, splitBlock, undoInputRule };
 export { $command, $ctx, $inputRule, $mark, $markAttr, $markSchema, $node, $nodeAttr, $nodeSchema, $pasteRule, $prose, $remark, $useKeymap, $view };
 export { commandsCtx, schemaCtx, marksCtx, editorViewCtx, serializerCtx, editorViewOptionsCtx, parserCtx, remarkCtx, SerializerState };

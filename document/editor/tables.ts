@@ -17,6 +17,7 @@ import {
   goToNextTableCellCommand,
   goToPrevTableCellCommand,
   isInTable,
+  nextCell,
   tableSchema,
   TableMap,
   Plugin,
@@ -148,19 +149,35 @@ const addRowFromLastCell: Command = (state, dispatch) => {
   return true;
 };
 
+/** Cells selected up to the table's edge in a direction: the key is taken and the selection stays. */
+const keepCellsAtEdge =
+  (axis: 'horiz' | 'vert', dir: 1 | -1): Command =>
+  (state) =>
+    state.selection instanceof CellSelection && !nextCell(state.selection.$headCell, axis, dir);
+
 /**
  * Next cell on "Mod-]", "Tab" and "Enter" ("Tab" in the last cell adds a row,
- * as it does in word processors, rather than an indent in the cell); previous
- * cell on "Mod-[" and "Shift-Tab" (in the first cell, nothing); leave the
- * table on "Mod-Enter".
+ * as it does in word processors, rather than an indent in the cell; "Enter"
+ * there leaves the table for a new line below it, as "Mod-Enter" does);
+ * previous cell on "Mod-[" and "Shift-Tab" (in the first cell, nothing);
+ * leave the table on "Mod-Enter".
  */
 export const noteTableKeymap = $useKeymap('noteTable', {
   NextCell: {
     priority: 100,
-    shortcuts: ['Mod-]', 'Enter'],
+    shortcuts: ['Mod-]'],
     command: (ctx) => {
       const commands = ctx.get(commandsCtx);
       return () => commands.call(goToNextTableCellCommand.key);
+    },
+  },
+  NextCellOrLeave: {
+    priority: 100,
+    shortcuts: ['Enter'],
+    command: (ctx) => {
+      const commands = ctx.get(commandsCtx);
+      // the next cell fails only in the last one
+      return (state) => commands.call(goToNextTableCellCommand.key) || (isInTable(state) && commands.call(exitTable.key));
     },
   },
   NextCellOrRow: {
@@ -179,6 +196,11 @@ export const noteTableKeymap = $useKeymap('noteTable', {
       return (state) => commands.call(goToPrevTableCellCommand.key) || isInTable(state);
     },
   },
+  // Shift and an arrow past the table's edge keeps the selected cells (the browser's own move collapsed them onto the text beyond)
+  KeepCellsLeft: { shortcuts: ['Shift-ArrowLeft'], command: () => keepCellsAtEdge('horiz', -1) },
+  KeepCellsRight: { shortcuts: ['Shift-ArrowRight'], command: () => keepCellsAtEdge('horiz', 1) },
+  KeepCellsUp: { shortcuts: ['Shift-ArrowUp'], command: () => keepCellsAtEdge('vert', -1) },
+  KeepCellsDown: { shortcuts: ['Shift-ArrowDown'], command: () => keepCellsAtEdge('vert', 1) },
   ExitTable: {
     shortcuts: ['Mod-Enter'],
     command: (ctx) => {
@@ -479,6 +501,31 @@ export function pasteIntoTable(view: EditorView, slice: Slice): boolean {
   return true;
 }
 
+/**
+ * ArrowLeft or ArrowRight with text selected in a table: the caret goes to the
+ * selection's start or end, as everywhere else, ahead of the table editor's
+ * own move, which went on to the previous or next cell (or out of the table)
+ * whenever the selection's head stood at the cell's edge, as after Tab
+ * selected a cell's text.
+ */
+const tableArrowCollapse = $prose(
+  () =>
+    new Plugin({
+      key: new PluginKey('NOTE_TABLE_ARROW_COLLAPSE'),
+      props: {
+        handleKeyDown: (view, event) => {
+          if ((event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return false;
+          const { state } = view;
+          const { selection } = state;
+          if (!(selection instanceof TextSelection) || selection.empty || !isInTable(state)) return false;
+          view.dispatch(state.tr.setSelection(TextSelection.create(state.doc, event.key === 'ArrowLeft' ? selection.from : selection.to)).scrollIntoView());
+          event.preventDefault();
+          return true;
+        },
+      },
+    }),
+);
+
 /** Cells pasted into a table (see `pasteIntoTable`), ahead of the table editor's own paste. */
 const tableCellPaste = $prose(() => new Plugin({ key: new PluginKey('NOTE_TABLE_PASTE'), props: { handlePaste: (view, _event, slice) => pasteIntoTable(view, slice) } }));
 
@@ -486,4 +533,4 @@ const tableCellPaste = $prose(() => new Plugin({ key: new PluginKey('NOTE_TABLE_
 const tableCellPasteRule = $pasteRule(() => ({ priority: 100, run: (slice, view) => (isInTable(view.state) ? rowsAsTable(view.state.schema, slice) : slice) }));
 
 /** The changed preset: every published table, task-list, strikethrough and footnote piece, with the note editor's table reading, insertion, line break and keys. */
-export const gfmExtensions: EditorPlugin[] = [tableCellPaste, tableCellPasteRule, ...gfmPresetBase.map((plugin) => (plugin === addRowBeforeCommand ? addRowBefore : plugin === deleteSelectedCellsCommand ? deleteSelectedCells : plugin)), evenTableExtension, insertTableCommand, insertBrInTableCommand, noteTableKeymap].flat();
+export const gfmExtensions: EditorPlugin[] = [tableCellPaste, tableCellPasteRule, tableArrowCollapse, ...gfmPresetBase.map((plugin) => (plugin === addRowBeforeCommand ? addRowBefore : plugin === deleteSelectedCellsCommand ? deleteSelectedCells : plugin)), evenTableExtension, insertTableCommand, insertBrInTableCommand, noteTableKeymap].flat();

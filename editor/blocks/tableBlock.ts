@@ -2,8 +2,6 @@
 import {
   $view,
   CellSelection,
-  NodeSelection,
-  TextSelection,
   tableBlockConfig,
   TableNodeView,
   tableSchema,
@@ -13,25 +11,11 @@ import {
   type NodeView,
   type NodeViewConstructor,
   type ProseNode,
-  type ResolvedPos,
 } from '../../document/editor/framework.js';
-import { NOTE_LINK_MARKS } from '../links/linkRuns.js';
 import { renderTableButton } from './icons.js';
-
-/** A link in a cell: a press on it is the editor's own click, which follows the link. */
-const LINK_SELECTOR = ['a.url-link', ...NOTE_LINK_MARKS.map((name) => `.${name}`)].join(', ');
 
 type Ctx = ConstructorParameters<typeof TableNodeView>[0];
 type ViewMutation = Parameters<NonNullable<NodeView['ignoreMutation']>>[0];
-
-/** The cell that holds a position, and the position before it. */
-function cellAround($pos: ResolvedPos): { node: ProseNode; from: number } | undefined {
-  for (let depth = $pos.depth; depth > 0; depth--) {
-    const node = $pos.node(depth);
-    if (node.type.name === 'table_cell' || node.type.name === 'table_header') return { node, from: $pos.before(depth) };
-  }
-  return undefined;
-}
 
 /**
  * While a button is held (a drag selecting cells), the handles stay where they
@@ -54,6 +38,13 @@ function keepButtonClick(event: MouseEvent): void {
   if (!group) return;
   event.stopPropagation();
   group.dataset.show = 'false';
+}
+
+/** Whether the selection is the header row of the table at `pos`, selected whole. */
+function headerRowSelected(view: EditorView, pos: number | undefined): boolean {
+  const { selection } = view.state;
+  if (pos === undefined || !(selection instanceof CellSelection) || !selection.isRowSelection()) return false;
+  return selection.$anchorCell.before(-1) === pos && selection.$anchorCell.index(-1) === 0 && selection.$headCell.index(-1) === 0;
 }
 
 /** The events that bring the table's handles in: the pointer coming to the table, a press in it, a drag over it. */
@@ -96,7 +87,42 @@ export class LazyTableView implements NodeView {
     else for (const type of BUILD_ON) dom.addEventListener(type, this.build, true);
     dom.addEventListener('pointermove', keepHandlesWhilePressed, true);
     dom.addEventListener('click', keepButtonClick, true);
+    dom.addEventListener('mousedown', this.keepFocusOnAdd, true);
+    dom.addEventListener('click', this.headerRowClick);
   }
+
+  /**
+   * The add-row and add-column buttons act on their click, which left the
+   * focus on the button (gone with the table drawn anew), so that the keys
+   * typed next, undo among them, reached nothing. Their press keeps the focus
+   * in the note, or gives it to the note.
+   */
+  private readonly keepFocusOnAdd = (event: MouseEvent): void => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target?.closest('.line-handle button')) return;
+    event.preventDefault();
+    if (this.view.editable && !this.view.hasFocus()) this.view.focus();
+  };
+
+  /** The header row's line of buttons, in the row handle. */
+  private headerRowButtons(): HTMLElement | null {
+    return this.dom.querySelector<HTMLElement>('[data-role="row-drag-handle"] .button-group');
+  }
+
+  /**
+   * The row handle selects its row and shows the row's buttons (on a second
+   * click, hides them), and a table drawn anew under a row selection shows
+   * them again; the framework's handle does neither for the header row, which
+   * then could not be deleted. Deleting it makes the row below the header row.
+   * The click runs after the handle's own (when the selection redraws the
+   * table, the new view shows them instead, see `build`).
+   */
+  private readonly headerRowClick = (event: MouseEvent): void => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target?.closest('[data-role="row-drag-handle"]') || target.closest('.button-group')) return;
+    const group = this.headerRowButtons();
+    if (group && this.view.editable && headerRowSelected(this.view, this.getPos())) group.dataset.show = group.dataset.show === 'true' ? 'false' : 'true';
+  };
 
   /** Whether the framework's view is built. */
   get built(): boolean {
@@ -126,6 +152,11 @@ export class LazyTableView implements NodeView {
         // a point the move left invalid: the view puts its selection back on the next change
       }
     }
+    // after the framework's own showing of a selected line's buttons, in the next frame
+    requestAnimationFrame(() => {
+      const group = this.headerRowButtons();
+      if (group && this.inner && this.view.editable && headerRowSelected(this.view, this.getPos())) group.dataset.show = 'true';
+    });
   };
 
   update(node: ProseNode): boolean {
@@ -146,38 +177,16 @@ export class LazyTableView implements NodeView {
     if (!this.inner && press) this.build();
     if (!this.inner) return event.type === 'drop' || event.type.startsWith('drag');
     const target = event.target;
-    if (press && target instanceof Element && target.closest(LINK_SELECTOR)) return false;
-    if (press && target instanceof HTMLElement && !target.closest('button') && (target.closest('th') || target.closest('td'))) return this.pressCell(event as PointerEvent);
+    // A press in a cell is the editor's own: the caret goes where the cell is
+    // pressed, a drag from there selects text or cells, a link follows. (The
+    // framework's press selected the cell's whole paragraph a frame later, so
+    // that the next key typed replaced the cell's text and arrows left the cell.)
+    if (press && target instanceof Element && !target.closest('button') && target.closest('th, td')) return false;
+    // A press on a row or column handle is the handle's own (its click selects the line); taken by
+    // the editor, it first put a caret at the table's start, which drew the table anew without its
+    // handles, so that a second click on a selected line's handle neither hid its buttons nor kept it.
+    if (press && target instanceof Element && target.closest('.cell-handle')) return true;
     return this.inner.stopEvent(event);
-  }
-
-  /**
-   * The framework's press in a cell: the cell's content comes selected in the
-   * next frame, unless the caret is in that cell already. Where the document
-   * changed before that frame (keys typed meanwhile), or keys moved the
-   * selection out of the cell (Tab to the next one), the selection stays as
-   * they left it (the framework's view then threw on its stale transaction).
-   */
-  private pressCell(event: PointerEvent): boolean {
-    const view = this.view;
-    if (!view.editable) return false;
-    const { state } = view;
-    const pos = view.posAtCoords({ left: event.clientX, top: event.clientY });
-    if (!pos) return false;
-    const cell = cellAround(state.doc.resolve(pos.inside));
-    if (!cell) return false;
-    if (state.selection instanceof TextSelection && cellAround(state.selection.$from)?.node === cell.node) return false;
-    const selection = NodeSelection.create(state.doc, cell.from + 1);
-    if (state.selection.eq(selection)) return false;
-    const select = () => {
-      if (view.isDestroyed || view.state.doc !== state.doc) return;
-      const now = view.state.selection;
-      if (!now.eq(state.selection) && cellAround(now.$from)?.node !== cell.node) return;
-      view.dispatch(view.state.tr.setSelection(selection).scrollIntoView());
-    };
-    if (state.selection instanceof CellSelection) setTimeout(select, 20);
-    else requestAnimationFrame(select);
-    return true;
   }
 
   // The framework's rule, against this view's content element (the one in the document).
@@ -191,6 +200,8 @@ export class LazyTableView implements NodeView {
     for (const type of BUILD_ON) this.dom.removeEventListener(type, this.build, true);
     this.dom.removeEventListener('pointermove', keepHandlesWhilePressed, true);
     this.dom.removeEventListener('click', keepButtonClick, true);
+    this.dom.removeEventListener('mousedown', this.keepFocusOnAdd, true);
+    this.dom.removeEventListener('click', this.headerRowClick);
     this.inner?.destroy();
     this.dom.remove();
     this.contentDOM.remove();

@@ -84,6 +84,39 @@ export function caretToGap(view: EditorView, pos: number): boolean {
   return true;
 }
 
+/**
+ * A press in the space between two such blocks (on the element that holds
+ * them, not on either one) puts the caret in that gap, as the arrow keys do;
+ * the browser's own press put it in the nearest cell or code line instead.
+ */
+export function pressInGap(view: EditorView, event: MouseEvent): boolean {
+  if (!view.editable || event.button !== 0 || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return false;
+  const container = event.target;
+  if (!(container instanceof HTMLElement) || !view.dom.contains(container)) return false;
+  const y = event.clientY;
+  let above: Element | null = null;
+  for (const child of container.children) {
+    if (child.classList.contains('tavik-gap-caret')) continue;
+    const rect = child.getBoundingClientRect();
+    if (rect.height === 0 && rect.width === 0) continue;
+    if (above && above.getBoundingClientRect().bottom <= y && y <= rect.top) {
+      let pos: number;
+      try {
+        pos = view.posAtDOM(container, Array.prototype.indexOf.call(container.childNodes, child));
+      } catch {
+        return false;
+      }
+      if (!caretToGap(view, pos)) return false;
+      event.preventDefault();
+      view.focus();
+      return true;
+    }
+    if (rect.top > y) return false;
+    above = child;
+  }
+  return false;
+}
+
 /** ArrowDown or ArrowUp into a gap; false when the selection is not at one. */
 export function arrowToGap(view: EditorView, dir: 1 | -1): boolean {
   if (!view.editable) return false;

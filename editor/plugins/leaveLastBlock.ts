@@ -11,7 +11,7 @@ import { Prec } from '@codemirror/state';
 import { keymap, type EditorView as CodeView } from '@codemirror/view';
 import { REFERENCE } from '../../document/dialect.js';
 import { $prose, NodeSelection, Plugin, PluginKey, Selection, TextSelection, type EditorView, type ProseNode } from '../../document/editor/framework.js';
-import { arrowToGap, caretToGap, gapCaretDecorations, keepTabInGap, paragraphForComposition, paragraphInGap } from './blockGap.js';
+import { arrowToGap, caretToGap, gapCaretDecorations, keepTabInGap, paragraphForComposition, paragraphInGap, pressInGap } from './blockGap.js';
 
 /** The note views by their editable element, for the code editors inside them. */
 const views = new WeakMap<Element, EditorView>();
@@ -110,7 +110,7 @@ export const leaveLastBlockPlugin = $prose(
       },
       props: {
         decorations: gapCaretDecorations,
-        handleDOMEvents: { beforeinput: paragraphForComposition },
+        handleDOMEvents: { beforeinput: paragraphForComposition, mousedown: pressInGap },
         handleKeyDown(view, event) {
           if (keepTabInGap(view, event)) return true;
           if (event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return false;

@@ -56,6 +56,72 @@ describe('tables', () => {
     expect(text).toBe(expected);
   });
 
+  it.each([
+    // [the note, the note after Enter in the table's last cell and "x"]
+    ['a table followed by text', '| a | b |\n| - | - |\n| c | d |\n\nafter\n', '| a | b |\n| - | - |\n| c | d |\n\nx\n\nafter\n'],
+    ['a table that ends the note', '| a | b |\n| - | - |\n| c | d |\n', '| a | b |\n| - | - |\n| c | d |\n\nx\n'],
+  ])('leaves %s for a new line below it on Enter in its last cell, undone in one step', async (_name, markdown, stored) => {
+    await create(markdown);
+    await harness((h) => h.select(h.find('d')[1]));
+    await f.page.keyboard.press('Enter');
+    expect(await harness((h) => h.editor().view.state.selection.$from.parent.type.name + ':' + h.editor().view.state.selection.$from.depth)).toBe('paragraph:1');
+    await harness((h) => h.run('Undo'));
+    expect(await saved()).toBe(markdown);
+    await harness((h) => h.select(h.find('d')[1]));
+    await f.page.keyboard.press('Enter');
+    await f.page.keyboard.type('x');
+    expect(await saved()).toBe(stored);
+  });
+
+  it.each([
+    // [the selected cells (the anchor's text, the head's text), the key, the cells selected afterwards]
+    ['cells up to the last column', 'b', 'd', 'Shift+ArrowRight', ['b', 'd']],
+    ['cells up to the last row', 'c', 'd', 'Shift+ArrowDown', ['c', 'd']],
+    ['cells up to the first column', 'a', 'c', 'Shift+ArrowLeft', ['a', 'c']],
+    ['cells up to the header row', 'a', 'b', 'Shift+ArrowUp', ['a', 'b']],
+    ['a cell inside the table (the key still extends the selection)', 'b', 'b', 'Shift+ArrowDown', ['b', 'd']],
+  ])('%s: Shift and an arrow past the table\'s edge keep the selected cells', async (_edge, anchor, head, key, cells) => {
+    const markdown = '| a | b |\n| - | - |\n| c | d |\n\nafter\n';
+    await create(markdown);
+    const selected = () =>
+      harness((h) => {
+        const { selection, doc } = h.editor().view.state;
+        return selection.$anchorCell ? [doc.nodeAt(selection.$anchorCell.pos).textContent, doc.nodeAt(selection.$headCell.pos).textContent] : `${selection.constructor.name} ${selection.from}-${selection.to}`;
+      });
+    await f.page.evaluate(
+      ([a, b]) => {
+        const h = (window as any).harness;
+        h.select(h.find('a')[1]);
+        h.run('SelectRow', { index: 0 });
+        const { state } = h.editor().view;
+        const CellSelection = state.selection.constructor;
+        h.editor().view.dispatch(state.tr.setSelection(new CellSelection(state.doc.resolve(h.find(a)[0] - 2), state.doc.resolve(h.find(b)[0] - 2))));
+      },
+      [anchor, head] as const,
+    );
+    expect(await selected()).toEqual([anchor, head]);
+    await f.page.keyboard.press(key);
+    await f.page.keyboard.press(key);
+    expect(await selected()).toEqual(cells);
+    expect(await saved()).toBe(markdown);
+  });
+
+  it.each([
+    // [how the cell's text comes selected, the arrow, the selection made and the key that makes it, the note after the arrow and "x"]
+    ['by Tab into the last cell', 'ArrowRight', "h.select(h.find('c')[1])", 'Tab', '| a  | b  |\n| -- | -- |\n| cc | dx |\n\nafter\n'],
+    ['by Tab into a header cell', 'ArrowRight', "h.select(h.find('a')[1])", 'Tab', '| a  | bx |\n| -- | -- |\n| cc | d  |\n\nafter\n'],
+    ['from its end to its start', 'ArrowLeft', "h.select(h.find('cc')[1], h.find('cc')[0])", null, '| a   | b |\n| --- | - |\n| xcc | d |\n\nafter\n'],
+    ['from its start to its end', 'ArrowRight', "h.select(h.find('cc')[0], h.find('cc')[1])", null, '| a   | b |\n| --- | - |\n| ccx | d |\n\nafter\n'],
+  ])('puts the caret at the edge of a cell\'s text selected %s on %s, in that cell', async (_how, arrow, select, key, stored) => {
+    await create('| a | b |\n| - | - |\n| cc | d |\n\nafter\n');
+    await harness(new Function('h', select) as never);
+    if (key) await f.page.keyboard.press(key);
+    expect(await harness((h) => h.selection().to - h.selection().from)).toBeGreaterThan(0);
+    await f.page.keyboard.press(arrow);
+    await f.page.keyboard.type('x');
+    expect(await saved()).toBe(stored);
+  });
+
   it('keeps the caret in the first cell on Shift+Tab there', async () => {
     await create('| a | b |\n| - | - |\n| c | d |\n');
     await harness((h) => h.select(h.find('a')[1]));

@@ -47,6 +47,7 @@ async function mountNew(page: Page, content: string, shows: string): Promise<str
 const markdownNow = (page: Page) => page.evaluate(() => ((window as any).harness.markdown() as string).trimEnd());
 const editor = (page: Page) => page.locator('.tavik-editor .ProseMirror');
 const mod = process.platform === 'darwin' ? 'Meta' : 'Control';
+type Box = { x: number; y: number; width: number; height: number };
 
 describe('typing and reports', () => {
   it('loads with the caret at the end, and reports each change, isUserModified false first and true after', async () => {
@@ -341,8 +342,10 @@ describe('keys at the edges of blocks', () => {
     // prose and code are not merged
     ['Delete at the end of a paragraph before code', 'First\n\n```js\nlet a;\nlet b;\n```\n', 'First', 'end', ['Delete', 'x'], 'First\n\n```js\nxlet a;\nlet b;\n```\n'],
     ['Backspace at the start of a paragraph after code', '```js\nlet a;\n```\n\n**After** it\n', 'After', 'start', ['Backspace', 'x'], '```js\nlet a;x\n```\n\n**After** it\n'],
-    // nor does a line after a table select it, for the next key to replace
+    // nor does a line next to a table select it, for the next key to replace
     ['Backspace at the start of a paragraph after a table', '| a | b |\n| - | - |\n| c | d |\n\n**After** it\n', 'After', 'start', ['Backspace', 'x'], '| a | b  |\n| - | -- |\n| c | dx |\n\n**After** it\n'],
+    ['Delete at the end of a paragraph before a table', '**Before** it\n\n| a | b |\n| - | - |\n| c | d |\n', 'it', 'end', ['Delete', 'x'], '**Before** it\n\n| xa | b |\n| -- | - |\n| c  | d |\n'],
+    ['Delete at the end of a quote before a table', '> Before\n\n| a | b |\n| - | - |\n| c | d |\n', 'Before', 'end', ['Delete', 'x'], '> Before\n\n| xa | b |\n| -- | - |\n| c  | d |\n'],
   ])('%s', async (_name, content, text, side, keys, expected) => {
     const { page } = ep;
     await mountNew(page, content, text);
@@ -1151,7 +1154,7 @@ describe('block views', () => {
     await page.keyboard.type('b');
     await expect.poll(() => lastMarkdown(page)).toMatch(/^a\tb\n/);
     await page.locator('.tavik-editor td').first().click();
-    // A press in a cell selects its content in the next frame; keys typed before it would go elsewhere.
+    // The press puts the caret in the cell; keys typed before it is there would go elsewhere.
     await expect.poll(() => page.evaluate(() => {
           const node = document.getSelection()?.anchorNode;
           const element = node instanceof Element ? node : node?.parentElement;
@@ -1162,6 +1165,47 @@ describe('block views', () => {
     await page.keyboard.type('x');
     // The next cell comes selected, so the typed text takes its place.
     await expect.poll(() => lastMarkdown(page)).toMatch(/\| 1 +\| x +\|/);
+  });
+
+  it('shows the delete button on the header row\'s handle; deleting the header row makes the row below it the header row, undone in one step', async () => {
+    const { page } = ep;
+    const content = '| A | B |\n| :-: | - |\n| 1 | 2 |\n| 3 | 4 |\n\nafter\n';
+    await mountNew(page, content, 'after');
+    const docNow = () => page.evaluate(() => JSON.stringify((window as any).harness.doc()));
+    const before = await docNow();
+    await page.locator('.tavik-editor th').first().hover();
+    const handle = page.locator('.tavik-editor [data-role="row-drag-handle"]');
+    await handle.click();
+    const buttons = handle.locator('.button-group');
+    await expect.poll(() => buttons.getAttribute('data-show')).toBe('true');
+    // a second click hides them, as on the other rows
+    await handle.click();
+    await expect.poll(() => buttons.getAttribute('data-show')).toBe('false');
+    await handle.click();
+    await expect.poll(() => buttons.getAttribute('data-show')).toBe('true');
+    await buttons.locator('button').click();
+    await expect.poll(() => markdownNow(page)).toBe('|  1  | 2 |\n| :-: | - |\n|  3  | 4 |\n\nafter');
+    await page.keyboard.press(`${mod}+z`);
+    await expect.poll(docNow).toBe(before);
+  });
+
+  it.each([
+    // [the line added, where the pointer goes on the first body cell (from its left and top), the button, the note after "Z"]
+    ['a row', (b: Box) => [b.x + 20, b.y + b.height - 1], 'x-line-drag-handle', '|  A  |  B |\n| :-: | -: |\n|  1  |  2 |\n|  Z  |    |\n|  3  |  4 |'],
+    ['a column', (b: Box) => [b.x + b.width - 1, b.y + 5], 'y-line-drag-handle', '|  A  | Z  |  B |\n| :-: | :- | -: |\n|  1  |    |  2 |\n|  3  |    |  4 |'],
+  ] as const)('keeps the focus in the note when its button adds %s, so that typing fills it and undo takes it back', async (_line, at, role, stored) => {
+    const { page } = ep;
+    await mountNew(page, 'intro\n\n| A | B |\n| :-: | -: |\n| 1 | 2 |\n| 3 | 4 |\n\nend\n', 'end');
+    const docNow = () => page.evaluate(() => JSON.stringify((window as any).harness.doc()));
+    const before = await docNow();
+    const [x, y] = at((await page.locator('.tavik-editor td').first().boundingBox())!);
+    await page.mouse.move(x, y, { steps: 3 });
+    await page.locator(`.tavik-editor [data-role="${role}"] button`).click();
+    await page.keyboard.type('Z');
+    await expect.poll(() => markdownNow(page)).toBe(`intro\n\n${stored}\n\nend`);
+    await page.keyboard.press(`${mod}+z`);
+    await page.keyboard.press(`${mod}+z`);
+    await expect.poll(docNow).toBe(before);
   });
 
   it('draws note-link glyphs by the linked note\'s kind, and none for other categories', async () => {
@@ -1190,7 +1234,29 @@ describe('block views', () => {
 });
 
 describe('a press in a table cell', () => {
-  it('leaves the selection where keys moved it before the cell took it', async () => {
+  it.each([
+    // [the cell's text, the note after "x" is typed there, then ArrowLeft twice and "y"]
+    ['a body cell', '456', '| A | B     |\n| - | ----- |\n| 1 | 2     |\n| 3 | 45y6x |'],
+    ['a header cell', 'B', '| A | yBx |\n| - | --- |\n| 1 | 2   |\n| 3 | 456 |'],
+  ])('puts the caret where %s is pressed, so typing keeps its text and arrows move in it', async (_cell, text, stored) => {
+    const { page } = ep;
+    const table = '| A | B |\n| - | - |\n| 1 | 2 |\n| 3 | 456 |\n';
+    await mountNew(page, `${table}\nafter\n`, 'after');
+    // the caret starts in the last paragraph
+    const cell = page.locator('.tavik-editor th, .tavik-editor td').filter({ hasText: new RegExp(`^${text}$`) });
+    const box = (await cell.boundingBox())!;
+    // right of the cell's text, in its middle
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    // the page's next frames come first (the framework's press selected the cell's whole text in one)
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await page.keyboard.type('x');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.type('y');
+    await expect.poll(() => markdownNow(page)).toBe(`${stored}\n\nafter`);
+  });
+
+  it('leaves the selection where keys moved it right after the press, over the next frames', async () => {
     // the page's frames and timers run when the test moves its clock
     const { page, context, errors } = await openEditorPage(env.browser, env.app, { fakeClock: true });
     try {
@@ -1200,7 +1266,7 @@ describe('a press in a table cell', () => {
       await page.clock.runFor(50);
       await page.waitForFunction(() => (window as any).harness.shows('a') && document.querySelector('.tavik-editor td'));
       await page.locator('.tavik-editor td').first().click();
-      // the cell takes the selection in the next frame; End and Tab come before it
+      // End and Tab come before the page's next frames, which leave their selection alone
       await page.keyboard.press('End');
       await page.keyboard.press('Tab');
       await page.clock.runFor(100);
@@ -1242,6 +1308,26 @@ describe('the caret between two blocks that hold none', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.type('U');
     await expect.poll(() => markdownNow(page)).toBe(`${table}\nU\n\n${second}\nend`);
+  });
+
+  it.each([
+    ['a table', '| C | D |\n| - | - |\n| 3 | 4 |\n'],
+    ['a code block', '```js\ncode\n```\n'],
+    ['a rule', '***\n'],
+  ])('puts the caret between a table and %s pressed in the space between them, where typing makes a paragraph', async (_name, second) => {
+    const { page } = ep;
+    await mountNew(page, `intro\n\n${table}\n${second}\nend\n`, 'end');
+    await page.waitForFunction(() => document.querySelectorAll('.tavik-editor .milkdown-table-block').length > 0);
+    const blocks = page.locator('.tavik-editor .ProseMirror > *');
+    const above = (await blocks.nth(1).boundingBox())!;
+    const below = (await blocks.nth(2).boundingBox())!;
+    expect(below.y).toBeGreaterThan(above.y + above.height);
+    await page.mouse.click(above.x + 100, (above.y + above.height + below.y) / 2);
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll('.tavik-editor .tavik-gap-caret')].map((caret) => getComputedStyle(caret).display)))
+      .toEqual(['block']);
+    await page.keyboard.type('Q');
+    await expect.poll(() => markdownNow(page)).toBe(`intro\n\n${table}\nQ\n\n${second}\nend`);
   });
 
   it.each(['Tab', 'Shift+Tab'])('keeps the caret in the gap between two tables on %s', async (key) => {
