@@ -1,4 +1,4 @@
-// The caret at the end of a note's body, as the title's Enter asks for it.
+// The caret at the end or the start of a note's body, as the title's Enter and ArrowDown ask for it.
 import { Selection, TextSelection } from '../document/editor/framework.js';
 import type { PanelLayer } from '../wire/enums.js';
 import { paragraphAtEnd } from './plugins/leaveLastBlock.js';
@@ -17,6 +17,19 @@ export function openLineAfterLastBlock(noteId: string, layer: PanelLayer): boole
   const end = Selection.atEnd(view.state.doc);
   if (end instanceof TextSelection && end.$head.parent.type.spec.code !== true) return false;
   if (!paragraphAtEnd(view)) return false;
+  view.focus();
+  return true;
+}
+
+/**
+ * The caret at the start of a note's body, with the focus, as ArrowDown out of
+ * the title asks for it; false, doing nothing, when the note has no editor that
+ * takes typing.
+ */
+export function caretToNoteStart(noteId: string, layer: PanelLayer): boolean {
+  const view = editorStateStore.getEditorStateById(editorUniqId(noteId, layer)).editorInstance?.view;
+  if (!view || view.isDestroyed || !view.editable) return false;
+  view.dispatch(view.state.tr.setSelection(Selection.atStart(view.state.doc)).scrollIntoView());
   view.focus();
   return true;
 }

@@ -5,7 +5,7 @@ export type { EditorStateRecord, PickerState, SavedSelection, ViewportPos } from
 export type { ContentChangeRecord, NoteEditorProps, SublinkChangedCallback, SublinkChangeKind } from './types.js';
 export { flushPendingChanges, registerFlusher, type FlushPart } from './flush.js';
 export { liveEditorText } from './liveText.js';
-export { openLineAfterLastBlock } from './caretAtEnd.js';
+export { caretToNoteStart, openLineAfterLastBlock } from './caretAtEnd.js';
 export { applyEditorTheme, addThemeClasses, TYPOGRAPHY_CLASSES } from './theme.js';
 export { sharedEditorPlugins } from './plugins/shared.js';
 export { placeholderCtx } from './plugins/placeholder.js';

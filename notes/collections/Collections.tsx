@@ -11,9 +11,10 @@ import { NoteCategory, type PanelLayer } from '../../wire/enums';
 import type { NoteRecord } from '../../wire/types';
 import { SvgIcon } from '../../shell/icons';
 import { t, useLanguage } from '../../shell/locales';
+import { onNoteChange } from '../../shell/state/noteChanges';
 import { panelStoreOf } from '../../shell/state/panelStores';
 import { CollectionTag } from './CollectionTag';
-import { hasExact, moveHighlight, recommendationsOf, searchResults, type AddedCollection, type Highlight, type RecommendedCollection } from './rowLogic';
+import { chipsStaleAfter, hasExact, moveHighlight, recommendationsOf, searchResults, type AddedCollection, type Highlight, type RecommendedCollection } from './rowLogic';
 import { removeFromCollection } from './unlink';
 import './collections.css';
 
@@ -103,6 +104,15 @@ export function Collections({ noteId, layer, readOnly = false, onOpenNote, ref }
 
   const addedRef = useRef(added);
   addedRef.current = added;
+
+  // a collection changed elsewhere (renamed, deleted, the note added to it or taken out): the chips are read again
+  useEffect(
+    () =>
+      onNoteChange((change) => {
+        if (chipsStaleAfter(change, current.current, addedRef.current)) void loadAdded(current.current);
+      }),
+    [loadAdded],
+  );
 
   // One search per change of the text; only the answer to the latest counts.
   const search = async (query: string) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { note } from '../../shell/state/testing';
-import { moveHighlight, recommendationsOf, searchResults } from './rowLogic';
+import { chipsStaleAfter, moveHighlight, recommendationsOf, searchResults } from './rowLogic';
 
 describe('collections row rules', () => {
   it('drops the note itself and its collections from the results; an exact title is highlighted, else Create new', () => {
@@ -30,4 +30,20 @@ describe('collections row rules', () => {
     [{ recommendCollections: [{ collectionName: '' }], newCollectionName: '' }, []],
     [undefined, []],
   ])('recommendations of %j', (data, list) => expect(recommendationsOf(data)).toEqual(list));
+
+  const shown = [{ collectionId: 'c1', title: 'Trips' }];
+  const holding = [{ noteId: 'self', title: 'Self' }];
+  it.each([
+    ['a shown collection renamed', { noteId: 'c1', title: 'Trips 2', changeType: 'update', subNotes: holding }, true],
+    ['a shown collection saved unchanged', { noteId: 'c1', title: 'Trips', changeType: 'update', subNotes: holding }, false],
+    ['a shown collection no longer holding the note', { noteId: 'c1', title: 'Trips', changeType: 'update', subNotes: [] }, true],
+    ['a shown collection deleted', { noteId: 'c1', title: 'Trips', changeType: 'delete', subNotes: holding }, true],
+    ['a shown collection deleted, pushed without sub-notes', { noteId: 'c1', title: 'Trips', changeType: 'delete' }, true],
+    ['another note now holding the note', { noteId: 'c2', title: 'Box', changeType: 'update', subNotes: holding }, true],
+    ['another note not holding it', { noteId: 'c2', title: 'Box', changeType: 'update', subNotes: [] }, false],
+    ['another note deleted', { noteId: 'c2', title: 'Box', changeType: 'delete', subNotes: holding }, false],
+    ['the note itself', { noteId: 'self', title: 'Self', changeType: 'update', subNotes: holding }, false],
+  ] as const)('chips are stale after %s: %s', (_name, change, stale) =>
+    expect(chipsStaleAfter(change as never, 'self', shown)).toBe(stale),
+  );
 });

@@ -1,6 +1,7 @@
 // The pure rules of the collections row: search results, the highlighted entry
 // and its keyboard moves, and the recommendations an answer gives.
-import type { NoteRecord } from '../../wire/types';
+import { NOTE_CHANGE_DELETE } from '../../wire/enums';
+import type { NoteChangeEvent, NoteRecord } from '../../wire/types';
 
 /** The highlighted entry of the pop-up: an index of the shown list, or the Create new entry. */
 export type Highlight = number | 'new';
@@ -46,4 +47,18 @@ export function moveHighlight(current: Highlight, key: 'ArrowUp' | 'ArrowDown', 
   if (current === 'new') return count > 0 ? 0 : 'new';
   if (current < count - 1) return current + 1;
   return exact ? current : 'new';
+}
+
+/**
+ * Whether a pushed change of another note makes the row's chips stale: a shown
+ * collection deleted, renamed or no longer holding the note, or a note that now
+ * holds it among its sub-notes.
+ */
+export function chipsStaleAfter(change: Pick<NoteChangeEvent, 'noteId' | 'title' | 'changeType' | 'subNotes'>, noteId: string, added: readonly AddedCollection[]): boolean {
+  if (!noteId || change.noteId === noteId) return false;
+  const shown = added.find((a) => a.collectionId === change.noteId);
+  const deleted = change.changeType === NOTE_CHANGE_DELETE;
+  if (!Array.isArray(change.subNotes)) return !!shown && (deleted || change.title !== shown.title);
+  const holds = !deleted && change.subNotes.some((n) => n?.noteId === noteId);
+  return shown ? !holds || change.title !== shown.title : holds;
 }

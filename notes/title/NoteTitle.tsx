@@ -4,7 +4,7 @@ import { Textarea } from '@mantine/core';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { toast } from '../../bridge/toast';
 import { moveCaretToNoteEnd } from '../../document/editor/index';
-import { editorUniqId, liveEditorText, openLineAfterLastBlock, registerFlusher } from '../../editor/index';
+import { caretToNoteStart, editorUniqId, liveEditorText, openLineAfterLastBlock, registerFlusher } from '../../editor/index';
 import { CODE_OK } from '../../wire/codes';
 import { SaveType, type PanelLayer } from '../../wire/enums';
 import type { ApiResult } from '../../wire/types';
@@ -82,7 +82,14 @@ export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, 
   };
 
   const keys = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (e.key !== 'Enter' || e.shiftKey || composing.current || e.nativeEvent.isComposing) return;
+    if (composing.current || e.nativeEvent.isComposing) return;
+    // ArrowDown at the end of the title goes on into the body, at its start
+    if (e.key === 'ArrowDown' && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey) {
+      const el = e.currentTarget;
+      if (el.selectionStart === el.value.length && el.selectionEnd === el.value.length && caretToNoteStart(noteId, layer)) e.preventDefault();
+      return;
+    }
+    if (e.key !== 'Enter' || e.shiftKey) return;
     e.preventDefault();
     e.stopPropagation();
     const view = viewOf(area.current);

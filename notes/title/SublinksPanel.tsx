@@ -10,7 +10,7 @@ import { SvgIcon } from '../../shell/icons';
 import { onNoteChange } from '../../shell/state/noteChanges';
 import { t, useLanguage } from '../../shell/locales';
 import { categoryIcon } from '../cards/cardRules';
-import { EXPANDED_LIMIT, FIRST_LIMIT, growLimit, panelView } from './sublinksLogic';
+import { EXPANDED_LIMIT, FIRST_LIMIT, growLimit, listsStaleAfter, panelView } from './sublinksLogic';
 import './sublinks.css';
 
 /** What the panel offers its host. */
@@ -41,7 +41,7 @@ export interface SublinkListItemProps {
   uniqId: string;
 }
 
-/** One sub-note: its category icon and title; a click opens it. */
+/** One sub-note: its category icon and title; a click (or Enter) opens it. */
 export function SublinkListItem({ layer, data, isSublink, onOpenNote }: SublinkListItemProps) {
   const navigate = useNavigate();
   const icon = categoryIcon(data);
@@ -49,8 +49,10 @@ export function SublinkListItem({ layer, data, isSublink, onOpenNote }: SublinkL
     if (onOpenNote) onOpenNote(data.noteId);
     else void navigate(`/noteDetail/${data.noteId}`);
   };
+  // a button, so that the keys reach a sub-note too
   return (
-    <div
+    <button
+      type="button"
       className="tavik-sublink-row"
       data-testid={isSublink ? 'sublink-mentioned' : 'sublink-unmentioned'}
       data-note-id={data.noteId}
@@ -59,7 +61,7 @@ export function SublinkListItem({ layer, data, isSublink, onOpenNote }: SublinkL
     >
       {icon && <SvgIcon name={icon} width={16} height={16} style={{ flex: 'none' }} />}
       <span className="tavik-sublink-title">{data.title}</span>
-    </div>
+    </button>
   );
 }
 
@@ -110,9 +112,16 @@ export function SublinksPanel({ noteId, setCategory, onOpenNote, layer, ref }: S
   // a listed sub-note deleted, renamed or of another kind now: the lists are read again
   const listed = useRef<NoteRef[]>([]);
   listed.current = [...subNotes, ...mentionedList];
+  const shownLists = useRef({ subNotes, mentioned: mentionedList });
+  shownLists.current = { subNotes, mentioned: mentionedList };
   useEffect(
     () =>
       onNoteChange((change) => {
+        // the collection's members changed elsewhere (another panel or window)
+        if (listsStaleAfter(change, current.current, shownLists.current.subNotes, shownLists.current.mentioned)) {
+          void getLinks();
+          return;
+        }
         const shown = listed.current.filter((n) => n.noteId === change.noteId);
         if (shown.length === 0) return;
         const differs = (n: NoteRef) => n.title !== change.title || n.category !== change.category || (n.source ?? '') !== (change.source ?? '');

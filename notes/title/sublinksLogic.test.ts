@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { growLimit, panelView } from './sublinksLogic';
+import { growLimit, listsStaleAfter, panelView } from './sublinksLogic';
 
 const refs = (n: number, prefix = 's') => Array.from({ length: n }, (_, i) => ({ noteId: `${prefix}${i}` }));
 const pick = (v: ReturnType<typeof panelView>) => ({
@@ -31,4 +31,17 @@ describe('sub-note lists', () => {
     for (let i = 0; i < 4; i++) steps.push(growLimit(steps[steps.length - 1]!));
     expect(steps).toEqual([5, 10, 20, 40, 60]);
   });
+});
+
+describe('sub-note lists after a pushed change', () => {
+  const subNotes = refs(2);
+  const mentioned = refs(1);
+  it.each([
+    ['the collection holding another sub-note', { noteId: 'c', changeType: 'update', subNotes: refs(3), mentionedSubNotes: refs(1) }, true],
+    ['the collection mentioning another one', { noteId: 'c', changeType: 'update', subNotes: refs(2), mentionedSubNotes: refs(2) }, true],
+    ['the collection with the same members in another order', { noteId: 'c', changeType: 'update', subNotes: [...refs(2)].reverse(), mentionedSubNotes: refs(1) }, false],
+    ['the collection pushed without its lists', { noteId: 'c', changeType: 'update' }, false],
+    ['the collection deleted', { noteId: 'c', changeType: 'delete', subNotes: [], mentionedSubNotes: [] }, false],
+    ['another note', { noteId: 'x', changeType: 'update', subNotes: [], mentionedSubNotes: [] }, false],
+  ])('%s: %s', (_name, change, stale) => expect(listsStaleAfter(change, 'c', subNotes, mentioned)).toBe(stale));
 });

@@ -1,4 +1,5 @@
 // The rules of the sub-note lists: which rows show and how the limits grow.
+import { NOTE_CHANGE_DELETE } from '../../wire/enums';
 
 /** The first limit of each list, and the one "Show more" first expands the unmentioned list to. */
 export const FIRST_LIMIT = 5;
@@ -65,4 +66,25 @@ export function panelView<T extends { noteId: string }>(
     showMore,
     showMinimal,
   };
+}
+
+const sameIds = (a: readonly { noteId: string }[], b: readonly { noteId?: unknown }[]) => {
+  const ids = new Set(a.map((n) => n.noteId));
+  return ids.size === new Set(b.map((n) => n?.noteId)).size && b.every((n) => ids.has(n?.noteId as string));
+};
+
+/**
+ * Whether a pushed change of the collection itself holds other sub-notes or
+ * mentioned sub-notes than the panel shows (a member added or taken out
+ * elsewhere). A change without those lists says nothing about them.
+ */
+export function listsStaleAfter(
+  change: { noteId: string; changeType?: string; subNotes?: unknown; mentionedSubNotes?: unknown },
+  noteId: string,
+  subNotes: readonly { noteId: string }[],
+  mentioned: readonly { noteId: string }[],
+): boolean {
+  if (!noteId || change.noteId !== noteId || change.changeType === NOTE_CHANGE_DELETE) return false;
+  if (Array.isArray(change.subNotes) && !sameIds(subNotes, change.subNotes)) return true;
+  return Array.isArray(change.mentionedSubNotes) && !sameIds(mentioned, change.mentionedSubNotes);
 }

@@ -236,7 +236,8 @@ describe('slash menu', () => {
     expect((await record()).slashOpen).toBe(true);
     await page.keyboard.press('End');
     await page.keyboard.type('X');
-    await page.keyboard.press('ArrowDown');
+    // (ArrowDown at the title's end would go on into the body)
+    await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Enter');
     // the title's Enter takes the caret to the body's end; the body is as typed
     const body = () =>

@@ -294,6 +294,47 @@ describe('choosing in a picker while the back end answers', () => {
   });
 });
 
+describe('Enter in a picker before its list has followed the keyword', () => {
+  it.each([
+    ['with the last key of the keyword still held', false],
+    ['while the title search for the keyword is out', true],
+  ] as const)('links the note listed for the keyword typed, not the first one listed for an earlier keyword, %s', async (_how, holdSearch) => {
+    const tag = holdSearch ? 'Out' : 'Held';
+    // the wanted note is the oldest, so that it is not the first row for the shorter keyword
+    const wanted = await create(`${tag}over target`);
+    await Promise.all([`${tag}o other one`, `${tag}o other two`].map(create));
+    const host = await create(`${tag} Enter host`);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page, context, errors } = await openEditorPage(env.browser, env.app, {
+      beforeLoad: (p) => delayAnswers(p, (req) => (holdSearch && req.op === 'searchNotesByTitle' && req.arg?.query === `${tag}ov` ? held : undefined)),
+    });
+    await mount(page, host, 'Start');
+    const picker = page.locator('.tavik-link-picker[data-picker="inlink"]');
+    await page.keyboard.type(' [-');
+    await picker.waitFor();
+    await page.keyboard.type(`${tag}o`);
+    await expect.poll(async () => (await pickerRows(page, 'inlink')).length).toBe(3);
+    expect((await pickerRows(page, 'inlink'))[0]).not.toBe(`${tag}over target`);
+    if (holdSearch) {
+      await page.keyboard.type('v');
+      await expect.poll(() => page.evaluate(() => (window as any).harness.linkState().inlinkSearchProps.keyword)).toBe(`${tag}ov`);
+      await page.keyboard.press('Enter');
+      release();
+    } else {
+      // Enter goes down before the last letter's key comes up
+      await page.keyboard.down('v');
+      await page.keyboard.press('Enter');
+      await page.keyboard.up('v');
+    }
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => h<string>(page, 'markdown')).toBe(`Start :tavik-inlink[${tag}over target]{#${wanted} category="Note" source="Manual"}\n`);
+    expect(await listed('getInlinks', host)).toEqual([wanted]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('undo around links', () => {
   it("takes back the user's typing, not the resolution that followed it, and keeps the link resolved", async () => {
     const host = await create('Undo resolve host');

@@ -1,8 +1,9 @@
 // A note's title and collections row on the real desktop process: renames that
 // reach the linking notes, refused titles, and joining and leaving collections.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_OK } from '../../wire/codes';
+import { recommendationsOf } from '../../notes/collections/rowLogic';
 import { startApp, type RunningApp } from '../support/app';
 import { interceptBridge, launchBrowser } from '../support/browser';
 import { openSignedIn, pageCall, pathOf, signInIfAsked } from '../support/signIn';
@@ -38,6 +39,17 @@ async function open(noteId: string): Promise<void> {
 }
 
 const title = () => page.locator('[data-testid=note-detail] textarea[data-testid=note-title]');
+
+/**
+ * The control of a collections row that opens its name field, once the row shows the recommendation the
+ * back end gives for the note (a recommendation coming in while the field is open turns it into the short one).
+ */
+async function nameFieldOpener(row: Locator, noteId: string): Promise<Locator> {
+  const [first] = recommendationsOf((await app.call('getNoteRecommendedCollection', { noteId })).data);
+  if (!first) return row.getByTestId('collections-add').locator('.tavik-chip-text');
+  await expect.poll(() => row.getByTestId('collections-recommend-name').textContent()).toBe(first.collectionName);
+  return row.getByTestId('collections-recommend-edit');
+}
 
 describe('the note title', () => {
   it('renames the links of the two notes that link to the note', async () => {
@@ -127,6 +139,31 @@ describe('the note title', () => {
     expect(await title().inputValue()).toBe(name);
   });
 
+  it('goes on into the body at its start with ArrowDown at the end of the title, and opens a sub-note from the keys', async () => {
+    const sub = await note('Keyed sub-note', 'Sub body.');
+    const host = await note('Keyed host', 'First line\n\nSecond line');
+    expect((await app.call('addNoteToCollection', { noteId: sub, title: 'Keyed host' })).code).toBe(CODE_OK);
+    await open(host);
+    const body = page.locator(`[data-testid=note-detail][data-note-id="${host}"] .ProseMirror`);
+    await title().focus();
+    await page.keyboard.press('Home');
+    // inside the title the key moves its caret first
+    await page.keyboard.press('ArrowDown');
+    expect(await title().evaluate((el: HTMLTextAreaElement) => [el.selectionStart, document.activeElement === el])).toEqual(['Keyed host'.length, true]);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => body.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.keyboard.type('Top ');
+    await expect.poll(async () => (await detail(host)).content).toBe('Top First line\n\nSecond line\n');
+    expect(await title().inputValue()).toBe('Keyed host');
+
+    // Tab from the title reaches the sub-note, and Enter opens it
+    await title().focus();
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-note-id'))).toBe(sub);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => pathOf(page)).toBe(`/noteDetail/${sub}`);
+  });
+
   it('keeps a title typed into a new note before its record has come, and saves it', async () => {
     const own = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     let hold = false;
@@ -185,11 +222,7 @@ describe('the collections row', () => {
     await row.locator(`[data-testid=collection-tag][data-collection-id="${baking}"]`).waitFor();
 
     // a typed new one
-    const edit = row.getByTestId('collections-recommend-edit');
-    const plain = row.getByTestId('collections-add');
-    await expect.poll(async () => (await edit.count()) + (await plain.count())).toBe(1);
-    if ((await edit.count()) === 1) await edit.click();
-    else await plain.locator('.tavik-chip-text').click();
+    await (await nameFieldOpener(row, rye)).click();
     const field = row.locator('[data-testid=collections-search], [data-testid=collections-input]');
     await field.fill('Trips');
     await expect.poll(() => page.getByTestId('collections-create').getAttribute('data-highlighted')).toBe('true');
@@ -248,6 +281,57 @@ describe('the collections row', () => {
     await expect.poll(async () => (await rows()).sort()).toEqual(['Kept leaf', 'Loose leaf renamed']);
     expect((await app.call('deleteNoteApi', { noteId: loose })).code).toBe(CODE_OK);
     await expect.poll(rows).toEqual(['Kept leaf']);
+  });
+
+  it('follows its collections renamed in the other panel, joined and deleted elsewhere', async () => {
+    const member = await note('Chip member', 'Member body.');
+    const first = await note('Chip shelf', 'Shelf body.');
+    const second = await note('Chip box', 'Box body.');
+    expect((await app.call('addNoteToCollection', { noteId: member, title: 'Chip shelf' })).code).toBe(CODE_OK);
+    await open(member);
+    const chips = () => page.locator('[data-testid=note-detail] [data-testid=collections] [data-testid=collection-tag]').allTextContents();
+    await expect.poll(chips).toEqual(['Chip shelf']);
+
+    // renamed in the right panel's title
+    await openInRight(page, first);
+    const rightTitle = page.locator(`[data-testid=right-note-view][data-note-id="${first}"] textarea[data-testid=note-title]`);
+    await expect.poll(() => rightTitle.inputValue()).toBe('Chip shelf');
+    await rightTitle.fill('Chip shelf renamed');
+    await rightTitle.blur();
+    await expect.poll(async () => (await detail(first)).title).toBe('Chip shelf renamed');
+    await expect.poll(chips).toEqual(['Chip shelf renamed']);
+    await page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.setOpen(false));
+
+    // joined from another window, then deleted there
+    expect((await app.call('addNoteToCollection', { noteId: member, title: 'Chip box' })).code).toBe(CODE_OK);
+    await expect.poll(chips).toEqual(['Chip shelf renamed', 'Chip box']);
+    expect((await app.call('deleteNoteApi', { noteId: first })).code).toBe(CODE_OK);
+    await expect.poll(chips).toEqual(['Chip box']);
+    expect(second).not.toBe(first);
+  });
+
+  it("shows a note added to the collection from the other panel's row in the collection's sub-note list, and takes it out again", async () => {
+    const shelf = await note('Panel shelf', 'Shelf body.');
+    const member = await note('Panel member', 'Member body.');
+    await open(shelf);
+    await openInRight(page, member);
+    const rightRow = page.locator(`[data-testid=right-note-view][data-note-id="${member}"] [data-testid=collections]`);
+    await rightRow.waitFor();
+    const rows = () => page.locator('[data-testid=note-detail] [data-testid=sublink-unmentioned]').allTextContents();
+
+    await (await nameFieldOpener(rightRow, member)).click();
+    const field = rightRow.locator('[data-testid=collections-search], [data-testid=collections-input]');
+    await field.fill('Panel shelf');
+    await expect.poll(() => page.locator('[data-testid=collections-entry][data-highlighted=true]').textContent()).toBe('Panel shelf');
+    await field.press('Enter');
+    await rightRow.locator(`[data-testid=collection-tag][data-collection-id="${shelf}"]`).waitFor();
+    await expect.poll(rows).toEqual(['Panel member']);
+
+    await rightRow.locator(`[data-testid=collection-tag][data-collection-id="${shelf}"]`).hover();
+    await page.getByTestId('collection-hover-card').getByTestId('collection-remove').click();
+    await expect.poll(async () => subNoteIds(shelf)).toEqual([]);
+    await expect.poll(() => page.locator('[data-testid=note-detail] [data-testid=sublinks-panel]').count()).toBe(0);
+    await page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.setOpen(false));
   });
 
   it('gives up a typed name with Escape, adding nothing', async () => {

@@ -7,6 +7,8 @@ import { t } from '../../../shell/locales/index.js';
 import { NoteCategory, NoteSource } from '../../../wire/enums.js';
 import type { NoteRecord } from '../../../wire/types.js';
 import { isEditorKey } from '../keyTarget.js';
+import { textBeforeCaret } from '../slashTrigger.js';
+import { trackKeyword } from '../../typingTriggers.js';
 import { editorOf } from '../overlayHelpers.js';
 import { pickerState, type NotePicker } from './pickerController.js';
 import type { PickerKind } from './pickerKinds.js';
@@ -38,6 +40,19 @@ export function rowIcon(note: Partial<Pick<NoteRecord, 'category' | 'source'>>):
 
 const KEYS_TAKEN = new Set(['ArrowDown', 'ArrowUp', 'Enter']);
 
+/**
+ * The keyword as the text before the caret holds it now: the picker's own
+ * `keyword` follows the text on key releases, and a key still held when Enter
+ * goes down has typed its character already.
+ */
+function typedKeyword(kind: PickerKind, uniqId: string): string {
+  const state = pickerState(kind, uniqId);
+  if (state.inputOpen) return state.keyword;
+  const before = textBeforeCaret();
+  const change = before === null ? null : trackKeyword(kind.kind, before, state);
+  return change && change.open !== false && typeof change.keyword === 'string' ? change.keyword : state.keyword;
+}
+
 export const PickerList = observer(function PickerList(props: PickerListProps & { kind: PickerKind; picker: NotePicker }) {
   const { kind, picker, uniqId, selectedIndex, setSelectedIndex, isKeyboardControl, setIsKeyboardControl } = props;
   const state = pickerState(kind, uniqId);
@@ -67,8 +82,7 @@ export const PickerList = observer(function PickerList(props: PickerListProps & 
         event.stopPropagation();
       }
       if (event.key === 'Enter') {
-        const row = rows[selectedIndex];
-        if (row) void picker.pick(row);
+        picker.enter(selectedIndex, typedKeyword(kind, uniqId));
         return;
       }
       setIsKeyboardControl(true);

@@ -111,6 +111,20 @@ describe('picker paging', () => {
     expect(state().list.map((n) => n.noteId)).toEqual(notes(30).map((n) => n.noteId));
   });
 
+  it('lists a note once when a change elsewhere moved it from an earlier page onto the next', async () => {
+    const all = notes(15);
+    const { picker, state } = openPicker(all);
+    picker.mount();
+    await settle();
+    // a note of page 2 is edited: it goes to the front, and the tenth slides onto page 2
+    all.unshift(...all.splice(11, 1));
+    picker.scrolledToEnd();
+    await settle();
+    const ids = state().list.map((n) => n.noteId);
+    expect(ids).toEqual(['n1', 'n2', 'n3', 'n4', 'n5', 'n6', 'n7', 'n8', 'n9', 'n10', 'n11', 'n13', 'n14', 'n15']);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
   it('never lists the edited note', async () => {
     const { picker, state } = openPicker(notes(3), INLINK_PICKER, 'n2');
     picker.mount();
@@ -138,6 +152,32 @@ describe('picker title search', () => {
     await settle();
     expect(state().list.map((n) => n.noteId)).toEqual(notes(10).map((n) => n.noteId));
     expect(b.searches.map((s) => s.query)).toEqual(['B', 'Be', 'Bet']);
+  });
+
+  it('takes an Enter that comes before the list of the typed keyword as a pick of that list\'s first row, once it is in', async () => {
+    const { picker, b, type } = openPicker(notes(3));
+    picker.mount();
+    await settle();
+    type('B');
+    b.searches[0]!.answer.resolve({ code: CODE_OK, data: { notes: [note('Bar'), note('Beta')] } });
+    await settle();
+    type('Be');
+    // the rows still show the list for "B"
+    picker.enter(0, 'Be');
+    await settle();
+    expect(b.added).toEqual([]);
+    b.searches[1]!.answer.resolve({ code: CODE_OK, data: { notes: [note('Beta')] } });
+    await settle();
+    expect(b.added).toEqual(['nBeta']);
+
+    // typed on after Enter: the waiting pick is given up
+    type('C');
+    picker.enter(0, 'C');
+    type('Ce');
+    b.searches[2]!.answer.resolve({ code: CODE_OK, data: { notes: [note('Cat')] } });
+    b.searches[3]!.answer.resolve({ code: CODE_OK, data: { notes: [note('Cello')] } });
+    await settle();
+    expect(b.added).toEqual(['nBeta']);
   });
 
   it('is no longer loading once a keyword is typed while the first page is on its way', async () => {

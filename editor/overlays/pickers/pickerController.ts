@@ -104,6 +104,10 @@ export class NotePicker {
   /** Raised whenever the list starts over (a keyword typed or cleared). */
   private generation = 0;
   private loadedPages = 0;
+  /** The keyword the held list was found for ("" for the paged list); null before any. */
+  private listedFor: string | null = null;
+  /** An Enter that came before the list of its keyword: the first row of that list is picked when it comes. */
+  private pendingPick: string | null = null;
 
   constructor(
     readonly kind: PickerKind,
@@ -137,6 +141,7 @@ export class NotePicker {
   /** `keyword` changed after the panel appeared. */
   keywordChanged(keyword: string): void {
     this.generation++;
+    if (this.pendingPick !== keyword) this.pendingPick = null;
     if (keyword) {
       // a page on its way is dropped when it comes, so it no longer counts as loading
       if (this.state.loading) this.update({ loading: false });
@@ -173,8 +178,12 @@ export class NotePicker {
     const notes = Array.isArray(answer.data?.notes) ? answer.data.notes : [];
     const total = Number(answer.data?.totalCount) || 0;
     this.loadedPages = state.pageNumber;
+    // a note changed since the earlier pages moves the later ones along: one already held is not listed twice
+    const heldIds = new Set(held.map((n) => n?.noteId));
+    const fresh = notes.filter((n) => !heldIds.has(n?.noteId));
     // set once the page just loaded was the last one
-    this.update({ list: [...held, ...notes], total, hasMore: total - held.length < state.pageSize, loading: false });
+    this.update({ list: [...held, ...fresh], total, hasMore: total - held.length < state.pageSize, loading: false });
+    this.listed('');
   }
 
   /** Searches the titles for the keyword; the first row is selected. */
@@ -194,6 +203,34 @@ export class NotePicker {
     if (generation !== this.generation && !this.state.keyword) return;
     this.appliedSearch = seq;
     this.update({ list });
+    this.listed(keyword);
+  }
+
+  /** The held list is now that of `keyword`; an Enter that waited for it picks its first row. */
+  private listed(keyword: string): void {
+    this.listedFor = keyword;
+    if (this.pendingPick !== keyword) return;
+    this.pendingPick = null;
+    const row = this.rows()[0];
+    if (row) void this.pick(row);
+  }
+
+  /**
+   * Enter, with the keyword that the text holds now (its key release, which
+   * brings the keyword up to date, may come only after this key). The selected
+   * row is picked when the rows shown were found for that keyword; otherwise
+   * the first row of its list is picked once that list is in, so that a note
+   * listed for an earlier keyword is never linked.
+   */
+  enter(selectedIndex: number, typed: string): void {
+    const state = this.state;
+    if (typed === state.keyword && this.listedFor === typed) {
+      const row = this.rows(state)[selectedIndex];
+      if (row) void this.pick(row);
+      return;
+    }
+    this.pendingPick = typed;
+    if (typed !== state.keyword) this.kind.updateProps(this.uniqId, { keyword: typed });
   }
 
   private editor(): EditorHandle | null {
@@ -259,6 +296,7 @@ export class NotePicker {
 
   /** Closed by a click outside it or a scroll of the note body. */
   dismiss(): void {
+    this.pendingPick = null;
     this.close();
     this.resetTyping();
   }
@@ -269,6 +307,7 @@ export class NotePicker {
    */
   dispose(): void {
     if (this.disposed) return;
+    this.pendingPick = null;
     this.kind.updateProps(this.uniqId, { pageNumber: 1, list: [], hasMore: false, keyword: '', inputOpen: false, keepModal: false, loading: false });
     this.disposed = true;
     this.close();
