@@ -5,6 +5,7 @@ import { KeepAlivePage } from './keepAlive';
 import { MainLayout } from './layout/MainLayout';
 import { Login } from './login/Login';
 import { ChatPage } from './placeholders';
+import { followRouter } from './routerLocation';
 import { NoteDetail } from '../notes/noteDetail';
 import { AllNotes, FavoritesPage, UnprocessedNotes } from '../notes/lists';
 
@@ -41,5 +42,7 @@ export const routes: RouteObject[] = [
 export function createAppRouter() {
   const { pathname, search, hash } = window.location;
   if (pathname !== '/') window.history.replaceState(null, '', '/' + search + hash);
-  return createBrowserRouter(routes);
+  const router = createBrowserRouter(routes);
+  followRouter(router);
+  return router;
 }

@@ -6,6 +6,7 @@ import { useBlocker, useLocation, useNavigate } from 'react-router';
 import { trackPageView } from '../../bridge/analytics';
 import { callApi } from '../../bridge/callApi';
 import { liveEditorText } from '../../editor/index';
+import { routerPathname } from '../../shell/routerLocation';
 import { newNoteTitleFocusAtom } from '../../shell/state/atoms';
 import { leftPanelStore, rightPanelStore } from '../../shell/state/panelStores';
 import { decideHeldLeave, leftLeaveHeld } from './leave';
@@ -34,10 +35,19 @@ export const NoteDetail = observer(function NoteDetail({ id }: { id: string }) {
   const navigate = useNavigate();
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
+  const { pathname: ownPath } = useLocation();
+  const ownPathRef = useRef(ownPath);
+  ownPathRef.current = ownPath;
+  // Back from a note that is not there. Not once the router has left this page, which then only
+  // waits to be unmounted: going back would undo the navigation that left it.
+  const goBack = useRef(() => {
+    const at = routerPathname();
+    if (at === null || at === ownPathRef.current) void navigateRef.current(-1);
+  }).current;
   const state = useNoteViewState();
   const isNewNote = useAtomValue(newNoteTitleFocusAtom);
   // a save answered "not found": the note went while shown, as when it is not found on loading
-  const save = useNoteSave(store, other, state, () => void navigateRef.current(-1));
+  const save = useNoteSave(store, other, state, goBack);
 
   // The route's id: which note of a captured page's pair to show.
   useEffect(() => {
@@ -47,7 +57,7 @@ export const NoteDetail = observer(function NoteDetail({ id }: { id: string }) {
       if (!live) return;
       if (out.kind === 'notFound') {
         state.notFoundId.current = id;
-        void navigateRef.current(-1);
+        goBack();
       } else if (out.kind === 'resolved') {
         store.setNoteId(out.noteId);
         store.setResourceGroup(out.resourceGroup);
@@ -69,7 +79,7 @@ export const NoteDetail = observer(function NoteDetail({ id }: { id: string }) {
       onNoteDeleted((noteId) => {
         if (noteId !== store.noteId) return;
         state.notFoundId.current = noteId;
-        void navigateRef.current(-1);
+        goBack();
       }),
     [store, state],
   );
@@ -79,7 +89,7 @@ export const NoteDetail = observer(function NoteDetail({ id }: { id: string }) {
     enabled: true,
     onEnter: () => (state.graceUntil.current = Date.now() + GRACE_MS),
     pageView: (note) => trackPageView(leftNotePageView(note, pageViewContext())),
-    onMissing: () => void navigateRef.current(-1),
+    onMissing: goBack,
     onLeave: () => store.clearNoteData(),
     newNote: newNoteTitleFocusAtom,
   });
@@ -87,7 +97,6 @@ export const NoteDetail = observer(function NoteDetail({ id }: { id: string }) {
   // Leaving: the router asks before every navigation. What the editor holds back is reported first (the leave save takes the title).
   // Once the router has left this page, the page is only waiting to be unmounted: a navigation
   // asked meanwhile is not its leave, and blocking it would lose it.
-  const { pathname: ownPath } = useLocation();
   const blocker = useBlocker(({ currentLocation, nextLocation }) => {
     if (currentLocation.pathname !== ownPath) return false;
     flushShownNote(store, ['body']);

@@ -393,8 +393,10 @@ describe('missing and refused notes', () => {
     const page = await openSignedIn(shared, browser);
     await page.getByTestId('menu-/notes').click();
     await expect.poll(() => pathOf(page)).toBe('/notes');
+    const entries = await page.evaluate(() => history.length);
     expect((await shared.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: 'no-such-note' } })).code).toBe(CODE_OK);
-    await poll(() => pathOf(page)).toBe('/notes');
+    // gone to the note and back
+    await poll(() => page.evaluate(() => [history.length, location.pathname])).toEqual([entries + 1, '/notes']);
 
     const noteId = await createNote(shared, 'Doomed', 'Here');
     await openFromList(shared, page, noteId);
@@ -404,6 +406,67 @@ describe('missing and refused notes', () => {
     await poll(() => pathOf(page)).toBe('/notes');
     expect(await toastTexts(page)).toEqual([]);
     expect((await shared.call('getNoteDetailApi', { noteId })).code).toBe(CODE_NOTE_NOT_FOUND);
+    await page.close();
+  });
+
+  it('stays on the page the user went to while a note asked for was still being looked up, when it is not found', async () => {
+    // the lookup's "not found" comes in just after the router has taken the next page, before the note page goes
+    const answerOnLeave = () => {
+      const w = globalThis as any;
+      w.__backs = 0;
+      let asked = -1;
+      const send = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (this: WebSocket, data: any) {
+        try {
+          const m = JSON.parse(String(data));
+          if (asked < 0 && m.t === 'req' && m.op === 'getNoteDetailApi' && m.arg?.noteId === 'no-such-note') asked = m.id;
+        } catch {
+          /* not a bridge message */
+        }
+        return send.call(this, data);
+      };
+      const handler = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage')!;
+      Object.defineProperty(WebSocket.prototype, 'onmessage', {
+        configurable: true,
+        get: handler.get,
+        set(this: WebSocket, h: (e: MessageEvent) => void) {
+          handler.set!.call(this, (e: MessageEvent) => {
+            try {
+              if (JSON.parse(String(e.data)).id === asked) return void (w.__held = () => h.call(this, e));
+            } catch {
+              /* not JSON */
+            }
+            h.call(this, e);
+          });
+        },
+      });
+      const push = history.pushState.bind(history);
+      history.pushState = (state, unused, url) => {
+        push(state, unused, url);
+        const held = w.__held;
+        if (held && String(url).endsWith('/notes')) {
+          w.__held = null;
+          queueMicrotask(held);
+        }
+      };
+      const go = history.go.bind(history);
+      history.go = (delta) => {
+        w.__backs++;
+        go(delta);
+      };
+    };
+    const page = await openSignedIn(shared, browser, answerOnLeave);
+    await page.getByTestId('menu-/favorites').click();
+    await expect.poll(() => pathOf(page)).toBe('/favorites');
+    expect((await shared.call('requestSwitchPageApi', { page: 'NoteEditor', data: { noteId: 'no-such-note' } })).code).toBe(CODE_OK);
+    await poll(() => pathOf(page)).toBe('/noteDetail/no-such-note');
+    await poll(() => page.evaluate(() => typeof (globalThis as any).__held)).toBe('function');
+    await page.getByTestId('menu-/notes').click();
+    // the answer is taken before the note page goes
+    await poll(() => page.getByTestId('note-detail-page').count()).toBe(0);
+    expect(await page.evaluate(() => (globalThis as any).__held)).toBe(null);
+    expect(await page.evaluate(() => (globalThis as any).__backs)).toBe(0);
+    expect(pathOf(page)).toBe('/notes');
     await page.close();
   });
 
