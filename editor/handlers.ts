@@ -210,6 +210,8 @@ export class WrapperHandlers {
       this.setLinkCard({ open: true, data: answer.data, pos: hoverCardPosition(clientX, clientY, width, height), type: linkCardTypeOf(link), element: link });
       return;
     }
+    // the web-link box edits the link it was opened for: no other link's bubble takes its place meanwhile
+    if (editorStateStore.getEditorStateById(this.session.uniqId).showLinkModal) return;
     const anchor = element?.closest<HTMLElement>('.url-link');
     const urlLinkIndex = anchor && root.contains(anchor) ? webLinkIndex(view, anchor) : -1;
     if (anchor && urlLinkIndex >= 0) {

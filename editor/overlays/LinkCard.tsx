@@ -9,9 +9,9 @@ import type { NoteRecord } from '../../wire/types.js';
 import type { PanelLayer } from '../../wire/enums.js';
 import { editorUniqId, type ViewportPos } from '../state/editorStateStore.js';
 import type { SublinkChangedCallback } from '../types.js';
-import { cardTopAfterLayout, keepsCardOpen, removeHoveredInlink, removeSublinkLinks, type LinkCardType } from './linkCardController.js';
+import { cardTopAfterLayout, keepsCardOpen, linkElementPos, redrawnLinkElement, removeHoveredInlink, removeSublinkLinks, type LinkCardType } from './linkCardController.js';
 import { LinkNoteCard } from './LinkNoteCard.js';
-import { bodySize, editorOf } from './overlayHelpers.js';
+import { bodySize, editorOf, onEditorRedraw, onEscape } from './overlayHelpers.js';
 import { findScrollContainer, onContainerScroll } from './scrollContainer.js';
 import './links.css';
 
@@ -67,19 +67,42 @@ export function LinkCard({ type, noteId, element, data = {}, pos, layer, sublink
     return () => cancelAnimationFrame(frame);
   }, [pos.top, pos.left]);
 
-  // the pointer leaving the card and every link of its kind closes it; so does a scroll of
-  // the note body, which takes the hovered link away from under the card
+  // the pointer leaving the card and every link of its kind closes it; so do Escape and a
+  // scroll of the note body, which takes the hovered link away from under the card
   useEffect(() => {
     const onOver = (event: MouseEvent) => {
       if (!keepsCardOpen(event.target, cardRef.current, editorOf(uniqId)?.root ?? null, type)) latest.current.onClose();
     };
     document.addEventListener('mouseover', onOver);
     const offScroll = onContainerScroll(findScrollContainer(editorOf(uniqId)?.view.dom), () => latest.current.onClose());
+    const offEscape = onEscape(() => latest.current.onClose());
     return () => {
       document.removeEventListener('mouseover', onOver);
       offScroll();
+      offEscape();
     };
   }, [type, uniqId]);
+
+  // a link taken out of the note (typed over, deleted, undone) takes its card with it; one
+  // that is only drawn anew (its note changed) keeps the card, which follows the new element
+  const link = useRef(element);
+  useEffect(() => {
+    link.current = element;
+    const editor = editorOf(uniqId);
+    if (!editor || !element) return;
+    const id = element.getAttribute('id') ?? '';
+    let at = linkElementPos(editor, element);
+    return onEditorRedraw(editor, () => {
+      const shown = link.current;
+      if (shown && editor.root.contains(shown)) {
+        at = linkElementPos(editor, shown);
+        return;
+      }
+      const again = at === null ? null : redrawnLinkElement(editor, id, at, type);
+      if (again) link.current = again;
+      else latest.current.onClose();
+    });
+  }, [element, uniqId, type]);
 
   const remove = async () => {
     const editor = editorOf(uniqId);
@@ -98,7 +121,7 @@ export function LinkCard({ type, noteId, element, data = {}, pos, layer, sublink
       latest.current.sublinkChangedCallback?.('remove', data as NoteRecord);
       return;
     }
-    if (!removeHoveredInlink(editor, element, data)) return;
+    if (!removeHoveredInlink(editor, link.current, data)) return;
     editor.view.focus();
     latest.current.onClose();
     kitSuccess(REMOVED);
@@ -111,8 +134,10 @@ export function LinkCard({ type, noteId, element, data = {}, pos, layer, sublink
         onOpenNote={onOpenNote}
         clickCallback={onClose}
         layer={layer}
+        // a citation, and any link of a read-only note, cannot be removed here
         footerRightSection={
-          type !== 'reference' && (
+          type !== 'reference' &&
+          editorOf(uniqId)?.view.editable !== false && (
             <Tooltip label={t('tooltip.remove-link')} withinPortal={false}>
               <button type="button" className="tavik-link-card-remove" aria-label={t('tooltip.remove-link')} disabled={removing} onClick={() => void remove()}>
                 <SvgIcon name="remove-url" width={14} height={14} strokeWidth={0} color="#6c7787" />

@@ -1,16 +1,16 @@
-// The note inside a link card: title, first words and footer, all drawn as text.
+// The note inside a link card: title, unmentioned sub-notes, first words and footer, all drawn as text.
 import { Tooltip } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { formatRelativeTime } from '../../bridge/relativeTime.js';
+import { categoryIcon, subNoteCountLabel, unmentionedSubNotes } from '../../shell/cardRules.js';
 import { SvgIcon } from '../../shell/icons/SvgIcon.js';
 import { t } from '../../shell/locales/index.js';
 import { openInOtherPanel } from '../../shell/state/otherPanel.js';
-import type { PanelLayer } from '../../wire/enums.js';
+import { NoteCategory, type PanelLayer } from '../../wire/enums.js';
 import type { NoteRecord } from '../../wire/types.js';
 import { cardExcerpt } from './linkCardController.js';
-import { rowIcon } from './pickers/PickerList.js';
 
 export interface LinkNoteCardProps {
   data: Partial<NoteRecord>;
@@ -34,14 +34,27 @@ export function LinkNoteCard({ data, onOpenNote, clickCallback, footerRightSecti
     clickCallback?.();
   };
   const category = data.category ?? '';
+  const icon = categoryIcon({ category, source: data.source ?? '' });
+  const unmentioned = unmentionedSubNotes({ subNotes: data.subNotes ?? [], mentionedSubNotes: data.mentionedSubNotes ?? [] });
+  const subCount = category === NoteCategory.Collection ? (data.subNotes?.length ?? 0) : 0;
   return (
     <div className="note-card tavik-link-note-card" onClick={open}>
       <div className="tavik-link-note-card-title">{data.title ?? ''}</div>
+      {unmentioned.length > 0 && (
+        <div className="tavik-link-note-card-subnotes">
+          {unmentioned.map((s) => (
+            <div key={s.noteId} className="tavik-link-note-card-subnote">
+              {s.title}
+            </div>
+          ))}
+        </div>
+      )}
       <div className="tavik-link-note-card-body">{cardExcerpt(data)}</div>
       <div className="tavik-link-note-card-footer">
         <div className="tavik-link-note-card-footer-left">
-          <SvgIcon name={rowIcon(data)} width={16} height={16} color="#6c7787" />
+          {icon && <SvgIcon name={icon} width={16} height={16} color="#6c7787" />}
           <span>{category ? t(`noteType.${category}`) : ''}</span>
+          {subCount > 0 && <span className="tavik-link-note-card-pill">{subNoteCountLabel(subCount)}</span>}
           <span>·</span>
           <span>{formatRelativeTime(data.updatedAt ?? 0, false)}</span>
         </div>

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SvgIcon } from '../../shell/icons/SvgIcon.js';
 import { editorStateStore, layerOfUniqId } from '../state/editorStateStore.js';
 import { BUBBLE_DELAY_MS, bubbleLeft, editFromBubble, hideBubble, keepsBubble, removeFromBubble } from './linkViewController.js';
-import { bodySize, editorOf } from './overlayHelpers.js';
+import { bodySize, editorOf, onEditorRedraw, onEscape } from './overlayHelpers.js';
 import { findScrollContainer, onContainerScroll } from './scrollContainer.js';
 import './links.css';
 
@@ -47,25 +47,40 @@ export const LinkView = observer(function LinkView({ uniqId }: LinkViewProps) {
     };
     document.addEventListener('mouseover', onOver);
     // a scroll of the note body takes the link away from under the bubble
-    const offScroll = onContainerScroll(findScrollContainer(editorOf(uniqId)?.view.dom), () => hideBubble(uniqId));
+    const editor = editorOf(uniqId);
+    const offScroll = onContainerScroll(findScrollContainer(editor?.view.dom), () => hideBubble(uniqId));
+    const offEscape = onEscape(() => hideBubble(uniqId));
+    // the bubble's buttons find their link by its place among the note's links: a changed note closes it
+    const shown = editor?.view.state.doc;
+    const offRedraw = onEditorRedraw(editor, () => {
+      if (editor && editor.view.state.doc !== shown) hideBubble(uniqId);
+    });
     const pending = timers.current;
     return () => {
       document.removeEventListener('mouseover', onOver);
       offScroll();
+      offEscape();
+      offRedraw();
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
   }, [uniqId]);
 
+  // a read-only note shows where its links go, and offers no change of them
+  const editable = editorOf(uniqId)?.view.editable !== false;
   return (
     <div ref={bubbleRef} className="tavik-link-view" style={{ top: linkViewPos.top, left }}>
       <span className="linkText">{oldHref}</span>
-      <button type="button" className="tavik-link-view-button" data-trackid={`${layer}-Edit_hyperlink`} onMouseDown={() => later(() => editFromBubble(uniqId))}>
-        <SvgIcon name="edit-url" width={12} height={12} color="#6c7787" />
-      </button>
-      <button type="button" className="tavik-link-view-button" data-trackid={`${layer}-Remove_hyperlink`} onMouseDown={() => later(() => removeFromBubble(uniqId))}>
-        <SvgIcon name="remove-url" width={12} height={12} color="#6c7787" />
-      </button>
+      {editable && (
+        <>
+          <button type="button" className="tavik-link-view-button" data-trackid={`${layer}-Edit_hyperlink`} onMouseDown={() => later(() => editFromBubble(uniqId))}>
+            <SvgIcon name="edit-url" width={12} height={12} color="#6c7787" />
+          </button>
+          <button type="button" className="tavik-link-view-button" data-trackid={`${layer}-Remove_hyperlink`} onMouseDown={() => later(() => removeFromBubble(uniqId))}>
+            <SvgIcon name="remove-url" width={12} height={12} color="#6c7787" />
+          </button>
+        </>
+      )}
     </div>
   );
 });

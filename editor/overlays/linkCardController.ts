@@ -61,6 +61,27 @@ export function keepsCardOpen(target: EventTarget | null, card: Element | null, 
   return !!link && !!editorRoot?.contains(link);
 }
 
+/** Where a link element stands in the document (null when the view cannot tell). */
+export function linkElementPos(editor: EditorHandle, element: Element): number | null {
+  try {
+    return editor.view.posAtDOM(element, 0);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The element that draws a card's link once the editor has redrawn it (its
+ * note's category or title changed): a link of the card's kind to the same
+ * note at the same place; null when the link is gone from there.
+ */
+export function redrawnLinkElement(editor: EditorHandle, id: string, pos: number, type: LinkCardType): HTMLElement | null {
+  for (const candidate of editor.root.querySelectorAll<HTMLElement>(CARD_KIND_SELECTOR[type])) {
+    if (candidate.getAttribute('id') === id && linkElementPos(editor, candidate) === pos) return candidate;
+  }
+  return null;
+}
+
 /** The nodes whose children are blocks (or rows and cells): their text is their blocks' texts, apart. */
 const HOLDS_BLOCKS = new Set(['root', 'blockquote', 'list', 'listItem', 'table', 'tableRow', 'footnoteDefinition', 'containerDirective']);
 

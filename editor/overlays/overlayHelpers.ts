@@ -23,3 +23,20 @@ export function panelNoteOf(uniqId: string): { Note_id: string; Note_type: strin
 
 /** The page body's client size, which the overlays keep themselves inside. */
 export const bodySize = (): { width: number; height: number } => ({ width: document.body.clientWidth, height: document.body.clientHeight });
+
+/** Calls `listener` after each change that the editor draws into its element; returns the remover. */
+export function onEditorRedraw(editor: EditorHandle | null, listener: () => void): () => void {
+  if (!editor) return () => {};
+  const observer = new MutationObserver(listener);
+  observer.observe(editor.view.dom, { childList: true, subtree: true, characterData: true });
+  return () => observer.disconnect();
+}
+
+/** Calls `listener` on Escape anywhere in the page (not while an input method is composing); returns the remover. */
+export function onEscape(listener: () => void): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && !event.isComposing) listener();
+  };
+  window.addEventListener('keydown', onKey);
+  return () => window.removeEventListener('keydown', onKey);
+}

@@ -9,7 +9,7 @@ import type { NoteRecord } from '../../wire/types';
 import { SvgIcon } from '../../shell/icons';
 import { t, useLanguage } from '../../shell/locales';
 import { deleteNote, openInOtherPanel, toggleFavorite, toggleProcessed } from './actions';
-import { categoryIcon, previewMarkdown, subNoteCountLabel, unmentionedSubNotes } from './cardRules';
+import { categoryIcon, previewMarkdown, subNoteCountLabel, unmentionedSubNotes } from '../../shell/cardRules';
 import { NoteCardMenu, type NoteCardMenuItem } from './NoteCardMenu';
 import { NoteCardPreview } from '../viewers/NoteCardPreview';
 import { useWideWindow } from './wideWindow';

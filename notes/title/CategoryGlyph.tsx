@@ -1,6 +1,6 @@
 import { SvgIcon } from '../../shell/icons';
 import type { PanelNote } from '../../shell/state/panelStores';
-import { categoryIcon } from '../cards/cardRules';
+import { categoryIcon } from '../../shell/cardRules';
 
 /** The 32 px category glyph beside a note's title; nothing for categories without one. */
 export function CategoryGlyph({ note }: { note: PanelNote }) {

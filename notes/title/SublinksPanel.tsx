@@ -9,7 +9,7 @@ import type { NoteRecord, NoteRef } from '../../wire/types';
 import { SvgIcon } from '../../shell/icons';
 import { onNoteChange } from '../../shell/state/noteChanges';
 import { t, useLanguage } from '../../shell/locales';
-import { categoryIcon } from '../cards/cardRules';
+import { categoryIcon } from '../../shell/cardRules';
 import { EXPANDED_LIMIT, FIRST_LIMIT, growLimit, listsStaleAfter, panelView } from './sublinksLogic';
 import './sublinks.css';
 

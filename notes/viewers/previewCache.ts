@@ -39,6 +39,8 @@ export function keepPreview(noteId: string, markdown: string, preview: BuiltPrev
   const key = keyOf(noteId, markdown);
   const previous = keyOfNote.get(noteId);
   if (previous !== undefined && previous !== key) drop(previous);
+  // two cards of one note (on two kept pages) each built a preview of the same text: the one kept before goes
+  if (kept.get(key) !== preview) drop(key);
   preview.holder.remove();
   kept.set(key, preview);
   keyOfNote.set(noteId, key);

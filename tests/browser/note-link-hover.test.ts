@@ -305,6 +305,167 @@ describe('link hover', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('closes the link card and the web-link bubble on Escape and when the note changes under them, so that neither acts on another link', async () => {
+    const linked = await create('Changed under');
+    const host = await create('Change host');
+    const { page, context, errors } = await openEditorPage(env.browser, env.app);
+    const content = `First [one](https://one.example/) here\n\nSecond [two](https://two.example/) and [three](https://three.example/) then :tavik-inlink[Changed under]{#${linked}} end.\n`;
+    await page.evaluate(([noteId, content]) => (window as any).harness.mount({ noteId, content, layer: 'L' }), [host, content] as const);
+    await page.waitForFunction(() => (window as any).harness.shows('end.') && (window as any).harness.focused());
+    const bubble = page.locator('.tavik-link-view');
+    const card = page.locator('.tavik-link-card');
+    const webLinks = async () => (await links(page)).filter((l) => l.kind === 'web').map((l) => l.text);
+    /** Rests the pointer on a link (coming from outside the note) until its overlay shows. */
+    const rest = async (selector: string, nth: number, overlay: typeof bubble) => {
+      await page.mouse.move(1, 1);
+      await overlay.waitFor({ state: 'detached' });
+      await pointAt(page, selector, nth);
+      await overlay.waitFor();
+    };
+
+    // Escape puts either away; the note keeps the focus
+    await rest('a.url-link', 1, bubble);
+    expect(await bubble.locator('.linkText').textContent()).toBe('https://two.example/');
+    await page.keyboard.press('Escape');
+    await bubble.waitFor({ state: 'detached' });
+    await rest('.tavik-inlink', 0, card);
+    await page.keyboard.press('Escape');
+    await card.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as any).harness.focused())).toBe(true);
+
+    // a changed note closes the bubble, whose buttons count the links: typed away before it, "two" would be
+    // the first link, and the remove button would have unlinked "three"
+    await rest('a.url-link', 1, bubble);
+    await page.keyboard.press('Control+Home');
+    await page.keyboard.press('Shift+End');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await bubble.waitFor({ state: 'detached' });
+    expect(await webLinks()).toEqual(['two', 'three']);
+
+    // the card of a link that is taken out of the note goes with it
+    await rest('.tavik-inlink', 0, card);
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Backspace');
+    await expect.poll(async () => (await links(page)).filter((l) => l.kind === 'inlink').length).toBe(0);
+    await card.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  it('keeps the card of a link that is only redrawn, as when its note turns into a collection, and still removes that link', async () => {
+    const [target, member] = await Promise.all(['Turning target', 'Turning member'].map(create));
+    const host = await createNote(env.app, 'Turning host', `One :tavik-inlink[Turning target]{#${target}} two :tavik-inlink[Turning target]{#${target}} end.\n`);
+    await env.app.call('addInlink', { noteId: host, linkId: target });
+    const page = await openSignedIn(env.app, env.browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await showNote(env.app, page, host);
+    const prose = page.locator('[data-testid=note-detail] .ProseMirror');
+    const glyphs = () => prose.locator('tavik-inlink-icon').evaluateAll((els) => els.map((el) => el.getAttribute('category')));
+    await expect.poll(glyphs).toEqual(['Note', 'Note']);
+    const card = page.locator('.tavik-link-card');
+    await pointAt(page, '[data-testid=note-detail] .ProseMirror .tavik-inlink', 1);
+    await card.waitFor();
+    const drawn = await prose.locator('.tavik-inlink').nth(1).elementHandle();
+    expect((await env.app.call('addSublink', { noteId: target, linkId: member })).code).toBe(CODE_OK);
+    await expect.poll(glyphs).toEqual(['Collection', 'Collection']);
+    // the link was drawn anew, and its card stayed
+    expect(await drawn!.evaluate((el) => el.isConnected)).toBe(false);
+    expect(await card.count()).toBe(1);
+    await card.getByRole('button', { name: 'Remove link' }).click();
+    await expect.poll(() => prose.locator('.tavik-inlink').count()).toBe(1);
+    expect(await prose.textContent()).toBe('One Turning target two Turning target end.');
+    expect(await prose.locator('.tavik-inlink').evaluate((el) => el.previousSibling?.textContent)).toBe('One ');
+    await card.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('edits the link its box was opened for, though the pointer rests on another web link meanwhile', async () => {
+    const host = await create('Box host');
+    const { page, context, errors } = await openEditorPage(env.browser, env.app, { fakeClock: true });
+    const content = 'Para one.\n\nFirst [one](https://one.example/) here\n\nSecond [two](https://two.example/) end.\n\nThird line.\n';
+    await page.evaluate(([noteId, content]) => (window as any).harness.mount({ noteId, content, layer: 'L' }), [host, content] as const);
+    await page.clock.runFor(50);
+    await page.waitForFunction(() => (window as any).harness.shows('Third line.') && (window as any).harness.focused());
+    const bubble = page.locator('.tavik-link-view');
+    const box = page.locator('.tavik-link-box');
+    const address = box.locator('.tavik-link-box-address input');
+    /** Waits for a condition while the page's clock moves on. */
+    const until = <T,>(probe: () => Promise<T>, expected: T) =>
+      expect
+        .poll(async () => {
+          await page.clock.runFor(25);
+          return probe();
+        })
+        .toEqual(expected);
+
+    await pointAt(page, 'a.url-link', 0);
+    await page.clock.runFor(300);
+    await until(() => bubble.locator('.linkText').textContent({ timeout: 100 }).catch(() => null), 'https://one.example/');
+    const edit = (await bubble.locator('[data-trackid="L-Edit_hyperlink"]').boundingBox())!;
+    await page.mouse.move(edit.x + edit.width / 2, edit.y + edit.height / 2, { steps: 3 });
+    await page.mouse.down();
+    await page.mouse.up();
+    await until(() => address.evaluate((el) => el === document.activeElement, undefined, { timeout: 100 }).catch(() => false), true);
+    expect(await box.locator('.tavik-link-box-text input').inputValue()).toBe('one');
+
+    // resting on the other link shows no bubble over the box, and the box still edits "one"
+    await pointAt(page, 'a.url-link', 1);
+    await page.clock.runFor(450);
+    expect(await bubble.count()).toBe(0);
+    await address.fill('https://changed.example/');
+    await address.press('Enter');
+    await until(() => box.count(), 0);
+    expect((await links(page)).map(({ href, text }) => `${text} ${href}`)).toEqual(['one https://changed.example/', 'two https://two.example/']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  it("shows a linked collection's unmentioned sub-notes and their number on the link card, as its list card does", async () => {
+    const shelf = await create('Card shelf');
+    const members = await Promise.all(Array.from({ length: 7 }, (_, i) => create(`Shelf member ${i}`)));
+    for (const noteId of members) expect((await env.app.call('addNoteToCollection', { noteId, title: 'Card shelf' })).code).toBe(CODE_OK);
+    // the first member is also linked from the collection's text: it is mentioned
+    expect((await env.app.call('addSublink', { noteId: shelf, linkId: members[0] })).code).toBe(CODE_OK);
+    const record = (await env.app.call('getNoteDetailApi', { noteId: shelf })).data;
+    expect(record.category).toBe('Collection');
+    const unmentioned = record.subNotes.filter((s: { noteId: string }) => s.noteId !== members[0]).slice(0, 5).map((s: { title: string }) => s.title);
+    expect(unmentioned).toHaveLength(5);
+
+    const host = await create('Shelf host');
+    const { page, context, errors } = await openEditorPage(env.browser, env.app);
+    await page.evaluate(([noteId, content]) => (window as any).harness.mount({ noteId, content, layer: 'L' }), [host, `See :tavik-inlink[Card shelf]{#${shelf}} here.\n`] as const);
+    await page.waitForFunction(() => (window as any).harness.shows('here.') && (window as any).harness.focused());
+    await pointAt(page, '.tavik-inlink');
+    const card = page.locator('.tavik-link-card');
+    await card.waitFor();
+    expect(await card.locator('.tavik-link-note-card-title').textContent()).toBe('Card shelf');
+    expect(await card.locator('.tavik-link-note-card-subnote').allTextContents()).toEqual(unmentioned);
+    expect(await card.locator('.tavik-link-note-card-pill').textContent()).toBe('7');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  it('offers no change of the links of a read-only note: its bubble shows the address only, its card no removal', async () => {
+    const linked = await create('Read-only target');
+    const host = await create('Read-only host');
+    const { page, context, errors } = await openEditorPage(env.browser, env.app);
+    const content = `Read [the web](https://example.com/x) and :tavik-inlink[Read-only target]{#${linked}} here.\n`;
+    await page.evaluate(([noteId, content]) => (window as any).harness.mount({ noteId, content, layer: 'L', readOnly: true }), [host, content] as const);
+    await page.waitForFunction(() => (window as any).harness.shows('here.'));
+    const bubble = page.locator('.tavik-link-view');
+    const card = page.locator('.tavik-link-card');
+    await pointAt(page, 'a.url-link');
+    await expect.poll(() => bubble.locator('.linkText').textContent()).toBe('https://example.com/x');
+    expect(await bubble.locator('button').count()).toBe(0);
+    await page.mouse.move(1, 1);
+    await bubble.waitFor({ state: 'detached' });
+    await pointAt(page, '.tavik-inlink');
+    await expect.poll(() => card.locator('.tavik-link-note-card-title').textContent()).toBe('Read-only target');
+    expect(await card.getByRole('button', { name: 'Remove link' }).count()).toBe(0);
+    expect((await links(page)).map((l) => l.text)).toEqual(['the web', 'Read-only target']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
   it('closes the web-link bubble and the link card when the note body scrolls under them', async () => {
     const target = await create('Scroll target');
     const lines = Array.from({ length: 40 }, (_, i) => `Line ${String(i).padStart(2, '0')} [site${String(i).padStart(2, '0')}](https://s${i}.org) and :tavik-inlink[Scroll target]{#${target}} end.`).join('\n\n');

@@ -170,14 +170,24 @@ describe('picker title search', () => {
     await settle();
     expect(b.added).toEqual(['nBeta']);
 
-    // typed on after Enter: the waiting pick is given up
+    // typed on after Enter: the pick is of the keyword at the Enter
     type('C');
     picker.enter(0, 'C');
     type('Ce');
-    b.searches[2]!.answer.resolve({ code: CODE_OK, data: { notes: [note('Cat')] } });
     b.searches[3]!.answer.resolve({ code: CODE_OK, data: { notes: [note('Cello')] } });
     await settle();
     expect(b.added).toEqual(['nBeta']);
+    b.searches[2]!.answer.resolve({ code: CODE_OK, data: { notes: [note('Cat')] } });
+    await settle();
+    expect(b.added).toEqual(['nBeta', 'nCat']);
+
+    // dismissed before its list is in: no pick
+    type('D');
+    picker.enter(0, 'D');
+    picker.dismiss();
+    b.searches[4]!.answer.resolve({ code: CODE_OK, data: { notes: [note('Dog')] } });
+    await settle();
+    expect(b.added).toEqual(['nBeta', 'nCat']);
   });
 
   it('is no longer loading once a keyword is typed while the first page is on its way', async () => {

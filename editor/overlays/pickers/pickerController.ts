@@ -106,8 +106,10 @@ export class NotePicker {
   private loadedPages = 0;
   /** The keyword the held list was found for ("" for the paged list); null before any. */
   private listedFor: string | null = null;
-  /** An Enter that came before the list of its keyword: the first row of that list is picked when it comes. */
-  private pendingPick: string | null = null;
+  /** An Enter that came before the list of its keyword, until its pick is made; a dismissal drops it. */
+  private pendingPick: object | null = null;
+  /** The title searches on their way, by keyword: an early Enter waits for its keyword's. */
+  private readonly inFlight = new Map<string, Promise<NoteRecord[]>>();
 
   constructor(
     readonly kind: PickerKind,
@@ -141,7 +143,6 @@ export class NotePicker {
   /** `keyword` changed after the panel appeared. */
   keywordChanged(keyword: string): void {
     this.generation++;
-    if (this.pendingPick !== keyword) this.pendingPick = null;
     if (keyword) {
       // a page on its way is dropped when it comes, so it no longer counts as loading
       if (this.state.loading) this.update({ loading: false });
@@ -183,7 +184,7 @@ export class NotePicker {
     const fresh = notes.filter((n) => !heldIds.has(n?.noteId));
     // set once the page just loaded was the last one
     this.update({ list: [...held, ...fresh], total, hasMore: total - held.length < state.pageSize, loading: false });
-    this.listed('');
+    this.listedFor = '';
   }
 
   /** Searches the titles for the keyword; the first row is selected. */
@@ -191,36 +192,40 @@ export class NotePicker {
     const seq = ++this.searchSeq;
     const generation = this.generation;
     this.deps.onSelectFirst?.();
-    let list: NoteRecord[] = [];
-    try {
-      const answer = await this.api.searchNotesByTitle(keyword);
-      if (answer.code === CODE_OK && Array.isArray(answer.data?.notes)) list = answer.data.notes;
-    } catch {
-      list = [];
-    }
+    const list = await this.findTitles(keyword);
     if (this.disposed || seq <= this.appliedSearch) return;
     // a search answered after the keyword was cleared does not replace the paged list
     if (generation !== this.generation && !this.state.keyword) return;
     this.appliedSearch = seq;
     this.update({ list });
-    this.listed(keyword);
+    this.listedFor = keyword;
   }
 
-  /** The held list is now that of `keyword`; an Enter that waited for it picks its first row. */
-  private listed(keyword: string): void {
-    this.listedFor = keyword;
-    if (this.pendingPick !== keyword) return;
-    this.pendingPick = null;
-    const row = this.rows()[0];
-    if (row) void this.pick(row);
+  /** The notes whose titles match `keyword`, from the search on its way for it if there is one. */
+  private findTitles(keyword: string): Promise<NoteRecord[]> {
+    let found = this.inFlight.get(keyword);
+    if (!found) {
+      found = this.api.searchNotesByTitle(keyword).then(
+        (answer) => (answer.code === CODE_OK && Array.isArray(answer.data?.notes) ? answer.data.notes : []),
+        () => [],
+      );
+      const own = found;
+      this.inFlight.set(keyword, own);
+      void own.finally(() => {
+        if (this.inFlight.get(keyword) === own) this.inFlight.delete(keyword);
+      });
+    }
+    return found;
   }
 
   /**
    * Enter, with the keyword that the text holds now (its key release, which
    * brings the keyword up to date, may come only after this key). The selected
-   * row is picked when the rows shown were found for that keyword; otherwise
-   * the first row of its list is picked once that list is in, so that a note
-   * listed for an earlier keyword is never linked.
+   * row is picked when the rows shown were found for that keyword. Otherwise
+   * the first note found for it is picked once its search is in, so that a
+   * note listed for an earlier keyword is never linked: the link replaces the
+   * opener and the keyword typed up to the Enter, and keys typed meanwhile go
+   * on after it.
    */
   enter(selectedIndex: number, typed: string): void {
     const state = this.state;
@@ -229,8 +234,16 @@ export class NotePicker {
       if (row) void this.pick(row);
       return;
     }
-    this.pendingPick = typed;
-    if (typed !== state.keyword) this.kind.updateProps(this.uniqId, { keyword: typed });
+    const run = this.typedRun(state.inputOpen ? undefined : typed.length);
+    const token = {};
+    this.pendingPick = token;
+    const found = typed === '' ? Promise.resolve(this.rows()) : this.findTitles(typed);
+    void found.then((notes) => {
+      if (this.pendingPick !== token || this.disposed) return;
+      this.pendingPick = null;
+      const note = notes.find((n) => n && n.noteId !== this.noteId);
+      if (note) void this.pick(note, run);
+    });
   }
 
   private editor(): EditorHandle | null {
@@ -242,13 +255,13 @@ export class NotePicker {
     return state.inputOpen ? 2 : state.keyword.length;
   }
 
-  /** The opener and the keyword before the caret now; null when they are not there. */
-  private typedRun(): TypedRun | null {
+  /** The opener and the keyword (the picker's, or one of `keywordLength` characters) before the caret now; null when they are not there. */
+  private typedRun(keywordLength = this.typedBack(this.state)): TypedRun | null {
     const editor = this.editor();
     if (!editor?.ready) return null;
     const { state } = editor.view;
     const to = state.selection.from;
-    const from = to - this.typedBack(this.state) - 2;
+    const from = to - keywordLength - 2;
     if (from < state.doc.resolve(to).start()) return null;
     const text = state.doc.textBetween(from, to);
     return OPENER_START.includes(text.charAt(0)) ? { from, to, text } : null;
@@ -263,10 +276,9 @@ export class NotePicker {
   }
 
   /** Links the note: the back end records the link first; a refusal leaves the picker open and the text as it was. */
-  async pick(note: NoteRecord): Promise<void> {
+  async pick(note: NoteRecord, typed: TypedRun | null = this.typedRun()): Promise<void> {
     trackClick({ Click_type: this.kind.clickType, ...panelNoteOf(this.uniqId) });
     // keys typed while the back end answers go on after the link
-    const typed = this.typedRun();
     const answer = await this.api.addLink(this.kind.addOperation, this.noteId, note.noteId);
     if (answer.code !== CODE_OK) return;
     const back = this.typedBack(this.state);

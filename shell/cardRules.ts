@@ -1,6 +1,6 @@
-// What a note card shows, decided from its record alone.
-import { NoteCategory, NoteSource } from '../../wire/enums';
-import type { NoteRecord, NoteRef } from '../../wire/types';
+// What a note card shows, decided from its record alone (the list cards and the editor's link card).
+import { NoteCategory, NoteSource } from '../wire/enums';
+import type { NoteRecord, NoteRef } from '../wire/types';
 
 /** At most this many unmentioned sub-notes are listed on a card. */
 export const MAX_UNMENTIONED = 5;
