@@ -85,6 +85,27 @@ export function matchExpression(items: readonly QueryItem[], titleOnly = false):
     .join(' AND ');
 }
 
+/**
+ * The query with each run of Han or kana that holds several words matched by
+ * those words, each as its characters in a row, in any order and place:
+ * "机器学习笔记" then also finds "机器学习的笔记". Null when no run has
+ * more than one word.
+ */
+export function looseExpression(items: readonly QueryItem[]): string | null {
+  const split = (it: QueryItem): it is QueryRun => it.kind === 'run' && it.chars.length > 0 && it.words.length > 1;
+  if (!items.some(split)) return null;
+  return items
+    .map((it) => {
+      if (!split(it)) return matchExpression([it]);
+      const ws = it.words.map((w) => {
+        const chars = [...w].filter((c) => CJ_CHAR_RE.test(c));
+        return chars.length > 0 ? `{title_chars body_chars} : ${quote(chars.join(' '))}` : `{title body} : ${quote(w)}`;
+      });
+      return `(${ws.join(' AND ')})`;
+    })
+    .join(' AND ');
+}
+
 /** A last word typed this short narrows a phrase too little to be worth its cost. */
 const PHRASE_PREFIX_MIN = 2;
 

@@ -117,6 +117,41 @@ describe('what a query finds', () => {
     expect(marked(found[0])).toEqual(body);
   });
 
+  it('puts notes with every word typed first and finds a note by its title among hundreds of newer matches', async () => {
+    const titled = await note('Note 5', 'Some text.');
+    const both = await note('Planning', 'The alpha team met. Later the project came up.');
+    const alphaOnly: string[] = [];
+    for (let i = 0; i < 4; i++) alphaOnly.push(await note(`Team ${i}`, `The alpha team met again, ${i}.`));
+    for (let i = 0; i < 410; i++) await note(`Note 5${i}`, `The project text ${i}.`);
+    // "project" is in most passages, "alpha" in few; the word order does not matter
+    for (const query of ['project alpha', 'alpha project']) expect((await ids(query))[0]).toBe(both);
+    expect((await ids('project alpha')).slice(1).sort()).toEqual([...alphaOnly].sort());
+    for (const query of ['note 5', 'Note 5', 'NOTE 5 ']) expect((await ids(query))[0]).toBe(titled);
+  });
+
+  it('lists every note that holds the word, however many passages of one long note hold it too', async () => {
+    const small: string[] = [];
+    for (let i = 0; i < 12; i++) small.push(await note(`Small ${i}`, `One mention of alpha here, among ${'other words '.repeat(20)}`));
+    const book = await note('Book', Array.from({ length: 260 }, (_, i) => `Chapter ${i}: alpha and alpha again. ${'lorem ipsum dolor '.repeat(40)}`).join('\n\n'));
+    for (const query of ['alpha', 'alpha again', 'chapter alpha']) {
+      const found = await ids(query);
+      expect(found).toContain(book);
+      if (query === 'alpha') expect(found.sort()).toEqual([book, ...small].sort());
+    }
+  });
+
+  it('finds the words of Chinese or Japanese typed without spaces also apart, after the text found as typed', async () => {
+    const whole = await note('课程', '今天的机器学习笔记');
+    const apart = await note('周报', '机器学习的笔记整理好了');
+    const japanese = await note('旅行', '東京で美味しいラーメン');
+    await note('其他', '机器坏了');
+    expect(await ids('机器学习笔记')).toEqual([whole, apart]);
+    expect((await ids('笔记学习')).sort()).toEqual([whole, apart].sort());
+    expect(await ids('東京ラーメン')).toEqual([japanese]);
+    const [, second] = await hits('机器学习笔记');
+    expect(marked(second)).toEqual(['机器学习', '笔记']);
+  });
+
   it('shows in a hit the stretch of its passage that holds the query, also in code', async () => {
     const early = 'The team meeting started late. During the meeting we went through the roadmap, the meeting notes from last week, hiring, the office move and the new laptops for the design group.';
     const late = 'After a long discussion of the release schedule, the testing plan, the support rota and the documentation still missing for the import screens, the budget for the next quarter came up.';

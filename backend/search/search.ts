@@ -5,21 +5,24 @@ import { stmt, type DB } from '../db';
 import { SENDER_ME } from '../notes/chat';
 import { NoteCategory, NoteSource, SEARCH_ITEM_HIGHLIGHT, SearchCategory, SearchItemType } from '../../wire/enums';
 import type { SearchHit } from '../../wire/types';
-import { excerpt, foldedQuery, matchExpression, matchText, parseQuery, phraseExpression, toCodePoints, type QueryItem } from './query';
+import { excerpt, foldedQuery, looseExpression, matchExpression, matchText, parseQuery, phraseExpression, toCodePoints, type QueryItem } from './query';
 import { analyze, fold, maskMarkdown, plainText } from './text';
+import { foldTitle } from '../notes/sql';
 
 /** Hits in one answer. */
 export const MAX_HITS = 30;
 /**
- * A query that matches at most this many passages is ranked whole by bm25. A
- * broader one (one or two letters, very common words) takes the newest
- * matches, title matches first: ranking all of them would cost more than a
- * keystroke may.
+ * A query that matches fewer notes and messages than this (in at most
+ * NEWEST_SCAN passages) is ranked whole by bm25. A broader one (one or two
+ * letters, very common words) takes the newest matches, title matches first:
+ * ranking all of them would cost more than a keystroke may.
  */
 export const RANK_WINDOW = 300;
 /** A word in more than this share of the passages narrows nothing; it is left out of a query that has other words. */
 const COMMON_SHARE = 0.25;
-/** Passages ranked, and items made into hits before the phrase and title boosts reorder them. */
+/** Passages looked through, newest first, for RANK_WINDOW notes and messages. */
+const NEWEST_SCAN = RANK_WINDOW * 4;
+/** Items ranked (by their best passage), and items made into hits before the phrase and title boosts reorder them. */
 const CANDIDATES = 120;
 const HIT_CANDIDATES = 40;
 
@@ -67,7 +70,7 @@ export function search(ctx: BackendContext, req: SearchRequest): SearchHit[] {
   if (req.search_category === SearchCategory.SUBLINK) return linkingNotes(ctx.db, req.query, only);
   const items = parseQuery(req.query);
   if (items.length === 0) return [];
-  return rank(ctx, items, only);
+  return rank(ctx, items, only, req.query);
 }
 
 interface Candidate {
@@ -110,38 +113,96 @@ function narrowing(db: DB, items: readonly QueryItem[]): QueryItem[] {
 }
 
 /**
- * The best passages of the query (score: the higher the better): passages
- * with the words in a row first, then those with all of them (ranked by bm25,
- * or for a broad query the title matches and then the rest, newest first).
+ * The best passages of the query (score: the higher the better): the note
+ * titled as typed, passages with the words in a row, then those with all of
+ * them (ranked by bm25, or for a broad query the title matches and then the
+ * rest, newest first), those with the words of a Han or kana run apart, and
+ * last, when very common words were left out, those that lack one of them.
  */
-function candidates(db: DB, items: readonly QueryItem[]): Candidate[] {
-  const newest = (e: string) =>
-    e ? (stmt(db, `SELECT rowid FROM search_fts WHERE search_fts MATCH ? ORDER BY rowid DESC LIMIT ${RANK_WINDOW}`).pluck().all(e) as number[]) : [];
+function candidates(db: DB, items: readonly QueryItem[], query: string): Candidate[] {
+  const itemsOf = (passages: readonly number[]) =>
+    new Map(
+      (stmt(db, 'SELECT p.id, p.item_id AS item FROM json_each(?) j JOIN search_passages p ON p.id = j.value').all(JSON.stringify(passages)) as { id: number; item: number }[]).map(
+        (r) => [r.id, r.item],
+      ),
+    );
+  const page = (e: string, below: number) =>
+    stmt(db, `SELECT rowid FROM search_fts WHERE search_fts MATCH ? AND rowid < ? ORDER BY rowid DESC LIMIT ${RANK_WINDOW}`).pluck().all(e, below) as number[];
+  /**
+   * The newest matching passage of each item, for up to RANK_WINDOW items, so
+   * that a long note's many passages take one place; `all`: every match was seen.
+   */
+  const newest = (e: string): { passages: number[]; all: boolean } => {
+    const passages: number[] = [];
+    if (!e) return { passages, all: true };
+    const taken = new Set<number>();
+    let below = Number.MAX_SAFE_INTEGER;
+    for (let scanned = 0; scanned < NEWEST_SCAN; ) {
+      const rows = page(e, below);
+      const of = itemsOf(rows);
+      for (const passage of rows) {
+        const item = of.get(passage);
+        if (item === undefined || taken.has(item)) continue;
+        taken.add(item);
+        passages.push(passage);
+        if (passages.length >= RANK_WINDOW) return { passages, all: false };
+      }
+      if (rows.length < RANK_WINDOW) return { passages, all: true };
+      scanned += rows.length;
+      below = rows[rows.length - 1];
+    }
+    return { passages, all: false };
+  };
   const bm25 = (e: string) =>
     (stmt(db, `SELECT rowid AS passage, ${RANK} AS r FROM search_fts WHERE search_fts MATCH ?`).all(e) as { passage: number; r: number }[]).sort(
       (a, b) => a.r - b.r,
     );
   const out: Candidate[] = [];
   const seen = new Set<number>();
+  // one passage per item: the first added is its best
+  let itemOfPassage = new Map<number, number>();
   const add = (passage: number, score: number) => {
-    if (seen.has(passage) || out.length >= CANDIDATES) return;
-    seen.add(passage);
+    const item = itemOfPassage.get(passage) ?? -passage;
+    if (seen.has(item) || out.length >= CANDIDATES) return;
+    seen.add(item);
     out.push({ passage, score });
   };
+  const addAll = (passages: readonly number[], score: (i: number) => number) => {
+    if (out.length >= CANDIDATES || passages.length === 0) return;
+    itemOfPassage = itemsOf(passages);
+    passages.forEach((passage, i) => add(passage, score(i)));
+  };
+  // the note whose title is the query, however many newer notes its words are in
+  const titled = stmt(
+    db,
+    `SELECT p.id FROM notes n JOIN search_items i ON i.note_id = n.id JOIN search_passages p ON p.item_id = i.id
+     WHERE n.title_fold = ? ORDER BY p.ord LIMIT 1`,
+  )
+    .pluck()
+    .get(foldTitle(query.trim())) as number | undefined;
+  if (titled !== undefined) addAll([titled], () => 3);
   // scores: a phrase match above 2 (newest first: its words are often too common for bm25 to be cheap), an all-words match from 0 to 2
   const phrase = phraseExpression(items);
-  newest(phrase ?? '').forEach((passage, i) => add(passage, 3 - i / RANK_WINDOW));
-  const narrowed = narrowing(db, items);
-  const expr = matchExpression(narrowed);
+  addAll(newest(phrase ?? '').passages, (i) => 3 - i / RANK_WINDOW);
+  const expr = matchExpression(items);
   const found = newest(expr);
   // bm25 needs every matching passage of every term counted: cheap for words, not for characters in a row
-  if (found.length < RANK_WINDOW && narrowed.every((it) => it.kind === 'word')) {
-    for (const c of bm25(expr)) add(c.passage, 2 - 1 / (1 - c.r));
-    return out;
+  if (found.all && items.every((it) => it.kind === 'word')) {
+    const ranked = bm25(expr);
+    addAll(
+      ranked.map((c) => c.passage),
+      (i) => 2 - 1 / (1 - ranked[i].r),
+    );
+  } else {
+    addAll(newest(matchExpression(items, true)).passages, (i) => 1 + (1 - i / RANK_WINDOW) / 2);
+    addAll(found.passages, (i) => (1 - i / RANK_WINDOW) / 2);
   }
-  const titled = newest(matchExpression(narrowed, true));
-  titled.forEach((passage, i) => add(passage, 1 + (1 - i / RANK_WINDOW) / 2));
-  found.forEach((passage, i) => add(passage, (1 - i / RANK_WINDOW) / 2));
+  // a run of Han or kana typed without spaces also matches its words apart, after the runs found whole
+  const loose = looseExpression(items);
+  if (loose) addAll(newest(loose).passages, (i) => (1 - i / RANK_WINDOW) / 100);
+  // a very common word typed beside rarer ones may be missing: such passages come after all that have it
+  const narrowed = narrowing(db, items);
+  if (narrowed.length < items.length) addAll(newest(matchExpression(narrowed)).passages, (i) => (1 - i / RANK_WINDOW) / 1000);
   return out;
 }
 
@@ -178,9 +239,9 @@ interface MessageRow {
   passage: string;
 }
 
-function rank(ctx: BackendContext, items: readonly QueryItem[], only: ((t: number) => boolean) | null): SearchHit[] {
+function rank(ctx: BackendContext, items: readonly QueryItem[], only: ((t: number) => boolean) | null, query: string): SearchHit[] {
   const db = ctx.db;
-  const found = candidates(db, items);
+  const found = candidates(db, items, query);
   if (found.length === 0) return [];
   const score = new Map(found.map((c) => [c.passage, c.score]));
 
@@ -219,7 +280,7 @@ function rank(ctx: BackendContext, items: readonly QueryItem[], only: ((t: numbe
     ).map((r) => [r.item, r]),
   );
 
-  const query = foldedQuery(items);
+  const folded = foldedQuery(items);
   const out: Scored[] = [];
   for (const place of order) {
     const note = notes.get(place.item);
@@ -228,7 +289,7 @@ function rank(ctx: BackendContext, items: readonly QueryItem[], only: ((t: numbe
     if (!made || (only && !only(made.hit.itemType))) continue;
     let s = place.score;
     const { titleMatch, passageMatch } = made;
-    if (fold(made.hit.chunkTitle).replace(/\s+/g, ' ').trim() === query) s *= BOOST_EXACT_TITLE;
+    if (fold(made.hit.chunkTitle).replace(/\s+/g, ' ').trim() === folded) s *= BOOST_EXACT_TITLE;
     else if (titleMatch.phrase && items.length > 1) s *= BOOST_TITLE_PHRASE;
     else if (titleMatch.matched === items.length) s *= BOOST_TITLE_ALL;
     if (passageMatch.phrase) s *= BOOST_PHRASE;

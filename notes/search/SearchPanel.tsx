@@ -71,6 +71,14 @@ export const SearchPanel = observer(function SearchPanel({ navigate }: SearchPan
     void appStore.getSearchHistory();
     if (input.current) input.current.value = atoms.get(pendingQuestionAtom);
     input.current?.focus();
+    // the search window can stay open while the main window adds to the history: read it again when it comes back,
+    // lest its next entry be written over a list that lacks those
+    if (!windowMode) return;
+    const reload = () => void appStore.getSearchHistory();
+    window.addEventListener('focus', reload);
+    return () => window.removeEventListener('focus', reload);
+    // windowMode is fixed for the page
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // a changed or deleted note is looked up again when it is previewed

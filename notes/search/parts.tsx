@@ -54,7 +54,7 @@ export const SearchHistory = observer(function SearchHistory({ onChoose, refocus
           <button
             key={term}
             type="button"
-            className="tavik-search-chip"
+            className="tavik-search-history-chip"
             data-trackid="searchPanel_reviewSearchHistory"
             data-testid="search-history-chip"
             title={term}

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { interceptBridge, launchBrowser } from '../support/browser';
-import { pathOf } from '../support/signIn';
+import { pageCall, pathOf } from '../support/signIn';
 import { startApp, type RunningApp } from '../support/app';
 
 let browser: Browser;
@@ -227,6 +227,27 @@ describe('the search modal', () => {
     await expect.poll(() => pathOf(main)).toBe(`/noteDetail/${ids.garden}`);
   });
 
+  it('lays the history out as chips of at most 172 px side by side, a long term cut with an ellipsis', async () => {
+    const long = 'a very long search history term that goes on and on and on';
+    await app.call('setStorageItem', { name: 'search_history', value: JSON.stringify([long, 'ab']), scope: 'user' });
+    await openModal();
+    const chips = panel(main).getByTestId('search-history-chip');
+    await expect.poll(() => chips.count()).toBe(2);
+    const boxes = await chips.evaluateAll((els) =>
+      els.map((e) => {
+        const s = getComputedStyle(e);
+        const r = e.getBoundingClientRect();
+        return { width: r.width, top: r.top, cut: e.scrollWidth > e.clientWidth, ellipsis: s.textOverflow === 'ellipsis' && !s.display.includes('flex') };
+      }),
+    );
+    expect(boxes.every((b) => b.width <= 172)).toBe(true);
+    expect(boxes[1].width).toBeLessThan(boxes[0].width);
+    expect(boxes[1].top).toBe(boxes[0].top);
+    expect(boxes[0]).toMatchObject({ cut: true, ellipsis: true });
+    await main.keyboard.press('Escape');
+    await expect.poll(() => panel(main).count()).toBe(0);
+  });
+
   it('follows the notes it lists: the preview shows an edited note as saved, and a deleted note can no longer be opened', async () => {
     const first = await note('Damson notes', 'damson gin recipe');
     const second = await note('Damson tree', 'damson pruning');
@@ -387,6 +408,29 @@ describe('the search window', () => {
     await search.keyboard.press('Escape');
     await expect.poll(() => seen).toEqual(['closeSearchWindow:{"option":"close"}', 'shell:close']);
     expect(pathOf(main)).toBe(path);
+    await search.close();
+  });
+
+  it('reads the history again when it comes back to the front, keeping what the main window added meanwhile', async () => {
+    const search = await browser.newPage({ viewport: { width: 1000, height: 700 } });
+    const reads: string[] = [];
+    await interceptBridge(search, (req) => {
+      if (req.op === 'getStorageItem' && req.arg?.name === 'search_history') reads.push(req.op);
+      return 'pass';
+    });
+    await search.goto(`${app.url}&mode=search`);
+    await search.getByTestId('search-input').waitFor();
+    await expect.poll(() => reads.length).toBe(1);
+    // answered in order: once this one is, the window's own read is applied
+    await pageCall(search, 'getStorageItem', { name: 'search_history', scope: 'user' });
+    // the main window's search adds a term while this window stays open behind it
+    await app.call('setStorageItem', { name: 'search_history', value: JSON.stringify(['from main']), scope: 'user' });
+    await search.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await search.getByTestId('search-input').pressSequentially('orchard');
+    await expect.poll(() => hitIds(search)).toEqual([ids.orchard]);
+    await search.keyboard.press('Enter');
+    const stored = async () => JSON.parse((await app.call('getStorageItem', { name: 'search_history', scope: 'user' })).data?.value || '[]');
+    await expect.poll(stored).toEqual(['orchard', 'from main']);
     await search.close();
   });
 
