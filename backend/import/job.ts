@@ -24,7 +24,7 @@ import { DEFAULT_TITLE, MAX_TITLE, cleanTitle, noteIdByTitle } from '../notes/ti
 import { INLINK, SUBLINK, definitionKey } from '../../document/dialect';
 import { markdownToAst } from '../../document/reader';
 import type { ReaderOptions } from '../../document/dialect';
-import { NoteCategory, NoteSource } from '../../wire/enums';
+import { ImportSource, NoteCategory, NoteSource } from '../../wire/enums';
 import { ImportTree, type ImportFile } from './vault';
 import { writeNoteText } from './write';
 
@@ -95,7 +95,7 @@ export class ImportJob {
     readonly request: ImportRequest,
     private readonly services: ImportServices,
   ) {
-    this.tree = new ImportTree(request.paths);
+    this.tree = new ImportTree(request.paths, { vault: request.source === ImportSource.Obsidian });
     this.planned = planTitles(ctx, this.tree.files);
   }
 
@@ -103,9 +103,12 @@ export class ImportJob {
     this.interrupted = true;
   }
 
+  /** The files imported and failed so far. */
+  readonly outcome: ImportOutcome = { importedFiles: [], failedFiles: [] };
+
   async run(onProgress: (status: 'started' | 'completed' | 'failed', index: number) => void): Promise<ImportOutcome> {
     const total = this.planned.length;
-    const out: ImportOutcome = { importedFiles: [], failedFiles: [] };
+    const out = this.outcome;
     const results = new Map<number, Promise<Settled>>();
     const settled = new Map<number, Settled>();
     let next = 0;

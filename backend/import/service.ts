@@ -73,6 +73,10 @@ export function startImport(ctx: BackendContext, req: ImportRequest): void {
       failedFiles = out.failedFiles;
     } catch (err) {
       ctx.log.error(`import ${req.requestId} stopped`, err);
+      // every file that did not become a note is told as failed, not left out
+      importedFiles = job.outcome.importedFiles;
+      const imported = new Set(importedFiles);
+      failedFiles = job.tree.files.map((f) => f.name).filter((name) => !imported.has(name));
     } finally {
       running.delete(req.requestId);
       ctx.log.info(`import ${req.requestId} ended: ${importedFiles.length} imported, ${failedFiles.length} failed`);

@@ -19,7 +19,7 @@ export interface ImportFile {
   readonly path: string;
   /** The path inside the tree, with "/" separators: the name shown for it. */
   readonly name: string;
-  /** The file's name without its extension. */
+  /** The file's name without its extension, composed (NFC) as typed titles are. */
   readonly base: string;
   /** `name` without the extension, folded, for path lookups. */
   readonly key: string;
@@ -60,9 +60,9 @@ function isDir(p: string): boolean {
 }
 
 /**
- * The tree of an import: the nearest folder above the chosen files that holds
- * an Obsidian vault's settings (".obsidian"), else the folder that holds all of
- * them. Links are followed inside it only.
+ * The tree of an import: the folder that holds all of the chosen files, or for
+ * a vault's files the nearest folder above them that holds its settings
+ * (".obsidian"). Links are followed inside it only.
  */
 export class ImportTree {
   readonly root: string;
@@ -75,7 +75,8 @@ export class ImportTree {
   private names: Map<string, string[]> | null = null;
   private readonly attachmentFolder: string;
 
-  constructor(paths: readonly string[]) {
+  /** `vault`: the files are an Obsidian vault's, whose top may lie above them. */
+  constructor(paths: readonly string[], opts: { vault?: boolean } = {}) {
     const absolute = paths.map((p) => path.resolve(p));
     const common = commonFolder(absolute);
     let root = common;
@@ -86,7 +87,8 @@ export class ImportTree {
         vault = true;
         break;
       }
-      if (path.dirname(dir) === dir) break;
+      // plain Markdown files are read within the folder they were chosen from, whatever holds it
+      if (!opts.vault || path.dirname(dir) === dir) break;
     }
     this.root = root;
     this.isVault = vault;
@@ -95,7 +97,7 @@ export class ImportTree {
     this.files = absolute.map((p, index) => {
       const name = path.relative(root, p).split(path.sep).join('/');
       const key = fold(withoutExtension(name));
-      const file: ImportFile = { index, path: p, name, base: withoutExtension(path.basename(p)), key };
+      const file: ImportFile = { index, path: p, name, base: withoutExtension(path.basename(p)).normalize('NFC'), key };
       const list = this.byBase.get(fold(file.base)) ?? [];
       list.push(file);
       this.byBase.set(fold(file.base), list);

@@ -189,6 +189,42 @@ describe('importing an Obsidian vault', () => {
     expect((await ok('getInlinks', { noteId: refs.noteId })).map((n: any) => n.noteId)).toEqual([answers.noteId]);
   });
 
+  it('titles the note of a file named in decomposed letters as the title is typed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-nfd-'));
+    // as macOS file systems hand names out: "e" and a combining accent
+    const file = path.join(dir, 'Cre\u0300me bru\u0302le\u0301e.md');
+    fs.writeFileSync(file, 'Dessert\n');
+    fs.writeFileSync(path.join(dir, 'Menu.md'), 'See [[Cr\u00e8me br\u00fbl\u00e9e]].\n');
+    await runImport(await choose([file, path.join(dir, 'Menu.md')]), 'Markdown', true);
+    const dessert = await noteByTitle('Cr\u00e8me br\u00fbl\u00e9e');
+    expect(dessert.content).toBe('Dessert\n');
+    expect(linksOf((await noteByTitle('Menu')).content)).toEqual([['tavik-inlink', 'Cr\u00e8me br\u00fbl\u00e9e', dessert.noteId]]);
+  });
+
+  it('reads no image above the folder of plain Markdown files, even when a vault holds that folder', async () => {
+    const vault = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-above-'));
+    for (const d of ['.obsidian', 'private', 'docs/notes']) fs.mkdirSync(path.join(vault, d), { recursive: true });
+    fs.copyFileSync(path.join(VAULT, 'attachments/dot.png'), path.join(vault, 'private/secret.png'));
+    const file = path.join(vault, 'docs/notes/Above.md');
+    fs.writeFileSync(file, '![a](private/secret.png)\n\n![b](../../private/secret.png)\n\n![c](/private/secret.png)\n\n![[secret.png]]\n');
+    const stored = (content: string) => [...content.matchAll(/\]\(\.resources\//g)].length;
+
+    const plain = await runImport(await choose([file]), 'Markdown', true);
+    expect(plain.importedFiles).toEqual(['Above.md']);
+    const note = await noteByTitle('Above');
+    expect(stored(note.content)).toBe(0);
+    expect(note.content).toContain('![b](../../private/secret.png)');
+    // chosen as a vault's files, the vault's own image is found
+    await runImport(await choose([file]), 'Obsidian', true);
+    expect(stored((await noteByTitle('Above 2')).content)).toBe(4);
+    // plain Markdown files chosen at a vault's top still find its attachments
+    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-top-'));
+    fs.cpSync(VAULT, copy, { recursive: true });
+    fs.renameSync(path.join(copy, 'Home.md'), path.join(copy, 'Top home.md'));
+    await runImport(await choose([path.join(copy, 'Top home.md')]), 'Markdown', true);
+    expect(stored((await noteByTitle('Top home')).content)).toBe(2);
+  });
+
   it('refuses a path the file dialog did not return, and ends an empty choice at once', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-refused-'));
     for (const f of ['chosen.md', 'other.md']) fs.writeFileSync(path.join(dir, f), '# x\n');
