@@ -64,6 +64,32 @@ async function hasCard(page: Page, list: ListPage, noteId: string): Promise<bool
   return page.evaluate(([name, id]) => document.querySelector(`[data-testid=${name}] [data-testid=note-card][data-note-id="${id}"]`) !== null, [list, noteId] as const);
 }
 
+/** Scrolls a list page's area to its end, where the grid asks for the next page. */
+const scrollToEnd = (page: Page, list: ListPage) =>
+  page.evaluate((name) => {
+    const s = document.querySelector(`[data-testid=${name}] [data-scroll]`) as HTMLElement;
+    s.scrollTop = s.scrollHeight;
+    s.dispatchEvent(new Event('scroll'));
+  }, list);
+
+/** A signed-in page on the All list whose first load-more is held until `release`; `held` tells whether it has been asked. */
+async function allListHoldingNextPage(app: RunningApp): Promise<{ page: Page; release: () => void; held: () => boolean }> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  let release!: () => void;
+  const released = new Promise<'pass'>((r) => (release = () => r('pass')));
+  let held = false;
+  await interceptBridge(page, (req) => {
+    if (req.op !== 'getNoteListApi' || req.arg?.pageNumber === 1 || held) return 'pass';
+    held = true;
+    return released;
+  });
+  await page.goto(app.url);
+  await signInIfAsked(app, browser, page);
+  await show(page, 'AllNotes');
+  await expect.poll(() => loaded(page, 'AllNotes')).toBeGreaterThan(0);
+  return { page, release, held: () => held };
+}
+
 const create = async (app: RunningApp, title: string, content = '', category = 'Note') => {
   const { data } = await app.call('createNoteApi', { category: 'Note', title });
   if (content) await app.call('saveNoteApi', { noteId: data.noteId, title, category, content, markdown: content, saveType: 'ManualSave' });
@@ -219,29 +245,12 @@ describe('list pages', () => {
     await withFreshApp(async (app) => {
       const ids: string[] = [];
       for (let i = 0; i < 100; i++) ids.push(await create(app, `Kept ${i}`));
-      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       // the first load-more waits until three loaded notes are deleted elsewhere
-      let release!: () => void;
-      const released = new Promise<'pass'>((r) => (release = () => r('pass')));
-      let held = false;
-      await interceptBridge(page, (req) => {
-        if (req.op !== 'getNoteListApi' || req.arg?.pageNumber === 1 || held) return 'pass';
-        held = true;
-        return released;
-      });
-      await page.goto(app.url);
-      await signInIfAsked(app, browser, page);
-      await show(page, 'AllNotes');
-      await expect.poll(() => loaded(page, 'AllNotes')).toBeGreaterThan(0);
+      const { page, release, held } = await allListHoldingNextPage(app);
       const first = await loaded(page, 'AllNotes');
-      const toEnd = () =>
-        page.evaluate(() => {
-          const s = document.querySelector('[data-testid=AllNotes] [data-scroll]') as HTMLElement;
-          s.scrollTop = s.scrollHeight;
-          s.dispatchEvent(new Event('scroll'));
-        });
+      const toEnd = () => scrollToEnd(page, 'AllNotes');
       await toEnd();
-      await expect.poll(() => held).toBe(true);
+      await expect.poll(held).toBe(true);
       const gone = ids.slice(-3);
       for (const noteId of gone) expect((await app.call('deleteNoteApi', { noteId })).code).toBe(CODE_OK);
       await expect.poll(() => loaded(page, 'AllNotes')).toBe(first - 3);
@@ -334,12 +343,7 @@ describe('list pages', () => {
       await page.getByTestId('UnprocessedNotes').waitFor();
       await expect.poll(() => loaded(page, 'UnprocessedNotes')).toBeGreaterThan(0);
       const first = await loaded(page, 'UnprocessedNotes');
-      const toEnd = () =>
-        page.evaluate(() => {
-          const s = document.querySelector('[data-testid=UnprocessedNotes] [data-scroll]') as HTMLElement;
-          s.scrollTop = s.scrollHeight;
-          s.dispatchEvent(new Event('scroll'));
-        });
+      const toEnd = () => scrollToEnd(page, 'UnprocessedNotes');
       await toEnd();
       await expect.poll(() => asked.filter((n) => n === 2).length).toBe(1);
       const pushed = await create(app, 'Pushed meanwhile');
@@ -366,26 +370,10 @@ describe('list pages', () => {
       const ids: string[] = [];
       for (let i = 0; i < 60; i++) ids.push(await create(app, `Plain ${i}`));
       expect((await app.call('addNoteToCollection', { noteId: ids[59], title: 'Kept list' })).code).toBe(CODE_OK);
-      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       // the first load-more waits until the filter has been clicked
-      let release!: () => void;
-      const released = new Promise<'pass'>((r) => (release = () => r('pass')));
-      let held = false;
-      await interceptBridge(page, (req) => {
-        if (req.op !== 'getNoteListApi' || req.arg?.pageNumber === 1 || held) return 'pass';
-        held = true;
-        return released;
-      });
-      await page.goto(app.url);
-      await signInIfAsked(app, browser, page);
-      await show(page, 'AllNotes');
-      await expect.poll(() => loaded(page, 'AllNotes')).toBeGreaterThan(0);
-      await page.evaluate(() => {
-        const s = document.querySelector('[data-testid=AllNotes] [data-scroll]') as HTMLElement;
-        s.scrollTop = s.scrollHeight;
-        s.dispatchEvent(new Event('scroll'));
-      });
-      await expect.poll(() => held).toBe(true);
+      const { page, release, held } = await allListHoldingNextPage(app);
+      await scrollToEnd(page, 'AllNotes');
+      await expect.poll(held).toBe(true);
       await page.getByTestId('filter-Collection').click();
       await pageCall(page, 'getUserStatus');
       release();
