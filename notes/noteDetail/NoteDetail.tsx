@@ -154,6 +154,7 @@ export const NoteDetail = observer(function NoteDetail({ id }: { id: string }) {
         state={state}
         save={save}
         header={header}
+        askedId={id}
         isNewNote={isNewNote}
         scrollbarShown={scrollbarShown}
         sublinkChanged={sublinkChangedCallback(store, other, state)}

@@ -247,6 +247,8 @@ export interface NotePanelProps {
   state: NoteViewState;
   save: (request: SaveRequest) => Promise<ApiResult>;
   header: ReactNode;
+  /** The id the view was asked to show (its route), before it is resolved and loaded. */
+  askedId: string;
   isNewNote: boolean;
   scrollbarShown: boolean;
   sublinkChanged: SublinkChangedCallback;
@@ -280,6 +282,7 @@ export const NotePanel = observer(function NotePanel(props: NotePanelProps) {
           setData={(partial) => store.updateCurrentNote(partial)}
           onSave={save}
           prevTitle={old.title ?? ''}
+          askedId={props.askedId}
           isNewNote={props.isNewNote}
           layer={layer}
           readOnly={parsed}

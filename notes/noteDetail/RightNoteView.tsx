@@ -191,6 +191,7 @@ export const RightNoteView = observer(function RightNoteView({ open }: { open: b
       state={state}
       save={save}
       header={header}
+      askedId={routeId}
       isNewNote={isNewNote}
       scrollbarShown={scrollbarShown}
       sublinkChanged={sublinkChangedCallback(store, null, state)}

@@ -28,6 +28,8 @@ export interface NoteTitleProps {
   onSave: (request: TitleSaveRequest) => Promise<ApiResult>;
   /** The title as loaded. */
   prevTitle: string;
+  /** The id the view was asked to show, known before the note's record: a title typed early belongs to it. */
+  askedId: string;
   isNewNote: boolean;
   layer: PanelLayer;
   readOnly: boolean;
@@ -38,7 +40,7 @@ function viewOf(el: Element | null): Element | null {
   return el?.closest('[data-note-view]') ?? el?.closest('.tavik-note-panel') ?? null;
 }
 
-export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, readOnly }: NoteTitleProps) {
+export function NoteTitle({ data, setData, onSave, prevTitle, askedId, isNewNote, layer, readOnly }: NoteTitleProps) {
   const [focused, setFocused] = useState(false);
   const [fresh, setFresh] = useState(isNewNote);
   const composing = useRef(false);
@@ -50,8 +52,8 @@ export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, 
     storedTitle.current = prevTitle;
   }, [noteId, prevTitle]);
 
-  // the title typed while the note's record was still on its way
-  const typedEarly = useRef<string | null>(null);
+  // the title typed while the note's record was still on its way, and the note asked for then
+  const typedEarly = useRef<{ title: string; askedId: string } | null>(null);
 
   const apply = (title: string) => {
     setData({ title });
@@ -63,21 +65,22 @@ export function NoteTitle({ data, setData, onSave, prevTitle, isNewNote, layer, 
   useEffect(() => {
     const early = typedEarly.current;
     typedEarly.current = null;
-    if (noteId && early !== null) {
+    // typed for a note the view left before its record came: not this note's title
+    if (noteId && early?.askedId === askedId) {
       // the loaded record brings the stored title: what the user typed meanwhile stays
       setFresh(false);
-      apply(early);
+      apply(early.title);
       return;
     }
     setFresh(isNewNote);
     if (isNewNote) area.current?.focus();
-    // the flag follows the note shown, not later changes of `isNewNote`
+    // the flag follows the note shown or asked for, not later changes of `isNewNote`
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [noteId]);
+  }, [noteId, askedId]);
 
   const type = (title: string) => {
     setFresh(false);
-    if (!noteId) typedEarly.current = title;
+    if (!noteId) typedEarly.current = { title, askedId };
     apply(title);
   };
 

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_OK } from '../../wire/codes';
 import { startApp, tempDataDir, type RunningApp } from '../support/app';
-import { delayAnswers, launchBrowser } from '../support/browser';
+import { delayAnswers, interceptBridge, launchBrowser } from '../support/browser';
 import { createNote, openInRight, showNote as showNoteRoute } from '../support/notes';
 import { openSignedIn, pathOf, signInIfAsked } from '../support/signIn';
 import { analyticsRecords } from '../support/analytics';
@@ -368,6 +368,44 @@ describe('views', () => {
     await poll(() => page.evaluate(() => (globalThis as any).__tavikStores.rightPanelStore.noteId)).not.toBe(firstNew);
     await poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid=right-note-view]') && document.activeElement?.getAttribute('data-testid'))).toBe('note-title');
     expect(await page.getByTestId('right-note-view').getByTestId('note-title').inputValue()).toBe('');
+    await page.close();
+  });
+
+  it('gives a new note made while the one before it is still opening an empty focused title, not the title typed into that one', async () => {
+    const shown = await createNote(shared, `Shown before ${++made}`, 'Shown body');
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // the records of the new notes come only once both are made
+    let release!: () => void;
+    const released = new Promise<'pass'>((r) => (release = () => r('pass')));
+    let holding = false;
+    await interceptBridge(page, (req) => (holding && req.op === 'getNoteDetailApi' ? released : 'pass'));
+    await page.goto(shared.url);
+    await signInIfAsked(shared, browser, page);
+    const store = () => page.evaluate(() => {
+      const { rightPanelStore } = (globalThis as any).__tavikStores;
+      return { routeId: rightPanelStore.routeId as string, loaded: (rightPanelStore.currentNote.noteId ?? '') as string };
+    });
+    const focusedTitle = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid=right-note-view]') && document.activeElement?.getAttribute('data-testid'));
+    const title = page.getByTestId('right-note-view').getByTestId('note-title');
+    await openInRight(page, shown);
+    await poll(() => page.locator('[data-testid=right-note-view] .ProseMirror').textContent()).toContain('Shown body');
+    await page.keyboard.press('Meta+1');
+    await poll(store).toEqual({ routeId: shown, loaded: shown });
+    holding = true;
+    await page.getByTestId('right-panel-new-note').click();
+    await poll(focusedTitle).toBe('note-title');
+    const firstNew = (await store()).routeId;
+    await page.keyboard.type('Typed early');
+    await page.keyboard.press('Meta+1');
+    await poll(() => rightView(page)).toBe('REFERENCE');
+    await page.getByTestId('right-panel-new-note').click();
+    await poll(async () => (await store()).routeId).not.toBe(firstNew);
+    const secondNew = (await store()).routeId;
+    holding = false;
+    release();
+    await poll(store).toEqual({ routeId: secondNew, loaded: secondNew });
+    await poll(focusedTitle).toBe('note-title');
+    expect(await title.inputValue()).toBe('');
     await page.close();
   });
 
