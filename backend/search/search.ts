@@ -120,12 +120,16 @@ function narrowing(db: DB, items: readonly QueryItem[]): QueryItem[] {
  * last, when very common words were left out, those that lack one of them.
  */
 function candidates(db: DB, items: readonly QueryItem[], query: string): Candidate[] {
-  const itemsOf = (passages: readonly number[]) =>
-    new Map(
-      (stmt(db, 'SELECT p.id, p.item_id AS item FROM json_each(?) j JOIN search_passages p ON p.id = j.value').all(JSON.stringify(passages)) as { id: number; item: number }[]).map(
-        (r) => [r.id, r.item],
-      ),
-    );
+  // the item of each passage met, asked once per passage
+  const itemOfPassage = new Map<number, number>();
+  const itemsOf = (passages: readonly number[]) => {
+    const unknown = passages.filter((p) => !itemOfPassage.has(p));
+    if (unknown.length > 0) {
+      const rows = stmt(db, 'SELECT p.id, p.item_id AS item FROM json_each(?) j JOIN search_passages p ON p.id = j.value').all(JSON.stringify(unknown)) as { id: number; item: number }[];
+      for (const r of rows) itemOfPassage.set(r.id, r.item);
+    }
+    return itemOfPassage;
+  };
   const page = (e: string, below: number) =>
     stmt(db, `SELECT rowid FROM search_fts WHERE search_fts MATCH ? AND rowid < ? ORDER BY rowid DESC LIMIT ${RANK_WINDOW}`).pluck().all(e, below) as number[];
   /**
@@ -160,7 +164,6 @@ function candidates(db: DB, items: readonly QueryItem[], query: string): Candida
   const out: Candidate[] = [];
   const seen = new Set<number>();
   // one passage per item: the first added is its best
-  let itemOfPassage = new Map<number, number>();
   const add = (passage: number, score: number) => {
     const item = itemOfPassage.get(passage) ?? -passage;
     if (seen.has(item) || out.length >= CANDIDATES) return;
@@ -169,7 +172,7 @@ function candidates(db: DB, items: readonly QueryItem[], query: string): Candida
   };
   const addAll = (passages: readonly number[], score: (i: number) => number) => {
     if (out.length >= CANDIDATES || passages.length === 0) return;
-    itemOfPassage = itemsOf(passages);
+    itemsOf(passages);
     passages.forEach((passage, i) => add(passage, score(i)));
   };
   // the note whose title is the query, however many newer notes its words are in
